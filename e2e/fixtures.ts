@@ -1,0 +1,97 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { DEMO_PASSWORD, LOGS, ROOT, TEMPLATE } from './paths';
+
+export { expect };
+
+export interface Backend {
+  /** http://127.0.0.1:<port> */
+  url: string;
+  /** The data folder of this test's server (database, outbox, files). */
+  dataDir: string;
+  /** Everything the server logged so far. */
+  log(): string;
+  /** Records a secret that must never appear in any server log (checked at the end of the run). */
+  rememberSecret(secret: string): void;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUp(url: string, child: ChildProcess, logFile: string) {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited: ${fs.readFileSync(logFile, 'utf8')}`);
+    try {
+      const res = await fetch(`${url}/ventarracaluvia/api/v3/login?email=x&senha=x`, { method: 'HEAD' });
+      if (res.status) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not start');
+}
+
+/** The demo password and logins. */
+export const DEMO = { password: DEMO_PASSWORD, ana: 'ana@ventarra.test', bruno: 'bruno@ventarra.test', carla: 'carla@ventarra.test', davi: 'davi@ventarra.test' };
+
+export const test = base.extend<{ backend: Backend; pageErrors: Error[] }>({
+  // Each test gets its own server on a copy of the seeded template database.
+  backend: async ({}, use, testInfo) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-'));
+    fs.cpSync(TEMPLATE, dataDir, { recursive: true });
+    const port = await freePort();
+    const logFile = path.join(LOGS, `${testInfo.testId}.log`);
+    const out = fs.openSync(logFile, 'a');
+    const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const child = spawn(process.execPath, [tsx, path.join(ROOT, 'server', 'src', 'main.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
+      stdio: ['ignore', out, out],
+    });
+    const url = `http://127.0.0.1:${port}`;
+    try {
+      await waitUp(url, child, logFile);
+      await use({
+        url,
+        dataDir,
+        log: () => fs.readFileSync(logFile, 'utf8'),
+        rememberSecret: (secret) => fs.appendFileSync(path.join(LOGS, 'secrets.txt'), `${secret}\n`),
+      });
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      fs.closeSync(out);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+  baseURL: async ({ backend }, use) => use(backend.url),
+  pageErrors: async ({}, use) => use([]),
+  // Every test fails on an uncaught error in the page.
+  page: async ({ page, pageErrors }, use) => {
+    page.on('pageerror', (error) => pageErrors.push(error));
+    await use(page);
+    expect(pageErrors.map((e) => e.message), 'uncaught page errors').toEqual([]);
+  },
+});
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD) {
+  await page.goto('/login');
+  await page.getByPlaceholder('E-mail').fill(email);
+  await page.getByPlaceholder('Senha').fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}

@@ -1,0 +1,117 @@
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import { Tokens, loadSecret } from './auth/tokens.ts';
+import type { Config } from './config.ts';
+import { type Db, openDb } from './db/index.ts';
+import { FileStore } from './files/photos.ts';
+import { HttpError } from './http/errors.ts';
+import { redactUrl } from './log.ts';
+import type { SummaryContributor } from './summary.ts';
+import core from './routes/core.ts';
+import gate from './routes/gate.ts';
+import info from './routes/info.ts';
+import files from './routes/files.ts';
+import web from './routes/web.ts';
+
+export const API_PREFIX = '/ventarracaluvia/api/v3';
+/** Operations that run before a session exists. */
+const PUBLIC_OPERATIONS = new Set(['/login', '/recuperar']);
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    cfg: Config;
+    tokens: Tokens;
+    files: FileStore;
+    summary: SummaryContributor[];
+  }
+  interface FastifyRequest {
+    /** The signed-in person (set by the token check). */
+    person: number;
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go (tests capture them); defaults to stdout. */
+  logStream?: Writable;
+  logLevel?: string;
+  /** An open database (tests); otherwise `<dataDir>/ventarra.db` is opened and migrated. */
+  db?: Db;
+}
+
+export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] = {
+    level: opts.logLevel ?? 'info',
+    ...(opts.logStream ? { stream: opts.logStream } : {}),
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+  const app = Fastify({ logger, bodyLimit: 25 * 1024 * 1024, trustProxy: false });
+
+  fs.mkdirSync(cfg.dataDir, { recursive: true });
+  app.decorate('cfg', cfg);
+  app.decorate('db', opts.db ?? openDb(path.join(cfg.dataDir, 'ventarra.db')));
+  app.decorate('tokens', new Tokens(loadSecret(cfg.dataDir, cfg.jwtSecret), cfg.tokenTtl));
+  app.decorate('files', new FileStore(path.join(cfg.dataDir, 'files')));
+  app.decorate('summary', [] as SummaryContributor[]);
+  app.decorateRequest('person', 0);
+  if (!opts.db) app.addHook('onClose', async () => app.db.close());
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ erro: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ erro: error.message });
+    req.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'internal error');
+    return reply.code(500).send({ erro: 'Erro interno.' });
+  });
+
+  await app.register(helmet, {
+    // The app loads its own scripts and styles, and shows photos from data URLs and this server.
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        scriptSrc: ["'self'"],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'", 'https:'],
+        objectSrc: ["'none'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(compress, { global: true });
+  await app.register(rateLimit, { global: false });
+
+  await app.register(
+    async (api) => {
+      // Every operation but the two public ones needs a valid token, sent as `jwt`.
+      api.addHook('preHandler', async (req, reply) => {
+        const op = req.routeOptions.url?.slice(API_PREFIX.length) ?? '';
+        if (PUBLIC_OPERATIONS.has(op)) return;
+        const src = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
+        const person = await app.tokens.verify(src?.['jwt']);
+        if (person === null) return reply.code(401).send({ erro: 'Sessão inválida ou expirada.' });
+        const exists = app.db.prepare('SELECT 1 FROM pessoa WHERE id_pessoa = ?').get(person);
+        if (!exists) return reply.code(401).send({ erro: 'Sessão inválida ou expirada.' });
+        req.person = person;
+      });
+      await api.register(core);
+      await api.register(gate);
+      await api.register(info);
+      api.setNotFoundHandler((_req, reply) => reply.code(404).send({ erro: 'Operação desconhecida.' }));
+    },
+    { prefix: API_PREFIX },
+  );
+  await app.register(files);
+  await app.register(web);
+  return app;
+}

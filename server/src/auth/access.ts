@@ -1,0 +1,44 @@
+import type { Db } from '../db/index.ts';
+import { notFound } from '../http/errors.ts';
+
+export interface LotRow {
+  id_quadra_lote: number;
+  nm_quadra: string;
+  nm_lote: string;
+}
+
+/** The active lots a person is tied to, in a stable order. */
+export function lotsOf(db: Db, id_pessoa: number): LotRow[] {
+  return db
+    .prepare(
+      `SELECT ql.id_quadra_lote, q.nm_quadra, ql.nm_lote
+         FROM pessoa_quadra_lote pql
+         JOIN quadra_lote ql ON ql.id_quadra_lote = pql.id_quadra_lote
+         JOIN quadra q ON q.id_quadra = ql.id_quadra
+        WHERE pql.id_pessoa = ? AND pql.ativo = 1
+        ORDER BY q.nm_quadra, ql.nm_lote`,
+    )
+    .all(id_pessoa) as LotRow[];
+}
+
+export function lotIdsOf(db: Db, id_pessoa: number): number[] {
+  return lotsOf(db, id_pessoa).map((l) => l.id_quadra_lote);
+}
+
+/** Refuses (404, as if absent) a lot the person is not tied to. */
+export function assertOwnLot(db: Db, id_pessoa: number, id_quadra_lote: number): void {
+  const row = db
+    .prepare('SELECT 1 FROM pessoa_quadra_lote WHERE id_pessoa = ? AND id_quadra_lote = ? AND ativo = 1')
+    .get(id_pessoa, id_quadra_lote);
+  if (!row) throw notFound('Lote não encontrado.');
+}
+
+export function isBoardMember(db: Db, id_pessoa: number): boolean {
+  const row = db.prepare('SELECT diretor FROM pessoa WHERE id_pessoa = ?').get(id_pessoa) as { diretor: number } | undefined;
+  return row?.diretor === 1;
+}
+
+/** SQL placeholders for an IN list: "?, ?, ?" (an empty list matches nothing). */
+export function inList(values: readonly unknown[]): string {
+  return values.length ? values.map(() => '?').join(', ') : 'NULL';
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { buildApp } from '../src/app.ts';
+import { readConfig } from '../src/config.ts';
+import { seedIfEmpty } from '../src/db/seed/index.ts';
+
+export const API = '/ventarracaluvia/api/v3';
+export const PASSWORD = 'ventarra123';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Every log line written so far. */
+  logs: string[];
+  /** A fresh session token for a demo login. */
+  login(email: string, senha?: string): Promise<string>;
+  get(pathAndQuery: string, params?: Record<string, unknown>): Promise<{ status: number; json: any; body: string }>;
+  post(p: string, body: Record<string, unknown>): Promise<{ status: number; json: any; body: string }>;
+  close(): Promise<void>;
+}
+
+/** A seeded server on a temporary data folder, its log lines captured. */
+export async function startServer(): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-test-'));
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, cb) {
+      logs.push(...String(chunk).split('\n').filter(Boolean));
+      cb();
+    },
+  });
+  const cfg = { ...readConfig({}), dataDir, demoPassword: PASSWORD, webDir: path.join(dataDir, 'no-web') };
+  const app = await buildApp(cfg, { logStream });
+  await seedIfEmpty(app.db, cfg);
+  const parse = (body: string) => {
+    try {
+      return JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  };
+  const get = async (p: string, params: Record<string, unknown> = {}) => {
+    const qs = Object.entries(params)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+      .join('&');
+    const res = await app.inject({ method: 'GET', url: `${API}/${p}${qs ? `?${qs}` : ''}` });
+    return { status: res.statusCode, json: parse(res.body), body: res.body };
+  };
+  const post = async (p: string, body: Record<string, unknown>) => {
+    const res = await app.inject({ method: 'POST', url: `${API}/${p}`, payload: body });
+    return { status: res.statusCode, json: parse(res.body), body: res.body };
+  };
+  return {
+    app,
+    dataDir,
+    logs,
+    get,
+    post,
+    async login(email, senha = PASSWORD) {
+      const res = await get('login', { email, senha });
+      if (res.status !== 200 || !res.json?.token) throw new Error(`login failed for ${email}: ${res.body}`);
+      return res.json.token as string;
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

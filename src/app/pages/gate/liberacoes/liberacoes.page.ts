@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+// Scaffold only: replaced by the real screen.
+@Component({
+  selector: 'app-liberacoes',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: '<ion-header><ion-toolbar><ion-title>liberacoes</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+})
+export class LiberacoesPage {}

@@ -1,0 +1,79 @@
+import { Component, inject } from '@angular/core';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import {
+  IonApp, IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonMenu, IonMenuToggle,
+  IonNote, IonRouterLink, IonRouterOutlet, IonSplitPane, NavController, Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  alertOutline, archiveOutline, barbellOutline, buildOutline, businessOutline, cashOutline, chatbubblesOutline,
+  clipboardOutline, earOutline, folderOpenOutline, globeOutline, homeOutline, journalOutline, listOutline,
+  lockOpenOutline, logOutOutline, mailOutline, peopleCircleOutline, searchOutline, starOutline, timeOutline,
+} from 'ionicons/icons';
+import { ApiService } from '../core/api.service';
+import { COMMUNITY_NAME } from '../core/settings';
+import { startPath } from './start';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [
+    RouterLink, RouterLinkActive, IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonListHeader, IonNote,
+    IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterLink, IonRouterOutlet,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent {
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+
+  readonly communityName = COMMUNITY_NAME;
+  readonly appPages: readonly MenuEntry[] = [
+    { title: 'Início', url: '/home', icon: 'home' },
+    { title: 'Assembleias', url: '/assembleias', icon: 'globe' },
+    { title: 'Autorizados', url: '/autorizados', icon: 'people-circle' },
+    { title: 'Avaliações', url: '/avaliacoes', icon: 'star' },
+    { title: 'Contatos', url: '/contato', icon: 'mail' },
+    { title: 'Documentos', url: '/documentos', icon: 'folder-open' },
+    { title: 'Encomendas', url: '/encomendas', icon: 'archive' },
+    { title: 'Enquetes', url: '/enquetes', icon: 'list' },
+    { title: 'Equipamentos', url: '/equipamentos', icon: 'build' },
+    { title: 'Fale Conosco', url: '/mensagens', icon: 'chatbubbles' },
+    { title: 'Financeiro', url: '/financeiro', icon: 'cash' },
+    { title: 'Horários', url: '/horarios', icon: 'time' },
+    { title: 'Infrações', url: '/infracoes', icon: 'alert' },
+    { title: 'Liberações', url: '/liberacoes', icon: 'lock-open' },
+    { title: 'Mural', url: '/mural', icon: 'clipboard' },
+    { title: 'Ouvidoria', url: '/ouvidorias', icon: 'ear' },
+    { title: 'Prestação de Contas', url: '/contas', icon: 'search' },
+    { title: 'Projetos', url: '/projetos', icon: 'business' },
+    { title: 'Reservas', url: '/agenda', icon: 'journal' },
+    { title: 'Treinos', url: '/treinos', icon: 'barbell' },
+  ];
+
+  constructor() {
+    addIcons({
+      alertOutline, archiveOutline, barbellOutline, buildOutline, businessOutline, cashOutline, chatbubblesOutline,
+      clipboardOutline, earOutline, folderOpenOutline, globeOutline, homeOutline, journalOutline, listOutline,
+      lockOpenOutline, logOutOutline, mailOutline, peopleCircleOutline, searchOutline, starOutline, timeOutline,
+    });
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.nav.navigateRoot(await startPath(this.api));
+  }
+
+  sair(): void {
+    void this.api.unsetUser();
+    void this.nav.navigateRoot('/login');
+  }
+}

@@ -1,0 +1,16 @@
+import { Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular';
+
+/** Screens switch the side menu on and off (login, census lock, infractions...). */
+@Injectable({ providedIn: 'root' })
+export class MenuState {
+  private readonly menu = inject(MenuController);
+
+  enable(on = true): Promise<unknown> {
+    return this.menu.enable(on);
+  }
+
+  disable(): Promise<unknown> {
+    return this.menu.enable(false);
+  }
+}

@@ -1,0 +1,21 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { inject, provideAppInitializer } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { ApiService } from './app/core/api.service';
+import { StatusBarControl } from './app/core/platform/status-bar';
+import { AppComponent } from './app/shell/app.component';
+import { routes } from './app/shell/routes';
+
+bootstrapApplication(AppComponent, {
+  providers: [
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ mode: 'ios', backButtonText: 'Voltar' }),
+    provideRouter(routes, withComponentInputBinding()),
+    provideHttpClient(withFetch()),
+    // Status bar first, then the stored token, so the first request of the home screen carries it.
+    provideAppInitializer(() => inject(StatusBarControl).setUp()),
+    provideAppInitializer(() => inject(ApiService).getJWTPayload().then(() => undefined)),
+  ],
+}).catch((err) => console.error(err));
