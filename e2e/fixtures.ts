@@ -95,3 +95,20 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await page.getByPlaceholder('Senha').fill(password);
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
+
+/** Signs in through the API and stores the token as the app does, then opens `path` (default home). */
+export async function signInAs(page: Page, backend: Backend, email: string, path = '/home', password = DEMO_PASSWORD) {
+  const res = await fetch(
+    `${backend.url}/ventarracaluvia/api/v3/login?email=${encodeURIComponent(email)}&senha=${encodeURIComponent(password)}`,
+  );
+  const { token } = (await res.json()) as { token?: string };
+  if (!token) throw new Error(`login failed for ${email}`);
+  await page.addInitScript((jwt) => {
+    if (!sessionStorage.getItem('e2e-token-set')) {
+      localStorage.setItem('CapacitorStorage.ventarra-lumora-jwt', jwt);
+      sessionStorage.setItem('e2e-token-set', '1');
+    }
+  }, token);
+  await page.goto(path);
+  return token;
+}
