@@ -91,7 +91,7 @@ export const test = base.extend<{ backend: Backend; pageErrors: Error[] }>({
 /** Signs in through the login screen and waits for the home screen. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD) {
   await page.goto('/login');
-  await page.getByPlaceholder('E-mail').fill(email);
+  await page.getByPlaceholder("Email").fill(email);
   await page.getByPlaceholder('Senha').fill(password);
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
@@ -101,7 +101,7 @@ export async function signInAs(page: Page, backend: Backend, email: string, path
   const res = await fetch(
     `${backend.url}/ventarracaluvia/api/v3/login?email=${encodeURIComponent(email)}&senha=${encodeURIComponent(password)}`,
   );
-  const { token } = (await res.json()) as { token?: string };
+  const { jwt: token } = (await res.json()) as { jwt?: string };
   if (!token) throw new Error(`login failed for ${email}`);
   await page.addInitScript((jwt) => {
     if (!sessionStorage.getItem('e2e-token-set')) {

@@ -61,8 +61,8 @@ export async function startServer(): Promise<TestServer> {
     post,
     async login(email, senha = PASSWORD) {
       const res = await get('login', { email, senha });
-      if (res.status !== 200 || !res.json?.token) throw new Error(`login failed for ${email}: ${res.body}`);
-      return res.json.token as string;
+      if (res.status !== 200 || !res.json?.jwt) throw new Error(`login failed for ${email}: ${res.body}`);
+      return res.json.jwt as string;
     },
     async close() {
       await app.close();
