@@ -2,7 +2,7 @@
 -- leisure and fitness, messages, ombudsman, board tasks and lot projects.
 --
 -- Conventions of this file:
--- * Column names are the spec's answer-field names where the spec gives one.
+-- * Column names are the API's answer-field names wherever the API has one.
 -- * Dates and times are ISO 8601 texts ('YYYY-MM-DD' or 'YYYY-MM-DD HH:MM:SS', local time of the
 --   association); routes format them for display ("dd/MM/yyyy", "dd/MM/yyyy HH:mm").
 -- * Amounts are numbers in reais (REAL, two decimals); routes format them as texts.
@@ -13,7 +13,7 @@
 --   plain integer ids without a foreign key, so this file does not depend on that one's names.
 
 ------------------------------------------------------------------------------------------------
--- Assemblies (Parts 3.1, 3.2)
+-- Assemblies
 ------------------------------------------------------------------------------------------------
 
 CREATE TABLE assembleia (
@@ -102,7 +102,7 @@ CREATE TABLE assembleia_presenca (
 );
 
 ------------------------------------------------------------------------------------------------
--- Board election (Part 3.3)
+-- Board election
 ------------------------------------------------------------------------------------------------
 
 -- texto<N>_on / anexo<N>_on: 0 hidden, 1 shown and optional, 2 shown and mandatory.
@@ -137,7 +137,7 @@ CREATE TABLE eleicao_diretoria_inscricao (
 CREATE INDEX eleicao_diretoria_inscricao_pessoa ON eleicao_diretoria_inscricao (id_pessoa, id_eleicao_diretoria);
 
 ------------------------------------------------------------------------------------------------
--- Polls (Part 3.4) and service ratings (Part 3.5)
+-- Polls and service ratings
 ------------------------------------------------------------------------------------------------
 
 CREATE TABLE enquete (
@@ -186,7 +186,7 @@ CREATE TABLE avaliacao_resposta (
 );
 
 ------------------------------------------------------------------------------------------------
--- Census (Parts 4.1 to 4.4; home summary of Part 1.4)
+-- Census (and its state in the home summary)
 ------------------------------------------------------------------------------------------------
 
 CREATE TABLE estado (
@@ -211,7 +211,7 @@ CREATE TABLE censo_periodo (
   ativo INTEGER NOT NULL DEFAULT 1
 );
 
--- The census of one lot in a period (`id_censo` of Part 4.1). dt_envio: when the lot's census was
+-- The census of one lot in a period (`id_censo`). dt_envio: when the lot's census was
 -- last sent (setCensoLote).
 CREATE TABLE censo (
   id_censo INTEGER PRIMARY KEY,
@@ -221,7 +221,7 @@ CREATE TABLE censo (
   UNIQUE (id_censo_periodo, id_quadra_lote)
 );
 
--- status_censo (Part 4.1): 0 open, 1 confirmed by the resident, 2 sent for approval, 3 approved,
+-- status_censo: 0 open, 1 confirmed by the resident, 2 sent for approval, 3 approved,
 -- 4 revision requested (note in `revisao`), 5 removed by the resident.
 -- Document photos: files/associado (served under /ventarracaluvia/perfil/ for `foto` and
 -- /ventarracaluvia/assets/arquivos_associado/ for the others).
@@ -263,7 +263,7 @@ CREATE TABLE censo_pessoa (
 );
 CREATE INDEX censo_pessoa_censo ON censo_pessoa (id_censo);
 
--- tipo_cadastro (Part 4.3): '1' spouse ... '13' service provider.
+-- tipo_cadastro: '1' spouse ... '13' service provider.
 -- Photos: files/autorizado (`foto` and `cnh_foto` served under /ventarracaluvia/perfil_autorizado/,
 -- the others under /ventarracaluvia/assets/autorizados/).
 CREATE TABLE censo_autorizado (
@@ -307,7 +307,7 @@ CREATE TABLE censo_pessoa_acesso (
 );
 
 ------------------------------------------------------------------------------------------------
--- Bookings of common places (Part 5.1)
+-- Bookings of common places
 ------------------------------------------------------------------------------------------------
 
 -- foto: stored picture file name (files/upload).
@@ -351,10 +351,10 @@ CREATE INDEX agenda_local_data ON agenda (id_agenda_local, data);
 CREATE INDEX agenda_lote ON agenda (id_quadra_lote, data);
 
 ------------------------------------------------------------------------------------------------
--- Accountability statements (Parts 6.2, 6.3)
+-- Accountability statements
 ------------------------------------------------------------------------------------------------
 
--- Suppliers (also the suppliers of quotations, Part 9.2).
+-- Suppliers (also the suppliers of quotations).
 CREATE TABLE favorecido (
   id_favorecido INTEGER PRIMARY KEY,
   razao_social TEXT NOT NULL,
@@ -394,7 +394,7 @@ CREATE TABLE receita_forma_pagamento (
   nm_receita_forma_pagamento TEXT NOT NULL
 );
 
--- An expense entry of the association (`id_titulo` of Part 6.2; not a resident's bill).
+-- An expense entry of the association (`id_titulo`; not a resident's bill).
 -- baixado: 1 paid, 0 still to pay.
 CREATE TABLE despesa (
   id_titulo INTEGER PRIMARY KEY,
@@ -423,7 +423,7 @@ CREATE TABLE despesa_arquivo (
 );
 
 ------------------------------------------------------------------------------------------------
--- Sports modalities (Part 7.1)
+-- Sports modalities
 ------------------------------------------------------------------------------------------------
 
 -- cobrar: 0 no charge, 1 single charge, 2 monthly. `data`: enrolment deadline. `limite`: per lot.
@@ -463,7 +463,7 @@ CREATE INDEX modalidade_assinatura_modalidade ON modalidade_assinatura (id_modal
 CREATE INDEX modalidade_assinatura_lote ON modalidade_assinatura (id_quadra_lote);
 
 ------------------------------------------------------------------------------------------------
--- Sign-ups (Part 7.2)
+-- Sign-ups
 ------------------------------------------------------------------------------------------------
 
 -- tipo_adesao: 'associados' or 'visitantes'. imagem: stored picture (files/upload) or null.
@@ -483,7 +483,7 @@ CREATE TABLE adesao (
   ativo INTEGER NOT NULL DEFAULT 1
 );
 
--- One participant signed up for an offer by a lot (`id_adesao_quadra_lote` of Part 7.2).
+-- One participant signed up for an offer by a lot (`id_adesao_quadra_lote`).
 -- id_pessoa_participante: the associate, for offers for associates; null for visitors.
 CREATE TABLE adesao_quadra_lote (
   id_adesao_quadra_lote INTEGER PRIMARY KEY,
@@ -501,7 +501,7 @@ CREATE INDEX adesao_quadra_lote_adesao ON adesao_quadra_lote (id_adesao, ativo);
 CREATE INDEX adesao_quadra_lote_lote ON adesao_quadra_lote (id_quadra_lote, ativo);
 
 ------------------------------------------------------------------------------------------------
--- Gym: profiles, workouts, exercises, progress, medical certificates (Part 7.3)
+-- Gym: profiles, workouts, exercises, progress, medical certificates
 ------------------------------------------------------------------------------------------------
 
 -- A gym profile of a lot's household: tipo 1 an associate (id = id_pessoa), tipo 2 a gate
@@ -561,7 +561,7 @@ CREATE TABLE pessoa_treino_exercicio (
 CREATE INDEX pessoa_treino_exercicio_treino ON pessoa_treino_exercicio (id_pessoa_treino, ordem);
 
 ------------------------------------------------------------------------------------------------
--- Contact messages (Part 8.1)
+-- Contact messages
 ------------------------------------------------------------------------------------------------
 
 CREATE TABLE mensagem_categoria (
@@ -595,7 +595,7 @@ CREATE TABLE mensagem_conversa (
 CREATE INDEX mensagem_conversa_mensagem ON mensagem_conversa (id_mensagem, dt_cadastro);
 
 ------------------------------------------------------------------------------------------------
--- Ombudsman (Part 8.2)
+-- Ombudsman
 ------------------------------------------------------------------------------------------------
 
 CREATE TABLE ouvidoria_canal (id_ouvidoria_canal INTEGER PRIMARY KEY, ouvidoria_canal TEXT NOT NULL);
@@ -629,7 +629,7 @@ CREATE TABLE ouvidoria_acompanhamento (
 CREATE INDEX ouvidoria_acompanhamento_ouvidoria ON ouvidoria_acompanhamento (id_ouvidoria, dt_cadastro);
 
 ------------------------------------------------------------------------------------------------
--- Board actions (Part 9.1) and quotations (Part 9.2)
+-- Board actions and quotations
 ------------------------------------------------------------------------------------------------
 
 -- status: 1 waiting for answers, 2 approved, 3 rejected.
@@ -699,7 +699,7 @@ CREATE TABLE cotacao_diretor (
 );
 
 ------------------------------------------------------------------------------------------------
--- Lot construction projects (Part 9.3)
+-- Lot construction projects
 ------------------------------------------------------------------------------------------------
 
 CREATE TABLE projeto_status (
