@@ -16,6 +16,7 @@ import core from './routes/core.ts';
 import gate from './routes/gate.ts';
 import info from './routes/info.ts';
 import files from './routes/files.ts';
+import gateFiles from './routes/gate-files.ts';
 import web from './routes/web.ts';
 
 export const API_PREFIX = '/ventarracaluvia/api/v3';
@@ -112,6 +113,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     { prefix: API_PREFIX },
   );
   await app.register(files);
+  await app.register(gateFiles);
   await app.register(web);
   return app;
 }

@@ -1,5 +1,480 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { assertOwnLot, inList, lotIdsOf, lotsOf, type LotRow } from '../auth/access.ts';
+import { verifyPassword } from '../auth/passwords.ts';
+import type { Db } from '../db/index.ts';
+import type { FileKind } from '../files/photos.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import { Params } from '../http/params.ts';
+import { publicOrigin } from './core.ts';
+import { PHOTO_ROUTES } from './gate-files.ts';
+
+const WEEKDAYS = [
+  'liberar_domingo',
+  'liberar_segunda',
+  'liberar_terca',
+  'liberar_quarta',
+  'liberar_quinta',
+  'liberar_sexta',
+  'liberar_sabado',
+] as const;
+const SHIFTS = ['liberar_manha', 'liberar_tarde', 'liberar_noite'] as const;
+const MAX_PERSONS = 50;
+const MAX_NAME = 200;
+const MAX_TEXT = 1000;
+
+// ---- dates -------------------------------------------------------------------------------------
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Local calendar day as yyyy-mm-dd. */
+export function localDay(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Local moment as yyyy-mm-dd HH:MM:SS. */
+export function localMoment(d = new Date()): string {
+  return `${localDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/**
+ * The calendar day of a date text from the app (yyyy-mm-dd, optionally followed by a time and a
+ * zone), or null when it is not a real date. Only the day counts: pickers choose days.
+ */
+export function dayOf(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(value.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
+  return `${m[1]}-${m[2]}-${m[3]}`;
+}
+
+function addMonths(day: string, months: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const date = new Date(Date.UTC(y, m - 1 + months, d));
+  return date.toISOString().slice(0, 10);
+}
+
+// ---- ids for links -----------------------------------------------------------------------------
+
+const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+/** A ULID: 48 bits of time and 80 random bits in Crockford base32. */
+export function newUlid(now = Date.now()): string {
+  let time = '';
+  let t = now;
+  for (let i = 0; i < 10; i++) {
+    time = CROCKFORD[t % 32] + time;
+    t = Math.floor(t / 32);
+  }
+  const rand = Array.from(randomBytes(16), (b) => CROCKFORD[b % 32]).join('');
+  return time + rand;
+}
+
+export const newLinkCode = () => randomBytes(12).toString('base64url');
+
+// ---- answers -----------------------------------------------------------------------------------
+
+type Row = Record<string, unknown>;
+
+/** Full address of a stored photo, or null when there is none. */
+export function photoUrl(origin: string, kind: FileKind, name: unknown): string | null {
+  if (typeof name !== 'string' || !name) return null;
+  return `${origin}${PHOTO_ROUTES[kind]}${encodeURIComponent(name)}`;
+}
+
+const FMT_DAY = (col: string) => `strftime('%d/%m/%Y', ${col})`;
+
+function releasesFor(db: Db, lots: number[]): Row[] {
+  return db
+    .prepare(
+      `SELECT l.id_liberacao,
+              COALESCE((SELECT group_concat(nome, ', ') FROM
+                 (SELECT nome FROM liberacao_pessoa p WHERE p.id_liberacao = l.id_liberacao ORDER BY p.ordem)), '') AS nome,
+              t.nm_liberacao_tipo,
+              ${FMT_DAY('l.data')} AS data, ${FMT_DAY('l.data_inicial')} AS data_inicial, ${FMT_DAY('l.data_final')} AS data_final,
+              l.dia_todo, l.inicio, l.termino,
+              ${[...SHIFTS, ...WEEKDAYS].map((c) => `l.${c}`).join(', ')},
+              l.descricao,
+              strftime('%d/%m/%Y %H:%M', l.pedido_em) AS hr_pedido,
+              ${FMT_DAY('l.visita_em')} AS data_visita, strftime('%H:%M', l.visita_em) AS hora_visita,
+              l.bloqueado
+         FROM liberacao l
+         JOIN liberacao_tipo t ON t.id_liberacao_tipo = l.id_liberacao_tipo
+        WHERE l.status = 'ativa' AND l.id_quadra_lote IN (${inList(lots)})
+        ORDER BY l.pedido_em DESC, l.id_liberacao DESC`,
+    )
+    .all(...lots) as Row[];
+}
+
+function linksFor(db: Db, lots: number[], origin: string): Row[] {
+  const today = localDay();
+  const rows = db
+    .prepare(
+      `SELECT k.id_liberacao_link, k.ulid, k.codigo, k.descricao, q.nm_quadra, ql.nm_lote,
+              ${FMT_DAY('k.data')} AS data, k.liberar_manha, k.liberar_tarde, k.liberar_noite,
+              CASE WHEN k.ativo = 1 AND k.data >= ? THEN 1 ELSE 0 END AS ativo
+         FROM liberacao_link k
+         JOIN quadra_lote ql ON ql.id_quadra_lote = k.id_quadra_lote
+         JOIN quadra q ON q.id_quadra = ql.id_quadra
+        WHERE k.id_quadra_lote IN (${inList(lots)})
+        ORDER BY k.id_liberacao_link DESC`,
+    )
+    .all(today, ...lots) as Row[];
+  return rows.map(({ codigo, ...row }) => ({ ...row, link: `${origin}/ventarracaluvia/link/${encodeURIComponent(String(codigo))}` }));
+}
+
+function requestsFor(db: Db, lots: number[], origin: string): Row[] {
+  const rows = db
+    .prepare(
+      `SELECT l.id_liberacao, l.foto,
+              COALESCE((SELECT group_concat(nome, ', ') FROM
+                 (SELECT nome FROM liberacao_pessoa p WHERE p.id_liberacao = l.id_liberacao ORDER BY p.ordem)), '') AS nome,
+              q.nm_quadra, ql.nm_lote, ${FMT_DAY('COALESCE(l.data, l.data_inicial)')} AS data_inicial,
+              l.liberar_manha, l.liberar_tarde, l.liberar_noite
+         FROM liberacao l
+         JOIN quadra_lote ql ON ql.id_quadra_lote = l.id_quadra_lote
+         JOIN quadra q ON q.id_quadra = ql.id_quadra
+        WHERE l.status = 'pendente' AND l.id_quadra_lote IN (${inList(lots)})
+        ORDER BY l.pedido_em, l.id_liberacao`,
+    )
+    .all(...lots) as Row[];
+  return rows.map((r) => ({ ...r, foto: photoUrl(origin, 'liberacao', r['foto']) ?? '' }));
+}
+
+function authorisedFor(db: Db, lot: number, origin: string): Row[] {
+  const rows = db
+    .prepare(
+      `SELECT aql.id_autorizado_quadra_lote, a.foto, a.nome, aql.tipo_cadastro,
+              ${FMT_DAY('aql.data_limite')} AS data_limite,
+              aql.liberar_manha, aql.liberar_tarde, aql.liberar_noite
+         FROM autorizado_quadra_lote aql
+         JOIN autorizado a ON a.id_autorizado = aql.id_autorizado
+        WHERE aql.id_quadra_lote = ? AND aql.ativo = 1
+        ORDER BY a.nome COLLATE NOCASE, aql.id_autorizado_quadra_lote`,
+    )
+    .all(lot) as Row[];
+  return rows.map((r) => ({ ...r, foto: photoUrl(origin, 'autorizado', r['foto']) ?? '' }));
+}
+
+function parcelsFor(db: Db, lots: number[], origin: string): Row[] {
+  const rows = db
+    .prepare(
+      `SELECT e.id_encomenda, CASE WHEN e.retirada = 1 THEN 'true' ELSE 'false' END AS retirada,
+              q.nm_quadra, ql.nm_lote,
+              ${FMT_DAY('e.registro_em')} AS dt_registro, strftime('%H:%M', e.registro_em) AS hr_registro, e.ft_registro,
+              ${FMT_DAY('e.entrega_em')} AS dt_entrega, strftime('%H:%M', e.entrega_em) AS hr_entrega, e.ft_entrega
+         FROM encomenda e
+         JOIN quadra_lote ql ON ql.id_quadra_lote = e.id_quadra_lote
+         JOIN quadra q ON q.id_quadra = ql.id_quadra
+        WHERE e.id_quadra_lote IN (${inList(lots)})
+        ORDER BY e.registro_em DESC, e.id_encomenda DESC`,
+    )
+    .all(...lots) as Row[];
+  return rows.map((r) => ({
+    ...r,
+    ft_registro: photoUrl(origin, 'encomenda', r['ft_registro']) ?? '',
+    ft_entrega: photoUrl(origin, 'encomenda', r['ft_entrega']) ?? '',
+  }));
+}
+
+function codesFor(db: Db, lots: number[]): Row[] {
+  return db
+    .prepare(
+      `SELECT c.id_encomenda_codigo, c.codigo, c.descricao, q.nm_quadra, ql.nm_lote, c.recebido
+         FROM encomenda_codigo c
+         JOIN quadra_lote ql ON ql.id_quadra_lote = c.id_quadra_lote
+         JOIN quadra q ON q.id_quadra = ql.id_quadra
+        WHERE c.id_quadra_lote IN (${inList(lots)})
+        ORDER BY c.recebido, c.id_encomenda_codigo DESC`,
+    )
+    .all(...lots) as Row[];
+}
+
+/** Waiting parcels of the person's lots (home summary). */
+export function waitingParcels(db: Db, lots: LotRow[]): number {
+  const ids = lots.map((l) => l.id_quadra_lote);
+  return db
+    .prepare(`SELECT COUNT(*) FROM encomenda WHERE status = 'aguardando' AND id_quadra_lote IN (${inList(ids)})`)
+    .pluck()
+    .get(...ids) as number;
+}
+
+// ---- input -------------------------------------------------------------------------------------
+
+/** A lot id from the app: must name a lot (400) of the signed-in person (404). */
+function ownLot(db: Db, person: number, value: unknown): number {
+  const id = new Params({ v: value }).optInt('v');
+  if (id === null) throw badRequest('Informe o lote.');
+  if (!db.prepare('SELECT 1 FROM quadra_lote WHERE id_quadra_lote = ?').get(id)) throw badRequest('Lote desconhecido.');
+  assertOwnLot(db, person, id);
+  return id;
+}
+
+function flagOf(value: unknown, name: string): 0 | 1 {
+  return new Params({ [name]: value }).flag(name);
+}
+
+const isEmptyPhoto = (v: unknown) => v === false || v === null || v === undefined || v === '' || v === 'false' || v === 'null';
+
+const TIPOS_CADASTRO = new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11']);
+const PHOTO_SLOTS = ['foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante', 'carteira', 'certidao'] as const;
+type PhotoSlot = (typeof PHOTO_SLOTS)[number];
+
+/** What a registration of this kind still lacks, as the message the app shows; null when complete. */
+function missingForRegistration(a: Row, photos: Record<PhotoSlot, unknown>, dataLimite: string | null, today: string): string | null {
+  const has = (slot: PhotoSlot) => !isEmptyPhoto(photos[slot]);
+  const tipo = String(a['tipo_cadastro'] ?? '');
+  if (!TIPOS_CADASTRO.has(tipo)) return 'Informe o tipo de cadastro';
+  if (!has('foto')) return 'Adicione uma Foto';
+  if (typeof a['nome'] !== 'string' || a['nome'].trim() === '') return 'Informe o nome';
+  const cnh = a['possui_cnh'] === undefined || a['possui_cnh'] === null ? null : String(a['possui_cnh']);
+  if (cnh === '1' && !has('cnh')) return 'Adicione a foto da CNH';
+  if (cnh === '1' && (typeof a['cnh_validade'] !== 'string' || a['cnh_validade'] === '')) return 'Informe a validade da CNH';
+  if (cnh === '0' && !has('rg') && !has('certidao')) return 'Adicione a foto do RG ou Certidão de Nascimento';
+  if (tipo === '1' && !has('casamento')) return 'Adicione a Certidão de Casamento ou Comprovante de União Estável';
+  if (['8', '9', '10'].includes(tipo) && !has('comprovante')) return 'Adicione o Comprovante de Residência';
+  if (tipo === '11' && !has('carteira')) return 'Adicione a Carteira de Trabalho';
+  const anyShift = SHIFTS.some((s) => a[s] === true || a[s] === 1 || a[s] === '1');
+  if (!dataLimite || !anyShift) return 'Informe a data limite e pelo menos um período de liberação';
+  if (dataLimite < today || dataLimite > addMonths(today, 12)) return 'A data limite deve estar entre hoje e 01 ano a partir de hoje.';
+  return null;
+}
+
+const text = (v: unknown, max: number): string | null => {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' && typeof v !== 'number') throw badRequest('Campo inválido.');
+  const s = String(v);
+  if (s.length > max) throw badRequest('Campo longo demais.');
+  return s;
+};
+
+// ---- routes ------------------------------------------------------------------------------------
 
 export default async function gate(app: FastifyInstance) {
-  void app;
+  const db = app.db;
+  const origin = (req: FastifyRequest) => publicOrigin(app, req);
+
+  app.summary.push((sdb, _id, lots) => ({ encomendas: waitingParcels(sdb, lots) }));
+
+  const lists = (req: FastifyRequest) => {
+    const lots = lotIdsOf(db, req.person);
+    return {
+      liberacoes: releasesFor(db, lots),
+      links: linksFor(db, lots, origin(req)),
+      solicitacoes: requestsFor(db, lots, origin(req)),
+    };
+  };
+
+  app.get('/liberacoes', async (req) => ({ ...lists(req), lotes: lotsOf(db, req.person) }));
+
+  app.get('/lotesByPessoa', async (req) => ({ lotes: lotsOf(db, req.person) }));
+
+  app.get('/removerLiberacao', async (req) => {
+    const id = Params.of(req).int('id_liberacao');
+    const lots = lotIdsOf(db, req.person);
+    const row = db
+      .prepare(`SELECT bloqueado FROM liberacao WHERE id_liberacao = ? AND status = 'ativa' AND id_quadra_lote IN (${inList(lots)})`)
+      .get(id, ...lots) as { bloqueado: number } | undefined;
+    if (!row) throw notFound('Liberação não encontrada.');
+    if (row.bloqueado === 1) throw badRequest('Liberação bloqueada.');
+    db.prepare(`UPDATE liberacao SET status = 'removida' WHERE id_liberacao = ?`).run(id);
+    return { ok: 1 };
+  });
+
+  app.post('/cadastrarLink', async (req) => {
+    const link = Params.of(req).json<Row>('link', 10_000);
+    if (!link || typeof link !== 'object' || Array.isArray(link)) throw badRequest('Parâmetro link inválido.');
+    const descricao = text(link['descricao'], MAX_TEXT);
+    if (!descricao || descricao.trim() === '') throw badRequest('Informe uma descrição para o link.');
+    const lot = ownLot(db, req.person, link['id_quadra_lote']);
+    const data = dayOf(link['data']);
+    if (!data) throw badRequest('Data inválida.');
+    const shifts = SHIFTS.map((s) => flagOf(link[s], s));
+    const now = new Date();
+    db.prepare(
+      `INSERT INTO liberacao_link (id_quadra_lote, id_pessoa, ulid, codigo, descricao, data, liberar_manha, liberar_tarde, liberar_noite, criado_em)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(lot, req.person, newUlid(now.getTime()), newLinkCode(), descricao, data, ...shifts, localMoment(now));
+    return { message: 'Link cadastrado com sucesso!', links: linksFor(db, lotIdsOf(db, req.person), origin(req)) };
+  });
+
+  app.get('/cancelarLink', async (req) => {
+    const id = Params.of(req).int('id_liberacao_link');
+    const lots = lotIdsOf(db, req.person);
+    const res = db
+      .prepare(`UPDATE liberacao_link SET ativo = 0 WHERE id_liberacao_link = ? AND id_quadra_lote IN (${inList(lots)})`)
+      .run(id, ...lots);
+    if (res.changes === 0) throw notFound('Link não encontrado.');
+    return { message: 'Link cancelado com sucesso!', links: linksFor(db, lots, origin(req)) };
+  });
+
+  const decide = (status: 'ativa' | 'recusada', message: string) => async (req: FastifyRequest) => {
+    const id = Params.of(req).int('id_liberacao');
+    const lots = lotIdsOf(db, req.person);
+    const res = db
+      .prepare(
+        `UPDATE liberacao SET status = ?, id_pessoa = ? WHERE id_liberacao = ? AND status = 'pendente' AND id_quadra_lote IN (${inList(lots)})`,
+      )
+      .run(status, req.person, id, ...lots);
+    if (res.changes === 0) throw notFound('Solicitação não encontrada.');
+    return { message, ...lists(req) };
+  };
+  app.get('/aprovarSolicitacaoDeLiberacao', decide('ativa', 'Solicitação aprovada com sucesso!'));
+  app.get('/recusarSolicitacaoDeLiberacao', decide('recusada', 'Solicitação recusada.'));
+
+  app.post('/liberar', async (req) => {
+    const p = Params.of(req);
+    // Everything about the form is checked before the password, so a bad form never costs a check.
+    const lot = ownLot(db, req.person, p.raw('id_quadra_lote'));
+    const tipo = p.optInt('id_liberacao_tipo');
+    const type = tipo === null ? undefined : (db.prepare('SELECT com_pessoas FROM liberacao_tipo WHERE id_liberacao_tipo = ?').get(tipo) as { com_pessoas: number } | undefined);
+    if (!type || tipo === null) throw badRequest('Tipo de liberação desconhecido.');
+    const inicio = dayOf(p.raw('data_inicial'));
+    const fim = dayOf(p.raw('data_final'));
+    if (!inicio || !fim) throw badRequest('Data inválida.');
+    if (fim < inicio) throw badRequest('A data final é anterior à data inicial.');
+    const pessoas = p.json<unknown>('pessoas', 50_000);
+    if (!Array.isArray(pessoas) || pessoas.length > MAX_PERSONS || pessoas.some((n) => typeof n !== 'string' || n.length > MAX_NAME)) {
+      throw badRequest('Parâmetro pessoas inválido.');
+    }
+    const names = pessoas as string[];
+    if (type.com_pessoas === 1 && names.length === 0) throw badRequest('Informe pelo menos uma pessoa.');
+    const shifts = SHIFTS.map((s) => p.flag(s));
+    const days = WEEKDAYS.map((d) => p.flag(d));
+    const descricao = p.optStr('descricao', { max: MAX_TEXT });
+    const clube = p.flag('clube');
+    const senha = p.raw('senha');
+
+    const hash = db.prepare('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?').pluck().get(req.person) as string;
+    if (!(await verifyPassword(typeof senha === 'string' ? senha : '', hash))) return { data: { ok: 0 } };
+
+    db.transaction(() => {
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO liberacao (id_quadra_lote, id_pessoa, id_liberacao_tipo, status, data_inicial, data_final, dia_todo,
+             ${SHIFTS.join(', ')}, ${WEEKDAYS.join(', ')}, descricao, clube, pedido_em)
+           VALUES (?, ?, ?, 'ativa', ?, ?, 0, ${Array(SHIFTS.length + WEEKDAYS.length).fill('?').join(', ')}, ?, ?, ?)`,
+        )
+        .run(lot, req.person, tipo, inicio, fim, ...shifts, ...days, descricao, clube, localMoment());
+      const person = db.prepare('INSERT INTO liberacao_pessoa (id_liberacao, ordem, nome) VALUES (?, ?, ?)');
+      names.forEach((nome, i) => person.run(lastInsertRowid, i, nome));
+    })();
+    return { data: { ok: 1 } };
+  });
+
+  app.get('/autorizados', async (req) => {
+    const lot = ownLot(db, req.person, Params.of(req).raw('id_quadra_lote'));
+    return { autorizados: authorisedFor(db, lot, origin(req)) };
+  });
+
+  app.get('/desativarAutorizado', async (req) => {
+    const id = Params.of(req).int('id_autorizado_quadra_lote');
+    const lots = lotIdsOf(db, req.person);
+    const res = db
+      .prepare(
+        `UPDATE autorizado_quadra_lote SET ativo = 0 WHERE id_autorizado_quadra_lote = ? AND ativo = 1 AND id_quadra_lote IN (${inList(lots)})`,
+      )
+      .run(id, ...lots);
+    if (res.changes === 0) throw notFound('Autorizado não encontrado.');
+    return { ok: 1 };
+  });
+
+  app.post('/setAutorizadoNovo', async (req) => {
+    const p = Params.of(req);
+    const a = p.json<Row>('autorizado', 20_000);
+    if (!a || typeof a !== 'object' || Array.isArray(a)) throw badRequest('Parâmetro autorizado inválido.');
+    const lot = ownLot(db, req.person, a['id_quadra_lote']);
+    const nome = text(a['nome'], MAX_NAME);
+    const fields = {
+      dt_nascimento: text(a['dt_nascimento'], 20),
+      nr_cpf: text(a['nr_cpf'], 20),
+      nr_rg: text(a['nr_rg'], 30),
+      possui_cnh: text(a['possui_cnh'], 1),
+      cnh_validade: text(a['cnh_validade'], 20),
+    };
+    const photos = Object.fromEntries(PHOTO_SLOTS.map((s) => [s, p.raw(s)])) as Record<PhotoSlot, unknown>;
+    const limiteRaw = p.has('data_limite') ? p.raw('data_limite') : a['data_limite'];
+    const dataLimite = limiteRaw === undefined || limiteRaw === null || limiteRaw === '' ? null : dayOf(limiteRaw);
+    if (limiteRaw && !dataLimite) throw badRequest('Data limite inválida.');
+    const missing = missingForRegistration(a, photos, dataLimite, localDay());
+    if (missing) return { ok: 0, msg: missing };
+    const shifts = SHIFTS.map((s) => flagOf(a[s], s));
+
+    // Every photo is checked (and stored) before anything is written; a bad one leaves no files.
+    const stored: Partial<Record<PhotoSlot, string | null>> = {};
+    try {
+      for (const slot of PHOTO_SLOTS) stored[slot] = app.files.savePhoto('autorizado', photos[slot], slot);
+    } catch (error) {
+      for (const name of Object.values(stored)) if (name) fs.rmSync(path.join(app.files.dir('autorizado'), name), { force: true });
+      throw error;
+    }
+    const now = localMoment();
+    db.transaction(() => {
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO autorizado (nome, dt_nascimento, nr_cpf, nr_rg, foto, criado_em) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(nome, fields.dt_nascimento, fields.nr_cpf, fields.nr_rg, stored.foto ?? null, now);
+      db.prepare(
+        `INSERT INTO autorizado_quadra_lote (id_autorizado, id_quadra_lote, id_pessoa, tipo_cadastro, possui_cnh, cnh_validade,
+           cnh_foto, rg_foto, cpf_foto, certidao_foto, casamento_foto, comprovante_foto, carteira_foto, data_limite,
+           liberar_manha, liberar_tarde, liberar_noite, criado_em)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        lastInsertRowid,
+        lot,
+        req.person,
+        String(a['tipo_cadastro']),
+        fields.possui_cnh,
+        fields.cnh_validade,
+        stored.cnh ?? null,
+        stored.rg ?? null,
+        stored.cpf ?? null,
+        stored.certidao ?? null,
+        stored.casamento ?? null,
+        stored.comprovante ?? null,
+        stored.carteira ?? null,
+        dataLimite,
+        ...shifts,
+        now,
+      );
+    })();
+    return { ok: 1 };
+  });
+
+  app.get('/encomendas', async (req) => {
+    const lots = lotIdsOf(db, req.person);
+    return { encomendas: parcelsFor(db, lots, origin(req)), codigos: codesFor(db, lots), lotes: lotsOf(db, req.person) };
+  });
+
+  app.get('/cadastrarCodigo', async (req) => {
+    const p = Params.of(req);
+    const lot = ownLot(db, req.person, p.raw('id_quadra_lote'));
+    const codigo = p.str('codigo', { max: 100 });
+    const descricao = p.optStr('descricao', { max: 200 }) ?? '';
+    db.prepare('INSERT INTO encomenda_codigo (id_quadra_lote, id_pessoa, codigo, descricao, criado_em) VALUES (?, ?, ?, ?, ?)').run(
+      lot,
+      req.person,
+      codigo,
+      descricao,
+      localMoment(),
+    );
+    return { codigos: codesFor(db, lotIdsOf(db, req.person)) };
+  });
+
+  app.get('/excluirCodigo', async (req) => {
+    const id = Params.of(req).int('id_encomenda_codigo');
+    const lots = lotIdsOf(db, req.person);
+    const row = db
+      .prepare(`SELECT recebido FROM encomenda_codigo WHERE id_encomenda_codigo = ? AND id_quadra_lote IN (${inList(lots)})`)
+      .get(id, ...lots) as { recebido: number } | undefined;
+    if (!row) throw notFound('Código não encontrado.');
+    if (row.recebido === 1) throw badRequest('Código já recebido.');
+    // A parcel may point at the code only once it was received, so nothing else refers to it here.
+    db.prepare('DELETE FROM encomenda_codigo WHERE id_encomenda_codigo = ?').run(id);
+    return { codigos: codesFor(db, lots) };
+  });
 }
