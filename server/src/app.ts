@@ -16,6 +16,7 @@ import core from './routes/core.ts';
 import gate from './routes/gate.ts';
 import info from './routes/info.ts';
 import files from './routes/files.ts';
+import infoFiles from './routes/info-files.ts';
 import gateFiles from './routes/gate-files.ts';
 import web from './routes/web.ts';
 
@@ -96,12 +97,15 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     async (api) => {
       // Every operation but the two public ones needs a valid token, sent as `jwt`.
       api.addHook('preHandler', async (req, reply) => {
+        // Unknown operations answer 404 whether or not a token came with them.
+        if (req.is404) return;
         const op = req.routeOptions.url?.slice(API_PREFIX.length) ?? '';
         if (PUBLIC_OPERATIONS.has(op)) return;
-        const src = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
-        const person = await app.tokens.verify(src?.['jwt']);
+        const src = (req.method === 'GET' || req.method === 'HEAD' ? req.query : req.body) as Record<string, unknown> | undefined;
+        const person = await app.tokens.verify(src && typeof src === 'object' ? src['jwt'] : undefined);
         if (person === null) return reply.code(401).send({ erro: 'Sessão inválida ou expirada.' });
-        const exists = app.db.prepare('SELECT 1 FROM pessoa WHERE id_pessoa = ?').get(person);
+        // A token outlives nothing: a person removed or deactivated since has no session.
+        const exists = app.db.prepare('SELECT 1 FROM pessoa WHERE id_pessoa = ? AND ativo = 1').get(person);
         if (!exists) return reply.code(401).send({ erro: 'Sessão inválida ou expirada.' });
         req.person = person;
       });
@@ -113,6 +117,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     { prefix: API_PREFIX },
   );
   await app.register(files);
+  await app.register(infoFiles);
   await app.register(gateFiles);
   await app.register(web);
   return app;

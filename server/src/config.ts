@@ -15,7 +15,16 @@ export interface Config {
   demoPassword: string;
   /** Lifetime of a session token, in seconds. */
   tokenTtl: number;
+  /** Sign-in and recovery attempts allowed per minute, per client address and per e-mail. */
+  loginAttemptsPerMinute: number;
+  /** Public address of this server (e.g. https://example.org) for absolute links; else taken from the request. */
+  publicUrl?: string;
 }
+
+const positive = (value: string | undefined, fallback: number) => {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? n : fallback;
+};
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
@@ -25,6 +34,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(env.WEB_DIR ?? path.join(ROOT, 'www')),
     jwtSecret: env.JWT_SECRET || undefined,
     demoPassword: env.DEMO_PASSWORD || 'ventarra123',
-    tokenTtl: Number(env.TOKEN_TTL_SECONDS ?? 60 * 60 * 24 * 90),
+    tokenTtl: positive(env.TOKEN_TTL_SECONDS, 60 * 60 * 24 * 90),
+    loginAttemptsPerMinute: positive(env.LOGIN_ATTEMPTS_PER_MINUTE, 10),
+    publicUrl: /^https?:\/\/[^/\s]+$/.test(env.PUBLIC_URL ?? '') ? env.PUBLIC_URL : undefined,
   };
 }

@@ -1,5 +1,189 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { lotsOf } from '../auth/access.ts';
+import { hashPassword, randomPassword, verifyPassword } from '../auth/passwords.ts';
+import { AttemptLimiter } from '../auth/ratelimit.ts';
+import { badRequest } from '../http/errors.ts';
+import { Params } from '../http/params.ts';
+import { censoResumo, countCensusAccess, summaryDefaults } from '../summary.ts';
+
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 200;
+const MIN_NEW_PASSWORD = 6;
+/** Shown when a person has no picture: packaged with the app. */
+export const PHOTO_PLACEHOLDER = 'assets/avatar.svg';
+
+interface PessoaLogin {
+  id_pessoa: number;
+  nome: string;
+  email: string;
+  senha_hash: string;
+}
+
+/** The address the app reaches this server at, for absolute links in answers. */
+export function publicOrigin(app: FastifyInstance, req: FastifyRequest): string {
+  if (app.cfg.publicUrl) return app.cfg.publicUrl.replace(/\/+$/, '');
+  const host = req.host;
+  if (typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
+    return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+  }
+  return `http://${app.cfg.host}:${app.cfg.port}`;
+}
+
+function tooMany(reply: FastifyReply) {
+  return reply.code(429).header('retry-after', '60').send({ erro: 'Muitas tentativas. Aguarde um minuto e tente novamente.' });
+}
+
+const oneLine = (s: string) => s.replace(/[\r\n]+/g, ' ');
+
+/** Writes the recovery e-mail as one file of the outbox (owner-only: it holds a password). */
+function writeRecoveryMail(dataDir: string, to: { nome: string; email: string }, password: string): void {
+  const dir = path.join(dataDir, 'outbox');
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+  const now = new Date();
+  const name = `${now.toISOString().replace(/[:.]/g, '-')}-${randomBytes(6).toString('hex')}.eml`;
+  const text = [
+    `To: ${oneLine(to.nome)} <${oneLine(to.email)}>`,
+    'From: Ventarra Caluvia <nao-responda@ventarracaluvia.invalid>',
+    'Subject: Nova senha do aplicativo Ventarra Caluvia',
+    `Date: ${now.toUTCString()}`,
+    'Content-Type: text/plain; charset=utf-8',
+    '',
+    `Olá, ${oneLine(to.nome)}.`,
+    '',
+    'Recebemos um pedido de nova senha para o aplicativo Ventarra Caluvia.',
+    '',
+    `Nova senha: ${password}`,
+    '',
+    'Entre no aplicativo com ela e, se quiser, troque-a tocando no seu nome na tela inicial.',
+    'Se não foi você quem pediu, fale com a administração.',
+    '',
+  ].join('\r\n');
+  fs.writeFileSync(path.join(dir, name), text, { mode: 0o600, flag: 'wx' });
+}
 
 export default async function core(app: FastifyInstance) {
-  void app;
+  const db = app.db;
+  const perMinute = app.cfg.loginAttemptsPerMinute;
+  const signIns = new AttemptLimiter(perMinute, 60_000);
+  const recoveries = new AttemptLimiter(perMinute, 60_000);
+  const passwordChecks = new AttemptLimiter(perMinute, 60_000);
+  // Unknown e-mails still cost one hash check, so timing does not tell them apart from known ones.
+  const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
+
+  const findByEmail = (email: string) =>
+    db.prepare('SELECT id_pessoa, nome, email, senha_hash FROM pessoa WHERE email = ? AND ativo = 1').get(email) as
+      | PessoaLogin
+      | undefined;
+  const emailKey = (email: string) => `email:${email.trim().toLowerCase()}`;
+
+  app.get('/login', async (req, reply) => {
+    const p = Params.of(req);
+    const email = p.str('email', { allowEmpty: true, max: MAX_EMAIL });
+    const senha = p.str('senha', { allowEmpty: true, max: MAX_PASSWORD });
+    if (!signIns.take(`ip:${req.ip}`, emailKey(email))) return tooMany(reply);
+    const pessoa = findByEmail(email.trim());
+    if (!pessoa) {
+      await verifyPassword(senha, dummyHash);
+      return { resultado: 0 };
+    }
+    if (!(await verifyPassword(senha, pessoa.senha_hash))) return { resultado: 1 };
+    countCensusAccess(db, pessoa.id_pessoa);
+    return { resultado: 2, jwt: await app.tokens.issue(pessoa.id_pessoa) };
+  });
+
+  // The same answer whether or not the address is registered.
+  app.get('/recuperar', async (req, reply) => {
+    const email = Params.of(req).str('email', { allowEmpty: true, max: MAX_EMAIL }).trim();
+    if (!recoveries.take(`ip:${req.ip}`, emailKey(email))) return tooMany(reply);
+    const pessoa = email ? findByEmail(email) : undefined;
+    if (!pessoa) {
+      await hashPassword(email);
+      return { ok: 1 };
+    }
+    const password = randomPassword(10);
+    const hash = await hashPassword(password);
+    // The mail goes out before the password changes, so a failed write never locks anyone out.
+    writeRecoveryMail(app.cfg.dataDir, pessoa, password);
+    db.prepare('UPDATE pessoa SET senha_hash = ? WHERE id_pessoa = ?').run(hash, pessoa.id_pessoa);
+    req.log.info({ id_pessoa: pessoa.id_pessoa }, 'password recovery mail written');
+    return { ok: 1 };
+  });
+
+  app.get('/dados', async (req) => {
+    const id = req.person;
+    const lots = lotsOf(db, id);
+    const pessoa = db.prepare('SELECT nome, email, foto, diretor FROM pessoa WHERE id_pessoa = ?').get(id) as {
+      nome: string;
+      email: string;
+      foto: string | null;
+      diretor: number;
+    };
+    const diretor = pessoa.diretor === 1 ? 1 : 0;
+    const pending = (sql: string) => (diretor ? (db.prepare(sql).pluck().get(id) as number) : 0);
+    const answer: Record<string, unknown> = summaryDefaults();
+    for (const contribute of app.summary) Object.assign(answer, await contribute(db, id, lots));
+    const eleicao = db.prepare('SELECT 1 FROM eleicao_diretoria WHERE ativa = 1 LIMIT 1').get();
+    Object.assign(answer, {
+      ativo: lots.length > 0 ? 1 : 2,
+      dados: {
+        nome: pessoa.nome,
+        email: pessoa.email,
+        foto: pessoa.foto
+          ? `${publicOrigin(app, req)}/ventarracaluvia/perfil/${encodeURIComponent(pessoa.foto)}`
+          : PHOTO_PLACEHOLDER,
+        diretor,
+        acoesPendentes: pending(
+          `SELECT COUNT(*) FROM acao a JOIN acao_diretor d ON d.id_acao = a.id_acao
+            WHERE d.id_pessoa = ? AND d.status = 0 AND a.status = 1`,
+        ),
+        cotacoesPendentes: pending(
+          `SELECT COUNT(*) FROM cotacao c JOIN cotacao_diretor d ON d.id_cotacao = c.id_cotacao
+            WHERE d.id_pessoa = ? AND d.status = 0 AND c.status = 1`,
+        ),
+      },
+      temEleicaoAtiva: eleicao ? 1 : 0,
+      censo: censoResumo(db, id),
+    });
+    return answer;
+  });
+
+  app.get('/setPushToken', async (req) => {
+    const p = Params.of(req);
+    const token = p.str('token', { max: 4096 });
+    const id_device = p.str('id_device', { max: 256 });
+    // One device, one person: whoever signs in on a device receives its notifications from then on.
+    db.transaction(() => {
+      db.prepare('DELETE FROM push_token WHERE (id_device = ? OR token = ?) AND id_pessoa <> ?').run(id_device, token, req.person);
+      db.prepare(
+        `INSERT INTO push_token (id_device, id_pessoa, token) VALUES (?, ?, ?)
+         ON CONFLICT (id_device, id_pessoa) DO UPDATE SET token = excluded.token, atualizado_em = datetime('now')`,
+      ).run(id_device, req.person, token);
+    })();
+    return { ok: 1 };
+  });
+
+  const currentHash = (id: number) =>
+    db.prepare('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?').pluck().get(id) as string | undefined;
+
+  app.get('/alterarSenha', async (req, reply) => {
+    const p = Params.of(req);
+    const atual = p.str('senha_atual', { allowEmpty: true, max: MAX_PASSWORD });
+    const nova = p.str('senha_nova', { allowEmpty: true, max: MAX_PASSWORD });
+    if (nova.length < MIN_NEW_PASSWORD) throw badRequest(`A nova senha deve ter ao menos ${MIN_NEW_PASSWORD} caracteres.`);
+    if (!passwordChecks.take(`pessoa:${req.person}`)) return tooMany(reply);
+    if (!(await verifyPassword(atual, currentHash(req.person)))) return { ok: 0 };
+    const hash = await hashPassword(nova);
+    db.prepare('UPDATE pessoa SET senha_hash = ? WHERE id_pessoa = ?').run(hash, req.person);
+    return { ok: 1 };
+  });
+
+  app.get('/verificarSenha', async (req, reply) => {
+    const senha = Params.of(req).str('senha', { allowEmpty: true, max: MAX_PASSWORD });
+    if (!passwordChecks.take(`pessoa:${req.person}`)) return tooMany(reply);
+    return { result: (await verifyPassword(senha, currentHash(req.person))) ? 1 : 0 };
+  });
 }

@@ -2,6 +2,7 @@ import type { Config } from '../../config.ts';
 import type { Db } from '../index.ts';
 import { DEMO_LOGINS } from './people.ts';
 import { seedCore } from './core.ts';
+import { seedDomain } from './domain.ts';
 import { seedGate } from './gate.ts';
 import { seedInfo } from './info.ts';
 
@@ -15,6 +16,7 @@ export async function seedIfEmpty(db: Db, cfg: Pick<Config, 'demoPassword' | 'da
   const core = await seedCore.prepare(cfg);
   db.transaction(() => {
     core(db);
+    seedDomain(db, cfg);
     seedGate(db, cfg);
     seedInfo(db, cfg);
   })();
