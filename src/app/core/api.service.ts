@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { BiometricStore } from './platform/biometric';
 import { DeviceInfo } from './platform/device';
 import { PreferencesStore } from './platform/preferences';
 import { apiBase } from './settings';
@@ -24,6 +25,8 @@ export interface Operation {
 
 export const TOKEN_KEY = 'ventarra-lumora-jwt';
 export const GYM_KEY = 'ventarra-lumora-academia';
+/** Stored in the biometric store to mean "no password". */
+export const UNSET_SECRET = 'an-unset-marker';
 
 /** Every backend operation but `enviarAtestado` (body of its own) and `getBiometria` (no request). */
 export const OPERATIONS = {
@@ -149,6 +152,7 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly prefs = inject(PreferencesStore);
   private readonly device = inject(DeviceInfo);
+  private readonly biometric = inject(BiometricStore);
 
   jwt: string | undefined;
   id_pessoa: unknown;
@@ -280,6 +284,20 @@ export class ApiService {
       console.error('An error occurred:', kind);
     }
     return ERROR_TEXT;
+  }
+
+  // ---- biometric store ----
+
+  /** The password kept behind the face/finger check, or false (browser, no biometry, cancelled, nothing stored). */
+  async getBiometria(): Promise<string | false> {
+    if (!this.device.isDevice()) return false;
+    try {
+      if ((await this.biometric.kind()) === 'none') return false;
+      const secret = await this.biometric.read();
+      return !secret || secret === UNSET_SECRET ? false : secret;
+    } catch {
+      return false;
+    }
   }
 
   // ---- operations ----
