@@ -1,5 +1,310 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { LotRow } from '../auth/access.ts';
+import { inList, lotIdsOf } from '../auth/access.ts';
+import type { Db } from '../db/index.ts';
+import { badRequest } from '../http/errors.ts';
+import { Params } from '../http/params.ts';
+import { censoResumo } from '../summary.ts';
+
+/** News items per page of the notice board; the app asks by offset (0, 10, 20...). */
+export const PAGE_SIZE = 10;
+/** Latest news on the home summary. */
+const SUMMARY_NEWS = 5;
+const MAX_OFFSET = 1_000_000;
+
+export const MURAL_PATH = '/ventarracaluvia/assets/mural';
+export const DOCUMENTOS_PATH = '/ventarracaluvia/assets/documentos';
+
+/** A new bill id: 128 random bits in hex. The bank-slip address is its only credential. */
+export function newBillId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export const isBillId = (id: string) => /^[0-9a-f]{32}$/.test(id);
+
+/** 'YYYY-MM-DD' → 'dd/MM/yyyy' (anything else unchanged). */
+export function brDate(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
+}
+
+/** Cents → "1.234,56". */
+export function brMoney(cents: number): string {
+  const whole = Math.floor(Math.abs(cents) / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${cents < 0 ? '-' : ''}${whole},${String(Math.abs(cents) % 100).padStart(2, '0')}`;
+}
+
+/** Today as 'YYYY-MM-DD' in local time. */
+export function todayIso(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+// ---- bank-slip codes (FEBRABAN layout: 44-digit bar code, 47-digit payment line) ----
+
+function mod10(digits: string): number {
+  let sum = 0;
+  let weight = 2;
+  for (let i = digits.length - 1; i >= 0; i--) {
+    const p = Number(digits[i]) * weight;
+    sum += p > 9 ? Math.floor(p / 10) + (p % 10) : p;
+    weight = weight === 2 ? 1 : 2;
+  }
+  return (10 - (sum % 10)) % 10;
+}
+
+function mod11(digits: string): number {
+  let sum = 0;
+  let weight = 2;
+  for (let i = digits.length - 1; i >= 0; i--) {
+    sum += Number(digits[i]) * weight;
+    weight = weight === 9 ? 2 : weight + 1;
+  }
+  const dv = 11 - (sum % 11);
+  return dv === 0 || dv === 10 || dv === 11 ? 1 : dv;
+}
+
+/** Days since 1997-10-07, restarting at 1000 after 9999 (as banks count since 2025). */
+function dueFactor(dueIso: string): string {
+  const [y, m, d] = dueIso.split('-').map(Number);
+  const days = Math.round((Date.UTC(y, m - 1, d) - Date.UTC(1997, 9, 7)) / 86_400_000);
+  const factor = days > 9999 ? ((days - 1000) % 9000) + 1000 : days;
+  return String(factor).padStart(4, '0');
+}
+
+export interface SlipCodes {
+  /** 44 digits, drawn as the bar code. */
+  barcode: string;
+  /** The payment line with its usual dots and blanks. */
+  linha: string;
+}
+
+/** Bar code and payment line of a bank slip; `free` is the bank's 25-digit free field. */
+export function slipCodes(opts: { bank: string; dueIso: string; cents: number; free: string }): SlipCodes {
+  if (!/^\d{3}$/.test(opts.bank) || !/^\d{25}$/.test(opts.free)) throw new Error('invalid slip fields');
+  const factor = dueFactor(opts.dueIso);
+  const amount = String(opts.cents).padStart(10, '0');
+  const head = `${opts.bank}9`;
+  const body = `${factor}${amount}${opts.free}`;
+  const dv = mod11(head + body);
+  const barcode = `${head}${dv}${body}`;
+  const f1 = `${head}${opts.free.slice(0, 5)}`;
+  const f2 = opts.free.slice(5, 15);
+  const f3 = opts.free.slice(15, 25);
+  const c1 = `${f1}${mod10(f1)}`;
+  const c2 = `${f2}${mod10(f2)}`;
+  const c3 = `${f3}${mod10(f3)}`;
+  const linha = `${c1.slice(0, 5)}.${c1.slice(5)} ${c2.slice(0, 5)}.${c2.slice(5)} ${c3.slice(0, 5)}.${c3.slice(5)} ${dv} ${factor}${amount}`;
+  return { barcode, linha };
+}
+
+/** The bar code behind a payment line (the inverse of the layout above). */
+export function barcodeOf(linha: string): string | null {
+  const d = linha.replace(/\D/g, '');
+  if (d.length !== 47) return null;
+  return `${d.slice(0, 4)}${d.slice(32, 33)}${d.slice(33, 47)}${d.slice(4, 9)}${d.slice(10, 20)}${d.slice(21, 31)}`;
+}
+
+// ---- records ----
+
+interface BillRow {
+  id_titulo: string;
+  id_quadra_lote: number;
+  nm_quadra: string;
+  nm_lote: string;
+  valor: number;
+  data_vencimento: string;
+  competencia: string;
+  linha_digitavel: string;
+  status: 'aberto' | 'vencido' | 'pago';
+  data_pagamento: string | null;
+  valor_pago: number | null;
+}
+
+/** 1 paid, 2 overdue (also an open bill past its due day), 3 open. */
+export function billColour(b: Pick<BillRow, 'status' | 'data_vencimento'>, today = todayIso()): 1 | 2 | 3 {
+  if (b.status === 'pago') return 1;
+  if (b.status === 'vencido' || b.data_vencimento < today) return 2;
+  return 3;
+}
+
+function billRecord(b: BillRow, today: string) {
+  return {
+    id_titulo: b.id_titulo,
+    cor: billColour(b, today),
+    valor_boleto: brMoney(b.valor),
+    vl_total: b.status === 'pago' ? brMoney(b.valor_pago ?? b.valor) : '',
+    data_vencimento: brDate(b.data_vencimento),
+    data_pagamento: brDate(b.data_pagamento),
+    competencia: b.competencia,
+    linha_digitavel: b.linha_digitavel,
+    id_quadra_lote: b.id_quadra_lote,
+    nm_quadra: b.nm_quadra,
+    nm_lote: b.nm_lote,
+  };
+}
+
+const BILL_SELECT = `SELECT t.id_titulo, t.id_quadra_lote, q.nm_quadra, ql.nm_lote, t.valor, t.data_vencimento, t.competencia,
+                            t.linha_digitavel, t.status, t.data_pagamento, t.valor_pago
+                       FROM titulo t
+                       JOIN quadra_lote ql ON ql.id_quadra_lote = t.id_quadra_lote
+                       JOIN quadra q ON q.id_quadra = ql.id_quadra`;
+
+/** The bills of the given lots: unpaid first (earliest due first), then paid (latest first). */
+export function billsOf(db: Db, lotIds: number[], opts: { unpaidOnly?: boolean } = {}) {
+  const today = todayIso();
+  const rows = db
+    .prepare(
+      `${BILL_SELECT}
+        WHERE t.id_quadra_lote IN (${inList(lotIds)}) ${opts.unpaidOnly ? "AND t.status <> 'pago'" : ''}
+        ORDER BY t.status = 'pago', CASE WHEN t.status = 'pago' THEN NULL ELSE t.data_vencimento END,
+                 t.data_vencimento DESC, q.nm_quadra, ql.nm_lote`,
+    )
+    .all(...lotIds) as BillRow[];
+  return rows.map((b) => billRecord(b, today));
+}
+
+/** One bill with its lot, for the bank slip. */
+export function billById(db: Db, id_titulo: string): (BillRow & { cor: 1 | 2 | 3 }) | undefined {
+  if (!isBillId(id_titulo)) return undefined;
+  const row = db.prepare(`${BILL_SELECT} WHERE t.id_titulo = ?`).get(id_titulo) as BillRow | undefined;
+  return row ? { ...row, cor: billColour(row) } : undefined;
+}
+
+interface NewsRow {
+  id_noticia: number;
+  data: string;
+  titulo: string;
+  texto: string;
+  foto: string | null;
+}
+
+function newsPage(db: Db, origin: string, offset: number, limit: number) {
+  const rows = db
+    .prepare('SELECT id_noticia, data, titulo, texto, foto FROM noticia ORDER BY data DESC, id_noticia DESC LIMIT ? OFFSET ?')
+    .all(limit, offset) as NewsRow[];
+  return rows.map((n) => ({
+    id_noticia: n.id_noticia,
+    data: brDate(n.data),
+    titulo: n.titulo,
+    texto: n.texto,
+    foto: n.foto ?? '',
+    ft: n.foto ? `${origin}${MURAL_PATH}/${encodeURIComponent(n.foto)}` : '',
+  }));
+}
+
+interface InfractionRow {
+  id_infracao: number;
+  tipo: string;
+  nm_quadra: string;
+  nm_lote: string;
+  dt: string;
+  prazo: string | null;
+  titulo: string;
+  descricao: string;
+  status: string;
+}
+
+/** Address of this server for absolute links: the configured public address, else the request's host. */
+export function originOf(app: FastifyInstance, req?: FastifyRequest): string {
+  if (app.cfg.publicUrl) return app.cfg.publicUrl.replace(/\/+$/, '');
+  const host = req?.host;
+  if (typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
+    return `${req?.protocol === 'https' ? 'https' : 'http'}://${host}`;
+  }
+  return `http://${app.cfg.host}:${app.cfg.port}`;
+}
+
+/** The home summary's share of this area; `origin` '' gives server-relative picture addresses. */
+export function infoSummary(db: Db, origin: string, lots: LotRow[]) {
+  const lotIds = lots.map((l) => l.id_quadra_lote);
+  const latest = db
+    .prepare(
+      `SELECT id_infracao, tipo, dt FROM infracao
+        WHERE status = 'nova' AND id_quadra_lote IN (${inList(lotIds)})
+        ORDER BY dt DESC, id_infracao DESC LIMIT 1`,
+    )
+    .get(...lotIds) as { id_infracao: number; tipo: string; dt: string } | undefined;
+  return {
+    mural: { noticias: newsPage(db, origin, 0, SUMMARY_NEWS) },
+    titulos: billsOf(db, lotIds, { unpaidOnly: true }),
+    infracao: latest ? { id_infracao: latest.id_infracao, tipo: latest.tipo, dt: brDate(latest.dt) } : null,
+  };
+}
 
 export default async function info(app: FastifyInstance) {
-  void app;
+  const db = app.db;
+
+  // The summary is built without the request at hand: without a configured public address its
+  // picture addresses stay relative to this server (the app resolves them against its server address).
+  app.summary.push((sdb, _id_pessoa, lots) => infoSummary(sdb, app.cfg.publicUrl?.replace(/\/+$/, '') ?? '', lots));
+
+  app.get('/mural', async (req) => {
+    const pagina = Params.of(req).int('pagina');
+    if (pagina < 0 || pagina > MAX_OFFSET) throw badRequest('Parâmetro pagina inválido.');
+    return { mural: { noticias: newsPage(db, originOf(app, req), pagina, PAGE_SIZE) } };
+  });
+
+  app.get('/documentos', async () => ({
+    documentos: db.prepare('SELECT id_documento, descricao, arquivo FROM documento ORDER BY ordem, id_documento').all(),
+  }));
+
+  app.get('/equipamentos', async () => ({
+    equipamentos: db.prepare('SELECT id_equipamento, nome, situacao FROM equipamento ORDER BY ordem, id_equipamento').all(),
+  }));
+
+  app.get('/horarios', async () => ({
+    horarios: db.prepare('SELECT id_horario, nome, descricao FROM horario ORDER BY ordem, id_horario').all(),
+  }));
+
+  app.get('/getInfracoes', async (req) => {
+    const lotIds = lotIdsOf(db, req.person);
+    const rows = db
+      .prepare(
+        `SELECT i.id_infracao, i.tipo, q.nm_quadra, ql.nm_lote, i.dt, i.prazo, i.titulo, i.descricao, i.status
+           FROM infracao i
+           JOIN quadra_lote ql ON ql.id_quadra_lote = i.id_quadra_lote
+           JOIN quadra q ON q.id_quadra = ql.id_quadra
+          WHERE i.id_quadra_lote IN (${inList(lotIds)})
+          ORDER BY i.dt DESC, i.id_infracao DESC`,
+      )
+      .all(...lotIds) as InfractionRow[];
+    const ids = rows.map((r) => r.id_infracao);
+    const origin = originOf(app, req);
+    const files = db
+      .prepare(
+        `SELECT id_infracao, descricao, arquivo FROM infracao_arquivo
+          WHERE id_infracao IN (${inList(ids)}) ORDER BY id_infracao, id_infracao_arquivo`,
+      )
+      .all(...ids) as Array<{ id_infracao: number; descricao: string; arquivo: string }>;
+    // Listing them is what a resident sees; the home notice is for infractions not yet seen.
+    const unseen = rows.filter((r) => r.status === 'nova').map((r) => r.id_infracao);
+    if (unseen.length) db.prepare(`UPDATE infracao SET status = 'vista' WHERE id_infracao IN (${inList(unseen)})`).run(...unseen);
+    return {
+      infracoes: rows.map((r) => ({
+        id_infracao: r.id_infracao,
+        tipo: r.tipo,
+        nm_quadra: r.nm_quadra,
+        nm_lote: r.nm_lote,
+        dt: brDate(r.dt),
+        pz: brDate(r.prazo),
+        titulo: r.titulo,
+        descricao: r.descricao,
+      })),
+      arquivos: files.map((f) => ({
+        id_infracao: f.id_infracao,
+        descricao: f.descricao,
+        link: `${origin}${DOCUMENTOS_PATH}/${encodeURIComponent(f.arquivo)}`,
+      })),
+    };
+  });
+
+  app.get('/titulos', async (req) => ({
+    titulos: billsOf(db, lotIdsOf(db, req.person)),
+    censo: censoResumo(db, req.person),
+  }));
 }

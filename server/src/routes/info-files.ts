@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import PDFDocument from 'pdfkit';
+import { DEMO_FILES } from '../db/seed/info.ts';
+import { sendStored } from './files.ts';
+import { barcodeOf, billById, brDate, brMoney, DOCUMENTOS_PATH, MURAL_PATH } from './info.ts';
+
+const SAFE_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{2,4}$/;
+
+/** Renders a PDF into memory. */
+export function renderPdf(title: string, draw: (doc: PDFKit.PDFDocument) => void): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: title, Author: 'Ventarra Caluvia' } });
+    const chunks: Buffer[] = [];
+    doc.on('data', (c: Buffer) => chunks.push(c));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+    draw(doc);
+    doc.end();
+  });
+}
+
+// Interleaved 2 of 5, the bar code of Brazilian bank slips: n narrow, w wide.
+const I25 = ['nnwwn', 'wnnnw', 'nwnnw', 'wwnnn', 'nnwnw', 'wnwnn', 'nwwnn', 'nnnww', 'wnnwn', 'nwnwn'];
+
+function drawBarcode(doc: PDFKit.PDFDocument, digits: string, x: number, y: number, height: number) {
+  const narrow = 0.9;
+  const wide = narrow * 3;
+  const w = (c: string) => (c === 'w' ? wide : narrow);
+  // Start: bar, space, bar, space (all narrow); stop: wide bar, narrow space, narrow bar.
+  const runs: Array<[boolean, number]> = [[true, narrow], [false, narrow], [true, narrow], [false, narrow]];
+  for (let i = 0; i + 1 < digits.length; i += 2) {
+    const bars = I25[Number(digits[i])];
+    const spaces = I25[Number(digits[i + 1])];
+    for (let k = 0; k < 5; k++) runs.push([true, w(bars[k])], [false, w(spaces[k])]);
+  }
+  runs.push([true, wide], [false, narrow], [true, narrow]);
+  let cx = x;
+  for (const [bar, width] of runs) {
+    if (bar) doc.rect(cx, y, width, height).fill('#000');
+    cx += width;
+  }
+}
+
+const plain = (html: string) =>
+  html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/(p|div|li)>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/\n{2,}/g, '\n')
+    .trim();
+
+type Bill = NonNullable<ReturnType<typeof billById>>;
+
+function slipPdf(bill: Bill, payers: string[]): Promise<Buffer> {
+  return renderPdf('Boleto Ventarra Caluvia', (doc) => {
+    const left = 50;
+    const width = doc.page.width - 100;
+    const lot = `${bill.nm_quadra}-${bill.nm_lote}`;
+    doc.font('Helvetica-Bold').fontSize(16).text('Associação de Moradores Ventarra Caluvia', left, 50);
+    doc.font('Helvetica').fontSize(10).fillColor('#444').text('Boleto de pagamento da taxa associativa');
+    doc.moveDown();
+
+    const field = (label: string, value: string, x: number, y: number, w: number) => {
+      doc.rect(x, y, w, 36).lineWidth(0.5).stroke('#888');
+      doc.font('Helvetica').fontSize(7).fillColor('#555').text(label, x + 4, y + 4, { width: w - 8 });
+      doc.font('Helvetica-Bold').fontSize(11).fillColor('#000').text(value, x + 4, y + 16, { width: w - 8 });
+    };
+    let y = 110;
+    field('Beneficiário', 'Associação de Moradores Ventarra Caluvia', left, y, width * 0.6);
+    field('Vencimento', brDate(bill.data_vencimento), left + width * 0.6, y, width * 0.4);
+    y += 36;
+    field('Pagador', `Lote ${lot}${payers.length ? ` — ${payers.join(', ')}` : ''}`, left, y, width * 0.6);
+    field('Valor do documento', `R$ ${brMoney(bill.valor)}`, left + width * 0.6, y, width * 0.4);
+    y += 36;
+    doc.rect(left, y, width, 70).lineWidth(0.5).stroke('#888');
+    doc.font('Helvetica').fontSize(7).fillColor('#555').text('Competência', left + 4, y + 4);
+    doc.font('Helvetica').fontSize(10).fillColor('#000').text(plain(bill.competencia), left + 4, y + 16, { width: width - 8, height: 50 });
+    y += 86;
+
+    if (bill.cor === 1) {
+      doc.font('Helvetica-Bold').fontSize(14).fillColor('#2dd55b')
+        .text(`PAGO em ${brDate(bill.data_pagamento)} — R$ ${brMoney(bill.valor_pago ?? bill.valor)}`, left, y);
+      y += 30;
+    } else if (bill.cor === 2) {
+      doc.font('Helvetica-Bold').fontSize(11).fillColor('#c5000f').text('Boleto vencido: sujeito a multa e juros.', left, y);
+      y += 24;
+    }
+
+    doc.font('Helvetica').fontSize(8).fillColor('#555').text('Linha digitável', left, y);
+    doc.font('Courier-Bold').fontSize(13).fillColor('#000').text(bill.linha_digitavel, left, y + 12);
+    y += 40;
+    const barcode = barcodeOf(bill.linha_digitavel);
+    if (barcode) drawBarcode(doc, barcode, left, y, 50);
+    y += 64;
+    doc.font('Helvetica').fontSize(7).fillColor('#777')
+      .text('Documento de demonstração gerado pelo servidor de referência do aplicativo Ventarra Caluvia.', left, y, { width });
+  });
+}
+
+function documentPdf(title: string, paragraphs: readonly string[]): Promise<Buffer> {
+  return renderPdf(title, (doc) => {
+    doc.font('Helvetica-Bold').fontSize(16).text('Associação de Moradores Ventarra Caluvia');
+    doc.moveDown(0.5);
+    doc.font('Helvetica-Bold').fontSize(13).text(title);
+    doc.moveDown();
+    doc.font('Helvetica').fontSize(11);
+    for (const p of paragraphs) {
+      doc.text(p, { align: 'justify' });
+      doc.moveDown(0.6);
+    }
+  });
+}
+
+/** Writes a file whole or not at all (a concurrent reader never sees half of it). */
+function writeAtomic(file: string, bytes: Buffer) {
+  const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  fs.writeFileSync(tmp, bytes, { mode: 0o640 });
+  fs.renameSync(tmp, file);
+}
+
+export default async function infoFiles(app: FastifyInstance) {
+  // The address is the credential (128-bit id); nothing else protects it.
+  app.get<{ Params: { id_titulo: string } }>('/ventarracaluvia/boleto/get/:id_titulo', async (req, reply) => {
+    const bill = billById(app.db, req.params.id_titulo);
+    if (!bill) return reply.code(404).send({ erro: 'Boleto não encontrado.' });
+    const payers = app.db
+      .prepare(
+        `SELECT p.nome FROM pessoa_quadra_lote pql JOIN pessoa p ON p.id_pessoa = pql.id_pessoa
+          WHERE pql.id_quadra_lote = ? AND pql.ativo = 1 AND pql.tipo = 'proprietario' ORDER BY p.id_pessoa`,
+      )
+      .pluck()
+      .all(bill.id_quadra_lote) as string[];
+    const pdf = await slipPdf(bill, payers);
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="boleto-${bill.nm_quadra}-${bill.nm_lote}.pdf"`)
+      .header('cache-control', 'no-store')
+      .send(pdf);
+  });
+
+  app.get<{ Params: { name: string } }>(`${DOCUMENTOS_PATH}/:name`, async (req, reply) => {
+    const name = req.params.name;
+    if (!SAFE_NAME.test(name)) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
+    if (!app.files.find('documento', name)) {
+      // The demo documents are drawn on first request; any other missing name is simply absent.
+      const demo = DEMO_FILES.find((d) => d.arquivo === name);
+      if (!demo) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
+      writeAtomic(path.join(app.files.dir('documento'), name), await documentPdf(demo.descricao, demo.paginas));
+    }
+    return sendStored(app, reply, 'documento', name);
+  });
+
+  app.get<{ Params: { name: string } }>(`${MURAL_PATH}/:name`, async (req, reply) => {
+    const name = req.params.name;
+    if (!/^[A-Za-z0-9_-]+\.(svg|png|jpg)$/.test(name)) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
+    const file = path.join(app.files.root, 'mural', name);
+    if (!fs.existsSync(file)) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
+    const type = name.endsWith('.svg') ? 'image/svg+xml' : name.endsWith('.png') ? 'image/png' : 'image/jpeg';
+    return reply.type(type).header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
+  });
+}
