@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { buildApp } from '../src/app.ts';
-import { readConfig } from '../src/config.ts';
+import { type Config, readConfig } from '../src/config.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 
 export const API = '/ventarracaluvia/api/v3';
@@ -22,8 +22,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A seeded server on a temporary data folder, its log lines captured. */
-export async function startServer(): Promise<TestServer> {
+export interface StartOptions {
+  /** Settings that differ from the test defaults. */
+  cfg?: Partial<Config>;
+}
+
+/**
+ * A seeded server on a temporary data folder, its log lines captured. Sign-in limits are generous
+ * here so that suites signing in often are not throttled; pass `cfg` to test the shipped limits.
+ */
+export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-test-'));
   const logs: string[] = [];
   const logStream = new Writable({
@@ -32,7 +40,14 @@ export async function startServer(): Promise<TestServer> {
       cb();
     },
   });
-  const cfg = { ...readConfig({}), dataDir, demoPassword: PASSWORD, webDir: path.join(dataDir, 'no-web') };
+  const cfg: Config = {
+    ...readConfig({}),
+    dataDir,
+    demoPassword: PASSWORD,
+    webDir: path.join(dataDir, 'no-web'),
+    loginAttemptsPerMinute: 1000,
+    ...opts.cfg,
+  };
   const app = await buildApp(cfg, { logStream });
   await seedIfEmpty(app.db, cfg);
   const parse = (body: string) => {
