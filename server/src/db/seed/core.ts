@@ -47,7 +47,7 @@ export const seedCore = {
       pessoa.run(PEOPLE.fernanda, 'Fernanda Lins', 'fernanda@ventarra.test', hash, cpf('368257149'), '(61) 99366-7788', '1976-12-05', 1, photo('fernanda', 280));
       pessoa.run(PEOPLE.marcos, 'Marcos Ribeiro', 'marcos@ventarra.test', hash, cpf('415926378'), '(61) 99277-8899', '1982-05-14', 0, photo('marcos', 30));
       pessoa.run(PEOPLE.helena, 'Helena Prado', 'helena@ventarra.test', hash, cpf('582639417'), '(61) 99188-9900', '1990-02-27', 0, null);
-      pessoa.run(PEOPLE.igor, 'Igor Santana', 'igor@ventarra.test', hash, cpf('639471825'), '(61) 99099-0011', '1986-10-11', 0, null);
+      pessoa.run(PEOPLE.rafael, 'Rafael Santana', 'rafael@ventarra.test', hash, cpf('639471825'), '(61) 99099-0011', '1986-10-11', 0, null);
       pessoa.run(PEOPLE.julia, 'Júlia Campos', 'julia@ventarra.test', hash, cpf('746183295'), '(61) 98900-1122', '1994-07-19', 0, null);
       const link = db.prepare('INSERT INTO pessoa_quadra_lote (id_pessoa, id_quadra_lote, tipo) VALUES (?, ?, ?)');
       link.run(PEOPLE.ana, LOTS.A12, 'proprietario');
@@ -58,7 +58,7 @@ export const seedCore = {
       link.run(PEOPLE.fernanda, LOTS.A07, 'proprietario');
       link.run(PEOPLE.helena, LOTS.B11, 'proprietario');
       link.run(PEOPLE.eduardo, LOTS.E05, 'proprietario');
-      link.run(PEOPLE.igor, LOTS.D02, 'proprietario');
+      link.run(PEOPLE.rafael, LOTS.D02, 'proprietario');
       link.run(PEOPLE.julia, LOTS.E14, 'proprietario');
     };
   },

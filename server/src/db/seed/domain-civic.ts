@@ -88,16 +88,16 @@ function seedAssemblies({ db, clock }: SeedContext) {
   vote(ordinary, LOTS.B03, PEOPLE.ana, [0, 1, 0], -1);
   vote(ordinary, LOTS.E05, PEOPLE.eduardo, [0, 0, 0], -1);
   vote(ordinary, LOTS.B11, PEOPLE.helena, [1, 2, 0], 0);
-  vote(ordinary, LOTS.D02, PEOPLE.igor, [2, 2, null], 0);
+  vote(ordinary, LOTS.D02, PEOPLE.rafael, [2, 2, null], 0);
   for (const [lot, who] of [
     [LOTS.B03, PEOPLE.ana],
     [LOTS.E05, PEOPLE.eduardo],
     [LOTS.B11, PEOPLE.helena],
-    [LOTS.D02, PEOPLE.igor],
+    [LOTS.D02, PEOPLE.rafael],
     [LOTS.A07, PEOPLE.fernanda],
   ]) presence(ordinary.id_assembleia, lot, who, -1);
   question(ordinary.id_assembleia, LOTS.B11, PEOPLE.helena, 'A reforma da guarita vai interromper o acesso de visitantes?', -1, 'Não. Durante a obra a portaria funcionará na guarita de serviço.');
-  question(ordinary.id_assembleia, LOTS.D02, PEOPLE.igor, 'Qual o valor total previsto para a reforma?', -1, 'O valor aprovado pela diretoria é de R$ 84.500,00, conforme orçamentos anexos.');
+  question(ordinary.id_assembleia, LOTS.D02, PEOPLE.rafael, 'Qual o valor total previsto para a reforma?', -1, 'O valor aprovado pela diretoria é de R$ 84.500,00, conforme orçamentos anexos.');
   question(ordinary.id_assembleia, LOTS.A12, PEOPLE.ana, 'O reajuste vale também para lotes ainda sem construção?', 0);
 
   // Open, in person, presided by ana: A-12 was checked in by the administration, B-03 was not.
@@ -157,7 +157,7 @@ function seedAssemblies({ db, clock }: SeedContext) {
     presence(closed.id_assembleia, lot, who, -45);
     vote(closed, lot, who, choices, -44);
   }
-  presence(closed.id_assembleia, LOTS.D02, PEOPLE.igor, -45);
+  presence(closed.id_assembleia, LOTS.D02, PEOPLE.rafael, -45);
   question(closed.id_assembleia, LOTS.C07, PEOPLE.bruno, 'As imagens ficarão guardadas por quanto tempo?', -44, 'Por 30 dias, conforme a política de privacidade.');
 
   // Voting period over but not closed yet.
@@ -251,7 +251,7 @@ function seedPolls({ db, clock }: SeedContext) {
     'Indiferente',
   ]);
   answer(pet, PEOPLE.ana, 0, -11);
-  answer(pet, PEOPLE.igor, 1, -10);
+  answer(pet, PEOPLE.rafael, 1, -10);
   poll('Horário da coleta seletiva', 'Qual o melhor dia para a coleta de recicláveis?', -2, ['Segunda-feira', 'Quarta-feira', 'Sábado']);
 }
 

@@ -53,7 +53,7 @@ function seedBookings({ db, clock, dataDir }: SeedContext) {
       dt_cancelamento: liberado === 3 ? clock.at(Math.min(day, 0) - 1, '09:00') : null,
     });
   };
-  book(0, 2, 3, LOTS.A12, PEOPLE.ana, 1, 'Aniversário de 15 anos da Luiza');
+  book(0, 2, 3, LOTS.A12, PEOPLE.ana, 1, 'Aniversário de 15 anos da Lívia');
   book(0, 0, 3, null, null, 2, 'Manutenção do ar-condicionado');
   book(1, 0, 3, LOTS.E05, PEOPLE.eduardo, 1, 'Almoço de família');
   book(1, 1, 7, LOTS.B03, PEOPLE.ana, 0, 'Confraternização com os vizinhos');
@@ -62,7 +62,21 @@ function seedBookings({ db, clock, dataDir }: SeedContext) {
   book(0, 1, 5, LOTS.C07, PEOPLE.bruno, 0, 'Reunião da igreja');
   book(3, 1, 10, LOTS.D21, PEOPLE.carla, 1, 'Festa da Sofia');
   book(1, 1, -9, LOTS.A12, PEOPLE.ana, 1, 'Churrasco de domingo');
-  book(0, 2, 0, LOTS.D02, PEOPLE.igor, 1, 'Formatura');
+  book(0, 2, 0, LOTS.D02, PEOPLE.rafael, 1, 'Formatura');
+}
+
+/** A CNPJ with valid check digits for an 8-digit root, branch 0001, with its punctuation. */
+function cnpj(root8: string): string {
+  const d = `${root8}0001`.split('').map(Number);
+  const check = (digits: number[]) => {
+    const weights = digits.length === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
+    const r = digits.reduce((acc, n, i) => acc + n * weights[i], 0) % 11;
+    return r < 2 ? 0 : 11 - r;
+  };
+  d.push(check(d));
+  d.push(check(d));
+  const t = d.join('');
+  return `${t.slice(0, 2)}.${t.slice(2, 5)}.${t.slice(5, 8)}/${t.slice(8, 12)}-${t.slice(12)}`;
 }
 
 function seedExpenses({ db, clock, dataDir }: SeedContext) {
@@ -81,6 +95,14 @@ function seedExpenses({ db, clock, dataDir }: SeedContext) {
     ['Maria das Graças Contabilidade', '11.222.333/0001-44'],
   ];
   suppliers.forEach(([razao_social, cnpj]) => insert(db, 'favorecido', { razao_social, cnpj }));
+  // A long tail of occasional suppliers, as a real association accumulates over the years.
+  const kinds = ['Comercial', 'Distribuidora', 'Serviços', 'Materiais', 'Transportes', 'Ferragens', 'Tintas', 'Elétrica', 'Mudas e Plantas', 'Informática'];
+  const places2 = ['Planalto', 'Cerrado', 'Alvorada', 'Ipê Amarelo', 'Lago Norte', 'Paranoá', 'Sobradinho', 'Buriti', 'Candango', 'Pequi', 'Jatobá', 'Araguaia', 'Itiquira', 'Veredas', 'Brasília', 'Taguatinga', 'Guará', 'Vicente Pires', 'Jardim Botânico', 'São Sebastião', 'Samambaia', 'Gama', 'Águas Lindas', 'Formosa', 'Planaltina'];
+  const forms = ['Ltda', 'ME', 'EIRELI', 'S.A.'];
+  for (let i = 0; i < 250; i++) {
+    const razao_social = `${kinds[i % kinds.length]} ${places2[Math.floor(i / kinds.length) % places2.length]} ${forms[(i * 7) % forms.length]}`;
+    insert(db, 'favorecido', { razao_social, cnpj: cnpj(String(10_000_000 + i * 37_813).slice(0, 8)) });
+  }
 
   const tree: Array<[string, string, Array<[string, string, Array<[string, string]>]>]> = [
     ['1', 'Despesas Administrativas', [
@@ -203,10 +225,12 @@ function seedModalities({ db, clock }: SeedContext) {
     insert(db, 'modalidade_assinatura', { id_modalidade, id_quadra_lote: lot, id_pessoa: who, tipo_pessoa, id_pessoa_assinada, nome, whatsapp, espera, data: clock.at(day, '10:30') });
   enrol(tenis, LOTS.E05, PEOPLE.eduardo, 1, PEOPLE.eduardo, 'Eduardo Tavares', '(61) 99455-6677', 0, -20);
   enrol(tenis, LOTS.B11, PEOPLE.helena, 1, PEOPLE.helena, 'Helena Prado', '(61) 99188-9900', 0, -19);
-  enrol(tenis, LOTS.D02, PEOPLE.igor, 1, PEOPLE.igor, 'Igor Santana', '(61) 99099-0011', 0, -18);
+  enrol(tenis, LOTS.D02, PEOPLE.rafael, 1, PEOPLE.rafael, 'Rafael Santana', '(61) 99099-0011', 0, -18);
   enrol(tenis, LOTS.A07, PEOPLE.fernanda, 1, PEOPLE.fernanda, 'Fernanda Lins', '(61) 99366-7788', 0, -18);
   enrol(tenis, LOTS.A12, PEOPLE.ana, 1, PEOPLE.ana, 'Ana Ribeiro', '(61) 99811-2233', 1, -6);
   enrol(yoga, LOTS.A12, PEOPLE.ana, 1, PEOPLE.marcos, 'Marcos Ribeiro', null, 0, -30);
+  // Lívia is one of A-12's authorised persons at the gate (id 2 there).
+  enrol(natacao, LOTS.A12, PEOPLE.ana, 2, 2, 'Lívia Ribeiro', '(61) 99811-2233', 0, -40);
   enrol(natacao, LOTS.E14, PEOPLE.julia, 1, PEOPLE.julia, 'Júlia Campos', '(61) 98900-1122', 0, -12);
   enrol(natacao, LOTS.C07, PEOPLE.bruno, 1, PEOPLE.bruno, 'Bruno Carvalho', '(61) 99722-3344', 0, -9);
 }
@@ -254,6 +278,7 @@ function seedGym({ db, clock, dataDir }: SeedContext) {
   const profile = (lot: number, tipo: 1 | 2, id: number, nome: string) => insert(db, 'academia_associado', { id_quadra_lote: lot, tipo, id, nome });
   const ana = profile(LOTS.A12, 1, PEOPLE.ana, 'Ana Ribeiro');
   const marcos = profile(LOTS.A12, 1, PEOPLE.marcos, 'Marcos Ribeiro');
+  const livia = profile(LOTS.A12, 2, 2, 'Lívia Ribeiro');
   const bruno = profile(LOTS.C07, 1, PEOPLE.bruno, 'Bruno Carvalho');
 
   const names = [
@@ -289,6 +314,10 @@ function seedGym({ db, clock, dataDir }: SeedContext) {
     ['Supino reto', '10', '4', '90s', 0.5],
     ['Agachamento livre', '10', '4', '90s', 0],
     ['Esteira', '30 min', '1', '-', 0],
+  ]);
+  workout(livia, 'Funcional Teen', 1, [
+    ['Prancha abdominal', '30s', '3', '30s', 0],
+    ['Agachamento livre', '15', '3x12', '45s', 0, 'Sem carga'],
   ]);
   workout(bruno, 'Adaptação', 1, [['Esteira', '15 min', '1', '-', 0], ['Leg press 45°', '15', '2', '60s', 0]]);
 

@@ -8,12 +8,12 @@ export const PEOPLE = {
   eduardo: 5,
   /** board member, lot A-07 */
   fernanda: 6,
-  /** ana's husband, registered for lot A-12 */
+  /** ana's brother, registered for lot A-12 */
   marcos: 7,
   /** lot B-11 */
   helena: 8,
   /** lot D-02 */
-  igor: 9,
+  rafael: 9,
   /** lot E-14 */
   julia: 10,
 } as const;
@@ -33,7 +33,7 @@ export const LOTS = {
   B11: 6,
   /** eduardo */
   E05: 7,
-  /** igor */
+  /** rafael */
   D02: 8,
   /** julia */
   E14: 9,
