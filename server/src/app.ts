@@ -57,7 +57,8 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   };
   const app = Fastify({ logger, bodyLimit: 25 * 1024 * 1024, trustProxy: false });
 
-  fs.mkdirSync(cfg.dataDir, { recursive: true });
+  // The data folder holds the database, the signing secret and the outbox: owner only.
+  fs.mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });
   app.decorate('cfg', cfg);
   app.decorate('db', opts.db ?? openDb(path.join(cfg.dataDir, 'ventarra.db')));
   app.decorate('tokens', new Tokens(loadSecret(cfg.dataDir, cfg.jwtSecret), cfg.tokenTtl));
