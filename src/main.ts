@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { ApiService } from './app/core/api.service';
 import { StatusBarControl } from './app/core/platform/status-bar';
@@ -12,7 +12,8 @@ bootstrapApplication(AppComponent, {
   providers: [
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'ios', backButtonText: 'Voltar' }),
-    provideRouter(routes, withComponentInputBinding()),
+    // The shell navigates once it knows whether a session is stored, so no screen opens before that.
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
     // Status bar first, then the stored token, so the first request of the home screen carries it.
     provideAppInitializer(() => inject(StatusBarControl).setUp()),

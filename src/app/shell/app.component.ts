@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import {
@@ -12,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import { ApiService } from '../core/api.service';
 import { COMMUNITY_NAME } from '../core/settings';
-import { startPath } from './start';
+import { startTarget } from './start';
 
 export interface MenuEntry {
   title: string;
@@ -33,6 +34,8 @@ export class AppComponent {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
+  /** The path the app was opened at, read before any navigation (the router waits for the start decision). */
+  private readonly entry = inject(Location).path();
 
   readonly communityName = COMMUNITY_NAME;
   readonly appPages: readonly MenuEntry[] = [
@@ -69,7 +72,7 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    await this.nav.navigateRoot(await startPath(this.api));
+    await this.nav.navigateRoot(await startTarget(this.api, this.entry));
   }
 
   sair(): void {

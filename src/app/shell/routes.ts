@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
-import { startDecision } from './start';
+import { startDecision, withSession } from './start';
 
-export const routes: Routes = [
+export const routes: Routes = withSession([
   { path: 'login', loadComponent: () => import('../pages/account/login/login.page').then((m) => m.LoginPage) },
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('../pages/account/home/home.page').then((m) => m.HomePage) },
@@ -26,4 +26,4 @@ export const routes: Routes = [
   { path: 'infracoes', loadComponent: () => import('../pages/info/infracoes/infracoes.page').then((m) => m.InfracoesPage) },
 
   { path: '**', canActivate: [startDecision], children: [] },
-];
+]);

@@ -1,10 +1,103 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, IonInputPasswordToggle, IonItem, IonList, NavController } from '@ionic/angular';
+import { ApiService } from '../../../core/api.service';
+import { UiService } from '../../../core/ui.service';
+import { MenuState } from '../../../shell/menu-state';
 
-// Scaffold only: replaced by the real screen.
+interface LoginAnswer {
+  resultado?: unknown;
+  jwt?: string;
+}
+
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>login</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [IonContent, IonList, IonItem, IonInput, IonInputPasswordToggle, IonButton],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuState);
+
+  readonly email = signal('');
+  readonly senha = signal('');
+  /** Covers the gap before the loading indicator is up, so a double tap sends one request. */
+  private busy = false;
+
+  ionViewWillEnter() {
+    void this.menu.disable();
+  }
+
+  async login() {
+    if (this.busy) return;
+    const email = this.email();
+    const senha = this.senha();
+    if (email === '' || senha === '') {
+      await this.showAlert('Informe email e senha.');
+      return;
+    }
+    this.busy = true;
+    let answer: LoginAnswer;
+    try {
+      answer = await this.ui.withLoading(() => this.api.login<LoginAnswer>(email, senha), 'Acessando...');
+    } catch {
+      // A failed sign-in request stays silent: the user can simply tap again.
+      return;
+    } finally {
+      this.busy = false;
+    }
+    switch (String(answer.resultado)) {
+      case '0':
+        await this.showAlert('Email não cadastrado.');
+        break;
+      case '1':
+        await this.showAlert('Senha incorreta.');
+        break;
+      case '2':
+        if (typeof answer.jwt === 'string' && answer.jwt) {
+          await this.api.setJWT(answer.jwt);
+          await this.nav.navigateRoot('/home');
+          break;
+        }
+        // Success without a token cannot start a session.
+        await this.showAlert('Erro de conexão.');
+        break;
+      default:
+        await this.showAlert('Erro de conexão.');
+    }
+  }
+
+  async recuperar() {
+    const alert = await this.ui.present({
+      header: 'Recuperar senha',
+      message: 'Informe seu email',
+      inputs: [{ name: 'email', type: 'email', placeholder: 'seunome@exemplo.com.br' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Recuperar', role: 'confirm' },
+      ],
+    });
+    const { role, data } = await alert.onDidDismiss<{ values?: { email?: string } }>();
+    if (role !== 'confirm') return;
+    try {
+      await this.api.recuperar(data?.values?.email ?? '');
+    } catch {
+      return;
+    }
+    await this.showAlert('Uma nova senha foi enviada para o seu email');
+  }
+
+  setEmail(value: unknown) {
+    this.email.set(typeof value === 'string' ? value : '');
+  }
+
+  setSenha(value: unknown) {
+    this.senha.set(typeof value === 'string' ? value : '');
+  }
+
+  showAlert(message: string) {
+    return this.ui.alert(message);
+  }
+}

@@ -1,10 +1,14 @@
 import { Component } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
-// Scaffold only: replaced by the real screen.
 @Component({
   selector: 'app-perfil',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>perfil</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  template: `
+    <ion-header>
+      <ion-toolbar><ion-title>Perfil</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content></ion-content>
+  `,
 })
 export class PerfilPage {}

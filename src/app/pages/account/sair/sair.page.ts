@@ -1,10 +1,28 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { ApiService } from '../../../core/api.service';
 
-// Scaffold only: replaced by the real screen.
+/** Logout by address: the token is gone before the login screen opens. */
 @Component({
   selector: 'app-sair',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>sair</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  template: `
+    <ion-header>
+      <ion-toolbar><ion-title>sair</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content></ion-content>
+  `,
 })
-export class SairPage {}
+export class SairPage {
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    void this.sair();
+  }
+
+  private async sair() {
+    await this.api.unsetUser();
+    await this.nav.navigateRoot('/login');
+  }
+}
