@@ -55,7 +55,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
-  const app = Fastify({ logger, bodyLimit: 25 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger, bodyLimit: 25 * 1024 * 1024, trustProxy: cfg.trustProxy });
 
   // The data folder holds the database, the signing secret and the outbox: owner only.
   fs.mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });

@@ -19,6 +19,8 @@ export interface Config {
   loginAttemptsPerMinute: number;
   /** Public address of this server (e.g. https://example.org) for absolute links; else taken from the request. */
   publicUrl?: string;
+  /** Behind a reverse proxy: take the client address and protocol from its X-Forwarded-* headers. */
+  trustProxy: boolean;
 }
 
 const positive = (value: string | undefined, fallback: number) => {
@@ -36,6 +38,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.DEMO_PASSWORD || 'ventarra123',
     tokenTtl: positive(env.TOKEN_TTL_SECONDS, 60 * 60 * 24 * 90),
     loginAttemptsPerMinute: positive(env.LOGIN_ATTEMPTS_PER_MINUTE, 10),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     publicUrl: /^https?:\/\/[^/\s]+$/.test(env.PUBLIC_URL ?? '') ? env.PUBLIC_URL : undefined,
   };
 }

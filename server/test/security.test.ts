@@ -120,6 +120,22 @@ describe('sign-in limits', () => {
     expect(fs.existsSync(path.join(s.dataDir, 'outbox'))).toBe(false);
   });
 
+  it('counts the forwarded client address only when told it runs behind a proxy', async () => {
+    const behind = await startServer({ cfg: { loginAttemptsPerMinute: limit, trustProxy: true } });
+    try {
+      const attempt = (server: TestServer, email: string, forwarded: string) =>
+        server.app.inject({ url: `${API}/login?email=${email}&senha=x`, remoteAddress: '127.0.5.1', headers: { 'x-forwarded-for': forwarded } });
+      for (let i = 0; i < limit; i++) await attempt(behind, `p${i}@ventarra.test`, '203.0.113.7');
+      expect((await attempt(behind, 'q@ventarra.test', '203.0.113.7')).statusCode).toBe(429);
+      expect((await attempt(behind, 'q@ventarra.test', '203.0.113.8')).statusCode).toBe(200);
+      // Not behind a proxy, the header changes nothing.
+      for (let i = 0; i < limit; i++) await attempt(s, `r${i}@ventarra.test`, `203.0.113.${i}`);
+      expect((await attempt(s, 'q@ventarra.test', '203.0.113.99')).statusCode).toBe(429);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('limits password checks of a signed-in person', async () => {
     const jwt = (await login('eduardo@ventarra.test', PASSWORD, '127.0.4.1')).json().jwt;
     for (let i = 0; i < limit; i++) expect((await s.get('verificarSenha', { jwt, senha: `g${i}` })).json.result).toBe(0);
