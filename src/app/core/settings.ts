@@ -11,9 +11,11 @@ export interface BuildSettings {
 export const DEFAULT_SETTINGS: BuildSettings = {
   serverAddress: '',
   contatoEmail: 'contato@ventarracaluvia.org.br',
+  /** Two numbers separated by "|". */
   contatoTelefones: '(61) 3333-0101 | (61) 99999-0101',
   contatoEndereco: 'Rodovia DF-140, km 9, Ventarra Caluvia, Brasília - DF, 71680-000',
-  desenvolvedor: 'Equipe do aplicativo Ventarra Caluvia',
+  /** Developer card: name, e-mail and web address separated by "|". */
+  desenvolvedor: 'Equipe do aplicativo Ventarra Caluvia | app@ventarracaluvia.org.br | https://ventarracaluvia.org.br/app',
 };
 
 export const SETTINGS: BuildSettings = {

@@ -1,10 +1,78 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonMenuButton, IonSkeletonText, IonTitle,
+  IonToolbar, NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { copyOutline, globeOutline, peopleOutline } from 'ionicons/icons';
+import { ApiService } from '../../../core/api.service';
+import { paymentLineDigits } from '../../../core/payment-line';
+import { SystemBrowser } from '../../../core/platform/browser';
+import { ClipboardWriter } from '../../../core/platform/clipboard';
+import { slipAddress } from '../../../core/safe-url';
+import { ERROR_TEXT } from '../../../core/texts';
+import { UiService } from '../../../core/ui.service';
+import type { Titulo, TitulosAnswer } from './financeiro.types';
 
-// Scaffold only: replaced by the real screen.
 @Component({
   selector: 'app-financeiro',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>financeiro</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  templateUrl: './financeiro.page.html',
+  styleUrl: './financeiro.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonCard, IonCardContent, IonSkeletonText],
 })
-export class FinanceiroPage {}
+export class FinanceiroPage {
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+  private readonly clipboard = inject(ClipboardWriter);
+  private readonly browser = inject(SystemBrowser);
+
+  readonly titulos = signal<Titulo[] | undefined>(undefined);
+  readonly temCensoAtivo = signal(false);
+
+  // The menu is left as it is: under the census lock this screen is a root with the menu off.
+  constructor() {
+    addIcons({ peopleOutline, globeOutline, copyOutline });
+    void this.getTitulos();
+  }
+
+  async getTitulos() {
+    try {
+      const answer = await this.api.getTitulos<TitulosAnswer>();
+      this.titulos.set(answer.titulos ?? []);
+      if (answer.censo !== 0 && answer.censo !== undefined) this.temCensoAtivo.set(true);
+    } catch (error) {
+      await this.showAlert(error as string);
+    }
+  }
+
+  /** Copies the payment line as its digits alone; the toast only follows a successful write. */
+  async copiar(linha: string | undefined) {
+    try {
+      await this.clipboard.write(paymentLineDigits(linha));
+    } catch {
+      await this.showAlert(ERROR_TEXT);
+      return;
+    }
+    await this.ui.toast('Linha digitável copiada.', 2000);
+  }
+
+  /** Opens the bill's bank slip in the system browser (a new tab on the web). */
+  async OpenUrl(id_titulo: Titulo['id_titulo']) {
+    const url = slipAddress(id_titulo);
+    if (url) await this.browser.open(url);
+  }
+
+  /** Codes may arrive as numbers or texts: 3 and "3" are the same state. */
+  cor(titulo: Titulo): number {
+    return Number(titulo.cor);
+  }
+
+  censo() {
+    void this.nav.navigateForward('/censo');
+  }
+
+  showAlert(message: string) {
+    return this.ui.alert(message);
+  }
+}

@@ -1,10 +1,44 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ApiService } from '../../../core/api.service';
+import { SystemBrowser } from '../../../core/platform/browser';
+import { documentAddress } from '../../../core/safe-url';
+import { UiService } from '../../../core/ui.service';
+import type { Documento } from '../info.types';
 
-// Scaffold only: replaced by the real screen.
 @Component({
   selector: 'app-documentos',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>documentos</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  templateUrl: './documentos.page.html',
+  styleUrl: './documentos.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
-export class DocumentosPage {}
+export class DocumentosPage {
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiService);
+  private readonly browser = inject(SystemBrowser);
+
+  readonly documentos = signal<Documento[]>([]);
+
+  constructor() {
+    void this.getDocumentos();
+  }
+
+  async getDocumentos() {
+    try {
+      const answer = await this.ui.withLoading(() => this.api.getDocumentos<{ documentos?: Documento[] }>());
+      this.documentos.set(answer.documentos ?? []);
+    } catch (error) {
+      await this.showAlert(error as string);
+    }
+  }
+
+  /** Opens the document in the system browser; a name that gives no address of ours opens nothing. */
+  async abrir(arquivo: string | undefined) {
+    const url = documentAddress(arquivo);
+    if (url) await this.browser.open(url);
+  }
+
+  showAlert(message: string) {
+    return this.ui.alert(message);
+  }
+}

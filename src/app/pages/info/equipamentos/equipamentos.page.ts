@@ -1,10 +1,35 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ApiService } from '../../../core/api.service';
+import { UiService } from '../../../core/ui.service';
+import type { Equipamento } from '../info.types';
 
-// Scaffold only: replaced by the real screen.
 @Component({
   selector: 'app-equipamentos',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>equipamentos</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  templateUrl: './equipamentos.page.html',
+  styleUrl: './equipamentos.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
-export class EquipamentosPage {}
+export class EquipamentosPage {
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiService);
+
+  readonly items = signal<Equipamento[]>([]);
+
+  constructor() {
+    void this.getEquipamentos();
+  }
+
+  async getEquipamentos() {
+    try {
+      const answer = await this.ui.withLoading(() => this.api.getEquipamentos<{ equipamentos?: Equipamento[] }>());
+      this.items.set(answer.equipamentos ?? []);
+    } catch {
+      // A failed request leaves the list empty without a message.
+    }
+  }
+
+  showAlert(message: string) {
+    return this.ui.alert(message);
+  }
+}

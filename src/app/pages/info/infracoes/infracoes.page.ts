@@ -1,10 +1,66 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline } from 'ionicons/icons';
+import { ApiService } from '../../../core/api.service';
+import { sameId } from '../../../core/ids';
+import { SystemBrowser } from '../../../core/platform/browser';
+import { serverFileAddress } from '../../../core/safe-url';
+import { UiService } from '../../../core/ui.service';
+import { MenuState } from '../../../shell/menu-state';
+import type { Infracao, InfracaoArquivo } from '../info.types';
 
-// Scaffold only: replaced by the real screen.
 @Component({
   selector: 'app-infracoes',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>infracoes</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  templateUrl: './infracoes.page.html',
+  styleUrl: './infracoes.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonItem, IonIcon, IonLabel, IonList],
 })
-export class InfracoesPage {}
+export class InfracoesPage {
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiService);
+  private readonly browser = inject(SystemBrowser);
+  private readonly menu = inject(MenuState);
+
+  readonly infracoes = signal<Infracao[]>([]);
+  readonly arquivos = signal<InfracaoArquivo[]>([]);
+
+  constructor() {
+    addIcons({ alertCircleOutline });
+    void this.menu.enable();
+    void this.getInfracoes();
+  }
+
+  ionViewWillEnter() {
+    void this.menu.enable();
+  }
+
+  async getInfracoes() {
+    try {
+      const answer = await this.ui.withLoading(() =>
+        this.api.getInfracoes<{ infracoes?: Infracao[]; arquivos?: InfracaoArquivo[] }>(),
+      );
+      this.infracoes.set(answer.infracoes ?? []);
+      this.arquivos.set(answer.arquivos ?? []);
+    } catch (error) {
+      await this.showAlert(error as string);
+    }
+  }
+
+  /** The files of one infraction, in the answer's order (ids compared by value). */
+  arquivosDe(infracao: Infracao): InfracaoArquivo[] {
+    return this.arquivos().filter((a) => sameId(a.id_infracao, infracao.id_infracao));
+  }
+
+  /** Opens a file only when its address is one of our server's. */
+  async abrir(link: string | undefined) {
+    const url = serverFileAddress(link);
+    if (url) await this.browser.open(url);
+  }
+
+  showAlert(message: string) {
+    return this.ui.alert(message);
+  }
+}

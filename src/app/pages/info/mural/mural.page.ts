@@ -1,10 +1,70 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonSkeletonText, IonTitle,
+  IonToolbar, NavController,
+} from '@ionic/angular';
+import { ApiService } from '../../../core/api.service';
+import { UiService } from '../../../core/ui.service';
+import type { MuralAnswer, Noticia } from '../info.types';
 
-// Scaffold only: replaced by the real screen.
+/** Offsets advance by the backend's page size. */
+export const PAGE_STEP = 10;
+
 @Component({
   selector: 'app-mural',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>mural</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  templateUrl: './mural.page.html',
+  styleUrl: './mural.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSkeletonText, IonButton],
 })
-export class MuralPage {}
+export class MuralPage {
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+
+  /** Offset of the next page to ask for. */
+  readonly pag = signal(0);
+  readonly murais = signal<Noticia[] | undefined>(undefined);
+  /** A page request is on its way: a second one would ask for the same offset and repeat its items. */
+  private busy = false;
+
+  constructor() {
+    void this.getMural();
+  }
+
+  async getMural() {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const answer = await this.api.getMural<MuralAnswer>(this.pag());
+      this.pag.update((p) => p + PAGE_STEP);
+      this.murais.set(answer.mural?.noticias ?? []);
+    } catch (error) {
+      await this.showAlert(error as string);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async loadMore() {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const answer = await this.ui.withLoading(() => this.api.getMural<MuralAnswer>(this.pag()));
+      this.pag.update((p) => p + PAGE_STEP);
+      this.murais.update((list) => [...(list ?? []), ...(answer.mural?.noticias ?? [])]);
+    } catch (error) {
+      await this.showAlert(error as string);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  noticia(item: Noticia) {
+    this.api.setNoticia(item);
+    void this.nav.navigateForward('/noticia');
+  }
+
+  showAlert(message: string) {
+    return this.ui.alert(message);
+  }
+}

@@ -1,10 +1,23 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ApiService } from '../../../core/api.service';
+import { pictureAddress } from '../../../core/safe-url';
+import type { Noticia } from '../info.types';
 
-// Scaffold only: replaced by the real screen.
 @Component({
   selector: 'app-noticia',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>noticia</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  templateUrl: './noticia.page.html',
+  styleUrl: './noticia.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent],
 })
-export class NoticiaPage {}
+export class NoticiaPage {
+  private readonly api = inject(ApiService);
+
+  /** The item handed over by the list or the home screen (nothing when opened directly). */
+  readonly noticia: Noticia = this.api.getNoticia<Noticia>() ?? {};
+
+  /** The picture only when the item names one, and only from a safe address. */
+  readonly imagem = computed(() => (this.noticia.foto ? pictureAddress(this.noticia.ft) : null));
+  /** Shown through Angular's sanitizer, which strips scripts, handlers and unsafe links. */
+  readonly texto = typeof this.noticia.texto === 'string' ? this.noticia.texto : '';
+}
