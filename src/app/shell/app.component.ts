@@ -1,16 +1,24 @@
 import { Location } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
-import {
-  IonApp, IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonMenu, IonMenuToggle,
-  IonNote, IonRouterLink, IonRouterOutlet, IonSplitPane, NavController, Platform,
-} from '@ionic/angular';
+// Ionic's per-component entry points keep the first load free of components only other screens use.
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { addIcons } from 'ionicons';
-import {
-  alertOutline, archiveOutline, barbellOutline, buildOutline, businessOutline, cashOutline, chatbubblesOutline,
-  clipboardOutline, earOutline, folderOpenOutline, globeOutline, homeOutline, journalOutline, listOutline,
-  lockOpenOutline, logOutOutline, mailOutline, peopleCircleOutline, searchOutline, starOutline, timeOutline,
-} from 'ionicons/icons';
+import { MENU_ICONS } from './menu-icons';
 import { ApiService } from '../core/api.service';
 import { COMMUNITY_NAME } from '../core/settings';
 import { startTarget } from './start';
@@ -62,11 +70,7 @@ export class AppComponent {
   ];
 
   constructor() {
-    addIcons({
-      alertOutline, archiveOutline, barbellOutline, buildOutline, businessOutline, cashOutline, chatbubblesOutline,
-      clipboardOutline, earOutline, folderOpenOutline, globeOutline, homeOutline, journalOutline, listOutline,
-      lockOpenOutline, logOutOutline, mailOutline, peopleCircleOutline, searchOutline, starOutline, timeOutline,
-    });
+    addIcons(MENU_ICONS);
     void this.initializeApp();
   }
 
