@@ -1,5 +1,6 @@
 // Builds the app into www/ with the build settings from the environment.
 import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { readSettings } from './settings.mjs';
 
 let settings;
@@ -11,5 +12,7 @@ try {
 }
 const define = `VC_SETTINGS=${JSON.stringify(settings)}`;
 const args = ['build', '--define', define, ...process.argv.slice(2)];
-const result = spawnSync(process.platform === 'win32' ? 'ng.cmd' : 'ng', args, { stdio: 'inherit', shell: process.platform === 'win32' });
+// The project's own CLI, whatever PATH holds.
+const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
+const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
 process.exit(result.status ?? 1);
