@@ -91,8 +91,9 @@ export const test = base.extend<{ backend: Backend; pageErrors: Error[] }>({
 /** Signs in through the login screen and waits for the home screen. */
 export async function signIn(page: Page, email: string, password = DEMO_PASSWORD) {
   await page.goto('/login');
-  await page.getByPlaceholder("Email").fill(email);
-  await page.getByPlaceholder('Senha').fill(password);
+  // Ionic copies the placeholder onto its host element, so target the native inputs.
+  await page.locator('input[placeholder="Email"]').fill(email);
+  await page.locator('input[placeholder="Senha"]').fill(password);
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
