@@ -1,0 +1,508 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ApiService, OPERATIONS, decodeJwtPayload } from './api.service';
+import { BiometricStore, BiometryKind } from './platform/biometric';
+import { DeviceInfo } from './platform/device';
+import { PreferencesStore } from './platform/preferences';
+import { apiBase } from './settings';
+import { ERROR_TEXT } from './texts';
+
+/** Preferences kept in a map, as the device would keep them. */
+class MemoryPreferences {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.has(key) ? this.values.get(key)! : null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+class FakeDevice {
+  device = false;
+  isDevice() {
+    return this.device;
+  }
+  async getId() {
+    return 'device-7';
+  }
+}
+
+class FakeBiometric {
+  kindAnswer: BiometryKind | Error = 'finger';
+  secret: string | null | Error = null;
+  reads = 0;
+  async kind() {
+    if (this.kindAnswer instanceof Error) throw this.kindAnswer;
+    return this.kindAnswer;
+  }
+  async read() {
+    this.reads++;
+    if (this.secret instanceof Error) throw this.secret;
+    return this.secret;
+  }
+  async store() {}
+}
+
+const b64url = (text: string) => btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const tokenFor = (payload: unknown) => `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify(payload))}.sig`;
+
+const TOKEN = tokenFor({ id_pessoa: 7 });
+
+let current: HttpTestingController | null = null;
+
+afterEach(() => {
+  // Every request a test caused was answered and nothing else was sent.
+  current?.verify();
+  current = null;
+  TestBed.resetTestingModule();
+});
+
+function setUp() {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: PreferencesStore, useClass: MemoryPreferences },
+      { provide: DeviceInfo, useClass: FakeDevice },
+      { provide: BiometricStore, useClass: FakeBiometric },
+    ],
+  });
+  current = TestBed.inject(HttpTestingController);
+  return {
+    api: TestBed.inject(ApiService),
+    http: TestBed.inject(HttpTestingController),
+    prefs: TestBed.inject(PreferencesStore) as unknown as MemoryPreferences,
+    device: TestBed.inject(DeviceInfo) as unknown as FakeDevice,
+    biometric: TestBed.inject(BiometricStore) as unknown as FakeBiometric,
+  };
+}
+
+/** Lets queued promise steps (preferences, device id) run before the request is looked for. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** Query of a GET as ordered name/value pairs. */
+function queryOf(url: string): Array<[string, string]> {
+  const q = url.split('?')[1] ?? '';
+  return q === '' ? [] : q.split('&').map((pair) => pair.split('=').map(decodeURIComponent) as [string, string]);
+}
+
+/**
+ * Every backend operation, written out from the endpoint index: method name, verb, path, parameters after the
+ * token in the order sent, and which of them travel as one JSON text. Methods take their parameters in this order
+ * unless a row below the table says otherwise.
+ */
+type Row = [method: string, verb: 'GET' | 'POST', path: string, params: string[], json?: string[]];
+const INDEX: Row[] = [
+  ['getInicio', 'GET', 'dados', []],
+  ['alterarSenha', 'GET', 'alterarSenha', ['senha_atual', 'senha_nova']],
+  ['verificarSenha', 'GET', 'verificarSenha', ['senha']],
+  ['getLiberacoes', 'GET', 'liberacoes', []],
+  ['removerLiberacao', 'GET', 'removerLiberacao', ['id_liberacao']],
+  ['cadastrarLink', 'POST', 'cadastrarLink', ['link'], ['link']],
+  ['cancelarLink', 'GET', 'cancelarLink', ['id_liberacao_link']],
+  ['aprovarSolicitacao', 'GET', 'aprovarSolicitacaoDeLiberacao', ['id_liberacao']],
+  ['recusarSolicitacao', 'GET', 'recusarSolicitacaoDeLiberacao', ['id_liberacao']],
+  ['liberar', 'POST', 'liberar', ['pessoas', 'data_inicial', 'data_final', 'liberar_manha', 'liberar_tarde', 'liberar_noite',
+    'liberar_domingo', 'liberar_segunda', 'liberar_terca', 'liberar_quarta', 'liberar_quinta', 'liberar_sexta', 'liberar_sabado',
+    'descricao', 'id_quadra_lote', 'id_liberacao_tipo', 'clube', 'senha'], ['pessoas']],
+  ['getLotesByPessoa', 'GET', 'lotesByPessoa', []],
+  ['getAutorizados', 'GET', 'autorizados', ['id_quadra_lote']],
+  ['setAutorizadoNovo', 'POST', 'setAutorizadoNovo', ['autorizado', 'foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante',
+    'carteira', 'certidao', 'data_limite'], ['autorizado']],
+  ['desativarAutorizado', 'GET', 'desativarAutorizado', ['id_autorizado_quadra_lote']],
+  ['getEncomendas', 'GET', 'encomendas', []],
+  ['excluirCodigo', 'GET', 'excluirCodigo', ['id_encomenda_codigo']],
+  ['getAssembleias', 'GET', 'assembleias', ['id_quadra_lote']],
+  ['verificarCheckin', 'GET', 'verificarCheckin', ['id_assembleia', 'id_quadra_lote']],
+  ['getAssembleia', 'GET', 'assembleia', ['id_assembleia']],
+  ['getAssembleiaBylote', 'GET', 'getAssembleiaBylote', ['id_assembleia', 'id_quadra_lote']],
+  ['setAssembleiaRespostas', 'GET', 'setAssembleiaRespostas', ['id_quadra_lote', 'id_assembleia', 'pautas', 'senha'], ['pautas']],
+  ['setAssembleiaPergunta', 'GET', 'setAssembleiaPergunta', ['id_quadra_lote', 'id_assembleia', 'pergunta', 'senha']],
+  ['setAssembleiaEncerrada', 'GET', 'setAssembleiaEncerrada', ['id_assembleia', 'id_quadra_lote', 'senha']],
+  ['getEleicaoAtiva', 'GET', 'eleicaoDiretoria', []],
+  ['setEleicaoDiretoria', 'POST', 'setEleicaoDiretoria', ['inscricao'], ['inscricao']],
+  ['getEnquetes', 'GET', 'enquetes', []],
+  ['getEnquete', 'GET', 'enquete', ['id_enquete']],
+  ['setEnqResp', 'GET', 'setEnqueteResposta', ['id_enquete_alternativa', 'id_enquete']],
+  ['getAvaliacoes', 'GET', 'avaliacoes', []],
+  ['getAvaliacao', 'GET', 'avaliacao', ['id_avaliacao']],
+  ['getCenso', 'GET', 'getCenso', []],
+  ['getCensoLote', 'GET', 'getCensoLote', ['id_quadra_lote']],
+  ['setCensoLote', 'GET', 'setCensoLote', ['id_quadra_lote']],
+  ['getCensoPessoa', 'GET', 'getCensoPessoa', ['id_censo_pessoa']],
+  ['setCensoPessoa', 'POST', 'setCensoPessoa', ['pessoa', 'foto', 'cnh', 'rg', 'cpf', 'casamento', 'certidao'], ['pessoa']],
+  ['getCensoAutorizado', 'GET', 'getCensoAutorizado', ['id_censo_autorizado']],
+  ['setCensoAutorizado', 'POST', 'setCensoAutorizado', ['autorizado', 'foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante',
+    'carteira', 'certidao'], ['autorizado']],
+  ['setCensoAutorizadoNovo', 'POST', 'setCensoAutorizadoNovo', ['autorizado', 'foto', 'cnh', 'rg', 'cpf', 'casamento',
+    'comprovante', 'carteira', 'certidao'], ['autorizado']],
+  ['getAgenda', 'GET', 'agenda', []],
+  ['getReservas', 'GET', 'reservas', ['id_agenda_local', 'data']],
+  ['reservar', 'GET', 'reservar', ['id_agenda_local', 'dt_solicit', 'id_hora', 'descricao', 'id_quadra_lote']],
+  ['cancelarReserva', 'GET', 'cancelarReserva', ['id_agenda', 'id_agenda_local', 'data']],
+  ['getTitulos', 'GET', 'titulos', []],
+  ['getContasRecentes', 'GET', 'getContasRecentes', []],
+  ['getContas', 'GET', 'getContas', ['id_favorecido', 'id_receita_categoria', 'dt_inicio', 'dt_final', 'baixado']],
+  ['getConta', 'GET', 'getConta', ['id_titulo']],
+  ['getModalidades', 'GET', 'getModalidades', []],
+  ['getModalidade', 'GET', 'getModalidade', ['id_modalidade']],
+  ['setModalidade', 'POST', 'setModalidade', ['id_modalidade', 'id_quadra_lote', 'id_pessoa_assinada', 'whatsapp', 'arquivo',
+    'senha', 'lista']],
+  ['getCondominosEAutorizadosPorLote', 'GET', 'getCondominosEAutorizadosPorLote', ['id_quadra_lote']],
+  ['getAdesoes', 'GET', 'getAdesoes', []],
+  ['getAdesao', 'GET', 'getAdesao', ['id_adesao']],
+  ['setAdesao', 'GET', 'setAdesao', ['id_adesao', 'nome', 'pessoas', 'id_quadra_lote', 'senha'], ['pessoas']],
+  ['cancelarAdesao', 'GET', 'cancelarAdesao', ['id_adesao_quadra_lote', 'senha']],
+  ['getPessoasPorLote', 'GET', 'getPessoasLote', ['id_quadra_lote']],
+  ['getAssociados', 'GET', 'associados', []],
+  ['getAcademia', 'GET', 'academia', ['id', 'tipo']],
+  ['updateExercicioProgresso', 'GET', 'updateExercicioProgresso', ['id_pessoa_treino_exercicio', 'progresso']],
+  ['limparExercicioProgresso', 'GET', 'limparExercicioProgresso', []],
+  ['getMensagens', 'GET', 'getMensagens', []],
+  ['getCategoriasMensagens', 'GET', 'getCategoriasMensagens', []],
+  ['setConversa', 'GET', 'setConversa', ['titulo', 'mensagem', 'id_mensagem_categoria']],
+  ['getConversa', 'GET', 'getConversa', ['id_mensagem']],
+  ['setConvResp', 'GET', 'setConversaMsg', ['id_mensagem', 'mensagem']],
+  ['getOuvidorias', 'GET', 'ouvidorias', []],
+  ['getOuvidoria', 'GET', 'ouvidoria', ['id_ouvidoria']],
+  ['getAcoes', 'GET', 'acoes', []],
+  ['getAcao', 'GET', 'acao', ['id_acao']],
+  ['responderAcao', 'GET', 'responderAcao', ['id_acao', 'status']],
+  ['getCotacoes', 'GET', 'cotacoes', []],
+  ['getCotacao', 'GET', 'cotacao', ['id_cotacao']],
+  ['responderCotacao', 'GET', 'responderCotacao', ['id_cotacao', 'status']],
+  ['getProjetos', 'GET', 'getProjetos', []],
+  ['getProjeto', 'GET', 'getProjeto', ['id_projeto']],
+  ['getMural', 'GET', 'mural', ['pagina']],
+  ['getDocumentos', 'GET', 'documentos', []],
+  ['getEquipamentos', 'GET', 'equipamentos', []],
+  ['getHorarios', 'GET', 'horarios', []],
+  ['getInfracoes', 'GET', 'getInfracoes', []],
+];
+
+/** A distinct value per position; JSON parameters get a record so their encoding shows. */
+const valueFor = (name: string, i: number, json: boolean) => (json ? { campo: name, n: i, lista: ['a', 1] } : `v${i}-${name}`);
+
+describe('ApiService endpoint index', () => {
+  // login, recuperar, setToken, cadastrarCodigo, setAvResp and enviarAtestado have tests of their own below.
+  it('covers all 85 operations, 76 GET and 9 POST', () => {
+    const special: Row[] = [
+      ['login', 'GET', 'login', ['email', 'senha']],
+      ['recuperar', 'GET', 'recuperar', ['email']],
+      ['setToken', 'GET', 'setPushToken', ['token', 'id_device']],
+      ['cadastrarCodigo', 'GET', 'cadastrarCodigo', ['id_quadra_lote', 'codigo', 'descricao']],
+      ['setAvResp', 'GET', 'setAvaliacaoResposta', ['id_avaliacao', 'valor', 'msg']],
+      ['enviarAtestado', 'POST', 'setAcademiaAtestado', []],
+    ];
+    const all = [...INDEX, ...special];
+    // getBiometria is the 86th row of the index: no request.
+    expect(all.length).toBe(85);
+    expect(all.filter((r) => r[1] === 'GET').length).toBe(76);
+    expect(all.filter((r) => r[1] === 'POST').length).toBe(9);
+    // The client's table holds exactly these operations (enviarAtestado builds its own body).
+    const tableNames = Object.keys(OPERATIONS).sort();
+    expect(tableNames).toEqual(all.filter((r) => r[0] !== 'enviarAtestado').map((r) => r[0]).sort());
+    for (const [method, verb, path, params] of special.slice(0, 5)) {
+      const op = OPERATIONS[method as keyof typeof OPERATIONS];
+      expect([op.verb, op.path, [...op.params]], method).toEqual([verb, path, params]);
+    }
+  });
+
+  it.each(INDEX)('%s sends %s %s with jwt first and its parameters in order', async (method, verb, path, params, json = []) => {
+    const { api, http } = setUp();
+    await api.setJWT(TOKEN);
+    const args = params.map((p, i) => valueFor(p, i, json.includes(p)));
+    const call = (api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[method](...args);
+    await settle();
+    const req = http.expectOne(() => true);
+    expect(req.request.method).toBe(verb);
+    const [base] = req.request.url.split('?');
+    expect(base).toBe(`${apiBase()}/${path}`);
+    const expected: Array<[string, unknown]> = [['jwt', TOKEN], ...params.map((p, i): [string, unknown] => [
+      p,
+      json.includes(p) ? JSON.stringify(args[i]) : args[i],
+    ])];
+    if (verb === 'GET') {
+      expect(queryOf(req.request.url)).toEqual(expected);
+      expect(req.request.body).toBeNull();
+    } else {
+      expect(req.request.url).toBe(`${apiBase()}/${path}`);
+      expect(Object.entries(req.request.body as object)).toEqual(expected);
+    }
+    req.flush('{"ok":1}');
+    await expect(call).resolves.toEqual({ ok: 1 });
+  });
+
+  it('login and recuperar send no token', async () => {
+    const { api, http } = setUp();
+    await api.setJWT(TOKEN);
+    void api.login('ana@x.test', 'segredo');
+    void api.recuperar('ana@x.test');
+    const [login, recuperar] = [http.expectOne((r) => r.url.includes('/login?')), http.expectOne((r) => r.url.includes('/recuperar?'))];
+    expect(login.request.url.split('?')[0]).toBe(`${apiBase()}/login`);
+    expect(queryOf(login.request.url)).toEqual([['email', 'ana@x.test'], ['senha', 'segredo']]);
+    expect(queryOf(recuperar.request.url)).toEqual([['email', 'ana@x.test']]);
+    login.flush('{}');
+    recuperar.flush('{}');
+  });
+
+  it('setToken adds the device id after the push token', async () => {
+    const { api, http } = setUp();
+    await api.setJWT(TOKEN);
+    void api.setToken('push-abc');
+    await settle();
+    const req = http.expectOne(() => true);
+    expect(req.request.url.split('?')[0]).toBe(`${apiBase()}/setPushToken`);
+    expect(queryOf(req.request.url)).toEqual([['jwt', TOKEN], ['token', 'push-abc'], ['id_device', 'device-7']]);
+    req.flush('{}');
+  });
+
+  it('cadastrarCodigo takes one record and sends its three fields', async () => {
+    const { api, http } = setUp();
+    await api.setJWT(TOKEN);
+    void api.cadastrarCodigo({ descricao: 'Livros', codigo: 'BR123', id_quadra_lote: 4 });
+    const req = http.expectOne(() => true);
+    expect(req.request.url.split('?')[0]).toBe(`${apiBase()}/cadastrarCodigo`);
+    expect(queryOf(req.request.url)).toEqual([['jwt', TOKEN], ['id_quadra_lote', '4'], ['codigo', 'BR123'], ['descricao', 'Livros']]);
+    req.flush('{}');
+  });
+
+  it('setAvResp takes value, rating, message and sends rating, value, message', async () => {
+    const { api, http } = setUp();
+    await api.setJWT(TOKEN);
+    void api.setAvResp(5, 31, 'Ótimo');
+    const req = http.expectOne(() => true);
+    expect(req.request.url.split('?')[0]).toBe(`${apiBase()}/setAvaliacaoResposta`);
+    expect(queryOf(req.request.url)).toEqual([['jwt', TOKEN], ['id_avaliacao', '31'], ['valor', '5'], ['msg', 'Ótimo']]);
+    req.flush('{}');
+  });
+
+  it('enviarAtestado posts the record with jwt after its fields and passes the transport failure on', async () => {
+    const { api, http } = setUp();
+    await api.setJWT(TOKEN);
+    const call = api.enviarAtestado({ arquivo: 'data:image/png;base64,AA', id: 3, tipo: 'A' });
+    const req = http.expectOne(`${apiBase()}/setAcademiaAtestado`);
+    expect(req.request.method).toBe('POST');
+    expect(Object.entries(req.request.body as object)).toEqual([
+      ['arquivo', 'data:image/png;base64,AA'], ['id', 3], ['tipo', 'A'], ['jwt', TOKEN],
+    ]);
+    req.flush('boom', { status: 500, statusText: 'Server Error' });
+    const failure = await call.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect(failure).not.toBe(ERROR_TEXT);
+  });
+
+  it.each([
+    ['null', null, 'null'],
+    ['undefined', undefined, 'null'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['a number', 12.5, '12.5'],
+    ['zero', 0, '0'],
+    ['an empty text', '', ''],
+  ])('a GET sends %s as its text', async (_label, value, text) => {
+    const { api, http } = setUp();
+    await api.setJWT(TOKEN);
+    void api.getMural(value as never);
+    const req = http.expectOne(() => true);
+    expect(queryOf(req.request.url)).toEqual([['jwt', TOKEN], ['pagina', text]]);
+    req.flush('{}');
+  });
+
+  it('percent-encodes every value, so reserved characters cannot add or split parameters', async () => {
+    const { api, http } = setUp();
+    await api.setJWT(TOKEN);
+    const tricky = 'a&b=c+d %/?#é';
+    void api.setConversa(tricky, 'x', 1);
+    const req = http.expectOne(() => true);
+    const raw = req.request.url.split('?')[1];
+    expect(raw).toContain(`titulo=${encodeURIComponent(tricky)}`);
+    expect(raw.split('&')).toHaveLength(4);
+    expect(queryOf(req.request.url)[1]).toEqual(['titulo', tricky]);
+    req.flush('{}');
+  });
+
+  it('POST bodies keep JSON types; JSON parameters become one text; a missing token goes as null', async () => {
+    const { api, http } = setUp();
+    void api.setModalidade(4, 1, 2, '61999990000', false, 'pw', true);
+    const req = http.expectOne(() => true);
+    expect(req.request.body).toEqual({
+      jwt: null, id_modalidade: 4, id_quadra_lote: 1, id_pessoa_assinada: 2, whatsapp: '61999990000', arquivo: false, senha: 'pw', lista: true,
+    });
+    req.flush('{}');
+    void api.cadastrarLink({ nome: 'Festa', dias: [1, 2] });
+    const link = http.expectOne(() => true);
+    expect((link.request.body as Record<string, unknown>)['link']).toBe('{"nome":"Festa","dias":[1,2]}');
+    link.flush('{}');
+  });
+});
+
+describe('ApiService answers and failures', () => {
+  it('an empty body reaches the screen as an empty record', async () => {
+    const { api, http } = setUp();
+    const call = api.getInicio();
+    http.expectOne(() => true).flush('');
+    await expect(call).resolves.toEqual({});
+  });
+
+  it('a body that is not JSON is a failure with the common error text', async () => {
+    const { api, http } = setUp();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const call = api.getInicio();
+    http.expectOne(() => true).flush('<html>oops</html>');
+    await expect(call).rejects.toBe(ERROR_TEXT);
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  it('an HTTP error writes status and body, never the URL with token or password', async () => {
+    const { api, http } = setUp();
+    await api.setJWT(TOKEN);
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    const call = api.verificarSenha('minha-senha-secreta');
+    http.expectOne(() => true).flush('{"erro":"x"}', { status: 401, statusText: 'Unauthorized' });
+    await expect(call).rejects.toBe(ERROR_TEXT);
+    expect(lines).toEqual(['Backend returned code 401, body was: {"erro":"x"}']);
+    log.mockRestore();
+  });
+
+  it('a network failure writes one line without the URL', async () => {
+    const { api, http } = setUp();
+    await api.setJWT(TOKEN);
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    const call = api.login('ana@x.test', 'minha-senha-secreta');
+    http.expectOne(() => true).error(new ProgressEvent('error'));
+    await expect(call).rejects.toBe(ERROR_TEXT);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^An error occurred:/);
+    for (const secret of ['minha-senha-secreta', TOKEN, 'http', 'login?']) expect(lines[0]).not.toContain(secret);
+    log.mockRestore();
+  });
+
+  it('handleError never repeats the message of an HttpErrorResponse (it carries the URL)', () => {
+    const { api } = setUp();
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    const url = `${apiBase()}/login?email=a&senha=minha-senha-secreta`;
+    expect(api.handleError(new HttpErrorResponse({ url, status: 0, error: new ProgressEvent('error') }))).toBe(ERROR_TEXT);
+    expect(api.handleError(new HttpErrorResponse({ url, status: 500, error: 'down' }))).toBe(ERROR_TEXT);
+    expect(lines.join('\n')).not.toContain('minha-senha-secreta');
+    expect(lines[1]).toBe('Backend returned code 500, body was: down');
+    log.mockRestore();
+  });
+});
+
+describe('session token', () => {
+  it.each([
+    ['URL-safe alphabet without padding', tokenFor({ id_pessoa: 42, nome: '~~~???>>>' }), 42],
+    ['standard alphabet with padding', `h.${btoa(JSON.stringify({ id_pessoa: 5, x: '~~~???>>>' }))}.s`, 5],
+    ['text id', tokenFor({ id_pessoa: '9' }), '9'],
+    ['non-ASCII payload', tokenFor({ id_pessoa: 3, nome: 'ção' }).replace(/\..*\./, `.${b64url(String.fromCharCode(...new TextEncoder().encode('{"id_pessoa":3,"nome":"ção"}')))}.`), 3],
+  ])('decodes the payload: %s', (_label, token, id) => {
+    expect(decodeJwtPayload(token)?.['id_pessoa']).toEqual(id);
+  });
+
+  it.each([
+    ['no second piece', 'onlyonepiece'],
+    ['empty second piece', 'a..c'],
+    ['not base64', 'a.!!!.c'],
+    ['not JSON', `a.${b64url('not json')}.c`],
+    ['JSON but not a record', `a.${b64url('42')}.c`],
+  ])('counts a token with %s as none', async (_label, token) => {
+    const { api, prefs } = setUp();
+    prefs.values.set('ventarra-lumora-jwt', token);
+    await expect(api.getJWT()).resolves.toEqual({ token: null, id_pessoa: null });
+    await expect(api.getJWTPayload()).resolves.toBe(false);
+    expect(api.jwt).toBeUndefined();
+  });
+
+  it('with nothing stored: getJWT yields nulls, getJWTPayload false and nothing changes', async () => {
+    const { api } = setUp();
+    await expect(api.getJWT()).resolves.toEqual({ token: null, id_pessoa: null });
+    await expect(api.getJWTPayload()).resolves.toBe(false);
+    expect(api.jwt).toBeUndefined();
+    expect(api.id_pessoa).toBeUndefined();
+  });
+
+  it('setJWT stores the token unchanged; getJWT reads it back without touching memory; getJWTPayload loads it', async () => {
+    const { api, prefs } = setUp();
+    await expect(api.setJWT(TOKEN)).resolves.toBe(true);
+    expect(prefs.values.get('ventarra-lumora-jwt')).toBe(TOKEN);
+    expect(api.jwt).toBe(TOKEN);
+    const other = tokenFor({ id_pessoa: 8 });
+    prefs.values.set('ventarra-lumora-jwt', other);
+    await expect(api.getJWT()).resolves.toEqual({ token: other, id_pessoa: 8 });
+    expect(api.jwt).toBe(TOKEN);
+    await expect(api.getJWTPayload()).resolves.toBe(true);
+    expect([api.jwt, api.id_pessoa]).toEqual([other, 8]);
+  });
+
+  it('unsetUser removes the stored token but keeps the one in memory', async () => {
+    const { api, prefs } = setUp();
+    await api.setJWT(TOKEN);
+    await expect(api.unsetUser()).resolves.toBe(true);
+    expect(prefs.values.has('ventarra-lumora-jwt')).toBe(false);
+    await expect(api.getJWT()).resolves.toEqual({ token: null, id_pessoa: null });
+    expect(api.jwt).toBe(TOKEN);
+  });
+
+  it('the gym profile key: false when unset or not JSON, the same text after storing; logout keeps it', async () => {
+    const { api, prefs } = setUp();
+    await expect(api.getAssociadoSelecionado()).resolves.toBe(false);
+    await api.setAssociadoSelecionado('12-associado');
+    expect(prefs.values.get('ventarra-lumora-academia')).toBe('"12-associado"');
+    await api.unsetUser();
+    await expect(api.getAssociadoSelecionado()).resolves.toBe('12-associado');
+    prefs.values.set('ventarra-lumora-academia', '{broken');
+    await expect(api.getAssociadoSelecionado()).resolves.toBe(false);
+  });
+
+  it('hand-over slots hold the last value written', () => {
+    const { api } = setUp();
+    api.setNoticia({ titulo: 'a' });
+    api.setNoticia({ titulo: 'b' });
+    expect(api.getNoticia()).toEqual({ titulo: 'b' });
+    api.setLocal({ id_agenda_local: 1 });
+    expect(api.getLocal()).toEqual({ id_agenda_local: 1 });
+    expect(api.getReserva()).toEqual({});
+    api.setReserva([1], ['10:00'], '2026-12-24');
+    expect(api.getReserva()).toEqual({ lotes: [1], horas: ['10:00'], data: '2026-12-24' });
+  });
+});
+
+describe('getBiometria', () => {
+  it.each([
+    ['in a browser', { device: false }, false],
+    ['with no biometry', { kind: 'none' as const }, false],
+    ['when the availability question fails', { kind: new Error('x') }, false],
+    ['when reading fails (cancelled prompt)', { secret: new Error('cancelled') }, false],
+    ['with the unset marker', { secret: 'an-unset-marker' }, false],
+    ['with an empty secret', { secret: '' }, false],
+    ['with nothing stored', { secret: null }, false],
+    ['with a stored password (face)', { kind: 'face' as const, secret: 'pw 1' }, 'pw 1'],
+    ['with a stored password (biometric)', { kind: 'biometric' as const, secret: 'pw 2' }, 'pw 2'],
+  ])('%s', async (_label, setup: { device?: boolean; kind?: BiometryKind | Error; secret?: string | null | Error }, expected) => {
+    const { api, device, biometric } = setUp();
+    device.device = setup.device ?? true;
+    if (setup.kind !== undefined) biometric.kindAnswer = setup.kind;
+    biometric.secret = setup.secret === undefined ? 'stored' : setup.secret;
+    await expect(api.getBiometria()).resolves.toBe(expected);
+  });
+
+  it('asks the store again on every call', async () => {
+    const { api, device, biometric } = setUp();
+    device.device = true;
+    biometric.secret = 'pw';
+    await api.getBiometria();
+    await api.getBiometria();
+    expect(biometric.reads).toBe(2);
+  });
+});
