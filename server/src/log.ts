@@ -4,7 +4,9 @@ export const SECRET_NAMES = ['senha', 'senha_atual', 'senha_nova', 'jwt', 'token
 const SECRET_SET = new Set<string>(SECRET_NAMES);
 
 /** The URL with the values of secret query parameters replaced by [redacted]. */
-export function redactUrl(url: string): string {
+export function redactUrl(raw: string): string {
+  // A bank-slip address carries its bill's id as its only credential.
+  const url = raw.replace(/(\/boleto\/get\/)[^/?#]+/, '$1[redacted]');
   const q = url.indexOf('?');
   if (q < 0) return url;
   const parts = url.slice(q + 1).split('&').map((pair) => {

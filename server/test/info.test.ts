@@ -176,6 +176,9 @@ describe('bills and bank slips', () => {
     expect(tail).toMatch(/startxref\s+\d+\s+%%EOF\s*$/);
     const xref = Number(/startxref\s+(\d+)/.exec(tail)![1]);
     expect(pdf.subarray(xref, xref + 4).toString('latin1')).toBe('xref');
+    // The id is the slip's credential: it never reaches the request log.
+    expect(s.logs.some((l) => l.includes('/boleto/get/[redacted]'))).toBe(true);
+    expect(s.logs.join('\n')).not.toContain(bill.id_titulo);
   });
 
   it.each([
