@@ -1,7 +1,29 @@
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { billColour, brMoney, barcodeOf, slipCodes } from '../src/routes/info.ts';
 import { NEWS_COUNT } from '../src/db/seed/info.ts';
 import { startServer, type TestServer } from './helpers.ts';
+
+/** The text a PDF shows: its content streams inflated, their hex-coded strings decoded. */
+function pdfText(pdf: Buffer): string {
+  const raw = pdf.toString('latin1');
+  let content = '';
+  for (const m of raw.matchAll(/stream\r?\n/g)) {
+    const start = m.index! + m[0].length;
+    try {
+      content += inflateSync(pdf.subarray(start, raw.indexOf('endstream', start))).toString('latin1');
+    } catch {
+      // not a deflated stream
+    }
+  }
+  const runs = [...content.matchAll(/\[(.*?)\] TJ|<([0-9a-f]+)> Tj/g)].map((t) =>
+    (t[2] ?? [...t[1].matchAll(/<([0-9a-f]+)>/g)].map((h) => h[1]).join(''))
+      .match(/../g)!
+      .map((h) => String.fromCharCode(parseInt(h, 16)))
+      .join(''),
+  );
+  return runs.join('\n');
+}
 
 const ANA = 'ana@ventarra.test';
 const BRUNO = 'bruno@ventarra.test';
@@ -176,6 +198,8 @@ describe('bills and bank slips', () => {
     expect(tail).toMatch(/startxref\s+\d+\s+%%EOF\s*$/);
     const xref = Number(/startxref\s+(\d+)/.exec(tail)![1]);
     expect(pdf.subarray(xref, xref + 4).toString('latin1')).toBe('xref');
+    const text = pdfText(pdf);
+    for (const shown of [bill.linha_digitavel, `R$ ${bill.valor_boleto}`, bill.data_vencimento, 'Lote C-07']) expect(text).toContain(shown);
     // The id is the slip's credential: it never reaches the request log.
     expect(s.logs.some((l) => l.includes('/boleto/get/[redacted]'))).toBe(true);
     expect(s.logs.join('\n')).not.toContain(bill.id_titulo);
