@@ -1,10 +1,203 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ActivatedRoute } from '@angular/router';
+import { MaskitoDirective } from '@maskito/angular';
+import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
+import { maskitoDateOptionsGenerator } from '@maskito/kit';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, checkmarkOutline, clipboardOutline, closeCircle } from 'ionicons/icons';
+import { ApiService } from '../../../core/api.service';
+import { PhotoAttachment } from '../../../core/photo/photo-attachment';
+import { safeImage } from '../../../core/safe-image';
+import { UiService } from '../../../core/ui.service';
+import { addMonths, formatDay, isoLocal, parseLocal, pickedDay } from '../shared/gate-dates';
 
-// Scaffold only: replaced by the real screen.
+export type Slot = 'foto' | 'cnh' | 'rg' | 'cpf' | 'casamento' | 'comprovante' | 'carteira' | 'certidao';
+const SLOTS: readonly Slot[] = ['foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante', 'carteira', 'certidao'];
+
+/** Registration types in the order the select lists them. */
+export const TIPOS_CADASTRO: ReadonlyArray<{ value: string; text: string }> = [
+  { value: '1', text: 'Cônjuge' },
+  { value: '2', text: 'Filho / Filha' },
+  { value: '3', text: 'Irmão / Irmã' },
+  { value: '4', text: 'Pai' },
+  { value: '5', text: 'Mãe' },
+  { value: '6', text: 'Tio / Tia' },
+  { value: '7', text: 'Avô / Avó' },
+  { value: '8', text: 'Primo / Prima' },
+  { value: '9', text: 'Sogro / Sogra' },
+  { value: '10', text: 'Parente consanguíneo ou por afinidade que efetivamente reside no condomínio' },
+  { value: '11', text: 'Funcionário Doméstico (Motoristas, Secretárias do Lar, etc...)' },
+];
+
+/** The new person as the form fills it: only touched fields, in the order first set. */
+export interface NovoAutorizado {
+  id_quadra_lote: string;
+  tipo_cadastro?: string;
+  nome?: string;
+  dt_nascimento?: string;
+  nr_cpf?: string;
+  nr_rg?: string;
+  possui_cnh?: string;
+  cnh_validade?: string;
+  data_limite?: string;
+  liberar_manha?: boolean;
+  liberar_tarde?: boolean;
+  liberar_noite?: boolean;
+}
+
+const empty = <T>(value: T) => Object.fromEntries(SLOTS.map((s) => [s, value])) as Record<Slot, T>;
+
+export const DATE_MASK: MaskitoOptions = maskitoDateOptionsGenerator({ mode: 'dd/mm/yyyy', separator: '/' });
+export const CPF_MASK: MaskitoOptions = {
+  mask: [/\d/, /\d/, /\d/, '.', /\d/, /\d/, /\d/, '.', /\d/, /\d/, /\d/, '-', /\d/, /\d/],
+};
+
 @Component({
   selector: 'app-autorizado',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: '<ion-header><ion-toolbar><ion-title>autorizado</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
+  templateUrl: './autorizado.page.html',
+  styleUrl: './autorizado.page.scss',
+  imports: [
+    NgTemplateOutlet, MaskitoDirective, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
+    IonListHeader, IonItem, IonLabel, IonNote, IonSelect, IonSelectOption, IonInput, IonCheckbox, IonPopover, IonDatetime,
+  ],
 })
-export class AutorizadoPage {}
+export class AutorizadoPage {
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+  private readonly photos = inject(PhotoAttachment);
+
+  readonly tipos = TIPOS_CADASTRO;
+  readonly autorizado = signal<NovoAutorizado>({
+    id_quadra_lote: String(inject(ActivatedRoute).snapshot.paramMap.get('id_quadra_lote') ?? ''),
+  });
+  readonly arquivo = signal<Record<Slot, boolean>>(empty(false));
+  readonly file_blob = signal<Record<Slot, string | false>>(empty<string | false>(false));
+  readonly mindate = signal(isoLocal());
+  readonly maxdate = signal(isoLocal(addMonths(parseLocal(this.mindate()), 12)));
+
+  readonly dateMask = DATE_MASK;
+  readonly cpfMask = CPF_MASK;
+  readonly maskElement: MaskitoElementPredicate = (el) => (el as HTMLIonInputElement).getInputElement();
+
+  readonly tipo = computed(() => Number(this.autorizado().tipo_cadastro ?? NaN));
+  readonly limiteTexto = computed(() => formatDay(this.autorizado().data_limite));
+  readonly minDay = computed(() => this.mindate().slice(0, 10));
+  readonly maxDay = computed(() => this.maxdate().slice(0, 10));
+  readonly fotoPreview = computed(() => safeImage(this.file_blob().foto));
+
+  readonly documentos: ReadonlyArray<{ slot: Slot; text: string; note?: string; shown: () => boolean }> = [
+    { slot: 'cnh', text: 'Anexar CNH', shown: () => this.autorizado().possui_cnh === '1' },
+    { slot: 'rg', text: 'Anexar RG', shown: () => true },
+    { slot: 'cpf', text: 'Anexar CPF', shown: () => true },
+    { slot: 'certidao', text: 'Anexar Certidão de Nascimento', shown: () => true },
+    {
+      slot: 'casamento', text: 'Anexar Certidão de Casamento', note: 'Certidão de Casamento ou Declaração de União Estável.',
+      shown: () => this.tipo() === 1,
+    },
+    {
+      slot: 'comprovante', text: 'Anexar Comprovante de Residência',
+      note: 'Comprovante de Residência ou outro documento que comprove residir no Ventarra Caluvia.',
+      shown: () => this.tipo() >= 8 && this.tipo() <= 10,
+    },
+    { slot: 'carteira', text: 'Anexar Carteira de Trabalho', shown: () => this.tipo() === 11 },
+  ];
+
+  constructor() {
+    addIcons({ arrowBackOutline, clipboardOutline, checkmarkOutline, closeCircle });
+  }
+
+  /** Writes one field of the new person (a new key goes to the end, as first set). */
+  set<K extends keyof NovoAutorizado>(field: K, value: NovoAutorizado[K]) {
+    this.autorizado.update((a) => ({ ...a, [field]: value }));
+  }
+
+  escolherLimite(value: unknown) {
+    const next = pickedDay(value, this.autorizado().data_limite ?? null);
+    if (next) this.set('data_limite', next);
+  }
+
+  voltar() {
+    void this.nav.navigateRoot('/autorizados');
+  }
+
+  filled(slot: string): boolean {
+    return this.arquivo()[slot as Slot] === true;
+  }
+
+  async anexar(slot: Slot) {
+    const photo = await this.photos.take();
+    if (!photo) return;
+    this.file_blob.update((f) => ({ ...f, [slot]: photo }));
+    this.arquivo.update((a) => ({ ...a, [slot]: true }));
+  }
+
+  removeFile(slot: Slot) {
+    this.file_blob.update((f) => ({ ...f, [slot]: false }));
+    this.arquivo.update((a) => ({ ...a, [slot]: false }));
+  }
+
+  async confirmar() {
+    const a = this.autorizado();
+    const has = this.arquivo();
+    const blank = (v: unknown) => v === null || v === undefined || v === '';
+    const tipo = this.tipo();
+    let problem: string | null = null;
+    if (blank(a.tipo_cadastro)) problem = 'Informe o tipo de cadastro';
+    else if (!has.foto) problem = 'Adicione uma Foto';
+    else if (blank(a.nome)) problem = 'Informe o nome';
+    else if (a.possui_cnh === '1' && !has.cnh) problem = 'Adicione a foto da CNH';
+    else if (a.possui_cnh === '1' && blank(a.cnh_validade)) problem = 'Informe a validade da CNH';
+    else if (a.possui_cnh === '0' && !has.rg && !has.certidao) problem = 'Adicione a foto do RG ou Certidão de Nascimento';
+    else if (tipo === 1 && !has.casamento) problem = 'Adicione a Certidão de Casamento ou Comprovante de União Estável';
+    else if (tipo >= 8 && tipo <= 10 && !has.comprovante) problem = 'Adicione o Comprovante de Residência';
+    else if (tipo === 11 && !has.carteira) problem = 'Adicione a Carteira de Trabalho';
+    else if (blank(a.data_limite) || !(a.liberar_manha || a.liberar_tarde || a.liberar_noite)) {
+      problem = 'Informe a data limite e pelo menos um período de liberação';
+    }
+    if (problem) return this.showAlert(problem);
+
+    const f = this.file_blob();
+    let res: { ok?: unknown; msg?: string };
+    try {
+      res = await this.ui.withLoading(() =>
+        this.api.setAutorizadoNovo<{ ok?: unknown; msg?: string }>(
+          a, f.foto, f.cnh, f.rg, f.cpf, f.casamento, f.comprovante, f.carteira, f.certidao, a.data_limite ?? null,
+        ),
+      );
+    } catch (error) {
+      await this.showAlert(error as string);
+      return;
+    }
+    if (Number(res?.ok) === 1) {
+      await this.showAlert('Cadastro enviado');
+      await this.nav.navigateRoot('/autorizados');
+    } else {
+      await this.showAlert(res?.msg ?? '');
+    }
+  }
+
+  showAlert(message: string) {
+    return this.ui.alert(message);
+  }
+}
