@@ -57,8 +57,8 @@ export class UiService {
     }
   }
 
-  async toast(message: string, duration = 2000): Promise<void> {
-    const toast = await this.toasts.create({ message, duration });
+  async toast(message: string, duration = 2000, color?: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration, ...(color ? { color } : {}) });
     await toast.present();
   }
 }
