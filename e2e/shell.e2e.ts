@@ -1,6 +1,68 @@
-import { expect, test } from './fixtures';
+import { DEMO, expect, signIn, signInAs, test } from './fixtures';
 
 test('an unknown path without a session lands on the login screen', async ({ page }) => {
   await page.goto('/no-such-screen');
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('an unknown path with a session lands on the home screen', async ({ page, backend }) => {
+  await signInAs(page, backend, DEMO.ana, '/no-such-screen');
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('starting without a token opens login with the menu disabled', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
+});
+
+test('a screen opened without a session leads to login', async ({ page }) => {
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a stored token whose payload has no person id counts as no session', async ({ page }) => {
+  const payload = Buffer.from(JSON.stringify({ sub: 'x' })).toString('base64url');
+  await page.addInitScript((jwt) => localStorage.setItem('CapacitorStorage.ventarra-lumora-jwt', jwt), `h.${payload}.s`);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the menu lists every entry and opens them as root', async ({ page, backend }) => {
+  await signInAs(page, backend, DEMO.ana);
+  await expect(page.getByText('Olá, Ana Ribeiro!')).toBeVisible();
+  await page.locator('app-home ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.locator('ion-list-header')).toHaveText('Menu');
+  await expect(menu.locator('ion-note')).toHaveText('Ventarra Caluvia');
+  await expect(menu.locator('ion-item ion-label')).toHaveText([
+    'Início', 'Assembleias', 'Autorizados', 'Avaliações', 'Contatos', 'Documentos', 'Encomendas', 'Enquetes', 'Equipamentos',
+    'Fale Conosco', 'Financeiro', 'Horários', 'Infrações', 'Liberações', 'Mural', 'Ouvidoria', 'Prestação de Contas', 'Projetos',
+    'Reservas', 'Treinos', 'Sair',
+  ]);
+  await menu.locator('ion-item', { hasText: 'Horários' }).click();
+  await expect(page).toHaveURL(/\/horarios$/);
+  // Root navigation: the new screen has no back button to the home screen.
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button')).toHaveCount(0);
+});
+
+test('"Sair" signs out and the back control cannot return', async ({ page }) => {
+  await signIn(page, DEMO.ana);
+  await expect(page.getByText('Olá, Ana Ribeiro!')).toBeVisible();
+  await page.locator('app-home ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.ventarra-lumora-jwt'))).toBeNull();
+  await expect(page.locator('input[placeholder="Email"]')).toHaveValue('');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Olá, Ana Ribeiro!')).toBeHidden();
+});
+
+test('the sair path signs out too', async ({ page, backend }) => {
+  await signInAs(page, backend, DEMO.ana);
+  await expect(page.getByText('Olá, Ana Ribeiro!')).toBeVisible();
+  await page.goto('/sair');
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.ventarra-lumora-jwt'))).toBeNull();
 });
