@@ -46,6 +46,9 @@ test('ana sees open, overdue and paid bills, copies a payment line as digits and
   const paid = screen.locator('ion-card.titulo', { has: page.locator('.topo.success') }).first();
   await expect(paid).toContainText('PAGO');
   await expect(paid.locator('ion-button')).toHaveCount(0);
+  await paid.scrollIntoViewIfNeeded();
+  await shot(page, 'financeiro-pago');
+  await cards.first().scrollIntoViewIfNeeded();
   await shot(page, 'financeiro');
 
   const open = cards.first();
