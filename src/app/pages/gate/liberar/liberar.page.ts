@@ -31,7 +31,7 @@ import { ApiService } from '../../../core/api.service';
 import { lotLabel, sameId, type Id } from '../../../core/ids';
 import { SignatureService, type SignatureTexts } from '../../../core/signature/signature.service';
 import { UiService } from '../../../core/ui.service';
-import { addMonths, formatDay, isoLocal, parseLocal, pickedDay } from '../shared/gate-dates';
+import { addMonths, formatDay, isoLocal, parseLocal, periodDays, pickedDay } from '../shared/gate-dates';
 import type { Lote } from '../liberacoes/liberacoes.types';
 
 type Flag = 0 | 1 | boolean;
@@ -50,7 +50,6 @@ const SIGNATURE: SignatureTexts = {
   stored: { header: 'Confirmar', message: 'Confirmar liberação', cancelText: 'Cancelar', confirmText: 'Liberar' },
 };
 
-const DAY_MS = 86_400_000;
 
 /** True for the types without persons and period (deliveries, ride-hailing drivers). */
 export function semPessoas(tipo: unknown): boolean {
@@ -155,14 +154,9 @@ export class LiberarPage {
 
   /** Period length in days and the weekdays it covers (hand-made ticks are discarded). */
   calcularDias() {
-    const start = parseLocal(this.data_inicial());
-    const end = parseLocal(this.data_final());
-    this.quantidade_dias.set(Math.round((end.getTime() - start.getTime()) / DAY_MS));
-    for (const d of this.semana) d.flag.set(0);
-    for (let day = new Date(start); day.getTime() <= end.getTime(); day.setDate(day.getDate() + 1)) {
-      this.semana[day.getDay()].flag.set(1);
-    }
-    this.semana[end.getDay()].flag.set(1);
+    const { days, weekdays } = periodDays(this.data_inicial(), this.data_final());
+    this.quantidade_dias.set(days);
+    this.semana.forEach((d, i) => d.flag.set(weekdays[i] ? 1 : 0));
   }
 
   adicionarPessoa() {

@@ -38,3 +38,18 @@ export function pickedDay(picked: unknown, previous: string | null | undefined):
   const time = previous && /T\d{2}:\d{2}:\d{2}\.\d{3}$/.test(previous) ? previous.slice(10) : isoLocal().slice(10);
   return value.slice(0, 10) + time;
 }
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Length of a period in whole days (rounded; negative when the end is earlier) and the weekdays
+ * it touches, Sunday first. The end day always counts, even before the start's time of day.
+ */
+export function periodDays(startText: string, endText: string): { days: number; weekdays: boolean[] } {
+  const start = parseLocal(startText);
+  const end = parseLocal(endText);
+  const weekdays = Array<boolean>(7).fill(false);
+  for (let day = new Date(start); day.getTime() <= end.getTime(); day.setDate(day.getDate() + 1)) weekdays[day.getDay()] = true;
+  if (!Number.isNaN(end.getTime())) weekdays[end.getDay()] = true;
+  return { days: Math.round((end.getTime() - start.getTime()) / DAY_MS), weekdays };
+}
