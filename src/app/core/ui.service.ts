@@ -1,17 +1,33 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, AlertButton, AlertInput, LoadingController, ToastController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import type { AlertButton, AlertInput } from '@ionic/core';
 import { ATENCAO, CARREGANDO, OK } from './texts';
 
-/** The one place that shows alerts, confirmations, loading indicators and toasts. */
+/**
+ * The one place that shows alerts, confirmations, loading indicators and toasts.
+ * The overlay components load on first use, so they stay out of the first screen's download.
+ */
 @Injectable({ providedIn: 'root' })
 export class UiService {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(EnvironmentInjector);
+
+  private async alerts() {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
+  private async loadings() {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  }
+
+  private async toasts() {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
 
   /** "Atenção" alert with one "OK"; resolves when it closes. */
   async alert(message: string, header = ATENCAO): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons: [OK] });
+    const alert = await (await this.alerts()).create({ header, message, buttons: [OK] });
     await alert.present();
     await alert.onDidDismiss();
   }
@@ -26,14 +42,14 @@ export class UiService {
     backdropDismiss?: boolean;
     cssClass?: string;
   }): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create({ mode: 'ios', ...options });
+    const alert = await (await this.alerts()).create({ mode: 'ios', ...options });
     await alert.present();
     return alert;
   }
 
   /** Cancel first, confirm second; true only when confirmed. */
   async confirm(header: string, message = 'Você tem certeza?', cancelText = 'Cancelar', okText = 'Confirmar'): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await (await this.alerts()).create({
       header,
       message,
       buttons: [
@@ -48,7 +64,7 @@ export class UiService {
 
   /** Runs the task under a loading indicator that is dismissed whatever happens. */
   async withLoading<T>(task: () => Promise<T>, message: string | null = CARREGANDO): Promise<T> {
-    const loading = await this.loadings.create(message ? { message } : {});
+    const loading = await (await this.loadings()).create(message ? { message } : {});
     await loading.present();
     try {
       return await task();
@@ -58,7 +74,7 @@ export class UiService {
   }
 
   async toast(message: string, duration = 2000, color?: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, ...(color ? { color } : {}) });
+    const toast = await (await this.toasts()).create({ message, duration, ...(color ? { color } : {}) });
     await toast.present();
   }
 }
