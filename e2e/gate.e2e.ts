@@ -201,6 +201,23 @@ test.describe('new release', () => {
     expect(backend.log()).not.toContain(DEMO.password);
   });
 
+  test('a period of two days shows the weekday card with both days ticked', async ({ page, backend }) => {
+    await signInAs(page, backend, DEMO.ana, '/liberar');
+    await pickInAlertSelect(page, 'Tipo', 'Mudança');
+    const week = page.locator('ion-card', { hasText: 'Dias da Semana' });
+    // One day: no weekday card.
+    await expect(page.locator('#liberar-ate')).toBeVisible();
+    await expect(week).toHaveCount(0);
+    await page.locator('#liberar-ate').click();
+    await page.locator('ion-popover ion-datetime button.calendar-day:not([disabled]):not(.calendar-day-today)').first().click();
+    await page.keyboard.press('Escape');
+    await expect(week).toBeVisible();
+    await expect(week.locator('ion-checkbox.checkbox-checked')).toHaveCount(2);
+    await week.locator('ion-checkbox.checkbox-checked').first().click();
+    await expect(week.locator('ion-checkbox.checkbox-checked')).toHaveCount(1);
+    await shot(page, 'liberar-dias');
+  });
+
   test('a failed request keeps the form', async ({ page, backend }) => {
     await signInAs(page, backend, DEMO.ana, '/liberar');
     await expect(page.locator('ion-select[label="Quadra-Lote"]')).toContainText('A-12');
