@@ -230,3 +230,119 @@ describe('home helpers', () => {
     [{ dt: 'x' }, true], [[1], true], ['x', true], [1, true],
   ])('hasContent(%j) = %s', (value, expected) => expect(hasContent(value)).toBe(expected));
 });
+
+describe('HomePage on a device: push registration and biometric activation', () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  let handlers: { registration(token: string): void } | undefined;
+  let dialogs: Array<{ header?: string; message?: string; inputs?: unknown[] }>;
+  let closeWith: Array<{ role: string; data?: unknown }>;
+  const api = {
+    getInicio: vi.fn(async () => ({ dados: { nome: 'Ana' } })),
+    setToken: vi.fn(async (_t: string) => ({})),
+    verificarSenha: vi.fn(async (_s: string) => ({ result: 1 })),
+  };
+  const store = { kind: vi.fn(async () => 'finger'), store: vi.fn(async (_s: string) => undefined) };
+  const push = {
+    setUp: vi.fn(async (h: { registration(token: string): void }) => {
+      handlers = h;
+      return 'registered';
+    }),
+  };
+  const ui = {
+    alert: vi.fn(async (_m: string) => undefined),
+    present: vi.fn(async (options: { header?: string; message?: string; inputs?: unknown[] }) => {
+      dialogs.push(options);
+      const result = closeWith.shift() ?? { role: 'cancel' };
+      return { onDidDismiss: async () => result } as unknown as HTMLIonAlertElement;
+    }),
+    withLoading: vi.fn(async <T>(task: () => Promise<T>, _m?: string) => task()),
+    toast: vi.fn(),
+  };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    handlers = undefined;
+    dialogs = [];
+    closeWith = [];
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: api },
+        { provide: UiService, useValue: ui },
+        { provide: NavController, useValue: { navigateRoot: vi.fn(), navigateForward: vi.fn() } },
+        { provide: MenuState, useValue: { enable: vi.fn(async () => undefined), disable: vi.fn(async () => undefined) } },
+        { provide: DeviceInfo, useValue: { isDevice: () => true } },
+        { provide: ClipboardWriter, useValue: {} },
+        { provide: SystemBrowser, useValue: {} },
+        { provide: BiometricStore, useValue: store },
+        { provide: PushAdapter, useValue: push },
+      ],
+    });
+  });
+
+  async function create() {
+    const fixture = TestBed.createComponent(HomePage);
+    await flush();
+    await flush();
+    return fixture.componentInstance;
+  }
+
+  it('registers for push, sends the token with setToken and never logs it; then offers the fingerprint button', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const page = await create();
+    expect(push.setUp).toHaveBeenCalledTimes(1);
+    handlers!.registration('push-token-secret');
+    await flush();
+    expect(api.setToken).toHaveBeenCalledWith('push-token-secret');
+    expect(page.temBiometria()).toBe(true);
+    expect(JSON.stringify(log.mock.calls)).not.toContain('push-token-secret');
+    log.mockRestore();
+  });
+
+  it.each([
+    ['none', false],
+    [new Error('no service'), false],
+    ['face', true],
+  ])('biometry %s → fingerprint button %s', async (kind, shown) => {
+    store.kind.mockImplementationOnce(async () => {
+      if (kind instanceof Error) throw kind;
+      return kind as string;
+    });
+    const page = await create();
+    expect(page.temBiometria()).toBe(shown);
+  });
+
+  it('activation: the right password is checked, stored and confirmed', async () => {
+    const page = await create();
+    closeWith = [{ role: 'confirm' }, { role: 'confirm', data: { values: { senha: 'minha senha' } } }];
+    await page.ativarBiometria();
+    expect(dialogs.map((d) => d.message)).toEqual(['Deseja ativar autenticação biométrica?', 'Informe a senha utilizada no aplicativo']);
+    expect(dialogs[1].inputs).toEqual([{ name: 'senha', type: 'password', placeholder: 'Senha' }]);
+    expect(ui.withLoading).toHaveBeenCalledWith(expect.any(Function), 'Ativando...');
+    expect(api.verificarSenha).toHaveBeenCalledWith('minha senha');
+    expect(store.store).toHaveBeenCalledWith('minha senha');
+    expect(ui.alert).toHaveBeenCalledWith('Autenticação biométrica ativada.');
+  });
+
+  it('activation with a wrong password stores nothing', async () => {
+    const page = await create();
+    api.verificarSenha.mockResolvedValueOnce({ result: 0 });
+    closeWith = [{ role: 'confirm' }, { role: 'confirm', data: { values: { senha: 'errada' } } }];
+    await page.ativarBiometria();
+    expect(store.store).not.toHaveBeenCalled();
+    expect(ui.alert).toHaveBeenCalledWith('Senha inválida, tente novamente.');
+  });
+
+  it('"Não" and "Cancelar" send nothing; a failed store shows nothing', async () => {
+    const page = await create();
+    closeWith = [{ role: 'cancel' }];
+    await page.ativarBiometria();
+    closeWith = [{ role: 'confirm' }, { role: 'cancel' }];
+    await page.ativarBiometria();
+    expect(api.verificarSenha).not.toHaveBeenCalled();
+    store.store.mockRejectedValueOnce(new Error('cancelled'));
+    closeWith = [{ role: 'confirm' }, { role: 'confirm', data: { values: { senha: 'x' } } }];
+    await page.ativarBiometria();
+    expect(ui.alert).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { ApiService } from '../../../core/api.service';
+import { UiService } from '../../../core/ui.service';
+import { MenuState } from '../../../shell/menu-state';
+import { LoginPage } from './login.page';
+
+describe('LoginPage', () => {
+  let release: (answer: unknown) => void;
+  const api = {
+    login: vi.fn(() => new Promise((r) => (release = r))),
+    setJWT: vi.fn(async () => true),
+  };
+  const ui = {
+    alert: vi.fn(async () => undefined),
+    withLoading: vi.fn(async <T>(task: () => Promise<T>) => task()),
+  };
+  const nav = { navigateRoot: vi.fn(async () => true) };
+  const menu = { disable: vi.fn(async () => undefined) };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: api },
+        { provide: UiService, useValue: ui },
+        { provide: NavController, useValue: nav },
+        { provide: MenuState, useValue: menu },
+      ],
+    });
+  });
+
+  const page = () => {
+    const p = TestBed.createComponent(LoginPage).componentInstance;
+    p.ionViewWillEnter();
+    return p;
+  };
+
+  it('disables the menu on entry', () => {
+    page();
+    expect(menu.disable).toHaveBeenCalled();
+  });
+
+  it('sends blanks as typed (nothing is trimmed) and one request for a double tap', async () => {
+    const p = page();
+    p.email.set(' ');
+    p.senha.set(' x ');
+    const first = p.login();
+    const second = p.login();
+    await second;
+    expect(api.login).toHaveBeenCalledTimes(1);
+    expect(api.login).toHaveBeenCalledWith(' ', ' x ');
+    expect(ui.withLoading).toHaveBeenCalledWith(expect.any(Function), 'Acessando...');
+    release({ resultado: 0 });
+    await first;
+    expect(ui.alert).toHaveBeenCalledWith('Email não cadastrado.');
+  });
+
+  it.each([
+    [{ resultado: 1 }, 'Senha incorreta.'],
+    [{ resultado: 3 }, 'Erro de conexão.'],
+    [{}, 'Erro de conexão.'],
+    [{ resultado: 2 }, 'Erro de conexão.'],
+  ])('%j → %s, no session', async (answer, message) => {
+    const p = page();
+    p.email.set('a@x.test');
+    p.senha.set('pw');
+    const done = p.login();
+    release(answer);
+    await done;
+    expect(ui.alert).toHaveBeenCalledWith(message);
+    expect(api.setJWT).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('stores the token, then opens the home screen as root', async () => {
+    const p = page();
+    p.email.set('a@x.test');
+    p.senha.set('pw');
+    const done = p.login();
+    release({ resultado: '2', jwt: 'a.b.c' });
+    await done;
+    expect(api.setJWT).toHaveBeenCalledWith('a.b.c');
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
+    expect(ui.alert).not.toHaveBeenCalled();
+  });
+
+  it('a failed request shows nothing and allows another try', async () => {
+    const p = page();
+    p.email.set('a@x.test');
+    p.senha.set('pw');
+    api.login.mockImplementationOnce(() => Promise.reject('Something bad happened; please try again later.'));
+    await p.login();
+    expect(ui.alert).not.toHaveBeenCalled();
+    const again = p.login();
+    release({ resultado: 1 });
+    await again;
+    expect(api.login).toHaveBeenCalledTimes(2);
+  });
+});
