@@ -1,0 +1,117 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../../core/api.service';
+import { ClipboardWriter } from '../../../core/platform/clipboard';
+import { UiService } from '../../../core/ui.service';
+import { LiberacoesPage } from './liberacoes.page';
+import type { Liberacao } from './liberacoes.types';
+
+const release = (over: Partial<Liberacao> = {}): Liberacao => ({
+  id_liberacao: 1, nome: 'Ana', nm_liberacao_tipo: 'Visitante', data: null, data_inicial: '01/12/2026', data_final: '03/12/2026',
+  dia_todo: 0, inicio: '', termino: null, liberar_manha: 0, liberar_tarde: 0, liberar_noite: 0,
+  liberar_domingo: 0, liberar_segunda: 0, liberar_terca: 0, liberar_quarta: 0, liberar_quinta: 0, liberar_sexta: 0, liberar_sabado: 0,
+  descricao: null, hr_pedido: '30/11/2026 10:00', data_visita: null, hora_visita: null, bloqueado: 0, ...over,
+});
+
+describe('LiberacoesPage', () => {
+  const api = {
+    getLiberacoes: vi.fn(),
+    cadastrarLink: vi.fn(),
+    aprovarSolicitacao: vi.fn(),
+    recusarSolicitacao: vi.fn(),
+    removerLiberacao: vi.fn(),
+  };
+  const ui = {
+    alert: vi.fn().mockResolvedValue(undefined),
+    confirm: vi.fn().mockResolvedValue(true),
+    toast: vi.fn().mockResolvedValue(undefined),
+    withLoading: vi.fn((task: () => Promise<unknown>) => task()),
+  };
+  let page: LiberacoesPage;
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: api },
+        { provide: UiService, useValue: ui },
+        { provide: NavController, useValue: { navigateForward: vi.fn() } },
+        { provide: ClipboardWriter, useValue: { write: vi.fn() } },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new LiberacoesPage());
+  });
+
+  it.each<[string, Partial<Liberacao>, string]>([
+    ['no weekday: nothing after the label', {}, ''],
+    ['Sunday and Saturday alone', { liberar_domingo: 1, liberar_sabado: '1' }, 'Dom, Sáb'],
+    ['Monday, Wednesday and Friday', { liberar_segunda: 1, liberar_quarta: 1, liberar_sexta: 1 }, 'Seg, Qua, Sex'],
+  ])('weekdays: %s', (_what, over, expected) => {
+    expect(page.dias(release(over))).toBe(expected);
+  });
+
+  it.each<[string, Partial<Liberacao>, string]>([
+    ['an empty start shows no window', { dia_todo: 0, inicio: '' }, ''],
+    ['a null start shows no window', { dia_todo: 0, inicio: null }, ''],
+    ['all day shows no window', { dia_todo: 1, inicio: '08:00', termino: '12:00' }, ''],
+    ['a window', { dia_todo: '0', inicio: '08:00', termino: '12:00' }, '08:00 até às 12:00'],
+  ])('time window: %s', (_what, over, expected) => {
+    expect(page.janela(release(over))).toBe(expected);
+  });
+
+  it('shifts in order with their colours, and observations other than null, empty or "null"', () => {
+    expect(page.turnos(release({ liberar_noite: 1, liberar_manha: '1' }))).toEqual([
+      { text: 'Manhã ', color: 'secondary' },
+      { text: 'Noite ', color: 'tertiary' },
+    ]);
+    expect([null, '', 'null', 'Portão 2'].map((descricao) => page.temDescricao(release({ descricao })))).toEqual([false, false, false, true]);
+  });
+
+  it('loads the lists, picks the first lot, and keeps the lists on failure', async () => {
+    api.getLiberacoes.mockResolvedValueOnce({ liberacoes: [release()], links: [], solicitacoes: [], lotes: [{ id_quadra_lote: '7', nm_quadra: 'A', nm_lote: '12' }] });
+    await page.getLiberacoes();
+    expect(page.id_quadra_lote()).toBe('7');
+    expect(page.isLoading()).toBe(false);
+    api.getLiberacoes.mockRejectedValueOnce('Something bad happened; please try again later.');
+    await page.getLiberacoes();
+    expect(page.liberacoes()).toHaveLength(1);
+    expect(page.isLoading()).toBe(false);
+    expect(ui.alert).toHaveBeenCalledWith('Something bad happened; please try again later.');
+  });
+
+  it('checks the new link in order and sends it with its keys in order and shifts as 1/0', async () => {
+    await page.cadastrarLink();
+    expect(ui.alert).toHaveBeenLastCalledWith('Informe uma descrição para o link');
+    page.descricao.set('Festa');
+    await page.cadastrarLink();
+    expect(ui.alert).toHaveBeenLastCalledWith('Selecione um lote');
+    expect(api.cadastrarLink).not.toHaveBeenCalled();
+
+    page.id_quadra_lote.set(3);
+    page.liberar_tarde.set(true);
+    api.cadastrarLink.mockResolvedValueOnce({ links: [{ id_liberacao_link: 9 }], message: 'ok' });
+    await page.cadastrarLink();
+    const sent = api.cadastrarLink.mock.calls[0][0];
+    expect(Object.keys(sent)).toEqual(['descricao', 'id_quadra_lote', 'data', 'liberar_manha', 'liberar_tarde', 'liberar_noite']);
+    expect(sent).toMatchObject({ descricao: 'Festa', id_quadra_lote: 3, liberar_manha: 0, liberar_tarde: 1, liberar_noite: 0 });
+    expect(sent.data).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect(page.links()).toHaveLength(1);
+    // The form keeps its values for the next link.
+    expect(page.descricao()).toBe('Festa');
+  });
+
+  it('shows exactly the lists an approval answers, and nothing changes when it is cancelled', async () => {
+    page.liberacoes.set([release()]);
+    page.solicitacoes.set([{ id_liberacao: 5 } as never]);
+    ui.confirm.mockResolvedValueOnce(false);
+    await page.aprovarSolicitacao(5);
+    expect(api.aprovarSolicitacao).not.toHaveBeenCalled();
+    api.aprovarSolicitacao.mockResolvedValueOnce({ message: 'Aprovada', liberacoes: [], links: [], solicitacoes: [] });
+    await page.aprovarSolicitacao(5);
+    expect(ui.confirm).toHaveBeenLastCalledWith('Aprovar liberação', 'Você tem certeza?', 'Não', 'Sim');
+    expect(page.liberacoes()).toEqual([]);
+    expect(page.solicitacoes()).toEqual([]);
+    expect(ui.alert).toHaveBeenLastCalledWith('Aprovada');
+  });
+});
