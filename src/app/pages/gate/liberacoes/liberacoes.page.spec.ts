@@ -114,4 +114,17 @@ describe('LiberacoesPage', () => {
     expect(page.solicitacoes()).toEqual([]);
     expect(ui.alert).toHaveBeenLastCalledWith('Aprovada');
   });
+
+  it('pull-to-refresh reloads and closes the indicator as soon as the request is sent', async () => {
+    let answer!: (v: unknown) => void;
+    api.getLiberacoes.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const complete = vi.fn();
+    page.handleRefresh({ target: { complete } } as never);
+    expect(api.getLiberacoes).toHaveBeenCalledTimes(1);
+    expect(complete).toHaveBeenCalled();
+    expect(page.isLoading()).toBe(true);
+    answer({ liberacoes: [], links: [], solicitacoes: [], lotes: [] });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(page.isLoading()).toBe(false);
+  });
 });
