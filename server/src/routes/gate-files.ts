@@ -3,11 +3,11 @@ import type { FileKind } from '../files/photos.ts';
 import { sendStored } from './files.ts';
 
 /** Public path prefixes of gate photos, by folder (authorised persons are served by files.ts). */
-export const PHOTO_ROUTES: Partial<Record<FileKind, string>> & Record<'autorizado' | 'encomenda' | 'liberacao', string> = {
+export const PHOTO_ROUTES = {
   autorizado: '/ventarracaluvia/perfil_autorizado/',
   encomenda: '/ventarracaluvia/assets/encomendas/',
   liberacao: '/ventarracaluvia/assets/solicitacoes/',
-};
+} as const satisfies Partial<Record<FileKind, string>>;
 
 const escapeHtml = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);

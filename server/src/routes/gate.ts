@@ -5,7 +5,6 @@ import path from 'node:path';
 import { assertOwnLot, inList, lotIdsOf, lotsOf, type LotRow } from '../auth/access.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
-import type { FileKind } from '../files/photos.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { Params } from '../http/params.ts';
 import { publicOrigin } from './core.ts';
@@ -82,7 +81,7 @@ export const newLinkCode = () => randomBytes(12).toString('base64url');
 type Row = Record<string, unknown>;
 
 /** Full address of a stored photo, or null when there is none. */
-export function photoUrl(origin: string, kind: FileKind, name: unknown): string | null {
+export function photoUrl(origin: string, kind: keyof typeof PHOTO_ROUTES, name: unknown): string | null {
   if (typeof name !== 'string' || !name) return null;
   return `${origin}${PHOTO_ROUTES[kind]}${encodeURIComponent(name)}`;
 }
