@@ -1,6 +1,7 @@
 // Builds the app into www/ with the build settings from the environment.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { preloadScreen } from './preload.mjs';
 import { readSettings } from './settings.mjs';
 
 let settings;
@@ -17,4 +18,9 @@ const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 // Merging the many small shared chunks cuts the first screen's requests by more than half.
 const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit', env });
+if (result.status === 0) {
+  // Without a stored session the first screen is the login screen.
+  const preloaded = preloadScreen(new URL('../www', import.meta.url).pathname, 'LoginPage');
+  if (!preloaded.length) console.warn('note: the login screen chunk was not found; nothing preloaded');
+}
 process.exit(result.status ?? 1);
