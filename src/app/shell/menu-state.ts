@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 /** Screens switch the side menu on and off (login, census lock, infractions...). */
 @Injectable({ providedIn: 'root' })
