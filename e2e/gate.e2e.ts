@@ -59,6 +59,7 @@ test.describe('releases', () => {
     await expect(page.locator('ion-card.link-card')).toHaveCount(4);
     await expect(page.locator('ion-card.link-card.inactive')).toHaveCount(2);
     await expect(page.locator('ion-card.link-card.inactive').getByText('Copiar link')).toHaveCount(0);
+    await shot(page, 'liberacoes-links');
 
     await page.getByRole('button', { name: 'Cadastrar novo link' }).click();
     const sheet = openSheet(page);

@@ -121,7 +121,7 @@ function linksFor(db: Db, lots: number[], origin: string): Row[] {
          JOIN quadra_lote ql ON ql.id_quadra_lote = k.id_quadra_lote
          JOIN quadra q ON q.id_quadra = ql.id_quadra
         WHERE k.id_quadra_lote IN (${inList(lots)})
-        ORDER BY k.id_liberacao_link DESC`,
+        ORDER BY k.criado_em DESC, k.id_liberacao_link DESC`,
     )
     .all(today, ...lots) as Row[];
   return rows.map(({ codigo, ...row }) => ({ ...row, link: `${origin}/ventarracaluvia/link/${encodeURIComponent(String(codigo))}` }));
