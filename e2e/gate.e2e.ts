@@ -69,6 +69,13 @@ test.describe('releases', () => {
     await closeAlert(page, 'Informe uma descrição para o link');
     await field(sheet, 'Descrição').fill('Jantar com amigos');
     await sheet.locator('ion-checkbox', { hasText: 'Noite' }).click();
+    // Tomorrow: the server's day may already be ahead of the phone's.
+    await sheet.locator('#link-data').click();
+    await page.locator('ion-popover ion-datetime button.calendar-day:not([disabled]):not(.calendar-day-today)').first().click();
+    await page.keyboard.press('Escape');
+    const today = await page.evaluate(() => new Date().toLocaleDateString('pt-BR'));
+    await expect(sheet.locator('#link-data')).toContainText(/\d{2}\/\d{2}\/\d{4}/);
+    await expect(sheet.locator('#link-data')).not.toContainText(today);
     await page.waitForTimeout(400);
     await shot(page, 'liberacoes-novo-link');
     await sheet.getByRole('button', { name: 'Cadastrar' }).click();
