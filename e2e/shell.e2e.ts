@@ -35,6 +35,8 @@ test('the menu lists every entry and opens them as root', async ({ page, backend
   const menu = page.locator('ion-menu');
   await expect(menu.locator('ion-list-header')).toHaveText('Menu');
   await expect(menu.locator('ion-note')).toHaveText('Ventarra Caluvia');
+  // Icons arrive with the menu's first showing.
+  await expect(menu.locator('ion-item ion-icon svg')).toHaveCount(21);
   await expect(menu.locator('ion-item ion-label')).toHaveText([
     'Início', 'Assembleias', 'Autorizados', 'Avaliações', 'Contatos', 'Documentos', 'Encomendas', 'Enquetes', 'Equipamentos',
     'Fale Conosco', 'Financeiro', 'Horários', 'Infrações', 'Liberações', 'Mural', 'Ouvidoria', 'Prestação de Contas', 'Projetos',

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 // Ionic's per-component entry points keep the first load free of components only other screens use.
 import { NavController } from '@ionic/angular/nav-controller';
@@ -18,7 +18,6 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { addIcons } from 'ionicons';
-import { MENU_ICONS } from './menu-icons';
 import { ApiService } from '../core/api.service';
 import { COMMUNITY_NAME } from '../core/settings';
 import { startTarget } from './start';
@@ -69,9 +68,18 @@ export class AppComponent {
     { title: 'Treinos', url: '/treinos', icon: 'barbell' },
   ];
 
+  /** Menu icons arrive with the menu's first showing; until then the rows show none and nothing is fetched. */
+  readonly menuIcons = signal(false);
+
   constructor() {
-    addIcons(MENU_ICONS);
     void this.initializeApp();
+  }
+
+  async showMenuIcons(): Promise<void> {
+    if (this.menuIcons()) return;
+    const { MENU_ICONS } = await import('./menu-icons');
+    addIcons(MENU_ICONS);
+    this.menuIcons.set(true);
   }
 
   async initializeApp(): Promise<void> {
