@@ -183,6 +183,12 @@ describe('HomePage', () => {
     const badges = Array.from(el.querySelectorAll('.diretoria ion-item')).map((i) => i.querySelector('ion-badge')?.textContent ?? null);
     expect(badges).toEqual([null, '2']);
     expect(el.querySelectorAll('.noticias ion-item')).toHaveLength(2);
+    expect(el.querySelector('.greeting img')?.getAttribute('src')).toBe('https://x.test/f.jpg');
+  });
+
+  it.each([['javascript:alert(1)'], ['assets/avatar.svg'], [undefined]])('shows the placeholder picture for %j', async (foto) => {
+    const { el } = await enter({ dados: { nome: 'Ana', foto } });
+    expect(el.querySelector('.greeting img')?.getAttribute('src')).toBe('assets/avatar.svg');
   });
 
   it('renders the bill description without active content', async () => {

@@ -33,6 +33,7 @@ import { DeviceInfo } from '../../../core/platform/device';
 import { PushAdapter } from '../../../core/platform/push';
 import { fileUrl } from '../../../core/settings';
 import { sameId } from '../../../core/ids';
+import { safeImage } from '../../../core/safe-image';
 import { UiService } from '../../../core/ui.service';
 import { MenuState } from '../../../shell/menu-state';
 import { SERVICE_GRID } from './service-grid';
@@ -221,6 +222,11 @@ export class HomePage {
     } finally {
       this.openAlerts.delete(kind);
     }
+  }
+
+  /** The person's picture when it is a web or inline image; the packaged placeholder otherwise. */
+  foto(): string {
+    return safeImage(this.dados().foto) ?? 'assets/avatar.svg';
   }
 
   diretor(): boolean {
