@@ -68,3 +68,18 @@ test('the sair path signs out too', async ({ page, backend }) => {
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.ventarra-lumora-jwt'))).toBeNull();
 });
+
+test('the first load (login) carries no native plugin code', async ({ page }) => {
+  const scripts: Array<Promise<string>> = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(r.text());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const bodies = await Promise.all(scripts);
+  expect(bodies.length).toBeGreaterThan(0);
+  // Capacitor plugins register under their names; each must stay in a chunk loaded on demand.
+  const registration = /=\s*[\w$]+\(\s*["'`](NativeBiometric|PushNotifications|StatusBar|Camera|Device|Clipboard|Browser|Preferences)["'`]\s*(,\s*\{|\))/;
+  expect(bodies.map((b) => registration.exec(b)?.[1]).filter(Boolean)).toEqual([]);
+});
