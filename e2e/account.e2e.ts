@@ -143,6 +143,9 @@ test.describe('home', () => {
     await page.waitForTimeout(500);
     expect(dados).toHaveLength(1);
 
+    // In a browser there is no biometric store, so no fingerprint button.
+    await expect(page.locator('app-home ion-header ion-button[aria-label="Autenticação biométrica"]')).toHaveCount(0);
+
     // Forward to the password screen and back: one more load.
     await page.getByText('Olá, Ana Ribeiro!').click();
     await expect(page).toHaveURL(/\/senha$/);
@@ -150,6 +153,17 @@ test.describe('home', () => {
     await expect(page).toHaveURL(/\/home$/);
     await page.waitForTimeout(500);
     expect(dados).toHaveLength(2);
+  });
+
+  test('the latest news row hands its item to the news screen', async ({ page, backend }) => {
+    const summary = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/v3/dados'));
+    await signInAs(page, backend, DEMO.ana);
+    const first = ((await (await summary).json()) as { mural: { noticias: Array<{ titulo: string; texto: string }> } }).mural.noticias[0];
+    await expect(page.locator('app-home .latest h3')).toHaveText(first.titulo);
+    await page.locator('app-home .latest').click();
+    await expect(page).toHaveURL(/\/noticia$/);
+    const words = first.texto.replace(/<[^>]+>/g, ' ').trim().split(/\s+/).slice(0, 4).join(' ');
+    await expect(page.locator('app-noticia')).toContainText(words);
   });
 
   test('"Copiar" copies the digits alone and "Abrir" opens the slip in a new tab', async ({ page, backend, context }) => {
