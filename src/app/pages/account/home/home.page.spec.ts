@@ -10,7 +10,8 @@ import { serverAddress } from '../../../core/settings';
 import { ERROR_TEXT } from '../../../core/texts';
 import { UiService } from '../../../core/ui.service';
 import { MenuState } from '../../../shell/menu-state';
-import { HomePage, InicioAnswer, digitsOfLine, hasContent } from './home.page';
+import { paymentLineDigits } from '../../../core/payment-line';
+import { HomePage, InicioAnswer, hasContent } from './home.page';
 
 const LOCK = 'No momento o seu aplicativo se encontra bloqueado até que o seu censo seja enviado.';
 const NO_LOT = 'Você não possui acesso liberado a nenhum lote. Contate a administração.';
@@ -229,7 +230,7 @@ describe('home helpers', () => {
     ['1234.5678 9-0', '123456789' + '0'],
     ['  1..2,,3::4--5  ', '12345'],
     ['', ''],
-  ])('digitsOfLine(%j) = %j', (line, digits) => expect(digitsOfLine(line)).toBe(digits));
+  ])('the copied line of %j is %j', (line, digits) => expect(paymentLineDigits(line)).toBe(digits));
 
   it.each([
     [null, false], [undefined, false], [false, false], [0, false], ['', false], [[], false], [{}, false],

@@ -26,6 +26,7 @@ import {
   globe, globeOutline, idCard, journal, list, lockOpen, mail, people, peopleCircle, search, star, tennisball, ear,
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { paymentLineDigits } from '../../../core/payment-line';
 import { BiometricStore } from '../../../core/platform/biometric';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { ClipboardWriter } from '../../../core/platform/clipboard';
@@ -85,11 +86,6 @@ export function hasContent(value: unknown): boolean {
   if (Array.isArray(value)) return value.length > 0;
   if (typeof value === 'object') return Object.keys(value).length > 0;
   return true;
-}
-
-/** The payment line's digits alone: every run of ". ,:-" removed. */
-export function digitsOfLine(line: string): string {
-  return line.replace(/[. ,:-]+/g, '');
 }
 
 @Component({
@@ -258,7 +254,7 @@ export class HomePage {
 
   async copiar(linha: string | undefined) {
     try {
-      await this.clipboard.write(digitsOfLine(linha ?? ''));
+      await this.clipboard.write(paymentLineDigits(linha));
     } catch {
       return;
     }
