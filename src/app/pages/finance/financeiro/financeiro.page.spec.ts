@@ -109,6 +109,18 @@ describe('FinanceiroPage', () => {
     expect(el.querySelector('ion-card.placeholder')).toBeNull();
   });
 
+  it.each([
+    [0, false],
+    ['0', false],
+    [{ liberado: 1, bloqueio: 0, quantidade: null }, true],
+    [1, true],
+  ])('with censo %j offers the census: %s', async (censo, shown) => {
+    answer = async () => ({ censo, titulos: [] });
+    const { page, el } = await render();
+    expect(page.temCensoAtivo()).toBe(shown);
+    expect(Array.from(el.querySelectorAll('ion-button')).some((b) => b.textContent!.trim() === 'Censo')).toBe(shown);
+  });
+
   it('keeps the placeholder and shows the error when the request fails', async () => {
     answer = () => Promise.reject(ERROR_TEXT);
     const { el } = await render();

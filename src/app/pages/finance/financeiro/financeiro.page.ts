@@ -48,7 +48,8 @@ export class FinanceiroPage {
     try {
       const answer = await this.api.getTitulos<TitulosAnswer>();
       this.titulos.set(answer.titulos ?? []);
-      if (answer.censo !== 0 && answer.censo !== undefined) this.temCensoAtivo.set(true);
+      // Codes may arrive as texts: "0" is no census as much as 0 is.
+      if (answer.censo !== undefined && String(answer.censo) !== '0') this.temCensoAtivo.set(true);
     } catch (error) {
       await this.showAlert(error as string);
     }
