@@ -22,6 +22,11 @@ import { ERROR_TEXT } from '../../../core/texts';
 import { UiService } from '../../../core/ui.service';
 import type { Titulo, TitulosAnswer } from './financeiro.types';
 
+type TopoColour = 'success' | 'danger' | 'primary';
+
+/** Codes may arrive as numbers or texts (3 and "3" are the same state): 1 paid, 2 overdue, 3 open. */
+const TOPO: Record<number, TopoColour | undefined> = { 1: 'success', 2: 'danger', 3: 'primary' };
+
 @Component({
   selector: 'app-financeiro',
   templateUrl: './financeiro.page.html',
@@ -72,9 +77,13 @@ export class FinanceiroPage {
     if (url) await this.browser.open(url);
   }
 
-  /** Codes may arrive as numbers or texts: 3 and "3" are the same state. */
-  cor(titulo: Titulo): number {
-    return Number(titulo.cor);
+  /** Colour of the bill's top row by its state; none for an unknown state. */
+  topo(titulo: Titulo): TopoColour | null {
+    return TOPO[Number(titulo.cor)] ?? null;
+  }
+
+  pago(titulo: Titulo): boolean {
+    return Number(titulo.cor) === 1;
   }
 
   censo() {
