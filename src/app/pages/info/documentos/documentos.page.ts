@@ -13,6 +13,7 @@ import { SystemBrowser } from '../../../core/platform/browser';
 import { documentAddress } from '../../../core/safe-url';
 import { UiService } from '../../../core/ui.service';
 import type { Documento } from '../info.types';
+import { loadWithIndicator } from '../load-with-indicator';
 
 @Component({
   selector: 'app-documentos',
@@ -32,12 +33,8 @@ export class DocumentosPage {
   }
 
   async getDocumentos() {
-    try {
-      const answer = await this.ui.withLoading(() => this.api.getDocumentos<{ documentos?: Documento[] }>());
-      this.documentos.set(answer.documentos ?? []);
-    } catch (error) {
-      await this.showAlert(error as string);
-    }
+    const answer = await loadWithIndicator(this.ui, () => this.api.getDocumentos<{ documentos?: Documento[] }>(), (e) => this.showAlert(e));
+    if (answer) this.documentos.set(answer.documentos ?? []);
   }
 
   /** Opens the document in the system browser; a name that gives no address of ours opens nothing. */

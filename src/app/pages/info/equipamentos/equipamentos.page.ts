@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { UiService } from '../../../core/ui.service';
 import type { Equipamento } from '../info.types';
+import { loadWithIndicator } from '../load-with-indicator';
 
 @Component({
   selector: 'app-equipamentos',
@@ -28,13 +29,10 @@ export class EquipamentosPage {
     void this.getEquipamentos();
   }
 
+  /** A failed request leaves the list empty without a message. */
   async getEquipamentos() {
-    try {
-      const answer = await this.ui.withLoading(() => this.api.getEquipamentos<{ equipamentos?: Equipamento[] }>());
-      this.items.set(answer.equipamentos ?? []);
-    } catch {
-      // A failed request leaves the list empty without a message.
-    }
+    const answer = await loadWithIndicator(this.ui, () => this.api.getEquipamentos<{ equipamentos?: Equipamento[] }>());
+    if (answer) this.items.set(answer.equipamentos ?? []);
   }
 
   showAlert(message: string) {

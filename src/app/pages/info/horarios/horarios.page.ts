@@ -4,9 +4,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,13 +11,15 @@ import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { UiService } from '../../../core/ui.service';
+import { CardHeading } from '../card-heading.component';
 import type { Horario } from '../info.types';
+import { loadWithIndicator } from '../load-with-indicator';
 
 @Component({
   selector: 'app-horarios',
   templateUrl: './horarios.page.html',
   styleUrl: './horarios.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonItem, IonIcon, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, CardHeading],
 })
 export class HorariosPage {
   private readonly api = inject(ApiService);
@@ -33,13 +32,10 @@ export class HorariosPage {
     void this.getHorarios();
   }
 
+  /** A failed request leaves the screen empty without a message. */
   async getHorarios() {
-    try {
-      const answer = await this.ui.withLoading(() => this.api.getHorarios<{ horarios?: Horario[] }>());
-      this.items.set(answer.horarios ?? []);
-    } catch {
-      // A failed request leaves the screen empty without a message.
-    }
+    const answer = await loadWithIndicator(this.ui, () => this.api.getHorarios<{ horarios?: Horario[] }>());
+    if (answer) this.items.set(answer.horarios ?? []);
   }
 
   showAlert(message: string) {

@@ -4,7 +4,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -19,13 +18,15 @@ import { SystemBrowser } from '../../../core/platform/browser';
 import { serverFileAddress } from '../../../core/safe-url';
 import { UiService } from '../../../core/ui.service';
 import { MenuState } from '../../../shell/menu-state';
+import { CardHeading } from '../card-heading.component';
 import type { Infracao, InfracaoArquivo } from '../info.types';
+import { loadWithIndicator } from '../load-with-indicator';
 
 @Component({
   selector: 'app-infracoes',
   templateUrl: './infracoes.page.html',
   styleUrl: './infracoes.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonItem, IonIcon, IonLabel, IonList],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonItem, IonLabel, IonList, CardHeading],
 })
 export class InfracoesPage {
   private readonly api = inject(ApiService);
@@ -47,15 +48,14 @@ export class InfracoesPage {
   }
 
   async getInfracoes() {
-    try {
-      const answer = await this.ui.withLoading(() =>
-        this.api.getInfracoes<{ infracoes?: Infracao[]; arquivos?: InfracaoArquivo[] }>(),
-      );
-      this.infracoes.set(answer.infracoes ?? []);
-      this.arquivos.set(answer.arquivos ?? []);
-    } catch (error) {
-      await this.showAlert(error as string);
-    }
+    const answer = await loadWithIndicator(
+      this.ui,
+      () => this.api.getInfracoes<{ infracoes?: Infracao[]; arquivos?: InfracaoArquivo[] }>(),
+      (e) => this.showAlert(e),
+    );
+    if (!answer) return;
+    this.infracoes.set(answer.infracoes ?? []);
+    this.arquivos.set(answer.arquivos ?? []);
   }
 
   /** The files of one infraction, in the answer's order (ids compared by value). */
