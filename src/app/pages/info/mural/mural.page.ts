@@ -39,25 +39,25 @@ export class MuralPage {
     void this.getMural();
   }
 
-  async getMural() {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      const answer = await this.api.getMural<MuralAnswer>(this.pag());
-      this.pag.update((p) => p + PAGE_STEP);
-      this.murais.set(answer.mural?.noticias ?? []);
-    } catch (error) {
-      await this.showAlert(error as string);
-    } finally {
-      this.busy = false;
-    }
+  /** The first page; the placeholder row stands in for a loading indicator. */
+  getMural() {
+    return this.nextPage(false);
   }
 
-  async loadMore() {
+  loadMore() {
+    return this.nextPage(true);
+  }
+
+  /**
+   * Asks for the page at `pag`. An answer advances `pag` and appends its items (the first answer
+   * makes the list); a failure changes neither and shows the error.
+   */
+  private async nextPage(withIndicator: boolean) {
     if (this.busy) return;
     this.busy = true;
     try {
-      const answer = await this.ui.withLoading(() => this.api.getMural<MuralAnswer>(this.pag()));
+      const request = () => this.api.getMural<MuralAnswer>(this.pag());
+      const answer = await (withIndicator ? this.ui.withLoading(request) : request());
       this.pag.update((p) => p + PAGE_STEP);
       this.murais.update((list) => [...(list ?? []), ...(answer.mural?.noticias ?? [])]);
     } catch (error) {
