@@ -25,6 +25,31 @@ export function splitSetting(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** One contact card: rows of an icon and a text, or a single paragraph (the address). */
+interface Cartao {
+  titulo: string;
+  linhas?: Array<{ icone: string; texto: string }>;
+  paragrafo?: string;
+}
+
+/** The four cards, from the build's contact settings. */
+function contactCards(): Cartao[] {
+  const [nome = '', email = '', site = ''] = splitSetting(SETTINGS.desenvolvedor);
+  return [
+    { titulo: 'Email', linhas: [{ icone: 'mail-outline', texto: SETTINGS.contatoEmail }] },
+    { titulo: 'Telefones', linhas: splitSetting(SETTINGS.contatoTelefones).map((texto) => ({ icone: 'call-outline', texto })) },
+    { titulo: 'Endereço', paragrafo: SETTINGS.contatoEndereco },
+    {
+      titulo: 'Desenvolvedor',
+      linhas: [
+        { icone: 'business-outline', texto: nome },
+        { icone: 'mail-outline', texto: email },
+        { icone: 'globe-outline', texto: site },
+      ],
+    },
+  ];
+}
+
 @Component({
   selector: 'app-contato',
   templateUrl: './contato.page.html',
@@ -35,11 +60,7 @@ export function splitSetting(value: string | undefined): string[] {
   ],
 })
 export class ContatoPage {
-  readonly email = SETTINGS.contatoEmail;
-  readonly telefones = splitSetting(SETTINGS.contatoTelefones);
-  readonly endereco = SETTINGS.contatoEndereco;
-  private readonly dev = splitSetting(SETTINGS.desenvolvedor);
-  readonly desenvolvedor = { nome: this.dev[0] ?? '', email: this.dev[1] ?? '', site: this.dev[2] ?? '' };
+  readonly cartoes: Cartao[] = contactCards();
 
   constructor() {
     addIcons({ mailOutline, callOutline, businessOutline, globeOutline });
