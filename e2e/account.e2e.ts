@@ -59,6 +59,18 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Olá, Ana Ribeiro!')).toBeVisible();
   });
 
+  test('the eye control shows and hides the typed password', async ({ page }) => {
+    await page.goto('/login');
+    const senha = page.locator('input[placeholder="Senha"]');
+    await senha.fill('segredo1');
+    await expect(senha).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Mostrar senha' }).click();
+    await expect(senha).toHaveAttribute('type', 'text');
+    await expect(senha).toHaveValue('segredo1');
+    await page.getByRole('button', { name: 'Ocultar senha' }).click();
+    await expect(senha).toHaveAttribute('type', 'password');
+  });
+
   test('a failed sign-in request stays silent', async ({ page }) => {
     await page.route('**/ventarracaluvia/api/v3/login?**', (route) => route.abort());
     await signIn(page, DEMO.ana);

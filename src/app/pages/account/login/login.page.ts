@@ -1,14 +1,17 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api.service';
 import { UiService } from '../../../core/ui.service';
 import { MenuState } from '../../../shell/menu-state';
+
+// Drawn here rather than taken from the icon set: the set's shared chunk would ride along in the first load.
+const EYE =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z' fill='none' stroke='currentColor' stroke-width='1.8' stroke-linejoin='round'/><circle cx='12' cy='12' r='3.2' fill='none' stroke='currentColor' stroke-width='1.8'/></svg>";
+const EYE_OFF =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z' fill='none' stroke='currentColor' stroke-width='1.8' stroke-linejoin='round'/><circle cx='12' cy='12' r='3.2' fill='none' stroke='currentColor' stroke-width='1.8'/><path d='M4 4l16 16' stroke='currentColor' stroke-width='1.8' stroke-linecap='round'/></svg>";
 
 interface LoginAnswer {
   resultado?: unknown;
@@ -19,7 +22,7 @@ interface LoginAnswer {
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonList, IonItem, IonInput, IonInputPasswordToggle, IonButton],
+  imports: [IonContent, IonIcon, IonButton],
 })
 export class LoginPage {
   private readonly api = inject(ApiService);
@@ -29,6 +32,10 @@ export class LoginPage {
 
   readonly email = signal('');
   readonly senha = signal('');
+  /** Shows the typed password instead of dots. */
+  readonly mostrarSenha = signal(false);
+  readonly eye = EYE;
+  readonly eyeOff = EYE_OFF;
   /** Covers the gap before the loading indicator is up, so a double tap sends one request. */
   private busy = false;
 
