@@ -24,7 +24,7 @@ describe('AutorizadosPage', () => {
   });
 
   const enter = async () => {
-    page.ionViewWillEnter();
+    page.ionViewDidEnter();
     await new Promise((r) => setTimeout(r, 0));
   };
 

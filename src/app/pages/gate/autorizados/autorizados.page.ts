@@ -60,7 +60,8 @@ export class AutorizadosPage {
     addIcons({ addCircleOutline, banOutline });
   }
 
-  ionViewWillEnter() {
+  // Also when coming back from the form: the list starts again on the first lot.
+  ionViewDidEnter() {
     this.id_quadra_lote.set(0);
     this.autorizados.set([]);
     void this.getLotes();
