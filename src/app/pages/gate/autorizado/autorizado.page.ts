@@ -8,7 +8,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -17,7 +16,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -29,7 +27,8 @@ import { ApiService } from '../../../core/api.service';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { safeImage } from '../../../core/safe-image';
 import { UiService } from '../../../core/ui.service';
-import { addMonths, formatDay, isoLocal, parseLocal, pickedDay } from '../shared/gate-dates';
+import { DayFieldComponent } from '../shared/day-field.component';
+import { addMonths, isoLocal, parseLocal } from '../shared/gate-dates';
 
 export type Slot = 'foto' | 'cnh' | 'rg' | 'cpf' | 'casamento' | 'comprovante' | 'carteira' | 'certidao';
 const SLOTS: readonly Slot[] = ['foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante', 'carteira', 'certidao'];
@@ -78,7 +77,7 @@ export const CPF_MASK: MaskitoOptions = {
   styleUrl: './autorizado.page.scss',
   imports: [
     NgTemplateOutlet, MaskitoDirective, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
-    IonListHeader, IonItem, IonLabel, IonNote, IonSelect, IonSelectOption, IonInput, IonCheckbox, IonPopover, IonDatetime,
+    IonListHeader, IonItem, IonLabel, IonNote, IonSelect, IonSelectOption, IonInput, IonCheckbox, DayFieldComponent,
   ],
 })
 export class AutorizadoPage {
@@ -101,9 +100,6 @@ export class AutorizadoPage {
   readonly maskElement: MaskitoElementPredicate = (el) => (el as HTMLIonInputElement).getInputElement();
 
   readonly tipo = computed(() => Number(this.autorizado().tipo_cadastro ?? NaN));
-  readonly limiteTexto = computed(() => formatDay(this.autorizado().data_limite));
-  readonly minDay = computed(() => this.mindate().slice(0, 10));
-  readonly maxDay = computed(() => this.maxdate().slice(0, 10));
   readonly fotoPreview = computed(() => safeImage(this.file_blob().foto));
 
   readonly documentos: ReadonlyArray<{ slot: Slot; text: string; note?: string; shown: () => boolean }> = [
@@ -130,11 +126,6 @@ export class AutorizadoPage {
   /** Writes one field of the new person (a new key goes to the end, as first set). */
   set<K extends keyof NovoAutorizado>(field: K, value: NovoAutorizado[K]) {
     this.autorizado.update((a) => ({ ...a, [field]: value }));
-  }
-
-  escolherLimite(value: unknown) {
-    const next = pickedDay(value, this.autorizado().data_limite ?? null);
-    if (next) this.set('data_limite', next);
   }
 
   voltar() {

@@ -31,6 +31,8 @@ import { lotLabel, type Id } from '../../../core/ids';
 import { safeImage } from '../../../core/safe-image';
 import { UiService } from '../../../core/ui.service';
 import type { Lote } from '../liberacoes/liberacoes.types';
+import { PhotoSheetComponent } from '../shared/photo-sheet.component';
+import { SHEET_BREAKPOINTS, SHEET_START } from '../shared/sheets';
 
 export interface Encomenda {
   retirada: unknown;
@@ -69,7 +71,7 @@ export const PARCEL_ROW_HEIGHT = 140;
   imports: [
     ScrollingModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent,
     IonSegment, IonSegmentButton, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonGrid, IonRow, IonCol,
-    IonList, IonItem, IonModal, IonInput, IonSelect, IonSelectOption,
+    IonList, IonItem, IonModal, IonInput, IonSelect, IonSelectOption, PhotoSheetComponent,
   ],
 })
 export class EncomendasPage {
@@ -86,7 +88,8 @@ export class EncomendasPage {
 
   readonly photoSheetOpen = signal(false);
   readonly codeSheetOpen = signal(false);
-  readonly breakpoints = [0, 0.25, 0.5, 0.75, 1];
+  readonly breakpoints = [...SHEET_BREAKPOINTS];
+  readonly sheetStart = SHEET_START;
 
   readonly lotLabel = lotLabel;
   readonly safeImage = safeImage;

@@ -10,7 +10,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -18,7 +17,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -42,7 +40,10 @@ import { lotLabel, type Id } from '../../../core/ids';
 import { ClipboardWriter } from '../../../core/platform/clipboard';
 import { safeImage } from '../../../core/safe-image';
 import { UiService } from '../../../core/ui.service';
-import { formatDay, isoLocal, pickedDay } from '../shared/gate-dates';
+import { DayFieldComponent } from '../shared/day-field.component';
+import { isoLocal } from '../shared/gate-dates';
+import { PhotoSheetComponent } from '../shared/photo-sheet.component';
+import { SHEET_BREAKPOINTS, SHEET_START } from '../shared/sheets';
 import type { Liberacao, LiberacoesAnswer, LinkAnswer, LinkLiberacao, Lote, SolicitacaoAnswer, Solicitacao } from './liberacoes.types';
 
 type Segmento = 'liberados' | 'links' | 'solicitacoes';
@@ -69,7 +70,7 @@ export const RELEASE_ROW_HEIGHT = 188;
     ScrollingModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent, IonSegment,
     IonSegmentButton, IonLabel, IonSearchbar, IonButton, IonIcon, IonRefresher, IonRefresherContent, IonList, IonItem,
     IonSkeletonText, IonText, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent, IonAvatar, IonModal, IonTextarea,
-    IonSelect, IonSelectOption, IonPopover, IonDatetime, IonCheckbox,
+    IonSelect, IonSelectOption, IonCheckbox, DayFieldComponent, PhotoSheetComponent,
   ],
 })
 export class LiberacoesPage {
@@ -97,11 +98,10 @@ export class LiberacoesPage {
 
   readonly linkSheetOpen = signal(false);
   readonly photoSheetOpen = signal(false);
-  readonly breakpoints = [0, 0.25, 0.5, 0.75, 1];
+  readonly breakpoints = [...SHEET_BREAKPOINTS];
+  readonly sheetStart = SHEET_START;
 
   readonly visiveis = computed(() => customFilter(this.liberacoes(), this.busca()));
-  readonly dataTexto = computed(() => formatDay(this.data()));
-  readonly minDay = computed(() => this.mindate().slice(0, 10));
 
   readonly lotLabel = lotLabel;
   readonly safeImage = safeImage;
@@ -186,11 +186,6 @@ export class LiberacoesPage {
 
   fecharNovoLink() {
     this.linkSheetOpen.set(false);
-  }
-
-  escolherData(value: unknown) {
-    const next = pickedDay(value, this.data());
-    if (next) this.data.set(next);
   }
 
   async cadastrarLink() {

@@ -9,7 +9,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,7 +16,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -31,7 +29,8 @@ import { ApiService } from '../../../core/api.service';
 import { lotLabel, sameId, type Id } from '../../../core/ids';
 import { SignatureService, type SignatureTexts } from '../../../core/signature/signature.service';
 import { UiService } from '../../../core/ui.service';
-import { addMonths, formatDay, isoLocal, parseLocal, periodDays, pickedDay } from '../shared/gate-dates';
+import { DayFieldComponent } from '../shared/day-field.component';
+import { addMonths, isoLocal, parseLocal, periodDays } from '../shared/gate-dates';
 import type { Lote } from '../liberacoes/liberacoes.types';
 
 type Flag = 0 | 1 | boolean;
@@ -50,7 +49,6 @@ const SIGNATURE: SignatureTexts = {
   stored: { header: 'Confirmar', message: 'Confirmar liberação', cancelText: 'Cancelar', confirmText: 'Liberar' },
 };
 
-
 /** True for the types without persons and period (deliveries, ride-hailing drivers). */
 export function semPessoas(tipo: unknown): boolean {
   return sameId(tipo, 4) || sameId(tipo, 5);
@@ -62,8 +60,8 @@ export function semPessoas(tipo: unknown): boolean {
   styleUrl: './liberar.page.scss',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader,
-    IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonSelect, IonSelectOption, IonCheckbox, IonPopover,
-    IonDatetime, IonTextarea, IonGrid, IonRow, IonCol, IonInput, IonAvatar,
+    IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonSelect, IonSelectOption, IonCheckbox, IonTextarea,
+    IonGrid, IonRow, IonCol, IonInput, IonAvatar, DayFieldComponent,
   ],
 })
 export class LiberarPage {
@@ -111,10 +109,6 @@ export class LiberarPage {
     const tipo = this.id_liberacao_tipo();
     return tipo !== null && tipo !== '' && !semPessoas(tipo);
   });
-  readonly inicialTexto = computed(() => formatDay(this.data_inicial()));
-  readonly finalTexto = computed(() => formatDay(this.data_final()));
-  readonly minDay = computed(() => this.mindate().slice(0, 10));
-  readonly maxDay = computed(() => this.maxdate().slice(0, 10));
 
   readonly lotLabel = lotLabel;
   readonly sameId = sameId;
@@ -140,15 +134,13 @@ export class LiberarPage {
     void this.nav.navigateRoot('/liberacoes');
   }
 
-  escolherInicial(value: unknown) {
-    const next = pickedDay(value, this.data_inicial());
-    if (next) this.data_inicial.set(next);
+  escolherInicial(value: string) {
+    this.data_inicial.set(value);
     this.calcularDias();
   }
 
-  escolherFinal(value: unknown) {
-    const next = pickedDay(value, this.data_final());
-    if (next) this.data_final.set(next);
+  escolherFinal(value: string) {
+    this.data_final.set(value);
     this.calcularDias();
   }
 

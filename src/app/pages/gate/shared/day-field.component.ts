@@ -1,0 +1,55 @@
+import { Component, computed, input, output } from '@angular/core';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { formatDay, pickedDay } from './gate-dates';
+
+/**
+ * A form row that shows a day as dd/MM/yyyy and opens a calendar (days only, pt-BR) in a popover
+ * covering the row. The picked day keeps the time of day of the value it replaces.
+ */
+@Component({
+  selector: 'app-day-field',
+  imports: [IonItem, IonLabel, IonPopover, IonDatetime],
+  template: `
+    <ion-item [id]="fieldId()" button="true" [detail]="false">
+      <ion-label>{{ label() }}</ion-label>
+      <ion-label slot="end" class="date-value">{{ text() }}</ion-label>
+    </ion-item>
+    <ion-popover [trigger]="fieldId()" size="cover">
+      <ng-template>
+        <ion-datetime presentation="date" locale="pt-BR" [min]="minDay()" [max]="maxDay()" [value]="day()" (ionChange)="pick($event.detail.value)">
+          <span slot="title">{{ title() }}</span>
+        </ion-datetime>
+      </ng-template>
+    </ion-popover>
+  `,
+  styles: `
+    .date-value {
+      text-align: right;
+    }
+  `,
+})
+export class DayFieldComponent {
+  /** Id of the row, which also triggers the popover; unique on the screen. */
+  readonly fieldId = input.required<string>();
+  readonly label = input.required<string>();
+  readonly title = input.required<string>();
+  /** Held value: local ISO date-time text, or none yet. */
+  readonly value = input<string | null | undefined>(null);
+  readonly min = input<string | null>(null);
+  readonly max = input<string | null>(null);
+  /** The new held value, as local ISO date-time text. */
+  readonly picked = output<string>();
+
+  readonly text = computed(() => formatDay(this.value()));
+  readonly day = computed(() => this.value()?.slice(0, 10));
+  readonly minDay = computed(() => this.min()?.slice(0, 10));
+  readonly maxDay = computed(() => this.max()?.slice(0, 10));
+
+  pick(value: unknown) {
+    const next = pickedDay(value, this.value());
+    if (next) this.picked.emit(next);
+  }
+}
