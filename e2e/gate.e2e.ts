@@ -23,6 +23,12 @@ test.describe('releases', () => {
     await shot(page, 'liberacoes');
 
     const search = field(page, 'Buscar...');
+    // A time window stands apart from the shift names that follow it.
+    await search.fill('14:00');
+    const turnos = rows(page).locator('.line', { hasText: 'até às 14:00' });
+    await expect(turnos.first()).toBeVisible();
+    for (const text of await turnos.allInnerTexts()) expect(text).toMatch(/^Turnos: \d{2}:\d{2} até às 14:00( (Manhã|Tarde|Noite))* ?$/);
+
     // "12" is found in any field, ids and dates included.
     await search.fill('12');
     const with12 = all.filter((r) => Object.values(r).some((v) => v !== null && String(v).toLowerCase().includes('12')));
