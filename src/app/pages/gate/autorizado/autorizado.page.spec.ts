@@ -5,7 +5,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/api.service';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { UiService } from '../../../core/ui.service';
-import { AutorizadoPage, type Slot } from './autorizado.page';
+import { maskitoTransform } from '@maskito/core';
+import { AutorizadoPage, CPF_MASK, DATE_MASK, type Slot } from './autorizado.page';
 
 const PHOTO = 'data:image/png;base64,/9j/4AAQ';
 
@@ -118,5 +119,15 @@ describe('AutorizadoPage', () => {
     const max = new Date(page.maxdate());
     expect(max.getFullYear() * 12 + max.getMonth() - (min.getFullYear() * 12 + min.getMonth())).toBeGreaterThanOrEqual(12);
     expect(page.maxdate().slice(10)).toBe(page.mindate().slice(10));
+  });
+
+  it.each([
+    ['date: separators put in', DATE_MASK, '10031985', '10/03/1985'],
+    ['date: no day or month is corrected', DATE_MASK, '99999999', '99/99/9999'],
+    ['date: letters dropped, nothing past the end', DATE_MASK, '31a12b20261', '31/12/2026'],
+    ['CPF: eleven digits', CPF_MASK, '12345678901', '123.456.789-01'],
+    ['CPF: a twelfth digit is not taken', CPF_MASK, '123456789012', '123.456.789-01'],
+  ])('masks %s', (_what, mask, typed, shown) => {
+    expect(maskitoTransform(typed, mask)).toBe(shown);
   });
 });

@@ -3,7 +3,6 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { MaskitoDirective } from '@maskito/angular';
 import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
-import { maskitoDateOptionsGenerator } from '@maskito/kit';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -24,6 +23,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, checkmarkOutline, clipboardOutline, closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { sameId } from '../../../core/ids';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { safeImage } from '../../../core/safe-image';
 import { UiService } from '../../../core/ui.service';
@@ -66,7 +66,8 @@ export interface NovoAutorizado {
 
 const empty = <T>(value: T) => Object.fromEntries(SLOTS.map((s) => [s, value])) as Record<Slot, T>;
 
-export const DATE_MASK: MaskitoOptions = maskitoDateOptionsGenerator({ mode: 'dd/mm/yyyy', separator: '/' });
+// Digits and separators only: what is typed is kept as typed (no date is checked or corrected).
+export const DATE_MASK: MaskitoOptions = { mask: [/\d/, /\d/, '/', /\d/, /\d/, '/', /\d/, /\d/, /\d/, /\d/] };
 export const CPF_MASK: MaskitoOptions = {
   mask: [/\d/, /\d/, /\d/, '.', /\d/, /\d/, /\d/, '.', /\d/, /\d/, /\d/, '-', /\d/, /\d/],
 };
@@ -180,7 +181,7 @@ export class AutorizadoPage {
       await this.showAlert(error as string);
       return;
     }
-    if (Number(res?.ok) === 1) {
+    if (sameId(res?.ok, 1)) {
       await this.showAlert('Cadastro enviado');
       await this.nav.navigateRoot('/autorizados');
     } else {
