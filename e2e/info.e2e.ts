@@ -83,6 +83,8 @@ test('ana pages through the notice board to its end and reads an item without pi
   await expect(news.locator('ion-card .texto')).not.toBeEmpty();
   await expect(news.locator('ion-card img')).toHaveCount(0);
   expect(title.length).toBeGreaterThan(0);
+  // The board slides away underneath; take the picture once it has.
+  await expect(page.locator('app-mural')).toHaveClass(/ion-page-hidden/);
   await shot(page, 'noticia-sem-foto');
 });
 
