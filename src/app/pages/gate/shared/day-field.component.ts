@@ -29,6 +29,11 @@ import { formatDay, pickedDay } from './gate-dates';
     .date-value {
       text-align: right;
     }
+    /* The calendar fills the popover, which is as wide as the row. */
+    ion-datetime {
+      width: 100%;
+      max-width: none;
+    }
   `,
 })
 export class DayFieldComponent {
