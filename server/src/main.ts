@@ -7,7 +7,7 @@ const app = await buildApp(cfg);
 const seeded = await seedIfEmpty(app.db, cfg);
 await app.listen({ port: cfg.port, host: cfg.host });
 
-const shown = cfg.host === '0.0.0.0' || cfg.host === '::' ? 'localhost' : cfg.host;
+const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(cfg.host) ? 'localhost' : cfg.host;
 console.log(`\nVentarra Caluvia: http://${shown}:${cfg.port}`);
 console.log(`Data folder: ${cfg.dataDir}${seeded ? ' (demo community seeded)' : ''}`);
 // The password itself is not printed: output may end up in a log. The README gives the default.
