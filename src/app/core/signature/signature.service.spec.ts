@@ -140,3 +140,41 @@ describe('SignatureService.confirm', () => {
     expect(finished).toBe(true);
   });
 });
+
+describe('SignatureService.confirm on a double tap', () => {
+  it.each([
+    ['typed password', false, null, 'typed'],
+    ['stored password', true, 'guardada', 'guardada'],
+  ])('with a %s shows one dialog and signs once; the next tap after it asks again', async (_label, device, secret, expected) => {
+    const s = setUp();
+    s.device.device = device;
+    s.store.secret = secret;
+    s.ui.closeWith = { role: 'confirm', values: { senha: 'typed' } };
+    let release!: () => void;
+    const slowSubmit = (senha: string) => {
+      s.sent.push(senha);
+      return new Promise<void>((r) => (release = r));
+    };
+    const first = s.signature.confirm(TEXTS, slowSubmit);
+    await s.signature.confirm(TEXTS, slowSubmit);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.ui.shown).toHaveLength(1);
+    // Still sending: another tap does nothing either.
+    await s.signature.confirm(TEXTS, slowSubmit);
+    release();
+    await first;
+    expect(s.sent).toEqual([expected]);
+    s.ui.closeWith = { role: 'cancel' };
+    await s.signature.confirm(TEXTS, slowSubmit);
+    expect(s.ui.shown).toHaveLength(2);
+  });
+
+  it('a submit that fails does not block the next signature', async () => {
+    const s = setUp();
+    s.device.device = false;
+    s.ui.closeWith = { role: 'confirm', values: { senha: 'a' } };
+    await expect(s.signature.confirm(TEXTS, () => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    await s.signature.confirm(TEXTS, s.submit);
+    expect(s.sent).toEqual(['a']);
+  });
+});

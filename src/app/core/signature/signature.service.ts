@@ -23,12 +23,25 @@ export interface SignatureTexts {
 export class SignatureService {
   private readonly api = inject(ApiService);
   private readonly ui = inject(UiService);
+  /** A confirmation is on screen or its submit is running: a second tap on the action starts nothing. */
+  private pending = false;
 
   /**
    * Resolves once the dialog is closed and, when confirmed, `submit` has run with the password
-   * (typed values are sent as typed, even empty). Cancelling sends nothing.
+   * (typed values are sent as typed, even empty). Cancelling sends nothing. A call made while another
+   * confirmation is still open or sending does nothing, so a double tap signs once.
    */
   async confirm(texts: SignatureTexts, submit: (senha: string) => unknown): Promise<void> {
+    if (this.pending) return;
+    this.pending = true;
+    try {
+      await this.ask(texts, submit);
+    } finally {
+      this.pending = false;
+    }
+  }
+
+  private async ask(texts: SignatureTexts, submit: (senha: string) => unknown): Promise<void> {
     const stored = await this.api.getBiometria();
     let senha: string | null;
     if (stored === false) {
