@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
-  alert, alertCircle, archive, barbell, cart, cash, chatbubbles, clipboard, copyOutline, fingerPrint, folderOpen,
+  alert, archive, barbell, cart, cash, chatbubbles, clipboard, copyOutline, fingerPrint, folderOpen,
   globe, globeOutline, idCard, journal, list, lockOpen, mail, people, peopleCircle, search, star, tennisball, ear,
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
@@ -124,7 +124,7 @@ export class HomePage {
 
   constructor() {
     addIcons({
-      alert, alertCircle, archive, barbell, cart, cash, chatbubbles, clipboard, copyOutline, fingerPrint, folderOpen,
+      alert, archive, barbell, cart, cash, chatbubbles, clipboard, copyOutline, fingerPrint, folderOpen,
       globe, globeOutline, idCard, journal, list, lockOpen, mail, people, peopleCircle, search, star, tennisball, ear,
     });
     // The summary itself loads on entry (the first one included), so creation sends no request of its own.
