@@ -352,4 +352,15 @@ describe('HomePage on a device: push registration and biometric activation', () 
     await page.ativarBiometria();
     expect(ui.alert).not.toHaveBeenCalled();
   });
+
+  it('a double tap on the fingerprint button runs one activation with one check', async () => {
+    const page = await create();
+    closeWith = [{ role: 'confirm' }, { role: 'confirm', data: { values: { senha: 'minha senha' } } }];
+    await Promise.all([page.ativarBiometria(), page.ativarBiometria()]);
+    expect(dialogs.map((d) => d.message)).toEqual(['Deseja ativar autenticação biométrica?', 'Informe a senha utilizada no aplicativo']);
+    expect(api.verificarSenha.mock.calls).toEqual([['minha senha']]);
+    closeWith = [{ role: 'cancel' }];
+    await page.ativarBiometria();
+    expect(dialogs).toHaveLength(3);
+  });
 });

@@ -119,6 +119,9 @@ export class HomePage {
   readonly temCensoAtivo = signal(false);
   readonly temBiometria = signal(false);
 
+  /** The biometric activation is under way: a second tap on the fingerprint button starts no second one. */
+  private activating = false;
+
   /** Alerts of this screen that are open now, by kind: an answer never stacks a second copy. */
   private readonly openAlerts = new Set<string>();
 
@@ -308,6 +311,16 @@ export class HomePage {
   }
 
   async ativarBiometria() {
+    if (this.activating) return;
+    this.activating = true;
+    try {
+      await this.askActivation();
+    } finally {
+      this.activating = false;
+    }
+  }
+
+  private async askActivation() {
     const alert = await this.ui.present({
       header: 'Autenticação Biométrica',
       message: 'Deseja ativar autenticação biométrica?',

@@ -10,9 +10,12 @@ describe('LoginPage', () => {
   const api = {
     login: vi.fn(() => new Promise((r) => (release = r))),
     setJWT: vi.fn(async () => true),
+    recuperar: vi.fn(async (_email: string) => ({})),
   };
+  let closeRecovery: (result: { role: string; data?: unknown }) => void;
   const ui = {
     alert: vi.fn(async () => undefined),
+    present: vi.fn(async () => ({ onDidDismiss: () => new Promise((r) => (closeRecovery = r)) })),
     withLoading: vi.fn(async <T>(task: () => Promise<T>) => task()),
   };
   const nav = { navigateRoot: vi.fn(async () => true) };
@@ -97,5 +100,23 @@ describe('LoginPage', () => {
     release({ resultado: 1 });
     await again;
     expect(api.login).toHaveBeenCalledTimes(2);
+  });
+
+  it('a double tap on "Recuperar senha" opens one dialog and sends one request; the next tap opens it again', async () => {
+    const p = page();
+    const first = p.recuperar();
+    await p.recuperar();
+    await Promise.resolve();
+    expect(ui.present).toHaveBeenCalledTimes(1);
+    closeRecovery({ role: 'confirm', data: { values: { email: 'a@x.test' } } });
+    await first;
+    expect(api.recuperar.mock.calls).toEqual([['a@x.test']]);
+    expect(ui.alert).toHaveBeenCalledWith('Uma nova senha foi enviada para o seu email');
+    const again = p.recuperar();
+    await Promise.resolve();
+    expect(ui.present).toHaveBeenCalledTimes(2);
+    closeRecovery({ role: 'cancel' });
+    await again;
+    expect(api.recuperar).toHaveBeenCalledTimes(1);
   });
 });

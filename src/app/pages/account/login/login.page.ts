@@ -38,6 +38,8 @@ export class LoginPage {
   readonly eyeOff = EYE_OFF;
   /** Covers the gap before the loading indicator is up, so a double tap sends one request. */
   private busy = false;
+  /** The recovery dialog is open or its request is on its way: a second tap opens no second dialog. */
+  private recovering = false;
 
   ionViewWillEnter() {
     void this.menu.disable();
@@ -83,6 +85,16 @@ export class LoginPage {
   }
 
   async recuperar() {
+    if (this.recovering) return;
+    this.recovering = true;
+    try {
+      await this.askRecovery();
+    } finally {
+      this.recovering = false;
+    }
+  }
+
+  private async askRecovery() {
     const alert = await this.ui.present({
       header: 'Recuperar senha',
       message: 'Informe seu email',
