@@ -41,6 +41,13 @@ test.describe('sign-in', () => {
     expect(logins).toEqual([]);
   });
 
+  test('blanks typed in the e-mail field count as content and are sent as typed', async ({ page }) => {
+    const logins = countRequests(page, 'login');
+    await signIn(page, '  ', 'ventarra123');
+    await closeAlert(page, 'Email não cadastrado.');
+    expect(logins.map((u) => new URL(u).searchParams.get('email'))).toEqual(['  ']);
+  });
+
   test('an unknown e-mail and a wrong password get their own messages and keep the typed values', async ({ page }) => {
     await signIn(page, 'ninguem@ventarra.test');
     await closeAlert(page, 'Email não cadastrado.');
