@@ -214,6 +214,13 @@ test.describe('home', () => {
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
   });
 
+  test('a reload on another screen does not lift the census lock', async ({ page, backend }) => {
+    await signInAs(page, backend, DEMO.bruno, '/liberacoes');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(alert(page)).toContainText('No momento o seu aplicativo se encontra bloqueado até que o seu censo seja enviado.');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
+  });
+
   test('carla gets the warning with 3 accesses left', async ({ page, backend }) => {
     await signInAs(page, backend, DEMO.carla);
     await expect(alert(page)).toContainText(

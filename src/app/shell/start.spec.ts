@@ -3,7 +3,8 @@ import { ApiService } from '../core/api.service';
 import { routes } from './routes';
 import { sessionGuard, startTarget, withSession } from './start';
 
-const withPerson = (id_pessoa: unknown) => ({ getJWT: async () => ({ token: id_pessoa === null ? null : 't', id_pessoa }) }) as unknown as ApiService;
+const withPerson = (id_pessoa: unknown, inicio: () => Promise<unknown> = async () => ({ ativo: 1, censo: 0 })) =>
+  ({ getJWT: async () => ({ token: id_pessoa === null ? null : 't', id_pessoa }), getInicio: inicio }) as unknown as ApiService;
 
 describe('start decision', () => {
   it.each([
@@ -19,6 +20,27 @@ describe('start decision', () => {
     [0, '', '/home'],
   ])('person %j opening %j goes to %j', async (person, entry, target) => {
     await expect(startTarget(withPerson(person), entry)).resolves.toBe(target);
+  });
+
+  it.each([
+    ['the census lock', { ativo: 1, censo: { liberado: 0, bloqueio: 1, quantidade: 0 } }, '/home'],
+    ['the census lock sent as texts', { ativo: '1', censo: { liberado: '0', bloqueio: '1' } }, '/home'],
+    ['no lot', { ativo: 2 }, '/home'],
+    ['a census warning only', { ativo: 1, censo: { liberado: 0, bloqueio: 0, quantidade: 3 } }, '/liberacoes'],
+    ['an answered census', { ativo: 1, censo: { liberado: 1, bloqueio: 0 } }, '/liberacoes'],
+  ])('a reload on another screen with %s goes to %j', async (_what, inicio, target) => {
+    await expect(startTarget(withPerson(7, async () => inicio), '/liberacoes')).resolves.toBe(target);
+  });
+
+  it('home itself is opened without asking for the summary first', async () => {
+    const inicio = vi.fn(async () => ({ ativo: 1, censo: 0 }));
+    await expect(startTarget(withPerson(7, inicio), '/home')).resolves.toBe('/home');
+    expect(inicio).not.toHaveBeenCalled();
+  });
+
+  it('a reload on another screen goes home when the summary cannot be read', async () => {
+    const failing = withPerson(7, async () => Promise.reject('Something bad happened; please try again later.'));
+    await expect(startTarget(failing, '/financeiro')).resolves.toBe('/home');
   });
 
   it('puts every screen but login behind the session guard', () => {

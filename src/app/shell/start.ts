@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Route, Router } from '@angular/router';
 import { ApiService } from '../core/api.service';
+import { sameId } from '../core/ids';
 
 /** Paths that need no session. */
 const OPEN_PATHS = new Set(['', 'login', '**']);
@@ -17,13 +18,35 @@ async function hasSession(api: ApiService): Promise<boolean> {
 
 /**
  * Where the app goes when it starts at `entry`: the start decision for the empty path and login;
- * other paths (a reload or a link in a browser) stay where they are while a session exists.
+ * other paths (a reload or a link in a browser) stay where they are while a session exists,
+ * unless the census lock holds or the person has no lot: then home, which shows the lock or signs out.
  */
 export async function startTarget(api: ApiService, entry: string): Promise<string> {
   const path = entry.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
   const signedIn = await hasSession(api);
   if (!signedIn) return '/login';
-  return path === '' || path === 'login' ? '/home' : entry;
+  // Home loads the summary itself and applies the lock.
+  if (path === '' || path === 'login' || path === 'home') return '/home';
+  return (await mayStayOff(api)) ? entry : '/home';
+}
+
+interface StartSummary {
+  ativo?: unknown;
+  censo?: unknown;
+}
+
+/** True when nothing obliges the app to start at home; any doubt (a failed request) says no. */
+async function mayStayOff(api: ApiService): Promise<boolean> {
+  let answer: StartSummary;
+  try {
+    answer = await api.getInicio<StartSummary>();
+  } catch {
+    return false;
+  }
+  if (sameId(answer.ativo, 2)) return false;
+  const censo = answer.censo as { liberado?: unknown; bloqueio?: unknown } | undefined;
+  const locked = !!censo && typeof censo === 'object' && sameId(censo.liberado, 0) && sameId(censo.bloqueio, 1);
+  return !locked;
 }
 
 /** Unknown paths take the start decision instead of showing a blank page. */
