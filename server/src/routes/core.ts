@@ -20,7 +20,12 @@ interface PessoaLogin {
   nome: string;
   email: string;
   senha_hash: string;
+  senha_recuperacao_hash: string | null;
+  senha_recuperacao_em: string | null;
 }
+
+/** How long a mailed recovery password stays usable. */
+const RECOVERY_TTL_MS = 24 * 60 * 60 * 1000;
 
 /** The address the app reaches this server at, for absolute links in answers. */
 export function publicOrigin(app: FastifyInstance, req: FastifyRequest): string {
@@ -59,7 +64,8 @@ function writeRecoveryMail(dataDir: string, to: { nome: string; email: string },
     `Nova senha: ${password}`,
     '',
     'Entre no aplicativo com ela e, se quiser, troque-a tocando no seu nome na tela inicial.',
-    'Se não foi você quem pediu, fale com a administração.',
+    'Sua senha atual continua valendo até que uma das duas seja usada; esta vale por 24 horas.',
+    'Se não foi você quem pediu, ignore esta mensagem ou fale com a administração.',
     '',
   ].join('\r\n');
   fs.writeFileSync(path.join(dir, name), text, { mode: 0o600, flag: 'wx' });
@@ -75,10 +81,21 @@ export default async function core(app: FastifyInstance) {
   const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
 
   const findByEmail = (email: string) =>
-    db.prepare('SELECT id_pessoa, nome, email, senha_hash FROM pessoa WHERE email = ? AND ativo = 1').get(email) as
+    db
+      .prepare(
+        'SELECT id_pessoa, nome, email, senha_hash, senha_recuperacao_hash, senha_recuperacao_em FROM pessoa WHERE email = ? AND ativo = 1',
+      )
+      .get(email) as
       | PessoaLogin
       | undefined;
   const emailKey = (email: string) => `email:${email.trim().toLowerCase()}`;
+  const clearRecovery = (id: number) =>
+    db.prepare('UPDATE pessoa SET senha_recuperacao_hash = NULL, senha_recuperacao_em = NULL WHERE id_pessoa = ?').run(id);
+  const recoveryMatches = async (pessoa: PessoaLogin, senha: string) => {
+    if (!pessoa.senha_recuperacao_hash || !pessoa.senha_recuperacao_em) return false;
+    if (Date.now() - Date.parse(pessoa.senha_recuperacao_em) > RECOVERY_TTL_MS) return false;
+    return verifyPassword(senha, pessoa.senha_recuperacao_hash);
+  };
 
   app.get('/login', async (req, reply) => {
     const p = Params.of(req);
@@ -90,7 +107,16 @@ export default async function core(app: FastifyInstance) {
       await verifyPassword(senha, dummyHash);
       return { resultado: 0 };
     }
-    if (!(await verifyPassword(senha, pessoa.senha_hash))) return { resultado: 1 };
+    if (await verifyPassword(senha, pessoa.senha_hash)) {
+      // The resident still knows the password: a pending recovery is dropped.
+      if (pessoa.senha_recuperacao_hash) clearRecovery(pessoa.id_pessoa);
+    } else if (await recoveryMatches(pessoa, senha)) {
+      db.prepare(
+        'UPDATE pessoa SET senha_hash = senha_recuperacao_hash, senha_recuperacao_hash = NULL, senha_recuperacao_em = NULL WHERE id_pessoa = ?',
+      ).run(pessoa.id_pessoa);
+    } else {
+      return { resultado: 1 };
+    }
     countCensusAccess(db, pessoa.id_pessoa);
     return { resultado: 2, jwt: await app.tokens.issue(pessoa.id_pessoa) };
   });
@@ -106,9 +132,14 @@ export default async function core(app: FastifyInstance) {
     }
     const password = randomPassword(10);
     const hash = await hashPassword(password);
-    // The mail goes out before the password changes, so a failed write never locks anyone out.
+    // The mail goes out before the new password is kept, so a failed write changes nothing. The current
+    // password keeps working until one of the two is used.
     writeRecoveryMail(app.cfg.dataDir, pessoa, password);
-    db.prepare('UPDATE pessoa SET senha_hash = ? WHERE id_pessoa = ?').run(hash, pessoa.id_pessoa);
+    db.prepare('UPDATE pessoa SET senha_recuperacao_hash = ?, senha_recuperacao_em = ? WHERE id_pessoa = ?').run(
+      hash,
+      new Date().toISOString(),
+      pessoa.id_pessoa,
+    );
     req.log.info({ id_pessoa: pessoa.id_pessoa }, 'password recovery mail written');
     return { ok: 1 };
   });
@@ -177,7 +208,9 @@ export default async function core(app: FastifyInstance) {
     if (!passwordChecks.take(`pessoa:${req.person}`)) return tooMany(reply);
     if (!(await verifyPassword(atual, currentHash(req.person)))) return { ok: 0 };
     const hash = await hashPassword(nova);
-    db.prepare('UPDATE pessoa SET senha_hash = ? WHERE id_pessoa = ?').run(hash, req.person);
+    db.prepare(
+      'UPDATE pessoa SET senha_hash = ?, senha_recuperacao_hash = NULL, senha_recuperacao_em = NULL WHERE id_pessoa = ?',
+    ).run(hash, req.person);
     return { ok: 1 };
   });
 
