@@ -111,10 +111,13 @@ test('password recovery mails a new password that signs in', async ({ page, back
   expect(newPassword).toBeTruthy();
   backend.rememberSecret(newPassword!);
 
-  await signIn(page, DEMO.carla, DEMO.password);
-  await closeAlert(page, 'Senha incorreta.');
   await signIn(page, DEMO.carla, newPassword!);
   await expect(page).toHaveURL(/\/home$/);
+  // Once the mailed password is used, the old one is gone.
+  await page.goto('/sair');
+  await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, DEMO.carla, DEMO.password);
+  await closeAlert(page, 'Senha incorreta.');
 });
 
 test('recovery with an empty field still confirms', async ({ page }) => {
