@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Route, Router } from '@angular/router';
 import { ApiService } from '../core/api.service';
+import { isCensoBloqueado } from '../core/census';
 import { sameId } from '../core/ids';
 
 /** Paths that need no session. */
@@ -43,10 +44,7 @@ async function mayStayOff(api: ApiService): Promise<boolean> {
   } catch {
     return false;
   }
-  if (sameId(answer.ativo, 2)) return false;
-  const censo = answer.censo as { liberado?: unknown; bloqueio?: unknown } | undefined;
-  const locked = !!censo && typeof censo === 'object' && sameId(censo.liberado, 0) && sameId(censo.bloqueio, 1);
-  return !locked;
+  return !sameId(answer.ativo, 2) && !isCensoBloqueado(answer.censo);
 }
 
 /** Unknown paths take the start decision instead of showing a blank page. */

@@ -26,6 +26,7 @@ import {
   globe, globeOutline, idCard, journal, list, lockOpen, mail, people, peopleCircle, search, star, tennisball, ear,
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { isCensoAtivo, isCensoBloqueado } from '../../../core/census';
 import { paymentLineDigits } from '../../../core/payment-line';
 import { BiometricStore } from '../../../core/platform/biometric';
 import { SystemBrowser } from '../../../core/platform/browser';
@@ -166,10 +167,10 @@ export class HomePage {
     this.temEleicaoAtiva.set(answer.temEleicaoAtiva ?? false);
     this.infracao.set(answer.infracao ?? null);
     const censo = answer.censo;
-    if (censo && typeof censo === 'object') {
+    if (isCensoAtivo(censo)) {
       this.temCensoAtivo.set(true);
       if (sameId(censo.liberado, 0)) {
-        if (sameId(censo.bloqueio, 1)) {
+        if (isCensoBloqueado(censo)) {
           void this.menu.disable();
           void this.alertaBloqueioCenso();
         } else {
