@@ -15,6 +15,13 @@ import type { SummaryContributor } from './summary.ts';
 import core from './routes/core.ts';
 import gate from './routes/gate.ts';
 import info from './routes/info.ts';
+import census from './routes/census.ts';
+import assemblies from './routes/assemblies.ts';
+import bookings from './routes/bookings.ts';
+import accounts from './routes/accounts.ts';
+import leisure from './routes/leisure.ts';
+import messages from './routes/messages.ts';
+import board from './routes/board.ts';
 import files from './routes/files.ts';
 import infoFiles from './routes/info-files.ts';
 import gateFiles from './routes/gate-files.ts';
@@ -113,6 +120,13 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
       await api.register(core);
       await api.register(gate);
       await api.register(info);
+      await api.register(census);
+      await api.register(assemblies);
+      await api.register(bookings);
+      await api.register(accounts);
+      await api.register(leisure);
+      await api.register(messages);
+      await api.register(board);
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ erro: 'Operação desconhecida.' }));
     },
     { prefix: API_PREFIX },

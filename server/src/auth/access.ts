@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
-import { notFound } from '../http/errors.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import { Params } from '../http/params.ts';
 
 export interface LotRow {
   id_quadra_lote: number;
@@ -41,4 +42,13 @@ export function isBoardMember(db: Db, id_pessoa: number): boolean {
 /** SQL placeholders for an IN list: "?, ?, ?" (an empty list matches nothing). */
 export function inList(values: readonly unknown[]): string {
   return values.length ? values.map(() => '?').join(', ') : 'NULL';
+}
+
+/** A lot id from the app: must name a lot (400) of the signed-in person (404). */
+export function ownLot(db: Db, person: number, value: unknown): number {
+  const id = new Params({ v: value }).optInt('v');
+  if (id === null) throw badRequest('Informe o lote.');
+  if (!db.prepare('SELECT 1 FROM quadra_lote WHERE id_quadra_lote = ?').get(id)) throw badRequest('Lote desconhecido.');
+  assertOwnLot(db, person, id);
+  return id;
 }

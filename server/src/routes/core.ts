@@ -7,6 +7,8 @@ import { hashPassword, randomPassword, verifyPassword } from '../auth/passwords.
 import { AttemptLimiter } from '../auth/ratelimit.ts';
 import { badRequest } from '../http/errors.ts';
 import { Params } from '../http/params.ts';
+import { sqlNow } from '../db/sql.ts';
+import { publicOrigin } from '../http/origin.ts';
 import { censoResumo, countCensusAccess, summaryDefaults } from '../summary.ts';
 
 const MAX_EMAIL = 254;
@@ -27,15 +29,6 @@ interface PessoaLogin {
 /** How long a mailed recovery password stays usable. */
 const RECOVERY_TTL_MS = 24 * 60 * 60 * 1000;
 
-/** The address the app reaches this server at, for absolute links in answers. */
-export function publicOrigin(app: FastifyInstance, req: FastifyRequest): string {
-  if (app.cfg.publicUrl) return app.cfg.publicUrl.replace(/\/+$/, '');
-  const host = req.host;
-  if (typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
-    return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
-  }
-  return `http://${app.cfg.host}:${app.cfg.port}`;
-}
 
 function tooMany(reply: FastifyReply) {
   return reply.code(429).header('retry-after', '60').send({ erro: 'Muitas tentativas. Aguarde um minuto e tente novamente.' });
@@ -191,7 +184,7 @@ export default async function core(app: FastifyInstance) {
       db.prepare('DELETE FROM push_token WHERE (id_device = ? OR token = ?) AND id_pessoa <> ?').run(id_device, token, req.person);
       db.prepare(
         `INSERT INTO push_token (id_device, id_pessoa, token) VALUES (?, ?, ?)
-         ON CONFLICT (id_device, id_pessoa) DO UPDATE SET token = excluded.token, atualizado_em = datetime('now')`,
+         ON CONFLICT (id_device, id_pessoa) DO UPDATE SET token = excluded.token, atualizado_em = ${sqlNow()}`,
       ).run(id_device, req.person, token);
     })();
     return { ok: 1 };

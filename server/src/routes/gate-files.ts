@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { FileKind } from '../files/photos.ts';
+import { sqlDay } from '../db/sql.ts';
 import { sendStored } from './files.ts';
 
 /** Public path prefixes of gate photos, by folder (authorised persons are served by files.ts). */
@@ -51,7 +52,7 @@ export default async function gateFiles(app: FastifyInstance) {
     const row = /^[A-Za-z0-9_-]{1,64}$/.test(codigo)
       ? (app.db
           .prepare(
-            `SELECT k.descricao, k.data, strftime('%d/%m/%Y', k.data) AS dia, k.ativo, q.nm_quadra, ql.nm_lote,
+            `SELECT k.descricao, k.data, ${sqlDay('k.data')} AS dia, k.ativo, q.nm_quadra, ql.nm_lote,
                     k.liberar_manha, k.liberar_tarde, k.liberar_noite
                FROM liberacao_link k
                JOIN quadra_lote ql ON ql.id_quadra_lote = k.id_quadra_lote

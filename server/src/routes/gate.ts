@@ -1,13 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { assertOwnLot, inList, lotIdsOf, lotsOf, type LotRow } from '../auth/access.ts';
+import { inList, lotIdsOf, lotsOf, ownLot, type LotRow } from '../auth/access.ts';
+import { sqlDay, sqlDayTime, sqlJoin, sqlTime } from '../db/sql.ts';
+import { addMonths, dayOf, localDay, localMoment } from '../shared/dates.ts';
+import { newLinkCode, newUlid } from '../shared/ids.ts';
+import { flagOf, isEmptyPhoto, text } from '../shared/text.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { Params } from '../http/params.ts';
-import { publicOrigin } from './core.ts';
+import { publicOrigin } from '../http/origin.ts';
 import { PHOTO_ROUTES } from './gate-files.ts';
 
 const WEEKDAYS = [
@@ -24,58 +27,6 @@ const MAX_PERSONS = 50;
 const MAX_NAME = 200;
 const MAX_TEXT = 1000;
 
-// ---- dates -------------------------------------------------------------------------------------
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Local calendar day as yyyy-mm-dd. */
-export function localDay(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** Local moment as yyyy-mm-dd HH:MM:SS. */
-export function localMoment(d = new Date()): string {
-  return `${localDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/**
- * The calendar day of a date text from the app (yyyy-mm-dd, optionally followed by a time and a
- * zone), or null when it is not a real date. Only the day counts: pickers choose days.
- */
-export function dayOf(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/.exec(value.trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
-  return `${m[1]}-${m[2]}-${m[3]}`;
-}
-
-function addMonths(day: string, months: number): string {
-  const [y, m, d] = day.split('-').map(Number);
-  const date = new Date(Date.UTC(y, m - 1 + months, d));
-  return date.toISOString().slice(0, 10);
-}
-
-// ---- ids for links -----------------------------------------------------------------------------
-
-const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-
-/** A ULID: 48 bits of time and 80 random bits in Crockford base32. */
-export function newUlid(now = Date.now()): string {
-  let time = '';
-  let t = now;
-  for (let i = 0; i < 10; i++) {
-    time = CROCKFORD[t % 32] + time;
-    t = Math.floor(t / 32);
-  }
-  const rand = Array.from(randomBytes(16), (b) => CROCKFORD[b % 32]).join('');
-  return time + rand;
-}
-
-export const newLinkCode = () => randomBytes(12).toString('base64url');
-
 // ---- answers -----------------------------------------------------------------------------------
 
 type Row = Record<string, unknown>;
@@ -86,21 +37,19 @@ export function photoUrl(origin: string, kind: keyof typeof PHOTO_ROUTES, name: 
   return `${origin}${PHOTO_ROUTES[kind]}${encodeURIComponent(name)}`;
 }
 
-const FMT_DAY = (col: string) => `strftime('%d/%m/%Y', ${col})`;
-
 function releasesFor(db: Db, lots: number[]): Row[] {
   return db
     .prepare(
       `SELECT l.id_liberacao,
-              COALESCE((SELECT group_concat(nome, ', ') FROM
+              COALESCE((SELECT ${sqlJoin('nome')} FROM
                  (SELECT nome FROM liberacao_pessoa p WHERE p.id_liberacao = l.id_liberacao ORDER BY p.ordem)), '') AS nome,
               t.nm_liberacao_tipo,
-              ${FMT_DAY('l.data')} AS data, ${FMT_DAY('l.data_inicial')} AS data_inicial, ${FMT_DAY('l.data_final')} AS data_final,
+              ${sqlDay('l.data')} AS data, ${sqlDay('l.data_inicial')} AS data_inicial, ${sqlDay('l.data_final')} AS data_final,
               l.dia_todo, l.inicio, l.termino,
               ${[...SHIFTS, ...WEEKDAYS].map((c) => `l.${c}`).join(', ')},
               l.descricao,
-              strftime('%d/%m/%Y %H:%M', l.pedido_em) AS hr_pedido,
-              ${FMT_DAY('l.visita_em')} AS data_visita, strftime('%H:%M', l.visita_em) AS hora_visita,
+              ${sqlDayTime('l.pedido_em')} AS hr_pedido,
+              ${sqlDay('l.visita_em')} AS data_visita, ${sqlTime('l.visita_em')} AS hora_visita,
               l.bloqueado
          FROM liberacao l
          JOIN liberacao_tipo t ON t.id_liberacao_tipo = l.id_liberacao_tipo
@@ -115,7 +64,7 @@ function linksFor(db: Db, lots: number[], origin: string): Row[] {
   const rows = db
     .prepare(
       `SELECT k.id_liberacao_link, k.ulid, k.codigo, k.descricao, q.nm_quadra, ql.nm_lote,
-              ${FMT_DAY('k.data')} AS data, k.liberar_manha, k.liberar_tarde, k.liberar_noite,
+              ${sqlDay('k.data')} AS data, k.liberar_manha, k.liberar_tarde, k.liberar_noite,
               CASE WHEN k.ativo = 1 AND k.data >= ? THEN 1 ELSE 0 END AS ativo
          FROM liberacao_link k
          JOIN quadra_lote ql ON ql.id_quadra_lote = k.id_quadra_lote
@@ -131,9 +80,9 @@ function requestsFor(db: Db, lots: number[], origin: string): Row[] {
   const rows = db
     .prepare(
       `SELECT l.id_liberacao, l.foto,
-              COALESCE((SELECT group_concat(nome, ', ') FROM
+              COALESCE((SELECT ${sqlJoin('nome')} FROM
                  (SELECT nome FROM liberacao_pessoa p WHERE p.id_liberacao = l.id_liberacao ORDER BY p.ordem)), '') AS nome,
-              q.nm_quadra, ql.nm_lote, ${FMT_DAY('COALESCE(l.data, l.data_inicial)')} AS data_inicial,
+              q.nm_quadra, ql.nm_lote, ${sqlDay('COALESCE(l.data, l.data_inicial)')} AS data_inicial,
               l.liberar_manha, l.liberar_tarde, l.liberar_noite
          FROM liberacao l
          JOIN quadra_lote ql ON ql.id_quadra_lote = l.id_quadra_lote
@@ -149,7 +98,7 @@ function authorisedFor(db: Db, lot: number, origin: string): Row[] {
   const rows = db
     .prepare(
       `SELECT aql.id_autorizado_quadra_lote, a.foto, a.nome, aql.tipo_cadastro,
-              ${FMT_DAY('aql.data_limite')} AS data_limite,
+              ${sqlDay('aql.data_limite')} AS data_limite,
               aql.liberar_manha, aql.liberar_tarde, aql.liberar_noite
          FROM autorizado_quadra_lote aql
          JOIN autorizado a ON a.id_autorizado = aql.id_autorizado
@@ -165,8 +114,8 @@ function parcelsFor(db: Db, lots: number[], origin: string): Row[] {
     .prepare(
       `SELECT e.id_encomenda, CASE WHEN e.retirada = 1 THEN 'true' ELSE 'false' END AS retirada,
               q.nm_quadra, ql.nm_lote,
-              ${FMT_DAY('e.registro_em')} AS dt_registro, strftime('%H:%M', e.registro_em) AS hr_registro, e.ft_registro,
-              ${FMT_DAY('e.entrega_em')} AS dt_entrega, strftime('%H:%M', e.entrega_em) AS hr_entrega, e.ft_entrega
+              ${sqlDay('e.registro_em')} AS dt_registro, ${sqlTime('e.registro_em')} AS hr_registro, e.ft_registro,
+              ${sqlDay('e.entrega_em')} AS dt_entrega, ${sqlTime('e.entrega_em')} AS hr_entrega, e.ft_entrega
          FROM encomenda e
          JOIN quadra_lote ql ON ql.id_quadra_lote = e.id_quadra_lote
          JOIN quadra q ON q.id_quadra = ql.id_quadra
@@ -205,20 +154,8 @@ export function waitingParcels(db: Db, lots: LotRow[]): number {
 
 // ---- input -------------------------------------------------------------------------------------
 
-/** A lot id from the app: must name a lot (400) of the signed-in person (404). */
-function ownLot(db: Db, person: number, value: unknown): number {
-  const id = new Params({ v: value }).optInt('v');
-  if (id === null) throw badRequest('Informe o lote.');
-  if (!db.prepare('SELECT 1 FROM quadra_lote WHERE id_quadra_lote = ?').get(id)) throw badRequest('Lote desconhecido.');
-  assertOwnLot(db, person, id);
-  return id;
-}
 
-function flagOf(value: unknown, name: string): 0 | 1 {
-  return new Params({ [name]: value }).flag(name);
-}
 
-const isEmptyPhoto = (v: unknown) => v === false || v === null || v === undefined || v === '' || v === 'false' || v === 'null';
 
 const TIPOS_CADASTRO = new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11']);
 const PHOTO_SLOTS = ['foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante', 'carteira', 'certidao'] as const;
@@ -244,13 +181,6 @@ function missingForRegistration(a: Row, photos: Record<PhotoSlot, unknown>, data
   return null;
 }
 
-const text = (v: unknown, max: number): string | null => {
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' && typeof v !== 'number') throw badRequest('Campo inválido.');
-  const s = String(v);
-  if (s.length > max) throw badRequest('Campo longo demais.');
-  return s;
-};
 
 // ---- routes ------------------------------------------------------------------------------------
 

@@ -2,6 +2,16 @@ import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import type { AlertButton, AlertInput } from '@ionic/core';
 import { ATENCAO, CARREGANDO, OK } from './texts';
 
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons: (AlertButton | string)[];
+  inputs?: AlertInput[];
+  backdropDismiss?: boolean;
+  cssClass?: string;
+}
+
 /**
  * The one place that shows alerts, confirmations, loading indicators and toasts.
  * The overlay components load on first use, so they stay out of the first screen's download.
@@ -25,23 +35,51 @@ export class UiService {
     return this.injector.get(ToastController);
   }
 
-  /** "Atenção" alert with one "OK"; resolves when it closes. */
+  /** Alerts open now, by key: the same alert is never stacked on a copy of itself. */
+  private readonly open = new Map<string, Promise<{ role?: string }>>();
+
+  /**
+   * "Atenção" alert with one "OK". Resolves as soon as the alert is on screen, so the step written
+   * after it (navigate, reload, sign out) runs with the alert on top. The same alert (header and
+   * message) still open is not shown a second time.
+   */
   async alert(message: string, header = ATENCAO): Promise<void> {
-    const alert = await (await this.alerts()).create({ header, message, buttons: [OK] });
-    await alert.present();
-    await alert.onDidDismiss();
+    await this.presentOnce(`${header}\n${message}`, { header, message, buttons: [OK] });
+  }
+
+  /** The same alert, for the one step that waits for "OK": resolves once it has been closed. */
+  async alertClosed(message: string, header = ATENCAO): Promise<void> {
+    const key = `${header}\n${message}`;
+    const shown = await this.presentOnce(key, { header, message, buttons: [OK] });
+    await (shown?.closed ?? this.open.get(key));
+  }
+
+  /**
+   * Shows an alert under a key unless one with that key is still open. Resolves once it is on screen,
+   * with `closed` (a promise of the role of the button that closed it), or with null when it was open.
+   */
+  async presentOnce(key: string, options: AlertOptions): Promise<{ closed: Promise<{ role?: string }> } | null> {
+    if (this.open.has(key)) return null;
+    let settle!: (v: { role?: string }) => void;
+    const closed = new Promise<{ role?: string }>((resolve) => (settle = resolve));
+    // Claimed before the controller loads, so two calls in the same tick show one alert.
+    this.open.set(key, closed);
+    try {
+      const alert = await this.present(options);
+      void alert.onDidDismiss().then(({ role }) => {
+        this.open.delete(key);
+        settle({ role });
+      });
+    } catch (error) {
+      this.open.delete(key);
+      settle({});
+      throw error;
+    }
+    return { closed };
   }
 
   /** Alert with free buttons/inputs; resolves with the alert once shown (for callers that track it). */
-  async present(options: {
-    header?: string;
-    subHeader?: string;
-    message?: string;
-    buttons: (AlertButton | string)[];
-    inputs?: AlertInput[];
-    backdropDismiss?: boolean;
-    cssClass?: string;
-  }): Promise<HTMLIonAlertElement> {
+  async present(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const alert = await (await this.alerts()).create({ mode: 'ios', ...options });
     await alert.present();
     return alert;

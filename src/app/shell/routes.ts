@@ -1,4 +1,11 @@
 import { Routes } from '@angular/router';
+import { ASSEMBLIES_ROUTES } from '../pages/assemblies/assemblies.routes';
+import { BOARD_ROUTES } from '../pages/board/board.routes';
+import { BOOKINGS_ROUTES } from '../pages/bookings/bookings.routes';
+import { CENSUS_ROUTES } from '../pages/census/census.routes';
+import { FINANCE_ROUTES } from '../pages/finance/finance.routes';
+import { LEISURE_ROUTES } from '../pages/leisure/leisure.routes';
+import { MESSAGES_ROUTES } from '../pages/messages/messages.routes';
 import { startDecision, withSession } from './start';
 
 export const routes: Routes = withSession([
@@ -15,7 +22,13 @@ export const routes: Routes = withSession([
   { path: 'autorizado/:id_quadra_lote', loadComponent: () => import('../pages/gate/autorizado/autorizado.page').then((m) => m.AutorizadoPage) },
   { path: 'encomendas', loadComponent: () => import('../pages/gate/encomendas/encomendas.page').then((m) => m.EncomendasPage) },
 
-  { path: 'financeiro', loadComponent: () => import('../pages/finance/financeiro/financeiro.page').then((m) => m.FinanceiroPage) },
+  ...ASSEMBLIES_ROUTES,
+  ...CENSUS_ROUTES,
+  ...BOOKINGS_ROUTES,
+  ...FINANCE_ROUTES,
+  ...LEISURE_ROUTES,
+  ...MESSAGES_ROUTES,
+  ...BOARD_ROUTES,
 
   { path: 'mural', loadComponent: () => import('../pages/info/mural/mural.page').then((m) => m.MuralPage) },
   { path: 'noticia', loadComponent: () => import('../pages/info/noticia/noticia.page').then((m) => m.NoticiaPage) },

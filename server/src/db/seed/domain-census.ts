@@ -1,6 +1,5 @@
 import { cpf } from './core.ts';
-import type { SeedContext } from './domain.ts';
-import { insert } from './domain.ts';
+import { insert, type SeedContext } from './context.ts';
 import { documentPage, portrait, writeSeedFile } from './domain-images.ts';
 import { LOTS, PEOPLE } from './people.ts';
 

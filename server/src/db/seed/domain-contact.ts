@@ -1,5 +1,4 @@
-import type { SeedContext } from './domain.ts';
-import { insert } from './domain.ts';
+import { insert, type SeedContext } from './context.ts';
 import { documentPage, writeSeedFile } from './domain-images.ts';
 import { LOTS, PEOPLE } from './people.ts';
 

@@ -5,7 +5,7 @@ import { SystemBrowser } from '../../core/platform/browser';
 import { serverAddress } from '../../core/settings';
 import { ERROR_TEXT } from '../../core/texts';
 import { UiService } from '../../core/ui.service';
-import { MenuState } from '../../shell/menu-state';
+import { MenuState } from '../../core/menu-state';
 import { DocumentosPage } from './documentos/documentos.page';
 import { EquipamentosPage } from './equipamentos/equipamentos.page';
 import { HorariosPage } from './horarios/horarios.page';

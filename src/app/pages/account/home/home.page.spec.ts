@@ -9,7 +9,7 @@ import { PushAdapter } from '../../../core/platform/push';
 import { serverAddress } from '../../../core/settings';
 import { ERROR_TEXT } from '../../../core/texts';
 import { UiService } from '../../../core/ui.service';
-import { MenuState } from '../../../shell/menu-state';
+import { MenuState } from '../../../core/menu-state';
 import { paymentLineDigits } from '../../../core/payment-line';
 import { HomePage, InicioAnswer, hasContent } from './home.page';
 
@@ -26,8 +26,7 @@ function pendingAlert() {
 describe('HomePage', () => {
   let answers: Array<InicioAnswer | Error>;
   let events: string[];
-  let presented: Array<{ message?: string; buttons: unknown[]; backdropDismiss?: boolean; close: () => void }>;
-  let alertClosers: Array<() => void>;
+  let presented: Array<{ message?: string; buttons: unknown[]; backdropDismiss?: boolean; key?: string; close: () => void }>;
   const api = {
     getInicio: vi.fn(async () => {
       const next = answers.shift() ?? {};
@@ -38,14 +37,17 @@ describe('HomePage', () => {
     setNoticia: vi.fn(),
   };
   const ui = {
-    alert: vi.fn((message: string) => {
-      events.push(`alert:${message}`);
-      return new Promise<void>((r) => alertClosers.push(() => (events.push(`closed:${message}`), r())));
-    }),
+    // As the real one: resolves once the alert is shown, while it stays open.
+    alert: vi.fn(async (message: string) => void events.push(`alert:${message}`)),
     present: vi.fn(async (options: { message?: string; buttons: unknown[]; backdropDismiss?: boolean }) => {
       const { alert, close } = pendingAlert();
       presented.push({ ...options, close });
       return alert;
+    }),
+    presentOnce: vi.fn(async (key: string, options: { message?: string; buttons: unknown[]; backdropDismiss?: boolean }) => {
+      const { alert, close } = pendingAlert();
+      presented.push({ ...options, key, close });
+      return { closed: alert.onDidDismiss() };
     }),
     toast: vi.fn(async () => undefined),
   };
@@ -59,7 +61,6 @@ describe('HomePage', () => {
     answers = [];
     events = [];
     presented = [];
-    alertClosers = [];
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
@@ -123,18 +124,10 @@ describe('HomePage', () => {
     expect(nav.navigateRoot.mock.calls).toEqual([['/financeiro'], ['/censo']]);
   });
 
-  it('never stacks a second census alert while one is open, and shows it again once closed', async () => {
-    const due = { dados: { nome: 'Carla' }, censo: { liberado: 0, bloqueio: 0, quantidade: 3 } };
-    const { page } = await enter(due, due, due);
-    page.ionViewWillEnter();
-    await flush();
-    expect(api.getInicio).toHaveBeenCalledTimes(2);
-    expect(presented).toHaveLength(1);
-    presented[0].close();
-    await flush();
-    page.ionViewWillEnter();
-    await flush();
-    expect(presented).toHaveLength(2);
+  it('both census alerts are shown under one kind, so an entry never stacks a second one', async () => {
+    await enter({ dados: { nome: 'Carla' }, censo: { liberado: 0, bloqueio: 0, quantidade: 3 } });
+    await enter({ dados: { nome: 'Bruno' }, censo: { liberado: 0, bloqueio: 1, quantidade: 0 } });
+    expect(presented.map((p) => p.key)).toEqual(['censo', 'censo']);
   });
 
   it('keeps the census tile once a census was reported', async () => {
@@ -146,13 +139,10 @@ describe('HomePage', () => {
     expect(el.textContent).toContain('\u00a0Censo');
   });
 
-  it('with no lot: signs out after the notice is closed and shows no census alert', async () => {
+  it('with no lot: signs out at once with the notice on top and shows no census alert', async () => {
     await enter({ ativo: 2, dados: { nome: 'Davi' }, censo: { liberado: 0, bloqueio: 1, quantidade: 0 } });
-    expect(events).toContain(`alert:${NO_LOT}`);
-    expect(api.unsetUser).not.toHaveBeenCalled();
-    alertClosers[0]();
     await flush();
-    expect(events.slice(events.indexOf(`closed:${NO_LOT}`))).toEqual([`closed:${NO_LOT}`, 'unsetUser', 'root:/login']);
+    expect(events.slice(events.indexOf(`alert:${NO_LOT}`))).toEqual([`alert:${NO_LOT}`, 'unsetUser', 'root:/login']);
     expect(presented).toEqual([]);
     expect(menu.disable).not.toHaveBeenCalled();
   });

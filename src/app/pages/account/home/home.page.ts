@@ -37,7 +37,7 @@ import { fileUrl } from '../../../core/settings';
 import { sameId } from '../../../core/ids';
 import { safeImage } from '../../../core/safe-image';
 import { UiService } from '../../../core/ui.service';
-import { MenuState } from '../../../shell/menu-state';
+import { MenuState } from '../../../core/menu-state';
 import { SERVICE_GRID } from './service-grid';
 
 export interface Pessoa {
@@ -123,9 +123,6 @@ export class HomePage {
   /** The biometric activation is under way: a second tap on the fingerprint button starts no second one. */
   private activating = false;
 
-  /** Alerts of this screen that are open now, by kind: an answer never stacks a second copy. */
-  private readonly openAlerts = new Set<string>();
-
   constructor() {
     addIcons({
       alert, archive, barbell, cart, cash, chatbubbles, clipboard, copyOutline, fingerPrint, folderOpen,
@@ -148,14 +145,12 @@ export class HomePage {
     try {
       answer = await this.api.getInicio<InicioAnswer>();
     } catch (error) {
-      await this.once('erro', () => this.showAlert(error as string));
+      await this.showAlert(error as string);
       return;
     }
     if (sameId(answer.ativo, 2)) {
-      // Signed out once the resident has read why; nothing else of this answer is shown.
-      await this.once('semLote', () =>
-        this.showAlert('Você não possui acesso liberado a nenhum lote. Contate a administração.'),
-      );
+      // Signed out at once, the notice on top: closing the app now leaves no session behind.
+      await this.showAlert('Você não possui acesso liberado a nenhum lote. Contate a administração.');
       await this.api.unsetUser();
       await this.nav.navigateRoot('/login');
       return;
@@ -181,47 +176,30 @@ export class HomePage {
   }
 
   alertaBloqueioCenso() {
-    return this.once('censo', async () => {
-      const alert = await this.ui.present({
-        header: 'Atenção',
-        message: 'No momento o seu aplicativo se encontra bloqueado até que o seu censo seja enviado.',
-        backdropDismiss: false,
-        buttons: [
-          { text: 'Financeiro', handler: () => void this.nav.navigateRoot('/financeiro') },
-          { text: 'Censo', handler: () => void this.nav.navigateRoot('/censo') },
-        ],
-      });
-      await alert.onDidDismiss();
+    return this.ui.presentOnce('censo', {
+      header: 'Atenção',
+      message: 'No momento o seu aplicativo se encontra bloqueado até que o seu censo seja enviado.',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Financeiro', handler: () => void this.nav.navigateRoot('/financeiro') },
+        { text: 'Censo', handler: () => void this.nav.navigateRoot('/censo') },
+      ],
     });
   }
 
   alertaAvisoCenso(quantidade: unknown) {
-    return this.once('censo', async () => {
-      const alert = await this.ui.present({
-        header: 'Atenção',
-        message:
-          'Voce tem mais ' +
-          String(quantidade) +
-          ' acessos até o bloqueio do seu aplicativo. Para evitar o bloqueio por favor responda o Censo.',
-        backdropDismiss: false,
-        buttons: [
-          { text: 'Censo', handler: () => void this.nav.navigateRoot('/censo') },
-          { text: 'Ok', role: 'cancel' },
-        ],
-      });
-      await alert.onDidDismiss();
+    return this.ui.presentOnce('censo', {
+      header: 'Atenção',
+      message:
+        'Voce tem mais ' +
+        String(quantidade) +
+        ' acessos até o bloqueio do seu aplicativo. Para evitar o bloqueio por favor responda o Censo.',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Censo', handler: () => void this.nav.navigateRoot('/censo') },
+        { text: 'Ok', role: 'cancel' },
+      ],
     });
-  }
-
-  /** Runs `show` unless an alert of the same kind is still open. */
-  private async once(kind: string, show: () => Promise<unknown>): Promise<void> {
-    if (this.openAlerts.has(kind)) return;
-    this.openAlerts.add(kind);
-    try {
-      await show();
-    } finally {
-      this.openAlerts.delete(kind);
-    }
   }
 
   /** The person's picture when it is a web or inline image; the packaged placeholder otherwise. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api.service';
 import { UiService } from '../../../core/ui.service';
-import { MenuState } from '../../../shell/menu-state';
+import { MenuState } from '../../../core/menu-state';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {

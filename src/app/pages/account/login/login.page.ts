@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api.service';
 import { UiService } from '../../../core/ui.service';
-import { MenuState } from '../../../shell/menu-state';
+import { MenuState } from '../../../core/menu-state';
 
 // Drawn here rather than taken from the icon set: the set's shared chunk would ride along in the first load.
 const EYE =

@@ -4,7 +4,7 @@ import { ApiService } from '../../../core/api.service';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { serverAddress } from '../../../core/settings';
 import { UiService } from '../../../core/ui.service';
-import { MenuState } from '../../../shell/menu-state';
+import { MenuState } from '../../../core/menu-state';
 import { InfracoesPage } from './infracoes.page';
 
 describe('InfracoesPage', () => {

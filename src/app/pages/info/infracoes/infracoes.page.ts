@@ -17,7 +17,7 @@ import { sameId } from '../../../core/ids';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { serverFileAddress } from '../../../core/safe-url';
 import { UiService } from '../../../core/ui.service';
-import { MenuState } from '../../../shell/menu-state';
+import { MenuState } from '../../../core/menu-state';
 import { CardHeading } from '../card-heading.component';
 import type { Infracao, InfracaoArquivo } from '../info.types';
 import { loadWithIndicator } from '../load-with-indicator';

@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+
+/** Screens of this area, lazy-loaded; the shell puts them behind the session guard. */
+export const BOARD_ROUTES: Routes = [];
