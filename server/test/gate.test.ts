@@ -294,3 +294,23 @@ describe('gate', () => {
     });
   });
 });
+
+describe('signed actions', () => {
+  it('wrong passwords are limited per person: past the limit even the right one waits, other residents do not', async () => {
+    const s = await startServer({ cfg: { loginAttemptsPerMinute: 3 } });
+    try {
+      const ana = await s.login(ANA);
+      const bruno = await s.login(BRUNO);
+      for (let i = 0; i < 3; i++) {
+        const wrong = await s.post('liberar', releaseBody(ana, { senha: `errada${i}` }));
+        expect(wrong.json).toEqual({ data: { ok: 0 } });
+      }
+      const right = await s.post('liberar', releaseBody(ana));
+      expect(right.status).toBe(429);
+      const other = await s.post('liberar', releaseBody(bruno, { id_quadra_lote: LOTS.C07 }));
+      expect(other.json).toEqual({ data: { ok: 1 } });
+    } finally {
+      await s.close();
+    }
+  });
+});

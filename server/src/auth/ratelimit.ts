@@ -28,6 +28,12 @@ export class AttemptLimiter {
     return true;
   }
 
+  /** True while the key is under its limit; counts nothing (for limits on failures only). */
+  peek(key: string): boolean {
+    const w = this.windows.get(key);
+    return !w || this.now() - w.start >= this.windowMs || w.count < this.max;
+  }
+
   private sweep(t: number) {
     for (const [key, w] of this.windows) if (t - w.start >= this.windowMs) this.windows.delete(key);
   }

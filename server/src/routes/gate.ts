@@ -6,7 +6,7 @@ import { sqlDay, sqlDayTime, sqlJoin, sqlTime } from '../db/sql.ts';
 import { addMonths, dayOf, localDay, localMoment } from '../shared/dates.ts';
 import { newLinkCode, newUlid } from '../shared/ids.ts';
 import { flagOf, isEmptyPhoto, text } from '../shared/text.ts';
-import { verifyPassword } from '../auth/passwords.ts';
+import { checkSignature } from '../auth/signature.ts';
 import type { Db } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { Params } from '../http/params.ts';
@@ -279,8 +279,7 @@ export default async function gate(app: FastifyInstance) {
     const clube = p.flag('clube');
     const senha = p.raw('senha');
 
-    const hash = db.prepare('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?').pluck().get(req.person) as string;
-    if (!(await verifyPassword(typeof senha === 'string' ? senha : '', hash))) return { data: { ok: 0 } };
+    if (!(await checkSignature(app, req.person, senha))) return { data: { ok: 0 } };
 
     db.transaction(() => {
       const { lastInsertRowid } = db

@@ -6,7 +6,8 @@ import { ApiService } from '../../../core/api.service';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { UiService } from '../../../core/ui.service';
 import { maskitoTransform } from '@maskito/core';
-import { AutorizadoPage, CPF_MASK, DATE_MASK, type Slot } from './autorizado.page';
+import { CPF_MASK, DATE_MASK, PHONE_MASK } from '../../../core/masks';
+import { AutorizadoPage, type Slot } from './autorizado.page';
 
 const PHOTO = 'data:image/png;base64,/9j/4AAQ';
 
@@ -127,6 +128,8 @@ describe('AutorizadoPage', () => {
     ['date: letters dropped, nothing past the end', DATE_MASK, '31a12b20261', '31/12/2026'],
     ['CPF: eleven digits', CPF_MASK, '12345678901', '123.456.789-01'],
     ['CPF: a twelfth digit is not taken', CPF_MASK, '123456789012', '123.456.789-01'],
+    ['phone: a landline of ten digits', PHONE_MASK, '6133330101', '(61) 3333-0101'],
+    ['phone: a mobile of eleven digits', PHONE_MASK, '61999990101', '(61) 99999-0101'],
   ])('masks %s', (_what, mask, typed, shown) => {
     expect(maskitoTransform(typed, mask)).toBe(shown);
   });

@@ -2,7 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { MaskitoDirective } from '@maskito/angular';
-import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
+import { CPF_MASK, DATE_MASK, ionInputElement } from '../../../core/masks';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -66,11 +66,6 @@ export interface NovoAutorizado {
 
 const empty = <T>(value: T) => Object.fromEntries(SLOTS.map((s) => [s, value])) as Record<Slot, T>;
 
-// Digits and separators only: what is typed is kept as typed (no date is checked or corrected).
-export const DATE_MASK: MaskitoOptions = { mask: [/\d/, /\d/, '/', /\d/, /\d/, '/', /\d/, /\d/, /\d/, /\d/] };
-export const CPF_MASK: MaskitoOptions = {
-  mask: [/\d/, /\d/, /\d/, '.', /\d/, /\d/, /\d/, '.', /\d/, /\d/, /\d/, '-', /\d/, /\d/],
-};
 
 @Component({
   selector: 'app-autorizado',
@@ -98,7 +93,7 @@ export class AutorizadoPage {
 
   readonly dateMask = DATE_MASK;
   readonly cpfMask = CPF_MASK;
-  readonly maskElement: MaskitoElementPredicate = (el) => (el as HTMLIonInputElement).getInputElement();
+  readonly maskElement = ionInputElement;
 
   readonly tipo = computed(() => Number(this.autorizado().tipo_cadastro ?? NaN));
   readonly fotoPreview = computed(() => safeImage(this.file_blob().foto));
