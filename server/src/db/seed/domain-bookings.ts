@@ -58,6 +58,20 @@ function seedPlaces({ db, clock, dataDir }: SeedContext) {
   book(3, 1, 10, LOTS.D21, PEOPLE.carla, 1, 'Festa da Sofia');
   book(1, 1, -9, LOTS.A12, PEOPLE.ana, 1, 'Churrasco de domingo');
   book(0, 2, 0, LOTS.D02, PEOPLE.rafael, 1, 'Formatura');
+  // The coming week, booked by several lots; some slots stay free every day.
+  const week: Array<[number, number, number, number, number, number, string]> = [
+    [2, 0, 2, LOTS.E05, PEOPLE.eduardo, 1, 'Treino com o professor'],
+    [2, 1, 2, LOTS.B11, PEOPLE.helena, 0, 'Partida de duplas'],
+    [1, 0, 4, LOTS.D02, PEOPLE.rafael, 0, 'Churrasco da turma'],
+    [3, 0, 4, LOTS.E14, PEOPLE.julia, 1, 'Aniversário do Theo'],
+    [2, 3, 5, LOTS.A07, PEOPLE.fernanda, 1, 'Aula de tênis'],
+    [0, 0, 6, LOTS.C07, PEOPLE.bruno, 2, 'Bazar beneficente'],
+    [2, 2, 6, LOTS.A12, PEOPLE.marcos, 0, 'Jogo com os amigos'],
+    [1, 1, 6, LOTS.E05, PEOPLE.eduardo, 0, 'Encontro de ex-alunos'],
+  ];
+  for (const [place, slot, day, lot, who, liberado, descricao] of week) {
+    book(place, slot, day, liberado === 2 ? null : lot, liberado === 2 ? null : who, liberado, liberado === 2 ? 'Evento da associação' : descricao);
+  }
 }
 
 /** A CNPJ with valid check digits for an 8-digit root, branch 0001, with its punctuation. */
@@ -98,6 +112,13 @@ function seedExpenses({ db, clock, dataDir }: SeedContext) {
     const razao_social = `${kinds[i % kinds.length]} ${places2[Math.floor(i / kinds.length) % places2.length]} ${forms[(i * 7) % forms.length]}`;
     insert(db, 'favorecido', { razao_social, cnpj: cnpj(String(10_000_000 + i * 37_813).slice(0, 8)) });
   }
+  // Years of one-off purchases: more than two thousand suppliers in the picker.
+  const families = ['Almeida', 'Barbosa', 'Cardoso', 'Dias', 'Esteves', 'Ferreira', 'Gomes', 'Hora', 'Lacerda', 'Moura'];
+  for (let i = 250; i < 2150; i++) {
+    const j = i - 250;
+    const razao_social = `${kinds[j % kinds.length]} ${families[Math.floor(j / kinds.length) % families.length]} ${places2[Math.floor(j / 100) % places2.length]} ${forms[(j * 3) % forms.length]}`;
+    insert(db, 'favorecido', { razao_social, cnpj: cnpj(String(10_000_000 + i * 37_813).slice(0, 8)) });
+  }
 
   const tree: Array<[string, string, Array<[string, string, Array<[string, string]>]>]> = [
     ['1', 'Despesas Administrativas', [
@@ -128,7 +149,7 @@ function seedExpenses({ db, clock, dataDir }: SeedContext) {
     insert(db, 'receita_forma_pagamento', { nm_receita_forma_pagamento: nm }),
   );
 
-  // Monthly expenses of the last four months, plus what is still to pay.
+  // Monthly expenses of the last twelve months, plus what is still to pay.
   const monthly: Array<[number, string, number, number]> = [
     // supplier, category, amount, day of payment within the month
     [1, 'Jardinagem', 6850, 5],
@@ -143,7 +164,7 @@ function seedExpenses({ db, clock, dataDir }: SeedContext) {
   const receipt = writeSeedFile(dataDir, 'documento', 'seed-nota-fiscal.png', documentPage(20));
   const proof = writeSeedFile(dataDir, 'documento', 'seed-comprovante-pagamento.png', documentPage(200));
   const monthNames = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
-  for (let m = 4; m >= 1; m--) {
+  for (let m = 12; m >= 1; m--) {
     monthly.forEach(([supplier, cat, amount, dayOfMonth], i) => {
       const offset = -30 * m + dayOfMonth - 15;
       const [y, mo] = clock.day(offset).split('-').map(Number);
