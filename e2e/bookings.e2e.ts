@@ -84,6 +84,7 @@ test.describe('bookings', () => {
     await expect(own.filter({ hasText: 'Aniversário de 15 anos da Lívia' })).toContainText(`Data: ${brDay(3)}`);
     await expect(own.filter({ hasText: 'Aniversário de 15 anos da Lívia' })).toContainText('Hora: Das 18:00 até às 23:00');
     await expect(own.filter({ hasText: 'Treino de tênis' })).toContainText('Status: Cancelado');
+    await page.waitForTimeout(400);
     await shot(page, 'agenda-minhas');
     await page.locator('ion-segment-button[value="locs"]').click();
 
@@ -154,6 +155,7 @@ test.describe('bookings', () => {
     await expect(alertBox(page)).toHaveCount(0);
     await expect(mine).toContainText('Em análise');
     await mine.getByRole('button', { name: 'Cancelar reserva' }).click();
+    await page.waitForTimeout(400);
     await shot(page, 'reservas-cancelar');
     await confirmAlert(page, 'Deseja cancelar sua reserva?', 'Sim');
     await closeAlert(page, 'Reserva cancelada com sucesso!');
