@@ -95,6 +95,7 @@ test('statements: recent entries, filters by period, supplier and category, an e
   }
   await expect(rows.filter({ hasText: suppliers.at(-1)!.razao_social })).toBeVisible();
   expect(Math.max(...counts)).toBeLessThan(100);
+  test.info().annotations.push({ type: 'supplier rows in the page while scrolling', description: counts.join(', ') });
   await viewport.evaluate((el) => el.scrollTo({ top: 0 }));
 
   await field(picker, 'Buscar...').fill('alvorada seg');

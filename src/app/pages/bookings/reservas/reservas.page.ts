@@ -95,6 +95,8 @@ export class ReservasPage {
   getReserva(): Promise<void> {
     const day = this.data();
     const id = this.local()?.id_agenda_local;
+    // Reached without a place (only through the places list): there is no day to load.
+    if (id === undefined || id === null) return Promise.resolve();
     return this.track(day, () => this.api.getReservas<DiaAnswer>(id, day));
   }
 

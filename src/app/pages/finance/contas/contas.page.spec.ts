@@ -105,6 +105,14 @@ describe('ContasPage', () => {
     expect([page.id_favorecido(), page.razao_social()]).toEqual([null, 'Selecionar']);
   });
 
+  it('a double tap on "Consultar" sends one query', async () => {
+    page.dt_inicial.set('2026-01-01');
+    page.dt_final.set('2026-01-31');
+    api.getContas.mockResolvedValue({ contas: [] });
+    await Promise.all([page.consultar(), page.consultar()]);
+    expect(api.getContas).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed query keeps the list and dismisses the indicator', async () => {
     page.dt_inicial.set('2026-01-01');
     page.dt_final.set('2026-01-31');

@@ -66,6 +66,8 @@ export class ContasPage {
   readonly breakpoints = FILTER_BREAKPOINTS;
   /** A picker is opening or open: a second tap opens no second one. */
   private picking = false;
+  /** A query is on its way: the indicator has no backdrop, so a second tap must not send another. */
+  private querying = false;
 
   readonly isoDay = isoDay;
 
@@ -125,16 +127,22 @@ export class ContasPage {
     const inicio = this.dt_inicial();
     const fim = this.dt_final();
     if (!inicio || !fim) return this.showAlert('Informe o período da consulta');
-    const loading = await this.showLoading();
-    const request = this.api.getContas<{ contas?: Conta[] }>(this.id_favorecido(), this.id_receita_subsubcategoria(), inicio, fim, this.baixado());
-    this.fecharFiltro();
+    if (this.querying) return;
+    this.querying = true;
     try {
-      const res = await request;
-      this.contas.set(res.contas ?? []);
-    } catch (error) {
-      void this.showAlert(error as string);
+      const loading = await this.showLoading();
+      const request = this.api.getContas<{ contas?: Conta[] }>(this.id_favorecido(), this.id_receita_subsubcategoria(), inicio, fim, this.baixado());
+      this.fecharFiltro();
+      try {
+        const res = await request;
+        this.contas.set(res.contas ?? []);
+      } catch (error) {
+        void this.showAlert(error as string);
+      } finally {
+        await loading.dismiss();
+      }
     } finally {
-      await loading.dismiss();
+      this.querying = false;
     }
   }
 
