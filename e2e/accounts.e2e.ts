@@ -45,7 +45,11 @@ async function pickInPopover(page: Page, row: string, monthsBack: number, day: n
 }
 
 test('statements: recent entries, filters by period, supplier and category, an expense and its file', async ({ page, backend, context }) => {
-  const token = await signInAs(page, backend, DEMO.ana, '/contas');
+  const token = await signInAs(page, backend, DEMO.ana);
+  // The menu entry leads to the statements.
+  await page.locator('app-home ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Prestação de Contas' }).click();
+  await expect(page).toHaveURL(/\/contas$/);
   const recent = (await api(backend, 'getContasRecentes', { jwt: token })).contas as Array<{ razao_social: string; dt_lance: string; valor_pago: string }>;
   await expect(entries(page)).toHaveCount(recent.length);
   const [y, m, d] = recent[0].dt_lance.split('-');

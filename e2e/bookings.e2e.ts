@@ -73,7 +73,10 @@ async function openPlace(page: Page, name: string) {
 
 test.describe('bookings', () => {
   test('ana books a slot, sees it among her bookings and cancels it', async ({ page, backend }) => {
-    const token = await signInAs(page, backend, DEMO.ana, '/agenda');
+    const token = await signInAs(page, backend, DEMO.ana);
+    // The home tile leads to the places.
+    await page.locator('app-home button.tile', { hasText: 'Reservas' }).click();
+    await expect(page).toHaveURL(/\/agenda$/);
     await expect(page.locator('ion-card.place')).toHaveCount(4);
     await expect(page.locator('ion-card.place img').first()).toBeVisible();
     await page.waitForFunction(() => [...document.querySelectorAll('ion-card.place img')].every((i) => (i as HTMLImageElement).complete));
