@@ -170,6 +170,16 @@ test.describe('bookings', () => {
 
   test('a slot taken meanwhile by another resident is refused and the form keeps its values', async ({ page, backend }) => {
     await signInAs(page, backend, DEMO.ana, '/agenda');
+    // The administration's block shows as hers, with no close icon; ana's own booking has one.
+    await openPlace(page, 'Salão de Festas');
+    await pickDay(page, 3);
+    const block = bookingRows(page).filter({ hasText: 'Administração' });
+    await expect(block.locator('b', { hasText: 'Administração' })).toBeVisible();
+    await expect(block).toContainText('Bloqueado');
+    await expect(block.getByRole('button', { name: 'Cancelar reserva' })).toHaveCount(0);
+    await expect(bookingRows(page).filter({ hasText: 'A-12' }).getByRole('button', { name: 'Cancelar reserva' })).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+
     await openPlace(page, 'Quadra de Tênis');
     await pickDay(page, 3);
     await expect(bookingRows(page)).toHaveCount(0);

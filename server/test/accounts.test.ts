@@ -41,7 +41,9 @@ describe('accountability statements', () => {
     }
     expect(favorecidos.length).toBeGreaterThan(2000);
     const names = favorecidos.map((f: { razao_social: string }) => f.razao_social);
-    expect(names).toEqual([...names].sort((a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)));
+    // Alphabetical for a Brazilian reader: accented initials stand with their letter.
+    expect(names).toEqual([...names].sort(new Intl.Collator('pt-BR', { sensitivity: 'base', numeric: true }).compare));
+    expect(names.indexOf('Águas Claras Piscinas ME')).toBeLessThan(names.indexOf('Comercial Alvorada Ltda'));
     expect(favorecidos[0]).toEqual({ id_favorecido: expect.any(Number), razao_social: expect.any(String), cnpj: expect.stringMatching(/^\d{2}\.\d{3}\.\d{3}\/\d{4}-\d{2}$/) });
 
     // The pickers compare ids strictly: every list gives them as numbers.

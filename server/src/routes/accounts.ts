@@ -14,6 +14,9 @@ const RECENT = 30;
 /** A query over any period never sends more than this many entries. */
 const MAX_ENTRIES = 2000;
 
+/** Suppliers in the order a Brazilian reader looks for them (Águas with the A's). */
+const collator = new Intl.Collator('pt-BR', { sensitivity: 'base', numeric: true });
+
 /** An amount as the statements show it after "R$" (1.234,56); nothing for none. */
 const money = (value: unknown): string | null => (typeof value === 'number' ? brMoney(Math.round(value * 100)) : null);
 
@@ -55,7 +58,9 @@ export default async function accounts(app: FastifyInstance) {
 
   app.get('/getContasRecentes', async () => ({
     contas: recent(db),
-    favorecidos: db.prepare('SELECT id_favorecido, razao_social, cnpj FROM favorecido WHERE ativo = 1 ORDER BY razao_social, id_favorecido').all(),
+    favorecidos: (
+      db.prepare('SELECT id_favorecido, razao_social, cnpj FROM favorecido WHERE ativo = 1 ORDER BY id_favorecido').all() as Array<{ razao_social: string }>
+    ).sort((a, b) => collator.compare(a.razao_social, b.razao_social)),
     categorias: db
       .prepare('SELECT id_receita_categoria, cd_categoria, nm_receita_categoria FROM receita_categoria ORDER BY cd_categoria, id_receita_categoria')
       .all(),

@@ -117,6 +117,22 @@ describe('ReservasPage', () => {
     expect(page.horas()).toEqual(dayAnswer('Z-99').horas);
   });
 
+  it("a cancellation answered after another day was chosen still reports its message, not its lists", async () => {
+    api.getReservas.mockResolvedValueOnce(dayAnswer('A-12'));
+    page.onChange('2027-03-05');
+    await flush();
+    const cancel = deferred<DiaAnswer>();
+    api.cancelarReserva.mockReturnValueOnce(cancel.promise);
+    const cancelling = page.cancelarReserva(row({ id_agenda: 42 }));
+    api.getReservas.mockResolvedValueOnce(dayAnswer('B-03'));
+    page.onChange('2027-03-06');
+    await flush();
+    cancel.resolve({ msg: 'Reserva cancelada com sucesso!', ...dayAnswer('Z-99') });
+    await cancelling;
+    expect(ui.alert).toHaveBeenCalledWith('Reserva cancelada com sucesso!');
+    expect(page.reservas()!.map((r) => r.nm_quadra_lote)).toEqual(['B-03']);
+  });
+
   it.each<[string, Partial<ReservaDia>, string, string, boolean]>([
     ['under review, own', { liberado: 0, dono_do_lote_da_reserva: 1 }, 'Em análise', 'warning', true],
     ['approved, another lot', { liberado: '1', dono_do_lote_da_reserva: 0 }, 'Aprovado', 'success', false],

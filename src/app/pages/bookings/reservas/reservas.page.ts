@@ -125,20 +125,24 @@ export class ReservasPage {
     return this.track(day, () => this.api.cancelarReserva<DiaAnswer>(r.id_agenda, id, day), true);
   }
 
-  /** Sends a request about `day`; applies its answer unless a newer one about the day has started since. */
-  private track(day: string, send: () => Promise<DiaAnswer>, withMessage = false): Promise<void> {
+  /**
+   * Sends a request about `day`; applies its lists unless a newer request about the day has started
+   * since. A cancellation reports its outcome even then: it has happened on the server.
+   */
+  private track(day: string, send: () => Promise<DiaAnswer>, isAction = false): Promise<void> {
     this.reservas.set(null);
     const run = (async () => {
+      let answer: DiaAnswer | undefined;
       let outcome;
       try {
-        outcome = await this.latest.run(send);
+        outcome = await this.latest.run(async () => (answer = await send()));
       } catch (error) {
         await this.showAlert(error as string);
         return;
       }
+      if (isAction && answer) void this.showAlert(answer.msg ?? '');
       if (outcome.stale) return;
       const res = outcome.value;
-      if (withMessage) void this.showAlert(res.msg ?? '');
       this.reservas.set(res.reservas ?? []);
       this.horas.set(res.horas ?? []);
       this.lotes.set(res.lotes ?? []);
