@@ -56,6 +56,11 @@ describe('census', () => {
     const lots = async (jwt: string) => (await s.get('getCenso', { jwt })).json.lotes.map((l: Row) => `${l.nm_quadra}-${l.nm_lote}`);
     expect(await lots(ana)).toEqual(['A-12', 'B-03']);
     expect(await lots(bruno)).toEqual(['C-07']);
+    // A lot outside the running census is not listed and has no census to open or send.
+    const eduardo = await s.login('eduardo@ventarra.test');
+    expect(await lots(eduardo)).toEqual([]);
+    expect((await s.get('getCensoLote', { jwt: eduardo, id_quadra_lote: LOTS.E05 })).status).toBe(404);
+    expect((await s.get('setCensoLote', { jwt: eduardo, id_quadra_lote: LOTS.E05 })).status).toBe(404);
 
     const c07 = (await s.get('getCensoLote', { jwt: bruno, id_quadra_lote: LOTS.C07 })).json;
     expect(c07.lote).toEqual({ id_quadra_lote: LOTS.C07, nm_quadra: 'C', nm_lote: '07' });
