@@ -12,6 +12,7 @@ import { badRequest, notFound } from '../http/errors.ts';
 import { Params } from '../http/params.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { PHOTO_ROUTES } from './gate-files.ts';
+import { GATE_TYPES, PHOTO_SLOTS, missingForAuthorised, type PhotoSlot } from '../shared/registration.ts';
 
 const WEEKDAYS = [
   'liberar_domingo',
@@ -157,24 +158,10 @@ export function waitingParcels(db: Db, lots: LotRow[]): number {
 
 
 
-const TIPOS_CADASTRO = new Set(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11']);
-const PHOTO_SLOTS = ['foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante', 'carteira', 'certidao'] as const;
-type PhotoSlot = (typeof PHOTO_SLOTS)[number];
-
 /** What a registration of this kind still lacks, as the message the app shows; null when complete. */
 function missingForRegistration(a: Row, photos: Record<PhotoSlot, unknown>, dataLimite: string | null, today: string): string | null {
-  const has = (slot: PhotoSlot) => !isEmptyPhoto(photos[slot]);
-  const tipo = String(a['tipo_cadastro'] ?? '');
-  if (!TIPOS_CADASTRO.has(tipo)) return 'Informe o tipo de cadastro';
-  if (!has('foto')) return 'Adicione uma Foto';
-  if (typeof a['nome'] !== 'string' || a['nome'].trim() === '') return 'Informe o nome';
-  const cnh = a['possui_cnh'] === undefined || a['possui_cnh'] === null ? null : String(a['possui_cnh']);
-  if (cnh === '1' && !has('cnh')) return 'Adicione a foto da CNH';
-  if (cnh === '1' && (typeof a['cnh_validade'] !== 'string' || a['cnh_validade'] === '')) return 'Informe a validade da CNH';
-  if (cnh === '0' && !has('rg') && !has('certidao')) return 'Adicione a foto do RG ou Certidão de Nascimento';
-  if (tipo === '1' && !has('casamento')) return 'Adicione a Certidão de Casamento ou Comprovante de União Estável';
-  if (['8', '9', '10'].includes(tipo) && !has('comprovante')) return 'Adicione o Comprovante de Residência';
-  if (tipo === '11' && !has('carteira')) return 'Adicione a Carteira de Trabalho';
+  const missing = missingForAuthorised(a, (slot) => !isEmptyPhoto(photos[slot]), GATE_TYPES);
+  if (missing) return missing;
   const anyShift = SHIFTS.some((s) => a[s] === true || a[s] === 1 || a[s] === '1');
   if (!dataLimite || !anyShift) return 'Informe a data limite e pelo menos um período de liberação';
   if (dataLimite < today || dataLimite > addMonths(today, 12)) return 'A data limite deve estar entre hoje e 01 ano a partir de hoje.';

@@ -9,7 +9,7 @@ const CIVIL = ['Solteiro(a)', 'Casado(a)', 'Divorciado(a)', 'Viúvo(a)', 'União
 
 /**
  * The running census: ana's lots already sent (A-12 approved, B-03 waiting for approval), bruno's
- * C-07 untouched and his app locked, carla's D-21 half done with a revision requested and 3
+ * C-07 untouched (himself, his wife, his son and the gardener) and his app locked, carla's D-21 half done with a revision requested and 3
  * accesses left after her next sign-in.
  */
 export function seedCensus({ db, clock, dataDir }: SeedContext): void {
@@ -98,6 +98,10 @@ export function seedCensus({ db, clock, dataDir }: SeedContext): void {
   });
   autorizado({ id_censo: censoC07, id_quadra_lote: LOTS.C07, id_autorizado: 7, status_censo: 0, tipo_cadastro: '1', nome: 'Marta Carvalho', dt_nascimento: '02/07/1981', dt_atualizacao: null });
   autorizado({ id_censo: censoC07, id_quadra_lote: LOTS.C07, status_censo: 0, tipo_cadastro: '2', nome: 'Gabriel Carvalho', dt_nascimento: '25/03/2012', dt_atualizacao: null });
+  autorizado({
+    id_censo: censoC07, id_quadra_lote: LOTS.C07, status_censo: 0, tipo_cadastro: '13', nome: 'Reinaldo Pereira', dt_nascimento: '05/08/1975',
+    nr_cpf: cpf('321654987'), dt_atualizacao: null,
+  });
 
   // D-21: carla's own record needs a revision; her brother and daughter are confirmed; the housekeeper is open.
   pessoa({

@@ -27,26 +27,12 @@ import { sameId } from '../../../core/ids';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { safeImage } from '../../../core/safe-image';
 import { UiService } from '../../../core/ui.service';
+import { SLOTS, TIPOS_CADASTRO, authorisedProblem, authorisedSlotShown, type Slot } from '../../../core/registration/document-rules';
 import { DayFieldComponent } from '../shared/day-field.component';
 import { addMonths, isoLocal, parseLocal } from '../shared/gate-dates';
 
-export type Slot = 'foto' | 'cnh' | 'rg' | 'cpf' | 'casamento' | 'comprovante' | 'carteira' | 'certidao';
-const SLOTS: readonly Slot[] = ['foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante', 'carteira', 'certidao'];
-
-/** Registration types in the order the select lists them. */
-export const TIPOS_CADASTRO: ReadonlyArray<{ value: string; text: string }> = [
-  { value: '1', text: 'Cônjuge' },
-  { value: '2', text: 'Filho / Filha' },
-  { value: '3', text: 'Irmão / Irmã' },
-  { value: '4', text: 'Pai' },
-  { value: '5', text: 'Mãe' },
-  { value: '6', text: 'Tio / Tia' },
-  { value: '7', text: 'Avô / Avó' },
-  { value: '8', text: 'Primo / Prima' },
-  { value: '9', text: 'Sogro / Sogra' },
-  { value: '10', text: 'Parente consanguíneo ou por afinidade que efetivamente reside no condomínio' },
-  { value: '11', text: 'Funcionário Doméstico (Motoristas, Secretárias do Lar, etc...)' },
-];
+export type { Slot } from '../../../core/registration/document-rules';
+export { TIPOS_CADASTRO } from '../../../core/registration/document-rules';
 
 /** The new person as the form fills it: only touched fields, in the order first set. */
 export interface NovoAutorizado {
@@ -95,25 +81,22 @@ export class AutorizadoPage {
   readonly cpfMask = CPF_MASK;
   readonly maskElement = ionInputElement;
 
-  readonly tipo = computed(() => Number(this.autorizado().tipo_cadastro ?? NaN));
   readonly fotoPreview = computed(() => safeImage(this.file_blob().foto));
 
-  readonly documentos: ReadonlyArray<{ slot: Slot; text: string; note?: string; shown: () => boolean }> = [
-    { slot: 'cnh', text: 'Anexar CNH', shown: () => this.autorizado().possui_cnh === '1' },
-    { slot: 'rg', text: 'Anexar RG', shown: () => true },
-    { slot: 'cpf', text: 'Anexar CPF', shown: () => true },
-    { slot: 'certidao', text: 'Anexar Certidão de Nascimento', shown: () => true },
-    {
-      slot: 'casamento', text: 'Anexar Certidão de Casamento', note: 'Certidão de Casamento ou Declaração de União Estável.',
-      shown: () => this.tipo() === 1,
-    },
-    {
-      slot: 'comprovante', text: 'Anexar Comprovante de Residência',
-      note: 'Comprovante de Residência ou outro documento que comprove residir no Ventarra Caluvia.',
-      shown: () => this.tipo() >= 8 && this.tipo() <= 10,
-    },
-    { slot: 'carteira', text: 'Anexar Carteira de Trabalho', shown: () => this.tipo() === 11 },
-  ];
+  readonly documentos: ReadonlyArray<{ slot: Slot; text: string; note?: string; shown: () => boolean }> = (
+    [
+      { slot: 'cnh', text: 'Anexar CNH' },
+      { slot: 'rg', text: 'Anexar RG' },
+      { slot: 'cpf', text: 'Anexar CPF' },
+      { slot: 'certidao', text: 'Anexar Certidão de Nascimento' },
+      { slot: 'casamento', text: 'Anexar Certidão de Casamento', note: 'Certidão de Casamento ou Declaração de União Estável.' },
+      {
+        slot: 'comprovante', text: 'Anexar Comprovante de Residência',
+        note: 'Comprovante de Residência ou outro documento que comprove residir no Ventarra Caluvia.',
+      },
+      { slot: 'carteira', text: 'Anexar Carteira de Trabalho' },
+    ] as const
+  ).map((d) => ({ ...d, shown: () => authorisedSlotShown(d.slot, this.autorizado()) }));
 
   constructor() {
     addIcons({ arrowBackOutline, clipboardOutline, checkmarkOutline, closeCircle });
@@ -147,19 +130,8 @@ export class AutorizadoPage {
   async confirmar() {
     const a = this.autorizado();
     const has = this.arquivo();
-    const blank = (v: unknown) => v === null || v === undefined || v === '';
-    const tipo = this.tipo();
-    let problem: string | null = null;
-    if (blank(a.tipo_cadastro)) problem = 'Informe o tipo de cadastro';
-    else if (!has.foto) problem = 'Adicione uma Foto';
-    else if (blank(a.nome)) problem = 'Informe o nome';
-    else if (a.possui_cnh === '1' && !has.cnh) problem = 'Adicione a foto da CNH';
-    else if (a.possui_cnh === '1' && blank(a.cnh_validade)) problem = 'Informe a validade da CNH';
-    else if (a.possui_cnh === '0' && !has.rg && !has.certidao) problem = 'Adicione a foto do RG ou Certidão de Nascimento';
-    else if (tipo === 1 && !has.casamento) problem = 'Adicione a Certidão de Casamento ou Comprovante de União Estável';
-    else if (tipo >= 8 && tipo <= 10 && !has.comprovante) problem = 'Adicione o Comprovante de Residência';
-    else if (tipo === 11 && !has.carteira) problem = 'Adicione a Carteira de Trabalho';
-    else if (blank(a.data_limite) || !(a.liberar_manha || a.liberar_tarde || a.liberar_noite)) {
+    let problem = authorisedProblem(a, (slot) => has[slot]);
+    if (!problem && (!a.data_limite || !(a.liberar_manha || a.liberar_tarde || a.liberar_noite))) {
       problem = 'Informe a data limite e pelo menos um período de liberação';
     }
     if (problem) return this.showAlert(problem);

@@ -1,0 +1,186 @@
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { MaskitoDirective } from '@maskito/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { ApiService } from '../../../core/api.service';
+import { sameId, type Id } from '../../../core/ids';
+import { DATE_MASK, PHONE_MASK, ionInputElement } from '../../../core/masks';
+import { PhotoAttachment } from '../../../core/photo/photo-attachment';
+import { associateProblem, associateSlotShown, holdsCnh, type RegistrationFields, type Slot } from '../../../core/registration/document-rules';
+import { UiService } from '../../../core/ui.service';
+import { CensusSlots } from '../shared/census-slots';
+import { isLockedStatus, isStatus } from '../shared/census-status';
+import { OneAtATime, saveRecord } from '../shared/census-save';
+import type { SaveAnswer } from '../shared/census.types';
+import { SlotItemComponent } from '../shared/slot-item.component';
+
+/** An associate's census record, sent back whole. */
+export type CensoPessoa = RegistrationFields & Record<string, unknown> & { id_quadra_lote?: Id; status_censo?: number | string; revisao?: string };
+
+interface Estado {
+  id_estado: Id;
+  uf: string;
+}
+interface EstadoCivil {
+  id_estado_civil: Id;
+  estado_civil: string;
+}
+
+const DOCUMENTOS: ReadonlyArray<{ slot: Slot; text: string; note?: string }> = [
+  { slot: 'rg', text: 'Anexar RG' },
+  { slot: 'cpf', text: 'Anexar CPF' },
+  { slot: 'certidao', text: 'Anexar Certidão de Nascimento' },
+  { slot: 'casamento', text: 'Anexar Certidão de Casamento', note: 'Ou Declaração de União Estável.' },
+];
+
+/** Associates' facial photos and documents live in two folders of the server. */
+const folder = (slot: Slot) => (slot === 'foto' ? 'perfil' : 'assets/arquivos_associado');
+const isTrue = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
+
+@Component({
+  selector: 'app-censo-pessoa',
+  templateUrl: './censo-pessoa.page.html',
+  styleUrls: ['../shared/census-form.scss', './censo-pessoa.page.scss'],
+  imports: [
+    MaskitoDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader,
+    IonCardSubtitle, IonCardContent, IonList, IonListHeader, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonToggle,
+    IonGrid, IonRow, IonCol, SlotItemComponent,
+  ],
+})
+export class CensoPessoaPage {
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+
+  readonly pessoa = signal<CensoPessoa>({});
+  readonly estados = signal<Estado[]>([]);
+  readonly estados_civis = signal<EstadoCivil[]>([]);
+  readonly slots = new CensusSlots(inject(PhotoAttachment), folder);
+  readonly arquivo = this.slots.arquivo;
+  readonly file_blob = this.slots.file_blob;
+
+  readonly documentos = DOCUMENTOS;
+  readonly dateMask = DATE_MASK;
+  readonly phoneMask = PHONE_MASK;
+  readonly maskElement = ionInputElement;
+  readonly holdsCnh = holdsCnh;
+  readonly isTrue = isTrue;
+  readonly sameId = sameId;
+
+  /** Sent and approved records are read-only on screen and offer no button. */
+  readonly travado = computed(() => isLockedStatus(this.pessoa().status_censo));
+  readonly removido = computed(() => isStatus(this.pessoa().status_censo, 5));
+  readonly revisao = computed(() => isStatus(this.pessoa().status_censo, 4));
+
+  private readonly sending = new OneAtATime();
+
+  constructor() {
+    addIcons({ chevronBack });
+    const sub = inject(ActivatedRoute).paramMap.subscribe((params) => void this.getCensoPessoa(params.get('id_censo_pessoa') ?? ''));
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  async getCensoPessoa(id: string) {
+    try {
+      const res = await this.ui.withLoading(() =>
+        this.api.getCensoPessoa<{ pessoa?: CensoPessoa; estados?: Estado[]; estados_civis?: EstadoCivil[] }>(id),
+      );
+      this.pessoa.set(res?.pessoa ?? {});
+      this.estados.set(Array.isArray(res?.estados) ? res.estados : []);
+      this.estados_civis.set(Array.isArray(res?.estados_civis) ? res.estados_civis : []);
+    } catch (error) {
+      await this.showAlert(error as string);
+    }
+  }
+
+  set(field: string, value: unknown) {
+    this.pessoa.update((p) => ({ ...p, [field]: value }));
+  }
+
+  text(field: string): string {
+    const v = this.pessoa()[field];
+    return v === null || v === undefined ? '' : String(v);
+  }
+
+  choice(field: string): string | undefined {
+    const v = this.pessoa()[field];
+    return v === null || v === undefined || v === '' ? undefined : String(v);
+  }
+
+  shown(slot: Slot): boolean {
+    return associateSlotShown(slot, this.pessoa());
+  }
+
+  anexar(slot: Slot) {
+    return this.slots.anexar(slot);
+  }
+
+  voltar() {
+    const lote = this.pessoa().id_quadra_lote;
+    void this.nav.navigateBack(lote === undefined || lote === null ? '/censo' : `/censo-lote/${encodeURIComponent(String(lote))}`);
+  }
+
+  confirmar() {
+    return this.sending.run(async () => {
+      const pessoa = this.pessoa();
+      const problem = associateProblem(pessoa, (slot) => this.slots.filled(slot, pessoa));
+      if (problem) return this.showAlert(problem);
+      const f = this.slots.blobs();
+      return this.send({ ...pessoa, status_censo: '1' }, () =>
+        this.api.setCensoPessoa<SaveAnswer>({ ...pessoa, status_censo: '1' }, f.foto, f.cnh, f.rg, f.cpf, f.casamento, f.certidao),
+      );
+    });
+  }
+
+  remover() {
+    return this.mudarStatus('Você tem certeza que deseja remover esse cadastro?', '5');
+  }
+
+  reativar() {
+    return this.mudarStatus('Você tem certeza que deseja reativar esse cadastro?', '0');
+  }
+
+  private mudarStatus(header: string, status_censo: string) {
+    return this.sending.run(async () => {
+      if (!(await this.ui.confirm(header, '', 'Não', 'Sim'))) return;
+      const record = { ...this.pessoa(), status_censo };
+      // Removing and reactivating send the record alone, without photos.
+      await this.send(record, () => this.api.setCensoPessoa<SaveAnswer>(record, undefined, undefined, undefined, undefined, undefined, undefined));
+    });
+  }
+
+  /** The status changes on screen only once the backend has accepted it; then the lot census shows it. */
+  private async send(record: CensoPessoa, request: () => Promise<SaveAnswer>) {
+    if (!(await saveRecord(this.ui, (m) => this.showAlert(m), request))) return;
+    this.pessoa.set(record);
+    this.voltar();
+  }
+
+  showAlert(message: string) {
+    return this.ui.alert(message);
+  }
+}
