@@ -7,12 +7,9 @@ export const CPF_MASK: MaskitoOptions = {
   mask: [/\d/, /\d/, /\d/, '.', /\d/, /\d/, /\d/, '.', /\d/, /\d/, /\d/, '-', /\d/, /\d/],
 };
 
-/** (61) 99999-0101 or (61) 3333-0101: the mask grows by one digit for mobile numbers. */
+/** (61) 9 9999-0101: area code, a blank, the first digit apart, four digits, "-", four digits (16 characters). */
 export const PHONE_MASK: MaskitoOptions = {
-  mask: (state) =>
-    state.value.replace(/\D/g, '').length > 10
-      ? ['(', /\d/, /\d/, ')', ' ', /\d/, /\d/, /\d/, /\d/, /\d/, '-', /\d/, /\d/, /\d/, /\d/]
-      : ['(', /\d/, /\d/, ')', ' ', /\d/, /\d/, /\d/, /\d/, '-', /\d/, /\d/, /\d/, /\d/, /\d/],
+  mask: ['(', /\d/, /\d/, ')', ' ', /\d/, ' ', /\d/, /\d/, /\d/, /\d/, '-', /\d/, /\d/, /\d/, /\d/],
 };
 
 /** Maskito works on the native input inside an ion-input. */

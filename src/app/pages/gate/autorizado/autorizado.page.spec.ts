@@ -128,8 +128,8 @@ describe('AutorizadoPage', () => {
     ['date: letters dropped, nothing past the end', DATE_MASK, '31a12b20261', '31/12/2026'],
     ['CPF: eleven digits', CPF_MASK, '12345678901', '123.456.789-01'],
     ['CPF: a twelfth digit is not taken', CPF_MASK, '123456789012', '123.456.789-01'],
-    ['phone: a landline of ten digits', PHONE_MASK, '6133330101', '(61) 3333-0101'],
-    ['phone: a mobile of eleven digits', PHONE_MASK, '61999990101', '(61) 99999-0101'],
+    ['phone: eleven digits in sixteen characters', PHONE_MASK, '61999990101', '(61) 9 9999-0101'],
+    ['phone: a twelfth digit is not taken', PHONE_MASK, '619999901012', '(61) 9 9999-0101'],
   ])('masks %s', (_what, mask, typed, shown) => {
     expect(maskitoTransform(typed, mask)).toBe(shown);
   });
