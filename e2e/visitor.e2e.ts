@@ -18,6 +18,9 @@ async function visitorPhone(browser: Browser): Promise<{ page: Page; errors: Err
   return { page, errors, close: () => context.close() };
 }
 
+/** The dark modules of a QR code drawn as SVG (the path the QR library draws them with). */
+const modulesOf = (svg: string) => /<path d="([^"]+)"/.exec(svg)?.[1] ?? null;
+
 test.describe('visitor link page', () => {
   test('ana makes a link; a visitor with no session asks for entry with a photo; ana approves it', async ({ page, backend, context, browser }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -35,6 +38,24 @@ test.describe('visitor link page', () => {
     const link = await page.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(new RegExp(`^${backend.url}/ventarracaluvia/link/[A-Za-z0-9_-]+$`));
 
+    // The link sheet: its QR code, and "Compartilhar", which copies where the browser has no share sheet.
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await card.locator('ion-button.qr-button').click();
+    const linkSheet = openSheet(page);
+    await expect(linkSheet.locator('ion-title')).toHaveText('Link de acesso');
+    const qr = linkSheet.locator('.qr img');
+    await expect.poll(() => qr.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect(linkSheet.locator('.link-address')).toHaveText(link);
+    await page.waitForTimeout(400);
+    await shot(page, 'liberacoes-link-qr');
+    await linkSheet.locator('ion-button', { hasText: 'Compartilhar' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Link copiado');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    const sheetModules = modulesOf(decodeURIComponent(((await qr.getAttribute('src')) as string).split(',')[1]));
+    expect(sheetModules).toBeTruthy();
+    await linkSheet.getByRole('button', { name: 'Fechar' }).click();
+    await expect(openSheet(page)).toHaveCount(0);
+
     const visitor = await visitorPhone(browser);
     const v = visitor.page;
     const opened = await v.goto(link);
@@ -43,11 +64,16 @@ test.describe('visitor link page', () => {
     await expect(v.locator('.facts')).toContainText('A-12');
     await expect(v.locator('.facts')).toContainText('Tarde');
     await expect(v.locator('.facts')).not.toContainText('Noite');
+    // The page shows the same QR code as the app's sheet.
+    expect(modulesOf(await v.locator('.qr svg').evaluate((svg) => svg.outerHTML))).toBe(sheetModules);
     await v.getByLabel('Nome completo').fill('Joana Prima Teixeira');
     await v.getByLabel('Foto do rosto').setInputFiles(jpegFile());
     // The page's own script shows the chosen photo before it is sent.
     await expect(v.locator('#foto-preview')).toBeVisible();
     await shot(v, 'link-pagina');
+    await v.locator('.qr svg').scrollIntoViewIfNeeded();
+    await shot(v, 'link-pagina-qr');
+    await v.evaluate(() => window.scrollTo(0, 0));
     await v.getByRole('button', { name: 'Solicitar entrada' }).click();
     await expect(v.getByRole('heading', { name: 'Solicitação enviada!' })).toBeVisible();
     await expect(v.locator('main')).toContainText('A-12');

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import qrcode from 'qrcode-generator';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOTS } from '../src/db/seed/people.ts';
@@ -104,6 +105,31 @@ describe('access link page', () => {
     for (const src of res.body.matchAll(/(?:src|href)="([^"]+)"/g)) {
       expect(src[1]).toMatch(/^\/ventarracaluvia\//);
       expect((await s.app.inject(src[1])).statusCode, src[1]).toBe(200);
+    }
+  });
+
+  it('shows the QR code of the very address the resident copies in the app', async () => {
+    const links = (await s.get('liberacoes', { jwt: ana })).json.links as Array<{ link: string }>;
+    const festa = links.find((l) => l.link.endsWith(`/${FESTA}`))!;
+    const page = await s.app.inject(new URL(festa.link).pathname);
+    const drawn = (text: string) => {
+      const qr = qrcode(0, 'M');
+      qr.addData(text);
+      qr.make();
+      return qr.createSvgTag({ cellSize: 4, margin: 8, scalable: true });
+    };
+    const modules = (svg: string) => /<path d="([^"]+)"/.exec(svg)?.[1];
+    const expected = drawn(festa.link);
+    expect(modules(expected)).toBeTruthy();
+    expect(modules(expected)).not.toBe(modules(drawn(`${festa.link}x`)));
+    expect(modules(page.body)).toBe(modules(expected));
+    // Behind a proxy the code carries the public address.
+    const proxied = await startServer({ cfg: { publicUrl: 'https://portaria.example.org' } });
+    try {
+      const body = (await proxied.app.inject(`${LINK}${FESTA}`)).body;
+      expect(modules(body)).toBe(modules(drawn(`https://portaria.example.org${LINK}${FESTA}`)));
+    } finally {
+      await proxied.close();
     }
   });
 

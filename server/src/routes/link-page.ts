@@ -3,10 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import qrcode from 'qrcode-generator';
 import sharp from 'sharp';
 import { AttemptLimiter } from '../auth/ratelimit.ts';
 import { ROOT } from '../config.ts';
 import type { Db } from '../db/index.ts';
+import { publicOrigin } from '../http/origin.ts';
 import { localDay, localMoment } from '../shared/dates.ts';
 
 /**
@@ -29,6 +31,9 @@ const REQUEST_WINDOW_MS = 10 * 60_000;
 export const PHOTO_MAX_SIDE = 1280;
 // A 5 MB file can still claim a huge canvas; refuse before decoding it.
 const MAX_INPUT_PIXELS = 50_000_000;
+/** The app's link sheet draws the link's QR code with the same library and these same settings. */
+const QR_LEVEL = 'M';
+const QR_SVG = { cellSize: 4, margin: 8, scalable: true } as const;
 const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'tiff']);
 // Request type given to what comes through a link: visitors.
 const VISITOR_TYPE = 1;
@@ -192,7 +197,22 @@ function linkFacts(l: LinkRow): string {
 </dl>`;
 }
 
-function formPage(l: LinkRow, nome = '', error: string | null = null): string {
+/** The link's address as the resident's app has it, and its QR code. */
+export const linkAddress = (origin: string, codigo: string) => `${origin}${LINK_PATH}${encodeURIComponent(codigo)}`;
+
+function qrSection(address: string): string {
+  const qr = qrcode(0, QR_LEVEL);
+  qr.addData(address);
+  qr.make();
+  const svg = qr.createSvgTag(QR_SVG).replace('<svg ', '<svg role="img" aria-label="QR code deste link" ');
+  return `<section class="card qr">
+<h2>QR code do convite</h2>
+<p class="muted">Para abrir este convite em outro celular, aponte a câmera para o código.</p>
+${svg}
+</section>`;
+}
+
+function formPage(l: LinkRow, qr: string, nome = '', error: string | null = null): string {
   const action = `${LINK_PATH}${encodeURIComponent(l.codigo)}`;
   const body = `<section class="card">
 <p class="eyebrow">Convite de acesso</p>
@@ -212,7 +232,8 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <img id="foto-preview" class="preview" alt="Prévia da foto" hidden>
 <button type="submit">Solicitar entrada</button>
 </form>
-</section>`;
+</section>
+${qr}`;
   return layout('Solicitar entrada', body, true);
 }
 
@@ -272,10 +293,10 @@ export default async function linkPage(app: FastifyInstance) {
     return reply.type(ASSETS[req.params.name]).header('cache-control', 'public, max-age=3600').send(file);
   });
 
-  app.get<{ Params: { codigo: string } }>(`${LINK_PATH}:codigo`, (req, reply) => {
+  app.get<{ Params: { codigo: string } }>(`${LINK_PATH}:codigo`, async (req, reply) => {
     const state = findLink(db, req.params.codigo);
     if (!state.ok) return sendHtml(reply, state.status, refusalPage(state.title, state.message));
-    return sendHtml(reply, 200, formPage(state.link));
+    return sendHtml(reply, 200, formPage(state.link, qrSection(linkAddress(publicOrigin(app, req), state.link.codigo))));
   });
 
   app.get<{ Params: { codigo: string } }>(`${LINK_PATH}:codigo/enviado`, (req, reply) => {
@@ -316,7 +337,9 @@ export default async function linkPage(app: FastifyInstance) {
       storeRequest(app, link, nome, jpeg);
     } catch (error) {
       if (!(error instanceof PageError)) throw error;
-      return sendHtml(reply, error.status, error.form ? formPage(link, nome, error.message) : refusalPage('Limite de solicitações', error.message));
+      if (!error.form) return sendHtml(reply, error.status, refusalPage('Limite de solicitações', error.message));
+      const qr = qrSection(linkAddress(publicOrigin(app, req), link.codigo));
+      return sendHtml(reply, error.status, formPage(link, qr, nome, error.message));
     }
     // After a sent form the browser shows a page of its own, so a reload sends nothing again.
     return reply.code(303).header('location', `${LINK_PATH}${encodeURIComponent(link.codigo)}/enviado`).send();
