@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import qrcode from 'qrcode-generator';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -31,6 +32,29 @@ async function phonePhoto(): Promise<Buffer> {
       IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '15/1 47/1 30/1', GPSLongitudeRef: 'W', GPSLongitude: '47/1 52/1 10/1' },
     })
     .toBuffer();
+}
+
+/** A valid black-and-white PNG of a huge canvas that packs into a few kilobytes. */
+function hugePng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 1; // bit depth 1, greyscale, no interlace
+  const rows = Buffer.alloc((Math.ceil(width / 8) + 1) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 describe('access link page', () => {
@@ -192,6 +216,9 @@ describe('access link page', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.rawPayload.equals(file)).toBe(true);
+    for (const other of ['/ventarracaluvia/perfil/', '/ventarracaluvia/assets/encomendas/', '/ventarracaluvia/perfil_autorizado/', '/']) {
+      expect((await s.app.inject(`${other}${name}`)).statusCode, other).toBe(404);
+    }
     // Another resident never sees it.
     const brunos = (await s.get('liberacoes', { jwt: bruno })).json.solicitacoes;
     expect(brunos.some((r: { nome: string }) => r.nome === 'Joana da Silva')).toBe(false);
@@ -263,6 +290,7 @@ describe('access link page', () => {
     ['a JPEG cut in half', async () => (await phonePhoto()).subarray(0, 3000), 'image/jpeg', 'foto.jpg', 400],
     ['an SVG drawing', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>'), 'image/svg+xml', 'a.svg', 400],
     ['a PDF', () => Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF'), 'image/jpeg', 'foto.jpg', 400],
+    ['an image claiming a canvas of 81 million pixels', () => hugePng(9000, 9000), 'image/png', 'grande.png', 400],
     ['a photo over 5 MB', () => Buffer.alloc(5 * 1024 * 1024 + 1, 0xff), 'image/jpeg', 'grande.jpg', 413],
   ])('refuses %s and stores nothing', async (_name, bytes, type, name, status) => {
     const before = stored();
