@@ -40,6 +40,7 @@ test.describe('visitor link page', () => {
 
     // The link sheet: its QR code, and "Compartilhar", which copies where the browser has no share sheet.
     await page.evaluate(() => navigator.clipboard.writeText(''));
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await card.locator('ion-button.qr-button').click();
     const linkSheet = openSheet(page);
     await expect(linkSheet.locator('ion-title')).toHaveText('Link de acesso');
@@ -131,5 +132,21 @@ test.describe('visitor link page', () => {
     // Opened again later, it still refuses.
     expect((await page.goto(festa.link))?.status()).toBe(410);
     await expect(page.getByRole('heading', { name: 'Link cancelado' })).toBeVisible();
+  });
+
+  test('without script the form still sends, and the request reaches the resident', async ({ browser, backend }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, javaScriptEnabled: false });
+    const v = await context.newPage();
+    const res = await fetch(`${backend.url}${API}/login?email=${encodeURIComponent(DEMO.ana)}&senha=${encodeURIComponent(DEMO.password)}`);
+    const { jwt: token } = (await res.json()) as { jwt: string };
+    const links = (await apiGet(backend, token, 'liberacoes')).links as Array<{ link: string; descricao: string }>;
+    await v.goto(links.find((l) => l.descricao === 'Orçamento da reforma')!.link);
+    await v.getByLabel('Nome completo').fill('Marceneiro Sem Script');
+    await v.getByRole('button', { name: 'Solicitar entrada' }).click();
+    await expect(v.getByRole('heading', { name: 'Solicitação enviada!' })).toBeVisible();
+    await expect(v.locator('main')).toContainText('B-03');
+    await context.close();
+    const requests = (await apiGet(backend, token, 'liberacoes')).solicitacoes as Array<{ nome: string; foto: string; nm_lote: string }>;
+    expect(requests.find((r) => r.nome === 'Marceneiro Sem Script')).toMatchObject({ nm_lote: '03', foto: '' });
   });
 });
