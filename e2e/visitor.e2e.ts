@@ -141,6 +141,11 @@ test.describe('visitor link page', () => {
     const { jwt: token } = (await res.json()) as { jwt: string };
     const links = (await apiGet(backend, token, 'liberacoes')).links as Array<{ link: string; descricao: string }>;
     await v.goto(links.find((l) => l.descricao === 'Orçamento da reforma')!.link);
+    // Blanks pass the browser's own check; the page answers with the form and what to fix.
+    await v.getByLabel('Nome completo').fill('   ');
+    await v.getByRole('button', { name: 'Solicitar entrada' }).click();
+    await expect(v.getByRole('alert')).toHaveText('Informe seu nome completo.');
+    await shot(v, 'link-erro');
     await v.getByLabel('Nome completo').fill('Marceneiro Sem Script');
     await v.getByRole('button', { name: 'Solicitar entrada' }).click();
     await expect(v.getByRole('heading', { name: 'Solicitação enviada!' })).toBeVisible();
