@@ -26,6 +26,7 @@ import files from './routes/files.ts';
 import infoFiles from './routes/info-files.ts';
 import gateFiles from './routes/gate-files.ts';
 import bookingsFiles from './routes/bookings-files.ts';
+import linkPage from './routes/link-page.ts';
 import web from './routes/web.ts';
 
 export const API_PREFIX = '/ventarracaluvia/api/v3';
@@ -136,6 +137,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   await app.register(infoFiles);
   await app.register(gateFiles);
   await app.register(bookingsFiles);
+  await app.register(linkPage);
   await app.register(web);
   return app;
 }

@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
+import qrcode from 'qrcode-generator';
 import { NavController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/api.service';
 import { ClipboardWriter } from '../../../core/platform/clipboard';
+import { ShareSheet } from '../../../core/platform/share';
 import { UiService } from '../../../core/ui.service';
 import { LiberacoesPage } from './liberacoes.page';
-import type { Liberacao } from './liberacoes.types';
+import type { Liberacao, LinkLiberacao } from './liberacoes.types';
 
 const release = (over: Partial<Liberacao> = {}): Liberacao => ({
   id_liberacao: 1, nome: 'Ana', nm_liberacao_tipo: 'Visitante', data: null, data_inicial: '01/12/2026', data_final: '03/12/2026',
@@ -13,6 +15,22 @@ const release = (over: Partial<Liberacao> = {}): Liberacao => ({
   liberar_domingo: 0, liberar_segunda: 0, liberar_terca: 0, liberar_quarta: 0, liberar_quinta: 0, liberar_sexta: 0, liberar_sabado: 0,
   descricao: null, hr_pedido: '30/11/2026 10:00', data_visita: null, hora_visita: null, bloqueado: 0, ...over,
 });
+
+const linkOf = (link: string, over: Partial<LinkLiberacao> = {}): LinkLiberacao => ({
+  id_liberacao_link: 1, ulid: '01JG', link, descricao: 'Festa', nm_quadra: 'A', nm_lote: '12', data: '27/12/2026',
+  liberar_manha: 0, liberar_tarde: 1, liberar_noite: 0, ativo: 1, ...over,
+});
+
+/** The QR code of a text as the QR library draws it. */
+function drawn(text: string): string {
+  const qr = qrcode(0, 'M');
+  qr.addData(text);
+  qr.make();
+  return qr.createSvgTag({ cellSize: 4, margin: 8, scalable: true });
+}
+
+/** The SVG text inside the sheet's QR image. */
+const svgOf = (src: string | null) => (src ? decodeURIComponent(src.replace(/^data:image\/svg\+xml;charset=utf-8,/, '')) : null);
 
 describe('LiberacoesPage', () => {
   const api = {
@@ -28,6 +46,7 @@ describe('LiberacoesPage', () => {
     toast: vi.fn().mockResolvedValue(undefined),
     withLoading: vi.fn((task: () => Promise<unknown>) => task()),
   };
+  const shareSheet = { share: vi.fn() };
   let page: LiberacoesPage;
 
   beforeEach(() => {
@@ -38,6 +57,7 @@ describe('LiberacoesPage', () => {
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: { navigateForward: vi.fn() } },
         { provide: ClipboardWriter, useValue: { write: vi.fn() } },
+        { provide: ShareSheet, useValue: shareSheet },
       ],
     });
     page = TestBed.runInInjectionContext(() => new LiberacoesPage());
@@ -126,5 +146,35 @@ describe('LiberacoesPage', () => {
     answer({ liberacoes: [], links: [], solicitacoes: [], lotes: [] });
     await new Promise((r) => setTimeout(r, 0));
     expect(page.isLoading()).toBe(false);
+  });
+
+  it("the link sheet draws the QR code of the link's own address, and only of a web address", async () => {
+    const a = linkOf('https://example.org/ventarracaluvia/link/aaa');
+    const b = linkOf('https://example.org/ventarracaluvia/link/bbb');
+    // Opened one after the other: the sheet ends with the second link's code, never the first's.
+    const first = page.abrirLink(a);
+    const second = page.abrirLink(b);
+    await Promise.all([first, second]);
+    expect(page.linkAberto()).toBe(b);
+    expect(svgOf(page.qrCode())).toBe(drawn(b.link));
+    expect(svgOf(page.qrCode())).not.toBe(drawn(a.link));
+
+    await page.abrirLink(linkOf('javascript:alert(1)'));
+    expect(page.qrCode()).toBeNull();
+    page.fecharLink();
+    expect(page.linkAberto()).toBeNull();
+  });
+
+  it.each([
+    ['copied where there is no share sheet: the copy toast', 'copied', true],
+    ['handed to the share sheet: no toast', 'shared', false],
+    ['given up by the user: no toast', 'cancelled', false],
+  ])('sharing a link, %s', async (_what, outcome, toast) => {
+    shareSheet.share.mockResolvedValueOnce(outcome);
+    const k = linkOf('https://example.org/ventarracaluvia/link/aaa');
+    await page.compartilharLink(k);
+    expect(shareSheet.share).toHaveBeenCalledWith(expect.objectContaining({ url: k.link, text: expect.stringContaining('Festa') }));
+    if (toast) expect(ui.toast).toHaveBeenCalledWith('Link copiado', 1000, 'success');
+    else expect(ui.toast).not.toHaveBeenCalled();
   });
 });

@@ -32,18 +32,22 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
-  addOutline, calendarOutline, closeCircleOutline, copyOutline, homeOutline, shieldCheckmarkOutline, timeOutline, trashOutline,
+  addOutline, calendarOutline, closeCircleOutline, copyOutline, homeOutline, qrCodeOutline, shareOutline, shieldCheckmarkOutline, timeOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { customFilter } from '../../../core/custom-filter';
 import { lotLabel, type Id } from '../../../core/ids';
+import { isWebAddress } from '../../../core/platform/browser';
 import { ClipboardWriter } from '../../../core/platform/clipboard';
+import { ShareSheet } from '../../../core/platform/share';
 import { safeImage } from '../../../core/safe-image';
 import { UiService } from '../../../core/ui.service';
 import { DayFieldComponent } from '../shared/day-field.component';
 import { isoLocal } from '../shared/gate-dates';
 import { PhotoSheetComponent } from '../shared/photo-sheet.component';
 import { SHEET_BREAKPOINTS, SHEET_START } from '../shared/sheets';
+import { qrCodeImage } from './link-qr';
 import type { Liberacao, LiberacoesAnswer, LinkAnswer, LinkLiberacao, Lote, SolicitacaoAnswer, Solicitacao } from './liberacoes.types';
 
 type Segmento = 'liberados' | 'links' | 'solicitacoes';
@@ -78,6 +82,7 @@ export class LiberacoesPage {
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly clipboard = inject(ClipboardWriter);
+  private readonly shareSheet = inject(ShareSheet);
 
   readonly rowHeight = RELEASE_ROW_HEIGHT;
   readonly segmento = signal<Segmento>('liberados');
@@ -95,6 +100,9 @@ export class LiberacoesPage {
   readonly liberar_tarde = signal<Flag>(0);
   readonly liberar_noite = signal<Flag>(0);
   readonly foto_link = signal<string | null>(null);
+  /** The link shown in the link sheet, with its QR code once drawn. */
+  readonly linkAberto = signal<LinkLiberacao | null>(null);
+  readonly qrCode = signal<string | null>(null);
 
   readonly linkSheetOpen = signal(false);
   readonly photoSheetOpen = signal(false);
@@ -107,7 +115,10 @@ export class LiberacoesPage {
   readonly safeImage = safeImage;
 
   constructor() {
-    addIcons({ addOutline, trashOutline, copyOutline, closeCircleOutline, homeOutline, calendarOutline, timeOutline, shieldCheckmarkOutline });
+    addIcons({
+      addOutline, trashOutline, copyOutline, closeCircleOutline, homeOutline, calendarOutline, timeOutline, shieldCheckmarkOutline,
+      qrCodeOutline, shareOutline,
+    });
   }
 
   ionViewWillEnter() {
@@ -217,6 +228,33 @@ export class LiberacoesPage {
   async copiarLink(link: string) {
     await this.clipboard.write(link);
     await this.ui.toast('Link copiado', 1000, 'success');
+  }
+
+  /** Opens the link sheet: the link's QR code and the ways to pass it on. */
+  async abrirLink(k: LinkLiberacao) {
+    this.qrCode.set(null);
+    this.linkAberto.set(k);
+    if (!isWebAddress(k.link)) return;
+    try {
+      const image = await qrCodeImage(k.link);
+      // Another link may have been opened while this one was drawn.
+      if (this.linkAberto() === k) this.qrCode.set(image);
+    } catch {
+      // Without the drawing the sheet still offers the address, sharing and copying.
+    }
+  }
+
+  fecharLink() {
+    this.linkAberto.set(null);
+  }
+
+  async compartilharLink(k: LinkLiberacao) {
+    const outcome = await this.shareSheet.share({
+      title: 'Link de acesso',
+      text: `${k.descricao}: solicite sua entrada no Ventarra Caluvia por este link.`,
+      url: k.link,
+    });
+    if (outcome === 'copied') await this.ui.toast('Link copiado', 1000, 'success');
   }
 
   async cancelarLink(id_liberacao_link: Id) {
