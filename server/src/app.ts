@@ -134,6 +134,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   await app.register(files);
   await app.register(infoFiles);
   await app.register(gateFiles);
+  await app.register(import('./routes/board-files.ts'));
   await app.register(web);
   return app;
 }
