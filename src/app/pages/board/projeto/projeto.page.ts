@@ -62,8 +62,9 @@ export class ProjetoPage {
     }
   }
 
+  // The list's own path: with a trailing slash the router would match no screen and fall back to home.
   voltar() {
-    void this.nav.navigateBack('/projetos/');
+    void this.nav.navigateBack('/projetos');
   }
 
   showAlert(message: string) {
