@@ -47,6 +47,7 @@ test('ana approves a pending action from the home board section; a double tap se
   await expect(row).toContainText('Ações');
   await expect(row.locator('ion-badge')).toHaveText('2');
   await expect(board.locator('ion-item').nth(1).locator('ion-badge')).toHaveText('2');
+  await board.scrollIntoViewIfNeeded();
   await shot(page, 'home-diretoria');
   await row.click();
 
@@ -104,6 +105,10 @@ test('ana approves a pending action from the home board section; a double tap se
   await expect(screen(page, 'app-acoes').locator('ion-item')).toHaveCount(1);
   await screen(page, 'app-acoes').locator('ion-segment-button[value="respondidas"]').click();
   await expect(screen(page, 'app-acoes').locator('ion-item', { hasText: 'Troca do portão de serviço' })).toBeVisible();
+
+  // Home counts one pending action less.
+  await page.goto('/home');
+  await expect(page.locator('ion-list.diretoria ion-item').nth(0).locator('ion-badge')).toHaveText('1');
 });
 
 test('ana rejects a quotation: budgets by item in reais, files, and one answer for a double tap', async ({ page, backend }) => {
