@@ -106,9 +106,11 @@ describe('messages screens', () => {
       ['Roberto', false],
       ['Bruno', false],
     ]);
+    expect(page.blocos().map((b) => b.texto)).toEqual(['abertura', 'minha', 'deles', 'outro']);
     api.getConversa.mockResolvedValue({ mensagem: { titulo: 'T', nome: 'Ana', op_nome: null, mensagem: 'x', data: 'd' }, conversas: [] });
     await page.getConversa('12');
     expect(page.abertura()).toMatchObject({ autor: 'Ana', proprio: true });
+    expect(page.blocos().map((b) => b.texto)).toEqual(['x']);
   });
 
   it.each([

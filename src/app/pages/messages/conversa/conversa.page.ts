@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -45,6 +45,11 @@ export class ConversaPage {
   readonly mensagem = signal<MensagemAbertura>({});
   readonly conversa = signal<Resposta[]>([]);
   readonly mensg = signal<string | null>('');
+  /** The thread as shown: the opening message, then each reply in the order received. */
+  readonly blocos = computed(() => {
+    const abertura = this.abertura();
+    return [...(abertura ? [abertura] : []), ...this.conversa().map((r) => this.resposta(r))];
+  });
   private enviando = false;
 
   constructor() {

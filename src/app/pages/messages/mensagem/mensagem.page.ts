@@ -25,7 +25,6 @@ const filled = (v: string | null | undefined) => v !== null && v !== undefined &
 @Component({
   selector: 'app-mensagem',
   templateUrl: './mensagem.page.html',
-  styleUrl: './mensagem.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption,
     IonTextarea, IonButton, IonIcon,

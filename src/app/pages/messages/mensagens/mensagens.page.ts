@@ -22,7 +22,6 @@ import type { MensagemResumo } from '../messages.types';
 @Component({
   selector: 'app-mensagens',
   templateUrl: './mensagens.page.html',
-  styleUrl: './mensagens.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class MensagensPage {

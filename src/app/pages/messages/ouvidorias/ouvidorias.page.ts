@@ -22,7 +22,6 @@ import type { OuvidoriaResumo } from '../messages.types';
 @Component({
   selector: 'app-ouvidorias',
   templateUrl: './ouvidorias.page.html',
-  styleUrl: './ouvidorias.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class OuvidoriasPage {
