@@ -16,6 +16,14 @@ async function shot(page: Page, name: string) {
   await saveShot(page, name);
 }
 
+/** Opens a side-menu entry from home, once the menu has finished opening (a tap mid-animation leaves it open). */
+async function openFromMenu(page: Page, entry: string) {
+  await page.locator('app-home ion-menu-button').click();
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.isOpen());
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
 const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 
 /** Counts the requests of one operation the page sends. */
@@ -193,7 +201,8 @@ test('bruno, not on the board, is refused by the backend and shown the error', a
 });
 
 test('ana follows her lot projects and their status history', async ({ page, backend }) => {
-  await signInAs(page, backend, DEMO.ana, '/projetos');
+  await signInAs(page, backend, DEMO.ana, '/home');
+  await openFromMenu(page, 'Projetos');
   const list = screen(page, 'app-projetos');
   await expect(list.locator('ion-title')).toHaveText('Projetos');
   await expect(list.locator('ion-item')).toHaveCount(3);

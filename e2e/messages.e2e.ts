@@ -17,10 +17,19 @@ async function shot(page: Page, name: string) {
   await saveShot(page, name);
 }
 
+/** Opens a side-menu entry from home, once the menu has finished opening (a tap mid-animation leaves it open). */
+async function openFromMenu(page: Page, entry: string) {
+  await page.locator('app-home ion-menu-button').click();
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.isOpen());
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
 const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 
 test('ana writes to the administration, replies in a thread and sees the sides of the conversation', async ({ page, backend }) => {
-  const token = await signInAs(page, backend, DEMO.ana, '/mensagens');
+  const token = await signInAs(page, backend, DEMO.ana, '/home');
+  await openFromMenu(page, 'Fale Conosco');
   const list = screen(page, 'app-mensagens');
   await expect(list.locator('ion-title')).toHaveText('Mensagens');
   await expect(list.locator('ion-item', { hasText: 'Poste apagado na Alameda das Paineiras' })).toBeVisible();
@@ -92,7 +101,8 @@ test('a failed reply keeps the typed text in the thread', async ({ page, backend
 });
 
 test('ana follows an ombudsman case; the add button leads to a new conversation', async ({ page, backend }) => {
-  const token = await signInAs(page, backend, DEMO.ana, '/ouvidorias');
+  const token = await signInAs(page, backend, DEMO.ana, '/home');
+  await openFromMenu(page, 'Ouvidoria');
   const list = screen(page, 'app-ouvidorias');
   await expect(list.locator('ion-title')).toHaveText('Ouvidorias');
   await expect(list.locator('ion-item')).toHaveCount(3);
