@@ -47,6 +47,18 @@ describe('board tasks and projects', () => {
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('image/png');
     expect((await s.app.inject({ method: 'GET', url: '/ventarracaluvia/assets/acoes/seed-nota-fiscal.png' })).statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'GET', url: '/ventarracaluvia/assets/orcamentos/seed-plano-de-trabalho.png' })).statusCode).toBe(404);
+  });
+
+  it('gives a file kept as an address as it is, and a stored name with odd characters URL-encoded', async () => {
+    const id = actionId('Plantio de árvores nativas');
+    s.app.db.prepare('INSERT INTO acao_arquivo (id_acao, descricao, arquivo, link) VALUES (?, ?, NULL, ?)').run(id, 'Mapa', 'https://example.org/mapa.pdf');
+    s.app.db.prepare('INSERT INTO acao_arquivo (id_acao, descricao, arquivo, link) VALUES (?, ?, ?, NULL)').run(id, 'Laudo', 'laudo técnico#1.pdf');
+    const arquivos = (await s.get('acao', { jwt: ana, id_acao: id })).json.arquivos as Array<{ descricao: string; arquivo_link: string }>;
+    expect(arquivos.find((f) => f.descricao === 'Mapa')!.arquivo_link).toBe('https://example.org/mapa.pdf');
+    expect(new URL(arquivos.find((f) => f.descricao === 'Laudo')!.arquivo_link).pathname).toBe(
+      `/ventarracaluvia/assets/acoes/${encodeURIComponent('laudo técnico#1.pdf')}`,
+    );
   });
 
   it('takes one answer per director, moves it from pending and keeps the home counts true', async () => {
