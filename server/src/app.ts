@@ -27,6 +27,7 @@ import infoFiles from './routes/info-files.ts';
 import gateFiles from './routes/gate-files.ts';
 import bookingsFiles from './routes/bookings-files.ts';
 import linkPage from './routes/link-page.ts';
+import boardFiles from './routes/board-files.ts';
 import web from './routes/web.ts';
 
 export const API_PREFIX = '/ventarracaluvia/api/v3';
@@ -138,6 +139,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   await app.register(gateFiles);
   await app.register(bookingsFiles);
   await app.register(linkPage);
+  await app.register(boardFiles);
   await app.register(web);
   return app;
 }

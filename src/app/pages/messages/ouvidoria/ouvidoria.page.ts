@@ -1,0 +1,74 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ApiService } from '../../../core/api.service';
+import { UiService } from '../../../core/ui.service';
+import type { Acompanhamento, Ouvidoria } from '../messages.types';
+
+@Component({
+  selector: 'app-ouvidoria',
+  templateUrl: './ouvidoria.page.html',
+  styleUrl: './ouvidoria.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonList, IonItem,
+    IonLabel,
+  ],
+})
+export class OuvidoriaPage {
+  private readonly api = inject(ApiService);
+  private readonly ui = inject(UiService);
+  private readonly nav = inject(NavController);
+
+  /** The case record; null until (and unless) an answer brings one. */
+  readonly dados = signal<Ouvidoria | null>(null);
+  readonly acompanhamentos = signal<Acompanhamento[]>([]);
+
+  constructor() {
+    addIcons({ arrowBack });
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((params) => {
+        const id = params.get('id_ouvidoria');
+        if (id !== null) void this.getOuvidoria(id);
+      });
+  }
+
+  async getOuvidoria(id_ouvidoria: string) {
+    try {
+      const res = await this.ui.withLoading(
+        () => this.api.getOuvidoria<{ dados?: unknown; acompanhamentos?: unknown }>(id_ouvidoria),
+        null,
+      );
+      // An answer without the case (no list, or an empty one) leaves the screen empty.
+      const first = Array.isArray(res.dados) ? (res.dados[0] as Ouvidoria | undefined) : undefined;
+      this.dados.set(first && typeof first === 'object' ? first : null);
+      this.acompanhamentos.set(this.dados() && Array.isArray(res.acompanhamentos) ? (res.acompanhamentos as Acompanhamento[]) : []);
+    } catch (error) {
+      await this.showAlert(error as string);
+    }
+  }
+
+  voltar() {
+    void this.nav.navigateRoot('/ouvidorias');
+  }
+
+  showAlert(message: string) {
+    return this.ui.alert(message);
+  }
+}
