@@ -184,6 +184,8 @@ test.describe('workouts', () => {
     await chooseProfile(page, 'Ana Ribeiro');
     const ex = exercise(page, 'Panturrilha em pé');
     await expect(ex).toContainText('0%');
+    await expect(exercise(page, 'Supino reto')).toContainText('33%');
+    await shot(page, 'treinos-inicio');
     const plus = ex.getByRole('button', { name: 'Mais uma série' });
     const minus = ex.getByRole('button', { name: 'Menos uma série' });
     await expect(minus).toBeDisabled();
@@ -253,6 +255,8 @@ test.describe('workouts', () => {
     await page.locator('ion-button', { hasText: 'Enviar Atestado' }).click();
     await closeAlert(page, 'Atestado enviado para aprovação.');
     await expect(card(page, 'Novo Atestado')).toContainText('Seu atestado está em análise');
+    await expectNoLoading(page);
+    await shot(page, 'treinos-analise');
     await expect(card(page, 'Atestado Atual')).toBeVisible();
     const dir = path.join(backend.dataDir, 'files', 'atestado');
     expect(fs.readdirSync(dir).filter((f) => /^[0-9a-f]{32}\.jpg$/.test(f))).toHaveLength(1);
