@@ -112,8 +112,10 @@ describe('leisure', () => {
       ]);
       expect([a.json.data.ok, b.json.data.ok].sort()).toEqual([1, 3]);
       expect(taken()).toBe(one('SELECT quantidade FROM modalidade WHERE id_modalidade = ?', id));
-      // The loser's document was not kept.
-      expect(fs.readdirSync(path.join(s.dataDir, 'files', 'upload')).filter((f) => !f.startsWith('seed-'))).toHaveLength(1);
+      // The loser's document was not kept; the winner's is not served with the offer pictures.
+      const kept = fs.readdirSync(path.join(s.dataDir, 'files', 'upload')).filter((f) => !f.startsWith('seed-'));
+      expect(kept).toHaveLength(1);
+      expect((await s.app.inject({ method: 'GET', url: `/ventarracaluvia/assets/adesoes/${kept[0]}` })).statusCode).toBe(404);
     });
 
     it('refuses enrolments after the deadline', async () => {

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import type { FileKind } from '../files/photos.ts';
 import { sendStored } from './files.ts';
 
-/** Public path prefixes of the leisure files: offer pictures and approved medical certificates. */
+/** Public path prefixes of the leisure files: offer pictures and medical certificates. */
 export const LEISURE_FILES = {
   adesao: '/ventarracaluvia/assets/adesoes/',
   atestado: '/ventarracaluvia/assets/atestados/',
 } as const;
 
-const KINDS: Record<keyof typeof LEISURE_FILES, FileKind> = { adesao: 'upload', atestado: 'atestado' };
-
 export default async function leisureFiles(app: FastifyInstance) {
-  for (const key of Object.keys(LEISURE_FILES) as Array<keyof typeof LEISURE_FILES>) {
-    app.get<{ Params: { name: string } }>(`${LEISURE_FILES[key]}:name`, (req, reply) => sendStored(app, reply, KINDS[key], req.params.name));
-  }
+  // The upload folder also keeps the documents sent with enrolments: only offer pictures are public here.
+  app.get<{ Params: { name: string } }>(`${LEISURE_FILES.adesao}:name`, (req, reply) => {
+    const known = app.db.prepare('SELECT 1 FROM adesao WHERE imagem = ?').get(req.params.name);
+    if (!known) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
+    return sendStored(app, reply, 'upload', req.params.name);
+  });
+  app.get<{ Params: { name: string } }>(`${LEISURE_FILES.atestado}:name`, (req, reply) => sendStored(app, reply, 'atestado', req.params.name));
 }
