@@ -158,6 +158,7 @@ test.describe('sign-ups', () => {
     await expect(page.locator('ion-checkbox', { hasText: 'Marcos Ribeiro' })).toBeVisible();
     await expectNoLoading(page);
     await page.locator('ion-checkbox', { hasText: 'Marcos Ribeiro' }).click();
+    await shot(page, 'adesao-associados');
     await page.locator('ion-button', { hasText: 'Aderir' }).click();
     await sign(page, 'Confirmar adesão', 'errada');
     await closeAlert(page, 'Senha inválida.');
