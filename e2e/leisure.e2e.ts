@@ -40,7 +40,9 @@ test.describe('modalities', () => {
     await pickInAlertSelect(page, 'Pessoa', 'Marcos Ribeiro');
     await page.locator('ion-checkbox', { hasText: 'Declaro que li e concordo com os termos' }).click();
     await shot(page, 'modalidade');
-    await page.locator('ion-button', { hasText: 'Assinar' }).click();
+    // A double tap opens one dialog and signs once.
+    await page.locator('ion-button', { hasText: 'Assinar' }).dblclick();
+    await expect(alertBox(page)).toHaveCount(1);
     await sign(page, 'Informe sua senha para confirmar a assinatura.');
     await closeAlert(page, 'Assinatura realizada com sucesso!');
     await expect(page).toHaveURL(/\/modalidades$/);
