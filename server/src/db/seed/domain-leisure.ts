@@ -118,7 +118,7 @@ function seedGym({ db, clock, dataDir }: SeedContext) {
     ['Leg press 45°', '12', '3', '60s', 0],
     ['Cadeira extensora', '15', '3', '45s', 0],
     ['Mesa flexora', '15', '3', '45s', 0],
-    ['Panturrilha em pé', '20', '4', '30s', 0],
+    ['Panturrilha em pé', '20', '7', '30s', 0, 'Subir devagar, descer em 3 s'],
   ]);
   workout(ana, 'Treino C - Core e cardio', 3, [
     ['Prancha abdominal', '40s', '3', '30s', 0],

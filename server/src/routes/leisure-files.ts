@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import { sendStored } from './files.ts';
+
+/** Public path prefixes of the leisure files: offer pictures and medical certificates. */
+export const LEISURE_FILES = {
+  adesao: '/ventarracaluvia/assets/adesoes/',
+  atestado: '/ventarracaluvia/assets/atestados/',
+} as const;
+
+export default async function leisureFiles(app: FastifyInstance) {
+  // The upload folder also keeps the documents sent with enrolments: only offer pictures are public here.
+  app.get<{ Params: { name: string } }>(`${LEISURE_FILES.adesao}:name`, (req, reply) => {
+    const known = app.db.prepare('SELECT 1 FROM adesao WHERE imagem = ?').get(req.params.name);
+    if (!known) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
+    return sendStored(app, reply, 'upload', req.params.name);
+  });
+  app.get<{ Params: { name: string } }>(`${LEISURE_FILES.atestado}:name`, (req, reply) => sendStored(app, reply, 'atestado', req.params.name));
+}

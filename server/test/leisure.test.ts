@@ -1,0 +1,276 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { validCpf } from '../src/routes/leisure.ts';
+import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
+import { PASSWORD, startServer, type TestServer } from './helpers.ts';
+
+const JPEG = `data:image/png;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]).toString('base64')}`;
+
+describe('leisure', () => {
+  let s: TestServer;
+  let ana: string;
+  let bruno: string;
+  const one = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).pluck().get(...args);
+  const modalityId = (titulo: string) => one('SELECT id_modalidade FROM modalidade WHERE titulo = ?', titulo) as number;
+  const offerId = (codigo: string) => one('SELECT id_adesao FROM adesao WHERE codigo = ?', codigo) as number;
+  const enrolments = (id: number) => one('SELECT COUNT(*) FROM modalidade_assinatura WHERE id_modalidade = ? AND ativo = 1', id) as number;
+
+  beforeAll(async () => {
+    s = await startServer();
+    ana = await s.login('ana@ventarra.test');
+    bruno = await s.login('bruno@ventarra.test');
+  });
+  afterAll(() => s.close());
+
+  const enrol = (jwt: string, over: Record<string, unknown>) =>
+    s.post('setModalidade', {
+      jwt,
+      id_modalidade: modalityId('Futebol Society'),
+      id_quadra_lote: LOTS.A12,
+      id_pessoa_assinada: `1${PEOPLE.marcos}`,
+      whatsapp: null,
+      arquivo: false,
+      senha: PASSWORD,
+      lista: 0,
+      ...over,
+    });
+
+  describe('modalities', () => {
+    it('lists modalities with places taken and only the own lots’ enrolments', async () => {
+      const res = await s.get('getModalidades', { jwt: bruno });
+      expect(res.status).toBe(200);
+      const tenis = res.json.modalidades.find((m: { titulo: string }) => m.titulo === 'Tênis Adulto');
+      expect(tenis).toMatchObject({ assinados: 4, quantidade: 4, limite: 1, cobrar: 1, valor: '450,00' });
+      expect(res.json.assinaturas.map((a: { nome: string }) => a.nome)).toEqual(['Bruno Carvalho']);
+    });
+
+    it('lists the persons of an own lot only; another resident’s lot is 404', async () => {
+      const own = await s.get('getCondominosEAutorizadosPorLote', { jwt: ana, id_quadra_lote: LOTS.A12 });
+      expect(own.json.associados.map((p: { nome: string }) => p.nome)).toEqual(['Ana Ribeiro', 'Marcos Ribeiro']);
+      expect(own.json.autorizados.some((p: { nome: string }) => p.nome === 'Lívia Ribeiro')).toBe(true);
+      expect((await s.get('getCondominosEAutorizadosPorLote', { jwt: bruno, id_quadra_lote: LOTS.A12 })).status).toBe(404);
+    });
+
+    it.each([
+      ['another resident’s lot', () => ({ jwt: bruno }), 404],
+      ['a person of another lot', () => ({ id_quadra_lote: LOTS.B03 }), 404],
+      ['an unknown modality', () => ({ id_modalidade: 999 }), 404],
+      ['a malformed signing code', () => ({ id_pessoa_assinada: 'x7' }), 400],
+      ['a photo that is no image', () => ({ arquivo: 'data:image/png;base64,R0lGODlh' }), 400],
+    ])('refuses %s and stores nothing', async (_name, over, status) => {
+      const id = modalityId('Futebol Society');
+      const before = enrolments(id);
+      const res = await enrol(ana, { ...over() });
+      expect(res.status).toBe(status);
+      expect(enrolments(id)).toBe(before);
+    });
+
+    it.each([
+      ['a wrong password', { senha: 'errada' }, 'Senha inválida.'],
+      ['an empty password while places are left', { senha: '', lista: 1 }, 'Ainda há vagas'],
+      ['a missing WhatsApp where required', { id_modalidade: 'natacao', whatsapp: '0' }, 'Informe o Whatsapp.'],
+      ['a missing document where required', { id_modalidade: 'yoga' }, 'Anexe o documento.'],
+    ])('answers %s with a refusal (ok 0)', async (_name, over, msg) => {
+      const fix = { ...over } as Record<string, unknown>;
+      if (fix['id_modalidade'] === 'natacao') fix['id_modalidade'] = modalityId('Natação Infantil');
+      if (fix['id_modalidade'] === 'yoga') fix['id_modalidade'] = modalityId('Yoga ao Ar Livre');
+      const res = await enrol(ana, fix);
+      expect(res.json.data.ok).toBe(0);
+      expect(res.json.data.msg).toContain(msg);
+    });
+
+    it('enrols a person of the lot once, then refuses the duplicate and the per-lot limit', async () => {
+      const id = modalityId('Futebol Society');
+      const first = await enrol(ana, {});
+      expect(first.json.data).toEqual({ ok: 1, msg: 'Assinatura realizada com sucesso!' });
+      expect(one('SELECT nome FROM modalidade_assinatura WHERE id_modalidade = ? AND id_pessoa_assinada = ? AND tipo_pessoa = 1', id, PEOPLE.marcos)).toBe('Marcos Ribeiro');
+      expect((await enrol(ana, {})).json.data.msg).toContain('já está inscrito');
+      // Lívia (authorised person 2) is a different signer with the same lot: limit 2 per lot.
+      expect((await enrol(ana, { id_pessoa_assinada: '22' })).json.data.ok).toBe(1);
+      const third = await enrol(ana, { id_pessoa_assinada: `1${PEOPLE.ana}` });
+      expect(third.json.data.msg).toContain('limite de inscrições por lote');
+    });
+
+    it('offers the waiting list of a full modality and takes it with an empty password', async () => {
+      const id = modalityId('Tênis Adulto');
+      const full = await enrol(ana, { id_modalidade: id, whatsapp: '(61) 99277-8899' });
+      expect(full.json.data.ok).toBe(3);
+      const waiting = await enrol(ana, { id_modalidade: id, whatsapp: '(61) 99277-8899', senha: '', lista: 1 });
+      expect(waiting.json.data.ok).toBe(1);
+      expect(one('SELECT espera FROM modalidade_assinatura WHERE id_modalidade = ? AND id_pessoa_assinada = ? AND ativo = 1', id, PEOPLE.marcos)).toBe(1);
+      expect(one('SELECT COUNT(*) FROM modalidade_assinatura WHERE id_modalidade = ? AND espera = 0 AND ativo = 1', id)).toBe(4);
+    });
+
+    it('gives the last place to one of two residents racing for it', async () => {
+      const id = modalityId('Yoga ao Ar Livre');
+      const taken = () => one('SELECT COUNT(*) FROM modalidade_assinatura WHERE id_modalidade = ? AND espera = 0 AND ativo = 1', id) as number;
+      s.app.db.prepare('UPDATE modalidade SET quantidade = ? WHERE id_modalidade = ?').run(taken() + 1, id);
+      const [a, b] = await Promise.all([
+        enrol(ana, { id_modalidade: id, id_pessoa_assinada: '22', arquivo: JPEG }),
+        enrol(bruno, { id_modalidade: id, id_quadra_lote: LOTS.C07, id_pessoa_assinada: `1${PEOPLE.bruno}`, arquivo: JPEG }),
+      ]);
+      expect([a.json.data.ok, b.json.data.ok].sort()).toEqual([1, 3]);
+      expect(taken()).toBe(one('SELECT quantidade FROM modalidade WHERE id_modalidade = ?', id));
+      // The loser's document was not kept; the winner's is not served with the offer pictures.
+      const kept = fs.readdirSync(path.join(s.dataDir, 'files', 'upload')).filter((f) => !f.startsWith('seed-'));
+      expect(kept).toHaveLength(1);
+      expect((await s.app.inject({ method: 'GET', url: `/ventarracaluvia/assets/adesoes/${kept[0]}` })).statusCode).toBe(404);
+    });
+
+    it('refuses enrolments after the deadline', async () => {
+      const id = modalityId('Futebol Society');
+      s.app.db.prepare(`UPDATE modalidade SET data = '2000-01-01 00:00:00' WHERE id_modalidade = ?`).run(id);
+      try {
+        const res = await enrol(ana, { id_pessoa_assinada: `1${PEOPLE.ana}`, id_quadra_lote: LOTS.A12 });
+        expect(res.json.data).toMatchObject({ ok: 0, msg: expect.stringContaining('prazo') });
+      } finally {
+        s.app.db.prepare(`UPDATE modalidade SET data = '2999-01-01 00:00:00' WHERE id_modalidade = ?`).run(id);
+      }
+    });
+  });
+
+  describe('sign-ups', () => {
+    const join = (jwt: string, codigo: string, pessoas: unknown[], over: Record<string, unknown> = {}) =>
+      s.get('setAdesao', { jwt, id_adesao: offerId(codigo), nome: null, pessoas: JSON.stringify(pessoas), id_quadra_lote: LOTS.A12, senha: PASSWORD, ...over });
+    const signUps = (codigo: string) => one('SELECT COUNT(*) FROM adesao_quadra_lote WHERE id_adesao = ? AND ativo = 1', offerId(codigo)) as number;
+
+    it('shows open offers only, and the own lots’ sign-ups with the right to cancel', async () => {
+      const res = await s.get('getAdesoes', { jwt: ana });
+      const codes = res.json.adesoes.map((a: { codigo: string }) => a.codigo);
+      expect(codes).toContain('ADS-031');
+      expect(codes).not.toContain('ADS-027');
+      const closed = res.json.aderidos.find((a: { codigo: string }) => a.codigo === 'ADS-027');
+      expect(closed.pode_cancelar).toBe(0);
+      expect(res.json.aderidos.find((a: { codigo: string }) => a.codigo === 'ADS-031').pode_cancelar).toBe(1);
+      expect(res.json.aderidos.some((a: { nome: string }) => a.nome === 'Bruno Carvalho')).toBe(false);
+      const pic = res.json.adesoes.find((a: { codigo: string }) => a.codigo === 'ADS-031').foto as string;
+      const img = await s.app.inject({ method: 'GET', url: new URL(pic).pathname });
+      expect(img.statusCode).toBe(200);
+      expect(img.headers['content-type']).toBe('image/png');
+    });
+
+    it('signs up a visitor with a valid CPF, refuses a bad CPF, a duplicate and a wrong password', async () => {
+      const before = signUps('ADS-033');
+      expect((await join(ana, 'ADS-033', [{ nome: 'Teresa', cpf: '123.456.789-00' }])).json.status).toBe('error');
+      expect((await join(ana, 'ADS-033', [{ nome: '   ', cpf: '529.982.247-25' }])).json.status).toBe('error');
+      expect((await join(ana, 'ADS-033', [{ nome: 'Teresa', cpf: '390.533.447-05' }], { senha: 'x' })).json).toEqual({ status: 'error', message: 'Senha inválida.' });
+      expect(signUps('ADS-033')).toBe(before);
+      const ok = await join(ana, 'ADS-033', [{ nome: 'Teresa Alves', cpf: '390.533.447-05' }]);
+      expect(ok.json).toEqual({ status: 'success', message: 'Adesão realizada com sucesso!' });
+      expect(one('SELECT cpf FROM adesao_quadra_lote WHERE nome = ? AND ativo = 1', 'Teresa Alves')).toBe('390.533.447-05');
+      const dup = await join(ana, 'ADS-033', [{ nome: 'Teresa de novo', cpf: '39053344705' }]);
+      expect(dup.json.message).toContain('já está inscrito');
+      expect(signUps('ADS-033')).toBe(before + 1);
+    });
+
+    it('signs up only persons of the lot, taken from the lot’s own records', async () => {
+      expect((await join(ana, 'ADS-032', [{ id_pessoa: PEOPLE.bruno, nome: 'Bruno', cpf: '1' }])).status).toBe(404);
+      expect((await join(bruno, 'ADS-032', [{ id_pessoa: PEOPLE.bruno }], { id_quadra_lote: LOTS.A12 })).status).toBe(404);
+      const ok = await join(ana, 'ADS-032', [{ id_pessoa: PEOPLE.marcos, nome: 'Forged name', cpf: 'x', checked: true }]);
+      expect(ok.json.status).toBe('success');
+      expect(one(`SELECT nome FROM adesao_quadra_lote WHERE id_adesao = ? AND id_pessoa_participante = ?`, offerId('ADS-032'), PEOPLE.marcos)).toBe('Marcos Ribeiro');
+    });
+
+    it('refuses more persons than places and sign-ups after the deadline', async () => {
+      s.app.db.prepare('UPDATE adesao SET quantidade = ? WHERE codigo = ?').run(signUps('ADS-032') + 1, 'ADS-032');
+      const over = await join(ana, 'ADS-032', [{ id_pessoa: PEOPLE.ana }, { id_pessoa: PEOPLE.marcos }]);
+      expect(over.json.status).toBe('error');
+      const closed = await join(ana, 'ADS-027', [{ id_pessoa: PEOPLE.marcos }]);
+      expect(closed.json).toEqual({ status: 'error', message: 'O prazo para adesão terminou.' });
+    });
+
+    it('cancels only the own lots’ sign-ups, before the deadline, with the password', async () => {
+      const lots = (jwt: string) => s.get('getAdesoes', { jwt });
+      const mine = (await lots(ana)).json.aderidos.find((a: { nome: string }) => a.nome === 'Teresa Alves');
+      const brunos = one(`SELECT id_adesao_quadra_lote FROM adesao_quadra_lote WHERE id_pessoa = ? AND ativo = 1`, PEOPLE.bruno);
+      expect((await s.get('cancelarAdesao', { jwt: ana, id_adesao_quadra_lote: brunos, senha: PASSWORD })).status).toBe(404);
+      expect(one('SELECT ativo FROM adesao_quadra_lote WHERE id_adesao_quadra_lote = ?', brunos)).toBe(1);
+      expect((await s.get('cancelarAdesao', { jwt: ana, id_adesao_quadra_lote: mine.id_adesao_quadra_lote, senha: 'x' })).json.status).toBe('error');
+      const ok = await s.get('cancelarAdesao', { jwt: ana, id_adesao_quadra_lote: mine.id_adesao_quadra_lote, senha: PASSWORD });
+      expect(ok.json).toMatchObject({ status: 'success', message: 'Adesão cancelada com sucesso.' });
+      expect(ok.json.aderidos.some((a: { nome: string }) => a.nome === 'Teresa Alves')).toBe(false);
+      const past = one(`SELECT x.id_adesao_quadra_lote FROM adesao_quadra_lote x JOIN adesao a USING (id_adesao) WHERE a.codigo = 'ADS-027' AND x.ativo = 1`);
+      const late = await s.get('cancelarAdesao', { jwt: ana, id_adesao_quadra_lote: past, senha: PASSWORD });
+      expect(late.json).toEqual({ status: 'error', message: 'O prazo para cancelamento terminou.' });
+      expect(one('SELECT ativo FROM adesao_quadra_lote WHERE id_adesao_quadra_lote = ?', past)).toBe(1);
+    });
+  });
+
+  describe('gym', () => {
+    const exercise = (name: string, profile: string) =>
+      one(
+        `SELECT e.id_pessoa_treino_exercicio FROM pessoa_treino_exercicio e JOIN exercicio x USING (id_exercicio)
+           JOIN pessoa_treino t USING (id_pessoa_treino) JOIN academia_associado a USING (id_academia_associado)
+          WHERE x.exercicio = ? AND a.nome = ?`,
+        name,
+        profile,
+      ) as number;
+    const progress = (id: number) => one('SELECT progresso FROM pessoa_treino_exercicio WHERE id_pessoa_treino_exercicio = ?', id);
+
+    it('lists the household’s profiles and refuses another household’s', async () => {
+      const res = await s.get('associados', { jwt: ana });
+      expect(res.json.associados.map((p: { nome: string }) => p.nome)).toEqual(['Ana Ribeiro', 'Lívia Ribeiro', 'Marcos Ribeiro']);
+      expect((await s.get('academia', { jwt: bruno, id: PEOPLE.ana, tipo: 1 })).status).toBe(404);
+      const gym = await s.get('academia', { jwt: ana, id: PEOPLE.ana, tipo: 1 });
+      expect(gym.json.treinos).toHaveLength(3);
+      expect(gym.json.exercicios.find((e: { series: string }) => e.series === '7')).toBeTruthy();
+      expect(gym.json.academia).toMatchObject({ atestado: 1, atestado_app: 0 });
+      const cert = await s.app.inject({ method: 'GET', url: new URL(gym.json.academia.link).pathname });
+      expect(cert.statusCode).toBe(200);
+      // Marcos: the approved one is out of date, one from the app awaits review.
+      expect((await s.get('academia', { jwt: ana, id: PEOPLE.marcos, tipo: 1 })).json.academia).toMatchObject({ atestado: 0, link: null, atestado_app: 1 });
+    });
+
+    it.each([
+      ['1', 1],
+      ['0.5', 0.5],
+      ['1.7', 1],
+      ['-0.2', 0],
+    ])('stores progress %s clamped to %s', async (sent, stored) => {
+      const id = exercise('Puxada frontal', 'Ana Ribeiro');
+      expect((await s.get('updateExercicioProgresso', { jwt: ana, id_pessoa_treino_exercicio: id, progresso: sent })).status).toBe(200);
+      expect(progress(id)).toBe(stored);
+    });
+
+    it('refuses progress on another household’s exercise and bad values', async () => {
+      const id = exercise('Puxada frontal', 'Ana Ribeiro');
+      const before = progress(id);
+      expect((await s.get('updateExercicioProgresso', { jwt: bruno, id_pessoa_treino_exercicio: id, progresso: 0.25 })).status).toBe(404);
+      expect((await s.get('updateExercicioProgresso', { jwt: ana, id_pessoa_treino_exercicio: id, progresso: 'abc' })).status).toBe(400);
+      expect(progress(id)).toBe(before);
+    });
+
+    it('resets the household’s progress and leaves another household’s alone', async () => {
+      const anas = exercise('Rosca direta', 'Ana Ribeiro');
+      const brunos = exercise('Esteira', 'Bruno Carvalho');
+      s.app.db.prepare('UPDATE pessoa_treino_exercicio SET progresso = 0.5 WHERE id_pessoa_treino_exercicio = ?').run(brunos);
+      const res = await s.get('limparExercicioProgresso', { jwt: ana });
+      expect(res.json.exercicios.every((e: { progresso: number }) => e.progresso === 0)).toBe(true);
+      expect(res.json.exercicios.some((e: { id_pessoa_treino_exercicio: number }) => e.id_pessoa_treino_exercicio === brunos)).toBe(false);
+      expect(progress(anas)).toBe(0);
+      expect(progress(brunos)).toBe(0.5);
+    });
+
+    it('stores a certificate photo under a random name, once while it awaits review', async () => {
+      expect((await s.post('setAcademiaAtestado', { arquivo: JPEG, id: PEOPLE.ana, tipo: 1, jwt: bruno })).status).toBe(404);
+      expect((await s.post('setAcademiaAtestado', { arquivo: false, id: PEOPLE.ana, tipo: 1, jwt: ana })).status).toBe(400);
+      const res = await s.post('setAcademiaAtestado', { arquivo: JPEG, id: PEOPLE.ana, tipo: 1, jwt: ana });
+      expect(res.json).toMatchObject({ return: true, academia: { atestado: 1, atestado_app: 1 } });
+      const name = one(`SELECT arquivo FROM academia_atestado ORDER BY id_academia_atestado DESC LIMIT 1`) as string;
+      expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+      expect(fs.existsSync(path.join(s.dataDir, 'files', 'atestado', name))).toBe(true);
+      const again = await s.post('setAcademiaAtestado', { arquivo: JPEG, id: PEOPLE.ana, tipo: 1, jwt: ana });
+      expect(again.json.return).toBe(false);
+    });
+  });
+
+  it.each([
+    ['529.982.247-25', true],
+    ['52998224725', true],
+    ['111.111.111-11', false],
+    ['529.982.247-24', false],
+    ['5299822472', false],
+    ['', false],
+  ])('CPF %s valid: %s', (cpf, valid) => expect(validCpf(cpf)).toBe(valid));
+});
