@@ -2,6 +2,17 @@ import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import type { AlertButton, AlertInput } from '@ionic/core';
 import { ATENCAO, CARREGANDO, OK } from './texts';
 
+/** Options of a loading indicator that the screens use. */
+export interface LoadingOptions {
+  message?: string;
+  spinner?: 'dots' | 'lines' | 'crescent' | 'circular' | 'bubbles';
+  translucent?: boolean;
+  showBackdrop?: boolean;
+}
+
+/** The message-less indicator of quiet loads: dotted spinner, no backdrop, translucent. */
+export const QUIET_LOADING: LoadingOptions = { spinner: 'dots', translucent: true, showBackdrop: false };
+
 export interface AlertOptions {
   header?: string;
   subHeader?: string;
@@ -100,9 +111,13 @@ export class UiService {
     return role === 'confirm';
   }
 
-  /** Runs the task under a loading indicator that is dismissed whatever happens. */
-  async withLoading<T>(task: () => Promise<T>, message: string | null = CARREGANDO): Promise<T> {
-    const loading = await (await this.loadings()).create(message ? { message } : {});
+  /**
+   * Runs the task under a loading indicator that is dismissed whatever happens: "Carregando..." by
+   * default, another message, none (null), or the indicator's own options (`QUIET_LOADING`).
+   */
+  async withLoading<T>(task: () => Promise<T>, message: string | null | LoadingOptions = CARREGANDO): Promise<T> {
+    const options = typeof message === 'string' ? { message } : (message ?? {});
+    const loading = await (await this.loadings()).create(options);
     await loading.present();
     try {
       return await task();

@@ -24,7 +24,7 @@ import { addIcons } from 'ionicons';
 import { checkmark, filter } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import type { Id } from '../../../core/ids';
-import { UiService } from '../../../core/ui.service';
+import { QUIET_LOADING, UiService } from '../../../core/ui.service';
 import { isoDay } from '../shared/iso-day';
 import { routedScreen } from '../shared/picker';
 import type { Categoria, Conta, ContasRecentesAnswer, Favorecido, Subcategoria, Subsubcategoria } from '../shared/statements.types';
@@ -166,7 +166,7 @@ export class ContasPage {
   }
 
   private async showLoading() {
-    const loading = await this.loadings.create({ spinner: 'dots', translucent: true, showBackdrop: false });
+    const loading = await this.loadings.create(QUIET_LOADING);
     await loading.present();
     return loading;
   }

@@ -18,7 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
-import { UiService } from '../../../core/ui.service';
+import { QUIET_LOADING, UiService } from '../../../core/ui.service';
 import type { Acompanhamento, Ouvidoria } from '../messages.types';
 
 @Component({
@@ -53,7 +53,7 @@ export class OuvidoriaPage {
     try {
       const res = await this.ui.withLoading(
         () => this.api.getOuvidoria<{ dados?: unknown; acompanhamentos?: unknown }>(id_ouvidoria),
-        null,
+        QUIET_LOADING,
       );
       // An answer without the case (no list, or an empty one) leaves the screen empty.
       const first = Array.isArray(res.dados) ? (res.dados[0] as Ouvidoria | undefined) : undefined;

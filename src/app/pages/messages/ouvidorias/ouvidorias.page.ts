@@ -16,7 +16,7 @@ import { add } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { EntryLoader } from '../../../core/entry-loader';
 import type { Id } from '../../../core/ids';
-import { UiService } from '../../../core/ui.service';
+import { QUIET_LOADING, UiService } from '../../../core/ui.service';
 import type { OuvidoriaResumo } from '../messages.types';
 
 @Component({
@@ -43,7 +43,7 @@ export class OuvidoriasPage {
 
   async getOuvidorias() {
     try {
-      const res = await this.ui.withLoading(() => this.api.getOuvidorias<{ ouvidorias?: OuvidoriaResumo[] }>(), null);
+      const res = await this.ui.withLoading(() => this.api.getOuvidorias<{ ouvidorias?: OuvidoriaResumo[] }>(), QUIET_LOADING);
       this.ouvidorias.set(res.ouvidorias ?? []);
     } catch (error) {
       await this.showAlert(error as string);
