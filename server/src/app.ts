@@ -25,6 +25,7 @@ import board from './routes/board.ts';
 import files from './routes/files.ts';
 import infoFiles from './routes/info-files.ts';
 import gateFiles from './routes/gate-files.ts';
+import assembliesFiles from './routes/assemblies-files.ts';
 import web from './routes/web.ts';
 
 export const API_PREFIX = '/ventarracaluvia/api/v3';
@@ -134,6 +135,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   await app.register(files);
   await app.register(infoFiles);
   await app.register(gateFiles);
+  await app.register(assembliesFiles);
   await app.register(web);
   return app;
 }
