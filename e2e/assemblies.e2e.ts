@@ -246,6 +246,7 @@ test.describe('polls and ratings', () => {
   test('answers a poll once; a second answer is refused', async ({ page, backend }) => {
     const token = await signInAs(page, backend, DEMO.ana, '/enquetes');
     const card = page.locator('ion-card', { hasText: 'Horário da coleta seletiva' });
+    await expect(card).toBeVisible();
     await expectNoLoading(page);
     await shot(page, 'enquetes');
     await card.locator('ion-button', { hasText: 'Ver' }).click();
@@ -271,6 +272,7 @@ test.describe('polls and ratings', () => {
 
   test('rates a service with a review; a rating sent meanwhile elsewhere makes the second one fail', async ({ page, backend }) => {
     const token = await signInAs(page, backend, DEMO.ana, '/avaliacoes');
+    await expect(page.locator('ion-card', { hasText: 'Aulas de natação' })).toBeVisible();
     await expectNoLoading(page);
     await shot(page, 'avaliacoes');
     await page.locator('ion-card', { hasText: 'Aulas de natação' }).locator('ion-button', { hasText: 'Ver' }).click();
