@@ -238,6 +238,21 @@ test.describe('board election', () => {
   });
 });
 
+test('the election description is shown without its active content', async ({ page, backend }) => {
+  const token = await signInAs(page, backend, DEMO.ana, '/home');
+  const real = (await apiGet(backend, token, 'eleicaoDiretoria')).json;
+  const descricao = '<p><b>Inscrições abertas</b></p><img src="x" onerror="window.__xss = 1"><script>window.__xss = 2</script><a href="javascript:window.__xss=3">link</a>';
+  await page.route('**/eleicaoDiretoria?*', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...real, eleicao: { ...real.eleicao, descricao } }) }),
+  );
+  await page.locator('button.aviso', { hasText: 'Eleições Diretoria' }).click();
+  const box = page.locator('.descricao');
+  await expect(box.locator('b')).toHaveText('Inscrições abertas');
+  await expect(box.locator('script, [onerror]')).toHaveCount(0);
+  await box.locator('a').click();
+  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+});
+
 async function segment2(page: Page, label: string) {
   await page.locator('ion-segment-button', { hasText: label }).click();
 }
