@@ -60,6 +60,10 @@ describe('assemblies, election, polls and ratings', () => {
       // Voting switched on but its period over counts as closed for voting.
       expect(byProtocol['AGE 001/2026']).toMatchObject({ votacao: 0, encerrado: 0 });
 
+      const single = await s.get('assembleia', { jwt: eduardo, id_assembleia: ids.virtual });
+      expect(single.json.assembleia).toMatchObject({ nr_protocolo: 'AGE 004/2026', id_presidente: PEOPLE.ana, qtd: 3 });
+      expect((await s.get('assembleia', { jwt: eduardo, id_assembleia: 9999 })).status).toBe(404);
+
       const b03 = await s.get('assembleias', { jwt: ana, id_quadra_lote: LOTS.B03 });
       expect(b03.json.id_quadra_lote).toBe(LOTS.B03);
       const other = await s.get('assembleias', { jwt: ana, id_quadra_lote: LOTS.E05 });
@@ -282,18 +286,21 @@ describe('assemblies, election, polls and ratings', () => {
       expect((await s.get('eleicaoDiretoria', { jwt: ana })).json.inscricoes).toHaveLength(2);
     });
 
-    it('takes no registration once the election is switched off or past its end, like the home notice', async () => {
+    it('takes no registration once the election is switched off or past its end', async () => {
       const db = s.app.db;
       const id = one('SELECT id_eleicao_diretoria FROM eleicao_diretoria WHERE ativa = 1');
-      db.prepare("UPDATE eleicao_diretoria SET dt_fim = '2000-01-01' WHERE id_eleicao_diretoria = ?").run(id);
-      try {
-        const res = await s.get('eleicaoDiretoria', { jwt: eduardo });
-        expect(res.json).toEqual({ eleicao: null, inscricoes: [] });
-        const post = await s.post('setEleicaoDiretoria', { jwt: eduardo, inscricao: JSON.stringify(inscricao({ id_eleicao_diretoria: id })) });
-        expect(post.json.ok).toBe(0);
-      } finally {
-        db.prepare('UPDATE eleicao_diretoria SET dt_fim = NULL WHERE id_eleicao_diretoria = ?').run(id);
+      const before = count();
+      for (const change of ["ativa = 0", "dt_fim = '2000-01-01'", "dt_inicio = '2999-01-01'"]) {
+        db.prepare(`UPDATE eleicao_diretoria SET ${change} WHERE id_eleicao_diretoria = ?`).run(id);
+        try {
+          expect((await s.get('eleicaoDiretoria', { jwt: eduardo })).json, change).toEqual({ eleicao: null, inscricoes: [] });
+          const post = await s.post('setEleicaoDiretoria', { jwt: eduardo, inscricao: JSON.stringify(inscricao({ id_eleicao_diretoria: id })) });
+          expect(post.json, change).toEqual({ ok: 0, msg: 'As inscrições desta eleição estão encerradas.' });
+        } finally {
+          db.prepare("UPDATE eleicao_diretoria SET ativa = 1, dt_inicio = '2000-01-01', dt_fim = NULL WHERE id_eleicao_diretoria = ?").run(id);
+        }
       }
+      expect(count()).toBe(before);
       expect((await s.get('dados', { jwt: ana })).json.temEleicaoAtiva).toBe(1);
     });
   });

@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -123,6 +123,7 @@ export class AssembleiaPage {
 
   readonly on = on;
   readonly sameId = sameId;
+  private readonly content = viewChild(IonContent);
 
   readonly presidente = computed(() => {
     const id = this.assembleia().id_presidente;
@@ -254,6 +255,8 @@ export class AssembleiaPage {
     if (!answer) return;
     if (Number(answer.retorno) === 1) {
       this.take(answer);
+      // The closing summary appears at the top of the section.
+      void this.content()?.scrollToTop(300);
       return this.showAlert('Assembleia encerrada com sucesso.');
     }
     return this.report(RETORNO_ENCERRAR, answer.retorno);
