@@ -321,3 +321,25 @@ test.describe('polls and ratings', () => {
     await shot(page, 'avaliacao-respondida');
   });
 });
+
+test('the menu entry and the home tiles open the assemblies, polls and ratings', async ({ page, backend }) => {
+  await signInAs(page, backend, DEMO.ana);
+  await expect(page.getByText('Olá, Ana Ribeiro!')).toBeVisible();
+  await page.locator('app-home ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Assembleias' }).click();
+  await expect(page).toHaveURL(/\/assembleias$/);
+  await expect(item(page, 'AGE 004/2026')).toBeVisible();
+  // Its home button goes back to the home screen as root.
+  await page.getByRole('button', { name: 'Início' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  for (const [tile, url, text] of [
+    ['Enquetes', /\/enquetes$/, 'Espaço pet na praça central'],
+    ['Avaliações', /\/avaliacoes$/, 'Atendimento da portaria'],
+  ] as const) {
+    await page.locator('app-home button.tile', { hasText: tile }).click();
+    await expect(page).toHaveURL(url);
+    await expect(page.locator('ion-card', { hasText: text })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+  }
+});
