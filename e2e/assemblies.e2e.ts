@@ -326,6 +326,9 @@ test('the menu entry and the home tiles open the assemblies, polls and ratings',
   await signInAs(page, backend, DEMO.ana);
   await expect(page.getByText('Olá, Ana Ribeiro!')).toBeVisible();
   await page.locator('app-home ion-menu-button').click();
+  // The menu has finished opening once its icons are drawn.
+  await expect(page.locator('ion-menu ion-item ion-icon svg')).toHaveCount(21);
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator('ion-menu ion-item', { hasText: 'Assembleias' }).click();
   await expect(page).toHaveURL(/\/assembleias$/);
   await expect(item(page, 'AGE 004/2026')).toBeVisible();
