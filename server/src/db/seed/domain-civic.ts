@@ -82,7 +82,7 @@ function seedAssemblies({ db, clock }: SeedContext) {
       pergunta,
       dt_pergunta: clock.at(day, '19:20'),
       resposta: resposta ?? null,
-      data_resposta: resposta ? clock.at(day + 1, '10:15') : null,
+      data_resposta: resposta ? clock.at(day, '21:45') : null,
     });
 
   // Open, online, presided by ana: other lots have voted; neither of ana's lots has voted or entered
