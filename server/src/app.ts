@@ -29,6 +29,7 @@ import bookingsFiles from './routes/bookings-files.ts';
 import linkPage from './routes/link-page.ts';
 import boardFiles from './routes/board-files.ts';
 import leisureFiles from './routes/leisure-files.ts';
+import assembliesFiles from './routes/assemblies-files.ts';
 import web from './routes/web.ts';
 
 export const API_PREFIX = '/ventarracaluvia/api/v3';
@@ -142,6 +143,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   await app.register(linkPage);
   await app.register(boardFiles);
   await app.register(leisureFiles);
+  await app.register(assembliesFiles);
   await app.register(web);
   return app;
 }

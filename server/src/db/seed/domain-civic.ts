@@ -13,8 +13,35 @@ export function seedCivic(ctx: SeedContext): void {
 interface AgendaItem {
   descricao: string;
   alternativas: string[];
+  /** [shown text, stored file name (served by this server) or full address] */
   arquivos?: Array<[string, string]>;
 }
+
+/** Agenda files of the demo, drawn as PDFs the first time they are asked for. */
+export const DEMO_ASSEMBLY_FILES: ReadonlyArray<{ arquivo: string; descricao: string; paginas: readonly string[] }> = [
+  {
+    arquivo: 'seed-guarita-projeto.pdf',
+    descricao: 'Projeto da nova guarita',
+    paginas: [
+      'A nova guarita principal terá duas cabines de atendimento, faixa exclusiva para moradores com leitura de placas e área coberta para pedestres.',
+      'A obra está prevista para 90 dias, com a portaria funcionando na guarita de serviço durante a reforma.',
+    ],
+  },
+  {
+    arquivo: 'seed-guarita-orcamentos.pdf',
+    descricao: 'Orçamentos recebidos para a reforma da guarita',
+    paginas: [
+      'Construtora Alvorada: R$ 84.500,00, prazo de 90 dias.',
+      'Engenharia Planalto: R$ 91.200,00, prazo de 75 dias.',
+      'Obras Cerrado: R$ 97.800,00, prazo de 60 dias.',
+    ],
+  },
+  {
+    arquivo: 'seed-prestacao-contas-semestre.pdf',
+    descricao: 'Prestação de contas do semestre',
+    paginas: ['Receitas do semestre: R$ 1.254.300,00. Despesas do semestre: R$ 1.198.750,00. Saldo: R$ 55.550,00.'],
+  },
+];
 
 function seedAssemblies({ db, clock }: SeedContext) {
   const assembly = (row: Record<string, unknown>, pautas: AgendaItem[]) => {
@@ -24,7 +51,10 @@ function seedAssemblies({ db, clock }: SeedContext) {
       const alts = p.alternativas.map((alternativa, j) =>
         insert(db, 'assembleia_pauta_alternativa', { id_assembleia_pauta, alternativa, ordem: j + 1 }),
       );
-      for (const [descricao, link] of p.arquivos ?? []) insert(db, 'assembleia_pauta_arquivo', { id_assembleia_pauta, descricao, link });
+      for (const [descricao, file] of p.arquivos ?? []) {
+        const external = /^https?:/.test(file);
+        insert(db, 'assembleia_pauta_arquivo', { id_assembleia_pauta, descricao, link: external ? file : '', arquivo: external ? null : file });
+      }
       return { id_assembleia_pauta, alts };
     });
     return { id_assembleia, items };
@@ -52,15 +82,16 @@ function seedAssemblies({ db, clock }: SeedContext) {
       pergunta,
       dt_pergunta: clock.at(day, '19:20'),
       resposta: resposta ?? null,
-      data_resposta: resposta ? clock.at(day + 1, '10:15') : null,
+      data_resposta: resposta ? clock.at(day, '21:45') : null,
     });
 
-  // Open, online, presided by Eduardo: ana's lot A-12 has not voted yet, B-03 has.
-  const ordinary = assembly(
+  // Open, online, presided by ana: other lots have voted; neither of ana's lots has voted or entered
+  // yet (A-12 has an overdue bill, so only B-03 can vote).
+  const presidedByAna = assembly(
     {
       nr_protocolo: 'AGE 004/2026',
       data: clock.at(-1, '19:00'),
-      id_presidente: PEOPLE.eduardo,
+      id_presidente: PEOPLE.ana,
       inicio: clock.at(-1, '19:00'),
       fim: clock.at(6, '23:59'),
       descricao:
@@ -73,8 +104,8 @@ function seedAssemblies({ db, clock }: SeedContext) {
         descricao: 'Aprovação da reforma da guarita principal, conforme orçamento apresentado.',
         alternativas: ['Aprovo', 'Reprovo', 'Abstenção'],
         arquivos: [
-          ['Projeto da nova guarita (PDF)', 'https://example.org/ventarra/guarita-projeto.pdf'],
-          ['Orçamentos recebidos', 'https://example.org/ventarra/guarita-orcamentos.pdf'],
+          ['Projeto da nova guarita (PDF)', 'seed-guarita-projeto.pdf'],
+          ['Orçamentos recebidos', 'seed-guarita-orcamentos.pdf'],
         ],
       },
       {
@@ -84,28 +115,26 @@ function seedAssemblies({ db, clock }: SeedContext) {
       { descricao: 'Ampliação do horário da academia para 5h às 23h.', alternativas: ['Sim', 'Não'] },
     ],
   );
-  vote(ordinary, LOTS.B03, PEOPLE.ana, [0, 1, 0], -1);
-  vote(ordinary, LOTS.E05, PEOPLE.eduardo, [0, 0, 0], -1);
-  vote(ordinary, LOTS.B11, PEOPLE.helena, [1, 2, 0], 0);
-  vote(ordinary, LOTS.D02, PEOPLE.rafael, [2, 2, null], 0);
+  vote(presidedByAna, LOTS.E05, PEOPLE.eduardo, [0, 0, 0], -1);
+  vote(presidedByAna, LOTS.B11, PEOPLE.helena, [1, 2, 0], -1);
+  vote(presidedByAna, LOTS.D02, PEOPLE.rafael, [2, 2, null], -1);
   for (const [lot, who] of [
-    [LOTS.B03, PEOPLE.ana],
     [LOTS.E05, PEOPLE.eduardo],
     [LOTS.B11, PEOPLE.helena],
     [LOTS.D02, PEOPLE.rafael],
     [LOTS.A07, PEOPLE.fernanda],
-  ]) presence(ordinary.id_assembleia, lot, who, -1);
-  question(ordinary.id_assembleia, LOTS.B11, PEOPLE.helena, 'A reforma da guarita vai interromper o acesso de visitantes?', -1, 'Não. Durante a obra a portaria funcionará na guarita de serviço.');
-  question(ordinary.id_assembleia, LOTS.D02, PEOPLE.rafael, 'Qual o valor total previsto para a reforma?', -1, 'O valor aprovado pela diretoria é de R$ 84.500,00, conforme orçamentos anexos.');
-  question(ordinary.id_assembleia, LOTS.A12, PEOPLE.ana, 'O reajuste vale também para lotes ainda sem construção?', 0);
+  ]) presence(presidedByAna.id_assembleia, lot, who, -1);
+  question(presidedByAna.id_assembleia, LOTS.B11, PEOPLE.helena, 'A reforma da guarita vai interromper o acesso de visitantes?', -1, 'Não. Durante a obra a portaria funcionará na guarita de serviço.');
+  question(presidedByAna.id_assembleia, LOTS.D02, PEOPLE.rafael, 'Qual o valor total previsto para a reforma?', -1, 'O valor aprovado pela diretoria é de R$ 84.500,00, conforme orçamentos anexos.');
+  question(presidedByAna.id_assembleia, LOTS.E05, PEOPLE.eduardo, 'O reajuste vale também para lotes ainda sem construção?', -1);
 
-  // Open, in person, presided by ana: A-12 was checked in by the administration, B-03 was not.
-  const presidedByAna = assembly(
+  // Open, in person, presided by Eduardo: the administration checked A-12 in, not B-03.
+  const inPerson = assembly(
     {
       nr_protocolo: 'AGO 003/2026',
-      data: clock.at(0, '19:30'),
-      id_presidente: PEOPLE.ana,
-      inicio: clock.at(0, '19:30'),
+      data: clock.at(-1, '19:30'),
+      id_presidente: PEOPLE.eduardo,
+      inicio: clock.at(-1, '19:30'),
       fim: clock.at(2, '22:00'),
       descricao:
         'Assembleia Geral Ordinária presencial no salão de festas.\n\nPauta: prestação de contas do semestre e eleição do conselho fiscal.\n\nÉ necessário fazer o check-in na entrada do salão.',
@@ -113,17 +142,23 @@ function seedAssemblies({ db, clock }: SeedContext) {
       votacao: 1,
     },
     [
-      { descricao: 'Aprovação da prestação de contas do semestre.', alternativas: ['Aprovo', 'Reprovo', 'Abstenção'] },
+      {
+        descricao: 'Aprovação da prestação de contas do semestre.',
+        alternativas: ['Aprovo', 'Reprovo', 'Abstenção'],
+        arquivos: [['Prestação de contas do semestre', 'seed-prestacao-contas-semestre.pdf']],
+      },
       { descricao: 'Eleição do conselho fiscal.', alternativas: ['Chapa 1 - Transparência', 'Chapa 2 - Renovação'] },
     ],
   );
-  insert(db, 'assembleia_checkin', { id_assembleia: presidedByAna.id_assembleia, id_quadra_lote: LOTS.A12, dt_checkin: clock.at(0, '19:10') });
-  insert(db, 'assembleia_checkin', { id_assembleia: presidedByAna.id_assembleia, id_quadra_lote: LOTS.E05, dt_checkin: clock.at(0, '19:12') });
-  insert(db, 'assembleia_checkin', { id_assembleia: presidedByAna.id_assembleia, id_quadra_lote: LOTS.C07, dt_checkin: clock.at(0, '19:14') });
-  insert(db, 'assembleia_checkin', { id_assembleia: presidedByAna.id_assembleia, id_quadra_lote: LOTS.D21, dt_checkin: clock.at(0, '19:15') });
-  presence(presidedByAna.id_assembleia, LOTS.E05, PEOPLE.eduardo, 0);
-  vote(presidedByAna, LOTS.E05, PEOPLE.eduardo, [0, 0], 0);
-  question(presidedByAna.id_assembleia, LOTS.E05, PEOPLE.eduardo, 'As contas do semestre já estão disponíveis no aplicativo?', 0, 'Sim, em Prestação de Contas.');
+  for (const [lot, at] of [
+    [LOTS.A12, '19:10'],
+    [LOTS.E05, '19:12'],
+    [LOTS.C07, '19:14'],
+    [LOTS.D21, '19:15'],
+  ] as const) insert(db, 'assembleia_checkin', { id_assembleia: inPerson.id_assembleia, id_quadra_lote: lot, dt_checkin: clock.at(-1, at) });
+  presence(inPerson.id_assembleia, LOTS.E05, PEOPLE.eduardo, -1);
+  vote(inPerson, LOTS.E05, PEOPLE.eduardo, [0, 0], -1);
+  question(inPerson.id_assembleia, LOTS.E05, PEOPLE.eduardo, 'As contas do semestre já estão disponíveis no aplicativo?', -1, 'Sim, em Prestação de Contas.');
 
   // Closed: results and attendance for everyone.
   const closed = assembly(
@@ -169,7 +204,7 @@ function seedAssemblies({ db, clock }: SeedContext) {
       fim: clock.at(-13, '23:59'),
       descricao: 'Assembleia sobre o regulamento de uso da piscina.',
       checkin_virtual_presencial: 'virtual',
-      votacao: 0,
+      votacao: 1,
     },
     [{ descricao: 'Aprovação do novo regulamento da piscina.', alternativas: ['Aprovo', 'Reprovo', 'Abstenção'] }],
   );
@@ -212,6 +247,7 @@ function seedElection({ db, clock, dataDir }: SeedContext) {
     dt_inicio: clock.day(-10),
     dt_fim: clock.day(30),
     ativa: 1,
+    max_inscricoes: 2,
   });
   const foto = writeSeedFile(dataDir, 'associado', 'seed-eleicao-foto-ana.png', portrait(340));
   const comprovante = writeSeedFile(dataDir, 'associado', 'seed-eleicao-comprovante-ana.png', documentPage(210));
