@@ -120,7 +120,7 @@ test('bruno, locked by the census, reviews every record of his lot, sends it and
   const phone = field(form, 'Telefone');
   await phone.fill('');
   await phone.pressSequentially('61988776655');
-  await expect(phone).toHaveValue('(61) 98877-6655');
+  await expect(phone).toHaveValue('(61) 9 8877-6655');
   await form.locator('ion-toggle').first().click();
   await shot(page, 'censo-pessoa');
   await confirmRecord(page, form);
