@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, signInAs, test } from './fixtures';
+import { DEMO, expect, openedAddress, signIn, signInAs, test } from './fixtures';
 
 const ERROR_TEXT = 'Something bad happened; please try again later.';
 
@@ -199,9 +199,12 @@ test.describe('home', () => {
     expect(copied).toBe(line.replace(/[. ,:-]+/g, ''));
     expect(copied).toMatch(/^\d+$/);
 
-    const [tab] = await Promise.all([context.waitForEvent('page'), card.getByRole('button', { name: 'Abrir' }).click()]);
-    expect(new URL(tab.url()).pathname).toMatch(/^\/ventarracaluvia\/boleto\/get\/[^/]+$/);
-    expect(new URL(tab.url()).origin).toBe(backend.url);
+    const opened = new URL(await openedAddress(page, () => card.getByRole('button', { name: 'Abrir' }).click()));
+    expect(opened.pathname).toMatch(/^\/ventarracaluvia\/boleto\/get\/[^/]+$/);
+    expect(opened.origin).toBe(backend.url);
+    const slip = await page.request.get(opened.href);
+    expect(slip.status()).toBe(200);
+    expect(slip.headers()['content-type']).toBe('application/pdf');
   });
 
   test('bruno gets the census lock: only "Financeiro" and "Censo", menu disabled', async ({ page, backend }) => {
