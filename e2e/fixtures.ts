@@ -138,3 +138,16 @@ export async function openedAddress(page: Page, tap: () => Promise<unknown>): Pr
   await tab.close();
   return url;
 }
+
+/**
+ * An alert never holds back the step written after it: `step` (its own expectations) must come true while the
+ * alert with `message` is still on top; then the alert is closed with its "OK".
+ */
+export async function expectWhileAlertOpen(page: Page, message: string, step: () => Promise<unknown>) {
+  const alert = page.locator('ion-alert', { hasText: message });
+  await expect(alert).toBeVisible();
+  await step();
+  await expect(alert, 'the alert is still open after the step').toBeVisible();
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
