@@ -139,10 +139,14 @@ export class ApiService {
   /** The request module: at hand after the first request, so later requests leave in the same turn as the call. */
   private requestModule(): RequestModule | Promise<RequestModule> {
     if (this.requests) return this.requests;
-    this.loading ??= import('./api-operations').then((m) => {
-      this.requests = { transport: new m.FetchTransport(), buildRequest: m.buildRequest };
-      return this.requests;
-    });
+    this.loading ??= import('./api-operations').then(
+      (m) => (this.requests = { transport: new m.FetchTransport(), buildRequest: m.buildRequest }),
+      (error: unknown) => {
+        // A chunk that failed to arrive (offline) is fetched again by the next request.
+        this.loading = null;
+        throw error;
+      },
+    );
     return this.loading;
   }
 
