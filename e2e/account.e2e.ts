@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, signInAs, test } from './fixtures';
+import { DEMO, expect, expectWhileAlertOpen, openedAddress, signIn, signInAs, test } from './fixtures';
 
 const ERROR_TEXT = 'Something bad happened; please try again later.';
 
@@ -199,9 +199,12 @@ test.describe('home', () => {
     expect(copied).toBe(line.replace(/[. ,:-]+/g, ''));
     expect(copied).toMatch(/^\d+$/);
 
-    const [tab] = await Promise.all([context.waitForEvent('page'), card.getByRole('button', { name: 'Abrir' }).click()]);
-    expect(new URL(tab.url()).pathname).toMatch(/^\/ventarracaluvia\/boleto\/get\/[^/]+$/);
-    expect(new URL(tab.url()).origin).toBe(backend.url);
+    const opened = new URL(await openedAddress(page, () => card.getByRole('button', { name: 'Abrir' }).click()));
+    expect(opened.pathname).toMatch(/^\/ventarracaluvia\/boleto\/get\/[^/]+$/);
+    expect(opened.origin).toBe(backend.url);
+    const slip = await page.request.get(opened.href);
+    expect(slip.status()).toBe(200);
+    expect(slip.headers()['content-type']).toBe('application/pdf');
   });
 
   test('bruno gets the census lock: only "Financeiro" and "Censo", menu disabled', async ({ page, backend }) => {
@@ -240,10 +243,13 @@ test.describe('home', () => {
     await expect(page.locator('ion-menu')).toHaveClass(/menu-enabled/);
   });
 
-  test('davi, with no lot, is signed out after the notice and no census alert follows', async ({ page, backend }) => {
+  test('davi, with no lot, is signed out with the notice on top and no census alert follows', async ({ page, backend }) => {
     await signInAs(page, backend, DEMO.davi);
-    await closeAlert(page, 'Você não possui acesso liberado a nenhum lote. Contate a administração.');
-    await expect(page).toHaveURL(/\/login$/);
+    // Signed out at once: closing the app while the notice is open leaves no session behind.
+    await expectWhileAlertOpen(page, 'Você não possui acesso liberado a nenhum lote. Contate a administração.', async () => {
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ventarra-lumora-jwt'))).toBeNull();
+      await expect(page).toHaveURL(/\/login$/);
+    });
     await page.waitForTimeout(500);
     await expect(alert(page)).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.ventarra-lumora-jwt'))).toBeNull();
@@ -270,8 +276,7 @@ test('password change, then sign-in with the new password', async ({ page, backe
   await expect(page).toHaveURL(/\/senha$/);
   await page.getByLabel('Senha atual').fill(DEMO.password);
   await page.getByRole('button', { name: 'Alterar' }).click();
-  await closeAlert(page, 'Sua senha foi alterada com sucesso.');
-  await expect(page).toHaveURL(/\/home$/);
+  await expectWhileAlertOpen(page, 'Sua senha foi alterada com sucesso.', () => expect(page).toHaveURL(/\/home$/));
 
   await page.locator('app-home ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();

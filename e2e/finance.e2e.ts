@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
+import { DEMO, expect, openedAddress, signInAs, test, type Backend } from './fixtures';
 import { ROOT } from './paths';
 
 const SHOTS = path.join(ROOT, 'screenshots', 'tmp');
@@ -14,15 +14,12 @@ async function shot(page: Page, name: string) {
 
 
 async function expectSlipTab(page: Page, backend: Backend, tap: () => Promise<void>) {
-  const [tab] = await Promise.all([page.context().waitForEvent('page'), tap()]);
-  if (!tab.url().includes('/boleto/get/')) await tab.waitForURL(/\/boleto\/get\//);
-  const url = tab.url();
+  const url = await openedAddress(page, tap);
   expect(url).toMatch(new RegExp(`^${backend.url.replace(/[.]/g, '\\.')}/ventarracaluvia/boleto/get/[0-9a-f]{32}$`));
   const res = await page.request.get(url);
   expect(res.status()).toBe(200);
   expect(res.headers()['content-type']).toBe('application/pdf');
   expect((await res.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  await tab.close();
 }
 
 async function copyAndRead(page: Page, backend: Backend, tap: () => Promise<void>) {

@@ -113,3 +113,41 @@ export async function signInAs(page: Page, backend: Backend, email: string, path
   await page.goto(path);
   return token;
 }
+
+/**
+ * Taps, then returns the absolute address the app handed to the new tab (`window.open`), once that tab has opened.
+ * The npm-provided headless browser has no PDF viewer, so a tab opened on a PDF never shows the PDF's address:
+ * what the app opened is checked here, and the caller fetches it.
+ */
+export async function openedAddress(page: Page, tap: () => Promise<unknown>): Promise<string> {
+  const before = await page.evaluate(() => {
+    const w = window as Window & { __opened?: string[] };
+    if (!w.__opened) {
+      const opened: string[] = (w.__opened = []);
+      const open = window.open.bind(window);
+      window.open = (url?: string | URL, target?: string, features?: string) => {
+        opened.push(new URL(String(url ?? ''), location.href).href);
+        return open(url, target, features);
+      };
+    }
+    return w.__opened.length;
+  });
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), tap()]);
+  const handle = await page.waitForFunction((n) => (window as Window & { __opened?: string[] }).__opened![n], before);
+  const url = (await handle.jsonValue()) as string;
+  await tab.close();
+  return url;
+}
+
+/**
+ * An alert never holds back the step written after it: `step` (its own expectations) must come true while the
+ * alert with `message` is still on top; then the alert is closed with its "OK".
+ */
+export async function expectWhileAlertOpen(page: Page, message: string, step: () => Promise<unknown>) {
+  const alert = page.locator('ion-alert', { hasText: message });
+  await expect(alert).toBeVisible();
+  await step();
+  await expect(alert, 'the alert is still open after the step').toBeVisible();
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}

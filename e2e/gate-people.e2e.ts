@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signInAs, test } from './fixtures';
+import { DEMO, expect, expectWhileAlertOpen, signInAs, test } from './fixtures';
 import { closeAlert, confirmAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, openSheet, pickInAlertSelect, shot } from './gate-helpers';
 
 const API = '/ventarracaluvia/api/v3';
@@ -70,8 +70,8 @@ test.describe('authorised persons', () => {
     await shot(page, 'autorizado');
 
     await cadastrar.click();
-    await closeAlert(page, 'Cadastro enviado');
-    await expect(page).toHaveURL(/\/autorizados$/);
+    // The list opens with the confirmation still on top.
+    await expectWhileAlertOpen(page, 'Cadastro enviado', () => expect(page).toHaveURL(/\/autorizados$/));
     // Back on the list, the first lot is chosen again.
     await expect(people).toHaveCount(4);
     await pickInAlertSelect(page, 'Selecionar lote', 'B-03');
@@ -82,8 +82,8 @@ test.describe('authorised persons', () => {
 
     await rosa.click();
     await confirmAlert(page, 'Desativar cadastro de autorizado', 'Sim');
-    await closeAlert(page, 'Autorizado desativado com sucesso');
-    await expect(rosa).toHaveCount(0);
+    // The entries are loaded again while the confirmation is still open.
+    await expectWhileAlertOpen(page, 'Autorizado desativado com sucesso', () => expect(rosa).toHaveCount(0));
   });
 
   test('a refused registration keeps the form, a failed one too', async ({ page, backend }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
+import { DEMO, expect, expectWhileAlertOpen, signInAs, test, type Backend } from './fixtures';
 import { alertButton, closeAlert, confirmAlert, ERROR_TEXT, expectNoLoading, field, openSheet, pickInAlertSelect, shot } from './gate-helpers';
 
 const API = '/ventarracaluvia/api/v3';
@@ -46,8 +46,8 @@ test.describe('releases', () => {
     await expect(rows(page)).toHaveCount(1);
     await rows(page).first().getByRole('button', { name: 'Remover' }).click();
     await confirmAlert(page, 'Você tem certeza?', 'Remover');
-    await closeAlert(page, 'Liberção desativada com sucesso');
-    await expect(rows(page)).toHaveCount(0);
+    // The lists are loaded again while the confirmation is still open.
+    await expectWhileAlertOpen(page, 'Liberção desativada com sucesso', () => expect(rows(page)).toHaveCount(0));
     const after = (await apiGet(backend, token, 'liberacoes')).liberacoes as Array<{ descricao: string }>;
     expect(after.some((r) => r.descricao === 'Almoço de família.')).toBe(false);
     expect(after).toHaveLength(all.length - 1);
@@ -208,9 +208,11 @@ test.describe('new release', () => {
     await page.getByRole('button', { name: 'Liberar', exact: true }).click();
     await page.locator('ion-alert input[type="password"]').fill(DEMO.password);
     await alertButton(page, 'Liberar').click();
-    await closeAlert(page, 'Sua solicitação foi enviada para portaria.');
-    await expect(page).toHaveURL(/\/liberacoes$/);
-    await expect(rows(page).first()).toContainText('Visitante Um, Visitante Dois');
+    // Back on the releases, reloaded, with the confirmation still on top.
+    await expectWhileAlertOpen(page, 'Sua solicitação foi enviada para portaria.', async () => {
+      await expect(page).toHaveURL(/\/liberacoes$/);
+      await expect(rows(page).first()).toContainText('Visitante Um, Visitante Dois');
+    });
     await expect(rows(page).first()).toContainText('Visita de fim de ano');
     expect(backend.log()).not.toContain(DEMO.password);
   });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
+import { DEMO, expect, openedAddress, signInAs, test, type Backend } from './fixtures';
 import { ROOT } from './paths';
 
 const SHOTS = path.join(ROOT, 'screenshots', 'tmp');
@@ -21,14 +21,12 @@ async function api(backend: Backend, token: string, op: string, params: Record<s
 
 /** The new tab a tap opens; checks that it is a PDF served by our backend. */
 async function expectPdfTab(page: Page, backend: Backend, tap: () => Promise<void>, pathPrefix: string) {
-  const [tab] = await Promise.all([page.context().waitForEvent('page'), tap()]);
-  const url = tab.url() === 'about:blank' ? (await tab.waitForURL(/ventarracaluvia/), tab.url()) : tab.url();
+  const url = await openedAddress(page, tap);
   expect(url.startsWith(`${backend.url}${pathPrefix}`)).toBe(true);
   const res = await page.request.get(url);
   expect(res.status()).toBe(200);
   expect(res.headers()['content-type']).toBe('application/pdf');
   expect((await res.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  await tab.close();
   return url;
 }
 

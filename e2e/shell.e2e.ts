@@ -10,10 +10,17 @@ test('an unknown path with a session lands on the home screen', async ({ page, b
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('starting without a token opens login with the menu disabled', async ({ page }) => {
+test('starting without a token opens login with no menu to open, and loads none of it', async ({ page }) => {
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  // The side menu is built when a screen first switches it on; the login screen never does.
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  // Nothing but the app's own files: no request to the backend before "Entrar".
+  expect(requested.filter((u) => u.includes('/api/'))).toEqual([]);
 });
 
 test('a screen opened without a session leads to login', async ({ page }) => {

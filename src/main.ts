@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { inject, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
@@ -15,7 +14,6 @@ bootstrapApplication(AppComponent, {
     provideIonicAngular({ mode: 'ios', backButtonText: 'Voltar' }),
     // The shell navigates once it knows whether a session is stored, so no screen opens before that.
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
-    provideHttpClient(withFetch()),
     // Status bar first, then the stored token, so the first request of the home screen carries it.
     provideAppInitializer(() => inject(StatusBarControl).setUp()),
     provideAppInitializer(() => inject(ApiService).getJWTPayload().then(() => undefined)),

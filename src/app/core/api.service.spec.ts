@@ -1,7 +1,9 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ApiService, OPERATIONS, decodeJwtPayload } from './api.service';
+import { provideApiTesting } from './testing/api-testing';
+import { FetchTransport, HttpFailure, OPERATIONS } from './api-operations';
+import { ApiService, decodeJwtPayload } from './api.service';
 import { BiometricStore, BiometryKind } from './platform/biometric';
 import { DeviceInfo } from './platform/device';
 import { PreferencesStore } from './platform/preferences';
@@ -66,8 +68,8 @@ function setUp() {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      // The request module at hand on the testing client, so each request is sent in the turn of its call.
+      provideApiTesting(),
       { provide: PreferencesStore, useClass: MemoryPreferences },
       { provide: DeviceInfo, useClass: FakeDevice },
       { provide: BiometricStore, useClass: FakeBiometric },
@@ -340,6 +342,66 @@ describe('ApiService endpoint index', () => {
     const link = http.expectOne(() => true);
     expect((link.request.body as Record<string, unknown>)['link']).toBe('{"nome":"Festa","dias":[1,2]}');
     link.flush('{}');
+  });
+});
+
+describe('ApiService request module', () => {
+  const answer = (status: number, body: string) => new Response(body, { status });
+
+  function setUpOnFetch() {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PreferencesStore, useClass: MemoryPreferences },
+        { provide: DeviceInfo, useClass: FakeDevice },
+        { provide: BiometricStore, useClass: FakeBiometric },
+      ],
+    });
+    return TestBed.inject(ApiService);
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('loads the table with the first request and sends it with fetch: GET in the query, POST as a JSON body', async () => {
+    const fetch = vi.fn(async () => answer(200, '{"ok":1}'));
+    vi.stubGlobal('fetch', fetch);
+    const api = setUpOnFetch();
+    await api.setJWT(TOKEN);
+    await expect(api.verificarSenha('a&b')).resolves.toEqual({ ok: 1 });
+    await expect(api.cadastrarLink({ nome: 'Festa' })).resolves.toEqual({ ok: 1 });
+    const [[getUrl, get], [postUrl, post]] = fetch.mock.calls as unknown as Array<[string, RequestInit]>;
+    expect(get.method).toBe('GET');
+    expect(queryOf(getUrl)).toEqual([['jwt', TOKEN], ['senha', 'a&b']]);
+    expect(postUrl).toBe(`${apiBase()}/cadastrarLink`);
+    expect(post.method).toBe('POST');
+    expect(new Headers(post.headers).get('content-type')).toBe('application/json');
+    expect(JSON.parse(post.body as string)).toEqual({ jwt: TOKEN, link: '{"nome":"Festa"}' });
+  });
+
+  it.each([
+    ['an HTTP error', async () => answer(500, 'down'), 'Backend returned code 500, body was: down'],
+    ['no answer', async () => { throw new TypeError('Failed to fetch'); }, 'An error occurred: TypeError: Failed to fetch'],
+  ])('%s reaches the screen as the common error text, logged without the URL', async (_label, reply, line) => {
+    vi.stubGlobal('fetch', vi.fn(reply));
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
+    const api = setUpOnFetch();
+    await api.setJWT(TOKEN);
+    await expect(api.verificarSenha('minha-senha-secreta')).rejects.toBe(ERROR_TEXT);
+    expect(lines).toEqual([line]);
+    log.mockRestore();
+  });
+
+  it('enviarAtestado: the parsed answer, or the transport\'s own failure with its status', async () => {
+    const transport = new FetchTransport();
+    vi.stubGlobal('fetch', vi.fn(async () => answer(200, '{"status":1}')));
+    await expect(transport.json('/x', {})).resolves.toEqual({ status: 1 });
+    vi.stubGlobal('fetch', vi.fn(async () => answer(200, '')));
+    await expect(transport.json('/x', {})).resolves.toBeNull();
+    vi.stubGlobal('fetch', vi.fn(async () => answer(413, 'too big')));
+    const failure = await transport.json('/x', {}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ status: 413, error: 'too big' });
   });
 });
 

@@ -1,6 +1,5 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { OperationName, Param, Transport } from './api-operations';
 import { BiometricStore } from './platform/biometric';
 import { DeviceInfo } from './platform/device';
 import { PreferencesStore } from './platform/preferences';
@@ -9,113 +8,29 @@ import { ERROR_TEXT } from './texts';
 
 /** Any answer of the backend; each screen reads the fields its own interface names. */
 export type Answer = Record<string, any>;
-/** A request parameter as a screen passes it. */
-export type Param = string | number | boolean | null | undefined | object;
+export type { OperationName, Param } from './api-operations';
 
-export interface Operation {
-  verb: 'GET' | 'POST';
-  path: string;
-  /** Names sent after `jwt`, in order. */
-  params: readonly string[];
-  /** Parameters sent as one JSON text. */
-  json?: readonly string[];
-  /** False for the two operations that run before a session exists. */
-  jwt?: false;
+/**
+ * The request module (operation table and transport) when it is at hand from the start: tests hand over theirs,
+ * on Angular's testing HTTP client (`core/testing/api-testing.ts`). By default it is loaded with the first request.
+ */
+export interface RequestModule {
+  transport: Transport;
+  buildRequest: typeof import('./api-operations').buildRequest;
+}
+export const API_REQUESTS = new InjectionToken<RequestModule | null>('API_REQUESTS', { providedIn: 'root', factory: () => null });
+
+/** A failed request of the transport (ours, or Angular's HttpErrorResponse under test), told by its shape. */
+function isHttpFailure(error: unknown): error is { status: number; error: unknown } {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, status } = error as { name?: unknown; status?: unknown };
+  return (name === 'HttpFailure' || name === 'HttpErrorResponse') && typeof status === 'number';
 }
 
 export const TOKEN_KEY = 'ventarra-lumora-jwt';
 export const GYM_KEY = 'ventarra-lumora-academia';
 /** Stored in the biometric store to mean "no password". */
 export const UNSET_SECRET = 'an-unset-marker';
-
-/** Every backend operation but `enviarAtestado` (body of its own) and `getBiometria` (no request). */
-export const OPERATIONS = {
-  login: { verb: 'GET', path: 'login', params: ['email', 'senha'], jwt: false },
-  recuperar: { verb: 'GET', path: 'recuperar', params: ['email'], jwt: false },
-  getInicio: { verb: 'GET', path: 'dados', params: [] },
-  alterarSenha: { verb: 'GET', path: 'alterarSenha', params: ['senha_atual', 'senha_nova'] },
-  verificarSenha: { verb: 'GET', path: 'verificarSenha', params: ['senha'] },
-  getLiberacoes: { verb: 'GET', path: 'liberacoes', params: [] },
-  removerLiberacao: { verb: 'GET', path: 'removerLiberacao', params: ['id_liberacao'] },
-  cadastrarLink: { verb: 'POST', path: 'cadastrarLink', params: ['link'], json: ['link'] },
-  cancelarLink: { verb: 'GET', path: 'cancelarLink', params: ['id_liberacao_link'] },
-  aprovarSolicitacao: { verb: 'GET', path: 'aprovarSolicitacaoDeLiberacao', params: ['id_liberacao'] },
-  recusarSolicitacao: { verb: 'GET', path: 'recusarSolicitacaoDeLiberacao', params: ['id_liberacao'] },
-  liberar: { verb: 'POST', path: 'liberar', params: ['pessoas', 'data_inicial', 'data_final', 'liberar_manha', 'liberar_tarde', 'liberar_noite', 'liberar_domingo', 'liberar_segunda', 'liberar_terca', 'liberar_quarta', 'liberar_quinta', 'liberar_sexta', 'liberar_sabado', 'descricao', 'id_quadra_lote', 'id_liberacao_tipo', 'clube', 'senha'], json: ['pessoas'] },
-  getLotesByPessoa: { verb: 'GET', path: 'lotesByPessoa', params: [] },
-  getAutorizados: { verb: 'GET', path: 'autorizados', params: ['id_quadra_lote'] },
-  setAutorizadoNovo: { verb: 'POST', path: 'setAutorizadoNovo', params: ['autorizado', 'foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante', 'carteira', 'certidao', 'data_limite'], json: ['autorizado'] },
-  desativarAutorizado: { verb: 'GET', path: 'desativarAutorizado', params: ['id_autorizado_quadra_lote'] },
-  getEncomendas: { verb: 'GET', path: 'encomendas', params: [] },
-  excluirCodigo: { verb: 'GET', path: 'excluirCodigo', params: ['id_encomenda_codigo'] },
-  getAssembleias: { verb: 'GET', path: 'assembleias', params: ['id_quadra_lote'] },
-  verificarCheckin: { verb: 'GET', path: 'verificarCheckin', params: ['id_assembleia', 'id_quadra_lote'] },
-  getAssembleia: { verb: 'GET', path: 'assembleia', params: ['id_assembleia'] },
-  getAssembleiaBylote: { verb: 'GET', path: 'getAssembleiaBylote', params: ['id_assembleia', 'id_quadra_lote'] },
-  setAssembleiaRespostas: { verb: 'GET', path: 'setAssembleiaRespostas', params: ['id_quadra_lote', 'id_assembleia', 'pautas', 'senha'], json: ['pautas'] },
-  setAssembleiaPergunta: { verb: 'GET', path: 'setAssembleiaPergunta', params: ['id_quadra_lote', 'id_assembleia', 'pergunta', 'senha'] },
-  setAssembleiaEncerrada: { verb: 'GET', path: 'setAssembleiaEncerrada', params: ['id_assembleia', 'id_quadra_lote', 'senha'] },
-  getEleicaoAtiva: { verb: 'GET', path: 'eleicaoDiretoria', params: [] },
-  setEleicaoDiretoria: { verb: 'POST', path: 'setEleicaoDiretoria', params: ['inscricao'], json: ['inscricao'] },
-  getEnquetes: { verb: 'GET', path: 'enquetes', params: [] },
-  getEnquete: { verb: 'GET', path: 'enquete', params: ['id_enquete'] },
-  setEnqResp: { verb: 'GET', path: 'setEnqueteResposta', params: ['id_enquete_alternativa', 'id_enquete'] },
-  getAvaliacoes: { verb: 'GET', path: 'avaliacoes', params: [] },
-  getAvaliacao: { verb: 'GET', path: 'avaliacao', params: ['id_avaliacao'] },
-  getCenso: { verb: 'GET', path: 'getCenso', params: [] },
-  getCensoLote: { verb: 'GET', path: 'getCensoLote', params: ['id_quadra_lote'] },
-  setCensoLote: { verb: 'GET', path: 'setCensoLote', params: ['id_quadra_lote'] },
-  getCensoPessoa: { verb: 'GET', path: 'getCensoPessoa', params: ['id_censo_pessoa'] },
-  setCensoPessoa: { verb: 'POST', path: 'setCensoPessoa', params: ['pessoa', 'foto', 'cnh', 'rg', 'cpf', 'casamento', 'certidao'], json: ['pessoa'] },
-  getCensoAutorizado: { verb: 'GET', path: 'getCensoAutorizado', params: ['id_censo_autorizado'] },
-  setCensoAutorizado: { verb: 'POST', path: 'setCensoAutorizado', params: ['autorizado', 'foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante', 'carteira', 'certidao'], json: ['autorizado'] },
-  setCensoAutorizadoNovo: { verb: 'POST', path: 'setCensoAutorizadoNovo', params: ['autorizado', 'foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante', 'carteira', 'certidao'], json: ['autorizado'] },
-  getAgenda: { verb: 'GET', path: 'agenda', params: [] },
-  getReservas: { verb: 'GET', path: 'reservas', params: ['id_agenda_local', 'data'] },
-  reservar: { verb: 'GET', path: 'reservar', params: ['id_agenda_local', 'dt_solicit', 'id_hora', 'descricao', 'id_quadra_lote'] },
-  cancelarReserva: { verb: 'GET', path: 'cancelarReserva', params: ['id_agenda', 'id_agenda_local', 'data'] },
-  getTitulos: { verb: 'GET', path: 'titulos', params: [] },
-  getContasRecentes: { verb: 'GET', path: 'getContasRecentes', params: [] },
-  getContas: { verb: 'GET', path: 'getContas', params: ['id_favorecido', 'id_receita_categoria', 'dt_inicio', 'dt_final', 'baixado'] },
-  getConta: { verb: 'GET', path: 'getConta', params: ['id_titulo'] },
-  getModalidades: { verb: 'GET', path: 'getModalidades', params: [] },
-  getModalidade: { verb: 'GET', path: 'getModalidade', params: ['id_modalidade'] },
-  setModalidade: { verb: 'POST', path: 'setModalidade', params: ['id_modalidade', 'id_quadra_lote', 'id_pessoa_assinada', 'whatsapp', 'arquivo', 'senha', 'lista'] },
-  getCondominosEAutorizadosPorLote: { verb: 'GET', path: 'getCondominosEAutorizadosPorLote', params: ['id_quadra_lote'] },
-  getAdesoes: { verb: 'GET', path: 'getAdesoes', params: [] },
-  getAdesao: { verb: 'GET', path: 'getAdesao', params: ['id_adesao'] },
-  setAdesao: { verb: 'GET', path: 'setAdesao', params: ['id_adesao', 'nome', 'pessoas', 'id_quadra_lote', 'senha'], json: ['pessoas'] },
-  cancelarAdesao: { verb: 'GET', path: 'cancelarAdesao', params: ['id_adesao_quadra_lote', 'senha'] },
-  getPessoasPorLote: { verb: 'GET', path: 'getPessoasLote', params: ['id_quadra_lote'] },
-  getAssociados: { verb: 'GET', path: 'associados', params: [] },
-  getAcademia: { verb: 'GET', path: 'academia', params: ['id', 'tipo'] },
-  updateExercicioProgresso: { verb: 'GET', path: 'updateExercicioProgresso', params: ['id_pessoa_treino_exercicio', 'progresso'] },
-  limparExercicioProgresso: { verb: 'GET', path: 'limparExercicioProgresso', params: [] },
-  getMensagens: { verb: 'GET', path: 'getMensagens', params: [] },
-  getCategoriasMensagens: { verb: 'GET', path: 'getCategoriasMensagens', params: [] },
-  setConversa: { verb: 'GET', path: 'setConversa', params: ['titulo', 'mensagem', 'id_mensagem_categoria'] },
-  getConversa: { verb: 'GET', path: 'getConversa', params: ['id_mensagem'] },
-  setConvResp: { verb: 'GET', path: 'setConversaMsg', params: ['id_mensagem', 'mensagem'] },
-  getOuvidorias: { verb: 'GET', path: 'ouvidorias', params: [] },
-  getOuvidoria: { verb: 'GET', path: 'ouvidoria', params: ['id_ouvidoria'] },
-  getAcoes: { verb: 'GET', path: 'acoes', params: [] },
-  getAcao: { verb: 'GET', path: 'acao', params: ['id_acao'] },
-  responderAcao: { verb: 'GET', path: 'responderAcao', params: ['id_acao', 'status'] },
-  getCotacoes: { verb: 'GET', path: 'cotacoes', params: [] },
-  getCotacao: { verb: 'GET', path: 'cotacao', params: ['id_cotacao'] },
-  responderCotacao: { verb: 'GET', path: 'responderCotacao', params: ['id_cotacao', 'status'] },
-  getProjetos: { verb: 'GET', path: 'getProjetos', params: [] },
-  getProjeto: { verb: 'GET', path: 'getProjeto', params: ['id_projeto'] },
-  getMural: { verb: 'GET', path: 'mural', params: ['pagina'] },
-  getDocumentos: { verb: 'GET', path: 'documentos', params: [] },
-  getEquipamentos: { verb: 'GET', path: 'equipamentos', params: [] },
-  getHorarios: { verb: 'GET', path: 'horarios', params: [] },
-  getInfracoes: { verb: 'GET', path: 'getInfracoes', params: [] },
-  setToken: { verb: 'GET', path: 'setPushToken', params: ['token', 'id_device'] },
-  cadastrarCodigo: { verb: 'GET', path: 'cadastrarCodigo', params: ['id_quadra_lote', 'codigo', 'descricao'] },
-  setAvResp: { verb: 'GET', path: 'setAvaliacaoResposta', params: ['id_avaliacao', 'valor', 'msg'] },} as const satisfies Record<string, Operation>;
-
-export type OperationName = keyof typeof OPERATIONS;
 
 export interface Reserva {
   lotes?: unknown;
@@ -139,17 +54,11 @@ export function decodeJwtPayload(token: string | null | undefined): Record<strin
   }
 }
 
-/** How a value travels in a query string: decimal numbers, "true"/"false", "null" for nothing. */
-export function queryText(value: Param): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** The single gateway to the backend: builds every request from the operation table. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  private readonly http = inject(HttpClient);
+  private requests: RequestModule | null = inject(API_REQUESTS);
+  private loading: Promise<RequestModule> | null = null;
   private readonly prefs = inject(PreferencesStore);
   private readonly device = inject(DeviceInfo);
   private readonly biometric = inject(BiometricStore);
@@ -227,35 +136,26 @@ export class ApiService {
 
   // ---- requests ----
 
-  /** Method, URL and body of one operation; exposed so the table can be checked row by row. */
-  buildRequest(name: OperationName, values: readonly Param[]): { method: 'GET' | 'POST'; url: string; body?: Record<string, unknown> } {
-    const op: Operation = OPERATIONS[name];
-    const json = new Set(op.json ?? []);
-    const fields: Array<[string, Param]> = [];
-    if (op.jwt !== false) fields.push(['jwt', this.jwt ?? null]);
-    op.params.forEach((param, i) => {
-      const value = values[i];
-      fields.push([param, json.has(param) ? JSON.stringify(value ?? null) : value]);
-    });
-    const url = `${apiBase()}/${op.path}`;
-    if (op.verb === 'GET') {
-      const query = fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(queryText(v))}`).join('&');
-      return { method: 'GET', url: query ? `${url}?${query}` : url };
-    }
-    const body: Record<string, unknown> = {};
-    for (const [k, v] of fields) body[k] = v === undefined ? null : v;
-    return { method: 'POST', url, body };
+  /** The request module: at hand after the first request, so later requests leave in the same turn as the call. */
+  private requestModule(): RequestModule | Promise<RequestModule> {
+    if (this.requests) return this.requests;
+    this.loading ??= import('./api-operations').then(
+      (m) => (this.requests = { transport: new m.FetchTransport(), buildRequest: m.buildRequest }),
+      (error: unknown) => {
+        // A chunk that failed to arrive (offline) is fetched again by the next request.
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
   }
 
   protected async call<T>(name: OperationName, values: readonly Param[]): Promise<T> {
-    const { method, url, body } = this.buildRequest(name, values);
     let text: string;
     try {
-      text = await firstValueFrom(
-        method === 'GET'
-          ? this.http.get(url, { responseType: 'text' })
-          : this.http.post(url, body, { responseType: 'text' }),
-      );
+      const loaded = this.requestModule();
+      const { transport, buildRequest } = loaded instanceof Promise ? await loaded : loaded;
+      text = await transport.text(buildRequest(apiBase(), name, this.jwt ?? null, values));
     } catch (error) {
       throw this.handleError(error);
     }
@@ -275,11 +175,11 @@ export class ApiService {
 
   /** Writes one diagnostic line (never the URL: it can carry the token or a password) and yields the common error text. */
   handleError(error: unknown): string {
-    if (error instanceof HttpErrorResponse && error.status !== 0) {
+    if (isHttpFailure(error) && error.status !== 0) {
       const body = typeof error.error === 'string' ? error.error : JSON.stringify(error.error);
       console.error(`Backend returned code ${error.status}, body was: ${body}`);
     } else {
-      const inner = error instanceof HttpErrorResponse ? error.error : error;
+      const inner = isHttpFailure(error) ? error.error : error;
       const kind = inner instanceof Error ? `${inner.name}${inner.message ? ': ' + inner.message : ''}` : 'network failure';
       console.error('An error occurred:', kind);
     }
@@ -317,9 +217,10 @@ export class ApiService {
   }
 
   /** The record's own fields then `jwt`; the answer is passed on as parsed and a failure as the transport's own. */
-  enviarAtestado<T = Answer>(record: Record<string, unknown>): Promise<T> {
-    const url = `${apiBase()}/setAcademiaAtestado`;
-    return firstValueFrom(this.http.post<T>(url, { ...record, jwt: this.jwt ?? null }));
+  async enviarAtestado<T = Answer>(record: Record<string, unknown>): Promise<T> {
+    const loaded = this.requestModule();
+    const { transport } = loaded instanceof Promise ? await loaded : loaded;
+    return transport.json<T>(`${apiBase()}/setAcademiaAtestado`, { ...record, jwt: this.jwt ?? null });
   }
 
   login<T = Answer>(email: Param, senha: Param): Promise<T> {

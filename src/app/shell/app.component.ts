@@ -1,24 +1,16 @@
 import { Location } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 // Ionic's per-component entry points keep the first load free of components only other screens use.
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { addIcons } from 'ionicons';
 import { ApiService } from '../core/api.service';
+import { MenuState } from '../core/menu-state';
 import { COMMUNITY_NAME } from '../core/settings';
 import { startTarget } from './start';
 
@@ -30,10 +22,9 @@ export interface MenuEntry {
 
 @Component({
   selector: 'app-root',
-  imports: [
-    RouterLink, RouterLinkActive, IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonListHeader, IonNote,
-    IonMenuToggle, IonItem, IonIcon, IonLabel, IonRouterLink, IonRouterOutlet,
-  ],
+  imports: [RouterLink, RouterLinkActive, IonApp, IonSplitPane, IonRouterLink, IonRouterOutlet],
+  // The menu's Ionic elements are defined when the menu is first switched on (side-menu.ts), not imported here.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -41,6 +32,7 @@ export class AppComponent {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
+  readonly menu = inject(MenuState);
   /** The path the app was opened at, read before any navigation (the router waits for the start decision). */
   private readonly entry = inject(Location).path();
 
@@ -70,9 +62,18 @@ export class AppComponent {
 
   /** Menu icons arrive with the menu's first showing; until then the rows show none and nothing is fetched. */
   readonly menuIcons = signal(false);
+  /** The side menu exists once a screen has switched it on (the login screen never does). */
+  readonly menuBuilt = signal(false);
 
   constructor() {
+    this.menu.buildWith(() => this.buildMenu());
     void this.initializeApp();
+  }
+
+  private async buildMenu(): Promise<void> {
+    const { defineSideMenu } = await import('./side-menu');
+    defineSideMenu();
+    this.menuBuilt.set(true);
   }
 
   async showMenuIcons(): Promise<void> {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { runsInNativeShell } from './device';
 
 /** Same keys as Capacitor Preferences keeps on the web, so a stored session reads the same either way. */
 const WEB_PREFIX = 'CapacitorStorage.';
@@ -16,7 +16,7 @@ export class PreferencesStore {
   }
 
   private get native(): boolean {
-    return Capacitor.isNativePlatform();
+    return runsInNativeShell();
   }
 
   async get(key: string): Promise<string | null> {

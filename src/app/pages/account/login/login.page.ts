@@ -1,17 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api.service';
 import { UiService } from '../../../core/ui.service';
 import { MenuState } from '../../../core/menu-state';
-
-// Drawn here rather than taken from the icon set: the set's shared chunk would ride along in the first load.
-const EYE =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z' fill='none' stroke='currentColor' stroke-width='1.8' stroke-linejoin='round'/><circle cx='12' cy='12' r='3.2' fill='none' stroke='currentColor' stroke-width='1.8'/></svg>";
-const EYE_OFF =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z' fill='none' stroke='currentColor' stroke-width='1.8' stroke-linejoin='round'/><circle cx='12' cy='12' r='3.2' fill='none' stroke='currentColor' stroke-width='1.8'/><path d='M4 4l16 16' stroke='currentColor' stroke-width='1.8' stroke-linecap='round'/></svg>";
 
 interface LoginAnswer {
   resultado?: unknown;
@@ -22,7 +14,7 @@ interface LoginAnswer {
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonIcon, IonButton],
+  imports: [IonContent],
 })
 export class LoginPage {
   private readonly api = inject(ApiService);
@@ -34,8 +26,6 @@ export class LoginPage {
   readonly senha = signal('');
   /** Shows the typed password instead of dots. */
   readonly mostrarSenha = signal(false);
-  readonly eye = EYE;
-  readonly eyeOff = EYE_OFF;
   /** Covers the gap before the loading indicator is up, so a double tap sends one request. */
   private busy = false;
   /** The recovery dialog is open or its request is on its way: a second tap opens no second dialog. */
