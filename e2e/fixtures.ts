@@ -17,6 +17,8 @@ export interface Backend {
   log(): string;
   /** Records a secret that must never appear in any server log (checked at the end of the run). */
   rememberSecret(secret: string): void;
+  /** Stops the server, as when the phone has no network: every request then fails. */
+  stop(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -70,6 +72,12 @@ export const test = base.extend<{ backend: Backend; pageErrors: Error[] }>({
         dataDir,
         log: () => fs.readFileSync(logFile, 'utf8'),
         rememberSecret: (secret) => fs.appendFileSync(path.join(LOGS, 'secrets.txt'), `${secret}\n`),
+        stop: async () => {
+          if (child.exitCode !== null) return;
+          const exited = new Promise((r) => child.once('exit', r));
+          child.kill('SIGTERM');
+          await exited;
+        },
       });
     } finally {
       child.kill('SIGTERM');

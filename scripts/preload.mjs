@@ -1,5 +1,6 @@
 // After the build: lets the browser fetch the first screen's lazy chunks while it is still parsing the main bundle,
 // instead of discovering them one level at a time after start-up.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -24,6 +25,18 @@ export function preloadScreen(outDir, exportName) {
   };
   visit(lazy[1]);
   const links = order.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  fs.writeFileSync(index, html.replace('</head>', `${links}</head>`));
+  const updated = html.replace('</head>', `${links}</head>`);
+  fs.writeFileSync(index, updated);
+  rehashForWorker(outDir, '/index.html', updated);
   return order;
+}
+
+/** The service worker checks every file against the hash its manifest holds: a rewritten file needs its new one. */
+function rehashForWorker(outDir, url, content) {
+  const file = path.join(outDir, 'ngsw.json');
+  if (!fs.existsSync(file)) return;
+  const manifest = JSON.parse(fs.readFileSync(file, 'utf8'));
+  if (!manifest.hashTable || !(url in manifest.hashTable)) return;
+  manifest.hashTable[url] = createHash('sha1').update(content).digest('hex');
+  fs.writeFileSync(file, JSON.stringify(manifest, null, 2));
 }

@@ -4,6 +4,7 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withDisab
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiService } from './app/core/api.service';
+import { registerShellCache } from './app/core/platform/shell-cache';
 import { StatusBarControl } from './app/core/platform/status-bar';
 import { AppComponent } from './app/shell/app.component';
 import { routes } from './app/shell/routes';
@@ -18,4 +19,6 @@ bootstrapApplication(AppComponent, {
     provideAppInitializer(() => inject(StatusBarControl).setUp()),
     provideAppInitializer(() => inject(ApiService).getJWTPayload().then(() => undefined)),
   ],
-}).catch((err) => console.error(err));
+})
+  .then(() => registerShellCache())
+  .catch((err) => console.error(err));

@@ -22,7 +22,7 @@ export default async function web(app: FastifyInstance) {
   app.addHook('onSend', async (req, reply, payload) => {
     const url = req.url.split('?')[0];
     if (/-[A-Z0-9]{8}\.(js|css)$/.test(url)) reply.header('cache-control', 'public, max-age=31536000, immutable');
-    else if (url === '/' || url.endsWith('.html')) reply.header('cache-control', 'no-cache');
+    else if (url === '/' || /\.html$|^\/ngsw(-worker\.js|\.json)$|\.webmanifest$/.test(url)) reply.header('cache-control', 'no-cache');
     return payload;
   });
   app.get('/', (_req, reply) => {

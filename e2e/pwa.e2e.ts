@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect, signInAs, test } from './fixtures';
+
+const ERROR_TEXT = 'Something bad happened; please try again later.';
+
+test('the web build installs: a manifest with the name, the header colour and icons of 192 and 512 px', async ({ page, request }) => {
+  await page.goto('/login');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const res = await request.get(new URL(href!, page.url()).toString());
+  expect(res.ok()).toBe(true);
+  const manifest = await res.json();
+  expect(manifest).toMatchObject({ name: 'Ventarra Caluvia', short_name: expect.any(String), theme_color: '#2dd55b', display: 'standalone' });
+  const sizes = (manifest.icons as Array<{ src: string; sizes: string; type: string }>).map((i) => i.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  for (const icon of manifest.icons as Array<{ src: string; type: string }>) {
+    const file = await request.get(new URL(icon.src, res.url()).toString());
+    expect(file.ok(), icon.src).toBe(true);
+    expect(file.headers()['content-type']).toBe(icon.type);
+  }
+});
+
+/** Paths the service worker holds in its caches. */
+const cachedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) paths.push(new URL(req.url).pathname);
+    }
+    return paths;
+  });
+
+/** Waits until the worker is active and holds the shell. */
+async function shellCached(page: Page) {
+  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, {
+    timeout: 20_000,
+  });
+  await expect.poll(async () => (await cachedPaths(page)).includes('/index.html'), { timeout: 20_000 }).toBe(true);
+}
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a second start without network shows home with the common error text, or the login screen', async ({ page, backend }) => {
+    await signInAs(page, backend, DEMO.ana);
+    await expect(page.locator('app-home')).toBeVisible();
+    await shellCached(page);
+
+    await backend.stop();
+    await page.reload();
+    await expect(page.locator('ion-alert')).toContainText(ERROR_TEXT);
+    await expect(page).toHaveURL(/\/home$/);
+
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.ventarra-lumora-jwt'));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  });
+
+  test('the worker keeps no API answer and no file address', async ({ page, backend }) => {
+    const token = await signInAs(page, backend, DEMO.ana);
+    await shellCached(page);
+    await page.evaluate(
+      async ({ url, jwt }) => {
+        await fetch(`${url}/ventarracaluvia/api/v3/mural?jwt=${jwt}&pagina=1`);
+        await fetch(`${url}/ventarracaluvia/assets/documentos/app_lgpd.pdf`);
+      },
+      { url: backend.url, jwt: token },
+    );
+    const cached = await cachedPaths(page);
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((p) => p.startsWith('/ventarracaluvia/'))).toEqual([]);
+  });
+});
