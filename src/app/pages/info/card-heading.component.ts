@@ -8,7 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
   selector: 'app-card-heading',
   template: `
     <ion-item [color]="color()" lines="none">
-      <ion-icon slot="start" [name]="icon()"></ion-icon>
+      <ion-icon aria-hidden="true" slot="start" [name]="icon()"></ion-icon>
       <ion-label class="ion-text-wrap"><ng-content /></ion-label>
     </ion-item>
   `,

@@ -7,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -40,7 +39,7 @@ export const NOTAS = [1, 2, 3, 4, 5] as const;
   templateUrl: './avaliacao.page.html',
   styleUrl: '../choice.scss',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonListHeader, IonRadioGroup, IonItem, IonRadio,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonListHeader, IonRadioGroup, IonItem, IonRadio,
     IonTextarea, IonButton, IonIcon,
   ],
 })

@@ -1,0 +1,149 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
+
+/** WCAG 2.2 A and AA findings of the page as it is now; serious and critical ones fail the check. */
+async function seriousFindings(page: Page) {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
+/** The screen has finished loading: no loading indicator, no placeholder bars, transitions over. */
+async function settle(page: Page) {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // A screen may show its indicator a moment after it appears.
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-skeleton-text')).toHaveCount(0, { timeout: 15_000 });
+  await page.waitForTimeout(500);
+}
+
+/** Ids of ana's own demo records, read from this test's database. */
+function anaRecords(backend: Backend) {
+  const db = new Database(path.join(backend.dataDir, 'ventarra.db'), { readonly: true });
+  try {
+    const ana = db.prepare('SELECT id_pessoa FROM pessoa WHERE email = ?').pluck().get(DEMO.ana) as number;
+    const lots = db.prepare('SELECT id_quadra_lote FROM pessoa_quadra_lote WHERE id_pessoa = ? ORDER BY id_quadra_lote').pluck().all(ana) as number[];
+    const inLots = lots.join(', ');
+    const one = (sql: string) => db.prepare(sql).pluck().get() as number | string;
+    const censo = one(`SELECT id_censo FROM censo WHERE id_quadra_lote = ${lots[0]} ORDER BY id_censo DESC`);
+    return {
+      lot: lots[lots.length - 1],
+      censoLot: lots[0],
+      censo,
+      assembleia: one('SELECT id_assembleia FROM assembleia ORDER BY id_assembleia DESC'),
+      enquete: one('SELECT id_enquete FROM enquete ORDER BY id_enquete'),
+      avaliacao: one('SELECT id_avaliacao FROM avaliacao ORDER BY id_avaliacao'),
+      acao: one('SELECT id_acao FROM acao ORDER BY id_acao'),
+      cotacao: one('SELECT id_cotacao FROM cotacao ORDER BY id_cotacao'),
+      projeto: one(`SELECT id_projeto FROM projeto WHERE id_quadra_lote IN (${inLots}) ORDER BY id_projeto`),
+      censoPessoa: one(`SELECT id_censo_pessoa FROM censo_pessoa WHERE id_censo = ${censo} ORDER BY id_censo_pessoa`),
+      censoAutorizado: one(`SELECT id_censo_autorizado FROM censo_autorizado WHERE id_censo = ${censo} ORDER BY id_censo_autorizado`),
+      despesa: one('SELECT id_titulo FROM despesa ORDER BY id_titulo DESC'),
+      modalidade: one('SELECT id_modalidade FROM modalidade ORDER BY id_modalidade'),
+      adesao: one('SELECT id_adesao FROM adesao ORDER BY id_adesao DESC'),
+      conversa: one(`SELECT id_mensagem FROM mensagem WHERE id_pessoa = ${ana} ORDER BY id_mensagem`),
+      ouvidoria: one(`SELECT id_ouvidoria FROM ouvidoria WHERE id_pessoa = ${ana} ORDER BY id_ouvidoria`),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+type Ids = ReturnType<typeof anaRecords>;
+
+const SCREENS: Array<string | ((ids: Ids) => string)> = [
+  '/home', '/perfil', '/senha',
+  '/liberacoes', '/liberar', '/autorizados', (i) => `/autorizado/${i.lot}`, '/encomendas',
+  '/assembleias', (i) => `/assembleia/${i.assembleia}/${i.lot}`, '/eleicao-diretoria',
+  '/enquetes', (i) => `/enquete/${i.enquete}`, '/avaliacoes', (i) => `/avaliacao/${i.avaliacao}`,
+  '/censo', (i) => `/censo-lote/${i.censoLot}`, (i) => `/censo-pessoa/${i.censoPessoa}`,
+  (i) => `/censo-autorizado/${i.censoAutorizado}`, (i) => `/censo-autorizado-novo/${i.censo}/${i.censoLot}`,
+  '/agenda', '/financeiro', '/contas', (i) => `/despesa/${i.despesa}`,
+  '/modalidades', (i) => `/modalidade/${i.modalidade}`, '/adesoes', (i) => `/adesao/${i.adesao}`, '/treinos',
+  '/mensagens', '/mensagem', (i) => `/conversa/${i.conversa}`, '/ouvidorias', (i) => `/ouvidoria/${i.ouvidoria}`,
+  '/acoes', (i) => `/acao/${i.acao}`, '/cotacoes', (i) => `/cotacao/${i.cotacao}`, '/projetos', (i) => `/projeto/${i.projeto}`,
+  '/mural', '/contato', '/documentos', '/equipamentos', '/horarios', '/infracoes',
+];
+
+test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', () => {
+  test('login, and its alert', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Informe email e senha.');
+    await page.waitForTimeout(400);
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  // Screens in groups, one signed-in page each, to keep the sweep short.
+  const groups = [SCREENS.slice(0, 12), SCREENS.slice(12, 24), SCREENS.slice(24, 36), SCREENS.slice(36)];
+  groups.forEach((group, n) => {
+    test(`screens, group ${n + 1}`, async ({ page, backend }) => {
+      test.setTimeout(120_000);
+      const ids = anaRecords(backend);
+      await signInAs(page, backend, DEMO.ana);
+      await settle(page);
+      const findings: string[] = [];
+      for (const screen of group) {
+        const url = typeof screen === 'string' ? screen : screen(ids);
+        await page.goto(url);
+        await settle(page);
+        // An alert a screen opened on entry (the lock, an error) is checked with the screen, then closed.
+        findings.push(...(await seriousFindings(page)).map((f) => `${url} ${f}`));
+        for (const ok of await page.locator('ion-alert button', { hasText: /^(OK|Ok)$/ }).all()) await ok.click().catch(() => undefined);
+      }
+      expect(findings).toEqual([]);
+    });
+  });
+
+  test('dialogs: the side menu, a lot select, the link sheets, the statements filter and the supplier picker', async ({ page, backend }) => {
+    test.setTimeout(90_000);
+    await signInAs(page, backend, DEMO.ana);
+    await settle(page);
+    const findings: string[] = [];
+    const check = async (what: string) => {
+      await page.waitForTimeout(600);
+      findings.push(...(await seriousFindings(page)).map((f) => `${what}: ${f}`));
+    };
+
+    await page.locator('ion-menu-button').first().click();
+    await expect(page.locator('ion-menu')).toBeVisible();
+    await check('menu');
+    await page.goto('/autorizados');
+    await settle(page);
+    await page.locator('ion-select').first().click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await check('lot select');
+    await page.locator('ion-alert button', { hasText: 'Cancelar' }).click();
+
+    await page.goto('/liberacoes');
+    await settle(page);
+    await page.locator('ion-segment-button', { hasText: 'Links' }).click();
+    await page.locator('.qr-button').first().click();
+    await expect(page.locator('ion-modal img, ion-modal svg, ion-modal canvas').first()).toBeVisible();
+    await check('link sheet with its QR code');
+    await page.locator('ion-modal ion-button', { hasText: 'Fechar' }).click();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await page.locator('ion-button', { hasText: 'Cadastrar novo link' }).click();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+    await check('new link sheet');
+
+    await page.goto('/contas');
+    await settle(page);
+    await page.locator('ion-button, ion-fab-button').filter({ has: page.locator('ion-icon[name="filter"], ion-icon[name="filter-outline"]') }).first().click();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+    await check('statements filter');
+    await page.locator('ion-modal ion-item', { hasText: 'Fornecedor' }).first().click();
+    await expect(page.locator('cdk-virtual-scroll-viewport')).toBeVisible();
+    await check('supplier picker');
+    expect(findings).toEqual([]);
+  });
+});
