@@ -6,13 +6,10 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -28,6 +25,7 @@ import { CensusSlots } from '../shared/census-slots';
 import { isLockedStatus, isStatus } from '../shared/census-status';
 import { OneAtATime, saveRecord } from '../shared/census-save';
 import type { SaveAnswer } from '../shared/census.types';
+import { RecordActionsComponent } from '../shared/record-actions.component';
 
 /** An authorised person's census record, sent back whole. */
 export type CensoAutorizado = RegistrationFields & Record<string, unknown> & { id_quadra_lote?: Id; status_censo?: number | string; revisao?: string };
@@ -41,7 +39,7 @@ export const autorizadoFolder = (slot: Slot) => (slot === 'foto' || slot === 'cn
   styleUrl: './censo-autorizado.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent,
-    IonList, IonGrid, IonRow, IonCol, AutorizadoFormComponent,
+    IonList, AutorizadoFormComponent, RecordActionsComponent,
   ],
 })
 export class CensoAutorizadoPage {

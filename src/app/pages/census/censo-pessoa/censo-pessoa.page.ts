@@ -2,14 +2,15 @@ import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MaskitoDirective } from '@maskito/angular';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -17,7 +18,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -36,6 +36,7 @@ import { CensusSlots } from '../shared/census-slots';
 import { isLockedStatus, isStatus } from '../shared/census-status';
 import { OneAtATime, saveRecord } from '../shared/census-save';
 import type { SaveAnswer } from '../shared/census.types';
+import { RecordActionsComponent } from '../shared/record-actions.component';
 import { SlotItemComponent } from '../shared/slot-item.component';
 
 /** An associate's census record, sent back whole. */
@@ -68,7 +69,7 @@ const isTrue = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true
   imports: [
     MaskitoDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader,
     IonCardSubtitle, IonCardContent, IonList, IonListHeader, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonToggle,
-    IonGrid, IonRow, IonCol, SlotItemComponent,
+    IonGrid, IonRow, IonCol, SlotItemComponent, RecordActionsComponent,
   ],
 })
 export class CensoPessoaPage {
