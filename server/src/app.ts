@@ -1,13 +1,13 @@
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { Tokens, loadSecret } from './auth/tokens.ts';
 import type { Config } from './config.ts';
-import { type Db, openDb } from './db/index.ts';
+import { type Db, cacheStatements, openDb } from './db/index.ts';
 import { FileStore } from './files/photos.ts';
 import { HttpError } from './http/errors.ts';
 import { redactUrl } from './log.ts';
@@ -26,6 +26,13 @@ import files from './routes/files.ts';
 import infoFiles from './routes/info-files.ts';
 import gateFiles from './routes/gate-files.ts';
 import web from './routes/web.ts';
+
+type HelmetMiddleware = (req: unknown, res: unknown, next: (err?: Error) => void) => void;
+// The helmet that @fastify/helmet wraps, used directly: the plugin rebuilt the whole header set (the
+// content policy parsed anew) on every request; built once here, each request only copies the headers.
+const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as (
+  options: Record<string, unknown>,
+) => HelmetMiddleware;
 
 export const API_PREFIX = '/ventarracaluvia/api/v3';
 /** Operations that run before a session exists. */
@@ -67,7 +74,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   // The data folder holds the database, the signing secret and the outbox: owner only.
   fs.mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });
   app.decorate('cfg', cfg);
-  app.decorate('db', opts.db ?? openDb(path.join(cfg.dataDir, 'ventarra.db')));
+  app.decorate('db', opts.db ? cacheStatements(opts.db) : openDb(path.join(cfg.dataDir, 'ventarra.db')));
   app.decorate('tokens', new Tokens(loadSecret(cfg.dataDir, cfg.jwtSecret), cfg.tokenTtl));
   app.decorate('files', new FileStore(path.join(cfg.dataDir, 'files')));
   app.decorate('summary', [] as SummaryContributor[]);
@@ -82,7 +89,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     return reply.code(500).send({ erro: 'Erro interno.' });
   });
 
-  await app.register(helmet, {
+  const securityHeaders = helmet({
     // The app loads its own scripts and styles, and shows photos from data URLs and this server.
     contentSecurityPolicy: {
       directives: {
@@ -98,7 +105,11 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     },
     crossOriginEmbedderPolicy: false,
   });
-  await app.register(compress, { global: true });
+  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, done));
+  // Answers compressed per request use gzip before brotli: for the few kilobytes most answers hold,
+  // setting up a brotli encoder cost more than the request itself. (Large answers kept by an
+  // AnswerCache are compressed once, with brotli.)
+  await app.register(compress, { global: true, encodings: ['gzip', 'deflate', 'br'] });
   await app.register(rateLimit, { global: false });
 
   await app.register(
