@@ -1,6 +1,6 @@
 import { DEMO, expect, signInAs, test } from './fixtures';
 
-test('the releases list keeps only a window of its 2,000+ rows in the page and scrolls without long tasks', async ({ page, backend }) => {
+test('the releases list keeps only a window of its 2,000+ rows in the page and scrolls without long tasks, even on a CPU four times slower', async ({ page, backend }) => {
   await signInAs(page, backend, DEMO.ana, '/liberacoes');
   const rows = page.locator('.release-row');
   await expect(rows.first()).toContainText('Maria da Conceição');
@@ -20,6 +20,11 @@ test('the releases list keeps only a window of its 2,000+ rows in the page and s
   await expect(rows.last()).toBeVisible();
 
   await viewport.evaluate((el) => (el.scrollTop = 0));
+  // The jump back to the top renders before the measured scroll starts.
+  await page.waitForTimeout(300);
+  // A mid-range phone: the CPU four times slower than this machine's.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const longTasks = await viewport.evaluate(async (el) => {
     const durations: number[] = [];
     const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => durations.push(e.duration)));
@@ -34,5 +39,11 @@ test('the releases list keeps only a window of its 2,000+ rows in the page and s
     observer.disconnect();
     return durations;
   });
-  expect(longTasks.filter((d) => d > 200), `long tasks: ${longTasks.map(Math.round).join(', ')}`).toEqual([]);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // Each frame of this scroll moves about 2,200 points (the whole list in three seconds), so most
+  // frames render rows anew. Only the first frame, rendering the first window under the throttle,
+  // may still pass 50 ms; rows built of Ionic items made nearly every frame a long task.
+  const shown = `long tasks: ${longTasks.map(Math.round).join(', ')}`;
+  expect(longTasks.filter((d) => d > 200), shown).toEqual([]);
+  expect(longTasks.filter((d) => d > 50).length, shown).toBeLessThanOrEqual(3);
 });
