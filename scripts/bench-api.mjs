@@ -9,7 +9,7 @@
 //   npm run bench:api -- --profile DIR        the server writes a CPU profile (.cpuprofile) into DIR
 //   npm run bench:api -- --identity           ask for uncompressed answers (the app accepts gzip/br)
 //
-// Each case is warmed up first (--warmup seconds, default 2, not measured): the first requests after
+// Each case is warmed up first (--warmup seconds, default 5, not measured): the first requests after
 // start compile code and statements. autocannon's fixed rate sends each connection's share of a second
 // at the start of that second, so 20 requests arrive together: latency is mostly queueing behind them.
 import autocannon from 'autocannon';
@@ -40,7 +40,7 @@ const duration = bounded(option('duration'), 10);
 const soak = option('soak') === undefined ? 0 : bounded(option('soak'), 60);
 const only = option('only')?.split(',');
 const profile = option('profile');
-const warmup = option('warmup') === '0' ? 0 : bounded(option('warmup'), 2);
+const warmup = option('warmup') === '0' ? 0 : bounded(option('warmup'), 5);
 // What the app's web view sends with every request.
 const clientHeaders = process.argv.includes('--identity') ? {} : { 'accept-encoding': 'gzip, deflate, br' };
 const nodeFlags = option('node-flags', '').split(' ').filter(Boolean);
@@ -151,7 +151,7 @@ async function main() {
     );
     console.log(`memory before: ${rssMiB(child.pid).toFixed(1)} MiB RSS\n`);
     const rows = [];
-    for (const c of cases) {
+    const measure = async (c) => {
       const run = (seconds) =>
         autocannon({
           url: `${base}${c.path}`,
@@ -177,12 +177,12 @@ async function main() {
         'RSS MiB': Number(rssMiB(child.pid).toFixed(1)),
       });
       console.log(`${c.name}: p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${Math.round(r.requests.average)} req/s${bad ? `, ${bad} failed` : ''}`);
-    }
-    console.log('');
-    console.table(rows);
+    };
+    const reads = cases.filter((c) => !c.method);
+    for (const c of reads) await measure(c);
 
+    // The soak runs before the write, whose growing answers would leave their garbage in it.
     if (soak) {
-      const reads = cases.filter((c) => !c.method && !c.name.startsWith('liberacoes'));
       console.log(`\nsoak: ${reads.map((c) => c.name).join(', ')} mixed at 200 req/s for ${soak} s`);
       const samples = [rssMiB(child.pid)];
       const timer = setInterval(() => samples.push(rssMiB(child.pid)), 10_000);
@@ -199,6 +199,9 @@ async function main() {
       console.log(`soak: p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${Math.round(r.requests.average)} req/s, ${r.non2xx + r.errors} failed`);
       console.log(`soak memory (MiB RSS, every 10 s): ${samples.map((s) => s.toFixed(1)).join(' → ')}`);
     }
+    for (const c of cases.filter((x) => x.method)) await measure(c);
+    console.log('');
+    console.table(rows);
     console.log(`\nmemory after: ${rssMiB(child.pid).toFixed(1)} MiB RSS`);
   } finally {
     stop();

@@ -69,7 +69,13 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
-  const app = Fastify({ logger, bodyLimit: 25 * 1024 * 1024, trustProxy: cfg.trustProxy });
+  // One access line per request, written when it is answered (the default wrote a second line on
+  // arrival: two synchronous log writes per request).
+  const app = Fastify({ logger, bodyLimit: 25 * 1024 * 1024, trustProxy: cfg.trustProxy, disableRequestLogging: true });
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info({ req, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
+    done();
+  });
 
   // The data folder holds the database, the signing secret and the outbox: owner only.
   fs.mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });
@@ -109,7 +115,9 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   // Answers compressed per request use gzip before brotli: for the few kilobytes most answers hold,
   // setting up a brotli encoder cost more than the request itself. (Large answers kept by an
   // AnswerCache are compressed once, with brotli.)
-  await app.register(compress, { global: true, encodings: ['gzip', 'deflate', 'br'] });
+  // Answers under 8 kB go plain: they reach a phone in the first round trip either way (the initial
+  // TCP window is ten segments, about 14 kB), and compressing them cost a fifth of the request.
+  await app.register(compress, { global: true, encodings: ['gzip', 'deflate', 'br'], threshold: 8 * 1024 });
   await app.register(rateLimit, { global: false });
 
   await app.register(
