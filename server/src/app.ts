@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -33,6 +33,19 @@ type HelmetMiddleware = (req: unknown, res: unknown, next: (err?: Error) => void
 const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as (
   options: Record<string, unknown>,
 ) => HelmetMiddleware;
+
+/**
+ * One access line per request, written when it is answered, with the request in it: by default a
+ * second line was written on arrival (two synchronous log writes per request). Errors log as before.
+ */
+class AccessLog extends Fastify.LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
+  }
+}
 
 export const API_PREFIX = '/ventarracaluvia/api/v3';
 /** Operations that run before a session exists. */
@@ -69,13 +82,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
-  // One access line per request, written when it is answered (the default wrote a second line on
-  // arrival: two synchronous log writes per request).
-  const app = Fastify({ logger, bodyLimit: 25 * 1024 * 1024, trustProxy: cfg.trustProxy, disableRequestLogging: true });
-  app.addHook('onResponse', (req, reply, done) => {
-    req.log.info({ req, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
-    done();
-  });
+  const app = Fastify({ logger, bodyLimit: 25 * 1024 * 1024, trustProxy: cfg.trustProxy, logController: new AccessLog() });
 
   // The data folder holds the database, the signing secret and the outbox: owner only.
   fs.mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });
@@ -112,11 +119,10 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     crossOriginEmbedderPolicy: false,
   });
   app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, done));
-  // Answers compressed per request use gzip before brotli: for the few kilobytes most answers hold,
-  // setting up a brotli encoder cost more than the request itself. (Large answers kept by an
-  // AnswerCache are compressed once, with brotli.)
   // Answers under 8 kB go plain: they reach a phone in the first round trip either way (the initial
-  // TCP window is ten segments, about 14 kB), and compressing them cost a fifth of the request.
+  // TCP window is ten segments, about 14 kB), and compressing them cost a fifth of the request. Larger
+  // ones are compressed per request with gzip before brotli, whose encoder costs more to set up
+  // (answers kept by an AnswerCache are compressed once, with brotli).
   await app.register(compress, { global: true, encodings: ['gzip', 'deflate', 'br'], threshold: 8 * 1024 });
   await app.register(rateLimit, { global: false });
 
