@@ -1,6 +1,6 @@
 import { DEMO, expect, signInAs, test } from './fixtures';
 
-test('the releases list keeps only a window of its 2,000+ rows in the page and scrolls without long tasks, even on a CPU four times slower', async ({ page, backend }) => {
+test('the releases list keeps only a window of its 2,000+ rows in the page and scrolls without long tasks, also on a CPU four times slower', async ({ page, backend }) => {
   await signInAs(page, backend, DEMO.ana, '/liberacoes');
   const rows = page.locator('.release-row');
   await expect(rows.first()).toContainText('Maria da Conceição');
@@ -14,17 +14,12 @@ test('the releases list keeps only a window of its 2,000+ rows in the page and s
     await page.waitForTimeout(150);
     rendered.push(await rows.count());
   }
-  // About the visible rows plus the 1800-2700 point reserve on each side.
+  // About the visible rows plus the 1800-2100 point reserve on each side.
   for (const n of rendered) expect(n).toBeLessThan(60);
   expect(Math.min(...rendered)).toBeGreaterThan(4);
   await expect(rows.last()).toBeVisible();
 
   await viewport.evaluate((el) => (el.scrollTop = 0));
-  // The jump back to the top renders before the measured scroll starts.
-  await page.waitForTimeout(300);
-  // A mid-range phone: the CPU four times slower than this machine's.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const longTasks = await viewport.evaluate(async (el) => {
     const durations: number[] = [];
     const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => durations.push(e.duration)));
@@ -39,11 +34,30 @@ test('the releases list keeps only a window of its 2,000+ rows in the page and s
     observer.disconnect();
     return durations;
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  // Each frame of this scroll moves about 2,200 points (the whole list in three seconds), so most
-  // frames render rows anew. Only the first frame, rendering the first window under the throttle,
-  // may still pass 50 ms; rows built of Ionic items made nearly every frame a long task.
-  const shown = `long tasks: ${longTasks.map(Math.round).join(', ')}`;
-  expect(longTasks.filter((d) => d > 200), shown).toEqual([]);
-  expect(longTasks.filter((d) => d > 50).length, shown).toBeLessThanOrEqual(3);
+  expect(longTasks.filter((d) => d > 200), `long tasks: ${longTasks.map(Math.round).join(', ')}`).toEqual([]);
+
+  // A mid-range phone (the CPU four times slower) and a hard fling: 500 points a frame, about 30,000 a
+  // second, through a third of the list. No frame may block for more than 50 ms.
+  await viewport.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(300);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    const throttled = await viewport.evaluate(async (el) => {
+      const durations: number[] = [];
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => durations.push(e.duration)));
+      observer.observe({ type: 'longtask' });
+      for (let i = 1; i <= 260; i++) {
+        el.scrollTop = 500 * i;
+        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      observer.disconnect();
+      return { durations, reached: el.scrollTop };
+    });
+    expect(throttled.reached).toBeGreaterThan(120_000);
+    expect(throttled.durations.filter((d) => d > 50), `long tasks: ${throttled.durations.map(Math.round).join(', ')}`).toEqual([]);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
 });

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { cacheStatements } from '../src/db/index.ts';
+import { acceptedEncoding } from '../src/http/answer-cache.ts';
 import { spawnServer } from './child-server.ts';
 import { API, startServer } from './helpers.ts';
 
@@ -109,6 +111,51 @@ describe('answers kept between requests', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('compiled statements shared between callers', () => {
+  it('come back to each caller in the default mode, and are not shared once busy or bound', () => {
+    const db = cacheStatements(new Database(':memory:'));
+    try {
+      db.exec("CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'x'), (2, 'y')");
+      const sql = 'SELECT a, b FROM t ORDER BY a';
+      expect(db.prepare(sql)).toBe(db.prepare(sql));
+      expect(db.prepare(sql).pluck().all()).toEqual([1, 2]);
+      expect(db.prepare(sql).all()).toEqual([{ a: 1, b: 'x' }, { a: 2, b: 'y' }]);
+      expect(db.prepare(sql).raw().all()).toEqual([[1, 'x'], [2, 'y']]);
+      expect(db.prepare(sql).get()).toEqual({ a: 1, b: 'x' });
+      expect(db.prepare(sql).safeIntegers().get()).toEqual({ a: 1n, b: 'x' });
+      expect(db.prepare(sql).get()).toEqual({ a: 1, b: 'x' });
+      // Inside an open iterator the same text gets a statement of its own.
+      const seen: unknown[] = [];
+      for (const row of db.prepare(sql).iterate()) seen.push(row, db.prepare(sql).get());
+      expect(seen).toHaveLength(4);
+      // Parameters bound for good keep that statement to its caller.
+      const one = db.prepare('SELECT b FROM t WHERE a = ?');
+      one.bind(2);
+      expect(one.pluck().get()).toBe('y');
+      expect(db.prepare('SELECT b FROM t WHERE a = ?').pluck().get(1)).toBe('x');
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the encoding of a kept answer', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['deflate', 'deflate'],
+    ['*', 'br'],
+    ['*;q=0, identity', null],
+    ['identity', null],
+    ['zstd', null],
+    ['', null],
+    [undefined, null],
+  ])('for accept-encoding %j is %j', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
   });
 });
 
