@@ -1,13 +1,13 @@
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { Tokens, loadSecret } from './auth/tokens.ts';
 import type { Config } from './config.ts';
-import { type Db, openDb } from './db/index.ts';
+import { type Db, cacheStatements, openDb } from './db/index.ts';
 import { FileStore } from './files/photos.ts';
 import { HttpError } from './http/errors.ts';
 import { redactUrl } from './log.ts';
@@ -31,6 +31,26 @@ import boardFiles from './routes/board-files.ts';
 import leisureFiles from './routes/leisure-files.ts';
 import assembliesFiles from './routes/assemblies-files.ts';
 import web from './routes/web.ts';
+
+type HelmetMiddleware = (req: unknown, res: unknown, next: (err?: Error) => void) => void;
+// The helmet that @fastify/helmet wraps, used directly: the plugin rebuilt the whole header set (the
+// content policy parsed anew) on every request; built once here, each request only copies the headers.
+const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as (
+  options: Record<string, unknown>,
+) => HelmetMiddleware;
+
+/**
+ * One access line per request, written when it is answered, with the request in it: by default a
+ * second line was written on arrival (two synchronous log writes per request). Errors log as before.
+ */
+class AccessLog extends Fastify.LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
+  }
+}
 
 export const API_PREFIX = '/ventarracaluvia/api/v3';
 /** Operations that run before a session exists. */
@@ -67,12 +87,12 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
-  const app = Fastify({ logger, bodyLimit: 25 * 1024 * 1024, trustProxy: cfg.trustProxy });
+  const app = Fastify({ logger, bodyLimit: 25 * 1024 * 1024, trustProxy: cfg.trustProxy, logController: new AccessLog() });
 
   // The data folder holds the database, the signing secret and the outbox: owner only.
   fs.mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });
   app.decorate('cfg', cfg);
-  app.decorate('db', opts.db ?? openDb(path.join(cfg.dataDir, 'ventarra.db')));
+  app.decorate('db', opts.db ? cacheStatements(opts.db) : openDb(path.join(cfg.dataDir, 'ventarra.db')));
   app.decorate('tokens', new Tokens(loadSecret(cfg.dataDir, cfg.jwtSecret), cfg.tokenTtl));
   app.decorate('files', new FileStore(path.join(cfg.dataDir, 'files')));
   app.decorate('summary', [] as SummaryContributor[]);
@@ -87,7 +107,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     return reply.code(500).send({ erro: 'Erro interno.' });
   });
 
-  await app.register(helmet, {
+  const securityHeaders = helmet({
     // The app loads its own scripts and styles, and shows photos from data URLs and this server.
     contentSecurityPolicy: {
       directives: {
@@ -103,7 +123,12 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     },
     crossOriginEmbedderPolicy: false,
   });
-  await app.register(compress, { global: true });
+  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, done));
+  // Answers under 8 kB go plain: they reach a phone in the first round trip either way (the initial
+  // TCP window is ten segments, about 14 kB), and compressing them cost a fifth of the request. Larger
+  // ones are compressed per request with gzip before brotli, whose encoder costs more to set up
+  // (answers kept by an AnswerCache are compressed once, with brotli).
+  await app.register(compress, { global: true, encodings: ['gzip', 'deflate', 'br'], threshold: 8 * 1024 });
   await app.register(rateLimit, { global: false });
 
   await app.register(

@@ -28,6 +28,12 @@ export class AttemptLimiter {
     return true;
   }
 
+  /** Gives back one attempt taken for the key (an attempt reserved before a check that then passed). */
+  refund(key: string): void {
+    const w = this.windows.get(key);
+    if (w && w.count > 0 && this.now() - w.start < this.windowMs) w.count -= 1;
+  }
+
   /** True while the key is under its limit; counts nothing (for limits on failures only). */
   peek(key: string): boolean {
     const w = this.windows.get(key);

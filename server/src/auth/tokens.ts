@@ -1,5 +1,5 @@
 import { SignJWT, jwtVerify } from 'jose';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, webcrypto } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,24 +14,46 @@ export function loadSecret(dataDir: string, configured?: string): Uint8Array {
   return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
 }
 
-export class Tokens {
-  constructor(private readonly secret: Uint8Array, private readonly ttlSeconds: number) {}
+/** Tokens whose signature was checked, kept so the same token is not checked again on every request. */
+const VERIFIED_CACHE_SIZE = 10_000;
+const MAX_TOKEN = 4096;
 
-  issue(id_pessoa: number): Promise<string> {
+export class Tokens {
+  /** The key, imported once: importing it for every check cost more than the check itself. */
+  private readonly key: Promise<webcrypto.CryptoKey>;
+  private readonly verified = new Map<string, { id: number; expiresMs: number }>();
+
+  constructor(secret: Uint8Array, private readonly ttlSeconds: number) {
+    this.key = webcrypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+  }
+
+  async issue(id_pessoa: number): Promise<string> {
     return new SignJWT({ id_pessoa })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt()
       .setExpirationTime(Math.floor(Date.now() / 1000) + this.ttlSeconds)
-      .sign(this.secret);
+      .sign(await this.key);
   }
 
   /** The person id of a valid, unexpired token; null otherwise. */
   async verify(token: unknown): Promise<number | null> {
-    if (typeof token !== 'string' || !token) return null;
+    if (typeof token !== 'string' || !token || token.length > MAX_TOKEN) return null;
+    // The very same text was verified before: only its expiry can have changed since.
+    const known = this.verified.get(token);
+    if (known) {
+      if (Date.now() < known.expiresMs) return known.id;
+      this.verified.delete(token);
+      return null;
+    }
     try {
-      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'] });
       const id = Number(payload['id_pessoa']);
-      return Number.isSafeInteger(id) && id > 0 ? id : null;
+      if (!Number.isSafeInteger(id) || id <= 0) return null;
+      if (typeof payload.exp === 'number') {
+        if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value as string);
+        this.verified.set(token, { id, expiresMs: payload.exp * 1000 });
+      }
+      return id;
     } catch {
       return null;
     }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { inList, lotIdsOf, lotsOf, ownLot, type LotRow } from '../auth/access.ts';
-import { sqlDay, sqlDayTime, sqlJoin, sqlTime } from '../db/sql.ts';
+import { sqlDay, sqlDayTime, sqlTime } from '../db/sql.ts';
 import { addMonths, dayOf, localDay, localMoment } from '../shared/dates.ts';
 import { newLinkCode, newUlid } from '../shared/ids.ts';
 import { flagOf, isEmptyPhoto, text } from '../shared/text.ts';
@@ -11,6 +11,7 @@ import type { Db } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { Params } from '../http/params.ts';
 import { publicOrigin } from '../http/origin.ts';
+import { AnswerCache } from '../http/answer-cache.ts';
 import { PHOTO_ROUTES } from './gate-files.ts';
 import { GATE_TYPES, PHOTO_SLOTS, missingForAuthorised, type PhotoSlot } from '../shared/registration.ts';
 
@@ -38,12 +39,13 @@ export function photoUrl(origin: string, kind: keyof typeof PHOTO_ROUTES, name: 
   return `${origin}${PHOTO_ROUTES[kind]}${encodeURIComponent(name)}`;
 }
 
+// Names joined in their order with string_agg (standard SQL, also PostgreSQL's): one indexed lookup per
+// release, where an ordered subquery per release cost a sort each.
 function releasesFor(db: Db, lots: number[]): Row[] {
   return db
     .prepare(
       `SELECT l.id_liberacao,
-              COALESCE((SELECT ${sqlJoin('nome')} FROM
-                 (SELECT nome FROM liberacao_pessoa p WHERE p.id_liberacao = l.id_liberacao ORDER BY p.ordem)), '') AS nome,
+              COALESCE((SELECT string_agg(p.nome, ', ' ORDER BY p.ordem) FROM liberacao_pessoa p WHERE p.id_liberacao = l.id_liberacao), '') AS nome,
               t.nm_liberacao_tipo,
               ${sqlDay('l.data')} AS data, ${sqlDay('l.data_inicial')} AS data_inicial, ${sqlDay('l.data_final')} AS data_final,
               l.dia_todo, l.inicio, l.termino,
@@ -81,8 +83,7 @@ function requestsFor(db: Db, lots: number[], origin: string): Row[] {
   const rows = db
     .prepare(
       `SELECT l.id_liberacao, l.foto,
-              COALESCE((SELECT ${sqlJoin('nome')} FROM
-                 (SELECT nome FROM liberacao_pessoa p WHERE p.id_liberacao = l.id_liberacao ORDER BY p.ordem)), '') AS nome,
+              COALESCE((SELECT string_agg(p.nome, ', ' ORDER BY p.ordem) FROM liberacao_pessoa p WHERE p.id_liberacao = l.id_liberacao), '') AS nome,
               q.nm_quadra, ql.nm_lote, ${sqlDay('COALESCE(l.data, l.data_inicial)')} AS data_inicial,
               l.liberar_manha, l.liberar_tarde, l.liberar_noite
          FROM liberacao l
@@ -186,7 +187,13 @@ export default async function gate(app: FastifyInstance) {
     };
   };
 
-  app.get('/liberacoes', async (req) => ({ ...lists(req), lotes: lotsOf(db, req.person) }));
+  // A resident may hold thousands of releases (about a megabyte of JSON): the answer is kept, compressed
+  // too, while nothing in the database changed. It depends on the person, the host (link addresses)
+  // and the day (whether a link is still active).
+  const answers = new AnswerCache(db);
+  app.get('/liberacoes', async (req, reply) =>
+    answers.send(req, reply, `${req.person}|${origin(req)}|${localDay()}`, () => ({ ...lists(req), lotes: lotsOf(db, req.person) })),
+  );
 
   app.get('/lotesByPessoa', async (req) => ({ lotes: lotsOf(db, req.person) }));
 

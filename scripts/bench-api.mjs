@@ -1,0 +1,216 @@
+// Load test of the reference backend: seeds a fresh server on loopback, signs in as ana and drives
+// each read of one resident (and one write) with autocannon at a fixed rate. Prints p50/p99 latency,
+// throughput and the server's memory (RSS) before and after.
+//
+//   npm run bench:api                         every case, 10 s each
+//   npm run bench:api -- --duration 5         shorter cases
+//   npm run bench:api -- --soak 60            then all reads mixed for 60 s, memory sampled every 10 s
+//   npm run bench:api -- --only dados,mural   some cases only
+//   npm run bench:api -- --profile DIR        the server writes a CPU profile (.cpuprofile) into DIR
+//   npm run bench:api -- --identity           ask for uncompressed answers (the app accepts gzip/br)
+//
+// Each case is warmed up first (--warmup seconds, default 5, not measured): the first requests after
+// start compile code and statements. autocannon's fixed rate sends each connection's share of a second
+// at the start of that second, so 20 requests arrive together: latency is mostly queueing behind them.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const API = '/ventarracaluvia/api/v3';
+const HOST = '127.0.0.1';
+const CONNECTIONS = 20;
+const MAX_SECONDS = 600;
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+// Every run is bounded: at most MAX_SECONDS per case.
+const bounded = (value, fallback) => {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_SECONDS) : fallback;
+};
+const duration = bounded(option('duration'), 10);
+const soak = option('soak') === undefined ? 0 : bounded(option('soak'), 60);
+const only = option('only')?.split(',');
+const profile = option('profile');
+const warmup = option('warmup') === '0' ? 0 : bounded(option('warmup'), 5);
+// What the app's web view sends with every request.
+const clientHeaders = process.argv.includes('--identity') ? {} : { 'accept-encoding': 'gzip, deflate, br' };
+const nodeFlags = option('node-flags', '').split(' ').filter(Boolean);
+
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, HOST, () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+
+/** Resident memory of a process in MiB (Linux /proc; elsewhere ps). */
+function rssMiB(pid) {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    if (kb) return kb / 1024;
+  } catch {
+    // not Linux
+  }
+  return NaN;
+}
+
+async function waitUp(base, child) {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(`${base}${API}/lotesByPessoa`);
+      if (res.status === 401) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('server did not start within 60 s');
+}
+
+const qs = (params) => new URLSearchParams(params).toString();
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-bench-'));
+  const port = await freePort();
+  const base = `http://${HOST}:${port}`;
+  // The server runs in this very process id (no tsx wrapper), so its memory can be read.
+  const profiling = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [];
+  const child = spawn(process.execPath, [...profiling, ...nodeFlags, '--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST,
+      WEB_DIR: path.join(dataDir, 'no-web'),
+      JWT_SECRET: randomBytes(32).toString('hex'),
+      DEMO_PASSWORD: 'ventarra123',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  // The request log is written as in production; it is drained here and not shown (but V8's own
+  // diagnostics asked for with --node-flags are).
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk) => {
+    if (nodeFlags.length) for (const line of chunk.split('\n')) if (line && !line.startsWith('{')) console.log(`  [server] ${line}`);
+  });
+  const stop = () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  };
+  process.on('exit', stop);
+  try {
+    await waitUp(base, child);
+    const login = await (await fetch(`${base}${API}/login?${qs({ email: 'ana@ventarra.test', senha: 'ventarra123' })}`)).json();
+    if (!login.jwt) throw new Error('sign-in failed');
+    const jwt = login.jwt;
+    const lotes = (await (await fetch(`${base}${API}/lotesByPessoa?${qs({ jwt })}`)).json()).lotes;
+    const liberacoes = await (await fetch(`${base}${API}/liberacoes?${qs({ jwt })}`)).json();
+    const lot = lotes[0].id_quadra_lote;
+    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+
+    const read = (name, op, rate, params = {}) => ({ name, rate, path: `${API}/${op}?${qs({ jwt, ...params })}` });
+    const cases = [
+      read('dados', 'dados', 200),
+      read('titulos', 'titulos', 200),
+      read('encomendas', 'encomendas', 200),
+      read('mural', 'mural', 200, { pagina: 0 }),
+      read('lotesByPessoa', 'lotesByPessoa', 200),
+      read(`liberacoes (${liberacoes.liberacoes.length} rows)`, 'liberacoes', 20),
+      {
+        name: 'cadastrarLink (write)',
+        rate: 50,
+        method: 'POST',
+        path: `${API}/cadastrarLink`,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          jwt,
+          link: JSON.stringify({ id_quadra_lote: lot, descricao: 'Carga de teste', data: tomorrow, liberar_manha: 1, liberar_tarde: 0, liberar_noite: 0 }),
+        }),
+      },
+    ].filter((c) => !only || only.some((o) => c.name.startsWith(o)));
+
+    console.log(
+      `Server on ${base} (pid ${child.pid}), ${CONNECTIONS} connections, fixed rate, ${duration} s per case after ${warmup} s of warm-up, ` +
+        (clientHeaders['accept-encoding'] ? `accept-encoding: ${clientHeaders['accept-encoding']}` : 'uncompressed'),
+    );
+    console.log(`memory before: ${rssMiB(child.pid).toFixed(1)} MiB RSS\n`);
+    const rows = [];
+    const measure = async (c) => {
+      const run = (seconds) =>
+        autocannon({
+          url: `${base}${c.path}`,
+          connections: CONNECTIONS,
+          overallRate: c.rate,
+          duration: seconds,
+          method: c.method ?? 'GET',
+          headers: { ...clientHeaders, ...c.headers },
+          body: c.body,
+        });
+      if (warmup) await run(warmup);
+      const r = await run(duration);
+      const bad = r.non2xx + r.errors + r.timeouts;
+      rows.push({
+        case: c.name,
+        'rate/s': c.rate,
+        'p50 ms': r.latency.p50,
+        'p99 ms': r.latency.p99,
+        'max ms': r.latency.max,
+        'req/s': Math.round(r.requests.average),
+        'kB/answer': r.requests.total ? Math.round(r.throughput.total / r.requests.total / 1024) : 0,
+        'not 2xx': bad,
+        'RSS MiB': Number(rssMiB(child.pid).toFixed(1)),
+      });
+      console.log(`${c.name}: p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${Math.round(r.requests.average)} req/s${bad ? `, ${bad} failed` : ''}`);
+    };
+    const reads = cases.filter((c) => !c.method);
+    for (const c of reads) await measure(c);
+
+    // The soak runs before the write, whose growing answers would leave their garbage in it.
+    if (soak) {
+      console.log(`\nsoak: ${reads.map((c) => c.name).join(', ')} mixed at 200 req/s for ${soak} s`);
+      const samples = [rssMiB(child.pid)];
+      const timer = setInterval(() => samples.push(rssMiB(child.pid)), 10_000);
+      const r = await autocannon({
+        url: base,
+        connections: CONNECTIONS,
+        overallRate: 200,
+        duration: soak,
+        headers: clientHeaders,
+        requests: reads.map((c) => ({ method: 'GET', path: c.path })),
+      });
+      clearInterval(timer);
+      samples.push(rssMiB(child.pid));
+      console.log(`soak: p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${Math.round(r.requests.average)} req/s, ${r.non2xx + r.errors} failed`);
+      console.log(`soak memory (MiB RSS, every 10 s): ${samples.map((s) => s.toFixed(1)).join(' → ')}`);
+    }
+    for (const c of cases.filter((x) => x.method)) await measure(c);
+    console.log('');
+    console.table(rows);
+    console.log(`\nmemory after: ${rssMiB(child.pid).toFixed(1)} MiB RSS`);
+  } finally {
+    stop();
+    await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r()));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

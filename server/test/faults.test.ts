@@ -1,0 +1,197 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { cacheStatements } from '../src/db/index.ts';
+import { acceptedEncoding } from '../src/http/answer-cache.ts';
+import { spawnServer } from './child-server.ts';
+import { API, startServer } from './helpers.ts';
+
+const ANA = 'ana@ventarra.test';
+
+describe('a server killed in the middle of a thousand writes', () => {
+  it('comes back with an intact database holding every write it had answered with 2xx', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-kill-'));
+    try {
+      const first = await spawnServer(dataDir);
+      const jwt = await first.login(ANA);
+      const answered: string[] = [];
+      let failed = 0;
+      let killed = false;
+      const writes = Array.from({ length: 1000 }, async (_, i) => {
+        const device = `kill-test-${i}`;
+        try {
+          const res = await fetch(`${first.base}${API}/setPushToken?${new URLSearchParams({ jwt, token: `token-${i}`, id_device: device })}`);
+          await res.text();
+          if (res.status >= 200 && res.status < 300) answered.push(device);
+          else failed += 1;
+        } catch {
+          failed += 1;
+        }
+        // Midway: SIGKILL gives the server no chance to finish anything.
+        if (!killed && answered.length >= 300) {
+          killed = true;
+          first.child.kill('SIGKILL');
+        }
+      });
+      await Promise.all(writes);
+      expect(await first.exited).toEqual({ code: null, signal: 'SIGKILL' });
+      expect(answered.length).toBeGreaterThanOrEqual(300);
+      expect(answered.length + failed).toBe(1000);
+
+      const second = await spawnServer(dataDir);
+      try {
+        // It starts on the same data (no new seed) and answers.
+        const again = await second.login(ANA);
+        const dados = await fetch(`${second.base}${API}/dados?jwt=${again}`);
+        expect(dados.status).toBe(200);
+        const db = new Database(path.join(dataDir, 'ventarra.db'), { readonly: true });
+        try {
+          expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+          expect(db.pragma('foreign_key_check')).toEqual([]);
+          const stored = new Set(db.prepare("SELECT id_device FROM push_token WHERE id_device LIKE 'kill-test-%'").pluck().all() as string[]);
+          expect(answered.filter((d) => !stored.has(d))).toEqual([]);
+          expect(db.prepare("SELECT COUNT(*) FROM pessoa WHERE email = ?").pluck().get(ANA)).toBe(1);
+        } finally {
+          db.close();
+        }
+      } finally {
+        second.child.kill('SIGTERM');
+        await second.exited;
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('answers kept between requests', () => {
+  it('never outlive a change, made through the API or through another connection', async () => {
+    const s = await startServer();
+    try {
+      const jwt = await s.login(ANA);
+      const ids = async () => ((await s.get('liberacoes', { jwt })).json.liberacoes as Array<{ id_liberacao: number }>).map((r) => r.id_liberacao);
+      const first = await ids();
+      expect(first.length).toBeGreaterThan(2000);
+      expect(await ids()).toEqual(first);
+
+      // Through the API.
+      expect((await s.get('removerLiberacao', { jwt, id_liberacao: first[0] })).json).toEqual({ ok: 1 });
+      expect(await ids()).toEqual(first.slice(1));
+
+      // Through another connection to the same file (a gatehouse system, a script).
+      const other = new Database(path.join(s.dataDir, 'ventarra.db'));
+      try {
+        other.prepare("UPDATE liberacao SET status = 'removida' WHERE id_liberacao = ?").run(first[1]);
+        expect(await ids()).toEqual(first.slice(2));
+        other.prepare("UPDATE liberacao_pessoa SET nome = 'Nome Trocado' WHERE id_liberacao = ?").run(first[2]);
+        const names = (await s.get('liberacoes', { jwt })).json.liberacoes[0].nome;
+        expect(names).toContain('Nome Trocado');
+      } finally {
+        other.close();
+      }
+
+      // Compressed and plain answers carry the same list.
+      const plain = await s.app.inject({ method: 'GET', url: `${API}/liberacoes?jwt=${jwt}` });
+      const zipped = await s.app.inject({ method: 'GET', url: `${API}/liberacoes?jwt=${jwt}`, headers: { 'accept-encoding': 'gzip' } });
+      const br = await s.app.inject({ method: 'GET', url: `${API}/liberacoes?jwt=${jwt}`, headers: { 'accept-encoding': 'br;q=1, gzip;q=0.5' } });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(plain.headers['content-type']).toMatch(/^application\/json/);
+      const zlib = await import('node:zlib');
+      expect(JSON.parse(zlib.gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json());
+      expect(JSON.parse(zlib.brotliDecompressSync(br.rawPayload).toString())).toEqual(plain.json());
+
+      // Each person gets their own answer: bruno's lots hold none of ana's releases.
+      const bruno = await s.login('bruno@ventarra.test');
+      const his = (await s.get('liberacoes', { jwt: bruno })).json.liberacoes as Array<{ id_liberacao: number }>;
+      expect(his.some((r) => first.includes(r.id_liberacao))).toBe(false);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('compiled statements shared between callers', () => {
+  it('come back to each caller in the default mode, and are not shared once busy or bound', () => {
+    const db = cacheStatements(new Database(':memory:'));
+    try {
+      db.exec("CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'x'), (2, 'y')");
+      const sql = 'SELECT a, b FROM t ORDER BY a';
+      expect(db.prepare(sql)).toBe(db.prepare(sql));
+      expect(db.prepare(sql).pluck().all()).toEqual([1, 2]);
+      expect(db.prepare(sql).all()).toEqual([{ a: 1, b: 'x' }, { a: 2, b: 'y' }]);
+      expect(db.prepare(sql).raw().all()).toEqual([[1, 'x'], [2, 'y']]);
+      expect(db.prepare(sql).get()).toEqual({ a: 1, b: 'x' });
+      expect(db.prepare(sql).safeIntegers().get()).toEqual({ a: 1n, b: 'x' });
+      expect(db.prepare(sql).get()).toEqual({ a: 1, b: 'x' });
+      // Inside an open iterator the same text gets a statement of its own.
+      const seen: unknown[] = [];
+      for (const row of db.prepare(sql).iterate()) seen.push(row, db.prepare(sql).get());
+      expect(seen).toHaveLength(4);
+      // Parameters bound for good keep that statement to its caller.
+      const one = db.prepare('SELECT b FROM t WHERE a = ?');
+      one.bind(2);
+      expect(one.pluck().get()).toBe('y');
+      expect(db.prepare('SELECT b FROM t WHERE a = ?').pluck().get(1)).toBe('x');
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the encoding of a kept answer', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['deflate', 'deflate'],
+    ['*', 'br'],
+    ['*;q=0, identity', null],
+    ['identity', null],
+    ['zstd', null],
+    ['', null],
+    [undefined, null],
+  ])('for accept-encoding %j is %j', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
+  });
+});
+
+describe('wrong passwords in signed actions', () => {
+  it('are limited even when they come all at once', async () => {
+    const s = await startServer({ cfg: { loginAttemptsPerMinute: 3 } });
+    try {
+      const jwt = await s.login(ANA);
+      const body = {
+        jwt,
+        id_quadra_lote: 1,
+        id_liberacao_tipo: 1,
+        data_inicial: '2099-01-01',
+        data_final: '2099-01-02',
+        pessoas: JSON.stringify(['Visita']),
+        liberar_manha: 1,
+      };
+      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => s.post('liberar', { ...body, senha: `errada-${i}` })));
+      expect(answers.filter((a) => a.status === 200 && a.json.data.ok === 0)).toHaveLength(3);
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(27);
+      // A second session of the same person shares the limit.
+      const other = await s.login(ANA);
+      expect((await s.post('liberar', { ...body, jwt: other, senha: 'ventarra123' })).status).toBe(429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('that are right do not use up the limit', async () => {
+    const s = await startServer({ cfg: { loginAttemptsPerMinute: 2 } });
+    try {
+      const jwt = await s.login(ANA);
+      const body = { jwt, id_quadra_lote: 1, id_liberacao_tipo: 1, data_inicial: '2099-01-01', data_final: '2099-01-02', pessoas: '["Visita"]', senha: 'ventarra123' };
+      for (let i = 0; i < 5; i++) expect((await s.post('liberar', body)).json).toEqual({ data: { ok: 1 } });
+    } finally {
+      await s.close();
+    }
+  });
+});
