@@ -5,8 +5,8 @@ const SECRET_SET = new Set<string>(SECRET_NAMES);
 
 /** The URL with the values of secret query parameters replaced by [redacted]. */
 export function redactUrl(raw: string): string {
-  // A bank-slip address carries its bill's id as its only credential.
-  const url = raw.replace(/(\/boleto\/get\/)[^/?#]+/, '$1[redacted]');
+  // A bank-slip address carries its bill's id as its only credential, a link page its code.
+  const url = raw.replace(/(\/boleto\/get\/)[^/?#]+/, '$1[redacted]').replace(/(\/ventarracaluvia\/link\/)[^/?#]+/, '$1[redacted]');
   const q = url.indexOf('?');
   if (q < 0) return url;
   const parts = url.slice(q + 1).split('&').map((pair) => {

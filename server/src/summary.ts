@@ -14,7 +14,7 @@ export type SummaryContributor = (
 
 /** What the home summary holds for the fields of areas that contribute nothing. */
 export function summaryDefaults(): Record<string, unknown> {
-  return { encomendas: 0, titulos: [], mural: { noticias: [] }, infracao: null };
+  return { encomendas: 0, titulos: [], mural: { noticias: [] }, infracao: null, temEleicaoAtiva: 0 };
 }
 
 /** The person's census state while a census runs for one of their lots. */

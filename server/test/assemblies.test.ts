@@ -296,6 +296,8 @@ describe('assemblies, election, polls and ratings', () => {
           expect((await s.get('eleicaoDiretoria', { jwt: eduardo })).json, change).toEqual({ eleicao: null, inscricoes: [] });
           const post = await s.post('setEleicaoDiretoria', { jwt: eduardo, inscricao: JSON.stringify(inscricao({ id_eleicao_diretoria: id })) });
           expect(post.json, change).toEqual({ ok: 0, msg: 'As inscrições desta eleição estão encerradas.' });
+          // The home notice says the same as the election screen.
+          expect((await s.get('dados', { jwt: ana })).json.temEleicaoAtiva, change).toBe(0);
         } finally {
           db.prepare("UPDATE eleicao_diretoria SET ativa = 1, dt_inicio = '2000-01-01', dt_fim = NULL WHERE id_eleicao_diretoria = ?").run(id);
         }

@@ -132,6 +132,14 @@ describe('access link page', () => {
     }
   });
 
+  it('keeps link codes out of the request log: a code is all a stranger needs to send requests', async () => {
+    await s.app.inject({ method: 'GET', url: `${LINK}${FESTA}` });
+    const lines = s.logs.filter((l) => l.includes('/ventarracaluvia/link/'));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.some((l) => l.includes(FESTA))).toBe(false);
+    expect(lines.some((l) => l.includes('/ventarracaluvia/link/[redacted]'))).toBe(true);
+  });
+
   it('shows the QR code of the very address the resident copies in the app', async () => {
     const links = (await s.get('liberacoes', { jwt: ana })).json.links as Array<{ link: string }>;
     const festa = links.find((l) => l.link.endsWith(`/${FESTA}`))!;

@@ -268,6 +268,8 @@ const filled = (v: unknown) => v !== null && v !== undefined && !(typeof v === '
 
 export default async function routes(app: FastifyInstance) {
   const db = app.db;
+  // The home notice of the election follows the same dates as the election screen.
+  app.summary.push((sdb) => ({ temEleicaoAtiva: openElection(sdb) ? 1 : 0 }));
   const origin = (req: FastifyRequest) => publicOrigin(app, req);
 
   /** The assembly and lot of a signed action, both checked (404 for another resident's lot). */

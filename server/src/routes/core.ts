@@ -150,7 +150,6 @@ export default async function core(app: FastifyInstance) {
     const pending = (sql: string) => (diretor ? (db.prepare(sql).pluck().get(id) as number) : 0);
     const answer: Record<string, unknown> = summaryDefaults();
     for (const contribute of app.summary) Object.assign(answer, await contribute(db, id, lots));
-    const eleicao = db.prepare('SELECT 1 FROM eleicao_diretoria WHERE ativa = 1 LIMIT 1').get();
     Object.assign(answer, {
       ativo: lots.length > 0 ? 1 : 2,
       dados: {
@@ -169,7 +168,6 @@ export default async function core(app: FastifyInstance) {
             WHERE d.id_pessoa = ? AND d.status = 0 AND c.status = 1`,
         ),
       },
-      temEleicaoAtiva: eleicao ? 1 : 0,
       censo: censoResumo(db, id),
     });
     return answer;
