@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { field, openSheet, shot } from './gate-helpers';
+import { field, openSheet, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 const VIGILANCIA = 'Vigilância Alvorada Segurança Ltda';

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { alertBox, alertButton, closeAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, shot } from './gate-helpers';
+import { alertBox, alertButton, closeAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 const EDUARDO = 'eduardo@ventarra.test';

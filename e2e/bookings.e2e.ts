@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { alertBox, expectNoLoading, pickInAlertSelect, shot } from './gate-helpers';
+import { alertBox, expectNoLoading, pickInAlertSelect, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 const TENIS = 3;

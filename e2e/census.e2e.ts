@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { alertBox, alertButton, closeAlert, confirmAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, pickInAlertSelect, shot } from './gate-helpers';
+import { alertBox, alertButton, closeAlert, confirmAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, pickInAlertSelect, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 const LOCK = 'No momento o seu aplicativo se encontra bloqueado até que o seu censo seja enviado.';

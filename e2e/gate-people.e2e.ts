@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, expectWhileAlertOpen, signInAs, test } from './fixtures';
-import { closeAlert, confirmAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, openSheet, pickInAlertSelect, shot } from './gate-helpers';
+import { closeAlert, confirmAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, openSheet, pickInAlertSelect, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 

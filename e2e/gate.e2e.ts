@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, expectWhileAlertOpen, signInAs, test, type Backend } from './fixtures';
-import { alertButton, closeAlert, confirmAlert, ERROR_TEXT, expectNoLoading, field, openSheet, pickInAlertSelect, shot } from './gate-helpers';
+import { alertButton, closeAlert, confirmAlert, ERROR_TEXT, expectNoLoading, field, openSheet, pickInAlertSelect, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 const ROW_HEIGHT = 188;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { alertBox, alertButton, closeAlert, ERROR_TEXT, expectNoLoading, jpegFile, openSheet, pickInAlertSelect, shot } from './gate-helpers';
+import { alertBox, alertButton, closeAlert, ERROR_TEXT, expectNoLoading, jpegFile, openSheet, pickInAlertSelect, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 

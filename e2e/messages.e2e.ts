@@ -1,31 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { closeAlert, ERROR_TEXT, expectNoLoading, pickInAlertSelect, shot as saveShot } from './gate-helpers';
+import { DEMO, expect, signInAs, test } from './fixtures';
+import { apiGet as api, closeAlert, ERROR_TEXT, expectNoLoading, pickInAlertSelect, openFromMenu, settledShot as shot, visibleScreen as screen } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
-
-async function api(backend: Backend, token: string, op: string, params: Record<string, string | number> = {}) {
-  const qs = new URLSearchParams({ jwt: token, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
-  const res = await fetch(`${backend.url}${API}/${op}?${qs}`);
-  return { status: res.status, json: await res.json() };
-}
-
-/** The visible instance of a screen (Ionic keeps earlier screens in the page, hidden). */
-/** A screenshot once the page transition has settled. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(450);
-  await saveShot(page, name);
-}
-
-/** Opens a side-menu entry from home, once the menu has finished opening (a tap mid-animation leaves it open). */
-async function openFromMenu(page: Page, entry: string) {
-  await page.locator('app-home ion-menu-button').click();
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.isOpen());
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
-
-const screen = (page: Page, tag: string) => page.locator(`${tag}:not(.ion-page-hidden)`);
 
 test('ana writes to the administration, replies in a thread and sees the sides of the conversation', async ({ page, backend }) => {
   const token = await signInAs(page, backend, DEMO.ana, '/home');

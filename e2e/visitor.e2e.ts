@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { closeAlert, confirmAlert, field, jpegFile, openSheet, shot } from './gate-helpers';
+import { closeAlert, confirmAlert, field, jpegFile, openSheet, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 
