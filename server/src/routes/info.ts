@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { LotRow } from '../auth/access.ts';
 import { inList, lotIdsOf } from '../auth/access.ts';
 import type { Db } from '../db/index.ts';
 import { badRequest } from '../http/errors.ts';
 import { Params } from '../http/params.ts';
+import { publicOrigin } from '../http/origin.ts';
 import { censoResumo } from '../summary.ts';
 
 /** News items per page of the notice board; the app asks by offset (0, 10, 20...). */
@@ -209,16 +210,6 @@ interface InfractionRow {
   status: string;
 }
 
-/** Address of this server for absolute links: the configured public address, else the request's host. */
-export function originOf(app: FastifyInstance, req?: FastifyRequest): string {
-  if (app.cfg.publicUrl) return app.cfg.publicUrl.replace(/\/+$/, '');
-  const host = req?.host;
-  if (typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
-    return `${req?.protocol === 'https' ? 'https' : 'http'}://${host}`;
-  }
-  return `http://${app.cfg.host}:${app.cfg.port}`;
-}
-
 /** The home summary's share of this area; `origin` '' gives server-relative picture addresses. */
 export function infoSummary(db: Db, origin: string, lots: LotRow[]) {
   const lotIds = lots.map((l) => l.id_quadra_lote);
@@ -246,7 +237,7 @@ export default async function info(app: FastifyInstance) {
   app.get('/mural', async (req) => {
     const pagina = Params.of(req).int('pagina');
     if (pagina < 0 || pagina > MAX_OFFSET) throw badRequest('Parâmetro pagina inválido.');
-    return { mural: { noticias: newsPage(db, originOf(app, req), pagina, PAGE_SIZE) } };
+    return { mural: { noticias: newsPage(db, publicOrigin(app, req), pagina, PAGE_SIZE) } };
   });
 
   app.get('/documentos', async () => ({
@@ -274,7 +265,7 @@ export default async function info(app: FastifyInstance) {
       )
       .all(...lotIds) as InfractionRow[];
     const ids = rows.map((r) => r.id_infracao);
-    const origin = originOf(app, req);
+    const origin = publicOrigin(app, req);
     const files = db
       .prepare(
         `SELECT id_infracao, descricao, arquivo FROM infracao_arquivo
