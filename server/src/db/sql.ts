@@ -17,3 +17,6 @@ export const sqlJoin = (col: string, sep = ', ') => `group_concat(${col}, '${sep
 
 /** The current moment, as stored (UTC text). */
 export const sqlNow = () => `datetime('now')`;
+
+/** A text column for ordering without regard to case. */
+export const sqlNoCase = (col: string) => `${col} COLLATE NOCASE`;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { inList, lotIdsOf, lotsOf, ownLot, type LotRow } from '../auth/access.ts';
-import { sqlDay, sqlDayTime, sqlTime } from '../db/sql.ts';
+import { sqlDay, sqlDayTime, sqlNoCase, sqlTime } from '../db/sql.ts';
 import { addMonths, dayOf, localDay, localMoment } from '../shared/dates.ts';
 import { newLinkCode, newUlid } from '../shared/ids.ts';
 import { flagOf, isEmptyPhoto, text } from '../shared/text.ts';
@@ -105,7 +105,7 @@ function authorisedFor(db: Db, lot: number, origin: string): Row[] {
          FROM autorizado_quadra_lote aql
          JOIN autorizado a ON a.id_autorizado = aql.id_autorizado
         WHERE aql.id_quadra_lote = ? AND aql.ativo = 1
-        ORDER BY a.nome COLLATE NOCASE, aql.id_autorizado_quadra_lote`,
+        ORDER BY ${sqlNoCase('a.nome')}, aql.id_autorizado_quadra_lote`,
     )
     .all(lot) as Row[];
   return rows.map((r) => ({ ...r, foto: photoUrl(origin, 'autorizado', r['foto']) ?? '' }));

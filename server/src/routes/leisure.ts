@@ -4,7 +4,7 @@ import path from 'node:path';
 import { inList, lotIdsOf, lotsOf, ownLot } from '../auth/access.ts';
 import { checkSignature } from '../auth/signature.ts';
 import type { Db } from '../db/index.ts';
-import { sqlDay, sqlDayTime } from '../db/sql.ts';
+import { sqlDay, sqlDayTime, sqlNoCase } from '../db/sql.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { Params } from '../http/params.ts';
@@ -85,13 +85,13 @@ function lotPersons(db: Db, lot: number) {
   const associados = db
     .prepare(
       `SELECT p.id_pessoa, p.nome FROM pessoa_quadra_lote pql JOIN pessoa p ON p.id_pessoa = pql.id_pessoa
-        WHERE pql.id_quadra_lote = ? AND pql.ativo = 1 AND p.ativo = 1 ORDER BY p.nome COLLATE NOCASE, p.id_pessoa`,
+        WHERE pql.id_quadra_lote = ? AND pql.ativo = 1 AND p.ativo = 1 ORDER BY ${sqlNoCase('p.nome')}, p.id_pessoa`,
     )
     .all(lot) as Array<{ id_pessoa: number; nome: string }>;
   const autorizados = db
     .prepare(
       `SELECT DISTINCT a.id_autorizado, a.nome FROM autorizado_quadra_lote aql JOIN autorizado a ON a.id_autorizado = aql.id_autorizado
-        WHERE aql.id_quadra_lote = ? AND aql.ativo = 1 ORDER BY a.nome COLLATE NOCASE, a.id_autorizado`,
+        WHERE aql.id_quadra_lote = ? AND aql.ativo = 1 ORDER BY ${sqlNoCase('a.nome')}, a.id_autorizado`,
     )
     .all(lot) as Array<{ id_autorizado: number; nome: string }>;
   return { associados, autorizados };
@@ -377,7 +377,7 @@ export default async function leisure(app: FastifyInstance) {
     const pessoas = db
       .prepare(
         `SELECT p.id_pessoa, p.nome, p.cpf FROM pessoa_quadra_lote pql JOIN pessoa p ON p.id_pessoa = pql.id_pessoa
-          WHERE pql.id_quadra_lote = ? AND pql.ativo = 1 AND p.ativo = 1 ORDER BY p.nome COLLATE NOCASE, p.id_pessoa`,
+          WHERE pql.id_quadra_lote = ? AND pql.ativo = 1 AND p.ativo = 1 ORDER BY ${sqlNoCase('p.nome')}, p.id_pessoa`,
       )
       .all(lot);
     return { pessoas };
@@ -437,7 +437,7 @@ export default async function leisure(app: FastifyInstance) {
     const associados = db
       .prepare(
         `SELECT id, tipo, nome FROM academia_associado WHERE ativo = 1 AND id_quadra_lote IN (${inList(lots)})
-          ORDER BY nome COLLATE NOCASE, id_academia_associado`,
+          ORDER BY ${sqlNoCase('nome')}, id_academia_associado`,
       )
       .all(...lots);
     return { associados };
