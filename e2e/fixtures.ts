@@ -19,6 +19,8 @@ export interface Backend {
   rememberSecret(secret: string): void;
   /** Stops the server, as when the phone has no network: every request then fails. */
   stop(): Promise<void>;
+  /** The built app this server serves: a copy of its own when the test asked for `ownWebDir`. */
+  webDir: string;
 }
 
 function freePort(): Promise<number> {
@@ -50,18 +52,22 @@ async function waitUp(url: string, child: ChildProcess, logFile: string) {
 /** The demo password and logins. */
 export const DEMO = { password: DEMO_PASSWORD, ana: 'ana@ventarra.test', bruno: 'bruno@ventarra.test', carla: 'carla@ventarra.test', davi: 'davi@ventarra.test' };
 
-export const test = base.extend<{ backend: Backend; pageErrors: Error[] }>({
+export const test = base.extend<{ backend: Backend; pageErrors: Error[]; ownWebDir: boolean }>({
+  // A test that deploys a new build serves a copy of the app, so other tests keep theirs.
+  ownWebDir: [false, { option: true }],
   // Each test gets its own server on a copy of the seeded template database.
-  backend: async ({}, use, testInfo) => {
+  backend: async ({ ownWebDir }, use, testInfo) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-'));
     fs.cpSync(TEMPLATE, dataDir, { recursive: true });
+    const webDir = ownWebDir ? path.join(dataDir, 'www') : path.join(ROOT, 'www');
+    if (ownWebDir) fs.cpSync(path.join(ROOT, 'www'), webDir, { recursive: true });
     const port = await freePort();
     const logFile = path.join(LOGS, `${testInfo.testId}.log`);
     const out = fs.openSync(logFile, 'a');
     const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
     const child = spawn(process.execPath, [tsx, path.join(ROOT, 'server', 'src', 'main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
+      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir },
       stdio: ['ignore', out, out],
     });
     const url = `http://127.0.0.1:${port}`;
@@ -70,6 +76,7 @@ export const test = base.extend<{ backend: Backend; pageErrors: Error[] }>({
       await use({
         url,
         dataDir,
+        webDir,
         log: () => fs.readFileSync(logFile, 'utf8'),
         rememberSecret: (secret) => fs.appendFileSync(path.join(LOGS, 'secrets.txt'), `${secret}\n`),
         stop: async () => {

@@ -1,4 +1,7 @@
 import type { Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { DEMO, expect, signInAs, test } from './fixtures';
 
 const ERROR_TEXT = 'Something bad happened; please try again later.';
@@ -69,5 +72,28 @@ test.describe('offline', () => {
     const cached = await cachedPaths(page);
     expect(cached).toContain('/index.html');
     expect(cached.filter((p) => p.startsWith('/ventarracaluvia/'))).toEqual([]);
+  });
+
+  test.describe('a new build', () => {
+    test.use({ ownWebDir: true });
+
+    test('replaces the cached shell on the next start', async ({ page, backend }) => {
+      await page.goto('/login');
+      await shellCached(page);
+
+      // Deploy a new build: a changed page, and the worker's manifest that lists it.
+      const index = path.join(backend.webDir, 'index.html');
+      const html = fs.readFileSync(index, 'utf8').replace('</head>', '<meta name="vc-build" content="2"></head>');
+      fs.writeFileSync(index, html);
+      const manifestFile = path.join(backend.webDir, 'ngsw.json');
+      const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
+      manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+      manifest.timestamp = Date.now();
+      fs.writeFileSync(manifestFile, JSON.stringify(manifest));
+
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+      await expect(page.locator('meta[name="vc-build"]')).toHaveAttribute('content', '2');
+    });
   });
 });
