@@ -15,6 +15,7 @@ import { ApiService } from '../../../core/api.service';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { authorisedProblem, type RegistrationFields } from '../../../core/registration/document-rules';
 import { UiService } from '../../../core/ui.service';
+import { lotCensusPath } from '../shared/census-status';
 import { AutorizadoFormComponent, type FieldChange } from '../shared/autorizado-form.component';
 import { CensusSlots } from '../shared/census-slots';
 import { OneAtATime, saveRecord } from '../shared/census-save';
@@ -53,7 +54,7 @@ export class CensoAutorizadoNovoPage {
   }
 
   voltar() {
-    void this.nav.navigateBack(`/censo-lote/${encodeURIComponent(this.id_quadra_lote)}`);
+    void this.nav.navigateBack(lotCensusPath(this.id_quadra_lote));
   }
 
   confirmar() {

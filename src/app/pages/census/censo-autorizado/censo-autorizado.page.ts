@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,7 +22,7 @@ import { authorisedProblem, type RegistrationFields, type Slot } from '../../../
 import { UiService } from '../../../core/ui.service';
 import { AutorizadoFormComponent, type FieldChange } from '../shared/autorizado-form.component';
 import { CensusSlots } from '../shared/census-slots';
-import { isLockedStatus, isStatus } from '../shared/census-status';
+import { lotCensusPath, recordStatus } from '../shared/census-status';
 import { OneAtATime, saveRecord } from '../shared/census-save';
 import type { SaveAnswer } from '../shared/census.types';
 import { RecordActionsComponent } from '../shared/record-actions.component';
@@ -52,9 +52,10 @@ export class CensoAutorizadoPage {
   readonly arquivo = this.slots.arquivo;
   readonly file_blob = this.slots.file_blob;
 
-  readonly travado = computed(() => isLockedStatus(this.autorizado().status_censo));
-  readonly removido = computed(() => isStatus(this.autorizado().status_censo, 5));
-  readonly revisao = computed(() => isStatus(this.autorizado().status_censo, 4));
+  private readonly status = recordStatus(this.autorizado);
+  readonly travado = this.status.travado;
+  readonly removido = this.status.removido;
+  readonly revisao = this.status.revisao;
 
   private readonly sending = new OneAtATime();
 
@@ -78,8 +79,7 @@ export class CensoAutorizadoPage {
   }
 
   voltar() {
-    const lote = this.autorizado().id_quadra_lote;
-    void this.nav.navigateBack(lote === undefined || lote === null ? '/censo' : `/censo-lote/${encodeURIComponent(String(lote))}`);
+    void this.nav.navigateBack(lotCensusPath(this.autorizado().id_quadra_lote));
   }
 
   confirmar() {

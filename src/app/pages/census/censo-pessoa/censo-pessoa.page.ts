@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MaskitoDirective } from '@maskito/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,7 +33,7 @@ import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { associateProblem, associateSlotShown, holdsCnh, type RegistrationFields, type Slot } from '../../../core/registration/document-rules';
 import { UiService } from '../../../core/ui.service';
 import { CensusSlots } from '../shared/census-slots';
-import { isLockedStatus, isStatus } from '../shared/census-status';
+import { lotCensusPath, recordStatus } from '../shared/census-status';
 import { OneAtATime, saveRecord } from '../shared/census-save';
 import type { SaveAnswer } from '../shared/census.types';
 import { RecordActionsComponent } from '../shared/record-actions.component';
@@ -92,10 +92,10 @@ export class CensoPessoaPage {
   readonly isTrue = isTrue;
   readonly sameId = sameId;
 
-  /** Sent and approved records are read-only on screen and offer no button. */
-  readonly travado = computed(() => isLockedStatus(this.pessoa().status_censo));
-  readonly removido = computed(() => isStatus(this.pessoa().status_censo, 5));
-  readonly revisao = computed(() => isStatus(this.pessoa().status_censo, 4));
+  private readonly status = recordStatus(this.pessoa);
+  readonly travado = this.status.travado;
+  readonly removido = this.status.removido;
+  readonly revisao = this.status.revisao;
 
   private readonly sending = new OneAtATime();
 
@@ -141,8 +141,7 @@ export class CensoPessoaPage {
   }
 
   voltar() {
-    const lote = this.pessoa().id_quadra_lote;
-    void this.nav.navigateBack(lote === undefined || lote === null ? '/censo' : `/censo-lote/${encodeURIComponent(String(lote))}`);
+    void this.nav.navigateBack(lotCensusPath(this.pessoa().id_quadra_lote));
   }
 
   confirmar() {
