@@ -3,9 +3,18 @@ import { findChromium } from './e2e/browser';
 
 const asRoot = process.getuid?.() === 0;
 
+/** Tests that measure time. */
+const MEASURED = '**/*-perf.e2e.ts';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Timings are measured alone, after everything else: three other browsers on the same CPU would measure
+  // the machine, not the screen.
+  projects: [
+    { name: 'screens', testIgnore: MEASURED },
+    { name: 'timings', testMatch: MEASURED, dependencies: ['screens'], workers: 1 },
+  ],
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   timeout: 60_000,

@@ -33,12 +33,23 @@ const cachedPaths = (page: Page) =>
     return paths;
   });
 
-/** Waits until the worker is active and holds the shell. */
+/**
+ * Waits until the worker is active and holds the whole shell its manifest lists: the page alone is not
+ * enough for an offline start, and the rest arrives a file at a time.
+ */
 async function shellCached(page: Page) {
   await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, {
     timeout: 20_000,
   });
-  await expect.poll(async () => (await cachedPaths(page)).includes('/index.html'), { timeout: 20_000 }).toBe(true);
+  const manifest = await page.evaluate(async () => (await fetch('/ngsw.json', { cache: 'no-store' })).json());
+  const shell: string[] = manifest.assetGroups.find((g: { name: string }) => g.name === 'shell').urls;
+  expect(shell).toContain('/index.html');
+  await expect
+    .poll(async () => {
+      const cached = new Set(await cachedPaths(page));
+      return shell.filter((url) => !cached.has(url));
+    }, { timeout: 30_000 })
+    .toEqual([]);
 }
 
 test.describe('offline', () => {
