@@ -83,6 +83,25 @@ async function waitUp(base, child) {
   throw new Error('server did not start within 60 s');
 }
 
+/**
+ * Latencies corrected for coordinated omission: an answer slower than the interval at which its
+ * connection sends held back the requests due meanwhile, which are counted as waiting from when they
+ * were due (as HdrHistogram's recordValueWithExpectedInterval does, with the real interval).
+ */
+function corrected(latencies, intervalMs) {
+  const out = [...latencies];
+  for (const ms of latencies) for (let missed = ms - intervalMs; missed > 0; missed -= intervalMs) out.push(missed);
+  return out;
+}
+
+/** p50, p99 and max of latencies in ms, to a tenth of a millisecond. */
+function percentiles(latencies) {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (q) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] : NaN);
+  const round = (ms) => Math.round(ms * 10) / 10;
+  return { p50: round(at(0.5)), p99: round(at(0.99)), max: round(sorted.at(-1) ?? NaN) };
+}
+
 const qs = (params) => new URLSearchParams(params).toString();
 
 async function main() {
@@ -90,6 +109,8 @@ async function main() {
   const port = await freePort();
   const base = `http://${HOST}:${port}`;
   // The server runs in this very process id (no tsx wrapper), so its memory can be read.
+  const logFile = path.join(dataDir, 'server.log');
+  const logFd = fs.openSync(logFile, 'a');
   const profiling = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [];
   const child = spawn(process.execPath, [...profiling, ...nodeFlags, '--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
@@ -102,14 +123,15 @@ async function main() {
       JWT_SECRET: randomBytes(32).toString('hex'),
       DEMO_PASSWORD: 'ventarra123',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', logFd, 'inherit'],
   });
-  // The request log is written as in production; it is drained here and not shown (but V8's own
-  // diagnostics asked for with --node-flags are).
-  child.stdout.setEncoding('utf8');
-  child.stdout.on('data', (chunk) => {
-    if (nodeFlags.length) for (const line of chunk.split('\n')) if (line && !line.startsWith('{')) console.log(`  [server] ${line}`);
-  });
+  // The request log is written as in production, to a file. Piped to this process it would be read by
+  // the same event loop that drives autocannon: the server's log writes, synchronous on a pipe, then
+  // waited for the load generator, and the wait counted as the server's latency.
+  const serverDiagnostics = () => {
+    if (!nodeFlags.length) return;
+    for (const line of fs.readFileSync(logFile, 'utf8').split('\n')) if (line && !line.startsWith('{')) console.log(`  [server] ${line}`);
+  };
   const stop = () => {
     if (child.exitCode === null) child.kill('SIGTERM');
   };
@@ -152,8 +174,8 @@ async function main() {
     console.log(`memory before: ${rssMiB(child.pid).toFixed(1)} MiB RSS\n`);
     const rows = [];
     const measure = async (c) => {
-      const run = (seconds) =>
-        autocannon({
+      const run = (seconds, latencies = []) => {
+        const instance = autocannon({
           url: `${base}${c.path}`,
           connections: CONNECTIONS,
           overallRate: c.rate,
@@ -161,22 +183,32 @@ async function main() {
           method: c.method ?? 'GET',
           headers: { ...clientHeaders, ...c.headers },
           body: c.body,
+          // Its correction takes 1 ms for the interval between a connection's requests (the rate per
+          // second read as milliseconds), so one slow answer of 60 ms weighed as 60; see corrected().
+          ignoreCoordinatedOmission: true,
         });
+        instance.on('response', (_client, status, _bytes, ms) => {
+          if (status >= 200 && status < 300) latencies.push(ms);
+        });
+        return instance;
+      };
       if (warmup) await run(warmup);
-      const r = await run(duration);
+      const latencies = [];
+      const r = await run(duration, latencies);
+      const lat = percentiles(corrected(latencies, (1000 * CONNECTIONS) / c.rate));
       const bad = r.non2xx + r.errors + r.timeouts;
       rows.push({
         case: c.name,
         'rate/s': c.rate,
-        'p50 ms': r.latency.p50,
-        'p99 ms': r.latency.p99,
-        'max ms': r.latency.max,
+        'p50 ms': lat.p50,
+        'p99 ms': lat.p99,
+        'max ms': lat.max,
         'req/s': Math.round(r.requests.average),
         'kB/answer': r.requests.total ? Math.round(r.throughput.total / r.requests.total / 1024) : 0,
         'not 2xx': bad,
         'RSS MiB': Number(rssMiB(child.pid).toFixed(1)),
       });
-      console.log(`${c.name}: p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${Math.round(r.requests.average)} req/s${bad ? `, ${bad} failed` : ''}`);
+      console.log(`${c.name}: p50 ${lat.p50} ms, p99 ${lat.p99} ms, ${Math.round(r.requests.average)} req/s${bad ? `, ${bad} failed` : ''}`);
     };
     const reads = cases.filter((c) => !c.method);
     for (const c of reads) await measure(c);
@@ -186,17 +218,24 @@ async function main() {
       console.log(`\nsoak: ${reads.map((c) => c.name).join(', ')} mixed at 200 req/s for ${soak} s`);
       const samples = [rssMiB(child.pid)];
       const timer = setInterval(() => samples.push(rssMiB(child.pid)), 10_000);
-      const r = await autocannon({
+      const latencies = [];
+      const soakRun = autocannon({
         url: base,
         connections: CONNECTIONS,
         overallRate: 200,
         duration: soak,
         headers: clientHeaders,
         requests: reads.map((c) => ({ method: 'GET', path: c.path })),
+        ignoreCoordinatedOmission: true,
       });
+      soakRun.on('response', (_client, status, _bytes, ms) => {
+        if (status >= 200 && status < 300) latencies.push(ms);
+      });
+      const r = await soakRun;
+      const lat = percentiles(corrected(latencies, (1000 * CONNECTIONS) / 200));
       clearInterval(timer);
       samples.push(rssMiB(child.pid));
-      console.log(`soak: p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${Math.round(r.requests.average)} req/s, ${r.non2xx + r.errors} failed`);
+      console.log(`soak: p50 ${lat.p50} ms, p99 ${lat.p99} ms, ${Math.round(r.requests.average)} req/s, ${r.non2xx + r.errors} failed`);
       console.log(`soak memory (MiB RSS, every 10 s): ${samples.map((s) => s.toFixed(1)).join(' → ')}`);
     }
     for (const c of cases.filter((x) => x.method)) await measure(c);
@@ -206,6 +245,8 @@ async function main() {
   } finally {
     stop();
     await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r()));
+    fs.closeSync(logFd);
+    serverDiagnostics();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,22 +1,17 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
-import { MaskitoDirective } from '@maskito/angular';
-import { CPF_MASK, DATE_MASK, ionInputElement } from '../../../core/masks';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -28,6 +23,7 @@ import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { safeImage } from '../../../core/safe-image';
 import { UiService } from '../../../core/ui.service';
 import { SLOTS, TIPOS_CADASTRO, authorisedProblem, authorisedSlotShown, type Slot } from '../../../core/registration/document-rules';
+import { RegistrationFieldsComponent } from '../../../core/registration/registration-fields.component';
 import { DayFieldComponent } from '../shared/day-field.component';
 import { addMonths, isoLocal, parseLocal } from '../shared/gate-dates';
 
@@ -52,14 +48,13 @@ export interface NovoAutorizado {
 
 const empty = <T>(value: T) => Object.fromEntries(SLOTS.map((s) => [s, value])) as Record<Slot, T>;
 
-
 @Component({
   selector: 'app-autorizado',
   templateUrl: './autorizado.page.html',
   styleUrl: './autorizado.page.scss',
   imports: [
-    NgTemplateOutlet, MaskitoDirective, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList,
-    IonListHeader, IonItem, IonLabel, IonNote, IonSelect, IonSelectOption, IonInput, IonCheckbox, DayFieldComponent,
+    NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader,
+    IonItem, IonLabel, IonNote, IonCheckbox, DayFieldComponent, RegistrationFieldsComponent,
   ],
 })
 export class AutorizadoPage {
@@ -76,10 +71,6 @@ export class AutorizadoPage {
   readonly file_blob = signal<Record<Slot, string | false>>(empty<string | false>(false));
   readonly mindate = signal(isoLocal());
   readonly maxdate = signal(isoLocal(addMonths(parseLocal(this.mindate()), 12)));
-
-  readonly dateMask = DATE_MASK;
-  readonly cpfMask = CPF_MASK;
-  readonly maskElement = ionInputElement;
 
   readonly fotoPreview = computed(() => safeImage(this.file_blob().foto));
 
