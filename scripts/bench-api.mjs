@@ -196,6 +196,8 @@ async function main() {
       const latencies = [];
       const r = await run(duration, latencies);
       const lat = percentiles(corrected(latencies, (1000 * CONNECTIONS) / c.rate));
+      // As autocannon's own correction counts them (a 1 ms interval), to compare with figures taken so.
+      const asAutocannon = percentiles(corrected(latencies.map(Math.round), 1));
       const bad = r.non2xx + r.errors + r.timeouts;
       rows.push({
         case: c.name,
@@ -203,6 +205,7 @@ async function main() {
         'p50 ms': lat.p50,
         'p99 ms': lat.p99,
         'max ms': lat.max,
+        'autocannon p50/p99': `${asAutocannon.p50} / ${asAutocannon.p99}`,
         'req/s': Math.round(r.requests.average),
         'kB/answer': r.requests.total ? Math.round(r.throughput.total / r.requests.total / 1024) : 0,
         'not 2xx': bad,
