@@ -10,6 +10,7 @@ import type { Config } from './config.ts';
 import { type Db, cacheStatements, openDb } from './db/index.ts';
 import { FileStore } from './files/photos.ts';
 import { HttpError } from './http/errors.ts';
+import { BODY_LIMIT } from './http/params.ts';
 import { redactUrl } from './log.ts';
 import type { SummaryContributor } from './summary.ts';
 import core from './routes/core.ts';
@@ -87,7 +88,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
-  const app = Fastify({ logger, bodyLimit: 25 * 1024 * 1024, trustProxy: cfg.trustProxy, logController: new AccessLog() });
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: cfg.trustProxy, logController: new AccessLog() });
 
   // The data folder holds the database, the signing secret and the outbox: owner only.
   fs.mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });

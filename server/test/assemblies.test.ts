@@ -286,6 +286,19 @@ describe('assemblies, election, polls and ratings', () => {
       expect((await s.get('eleicaoDiretoria', { jwt: ana })).json.inscricoes).toHaveLength(2);
     });
 
+    it('takes attachments of the size a phone camera gives, two of them in one registration', async () => {
+      // 2.5 MB each: the record that carries them is over 6 MB of JSON.
+      const photo = (fill: number) =>
+        `data:image/png;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2_500_000, fill), Buffer.from([0xff, 0xd9])]).toString('base64')}`;
+      const res = await s.post('setEleicaoDiretoria', { jwt: eduardo, inscricao: JSON.stringify(inscricao({ anexo1: photo(1), anexo2: photo(2) })) });
+      expect(res.json).toEqual({ ok: 1 });
+      const [sent] = (await s.get('eleicaoDiretoria', { jwt: eduardo })).json.inscricoes;
+      for (const name of [sent.anexo1, sent.anexo2]) {
+        const file = await s.app.inject(`/ventarracaluvia/assets/arquivos_associado/${encodeURIComponent(name)}`);
+        expect(file.rawPayload.length).toBe(2_500_006);
+      }
+    });
+
     it('takes no registration once the election is switched off or past its end', async () => {
       const db = s.app.db;
       const id = one('SELECT id_eleicao_diretoria FROM eleicao_diretoria WHERE ativa = 1');

@@ -1,6 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest } from './errors.ts';
 
+/** Largest request body the server reads: a form with several phone photos as data texts. */
+export const BODY_LIMIT = 25 * 1024 * 1024;
+
 type Source = Record<string, unknown>;
 
 const isNullText = (v: unknown) => v === undefined || v === null || v === 'null' || v === 'undefined';

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts';
 import { sqlDayTime } from '../db/sql.ts';
 import { badRequest, HttpError, notFound } from '../http/errors.ts';
 import { publicOrigin } from '../http/origin.ts';
-import { Params } from '../http/params.ts';
+import { BODY_LIMIT, Params } from '../http/params.ts';
 import { localDay, localMoment } from '../shared/dates.ts';
 import { isEmptyPhoto, text } from '../shared/text.ts';
 import { ASSEMBLY_FILES_PATH } from './assemblies-files.ts';
@@ -400,7 +400,8 @@ export default async function routes(app: FastifyInstance) {
   });
 
   app.post('/setEleicaoDiretoria', async (req) => {
-    const inscricao = Params.of(req).json<unknown>('inscricao');
+    // The attachments travel inside the record, so it may take the whole body.
+    const inscricao = Params.of(req).json<unknown>('inscricao', BODY_LIMIT);
     if (!inscricao || typeof inscricao !== 'object' || Array.isArray(inscricao)) throw badRequest('Parâmetro inscricao inválido.');
     const sent = inscricao as Record<string, unknown>;
     const id = new Params({ id: sent['id_eleicao_diretoria'] }).optInt('id');
