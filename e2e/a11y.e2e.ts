@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
+import { pickDay, pickInAlertSelect } from './helpers';
 
 /** WCAG 2.2 A and AA findings of the page as it is now; serious and critical ones fail the check. */
 async function seriousFindings(page: Page) {
@@ -102,6 +103,73 @@ test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', 
       }
       expect(findings).toEqual([]);
     });
+  });
+
+  test('screens reached through others (news item, a place\'s day, the booking form, the category picker) and the other dialog kinds (signature password, date popover, action sheet)', async ({ page, backend }) => {
+    test.setTimeout(120_000);
+    await signInAs(page, backend, DEMO.ana);
+    await settle(page);
+    const findings: string[] = [];
+    const check = async (what: string) => {
+      await page.waitForTimeout(600);
+      findings.push(...(await seriousFindings(page)).map((f) => `${what}: ${f}`));
+    };
+
+    await page.goto('/mural');
+    await settle(page);
+    await page.locator('app-mural ion-item').first().click();
+    await expect(page).toHaveURL(/\/noticia$/);
+    await settle(page);
+    await check('news item');
+
+    await page.goto('/agenda');
+    await settle(page);
+    await page.locator('ion-card.place', { hasText: 'Quadra de Tênis' }).click();
+    await expect(page.locator('app-reservas ion-title')).toHaveText('Quadra de Tênis');
+    await pickDay(page, 2);
+    await expect(page.locator('app-reservas ion-item.booking').first()).toBeVisible();
+    await check("a place's day");
+    await page.getByRole('button', { name: 'Reservar' }).click();
+    await expect(page.locator('app-reservar ion-title')).toHaveText('Reservar');
+    await settle(page);
+    await check('booking form');
+
+    await page.goto('/contas');
+    await settle(page);
+    await page.locator('ion-button, ion-fab-button').filter({ has: page.locator('ion-icon[name="filter"], ion-icon[name="filter-outline"]') }).first().click();
+    await page.locator('ion-modal.show-modal ion-item.picker-row', { hasText: 'Categoria' }).click();
+    await expect(page.locator('app-categorias ion-item-divider.level1').first()).toBeVisible();
+    await check('category picker');
+
+    await page.goto('/modalidades');
+    await settle(page);
+    await page.locator('ion-card', { hasText: 'Futebol Society' }).locator('ion-button', { hasText: 'Abrir' }).click();
+    await settle(page);
+    await pickInAlertSelect(page, 'Pessoa', 'Marcos Ribeiro');
+    await page.locator('ion-checkbox', { hasText: 'Declaro que li e concordo com os termos' }).click();
+    await page.locator('ion-button', { hasText: 'Assinar' }).click();
+    await expect(page.locator('ion-alert input[type="password"]')).toBeVisible();
+    await check('signature password');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.goto('/liberacoes');
+    await settle(page);
+    await page.locator('ion-segment-button', { hasText: 'Links' }).click();
+    await page.locator('ion-button', { hasText: 'Cadastrar novo link' }).click();
+    await page.locator('ion-modal.show-modal #link-data').click();
+    await expect(page.locator('ion-popover ion-datetime.datetime-ready')).toBeVisible();
+    await check('date popover');
+    await page.keyboard.press('Escape');
+
+    await page.goto('/autorizados');
+    await settle(page);
+    await page.goto(`/autorizado/${anaRecords(backend).lot}`);
+    await settle(page);
+    await page.locator('ion-select[label="Tipo de Cadastro"]').click();
+    await expect(page.locator('ion-action-sheet button').first()).toBeVisible();
+    await check('action sheet');
+    expect(findings).toEqual([]);
   });
 
   test('dialogs: the side menu, a lot select, the link sheets, the statements filter and the supplier picker', async ({ page, backend }) => {

@@ -1,20 +1,9 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { alertBox, expectNoLoading, pickInAlertSelect, shot } from './helpers';
+import { alertBox, brDay, expectNoLoading, pickDay, pickInAlertSelect, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 const TENIS = 3;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayAt = (offset: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return d;
-};
-const brDay = (offset: number) => {
-  const d = dayAt(offset);
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
-};
 
 async function api(backend: Backend, op: string, params: Record<string, unknown>) {
   const qs = Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
@@ -36,32 +25,6 @@ async function closeAlert(page: Page, message: string) {
 async function confirmAlert(page: Page, header: string, button: string) {
   await alertWith(page, header).locator('button', { hasText: button }).click();
   await expect(alertWith(page, header)).toHaveCount(0);
-}
-
-/** Taps a day `offset` days from today in the inline calendar, turning months as needed. */
-async function pickDay(page: Page, offset: number) {
-  const target = dayAt(offset);
-  const calendar = page.locator('ion-datetime.calendar.datetime-ready');
-  await expect(calendar).toBeVisible();
-  await page.waitForTimeout(200);
-  const today = new Date();
-  const months = (target.getFullYear() - today.getFullYear()) * 12 + target.getMonth() - today.getMonth();
-  // Turning is relative to the month shown: come back to today's month first.
-  const shown = calendar.locator('.calendar-month-year');
-  for (let i = 0; i < Math.abs(months); i++) {
-    await calendar.locator('.calendar-next-prev ion-button').nth(months > 0 ? 1 : 0).click();
-    await page.waitForTimeout(350);
-  }
-  await expect(shown).toBeVisible();
-  await calendar
-    .locator(`button.calendar-day[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`)
-    .click();
-  if (months !== 0) {
-    for (let i = 0; i < Math.abs(months); i++) {
-      await calendar.locator('.calendar-next-prev ion-button').nth(months > 0 ? 0 : 1).click();
-      await page.waitForTimeout(350);
-    }
-  }
 }
 
 const bookingRows = (page: Page) => page.locator('app-reservas ion-item.booking');

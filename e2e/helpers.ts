@@ -78,3 +78,41 @@ export const field = (scope: Page | import('@playwright/test').Locator, placehol
 
 /** A presented sheet (inline modals stay in the DOM while closed). */
 export const openSheet = (page: Page) => page.locator('ion-modal.show-modal');
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The day `offset` days from today, and as dd/MM/yyyy. */
+export const dayAt = (offset: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return d;
+};
+export const brDay = (offset: number) => {
+  const d = dayAt(offset);
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+};
+
+/** Taps a day `offset` days from today in the inline calendar, turning months as needed. */
+export async function pickDay(page: Page, offset: number) {
+  const target = dayAt(offset);
+  const calendar = page.locator('ion-datetime.calendar.datetime-ready');
+  await expect(calendar).toBeVisible();
+  await page.waitForTimeout(200);
+  const today = new Date();
+  const months = (target.getFullYear() - today.getFullYear()) * 12 + target.getMonth() - today.getMonth();
+  // Turning is relative to the month shown: come back to today's month first.
+  const shown = calendar.locator('.calendar-month-year');
+  for (let i = 0; i < Math.abs(months); i++) {
+    await calendar.locator('.calendar-next-prev ion-button').nth(months > 0 ? 1 : 0).click();
+    await page.waitForTimeout(350);
+  }
+  await expect(shown).toBeVisible();
+  await calendar
+    .locator(`button.calendar-day[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`)
+    .click();
+  if (months !== 0) {
+    for (let i = 0; i < Math.abs(months); i++) {
+      await calendar.locator('.calendar-next-prev ion-button').nth(months > 0 ? 0 : 1).click();
+      await page.waitForTimeout(350);
+    }
+  }
+}

@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { CalendarA11yDirective } from '../../../core/calendar-a11y.directive';
 import { LatestAnswer } from '../../../core/latest-answer';
 import { UiService } from '../../../core/ui.service';
 import type { DiaAnswer, Hora, Local, Lote, ReservaDia } from '../bookings.types';
@@ -41,7 +42,7 @@ export function calendarDay(value: unknown): string | null {
   templateUrl: './reservas.page.html',
   styleUrl: './reservas.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonDatetime, IonList, IonListHeader,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonDatetime, CalendarA11yDirective, IonList, IonListHeader,
     IonItem, IonLabel, IonBadge, IonSkeletonText,
   ],
 })

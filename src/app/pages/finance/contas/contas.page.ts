@@ -23,6 +23,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, filter } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { CalendarA11yDirective } from '../../../core/calendar-a11y.directive';
 import type { Id } from '../../../core/ids';
 import { QUIET_LOADING, UiService } from '../../../core/ui.service';
 import { isoDay } from '../shared/iso-day';
@@ -38,7 +39,7 @@ export const FILTER_BREAKPOINTS = [0, 0.25, 0.5, 0.75, 1];
   styleUrl: './contas.page.scss',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel,
-    IonModal, IonSelect, IonSelectOption, IonPopover, IonDatetime, IonInput,
+    IonModal, IonSelect, IonSelectOption, IonPopover, IonDatetime, CalendarA11yDirective, IonInput,
   ],
 })
 export class ContasPage {

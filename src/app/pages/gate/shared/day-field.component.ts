@@ -3,6 +3,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonPopover } from '@ionic/angular/ion-popover';
+import { CalendarA11yDirective } from '../../../core/calendar-a11y.directive';
 import { formatDay, pickedDay } from './gate-dates';
 
 /**
@@ -11,13 +12,13 @@ import { formatDay, pickedDay } from './gate-dates';
  */
 @Component({
   selector: 'app-day-field',
-  imports: [IonItem, IonLabel, IonPopover, IonDatetime],
+  imports: [IonItem, IonLabel, IonPopover, IonDatetime, CalendarA11yDirective],
   template: `
     <ion-item [id]="fieldId()" button="true" [detail]="false">
       <ion-label>{{ label() }}</ion-label>
       <ion-label slot="end" class="date-value">{{ text() }}</ion-label>
     </ion-item>
-    <ion-popover [trigger]="fieldId()" size="cover">
+    <ion-popover [trigger]="fieldId()" size="cover" role="dialog" [attr.aria-label]="title()">
       <ng-template>
         <ion-datetime presentation="date" locale="pt-BR" [min]="minDay()" [max]="maxDay()" [value]="day()" (ionChange)="pick($event.detail.value)">
           <span slot="title">{{ title() }}</span>
