@@ -84,6 +84,27 @@ test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', 
     expect(await seriousFindings(page)).toEqual([]);
   });
 
+  test("the visitor's link page, its form error, its confirmation and a refused link", async ({ page }) => {
+    const findings: string[] = [];
+    const check = async (what: string) => findings.push(...(await seriousFindings(page)).map((f) => `${what}: ${f}`));
+    await page.goto('/ventarracaluvia/link/demo-link-festa-a12');
+    await expect(page.getByRole('button', { name: 'Solicitar entrada' })).toBeVisible();
+    await check('link page');
+    // A name of blanks brings the form back with its message.
+    await page.getByLabel('Nome completo').fill('   ');
+    await page.getByLabel('Nome completo').evaluate((input: HTMLInputElement) => input.removeAttribute('required'));
+    await page.getByRole('button', { name: 'Solicitar entrada' }).click();
+    await expect(page.getByText('Informe seu nome completo.')).toBeVisible();
+    await check('link page with its error');
+    await page.getByLabel('Nome completo').fill('Convidado da Festa');
+    await page.getByRole('button', { name: 'Solicitar entrada' }).click();
+    await expect(page).toHaveURL(/\/enviado$/);
+    await check('confirmation');
+    await page.goto('/ventarracaluvia/link/demo-link-cancelado');
+    await check('cancelled link');
+    expect(findings).toEqual([]);
+  });
+
   // Screens in groups, one signed-in page each, to keep the sweep short.
   const groups = [SCREENS.slice(0, 12), SCREENS.slice(12, 24), SCREENS.slice(24, 36), SCREENS.slice(36)];
   groups.forEach((group, n) => {

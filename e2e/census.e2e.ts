@@ -322,3 +322,34 @@ test("ana's lots: one approved, one waiting for approval; records there are read
   await expectColor(page, 'Antônio Ribeiro', 'danger');
   await shot(page, 'censo-lote-enviado');
 });
+
+test("the census opens from carla's home notice", async ({ page, backend }) => {
+  await signInAs(page, backend, DEMO.carla, '/home');
+  const warning = page.locator('ion-alert', { hasText: 'Voce tem mais 3 acessos até o bloqueio do seu aplicativo.' });
+  await expect(warning.first()).toBeVisible();
+  // Home may show the warning once per summary load: leave each with "Ok".
+  for (let i = 0; i < 5 && (await warning.count()) > 0; i++) {
+    await warning.first().getByRole('button', { name: 'Ok' }).click({ timeout: 2000 }).catch(() => undefined);
+    await page.waitForTimeout(300);
+  }
+  await expect(warning).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.locator('app-home button.aviso-tile', { hasText: 'Censo' }).click();
+  await expect(page).toHaveURL(/\/censo$/);
+  await expect(screen(page, 'censo').locator('ion-item.lote', { hasText: 'D-21' })).toBeVisible();
+});
+
+test("the census opens from the bills screen's Censo button under bruno's lock", async ({ page, backend }) => {
+  await signInAs(page, backend, DEMO.bruno, '/home');
+  const lock = page.locator('ion-alert', { hasText: 'No momento o seu aplicativo se encontra bloqueado' });
+  await expect(lock.first()).toBeVisible();
+  for (let i = 0; i < 5 && (await lock.count()) > 0; i++) {
+    await lock.first().getByRole('button', { name: 'Financeiro' }).click({ timeout: 2000 }).catch(() => undefined);
+    await page.waitForTimeout(300);
+  }
+  await expect(lock).toHaveCount(0);
+  await expect(page).toHaveURL(/\/financeiro$/);
+  await page.locator('app-financeiro').getByRole('button', { name: 'Censo' }).click();
+  await expect(page).toHaveURL(/\/censo$/);
+  await expect(screen(page, 'censo').locator('ion-item.lote', { hasText: 'C-07' })).toBeVisible();
+});

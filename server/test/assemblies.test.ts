@@ -225,6 +225,19 @@ describe('assemblies, election, polls and ratings', () => {
       const seen = await s.get('getAssembleiaBylote', { jwt: eduardo, id_assembleia: ids.virtual, id_quadra_lote: LOTS.E05 });
       expect(seen.json.presencas.length).toBeGreaterThan(0);
     });
+
+    it("refuses closing an in-person assembly from a lot that was not checked in, even the president's", async () => {
+      const db = s.app.db;
+      const close = () => s.get('setAssembleiaEncerrada', { jwt: eduardo, id_assembleia: ids.presencial, id_quadra_lote: LOTS.E05, senha: PASSWORD });
+      const checkin = db.prepare('SELECT * FROM assembleia_checkin WHERE id_assembleia = ? AND id_quadra_lote = ?').get(ids.presencial, LOTS.E05) as Record<string, unknown>;
+      db.prepare('DELETE FROM assembleia_checkin WHERE id_assembleia = ? AND id_quadra_lote = ?').run(ids.presencial, LOTS.E05);
+      expect((await close()).json).toEqual({ retorno: 6 });
+      expect(one('SELECT encerrado FROM assembleia WHERE id_assembleia = ?', ids.presencial)).toBe(0);
+
+      const cols = Object.keys(checkin);
+      db.prepare(`INSERT INTO assembleia_checkin (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...Object.values(checkin));
+      expect((await close()).json.retorno).toBe(1);
+    });
   });
 
   describe('board election', () => {
