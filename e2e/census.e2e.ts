@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { alertBox, alertButton, closeAlert, confirmAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, pickInAlertSelect, shot } from './helpers';
+import { alertBox, alertButton, closeAlert, confirmAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, pickInAlertSelect, settledShot, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 const LOCK = 'No momento o seu aplicativo se encontra bloqueado até que o seu censo seja enviado.';
@@ -86,7 +86,7 @@ test('bruno, locked by the census, reviews every record of his lot, sends it and
 
   await lote.getByText('Decreto-lei 2848/40 art.299').click();
   await expect(alertBox(page)).toContainText('constitui crime de falsidade ideológica');
-  await shot(page, 'censo-lote-decreto');
+  await settledShot(page, 'censo-lote-decreto');
   await alertButton(page, 'OK').click();
   await expect(alertBox(page)).toHaveCount(0);
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, expectWhileAlertOpen, signInAs, test } from './fixtures';
-import { closeAlert, confirmAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, openSheet, pickInAlertSelect, shot } from './helpers';
+import { closeAlert, confirmAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, openSheet, pickInAlertSelect, settledShot, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 
@@ -67,7 +67,8 @@ test.describe('authorised persons', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('#autorizado-limite')).toContainText(/\d{2}\/\d{2}\/\d{4}/);
     await page.locator('ion-checkbox', { hasText: 'Tarde' }).click();
-    await shot(page, 'autorizado');
+    await expect(page.locator('ion-popover')).toBeHidden();
+    await settledShot(page, 'autorizado');
 
     await cadastrar.click();
     // The list opens with the confirmation still on top.
