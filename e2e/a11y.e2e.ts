@@ -15,6 +15,12 @@ async function seriousFindings(page: Page) {
     .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
 }
 
+/** Adds the page's serious findings, labelled with what is on screen, once its dialog has finished opening. */
+async function collectFindings(page: Page, what: string, findings: string[]) {
+  await page.waitForTimeout(600);
+  findings.push(...(await seriousFindings(page)).map((f) => `${what}: ${f}`));
+}
+
 /** The screen has finished loading: no loading indicator, no placeholder bars, transitions over. */
 async function settle(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -131,10 +137,7 @@ test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', 
     await signInAs(page, backend, DEMO.ana);
     await settle(page);
     const findings: string[] = [];
-    const check = async (what: string) => {
-      await page.waitForTimeout(600);
-      findings.push(...(await seriousFindings(page)).map((f) => `${what}: ${f}`));
-    };
+    const check = (what: string) => collectFindings(page, what, findings);
 
     await page.goto('/mural');
     await settle(page);
@@ -198,10 +201,7 @@ test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', 
     await signInAs(page, backend, DEMO.ana);
     await settle(page);
     const findings: string[] = [];
-    const check = async (what: string) => {
-      await page.waitForTimeout(600);
-      findings.push(...(await seriousFindings(page)).map((f) => `${what}: ${f}`));
-    };
+    const check = (what: string) => collectFindings(page, what, findings);
 
     await page.locator('ion-menu-button').first().click();
     await expect(page.locator('ion-menu')).toBeVisible();
