@@ -91,28 +91,52 @@ export const brDay = (offset: number) => {
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 };
 
+const MONTHS = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
+
 /** Taps a day `offset` days from today in the inline calendar, turning months as needed. */
 export async function pickDay(page: Page, offset: number) {
   const target = dayAt(offset);
   const calendar = page.locator('ion-datetime.calendar.datetime-ready');
   await expect(calendar).toBeVisible();
-  await page.waitForTimeout(200);
-  const today = new Date();
-  const months = (target.getFullYear() - today.getFullYear()) * 12 + target.getMonth() - today.getMonth();
-  // Turning is relative to the month shown: come back to today's month first.
+  const day = calendar.locator(
+    `button.calendar-day[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`,
+  );
   const shown = calendar.locator('.calendar-month-year');
-  for (let i = 0; i < Math.abs(months); i++) {
-    await calendar.locator('.calendar-next-prev ion-button').nth(months > 0 ? 1 : 0).click();
-    await page.waitForTimeout(350);
-  }
-  await expect(shown).toBeVisible();
-  await calendar
-    .locator(`button.calendar-day[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`)
-    .click();
-  if (months !== 0) {
-    for (let i = 0; i < Math.abs(months); i++) {
-      await calendar.locator('.calendar-next-prev ion-button').nth(months > 0 ? 0 : 1).click();
+  const home = new Date();
+  const turn = async (year: number, month: number) => {
+    for (let i = 0; i < 24; i++) {
+      // The month strip scrolls into place after it is drawn: a tap before it settles lands on the same
+      // cell of the month beside it.
+      await page.waitForFunction(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const body = el.shadowRoot?.querySelector('.calendar-body') as HTMLElement | null;
+            if (!body) return resolve(false);
+            const before = body.scrollLeft;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                // Still, with the middle of its three months in view.
+                resolve(Math.abs(body.scrollLeft - before) < 1 && Math.abs(body.scrollLeft - body.clientWidth) < 2),
+              ),
+            );
+          }),
+        await calendar.elementHandle(),
+      );
+      const [name, y] = (await shown.innerText()).trim().toLowerCase().split(' de ');
+      const months = (year - Number(y)) * 12 + month - MONTHS.indexOf(name);
+      if (months === 0) return;
+      await calendar.locator('.calendar-next-prev ion-button').nth(months > 0 ? 1 : 0).click();
       await page.waitForTimeout(350);
     }
-  }
+    throw new Error(`the calendar did not reach ${month + 1}/${year}`);
+  };
+  await expect(async () => {
+    await turn(target.getFullYear(), target.getMonth());
+    // The tap goes to the day itself: a tap at its place on the screen lands on another month's day
+    // there whenever the strip moves between aiming and tapping, as it does on a busy machine.
+    await day.dispatchEvent('click');
+    await expect(day).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  // Back to today's month, where a screen opens.
+  await turn(home.getFullYear(), home.getMonth());
 }
