@@ -236,3 +236,51 @@ test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', 
     expect(findings).toEqual([]);
   });
 });
+
+test.describe('keyboard', () => {
+  /** Tabs forward and back through an open dialog; focus must never reach the screen behind it. */
+  async function focusStaysIn(page: Page, overlay: string) {
+    const escaped: string[] = [];
+    const keys = [...Array(12).fill('Tab'), ...Array(6).fill('Shift+Tab')];
+    for (const [i, key] of keys.entries()) {
+      await page.keyboard.press(key);
+      const where = await page.evaluate((sel) => {
+        const box = document.querySelector(sel);
+        const active = document.activeElement;
+        // Focus inside the dialog's own shadow tree shows up as the dialog itself. Past a sheet's last field
+        // focus leaves the page for the browser's own controls (the body is active) and the next Tab brings
+        // it back to the sheet: only an element of the screen behind counts as escaping.
+        if (!box || !active) return 'no dialog or no focus';
+        return box.contains(active) || active === document.body ? '' : `${active.tagName.toLowerCase()}.${active.className}`;
+      }, overlay);
+      if (where) escaped.push(`${i} ${key}: ${where}`);
+    }
+    expect(escaped, `focus left ${overlay}`).toEqual([]);
+  }
+
+  test('focus stays inside an open alert, sheet and action sheet', async ({ page, backend }) => {
+    await signInAs(page, backend, DEMO.ana, '/autorizados');
+    await settle(page);
+    await page.locator('ion-select').first().click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.waitForTimeout(400);
+    await focusStaysIn(page, 'ion-alert');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.goto('/liberacoes');
+    await settle(page);
+    await page.locator('ion-segment-button', { hasText: 'Links' }).click();
+    await page.locator('ion-button', { hasText: 'Cadastrar novo link' }).click();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+    await page.waitForTimeout(600);
+    await focusStaysIn(page, 'ion-modal.show-modal');
+
+    await page.goto(`/autorizado/${anaRecords(backend).lot}`);
+    await settle(page);
+    await page.locator('ion-select[label="Tipo de Cadastro"]').click();
+    await expect(page.locator('ion-action-sheet button').first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await focusStaysIn(page, 'ion-action-sheet');
+  });
+});
