@@ -22,8 +22,8 @@ import { authorisedProblem, type RegistrationFields, type Slot } from '../../../
 import { UiService } from '../../../core/ui.service';
 import { AutorizadoFormComponent, type FieldChange } from '../shared/autorizado-form.component';
 import { CensusSlots } from '../shared/census-slots';
-import { lotCensusPath, recordStatus } from '../shared/census-status';
-import { OneAtATime, saveRecord } from '../shared/census-save';
+import { recordStatus } from '../shared/census-status';
+import { CensusRecordActions } from '../shared/census-save';
 import type { SaveAnswer } from '../shared/census.types';
 import { RecordActionsComponent } from '../shared/record-actions.component';
 
@@ -57,7 +57,10 @@ export class CensoAutorizadoPage {
   readonly removido = this.status.removido;
   readonly revisao = this.status.revisao;
 
-  private readonly sending = new OneAtATime();
+  private readonly actions = new CensusRecordActions(this.autorizado, this.ui, this.nav, (record, withPhotos) => {
+    const f = this.slots.sent(withPhotos);
+    return this.api.setCensoAutorizado<SaveAnswer>(record, f.foto, f.cnh, f.rg, f.cpf, f.casamento, f.comprovante, f.carteira, f.certidao);
+  });
 
   constructor() {
     addIcons({ chevronBack });
@@ -79,45 +82,19 @@ export class CensoAutorizadoPage {
   }
 
   voltar() {
-    void this.nav.navigateBack(lotCensusPath(this.autorizado().id_quadra_lote));
+    this.actions.back();
   }
 
   confirmar() {
-    return this.sending.run(async () => {
-      const autorizado = this.autorizado();
-      const problem = authorisedProblem(autorizado, (slot) => this.slots.filled(slot, autorizado));
-      if (problem) return this.showAlert(problem);
-      const record = { ...autorizado, status_censo: '1' };
-      const f = this.slots.blobs();
-      return this.send(record, () =>
-        this.api.setCensoAutorizado<SaveAnswer>(record, f.foto, f.cnh, f.rg, f.cpf, f.casamento, f.comprovante, f.carteira, f.certidao),
-      );
-    });
+    return this.actions.confirm((autorizado) => authorisedProblem(autorizado, (slot) => this.slots.filled(slot, autorizado)));
   }
 
   remover() {
-    return this.mudarStatus('Você tem certeza que deseja remover esse cadastro?', '5');
+    return this.actions.remove();
   }
 
   reativar() {
-    return this.mudarStatus('Você tem certeza que deseja reativar esse cadastro?', '0');
-  }
-
-  private mudarStatus(header: string, status_censo: string) {
-    return this.sending.run(async () => {
-      if (!(await this.ui.confirm(header, '', 'Não', 'Sim'))) return;
-      const record = { ...this.autorizado(), status_censo };
-      // Removing and reactivating send the record alone, without photos.
-      const none = undefined;
-      await this.send(record, () => this.api.setCensoAutorizado<SaveAnswer>(record, none, none, none, none, none, none, none, none));
-    });
-  }
-
-  /** The status changes on screen only once the backend has accepted it; then the lot census shows it. */
-  private async send(record: CensoAutorizado, request: () => Promise<SaveAnswer>) {
-    if (!(await saveRecord(this.ui, (m) => this.showAlert(m), request))) return;
-    this.autorizado.set(record);
-    this.voltar();
+    return this.actions.reactivate();
   }
 
   showAlert(message: string) {

@@ -33,8 +33,8 @@ import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { associateProblem, associateSlotShown, holdsCnh, type RegistrationFields, type Slot } from '../../../core/registration/document-rules';
 import { UiService } from '../../../core/ui.service';
 import { CensusSlots } from '../shared/census-slots';
-import { lotCensusPath, recordStatus } from '../shared/census-status';
-import { OneAtATime, saveRecord } from '../shared/census-save';
+import { recordStatus } from '../shared/census-status';
+import { CensusRecordActions } from '../shared/census-save';
 import type { SaveAnswer } from '../shared/census.types';
 import { RecordActionsComponent } from '../shared/record-actions.component';
 import { SlotItemComponent } from '../shared/slot-item.component';
@@ -97,7 +97,10 @@ export class CensoPessoaPage {
   readonly removido = this.status.removido;
   readonly revisao = this.status.revisao;
 
-  private readonly sending = new OneAtATime();
+  private readonly actions = new CensusRecordActions(this.pessoa, this.ui, this.nav, (record, withPhotos) => {
+    const f = this.slots.sent(withPhotos);
+    return this.api.setCensoPessoa<SaveAnswer>(record, f.foto, f.cnh, f.rg, f.cpf, f.casamento, f.certidao);
+  });
 
   constructor() {
     addIcons({ chevronBack });
@@ -141,43 +144,19 @@ export class CensoPessoaPage {
   }
 
   voltar() {
-    void this.nav.navigateBack(lotCensusPath(this.pessoa().id_quadra_lote));
+    this.actions.back();
   }
 
   confirmar() {
-    return this.sending.run(async () => {
-      const pessoa = this.pessoa();
-      const problem = associateProblem(pessoa, (slot) => this.slots.filled(slot, pessoa));
-      if (problem) return this.showAlert(problem);
-      const f = this.slots.blobs();
-      return this.send({ ...pessoa, status_censo: '1' }, () =>
-        this.api.setCensoPessoa<SaveAnswer>({ ...pessoa, status_censo: '1' }, f.foto, f.cnh, f.rg, f.cpf, f.casamento, f.certidao),
-      );
-    });
+    return this.actions.confirm((pessoa) => associateProblem(pessoa, (slot) => this.slots.filled(slot, pessoa)));
   }
 
   remover() {
-    return this.mudarStatus('Você tem certeza que deseja remover esse cadastro?', '5');
+    return this.actions.remove();
   }
 
   reativar() {
-    return this.mudarStatus('Você tem certeza que deseja reativar esse cadastro?', '0');
-  }
-
-  private mudarStatus(header: string, status_censo: string) {
-    return this.sending.run(async () => {
-      if (!(await this.ui.confirm(header, '', 'Não', 'Sim'))) return;
-      const record = { ...this.pessoa(), status_censo };
-      // Removing and reactivating send the record alone, without photos.
-      await this.send(record, () => this.api.setCensoPessoa<SaveAnswer>(record, undefined, undefined, undefined, undefined, undefined, undefined));
-    });
-  }
-
-  /** The status changes on screen only once the backend has accepted it; then the lot census shows it. */
-  private async send(record: CensoPessoa, request: () => Promise<SaveAnswer>) {
-    if (!(await saveRecord(this.ui, (m) => this.showAlert(m), request))) return;
-    this.pessoa.set(record);
-    this.voltar();
+    return this.actions.reactivate();
   }
 
   showAlert(message: string) {

@@ -59,4 +59,9 @@ export class CensusSlots {
   blobs(): Record<Slot, string | false> {
     return this.file_blob();
   }
+
+  /** The attached photos to send with a record, or none (a removal or reactivation sends the record alone). */
+  sent(withPhotos: boolean): Partial<Record<Slot, string | false>> {
+    return withPhotos ? this.blobs() : {};
+  }
 }
