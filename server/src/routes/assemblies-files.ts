@@ -2,26 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEMO_ASSEMBLY_FILES } from '../db/seed/domain-civic.ts';
-import { renderPdf } from './info-files.ts';
+import { documentPdf, writeAtomic } from './info-files.ts';
 
 /** Public path of the agenda-item files this server keeps (files/assembleia). */
 export const ASSEMBLY_FILES_PATH = '/ventarracaluvia/assets/assembleias';
 const FOLDER = 'assembleia';
 const SAFE_NAME = /^[A-Za-z0-9_-]+\.pdf$/;
-
-function assemblyPdf(title: string, paragraphs: readonly string[]): Promise<Buffer> {
-  return renderPdf(title, (doc) => {
-    doc.font('Helvetica-Bold').fontSize(16).text('Associação de Moradores Ventarra Caluvia');
-    doc.moveDown(0.5);
-    doc.font('Helvetica-Bold').fontSize(13).text(title);
-    doc.moveDown();
-    doc.font('Helvetica').fontSize(11);
-    for (const p of paragraphs) {
-      doc.text(p, { align: 'justify' });
-      doc.moveDown(0.6);
-    }
-  });
-}
 
 export default async function assembliesFiles(app: FastifyInstance) {
   // Agenda files are for every resident, like the association's documents: the name is the address.
@@ -35,9 +21,7 @@ export default async function assembliesFiles(app: FastifyInstance) {
       const demo = DEMO_ASSEMBLY_FILES.find((d) => d.arquivo === name);
       if (!demo) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
       fs.mkdirSync(dir, { recursive: true });
-      const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-      fs.writeFileSync(tmp, await assemblyPdf(demo.descricao, demo.paginas), { mode: 0o640 });
-      fs.renameSync(tmp, file);
+      writeAtomic(file, await documentPdf(demo.descricao, demo.paginas));
     }
     return reply
       .type('application/pdf')

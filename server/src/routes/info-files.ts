@@ -103,7 +103,8 @@ function slipPdf(bill: Bill, payers: string[]): Promise<Buffer> {
   });
 }
 
-function documentPdf(title: string, paragraphs: readonly string[]): Promise<Buffer> {
+/** A one-page text document of the association: its name, a title and paragraphs. */
+export function documentPdf(title: string, paragraphs: readonly string[]): Promise<Buffer> {
   return renderPdf(title, (doc) => {
     doc.font('Helvetica-Bold').fontSize(16).text('Associação de Moradores Ventarra Caluvia');
     doc.moveDown(0.5);
@@ -118,7 +119,7 @@ function documentPdf(title: string, paragraphs: readonly string[]): Promise<Buff
 }
 
 /** Writes a file whole or not at all (a concurrent reader never sees half of it). */
-function writeAtomic(file: string, bytes: Buffer) {
+export function writeAtomic(file: string, bytes: Buffer) {
   const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   fs.writeFileSync(tmp, bytes, { mode: 0o640 });
   fs.renameSync(tmp, file);
