@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { alertBox, alertButton, closeAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, shot } from './helpers';
+import { alertBox, alertButton, closeAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, settledShot, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 const EDUARDO = 'eduardo@ventarra.test';
@@ -142,7 +142,7 @@ test.describe('assemblies', () => {
     await expect(presidente.locator('ion-item.presenca')).toContainText(['A-07', 'B-03', 'B-11', 'D-02', 'E-05']);
     await expect(presidente.locator('ion-item.resultado', { hasText: 'Aprovo reajuste de 4%' })).toContainText('Votos: 1');
     await expect(presidente.locator('ion-item.resultado', { hasText: 'Reprovo o reajuste' })).toContainText('Votos: 2');
-    await shot(page, 'assembleia-presidente');
+    await settledShot(page, 'assembleia-presidente');
 
     await page.locator('ion-button', { hasText: 'Encerrar' }).click();
     await expect(alertBox(page)).toContainText('Encerrar assembleia');
