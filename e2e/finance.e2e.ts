@@ -1,17 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, openedAddress, signInAs, test, type Backend } from './fixtures';
-import { ROOT } from './paths';
-
-const SHOTS = path.join(ROOT, 'screenshots', 'tmp');
-
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
+import { settledShot as shot } from './helpers';
 
 async function expectSlipTab(page: Page, backend: Backend, tap: () => Promise<void>) {
   const url = await openedAddress(page, tap);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { ROOT } from './paths';
 
 export const ERROR_TEXT = 'Something bad happened; please try again later.';
 
@@ -42,8 +43,9 @@ export function jpegFile(): string {
 }
 
 export async function shot(page: Page, name: string) {
-  fs.mkdirSync('screenshots/tmp', { recursive: true });
-  await page.screenshot({ path: `screenshots/tmp/${name}.png` });
+  const dir = path.join(ROOT, 'screenshots', 'tmp');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
 /** A screenshot once the page transition has settled. */
