@@ -21,6 +21,26 @@ async function collectFindings(page: Page, what: string, findings: string[]) {
   findings.push(...(await seriousFindings(page)).map((f) => `${what}: ${f}`));
 }
 
+/** Tabs forward and back through an open dialog; focus must never reach the screen behind it. */
+async function focusStaysIn(page: Page, overlay: string) {
+  const escaped: string[] = [];
+  const keys = [...Array(12).fill('Tab'), ...Array(6).fill('Shift+Tab')];
+  for (const [i, key] of keys.entries()) {
+    await page.keyboard.press(key);
+    const where = await page.evaluate((sel) => {
+      const box = document.querySelector(sel);
+      const active = document.activeElement;
+      // Focus inside the dialog's own shadow tree shows up as the dialog itself. Past a sheet's last field
+      // focus leaves the page for the browser's own controls (the body is active) and the next Tab brings
+      // it back to the sheet: only an element of the screen behind counts as escaping.
+      if (!box || !active) return 'no dialog or no focus';
+      return box.contains(active) || active === document.body ? '' : `${active.tagName.toLowerCase()}.${active.className}`;
+    }, overlay);
+    if (where) escaped.push(`${i} ${key}: ${where}`);
+  }
+  expect(escaped, `focus left ${overlay}`).toEqual([]);
+}
+
 /** The screen has finished loading: no loading indicator, no placeholder bars, transitions over. */
 async function settle(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -132,7 +152,7 @@ test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', 
     });
   });
 
-  test('screens reached through others (news item, a place\'s day, the booking form, the category picker) and the other dialog kinds (signature password, date popover, action sheet)', async ({ page, backend }) => {
+  test('screens reached through others (news item, a place\'s day, the booking form, the category picker) and the other dialog kinds (signature password, date popover, action sheet); focus stays inside the action sheet', async ({ page, backend }) => {
     test.setTimeout(120_000);
     await signInAs(page, backend, DEMO.ana);
     await settle(page);
@@ -193,10 +213,11 @@ test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', 
     await page.locator('ion-select[label="Tipo de Cadastro"]').click();
     await expect(page.locator('ion-action-sheet button').first()).toBeVisible();
     await check('action sheet');
+    await focusStaysIn(page, 'ion-action-sheet');
     expect(findings).toEqual([]);
   });
 
-  test('dialogs: the side menu, a lot select, the link sheets, the statements filter and the supplier picker', async ({ page, backend }) => {
+  test('dialogs: the side menu, a lot select, the link sheets, the statements filter and the supplier picker; focus stays inside an alert and a sheet', async ({ page, backend }) => {
     test.setTimeout(90_000);
     await signInAs(page, backend, DEMO.ana);
     await settle(page);
@@ -211,6 +232,7 @@ test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', 
     await page.locator('ion-select').first().click();
     await expect(page.locator('ion-alert')).toBeVisible();
     await check('lot select');
+    await focusStaysIn(page, 'ion-alert');
     await page.locator('ion-alert button', { hasText: 'Cancelar' }).click();
 
     await page.goto('/liberacoes');
@@ -224,6 +246,7 @@ test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', 
     await page.locator('ion-button', { hasText: 'Cadastrar novo link' }).click();
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
     await check('new link sheet');
+    await focusStaysIn(page, 'ion-modal.show-modal');
 
     await page.goto('/contas');
     await settle(page);
@@ -237,50 +260,3 @@ test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', 
   });
 });
 
-test.describe('keyboard', () => {
-  /** Tabs forward and back through an open dialog; focus must never reach the screen behind it. */
-  async function focusStaysIn(page: Page, overlay: string) {
-    const escaped: string[] = [];
-    const keys = [...Array(12).fill('Tab'), ...Array(6).fill('Shift+Tab')];
-    for (const [i, key] of keys.entries()) {
-      await page.keyboard.press(key);
-      const where = await page.evaluate((sel) => {
-        const box = document.querySelector(sel);
-        const active = document.activeElement;
-        // Focus inside the dialog's own shadow tree shows up as the dialog itself. Past a sheet's last field
-        // focus leaves the page for the browser's own controls (the body is active) and the next Tab brings
-        // it back to the sheet: only an element of the screen behind counts as escaping.
-        if (!box || !active) return 'no dialog or no focus';
-        return box.contains(active) || active === document.body ? '' : `${active.tagName.toLowerCase()}.${active.className}`;
-      }, overlay);
-      if (where) escaped.push(`${i} ${key}: ${where}`);
-    }
-    expect(escaped, `focus left ${overlay}`).toEqual([]);
-  }
-
-  test('focus stays inside an open alert, sheet and action sheet', async ({ page, backend }) => {
-    await signInAs(page, backend, DEMO.ana, '/autorizados');
-    await settle(page);
-    await page.locator('ion-select').first().click();
-    await expect(page.locator('ion-alert')).toBeVisible();
-    await page.waitForTimeout(400);
-    await focusStaysIn(page, 'ion-alert');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-
-    await page.goto('/liberacoes');
-    await settle(page);
-    await page.locator('ion-segment-button', { hasText: 'Links' }).click();
-    await page.locator('ion-button', { hasText: 'Cadastrar novo link' }).click();
-    await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
-    await page.waitForTimeout(600);
-    await focusStaysIn(page, 'ion-modal.show-modal');
-
-    await page.goto(`/autorizado/${anaRecords(backend).lot}`);
-    await settle(page);
-    await page.locator('ion-select[label="Tipo de Cadastro"]').click();
-    await expect(page.locator('ion-action-sheet button').first()).toBeVisible();
-    await page.waitForTimeout(400);
-    await focusStaysIn(page, 'ion-action-sheet');
-  });
-});
