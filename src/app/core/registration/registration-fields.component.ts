@@ -8,6 +8,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { CPF_MASK, DATE_MASK, ionInputElement } from '../masks';
 import { holdsCnh } from './document-rules';
+import { RegistrationNoteComponent } from './registration-note.component';
 
 /** One field of the form changed to a value. */
 export interface FieldChange {
@@ -23,22 +24,12 @@ export interface FieldChange {
  */
 @Component({
   selector: 'app-registration-fields',
-  imports: [MaskitoDirective, IonListHeader, IonItem, IonLabel, IonSelect, IonSelectOption, IonInput],
+  imports: [MaskitoDirective, RegistrationNoteComponent, IonListHeader, IonItem, IonLabel, IonSelect, IonSelectOption, IonInput],
   templateUrl: './registration-fields.component.html',
+  styleUrl: './registration-form.scss',
   styles: `
     :host {
       display: contents;
-    }
-    .note-row {
-      text-align: justify;
-      font-size: 14px;
-      line-height: 1.45;
-    }
-    ion-list-header {
-      font-size: 15px;
-      text-transform: uppercase;
-      color: var(--ion-color-medium);
-      margin-top: 8px;
     }
   `,
 })

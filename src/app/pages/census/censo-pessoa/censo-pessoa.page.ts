@@ -38,6 +38,7 @@ import { CensusRecordActions } from '../shared/census-save';
 import type { SaveAnswer } from '../shared/census.types';
 import { RecordActionsComponent } from '../shared/record-actions.component';
 import { SlotItemComponent } from '../shared/slot-item.component';
+import { RegistrationNoteComponent } from '../../../core/registration/registration-note.component';
 
 /** An associate's census record, sent back whole. */
 export type CensoPessoa = RegistrationFields & Record<string, unknown> & { id_quadra_lote?: Id; status_censo?: number | string; revisao?: string };
@@ -65,8 +66,9 @@ const isTrue = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true
 @Component({
   selector: 'app-censo-pessoa',
   templateUrl: './censo-pessoa.page.html',
-  styleUrls: ['../shared/census-form.scss', './censo-pessoa.page.scss'],
+  styleUrls: ['../../../core/registration/registration-form.scss', './censo-pessoa.page.scss'],
   imports: [
+    RegistrationNoteComponent,
     MaskitoDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader,
     IonCardSubtitle, IonCardContent, IonList, IonListHeader, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonToggle,
     IonGrid, IonRow, IonCol, SlotItemComponent, RecordActionsComponent,

@@ -6,6 +6,7 @@ import { TIPOS_CADASTRO_CENSO, authorisedSlotShown, holdsCnh, type Slot } from '
 import { RegistrationFieldsComponent, type FieldChange } from '../../../core/registration/registration-fields.component';
 import type { CensusSlots } from './census-slots';
 import { SlotItemComponent } from './slot-item.component';
+import { RegistrationNoteComponent } from '../../../core/registration/registration-note.component';
 
 export type { FieldChange } from '../../../core/registration/registration-fields.component';
 
@@ -21,9 +22,9 @@ const DOCUMENTOS: ReadonlyArray<{ slot: Slot; text: string; note?: string }> = [
 /** The fields and photo slots of an authorised person in the census, for an existing record and a new one. */
 @Component({
   selector: 'app-autorizado-form',
-  imports: [RegistrationFieldsComponent, IonListHeader, IonItem, IonLabel, SlotItemComponent],
+  imports: [RegistrationFieldsComponent, RegistrationNoteComponent, IonListHeader, IonItem, IonLabel, SlotItemComponent],
   templateUrl: './autorizado-form.component.html',
-  styleUrl: './census-form.scss',
+  styleUrl: '../../../core/registration/registration-form.scss',
 })
 export class AutorizadoFormComponent {
   readonly autorizado = input.required<Record<string, unknown>>();

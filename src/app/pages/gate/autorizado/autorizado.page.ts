@@ -26,6 +26,7 @@ import { SLOTS, TIPOS_CADASTRO, authorisedProblem, authorisedSlotShown, type Slo
 import { RegistrationFieldsComponent } from '../../../core/registration/registration-fields.component';
 import { DayFieldComponent } from '../shared/day-field.component';
 import { addMonths, isoLocal, parseLocal } from '../shared/gate-dates';
+import { RegistrationNoteComponent } from '../../../core/registration/registration-note.component';
 
 export type { Slot } from '../../../core/registration/document-rules';
 export { TIPOS_CADASTRO } from '../../../core/registration/document-rules';
@@ -53,6 +54,7 @@ const empty = <T>(value: T) => Object.fromEntries(SLOTS.map((s) => [s, value])) 
   templateUrl: './autorizado.page.html',
   styleUrl: './autorizado.page.scss',
   imports: [
+    RegistrationNoteComponent,
     NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader,
     IonItem, IonLabel, IonNote, IonCheckbox, DayFieldComponent, RegistrationFieldsComponent,
   ],
