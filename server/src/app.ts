@@ -7,7 +7,8 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { Tokens, loadSecret } from './auth/tokens.ts';
 import type { Config } from './config.ts';
-import { type Db, cacheStatements, openDb } from './db/index.ts';
+import type { Db } from './db/index.ts';
+import { openDatabase } from './db/open.ts';
 import { FileStore } from './files/photos.ts';
 import { HttpError } from './http/errors.ts';
 import { BODY_LIMIT } from './http/params.ts';
@@ -75,7 +76,7 @@ export interface BuildOptions {
   /** Where log lines go (tests capture them); defaults to stdout. */
   logStream?: Writable;
   logLevel?: string;
-  /** An open database (tests); otherwise `<dataDir>/ventarra.db` is opened and migrated. */
+  /** An open database (tests); otherwise the configured one is opened and migrated. */
   db?: Db;
 }
 
@@ -93,7 +94,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   // The data folder holds the database, the signing secret and the outbox: owner only.
   fs.mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });
   app.decorate('cfg', cfg);
-  app.decorate('db', opts.db ? cacheStatements(opts.db) : openDb(path.join(cfg.dataDir, 'ventarra.db')));
+  app.decorate('db', opts.db ?? (await openDatabase(cfg)));
   app.decorate('tokens', new Tokens(loadSecret(cfg.dataDir, cfg.jwtSecret), cfg.tokenTtl));
   app.decorate('files', new FileStore(path.join(cfg.dataDir, 'files')));
   app.decorate('summary', [] as SummaryContributor[]);
@@ -144,7 +145,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
         const person = await app.tokens.verify(src && typeof src === 'object' ? src['jwt'] : undefined);
         if (person === null) return reply.code(401).send({ erro: 'Sessão inválida ou expirada.' });
         // A token outlives nothing: a person removed or deactivated since has no session.
-        const exists = app.db.prepare('SELECT 1 FROM pessoa WHERE id_pessoa = ? AND ativo = 1').get(person);
+        const exists = await app.db.get('SELECT 1 FROM pessoa WHERE id_pessoa = ? AND ativo = 1', person);
         if (!exists) return reply.code(401).send({ erro: 'Sessão inválida ou expirada.' });
         req.person = person;
       });

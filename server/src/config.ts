@@ -21,6 +21,10 @@ export interface Config {
   publicUrl?: string;
   /** Behind a reverse proxy: take the client address and protocol from its X-Forwarded-* headers. */
   trustProxy: boolean;
+  /** postgres://... to run on PostgreSQL; unset: the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** API processes sharing the port (1: this process serves alone). */
+  workers: number;
 }
 
 const positive = (value: string | undefined, fallback: number) => {
@@ -40,5 +44,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginAttemptsPerMinute: positive(env.LOGIN_ATTEMPTS_PER_MINUTE, 10),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     publicUrl: /^https?:\/\/[^/\s]+$/.test(env.PUBLIC_URL ?? '') ? env.PUBLIC_URL : undefined,
+    databaseUrl: /^postgres(ql)?:\/\//.test(env.DATABASE_URL ?? '') ? env.DATABASE_URL : undefined,
+    workers: Math.floor(positive(env.WORKERS, 1)),
   };
 }

@@ -9,34 +9,30 @@ export interface LotRow {
 }
 
 /** The active lots a person is tied to, in a stable order. */
-export function lotsOf(db: Db, id_pessoa: number): LotRow[] {
-  return db
-    .prepare(
-      `SELECT ql.id_quadra_lote, q.nm_quadra, ql.nm_lote
-         FROM pessoa_quadra_lote pql
-         JOIN quadra_lote ql ON ql.id_quadra_lote = pql.id_quadra_lote
-         JOIN quadra q ON q.id_quadra = ql.id_quadra
-        WHERE pql.id_pessoa = ? AND pql.ativo = 1
-        ORDER BY q.nm_quadra, ql.nm_lote`,
-    )
-    .all(id_pessoa) as LotRow[];
+export function lotsOf(db: Db, id_pessoa: number): Promise<LotRow[]> {
+  return db.all<LotRow>(
+    `SELECT ql.id_quadra_lote, q.nm_quadra, ql.nm_lote
+       FROM pessoa_quadra_lote pql
+       JOIN quadra_lote ql ON ql.id_quadra_lote = pql.id_quadra_lote
+       JOIN quadra q ON q.id_quadra = ql.id_quadra
+      WHERE pql.id_pessoa = ? AND pql.ativo = 1
+      ORDER BY q.nm_quadra, ql.nm_lote`,
+    id_pessoa,
+  );
 }
 
-export function lotIdsOf(db: Db, id_pessoa: number): number[] {
-  return lotsOf(db, id_pessoa).map((l) => l.id_quadra_lote);
+export async function lotIdsOf(db: Db, id_pessoa: number): Promise<number[]> {
+  return (await lotsOf(db, id_pessoa)).map((l) => l.id_quadra_lote);
 }
 
 /** Refuses (404, as if absent) a lot the person is not tied to. */
-export function assertOwnLot(db: Db, id_pessoa: number, id_quadra_lote: number): void {
-  const row = db
-    .prepare('SELECT 1 FROM pessoa_quadra_lote WHERE id_pessoa = ? AND id_quadra_lote = ? AND ativo = 1')
-    .get(id_pessoa, id_quadra_lote);
+export async function assertOwnLot(db: Db, id_pessoa: number, id_quadra_lote: number): Promise<void> {
+  const row = await db.get('SELECT 1 FROM pessoa_quadra_lote WHERE id_pessoa = ? AND id_quadra_lote = ? AND ativo = 1', id_pessoa, id_quadra_lote);
   if (!row) throw notFound('Lote não encontrado.');
 }
 
-export function isBoardMember(db: Db, id_pessoa: number): boolean {
-  const row = db.prepare('SELECT diretor FROM pessoa WHERE id_pessoa = ?').get(id_pessoa) as { diretor: number } | undefined;
-  return row?.diretor === 1;
+export async function isBoardMember(db: Db, id_pessoa: number): Promise<boolean> {
+  return (await db.value<number>('SELECT diretor FROM pessoa WHERE id_pessoa = ?', id_pessoa)) === 1;
 }
 
 /** SQL placeholders for an IN list: "?, ?, ?" (an empty list matches nothing). */
@@ -45,10 +41,10 @@ export function inList(values: readonly unknown[]): string {
 }
 
 /** A lot id from the app: must name a lot (400) of the signed-in person (404). */
-export function ownLot(db: Db, person: number, value: unknown): number {
+export async function ownLot(db: Db, person: number, value: unknown): Promise<number> {
   const id = new Params({ v: value }).optInt('v');
   if (id === null) throw badRequest('Informe o lote.');
-  if (!db.prepare('SELECT 1 FROM quadra_lote WHERE id_quadra_lote = ?').get(id)) throw badRequest('Lote desconhecido.');
-  assertOwnLot(db, person, id);
+  if (!(await db.get('SELECT 1 FROM quadra_lote WHERE id_quadra_lote = ?', id))) throw badRequest('Lote desconhecido.');
+  await assertOwnLot(db, person, id);
   return id;
 }

@@ -21,7 +21,7 @@ export async function checkSignature(app: FastifyInstance, person: number, senha
   // The attempt is counted before hashing and given back if the password was right: counting after
   // the (slow) hash let a burst of concurrent guesses all pass the limit before any was counted.
   if (!limiter.take(key)) throw new HttpError(429, 'Muitas tentativas. Aguarde um minuto e tente novamente.');
-  const hash = app.db.prepare('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?').pluck().get(person) as string | undefined;
+  const hash = await app.db.value<string>('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?', person);
   const typed = typeof senha === 'string' && senha.length <= MAX_PASSWORD ? senha : '';
   const ok = !!hash && (await verifyPassword(typed, hash));
   if (ok) limiter.refund(key);

@@ -3,81 +3,250 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT } from '../config.ts';
 
-export type Db = Database.Database;
+/**
+ * The one data layer every route uses, whichever engine runs: SQLite (one file in the data folder,
+ * the default) or PostgreSQL (`DATABASE_URL`). Queries are written once, with `?` placeholders, in the
+ * SQL both engines speak; the few functions that differ live in `sql.ts`. New ids come back through
+ * `INSERT ... RETURNING`, which both engines have.
+ */
+export type Row = Record<string, unknown>;
 
-const MIGRATIONS = path.join(ROOT, 'server', 'migrations');
+export interface RunResult {
+  /** Rows inserted, changed or deleted. */
+  changes: number;
+}
+
+export interface Db {
+  readonly engine: 'sqlite' | 'postgres';
+  /** The first row, or undefined. */
+  get<T = Row>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  all<T = Row>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** The first column of the first row, or undefined. */
+  value<T = unknown>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  /** The first column of every row. */
+  column<T = unknown>(sql: string, ...params: unknown[]): Promise<T[]>;
+  run(sql: string, ...params: unknown[]): Promise<RunResult>;
+  /** Several statements without parameters (migrations, test fixtures). */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. Every query
+   * of the transaction goes through `tx`; inside it, `tx.transaction` just runs its function.
+   */
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * A text that changes whenever data may have changed, through this process or any other; answer
+   * caches compare it. Never the same before and after a committed write.
+   */
+  version(): Promise<string>;
+  /** True inside a transaction (its data may still be rolled back). */
+  readonly inTransaction: boolean;
+  close(): Promise<void>;
+}
+
+/** A unique index refused the write (the same slot, the same CPF...), on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+export const MIGRATIONS_ROOT = path.join(ROOT, 'server', 'migrations');
+
+/** Migration files of one engine, in the order they apply. */
+export function migrationFiles(engine: Db['engine']): Array<{ name: string; sql: string }> {
+  const dir = path.join(MIGRATIONS_ROOT, engine);
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((name) => ({ name, sql: fs.readFileSync(path.join(dir, name), 'utf8') }));
+}
+
 /** Distinct SQL texts kept compiled; IN lists of different lengths are different texts. */
 const STATEMENT_CACHE_SIZE = 1000;
-const CACHED = Symbol('statement cache');
-
-/** Opens (creating if needed) the database in WAL mode and applies pending migrations, each once. */
-export function openDb(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return cacheStatements(db);
-}
 
 /**
- * Makes `db.prepare` return one compiled statement per SQL text instead of compiling it on every
- * request (compiling costs more than running most of our queries). Every caller still gets a statement
- * in its default mode: the modes a previous caller switched on (pluck, raw, expand, safe integers) are
- * switched off again. A statement that is busy (an open iterator) or gets parameters bound for good is
- * not shared.
+ * SQLite through better-sqlite3, whose calls are synchronous: each query runs at once and its promise
+ * is already settled. While a transaction is open its queries go through its `tx`; queries of other
+ * requests wait for it to end, so they never land inside it.
  */
-export function cacheStatements(db: Db): Db {
-  const marked = db as Db & { [CACHED]?: true };
-  if (marked[CACHED]) return db;
-  marked[CACHED] = true;
-  const compile = db.prepare.bind(db);
-  const cache = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    const hit = cache.get(sql);
-    if (hit && !hit.busy) {
-      if (hit.reader) {
-        try {
-          hit.pluck(false).raw(false).expand(false).safeIntegers(false);
-        } catch {
-          return compile(sql);
-        }
-      }
-      return hit;
-    }
-    const stmt = compile(sql);
-    if (hit) return stmt;
-    const bind = stmt.bind;
-    stmt.bind = (...params: unknown[]) => {
-      if (cache.get(sql) === stmt) cache.delete(sql);
-      return bind.apply(stmt, params);
-    };
-    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-    cache.set(sql, stmt);
-    return stmt;
-  }) as Db['prepare'];
-  return db;
-}
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite' as const;
+  /** Statements compiled once per SQL text: compiling costs more than running most of our queries. */
+  private readonly rows = new Map<string, Database.Statement>();
+  private readonly plucked = new Map<string, Database.Statement>();
+  /** Settles when the open transaction ends; null when none is open. */
+  private open: Promise<void> | null = null;
 
-/**
- * A value that changes whenever the database may have changed: writes through this connection
- * (rolled back ones included) and commits by any other connection. Cached answers compare it.
- */
-export function dataVersion(db: Db): string {
-  return db.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())").pluck().get() as string;
-}
+  constructor(readonly handle: Database.Database) {}
 
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set(db.prepare('SELECT name FROM schema_migration').pluck().all() as string[]);
-  const files = fs.readdirSync(MIGRATIONS).filter((f) => f.endsWith('.sql')).sort();
-  for (const name of files) {
-    if (done.has(name)) continue;
-    const sql = fs.readFileSync(path.join(MIGRATIONS, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
-    })();
+  static open(file: string): SqliteDb {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const handle = new Database(file);
+    handle.pragma('journal_mode = WAL');
+    handle.pragma('foreign_keys = ON');
+    handle.pragma('busy_timeout = 5000');
+    const db = new SqliteDb(handle);
+    db.migrate();
+    return db;
   }
+
+  get inTransaction(): boolean {
+    return this.handle.inTransaction;
+  }
+
+  /** @deprecated The synchronous statement API, kept only while routes move to the async one. */
+  prepare(sql: string): Database.Statement {
+    return this.handle.prepare(sql);
+  }
+
+  private statement(sql: string, pluck: boolean): Database.Statement {
+    const cache = pluck ? this.plucked : this.rows;
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = this.handle.prepare(sql);
+      if (pluck) stmt.pluck(true);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /** Waits while another request's transaction is open. */
+  private async idle(): Promise<void> {
+    while (this.open) await this.open;
+  }
+
+  // The direct forms run without waiting; the public ones wait for an open transaction first.
+  getNow<T>(sql: string, params: unknown[]): T | undefined {
+    return this.statement(sql, false).get(...(params as never[])) as T | undefined;
+  }
+  allNow<T>(sql: string, params: unknown[]): T[] {
+    return this.statement(sql, false).all(...(params as never[])) as T[];
+  }
+  valueNow<T>(sql: string, params: unknown[]): T | undefined {
+    return this.statement(sql, true).get(...(params as never[])) as T | undefined;
+  }
+  columnNow<T>(sql: string, params: unknown[]): T[] {
+    return this.statement(sql, true).all(...(params as never[])) as T[];
+  }
+  runNow(sql: string, params: unknown[]): RunResult {
+    const stmt = this.statement(sql, false);
+    // A statement that returns rows (INSERT ... RETURNING) is read, not run.
+    if (stmt.reader) return { changes: stmt.all(...(params as never[])).length };
+    return { changes: stmt.run(...(params as never[])).changes };
+  }
+  versionNow(): string {
+    return this.valueNow<string>("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())", []) as string;
+  }
+
+  async get<T = Row>(sql: string, ...params: unknown[]) {
+    if (this.open) await this.idle();
+    return this.getNow<T>(sql, params);
+  }
+  async all<T = Row>(sql: string, ...params: unknown[]) {
+    if (this.open) await this.idle();
+    return this.allNow<T>(sql, params);
+  }
+  async value<T = unknown>(sql: string, ...params: unknown[]) {
+    if (this.open) await this.idle();
+    return this.valueNow<T>(sql, params);
+  }
+  async column<T = unknown>(sql: string, ...params: unknown[]) {
+    if (this.open) await this.idle();
+    return this.columnNow<T>(sql, params);
+  }
+  async run(sql: string, ...params: unknown[]) {
+    if (this.open) await this.idle();
+    return this.runNow(sql, params);
+  }
+  async exec(sql: string) {
+    if (this.open) await this.idle();
+    this.handle.exec(sql);
+  }
+  async version() {
+    if (this.open) await this.idle();
+    return this.versionNow();
+  }
+
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    await this.idle();
+    let end!: () => void;
+    this.open = new Promise<void>((resolve) => (end = resolve));
+    try {
+      this.handle.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(new SqliteTx(this));
+        this.handle.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.handle.inTransaction) this.handle.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.open = null;
+      end();
+    }
+  }
+
+  async close() {
+    if (this.handle.open) this.handle.close();
+  }
+
+  /** Applies the pending migrations of `migrations/sqlite`, each once, in its own transaction. */
+  migrate(): void {
+    const db = this.handle;
+    db.exec('CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+    const done = new Set(db.prepare('SELECT name FROM schema_migration').pluck().all() as string[]);
+    for (const { name, sql } of migrationFiles('sqlite')) {
+      if (done.has(name)) continue;
+      db.transaction(() => {
+        db.exec(sql);
+        db.prepare('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
+      })();
+    }
+  }
+}
+
+/** The queries of one open SQLite transaction: they run at once, never waiting for it to end. */
+class SqliteTx implements Db {
+  readonly engine = 'sqlite' as const;
+  readonly inTransaction = true;
+
+  constructor(private readonly db: SqliteDb) {}
+
+  /** @deprecated The synchronous statement API, kept only while routes move to the async one. */
+  prepare(sql: string): Database.Statement {
+    return this.db.handle.prepare(sql);
+  }
+
+  async get<T = Row>(sql: string, ...params: unknown[]) {
+    return this.db.getNow<T>(sql, params);
+  }
+  async all<T = Row>(sql: string, ...params: unknown[]) {
+    return this.db.allNow<T>(sql, params);
+  }
+  async value<T = unknown>(sql: string, ...params: unknown[]) {
+    return this.db.valueNow<T>(sql, params);
+  }
+  async column<T = unknown>(sql: string, ...params: unknown[]) {
+    return this.db.columnNow<T>(sql, params);
+  }
+  async run(sql: string, ...params: unknown[]) {
+    return this.db.runNow(sql, params);
+  }
+  async exec(sql: string) {
+    this.db.handle.exec(sql);
+  }
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+  async version() {
+    return this.db.versionNow();
+  }
+  async close() {}
+}
+
+/** Opens the SQLite file (creating and migrating it as needed). */
+export function openDb(file: string): SqliteDb {
+  return SqliteDb.open(file);
 }

@@ -1,22 +1,20 @@
 /**
- * The few date and text functions that differ between SQL engines, in one place: moving to another
- * engine means rewriting these, not the queries that use them.
+ * SQL functions whose spelling differs between engines, written here in a form both SQLite and
+ * PostgreSQL run the same way, so the queries that use them are one text for both. Stored days and
+ * moments are texts ('YYYY-MM-DD' and 'YYYY-MM-DD HH:MM:SS'), so they are cut, not parsed.
  */
 
 /** A stored day or moment as dd/mm/yyyy. */
-export const sqlDay = (col: string) => `strftime('%d/%m/%Y', ${col})`;
-
-/** A stored moment as dd/mm/yyyy HH:MM. */
-export const sqlDayTime = (col: string) => `strftime('%d/%m/%Y %H:%M', ${col})`;
+export const sqlDay = (col: string) => `(substr(${col}, 9, 2) || '/' || substr(${col}, 6, 2) || '/' || substr(${col}, 1, 4))`;
 
 /** A stored moment as HH:MM. */
-export const sqlTime = (col: string) => `strftime('%H:%M', ${col})`;
+export const sqlTime = (col: string) => `substr(${col}, 12, 5)`;
 
-/** The values of a column of a group joined by ", ". */
-export const sqlJoin = (col: string, sep = ', ') => `group_concat(${col}, '${sep.replace(/'/g, "''")}')`;
+/** A stored moment as dd/mm/yyyy HH:MM. */
+export const sqlDayTime = (col: string) => `(${sqlDay(col)} || ' ' || ${sqlTime(col)})`;
 
-/** The current moment, as stored (UTC text). */
-export const sqlNow = () => `datetime('now')`;
+/** The values of a column of a group joined by ", " (string_agg: SQLite 3.44+ and PostgreSQL). */
+export const sqlJoin = (col: string, sep = ', ') => `string_agg(${col}, '${sep.replace(/'/g, "''")}')`;
 
-/** A text column for ordering without regard to case. */
-export const sqlNoCase = (col: string) => `${col} COLLATE NOCASE`;
+/** A text column for ordering without regard to case (ASCII letters, as SQLite's NOCASE did). */
+export const sqlNoCase = (col: string) => `lower(${col})`;

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
-import { type Db, dataVersion } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 
 type Encoding = 'br' | 'gzip' | 'deflate';
 const ENCODINGS: readonly Encoding[] = ['br', 'gzip', 'deflate'];
@@ -59,8 +59,8 @@ export class AnswerCache {
   ) {}
 
   /** Sends the answer of `build()` for this key (which must name everything the answer depends on). */
-  send(req: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): FastifyReply {
-    const entry = this.entry(key, build);
+  async send(req: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown | Promise<unknown>): Promise<FastifyReply> {
+    const entry = await this.entry(key, build);
     const encoding = entry.json.length >= COMPRESS_FROM ? acceptedEncoding(req.headers['accept-encoding']) : null;
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (!encoding) return reply.send(entry.json);
@@ -77,14 +77,16 @@ export class AnswerCache {
     return reply.header('content-encoding', encoding).send(body);
   }
 
-  private entry(key: string, build: () => unknown): Entry {
-    const fresh = (version: string): Entry => {
-      const json = Buffer.from(JSON.stringify(build()));
+  private async entry(key: string, build: () => unknown | Promise<unknown>): Promise<Entry> {
+    const fresh = async (version: string): Promise<Entry> => {
+      const json = Buffer.from(JSON.stringify(await build()));
       return { version, json, encoded: {}, bytes: json.length };
     };
     // Inside a transaction the data may still be rolled back: neither trust nor keep an entry.
     if (this.db.inTransaction) return fresh('');
-    const version = dataVersion(this.db);
+    // Read before the answer is built: a write that lands meanwhile changes it, so the entry is
+    // kept under the older version and rebuilt on the next read.
+    const version = await this.db.version();
     const hit = this.entries.get(key);
     if (hit && hit.version === version) {
       this.entries.delete(key);
@@ -92,7 +94,7 @@ export class AnswerCache {
       return hit;
     }
     this.drop(key);
-    const entry = fresh(version);
+    const entry = await fresh(version);
     if (entry.bytes <= this.maxBytes / 8) {
       this.entries.set(key, entry);
       this.size += entry.bytes;

@@ -10,15 +10,15 @@ export { DEMO_LOGINS };
 
 /** Seeds the demo community into an empty database, in one transaction; false when people exist already. */
 export async function seedIfEmpty(db: Db, cfg: Pick<Config, 'demoPassword' | 'dataDir'>): Promise<boolean> {
-  const count = db.prepare('SELECT COUNT(*) FROM pessoa').pluck().get() as number;
+  const count = Number(await db.value('SELECT COUNT(*) FROM pessoa'));
   if (count > 0) return false;
-  // Hashing is async; everything else is written in one go so a half-seeded database never exists.
+  // Hashing is done first; everything else is written in one go so a half-seeded database never exists.
   const core = await seedCore.prepare(cfg);
-  db.transaction(() => {
-    core(db);
-    seedDomain(db, cfg);
-    seedGate(db, cfg);
-    seedInfo(db, cfg);
-  })();
+  await db.transaction(async (tx) => {
+    await core(tx);
+    await seedDomain(tx, cfg);
+    await seedGate(tx, cfg);
+    await seedInfo(tx, cfg);
+  });
   return true;
 }
