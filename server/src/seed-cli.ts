@@ -1,14 +1,15 @@
-// Creates (or completes) the database in DATA_DIR and seeds the demo community if it is empty.
-import path from 'node:path';
+// Creates (or completes) the configured database and seeds the demo community if it is empty.
 import { readConfig } from './config.ts';
-import { openDb } from './db/index.ts';
+import type { SqliteDb } from './db/index.ts';
+import { openDatabase } from './db/open.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { loadSecret } from './auth/tokens.ts';
 
 const cfg = readConfig();
-const db = openDb(path.join(cfg.dataDir, 'ventarra.db'));
+const db = await openDatabase(cfg);
 loadSecret(cfg.dataDir, cfg.jwtSecret);
 const seeded = await seedIfEmpty(db, cfg);
-db.pragma('wal_checkpoint(TRUNCATE)');
-db.close();
+// The SQLite file is left whole, without a write-ahead log beside it.
+if (db.engine === 'sqlite') (db as SqliteDb).handle.pragma('wal_checkpoint(TRUNCATE)');
+await db.close();
 console.log(seeded ? `seeded ${cfg.dataDir}` : `already seeded: ${cfg.dataDir}`);

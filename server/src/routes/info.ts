@@ -6,6 +6,7 @@ import type { Db } from '../db/index.ts';
 import { badRequest } from '../http/errors.ts';
 import { Params } from '../http/params.ts';
 import { publicOrigin } from '../http/origin.ts';
+import { localDay } from '../shared/dates.ts';
 import { censoResumo } from '../summary.ts';
 
 /** News items per page of the notice board; the app asks by offset (0, 10, 20...). */
@@ -39,76 +40,8 @@ export function brMoney(cents: number): string {
   return `${cents < 0 ? '-' : ''}${whole},${String(Math.abs(cents) % 100).padStart(2, '0')}`;
 }
 
-/** Today as 'YYYY-MM-DD' in local time. */
-export function todayIso(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
-// ---- bank-slip codes (FEBRABAN layout: 44-digit bar code, 47-digit payment line) ----
-
-function mod10(digits: string): number {
-  let sum = 0;
-  let weight = 2;
-  for (let i = digits.length - 1; i >= 0; i--) {
-    const p = Number(digits[i]) * weight;
-    sum += p > 9 ? Math.floor(p / 10) + (p % 10) : p;
-    weight = weight === 2 ? 1 : 2;
-  }
-  return (10 - (sum % 10)) % 10;
-}
-
-function mod11(digits: string): number {
-  let sum = 0;
-  let weight = 2;
-  for (let i = digits.length - 1; i >= 0; i--) {
-    sum += Number(digits[i]) * weight;
-    weight = weight === 9 ? 2 : weight + 1;
-  }
-  const dv = 11 - (sum % 11);
-  return dv === 0 || dv === 10 || dv === 11 ? 1 : dv;
-}
-
-/** Days since 1997-10-07, restarting at 1000 after 9999 (as banks count since 2025). */
-function dueFactor(dueIso: string): string {
-  const [y, m, d] = dueIso.split('-').map(Number);
-  const days = Math.round((Date.UTC(y, m - 1, d) - Date.UTC(1997, 9, 7)) / 86_400_000);
-  const factor = days > 9999 ? ((days - 1000) % 9000) + 1000 : days;
-  return String(factor).padStart(4, '0');
-}
-
-export interface SlipCodes {
-  /** 44 digits, drawn as the bar code. */
-  barcode: string;
-  /** The payment line with its usual dots and blanks. */
-  linha: string;
-}
-
-/** Bar code and payment line of a bank slip; `free` is the bank's 25-digit free field. */
-export function slipCodes(opts: { bank: string; dueIso: string; cents: number; free: string }): SlipCodes {
-  if (!/^\d{3}$/.test(opts.bank) || !/^\d{25}$/.test(opts.free)) throw new Error('invalid slip fields');
-  const factor = dueFactor(opts.dueIso);
-  const amount = String(opts.cents).padStart(10, '0');
-  const head = `${opts.bank}9`;
-  const body = `${factor}${amount}${opts.free}`;
-  const dv = mod11(head + body);
-  const barcode = `${head}${dv}${body}`;
-  const f1 = `${head}${opts.free.slice(0, 5)}`;
-  const f2 = opts.free.slice(5, 15);
-  const f3 = opts.free.slice(15, 25);
-  const c1 = `${f1}${mod10(f1)}`;
-  const c2 = `${f2}${mod10(f2)}`;
-  const c3 = `${f3}${mod10(f3)}`;
-  const linha = `${c1.slice(0, 5)}.${c1.slice(5)} ${c2.slice(0, 5)}.${c2.slice(5)} ${c3.slice(0, 5)}.${c3.slice(5)} ${dv} ${factor}${amount}`;
-  return { barcode, linha };
-}
-
-/** The bar code behind a payment line (the inverse of the layout above). */
-export function barcodeOf(linha: string): string | null {
-  const d = linha.replace(/\D/g, '');
-  if (d.length !== 47) return null;
-  return `${d.slice(0, 4)}${d.slice(32, 33)}${d.slice(33, 47)}${d.slice(4, 9)}${d.slice(10, 20)}${d.slice(21, 31)}`;
-}
+// The bank-slip codes are shared with the demo seed; the bank-slip page takes them from here.
+export { barcodeOf, slipCodes, type SlipCodes } from '../shared/bank-slip.ts';
 
 // ---- records ----
 
@@ -127,7 +60,7 @@ interface BillRow {
 }
 
 /** 1 paid, 2 overdue (also an open bill past its due day), 3 open. */
-export function billColour(b: Pick<BillRow, 'status' | 'data_vencimento'>, today = todayIso()): 1 | 2 | 3 {
+export function billColour(b: Pick<BillRow, 'status' | 'data_vencimento'>, today = localDay()): 1 | 2 | 3 {
   if (b.status === 'pago') return 1;
   if (b.status === 'vencido' || b.data_vencimento < today) return 2;
   return 3;
@@ -157,7 +90,7 @@ const BILL_SELECT = `SELECT t.id_titulo, t.id_quadra_lote, q.nm_quadra, ql.nm_lo
 
 /** The bills of the given lots: unpaid first (earliest due first), then paid (latest first). */
 export function billsOf(db: Db, lotIds: number[], opts: { unpaidOnly?: boolean } = {}) {
-  const today = todayIso();
+  const today = localDay();
   const rows = db
     .prepare(
       `${BILL_SELECT}

@@ -36,11 +36,23 @@ export interface SeedContext {
   dataDir: string;
 }
 
-/** Inserts one row; the table and column names come from the seed code, the values are bound. */
-export function insert(db: Db, table: string, row: Record<string, unknown>): number {
+/** Tables whose id column is not `id_<table>`. */
+const ID_COLUMN: Record<string, string> = {
+  agenda_hora: 'id_hora',
+  conta_bancaria: 'id_conta',
+  despesa: 'id_titulo',
+};
+
+/** Inserts one row and returns its id; the table and column names come from the seed code, the values are bound. */
+export async function insert(db: Db, table: string, row: Record<string, unknown>): Promise<number> {
   const cols = Object.keys(row);
-  const info = db
-    .prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-    .run(...cols.map((c) => row[c] as never));
-  return Number(info.lastInsertRowid);
+  const id = ID_COLUMN[table] ?? `id_${table}`;
+  const sql = `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) RETURNING ${id}`;
+  return Number(await db.value(sql, ...cols.map((c) => row[c])));
+}
+
+/** Inserts one row of a table keyed by several columns (nothing to return). */
+export async function insertRow(db: Db, table: string, row: Record<string, unknown>): Promise<void> {
+  const cols = Object.keys(row);
+  await db.run(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => row[c]));
 }

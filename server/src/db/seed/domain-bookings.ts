@@ -3,12 +3,12 @@ import { documentPage, scene, writeSeedFile } from './domain-images.ts';
 import { LOTS, PEOPLE } from './people.ts';
 
 /** Bookings of the common places and the association's expenses. */
-export function seedBookings(ctx: SeedContext): void {
-  seedPlaces(ctx);
-  seedExpenses(ctx);
+export async function seedBookings(ctx: SeedContext): Promise<void> {
+  await seedPlaces(ctx);
+  await seedExpenses(ctx);
 }
 
-function seedPlaces({ db, clock, dataDir }: SeedContext) {
+async function seedPlaces({ db, clock, dataDir }: SeedContext) {
   const places: Array<[string, string, number, Array<[string, string]>]> = [
     [
       'Salão de Festas',
@@ -26,15 +26,17 @@ function seedPlaces({ db, clock, dataDir }: SeedContext) {
     ['Espaço Kids', 'Brinquedoteca com monitoria opcional para festas infantis de até 25 crianças.', 260, [['09:00', '12:00'], ['14:00', '18:00']]],
   ];
   const slots: number[][] = [];
-  places.forEach(([nm_local, descricao, hue, hours], i) => {
+  for (const [i, [nm_local, descricao, hue, hours]] of places.entries()) {
     const foto = writeSeedFile(dataDir, 'upload', `seed-local-${i + 1}.png`, scene(hue));
-    const id_agenda_local = insert(db, 'agenda_local', { nm_local, descricao, foto, ordem: i + 1 });
-    slots.push(hours.map(([inicio, final], j) => insert(db, 'agenda_hora', { id_agenda_local, inicio, final, ordem: j + 1 })));
-  });
+    const id_agenda_local = await insert(db, 'agenda_local', { nm_local, descricao, foto, ordem: i + 1 });
+    const ids: number[] = [];
+    for (const [j, [inicio, final]] of hours.entries()) ids.push(await insert(db, 'agenda_hora', { id_agenda_local, inicio, final, ordem: j + 1 }));
+    slots.push(ids);
+  }
   const hours = places.map((p) => p[3]);
-  const book = (place: number, slot: number, day: number, lot: number | null, who: number | null, liberado: number, descricao: string) => {
+  const book = async (place: number, slot: number, day: number, lot: number | null, who: number | null, liberado: number, descricao: string) => {
     const [inicio, final] = hours[place][slot];
-    insert(db, 'agenda', {
+    await insert(db, 'agenda', {
       id_agenda_local: place + 1,
       id_hora: slots[place][slot],
       id_quadra_lote: lot,
@@ -48,16 +50,16 @@ function seedPlaces({ db, clock, dataDir }: SeedContext) {
       dt_cancelamento: liberado === 3 ? clock.at(Math.min(day, 0) - 1, '09:00') : null,
     });
   };
-  book(0, 2, 3, LOTS.A12, PEOPLE.ana, 1, 'Aniversário de 15 anos da Lívia');
-  book(0, 0, 3, null, null, 2, 'Manutenção do ar-condicionado');
-  book(1, 0, 3, LOTS.E05, PEOPLE.eduardo, 1, 'Almoço de família');
-  book(1, 1, 7, LOTS.B03, PEOPLE.ana, 0, 'Confraternização com os vizinhos');
-  book(2, 2, 1, LOTS.A12, PEOPLE.ana, 3, 'Treino de tênis');
-  book(2, 3, 1, LOTS.B11, PEOPLE.helena, 0, 'Aula particular');
-  book(0, 1, 5, LOTS.C07, PEOPLE.bruno, 0, 'Reunião da igreja');
-  book(3, 1, 10, LOTS.D21, PEOPLE.carla, 1, 'Festa da Sofia');
-  book(1, 1, -9, LOTS.A12, PEOPLE.ana, 1, 'Churrasco de domingo');
-  book(0, 2, 0, LOTS.D02, PEOPLE.rafael, 1, 'Formatura');
+  await book(0, 2, 3, LOTS.A12, PEOPLE.ana, 1, 'Aniversário de 15 anos da Lívia');
+  await book(0, 0, 3, null, null, 2, 'Manutenção do ar-condicionado');
+  await book(1, 0, 3, LOTS.E05, PEOPLE.eduardo, 1, 'Almoço de família');
+  await book(1, 1, 7, LOTS.B03, PEOPLE.ana, 0, 'Confraternização com os vizinhos');
+  await book(2, 2, 1, LOTS.A12, PEOPLE.ana, 3, 'Treino de tênis');
+  await book(2, 3, 1, LOTS.B11, PEOPLE.helena, 0, 'Aula particular');
+  await book(0, 1, 5, LOTS.C07, PEOPLE.bruno, 0, 'Reunião da igreja');
+  await book(3, 1, 10, LOTS.D21, PEOPLE.carla, 1, 'Festa da Sofia');
+  await book(1, 1, -9, LOTS.A12, PEOPLE.ana, 1, 'Churrasco de domingo');
+  await book(0, 2, 0, LOTS.D02, PEOPLE.rafael, 1, 'Formatura');
   // The coming week, booked by several lots; some slots stay free every day.
   const week: Array<[number, number, number, number, number, number, string]> = [
     [2, 0, 2, LOTS.E05, PEOPLE.eduardo, 1, 'Treino com o professor'],
@@ -70,7 +72,7 @@ function seedPlaces({ db, clock, dataDir }: SeedContext) {
     [1, 1, 6, LOTS.E05, PEOPLE.eduardo, 0, 'Encontro de ex-alunos'],
   ];
   for (const [place, slot, day, lot, who, liberado, descricao] of week) {
-    book(place, slot, day, liberado === 2 ? null : lot, liberado === 2 ? null : who, liberado, liberado === 2 ? 'Evento da associação' : descricao);
+    await book(place, slot, day, liberado === 2 ? null : lot, liberado === 2 ? null : who, liberado, liberado === 2 ? 'Evento da associação' : descricao);
   }
 }
 
@@ -88,7 +90,7 @@ function cnpj(root8: string): string {
   return `${t.slice(0, 2)}.${t.slice(2, 5)}.${t.slice(5, 8)}/${t.slice(8, 12)}-${t.slice(12)}`;
 }
 
-function seedExpenses({ db, clock, dataDir }: SeedContext) {
+async function seedExpenses({ db, clock, dataDir }: SeedContext) {
   const suppliers: Array<[string, string]> = [
     ['Jardins do Planalto Paisagismo Ltda', '12.345.678/0001-95'],
     ['Limpa Bem Serviços Gerais Ltda', '23.456.789/0001-06'],
@@ -103,21 +105,21 @@ function seedExpenses({ db, clock, dataDir }: SeedContext) {
     ['Construtora Horizonte Ltda', '01.234.567/0001-84'],
     ['Maria das Graças Contabilidade', '11.222.333/0001-44'],
   ];
-  suppliers.forEach(([razao_social, cnpj]) => insert(db, 'favorecido', { razao_social, cnpj }));
+  for (const [razao_social, cnpj] of suppliers) await insert(db, 'favorecido', { razao_social, cnpj });
   // A long tail of occasional suppliers, as a real association accumulates over the years.
   const kinds = ['Comercial', 'Distribuidora', 'Serviços', 'Materiais', 'Transportes', 'Ferragens', 'Tintas', 'Elétrica', 'Mudas e Plantas', 'Informática'];
   const places2 = ['Planalto', 'Cerrado', 'Alvorada', 'Ipê Amarelo', 'Lago Norte', 'Paranoá', 'Sobradinho', 'Buriti', 'Candango', 'Pequi', 'Jatobá', 'Araguaia', 'Itiquira', 'Veredas', 'Brasília', 'Taguatinga', 'Guará', 'Vicente Pires', 'Jardim Botânico', 'São Sebastião', 'Samambaia', 'Gama', 'Águas Lindas', 'Formosa', 'Planaltina'];
   const forms = ['Ltda', 'ME', 'EIRELI', 'S.A.'];
   for (let i = 0; i < 250; i++) {
     const razao_social = `${kinds[i % kinds.length]} ${places2[Math.floor(i / kinds.length) % places2.length]} ${forms[(i * 7) % forms.length]}`;
-    insert(db, 'favorecido', { razao_social, cnpj: cnpj(String(10_000_000 + i * 37_813).slice(0, 8)) });
+    await insert(db, 'favorecido', { razao_social, cnpj: cnpj(String(10_000_000 + i * 37_813).slice(0, 8)) });
   }
   // Years of one-off purchases: more than two thousand suppliers in the picker.
   const families = ['Almeida', 'Barbosa', 'Cardoso', 'Dias', 'Esteves', 'Ferreira', 'Gomes', 'Hora', 'Lacerda', 'Moura'];
   for (let i = 250; i < 2150; i++) {
     const j = i - 250;
     const razao_social = `${kinds[j % kinds.length]} ${families[Math.floor(j / kinds.length) % families.length]} ${places2[Math.floor(j / 100) % places2.length]} ${forms[(j * 3) % forms.length]}`;
-    insert(db, 'favorecido', { razao_social, cnpj: cnpj(String(10_000_000 + i * 37_813).slice(0, 8)) });
+    await insert(db, 'favorecido', { razao_social, cnpj: cnpj(String(10_000_000 + i * 37_813).slice(0, 8)) });
   }
 
   const tree: Array<[string, string, Array<[string, string, Array<[string, string]>]>]> = [
@@ -135,19 +137,20 @@ function seedExpenses({ db, clock, dataDir }: SeedContext) {
   ];
   const leaf: Record<string, number> = {};
   for (const [cd_categoria, nm_receita_categoria, subs] of tree) {
-    const id_receita_categoria = insert(db, 'receita_categoria', { cd_categoria, nm_receita_categoria });
+    const id_receita_categoria = await insert(db, 'receita_categoria', { cd_categoria, nm_receita_categoria });
     for (const [cd_subcategoria, nm_receita_subcategoria, leaves] of subs) {
-      const id_receita_subcategoria = insert(db, 'receita_subcategoria', { id_receita_categoria, cd_subcategoria, nm_receita_subcategoria });
+      const id_receita_subcategoria = await insert(db, 'receita_subcategoria', { id_receita_categoria, cd_subcategoria, nm_receita_subcategoria });
       for (const [cd_subsubcategoria, nm_receita_subsubcategoria] of leaves) {
-        leaf[nm_receita_subsubcategoria] = insert(db, 'receita_subsubcategoria', { id_receita_subcategoria, cd_subsubcategoria, nm_receita_subsubcategoria });
+        leaf[nm_receita_subsubcategoria] = await insert(db, 'receita_subsubcategoria', { id_receita_subcategoria, cd_subsubcategoria, nm_receita_subsubcategoria });
       }
     }
   }
-  const conta = insert(db, 'conta_bancaria', { nm_conta: 'Banco do Brasil - Ag. 1234-5 C/C 67.890-1' });
-  const contaReserva = insert(db, 'conta_bancaria', { nm_conta: 'Caixa - Fundo de Reserva' });
-  const formas = ['Boleto bancário', 'Transferência (PIX)', 'Débito automático'].map((nm) =>
-    insert(db, 'receita_forma_pagamento', { nm_receita_forma_pagamento: nm }),
-  );
+  const conta = await insert(db, 'conta_bancaria', { nm_conta: 'Banco do Brasil - Ag. 1234-5 C/C 67.890-1' });
+  const contaReserva = await insert(db, 'conta_bancaria', { nm_conta: 'Caixa - Fundo de Reserva' });
+  const formas: number[] = [];
+  for (const nm of ['Boleto bancário', 'Transferência (PIX)', 'Débito automático']) {
+    formas.push(await insert(db, 'receita_forma_pagamento', { nm_receita_forma_pagamento: nm }));
+  }
 
   // Monthly expenses of the last twelve months, plus what is still to pay.
   const monthly: Array<[number, string, number, number]> = [
@@ -165,11 +168,11 @@ function seedExpenses({ db, clock, dataDir }: SeedContext) {
   const proof = writeSeedFile(dataDir, 'documento', 'seed-comprovante-pagamento.png', documentPage(200));
   const monthNames = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'julho', 'agosto', 'setembro', 'outubro', 'novembro', 'dezembro'];
   for (let m = 12; m >= 1; m--) {
-    monthly.forEach(([supplier, cat, amount, dayOfMonth], i) => {
+    for (const [i, [supplier, cat, amount, dayOfMonth]] of monthly.entries()) {
       const offset = -30 * m + dayOfMonth - 15;
       const [y, mo] = clock.day(offset).split('-').map(Number);
       const valor = Math.round(amount * (1 + 0.01 * ((m + i) % 3)) * 100) / 100;
-      const id_titulo = insert(db, 'despesa', {
+      const id_titulo = await insert(db, 'despesa', {
         id_favorecido: supplier,
         id_receita_subsubcategoria: leaf[cat],
         competencia: `${cat} - ${monthNames[mo - 1]}/${y}`,
@@ -182,9 +185,9 @@ function seedExpenses({ db, clock, dataDir }: SeedContext) {
         valor_pago: valor,
         baixado: 1,
       });
-      if (i % 3 === 0) insert(db, 'despesa_arquivo', { id_titulo, descricao: 'Nota fiscal', arquivo: receipt });
-      if (i % 2 === 0) insert(db, 'despesa_arquivo', { id_titulo, descricao: 'Comprovante de pagamento', arquivo: proof });
-    });
+      if (i % 3 === 0) await insert(db, 'despesa_arquivo', { id_titulo, descricao: 'Nota fiscal', arquivo: receipt });
+      if (i % 2 === 0) await insert(db, 'despesa_arquivo', { id_titulo, descricao: 'Comprovante de pagamento', arquivo: proof });
+    }
   }
   const once: Array<[number, string, number, number, string]> = [
     [5, 'Elétrica', 4280, -22, 'Troca de luminárias da via principal'],
@@ -193,11 +196,11 @@ function seedExpenses({ db, clock, dataDir }: SeedContext) {
     [11, 'Obras', 18500, -3, 'Reforma do deck da piscina - 1ª parcela'],
   ];
   for (const [supplier, cat, valor, offset, competencia] of once) {
-    const id_titulo = insert(db, 'despesa', {
+    const id_titulo = await insert(db, 'despesa', {
       id_favorecido: supplier, id_receita_subsubcategoria: leaf[cat], competencia, dt_vencimento: clock.day(offset), valor, valor_previsto: valor,
       id_conta: supplier === 11 ? contaReserva : conta, id_receita_forma_pagamento: formas[1], dt_lance: clock.day(offset), valor_pago: valor, baixado: 1,
     });
-    insert(db, 'despesa_arquivo', { id_titulo, descricao: 'Nota fiscal', arquivo: receipt });
+    await insert(db, 'despesa_arquivo', { id_titulo, descricao: 'Nota fiscal', arquivo: receipt });
   }
   const toPay: Array<[number, string, number, number, string]> = [
     [11, 'Obras', 18500, 27, 'Reforma do deck da piscina - 2ª parcela'],
@@ -205,7 +208,7 @@ function seedExpenses({ db, clock, dataDir }: SeedContext) {
     [1, 'Jardinagem', 6850, 5, 'Jardinagem - próximo mês'],
   ];
   for (const [supplier, cat, valor, offset, competencia] of toPay) {
-    insert(db, 'despesa', {
+    await insert(db, 'despesa', {
       id_favorecido: supplier, id_receita_subsubcategoria: leaf[cat], competencia, dt_vencimento: clock.day(offset), valor, valor_previsto: valor,
       id_conta: conta, id_receita_forma_pagamento: formas[0], baixado: 0,
     });

@@ -1,13 +1,13 @@
-import { insert, type SeedContext } from './context.ts';
+import { insert, insertRow, type SeedContext } from './context.ts';
 import { documentPage, portrait, writeSeedFile } from './domain-images.ts';
 import { LOTS, PEOPLE } from './people.ts';
 
 /** Assemblies, the board election, polls and service ratings. */
-export function seedCivic(ctx: SeedContext): void {
-  seedAssemblies(ctx);
-  seedElection(ctx);
-  seedPolls(ctx);
-  seedRatings(ctx);
+export async function seedCivic(ctx: SeedContext): Promise<void> {
+  await seedAssemblies(ctx);
+  await seedElection(ctx);
+  await seedPolls(ctx);
+  await seedRatings(ctx);
 }
 
 interface AgendaItem {
@@ -43,26 +43,32 @@ export const DEMO_ASSEMBLY_FILES: ReadonlyArray<{ arquivo: string; descricao: st
   },
 ];
 
-function seedAssemblies({ db, clock }: SeedContext) {
-  const assembly = (row: Record<string, unknown>, pautas: AgendaItem[]) => {
-    const id_assembleia = insert(db, 'assembleia', row);
-    const items = pautas.map((p, i) => {
-      const id_assembleia_pauta = insert(db, 'assembleia_pauta', { id_assembleia, descricao: p.descricao, ordem: i + 1 });
-      const alts = p.alternativas.map((alternativa, j) =>
-        insert(db, 'assembleia_pauta_alternativa', { id_assembleia_pauta, alternativa, ordem: j + 1 }),
-      );
+async function seedAssemblies({ db, clock }: SeedContext) {
+  interface Assembly {
+    id_assembleia: number;
+    items: Array<{ id_assembleia_pauta: number; alts: number[] }>;
+  }
+  const assembly = async (row: Record<string, unknown>, pautas: AgendaItem[]): Promise<Assembly> => {
+    const id_assembleia = await insert(db, 'assembleia', row);
+    const items: Assembly['items'] = [];
+    for (const [i, p] of pautas.entries()) {
+      const id_assembleia_pauta = await insert(db, 'assembleia_pauta', { id_assembleia, descricao: p.descricao, ordem: i + 1 });
+      const alts: number[] = [];
+      for (const [j, alternativa] of p.alternativas.entries()) {
+        alts.push(await insert(db, 'assembleia_pauta_alternativa', { id_assembleia_pauta, alternativa, ordem: j + 1 }));
+      }
       for (const [descricao, file] of p.arquivos ?? []) {
         const external = /^https?:/.test(file);
-        insert(db, 'assembleia_pauta_arquivo', { id_assembleia_pauta, descricao, link: external ? file : '', arquivo: external ? null : file });
+        await insert(db, 'assembleia_pauta_arquivo', { id_assembleia_pauta, descricao, link: external ? file : '', arquivo: external ? null : file });
       }
-      return { id_assembleia_pauta, alts };
-    });
+      items.push({ id_assembleia_pauta, alts });
+    }
     return { id_assembleia, items };
   };
-  const vote = (a: ReturnType<typeof assembly>, lot: number, who: number, choices: Array<number | null>, day: number) => {
-    a.items.forEach((item, i) => {
+  const vote = async (a: Assembly, lot: number, who: number, choices: Array<number | null>, day: number) => {
+    for (const [i, item] of a.items.entries()) {
       const choice = choices[i];
-      insert(db, 'assembleia_voto', {
+      await insert(db, 'assembleia_voto', {
         id_assembleia: a.id_assembleia,
         id_assembleia_pauta: item.id_assembleia_pauta,
         id_quadra_lote: lot,
@@ -70,10 +76,10 @@ function seedAssemblies({ db, clock }: SeedContext) {
         id_pessoa: who,
         dt_voto: clock.at(day, '19:40'),
       });
-    });
+    }
   };
   const presence = (id_assembleia: number, lot: number, who: number, day: number) =>
-    insert(db, 'assembleia_presenca', { id_assembleia, id_quadra_lote: lot, id_pessoa: who, dt_presenca: clock.at(day, '19:05') });
+    insertRow(db, 'assembleia_presenca', { id_assembleia, id_quadra_lote: lot, id_pessoa: who, dt_presenca: clock.at(day, '19:05') });
   const question = (id_assembleia: number, lot: number, who: number, pergunta: string, day: number, resposta?: string) =>
     insert(db, 'assembleia_pergunta', {
       id_assembleia,
@@ -87,7 +93,7 @@ function seedAssemblies({ db, clock }: SeedContext) {
 
   // Open, online, presided by ana: other lots have voted; neither of ana's lots has voted or entered
   // yet (A-12 has an overdue bill, so only B-03 can vote).
-  const presidedByAna = assembly(
+  const presidedByAna = await assembly(
     {
       nr_protocolo: 'AGE 004/2026',
       data: clock.at(-1, '19:00'),
@@ -115,21 +121,21 @@ function seedAssemblies({ db, clock }: SeedContext) {
       { descricao: 'Ampliação do horário da academia para 5h às 23h.', alternativas: ['Sim', 'Não'] },
     ],
   );
-  vote(presidedByAna, LOTS.E05, PEOPLE.eduardo, [0, 0, 0], -1);
-  vote(presidedByAna, LOTS.B11, PEOPLE.helena, [1, 2, 0], -1);
-  vote(presidedByAna, LOTS.D02, PEOPLE.rafael, [2, 2, null], -1);
+  await vote(presidedByAna, LOTS.E05, PEOPLE.eduardo, [0, 0, 0], -1);
+  await vote(presidedByAna, LOTS.B11, PEOPLE.helena, [1, 2, 0], -1);
+  await vote(presidedByAna, LOTS.D02, PEOPLE.rafael, [2, 2, null], -1);
   for (const [lot, who] of [
     [LOTS.E05, PEOPLE.eduardo],
     [LOTS.B11, PEOPLE.helena],
     [LOTS.D02, PEOPLE.rafael],
     [LOTS.A07, PEOPLE.fernanda],
-  ]) presence(presidedByAna.id_assembleia, lot, who, -1);
-  question(presidedByAna.id_assembleia, LOTS.B11, PEOPLE.helena, 'A reforma da guarita vai interromper o acesso de visitantes?', -1, 'Não. Durante a obra a portaria funcionará na guarita de serviço.');
-  question(presidedByAna.id_assembleia, LOTS.D02, PEOPLE.rafael, 'Qual o valor total previsto para a reforma?', -1, 'O valor aprovado pela diretoria é de R$ 84.500,00, conforme orçamentos anexos.');
-  question(presidedByAna.id_assembleia, LOTS.E05, PEOPLE.eduardo, 'O reajuste vale também para lotes ainda sem construção?', -1);
+  ]) await presence(presidedByAna.id_assembleia, lot, who, -1);
+  await question(presidedByAna.id_assembleia, LOTS.B11, PEOPLE.helena, 'A reforma da guarita vai interromper o acesso de visitantes?', -1, 'Não. Durante a obra a portaria funcionará na guarita de serviço.');
+  await question(presidedByAna.id_assembleia, LOTS.D02, PEOPLE.rafael, 'Qual o valor total previsto para a reforma?', -1, 'O valor aprovado pela diretoria é de R$ 84.500,00, conforme orçamentos anexos.');
+  await question(presidedByAna.id_assembleia, LOTS.E05, PEOPLE.eduardo, 'O reajuste vale também para lotes ainda sem construção?', -1);
 
   // Open, in person, presided by Eduardo: the administration checked A-12 in, not B-03.
-  const inPerson = assembly(
+  const inPerson = await assembly(
     {
       nr_protocolo: 'AGO 003/2026',
       data: clock.at(-1, '19:30'),
@@ -155,13 +161,13 @@ function seedAssemblies({ db, clock }: SeedContext) {
     [LOTS.E05, '19:12'],
     [LOTS.C07, '19:14'],
     [LOTS.D21, '19:15'],
-  ] as const) insert(db, 'assembleia_checkin', { id_assembleia: inPerson.id_assembleia, id_quadra_lote: lot, dt_checkin: clock.at(-1, at) });
-  presence(inPerson.id_assembleia, LOTS.E05, PEOPLE.eduardo, -1);
-  vote(inPerson, LOTS.E05, PEOPLE.eduardo, [0, 0], -1);
-  question(inPerson.id_assembleia, LOTS.E05, PEOPLE.eduardo, 'As contas do semestre já estão disponíveis no aplicativo?', -1, 'Sim, em Prestação de Contas.');
+  ] as const) await insertRow(db, 'assembleia_checkin', { id_assembleia: inPerson.id_assembleia, id_quadra_lote: lot, dt_checkin: clock.at(-1, at) });
+  await presence(inPerson.id_assembleia, LOTS.E05, PEOPLE.eduardo, -1);
+  await vote(inPerson, LOTS.E05, PEOPLE.eduardo, [0, 0], -1);
+  await question(inPerson.id_assembleia, LOTS.E05, PEOPLE.eduardo, 'As contas do semestre já estão disponíveis no aplicativo?', -1, 'Sim, em Prestação de Contas.');
 
   // Closed: results and attendance for everyone.
-  const closed = assembly(
+  const closed = await assembly(
     {
       nr_protocolo: 'AGE 002/2026',
       data: clock.at(-45, '19:00'),
@@ -188,14 +194,14 @@ function seedAssemblies({ db, clock }: SeedContext) {
     [LOTS.B11, PEOPLE.helena, [0, 0]],
   ];
   for (const [lot, who, choices] of closedVotes) {
-    presence(closed.id_assembleia, lot, who, -45);
-    vote(closed, lot, who, choices, -44);
+    await presence(closed.id_assembleia, lot, who, -45);
+    await vote(closed, lot, who, choices, -44);
   }
-  presence(closed.id_assembleia, LOTS.D02, PEOPLE.rafael, -45);
-  question(closed.id_assembleia, LOTS.C07, PEOPLE.bruno, 'As imagens ficarão guardadas por quanto tempo?', -44, 'Por 30 dias, conforme a política de privacidade.');
+  await presence(closed.id_assembleia, LOTS.D02, PEOPLE.rafael, -45);
+  await question(closed.id_assembleia, LOTS.C07, PEOPLE.bruno, 'As imagens ficarão guardadas por quanto tempo?', -44, 'Por 30 dias, conforme a política de privacidade.');
 
   // Voting period over but not closed yet.
-  const lapsed = assembly(
+  const lapsed = await assembly(
     {
       nr_protocolo: 'AGE 001/2026',
       data: clock.at(-20, '19:00'),
@@ -208,12 +214,12 @@ function seedAssemblies({ db, clock }: SeedContext) {
     },
     [{ descricao: 'Aprovação do novo regulamento da piscina.', alternativas: ['Aprovo', 'Reprovo', 'Abstenção'] }],
   );
-  vote(lapsed, LOTS.E05, PEOPLE.eduardo, [0], -19);
-  presence(lapsed.id_assembleia, LOTS.E05, PEOPLE.eduardo, -20);
+  await vote(lapsed, LOTS.E05, PEOPLE.eduardo, [0], -19);
+  await presence(lapsed.id_assembleia, LOTS.E05, PEOPLE.eduardo, -20);
 }
 
-function seedElection({ db, clock, dataDir }: SeedContext) {
-  insert(db, 'eleicao_diretoria', {
+async function seedElection({ db, clock, dataDir }: SeedContext) {
+  await insert(db, 'eleicao_diretoria', {
     descricao: 'Eleição da diretoria 2026 (antiga)',
     texto1: 'Nome da chapa',
     texto1_on: 2,
@@ -221,7 +227,7 @@ function seedElection({ db, clock, dataDir }: SeedContext) {
     dt_fim: clock.day(-380),
     ativa: 0,
   });
-  const id_eleicao_diretoria = insert(db, 'eleicao_diretoria', {
+  const id_eleicao_diretoria = await insert(db, 'eleicao_diretoria', {
     descricao:
       '<p><strong>Eleições da Diretoria — biênio 2027/2028</strong></p><p>Estão abertas as inscrições de candidatos à diretoria da associação.</p><p>Preencha os campos abaixo e anexe os documentos pedidos. As inscrições serão conferidas pela comissão eleitoral.</p>',
     texto1: 'Nome da chapa',
@@ -251,7 +257,7 @@ function seedElection({ db, clock, dataDir }: SeedContext) {
   });
   const foto = writeSeedFile(dataDir, 'associado', 'seed-eleicao-foto-ana.png', portrait(340));
   const comprovante = writeSeedFile(dataDir, 'associado', 'seed-eleicao-comprovante-ana.png', documentPage(210));
-  insert(db, 'eleicao_diretoria_inscricao', {
+  await insert(db, 'eleicao_diretoria_inscricao', {
     id_eleicao_diretoria,
     id_pessoa: PEOPLE.ana,
     texto1: 'Chapa Ventarra Unida',
@@ -264,44 +270,46 @@ function seedElection({ db, clock, dataDir }: SeedContext) {
   });
 }
 
-function seedPolls({ db, clock }: SeedContext) {
-  const poll = (titulo: string, descricao: string, day: number, alternativas: string[]) => {
-    const id_enquete = insert(db, 'enquete', { titulo, descricao, dt_cadastro: clock.at(day, '09:00') });
-    return { id_enquete, alts: alternativas.map((alternativa, i) => insert(db, 'enquete_alternativa', { id_enquete, alternativa, ordem: i + 1 })) };
+async function seedPolls({ db, clock }: SeedContext) {
+  const poll = async (titulo: string, descricao: string, day: number, alternativas: string[]) => {
+    const id_enquete = await insert(db, 'enquete', { titulo, descricao, dt_cadastro: clock.at(day, '09:00') });
+    const alts: number[] = [];
+    for (const [i, alternativa] of alternativas.entries()) alts.push(await insert(db, 'enquete_alternativa', { id_enquete, alternativa, ordem: i + 1 }));
+    return { id_enquete, alts };
   };
   const answer = (p: { id_enquete: number; alts: number[] }, who: number, choice: number, day: number) =>
     insert(db, 'enquete_resposta', { id_enquete: p.id_enquete, id_enquete_alternativa: p.alts[choice], id_pessoa: who, dt_resposta: clock.at(day, '18:30') });
 
-  const festa = poll('Tema da festa de fim de ano', 'Ajude a escolher o tema da festa de confraternização deste ano.', -6, [
+  const festa = await poll('Tema da festa de fim de ano', 'Ajude a escolher o tema da festa de confraternização deste ano.', -6, [
     'Luau na piscina',
     'Noite italiana',
     'Festa à fantasia',
     'Churrasco com música ao vivo',
   ]);
-  answer(festa, PEOPLE.bruno, 1, -5);
-  answer(festa, PEOPLE.helena, 0, -4);
-  const pet = poll('Espaço pet na praça central', 'Você é a favor de cercar parte da praça central para criar um espaço pet?', -12, [
+  await answer(festa, PEOPLE.bruno, 1, -5);
+  await answer(festa, PEOPLE.helena, 0, -4);
+  const pet = await poll('Espaço pet na praça central', 'Você é a favor de cercar parte da praça central para criar um espaço pet?', -12, [
     'Sou a favor',
     'Sou contra',
     'Indiferente',
   ]);
-  answer(pet, PEOPLE.ana, 0, -11);
-  answer(pet, PEOPLE.rafael, 1, -10);
-  poll('Horário da coleta seletiva', 'Qual o melhor dia para a coleta de recicláveis?', -2, ['Segunda-feira', 'Quarta-feira', 'Sábado']);
+  await answer(pet, PEOPLE.ana, 0, -11);
+  await answer(pet, PEOPLE.rafael, 1, -10);
+  await poll('Horário da coleta seletiva', 'Qual o melhor dia para a coleta de recicláveis?', -2, ['Segunda-feira', 'Quarta-feira', 'Sábado']);
 }
 
-function seedRatings({ db, clock }: SeedContext) {
+async function seedRatings({ db, clock }: SeedContext) {
   const rating = (titulo: string, descricao: string, day: number) =>
     insert(db, 'avaliacao', { titulo, descricao, dt_cadastro: clock.at(day, '09:00') });
-  const portaria = rating('Atendimento da portaria', 'Como você avalia o atendimento da equipe da portaria neste mês?', -8);
-  const limpeza = rating('Limpeza das áreas comuns', 'Avalie a limpeza do salão de festas, das churrasqueiras e dos banheiros da área de lazer.', -15);
-  rating('Aulas de natação', 'Conte o que achou das aulas de natação do último trimestre.', -3);
-  insert(db, 'avaliacao_resposta', {
+  const portaria = await rating('Atendimento da portaria', 'Como você avalia o atendimento da equipe da portaria neste mês?', -8);
+  const limpeza = await rating('Limpeza das áreas comuns', 'Avalie a limpeza do salão de festas, das churrasqueiras e dos banheiros da área de lazer.', -15);
+  await rating('Aulas de natação', 'Conte o que achou das aulas de natação do último trimestre.', -3);
+  await insert(db, 'avaliacao_resposta', {
     id_avaliacao: limpeza,
     id_pessoa: PEOPLE.ana,
     valor: 4,
     avaliacao: 'Tudo limpo, mas os banheiros da piscina poderiam ser verificados mais vezes aos domingos.',
     dt_resposta: clock.at(-14, '21:05'),
   });
-  insert(db, 'avaliacao_resposta', { id_avaliacao: portaria, id_pessoa: PEOPLE.bruno, valor: 5, avaliacao: '', dt_resposta: clock.at(-7, '08:40') });
+  await insert(db, 'avaliacao_resposta', { id_avaliacao: portaria, id_pessoa: PEOPLE.bruno, valor: 5, avaliacao: '', dt_resposta: clock.at(-7, '08:40') });
 }

@@ -8,11 +8,11 @@ import { seedLeisure } from './domain-leisure.ts';
 import { SeedClock, type SeedContext } from './context.ts';
 
 /** Everything of the demo community beyond people, lots, the gate and the information pages. */
-export function seedDomain(db: Db, cfg: Pick<Config, 'dataDir'>, today = new Date()): void {
+export async function seedDomain(db: Db, cfg: Pick<Config, 'dataDir'>, today = new Date()): Promise<void> {
   const ctx: SeedContext = { db, clock: new SeedClock(today), dataDir: cfg.dataDir };
-  seedCivic(ctx);
-  seedCensus(ctx);
-  seedBookings(ctx);
-  seedLeisure(ctx);
-  seedContact(ctx);
+  await seedCivic(ctx);
+  await seedCensus(ctx);
+  await seedBookings(ctx);
+  await seedLeisure(ctx);
+  await seedContact(ctx);
 }

@@ -53,25 +53,27 @@ function photo(store: FileStore, kind: FileKind, name: string, picture: keyof ty
 
 export const SEED_RELEASES_A12 = 2100;
 
-export function seedGate(db: Db, cfg: Pick<Config, 'dataDir'>): void {
+/** Columns of a demo release, in the order of RELEASE_SQL's placeholders. */
+const RELEASE_FIELDS = [
+  'lot', 'pessoa', 'tipo', 'link', 'status', 'data', 'ini', 'fim', 'diaTodo', 'inicio', 'termino', 'm', 't', 'n',
+  'd0', 'd1', 'd2', 'd3', 'd4', 'd5', 'd6', 'descricao', 'clube', 'foto', 'pedido', 'visita', 'bloqueado',
+] as const;
+const RELEASE_SQL = `INSERT INTO liberacao (id_quadra_lote, id_pessoa, id_liberacao_tipo, id_liberacao_link, status, data, data_inicial, data_final,
+    dia_todo, inicio, termino, liberar_manha, liberar_tarde, liberar_noite, liberar_domingo, liberar_segunda, liberar_terca,
+    liberar_quarta, liberar_quinta, liberar_sexta, liberar_sabado, descricao, clube, foto, pedido_em, visita_em, bloqueado)
+  VALUES (${RELEASE_FIELDS.map(() => '?').join(', ')})
+  RETURNING id_liberacao`;
+
+export async function seedGate(db: Db, cfg: Pick<Config, 'dataDir'>): Promise<void> {
   const store = new FileStore(path.join(cfg.dataDir, 'files'));
   // Screens show current data, so the demo is laid out around the day it is seeded.
   const today = new Date();
   const rnd = sequence(20261);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
 
-  const type = db.prepare('INSERT INTO liberacao_tipo (id_liberacao_tipo, nm_liberacao_tipo, com_pessoas) VALUES (?, ?, ?)');
-  for (const t of TYPES) type.run(...t);
+  for (const t of TYPES) await db.run('INSERT INTO liberacao_tipo (id_liberacao_tipo, nm_liberacao_tipo, com_pessoas) VALUES (?, ?, ?)', ...t);
 
-  const release = db.prepare(
-    `INSERT INTO liberacao (id_quadra_lote, id_pessoa, id_liberacao_tipo, id_liberacao_link, status, data, data_inicial, data_final,
-       dia_todo, inicio, termino, liberar_manha, liberar_tarde, liberar_noite, liberar_domingo, liberar_segunda, liberar_terca,
-       liberar_quarta, liberar_quinta, liberar_sexta, liberar_sabado, descricao, clube, foto, pedido_em, visita_em, bloqueado)
-     VALUES (@lot, @pessoa, @tipo, @link, @status, @data, @ini, @fim, @diaTodo, @inicio, @termino, @m, @t, @n,
-       @d0, @d1, @d2, @d3, @d4, @d5, @d6, @descricao, @clube, @foto, @pedido, @visita, @bloqueado)`,
-  );
-  const person = db.prepare('INSERT INTO liberacao_pessoa (id_liberacao, ordem, nome) VALUES (?, ?, ?)');
-  const addRelease = (lot: number, pessoa: number | null, i: number, over: Record<string, unknown> = {}, names?: string[]) => {
+  const addRelease = async (lot: number, pessoa: number | null, i: number, over: Record<string, unknown> = {}, names?: string[]) => {
     const tipo = (over['tipo'] as number) ?? TYPES[i % TYPES.length][0];
     const start = Math.floor(rnd() * 60) - 45;
     const len = Math.floor(rnd() * 10);
@@ -103,33 +105,39 @@ export function seedGate(db: Db, cfg: Pick<Config, 'dataDir'>): void {
       bloqueado: i % 97 === 5 ? 1 : 0,
       ...over,
     };
-    const id = Number(release.run(row).lastInsertRowid);
+    const values: Record<string, unknown> = row;
+    const id = Number(await db.value(RELEASE_SQL, ...RELEASE_FIELDS.map((f) => values[f])));
     const withPeople = TYPES.find((t) => t[0] === row.tipo)?.[2] === 1;
     const list = names ?? (withPeople ? Array.from({ length: 1 + (i % 3 === 0 ? 1 : 0) }, () => `${pick(FIRST)} ${pick(LAST)}`) : []);
-    list.forEach((nome, k) => person.run(id, k, nome));
+    for (const [k, nome] of list.entries()) await db.run('INSERT INTO liberacao_pessoa (id_liberacao, ordem, nome) VALUES (?, ?, ?)', id, k, nome);
     return id;
   };
 
   // ana: a long history on A-12 (the list must stay smooth), a few on B-03.
-  for (let i = 0; i < SEED_RELEASES_A12; i++) addRelease(LOTS.A12, PEOPLE.ana, i);
-  for (let i = 0; i < 6; i++) addRelease(LOTS.B03, PEOPLE.ana, i);
+  for (let i = 0; i < SEED_RELEASES_A12; i++) await addRelease(LOTS.A12, PEOPLE.ana, i);
+  for (let i = 0; i < 6; i++) await addRelease(LOTS.B03, PEOPLE.ana, i);
   // The newest ones, at the top of ana's list.
-  addRelease(LOTS.A12, PEOPLE.ana, 1, { tipo: 1, ini: day(today, 0), fim: day(today, 2), pedido: moment(today, -1, 21, 30), visita: null, bloqueado: 0, descricao: 'Almoço de família.' }, ['Maria da Conceição', 'José Araújo']);
-  addRelease(LOTS.A12, PEOPLE.ana, 2, { tipo: 2, ini: day(today, 1), fim: day(today, 1), pedido: moment(today, -1, 21, 10), visita: null, bloqueado: 1, descricao: 'Jardinagem.' }, ['Otávio Brandão']);
-  for (let i = 0; i < 3; i++) addRelease(LOTS.C07, PEOPLE.bruno, i, {}, [`Visita do Bruno ${i + 1}`]);
-  for (let i = 0; i < 3; i++) addRelease(LOTS.D21, PEOPLE.carla, i, {}, [`Visita da Carla ${i + 1}`]);
+  await addRelease(LOTS.A12, PEOPLE.ana, 1, { tipo: 1, ini: day(today, 0), fim: day(today, 2), pedido: moment(today, -1, 21, 30), visita: null, bloqueado: 0, descricao: 'Almoço de família.' }, ['Maria da Conceição', 'José Araújo']);
+  await addRelease(LOTS.A12, PEOPLE.ana, 2, { tipo: 2, ini: day(today, 1), fim: day(today, 1), pedido: moment(today, -1, 21, 10), visita: null, bloqueado: 1, descricao: 'Jardinagem.' }, ['Otávio Brandão']);
+  for (let i = 0; i < 3; i++) await addRelease(LOTS.C07, PEOPLE.bruno, i, {}, [`Visita do Bruno ${i + 1}`]);
+  for (let i = 0; i < 3; i++) await addRelease(LOTS.D21, PEOPLE.carla, i, {}, [`Visita da Carla ${i + 1}`]);
 
   // Personal links: active, cancelled and expired.
-  const link = db.prepare(
-    `INSERT INTO liberacao_link (id_liberacao_link, id_quadra_lote, id_pessoa, ulid, codigo, descricao, data, liberar_manha, liberar_tarde, liberar_noite, ativo, criado_em)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  link.run(1, LOTS.A12, PEOPLE.ana, '01JG8Z3Q4R5S6T7V8W9X0YZA12', 'demo-link-festa-a12', 'Festa de aniversário da Júlia', day(today, 3), 0, 1, 1, 1, moment(today, -2, 10, 0));
-  link.run(2, LOTS.B03, PEOPLE.ana, '01JG8Z3Q4R5S6T7V8W9X0YZB03', 'demo-link-obra-b03', 'Orçamento da reforma', day(today, 1), 1, 0, 0, 1, moment(today, -1, 9, 0));
-  link.run(3, LOTS.A12, PEOPLE.ana, '01JG8Z3Q4R5S6T7V8W9X0YZC01', 'demo-link-cancelado', 'Churrasco cancelado', day(today, 5), 1, 1, 0, 0, moment(today, -6, 18, 0));
-  link.run(4, LOTS.A12, PEOPLE.ana, '01JG8Z3Q4R5S6T7V8W9X0YZE01', 'demo-link-vencido', 'Reunião do condomínio', day(today, -4), 0, 0, 1, 1, moment(today, -9, 8, 0));
-  link.run(5, LOTS.C07, PEOPLE.bruno, '01JG8Z3Q4R5S6T7V8W9X0YZBRU', 'demo-link-bruno', 'Amigos do Bruno', day(today, 2), 0, 1, 0, 1, moment(today, -1, 12, 0));
-  link.run(6, LOTS.D21, PEOPLE.carla, '01JG8Z3Q4R5S6T7V8W9X0YZCAR', 'demo-link-carla', 'Aula de piano', day(today, 2), 1, 0, 0, 1, moment(today, -1, 12, 0));
+  const links: Array<[number, number, number, string, string, string, string, number, number, number, number, string]> = [
+    [1, LOTS.A12, PEOPLE.ana, '01JG8Z3Q4R5S6T7V8W9X0YZA12', 'demo-link-festa-a12', 'Festa de aniversário da Júlia', day(today, 3), 0, 1, 1, 1, moment(today, -2, 10, 0)],
+    [2, LOTS.B03, PEOPLE.ana, '01JG8Z3Q4R5S6T7V8W9X0YZB03', 'demo-link-obra-b03', 'Orçamento da reforma', day(today, 1), 1, 0, 0, 1, moment(today, -1, 9, 0)],
+    [3, LOTS.A12, PEOPLE.ana, '01JG8Z3Q4R5S6T7V8W9X0YZC01', 'demo-link-cancelado', 'Churrasco cancelado', day(today, 5), 1, 1, 0, 0, moment(today, -6, 18, 0)],
+    [4, LOTS.A12, PEOPLE.ana, '01JG8Z3Q4R5S6T7V8W9X0YZE01', 'demo-link-vencido', 'Reunião do condomínio', day(today, -4), 0, 0, 1, 1, moment(today, -9, 8, 0)],
+    [5, LOTS.C07, PEOPLE.bruno, '01JG8Z3Q4R5S6T7V8W9X0YZBRU', 'demo-link-bruno', 'Amigos do Bruno', day(today, 2), 0, 1, 0, 1, moment(today, -1, 12, 0)],
+    [6, LOTS.D21, PEOPLE.carla, '01JG8Z3Q4R5S6T7V8W9X0YZCAR', 'demo-link-carla', 'Aula de piano', day(today, 2), 1, 0, 0, 1, moment(today, -1, 12, 0)],
+  ];
+  for (const link of links) {
+    await db.run(
+      `INSERT INTO liberacao_link (id_liberacao_link, id_quadra_lote, id_pessoa, ulid, codigo, descricao, data, liberar_manha, liberar_tarde, liberar_noite, ativo, criado_em)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ...link,
+    );
+  }
 
   // Requests made through the links, waiting for the resident.
   const request = (lot: number, linkId: number, names: string[], foto: string | null, offset: number, shifts: [number, number, number]) =>
@@ -139,19 +147,13 @@ export function seedGate(db: Db, cfg: Pick<Config, 'dataDir'>): void {
       d0: 0, d1: 0, d2: 0, d3: 0, d4: 0, d5: 0, d6: 0, descricao: null, clube: 0, foto,
       pedido: moment(today, -1, 20, 15), visita: null, bloqueado: 0,
     }, names);
-  request(LOTS.A12, 1, ['Fernanda Lopes'], photo(store, 'liberacao', 'solicitacao-1', 'p1'), 3, [0, 1, 1]);
-  request(LOTS.A12, 1, ['Ricardo Menezes'], photo(store, 'liberacao', 'solicitacao-2', 'p2'), 3, [0, 1, 0]);
-  request(LOTS.B03, 2, ['Marcenaria Boa Obra'], null, 1, [1, 0, 0]);
-  request(LOTS.C07, 5, ['Amigo do Bruno'], photo(store, 'liberacao', 'solicitacao-3', 'p2'), 2, [0, 1, 0]);
-  request(LOTS.D21, 6, ['Professora de piano'], photo(store, 'liberacao', 'solicitacao-4', 'p1'), 2, [1, 0, 0]);
+  await request(LOTS.A12, 1, ['Fernanda Lopes'], photo(store, 'liberacao', 'solicitacao-1', 'p1'), 3, [0, 1, 1]);
+  await request(LOTS.A12, 1, ['Ricardo Menezes'], photo(store, 'liberacao', 'solicitacao-2', 'p2'), 3, [0, 1, 0]);
+  await request(LOTS.B03, 2, ['Marcenaria Boa Obra'], null, 1, [1, 0, 0]);
+  await request(LOTS.C07, 5, ['Amigo do Bruno'], photo(store, 'liberacao', 'solicitacao-3', 'p2'), 2, [0, 1, 0]);
+  await request(LOTS.D21, 6, ['Professora de piano'], photo(store, 'liberacao', 'solicitacao-4', 'p1'), 2, [1, 0, 0]);
 
   // Authorised persons of several types.
-  const autorizado = db.prepare('INSERT INTO autorizado (id_autorizado, nome, dt_nascimento, nr_cpf, nr_rg, foto, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const vinculo = db.prepare(
-    `INSERT INTO autorizado_quadra_lote (id_autorizado, id_quadra_lote, id_pessoa, tipo_cadastro, possui_cnh, cnh_validade, rg_foto,
-       casamento_foto, carteira_foto, data_limite, liberar_manha, liberar_tarde, liberar_noite, ativo, criado_em)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const people: Array<[number, string, string, number, number, string, [number, number, number], number]> = [
     [1, 'Paulo Ribeiro', '1', LOTS.A12, PEOPLE.ana, 'p2', [1, 1, 1], 1],
     [2, 'Lívia Ribeiro', '2', LOTS.A12, PEOPLE.ana, 'p1', [1, 1, 0], 1],
@@ -163,8 +165,14 @@ export function seedGate(db: Db, cfg: Pick<Config, 'dataDir'>): void {
     [8, 'Igor Nogueira', '3', LOTS.D21, PEOPLE.carla, 'p2', [0, 0, 1], 1],
   ];
   for (const [id, nome, tipo, lot, by, pic, shifts, ativo] of people) {
-    autorizado.run(id, nome, '10/05/1990', null, null, photo(store, 'autorizado', `autorizado-${id}`, pic as keyof typeof SEED_JPEG), moment(today, -30, 9, 0));
-    vinculo.run(
+    await db.run(
+      'INSERT INTO autorizado (id_autorizado, nome, dt_nascimento, nr_cpf, nr_rg, foto, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      id, nome, '10/05/1990', null, null, photo(store, 'autorizado', `autorizado-${id}`, pic as keyof typeof SEED_JPEG), moment(today, -30, 9, 0),
+    );
+    await db.run(
+      `INSERT INTO autorizado_quadra_lote (id_autorizado, id_quadra_lote, id_pessoa, tipo_cadastro, possui_cnh, cnh_validade, rg_foto,
+         casamento_foto, carteira_foto, data_limite, liberar_manha, liberar_tarde, liberar_noite, ativo, criado_em)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       id, lot, by, tipo, '0', null, photo(store, 'autorizado', `rg-${id}`, 'box'),
       tipo === '1' ? photo(store, 'autorizado', `casamento-${id}`, 'box') : null,
       tipo === '11' ? photo(store, 'autorizado', `carteira-${id}`, 'box') : null,
@@ -173,25 +181,37 @@ export function seedGate(db: Db, cfg: Pick<Config, 'dataDir'>): void {
   }
 
   // Delivery codes and parcels, waiting and delivered.
-  const code = db.prepare('INSERT INTO encomenda_codigo (id_encomenda_codigo, id_quadra_lote, id_pessoa, codigo, descricao, recebido, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  code.run(1, LOTS.A12, PEOPLE.ana, 'BR7788120455', 'Mercado Livre', 0, moment(today, -2, 10, 0));
-  code.run(2, LOTS.A12, PEOPLE.ana, 'AMZ-4471-0932', 'Amazon', 1, moment(today, -8, 10, 0));
-  code.run(3, LOTS.B03, PEOPLE.ana, 'SHP55120', 'Shopee', 0, moment(today, -1, 10, 0));
-  code.run(4, LOTS.C07, PEOPLE.bruno, 'BRU-0001', 'Livraria', 0, moment(today, -1, 10, 0));
-  code.run(5, LOTS.D21, PEOPLE.carla, 'CAR-0001', 'Farmácia', 0, moment(today, -1, 10, 0));
+  const codes: Array<[number, number, number, string, string, number, string]> = [
+    [1, LOTS.A12, PEOPLE.ana, 'BR7788120455', 'Mercado Livre', 0, moment(today, -2, 10, 0)],
+    [2, LOTS.A12, PEOPLE.ana, 'AMZ-4471-0932', 'Amazon', 1, moment(today, -8, 10, 0)],
+    [3, LOTS.B03, PEOPLE.ana, 'SHP55120', 'Shopee', 0, moment(today, -1, 10, 0)],
+    [4, LOTS.C07, PEOPLE.bruno, 'BRU-0001', 'Livraria', 0, moment(today, -1, 10, 0)],
+    [5, LOTS.D21, PEOPLE.carla, 'CAR-0001', 'Farmácia', 0, moment(today, -1, 10, 0)],
+  ];
+  for (const code of codes) {
+    await db.run(
+      'INSERT INTO encomenda_codigo (id_encomenda_codigo, id_quadra_lote, id_pessoa, codigo, descricao, recebido, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ...code,
+    );
+  }
 
-  const parcel = db.prepare(
-    `INSERT INTO encomenda (id_quadra_lote, id_encomenda_codigo, status, retirada, registro_em, ft_registro, entrega_em, ft_entrega)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const box = (n: string) => photo(store, 'encomenda', n, 'box');
   const face = (n: string) => photo(store, 'encomenda', n, 'p1');
-  parcel.run(LOTS.A12, null, 'aguardando', 1, moment(today, 0, 9, 12), box('registro-1'), null, null);
-  parcel.run(LOTS.A12, null, 'aguardando', 0, moment(today, -1, 15, 40), box('registro-2'), null, null);
-  parcel.run(LOTS.B03, 3, 'aguardando', 0, moment(today, -1, 11, 5), box('registro-3'), null, null);
-  parcel.run(LOTS.A12, 2, 'entregue', 0, moment(today, -7, 14, 20), box('registro-4'), moment(today, -7, 18, 2), face('entrega-4'));
-  parcel.run(LOTS.A12, null, 'entregue', 1, moment(today, -12, 10, 0), box('registro-5'), moment(today, -11, 8, 45), face('entrega-5'));
-  parcel.run(LOTS.B03, null, 'entregue', 0, moment(today, -20, 16, 30), box('registro-6'), moment(today, -20, 19, 10), face('entrega-6'));
-  parcel.run(LOTS.C07, null, 'aguardando', 0, moment(today, -1, 9, 0), box('registro-7'), null, null);
-  parcel.run(LOTS.D21, null, 'aguardando', 1, moment(today, -2, 9, 0), box('registro-8'), null, null);
+  const parcels: Array<[number, number | null, string, number, string, string, string | null, string | null]> = [
+    [LOTS.A12, null, 'aguardando', 1, moment(today, 0, 9, 12), box('registro-1'), null, null],
+    [LOTS.A12, null, 'aguardando', 0, moment(today, -1, 15, 40), box('registro-2'), null, null],
+    [LOTS.B03, 3, 'aguardando', 0, moment(today, -1, 11, 5), box('registro-3'), null, null],
+    [LOTS.A12, 2, 'entregue', 0, moment(today, -7, 14, 20), box('registro-4'), moment(today, -7, 18, 2), face('entrega-4')],
+    [LOTS.A12, null, 'entregue', 1, moment(today, -12, 10, 0), box('registro-5'), moment(today, -11, 8, 45), face('entrega-5')],
+    [LOTS.B03, null, 'entregue', 0, moment(today, -20, 16, 30), box('registro-6'), moment(today, -20, 19, 10), face('entrega-6')],
+    [LOTS.C07, null, 'aguardando', 0, moment(today, -1, 9, 0), box('registro-7'), null, null],
+    [LOTS.D21, null, 'aguardando', 1, moment(today, -2, 9, 0), box('registro-8'), null, null],
+  ];
+  for (const parcel of parcels) {
+    await db.run(
+      `INSERT INTO encomenda (id_quadra_lote, id_encomenda_codigo, status, retirada, registro_em, ft_registro, entrega_em, ft_entrega)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ...parcel,
+    );
+  }
 }

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { Config } from '../../config.ts';
 import type { Db } from '../index.ts';
 import { LOTS, PEOPLE } from './people.ts';
-import { slipCodes, todayIso } from '../../routes/info.ts';
+import { slipCodes } from '../../shared/bank-slip.ts';
+import { localDay } from '../../shared/dates.ts';
 
 /** Demo files served under /ventarracaluvia/assets/documentos/, drawn as PDFs on first request. */
 export interface DemoFile {
@@ -116,16 +117,15 @@ function newsPicture(hue: number, label: string): string {
 
 /** 'YYYY-MM-DD', `offset` days from `today`. */
 function day(today: Date, offset: number): string {
-  return todayIso(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset));
+  return localDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset));
 }
 
 const MONTHS = ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto', 'Setembro', 'Outubro', 'Novembro', 'Dezembro'];
 
-export function seedInfo(db: Db, cfg: Pick<Config, 'dataDir'>, today = new Date()): void {
+export async function seedInfo(db: Db, cfg: Pick<Config, 'dataDir'>, today = new Date()): Promise<void> {
   // News: the newest first; one every three days back from today, some with a picture.
   const pictures = path.join(cfg.dataDir, 'files', 'mural');
   fs.mkdirSync(pictures, { recursive: true });
-  const news = db.prepare('INSERT INTO noticia (id_noticia, data, titulo, texto, foto) VALUES (?, ?, ?, ?, ?)');
   for (let i = 0; i < NEWS_COUNT; i++) {
     const [title, body] = NEWS_TOPICS[i % NEWS_TOPICS.length];
     const round = Math.floor(i / NEWS_TOPICS.length);
@@ -136,14 +136,14 @@ export function seedInfo(db: Db, cfg: Pick<Config, 'dataDir'>, today = new Date(
       fs.writeFileSync(path.join(pictures, foto), newsPicture((i * 37) % 360, title), { mode: 0o640 });
     }
     // id 1 is the oldest, so the newest item has the highest id.
-    news.run(NEWS_COUNT - i, day(today, -3 * i), titulo, body, foto);
+    await db.run('INSERT INTO noticia (id_noticia, data, titulo, texto, foto) VALUES (?, ?, ?, ?, ?)', NEWS_COUNT - i, day(today, -3 * i), titulo, body, foto);
   }
 
-  const doc = db.prepare('INSERT INTO documento (id_documento, descricao, arquivo, ordem) VALUES (?, ?, ?, ?)');
-  DOCUMENTS.forEach((d, i) => doc.run(i + 1, d.descricao, d.arquivo, i + 1));
+  for (const [i, d] of DOCUMENTS.entries()) {
+    await db.run('INSERT INTO documento (id_documento, descricao, arquivo, ordem) VALUES (?, ?, ?, ?)', i + 1, d.descricao, d.arquivo, i + 1);
+  }
 
-  const equip = db.prepare('INSERT INTO equipamento (id_equipamento, nome, situacao, ordem) VALUES (?, ?, ?, ?)');
-  [
+  const equipment = [
     ['Portão eletrônico da portaria principal', 'Em funcionamento'],
     ['Cancela da portaria de serviço', 'Em manutenção'],
     ['Bomba de aquecimento da piscina', 'Fora de operação'],
@@ -151,41 +151,48 @@ export function seedInfo(db: Db, cfg: Pick<Config, 'dataDir'>, today = new Date(
     ['Iluminação da quadra de tênis', 'Aguardando peça'],
     ['Câmeras de segurança (CFTV)', 'Em funcionamento'],
     ['Gerador de energia', 'Em funcionamento'],
-  ].forEach(([nome, situacao], i) => equip.run(i + 1, nome, situacao, i + 1));
+  ];
+  for (const [i, [nome, situacao]] of equipment.entries()) {
+    await db.run('INSERT INTO equipamento (id_equipamento, nome, situacao, ordem) VALUES (?, ?, ?, ?)', i + 1, nome, situacao, i + 1);
+  }
 
-  const hour = db.prepare('INSERT INTO horario (id_horario, nome, descricao, ordem) VALUES (?, ?, ?, ?)');
-  [
+  const hours = [
     ['Secretaria', 'Segunda a sexta-feira, das 8h às 18h. Sábados, das 8h às 12h.'],
     ['Portaria', 'Aberta 24 horas, todos os dias.'],
     ['Academia', 'Segunda a sexta-feira, das 5h30 às 22h. Sábados, domingos e feriados, das 8h às 12h.'],
     ['Piscina', 'Terça a domingo, das 9h às 20h. Fechada às segundas-feiras para manutenção.'],
     ['Quadras esportivas', 'Todos os dias, das 7h às 22h, com reserva pelo aplicativo.'],
     ['Salão de festas', 'Reservas pelo aplicativo; uso até as 23h, som até as 22h.'],
-  ].forEach(([nome, descricao], i) => hour.run(i + 1, nome, descricao, i + 1));
+  ];
+  for (const [i, [nome, descricao]] of hours.entries()) {
+    await db.run('INSERT INTO horario (id_horario, nome, descricao, ordem) VALUES (?, ?, ?, ?)', i + 1, nome, descricao, i + 1);
+  }
 
-  const infraction = db.prepare(
-    `INSERT INTO infracao (id_infracao, id_quadra_lote, id_pessoa, tipo, dt, prazo, titulo, descricao, status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  infraction.run(1, LOTS.A12, PEOPLE.ana, 'Advertência', day(today, -3), day(today, 12), 'Regimento Interno, art. 12 — horário de obras',
+  const infraction = (...row: unknown[]) =>
+    db.run(
+      `INSERT INTO infracao (id_infracao, id_quadra_lote, id_pessoa, tipo, dt, prazo, titulo, descricao, status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ...row,
+    );
+  await infraction(1, LOTS.A12, PEOPLE.ana, 'Advertência', day(today, -3), day(today, 12), 'Regimento Interno, art. 12 — horário de obras',
     'Obra com uso de serra elétrica no sábado às 15h, fora do horário permitido para obras e reformas.', 'nova');
-  infraction.run(2, LOTS.B03, PEOPLE.ana, 'Notificação', day(today, -70), day(today, -55), 'Regimento Interno, art. 20 — velocidade nas vias internas',
+  await infraction(2, LOTS.B03, PEOPLE.ana, 'Notificação', day(today, -70), day(today, -55), 'Regimento Interno, art. 20 — velocidade nas vias internas',
     'Veículo do lote registrado a 52 km/h na via principal.', 'vista');
-  infraction.run(3, LOTS.C07, PEOPLE.bruno, 'Multa', day(today, -10), day(today, 5), 'Regimento Interno, art. 31 — animais nas áreas comuns',
+  await infraction(3, LOTS.C07, PEOPLE.bruno, 'Multa', day(today, -10), day(today, 5), 'Regimento Interno, art. 31 — animais nas áreas comuns',
     'Cão sem guia na praça central.', 'nova');
-  const infractionFile = db.prepare('INSERT INTO infracao_arquivo (id_infracao_arquivo, id_infracao, descricao, arquivo) VALUES (?, ?, ?, ?)');
-  infractionFile.run(1, 1, 'Notificação de infração', 'notificacao_infracao_1.pdf');
-  infractionFile.run(2, 1, 'Registro da portaria', 'registro_portaria_1.pdf');
-  infractionFile.run(3, 3, 'Notificação de infração', 'notificacao_infracao_3.pdf');
+  const infractionFiles: Array<[number, number, string, string]> = [
+    [1, 1, 'Notificação de infração', 'notificacao_infracao_1.pdf'],
+    [2, 1, 'Registro da portaria', 'registro_portaria_1.pdf'],
+    [3, 3, 'Notificação de infração', 'notificacao_infracao_3.pdf'],
+  ];
+  for (const file of infractionFiles) {
+    await db.run('INSERT INTO infracao_arquivo (id_infracao_arquivo, id_infracao, descricao, arquivo) VALUES (?, ?, ?, ?)', ...file);
+  }
 
   // Bills. Their ids are random (the bank-slip address is their credential), the rest is fixed.
-  const bill = db.prepare(
-    `INSERT INTO titulo (id_titulo, id_quadra_lote, valor, data_vencimento, competencia, linha_digitavel, status, data_pagamento, valor_pago)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const lotNames: Record<number, string> = { [LOTS.A12]: 'A-12', [LOTS.B03]: 'B-03', [LOTS.C07]: 'C-07', [LOTS.D21]: 'D-21', [LOTS.A07]: 'A-07' };
   let seq = 0;
-  const addBill = (lot: number, offset: number, cents: number, status: 'aberto' | 'vencido' | 'pago', extra = '') => {
+  const addBill = async (lot: number, offset: number, cents: number, status: 'aberto' | 'vencido' | 'pago', extra = '') => {
     seq++;
     const due = day(today, offset);
     const month = MONTHS[Number(due.slice(5, 7)) - 1];
@@ -195,17 +202,21 @@ export function seedInfo(db: Db, cfg: Pick<Config, 'dataDir'>, today = new Date(
       `<b>Taxa associativa — ${month}/${due.slice(0, 4)}</b><br>Lote ${lotNames[lot]}<br>` +
       `Taxa de manutenção e segurança; fundo de reserva incluso.${extra}`;
     const paidOn = status === 'pago' ? day(today, offset - 3) : null;
-    bill.run(randomBytes(16).toString('hex'), lot, cents, due, competencia, linha, status, paidOn, status === 'pago' ? cents : null);
+    await db.run(
+      `INSERT INTO titulo (id_titulo, id_quadra_lote, valor, data_vencimento, competencia, linha_digitavel, status, data_pagamento, valor_pago)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      randomBytes(16).toString('hex'), lot, cents, due, competencia, linha, status, paidOn, status === 'pago' ? cents : null,
+    );
   };
-  addBill(LOTS.A12, 12, 35000, 'aberto');
-  addBill(LOTS.A12, -18, 36750, 'vencido', '<br><i>Inclui multa de 2% e juros de mora.</i>');
-  addBill(LOTS.A12, -48, 35000, 'pago');
-  addBill(LOTS.B03, 12, 35000, 'aberto');
-  addBill(LOTS.B03, -48, 35000, 'pago');
-  addBill(LOTS.C07, 12, 35000, 'aberto');
-  addBill(LOTS.C07, -18, 36750, 'vencido', '<br><i>Inclui multa de 2% e juros de mora.</i>');
-  addBill(LOTS.C07, -48, 35000, 'pago');
-  addBill(LOTS.D21, 12, 35000, 'aberto');
-  addBill(LOTS.D21, -48, 35000, 'pago');
-  addBill(LOTS.A07, 12, 35000, 'aberto');
+  await addBill(LOTS.A12, 12, 35000, 'aberto');
+  await addBill(LOTS.A12, -18, 36750, 'vencido', '<br><i>Inclui multa de 2% e juros de mora.</i>');
+  await addBill(LOTS.A12, -48, 35000, 'pago');
+  await addBill(LOTS.B03, 12, 35000, 'aberto');
+  await addBill(LOTS.B03, -48, 35000, 'pago');
+  await addBill(LOTS.C07, 12, 35000, 'aberto');
+  await addBill(LOTS.C07, -18, 36750, 'vencido', '<br><i>Inclui multa de 2% e juros de mora.</i>');
+  await addBill(LOTS.C07, -48, 35000, 'pago');
+  await addBill(LOTS.D21, 12, 35000, 'aberto');
+  await addBill(LOTS.D21, -48, 35000, 'pago');
+  await addBill(LOTS.A07, 12, 35000, 'aberto');
 }
