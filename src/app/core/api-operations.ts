@@ -118,6 +118,9 @@ export function queryText(value: Param): string {
   return String(value);
 }
 
+/** The photo fields of the POST operations: a data-URL text or false when sent, absent when not given. */
+const PHOTO_FIELDS = new Set(['foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante', 'carteira', 'certidao', 'arquivo']);
+
 /** Method, URL and body of one operation: `jwt` first (unless the operation runs before a session), then its parameters in order. */
 export function buildRequest(base: string, name: OperationName, jwt: string | null, values: readonly Param[]): BuiltRequest {
   const op: Operation = OPERATIONS[name];
@@ -134,7 +137,11 @@ export function buildRequest(base: string, name: OperationName, jwt: string | nu
     return { method: 'GET', url: query ? `${url}?${query}` : url };
   }
   const body: Record<string, unknown> = {};
-  for (const [k, v] of fields) body[k] = v === undefined ? null : v;
+  for (const [k, v] of fields) {
+    // A photo field the screen leaves out (a removal, a reactivation) is absent from the body, not null.
+    if (v === undefined && PHOTO_FIELDS.has(k)) continue;
+    body[k] = v === undefined ? null : v;
+  }
   return { method: 'POST', url, body };
 }
 
