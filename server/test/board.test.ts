@@ -12,7 +12,7 @@ describe('board tasks and projects', () => {
   let ana: string;
   let bruno: string;
   let eduardo: string;
-  const one = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).pluck().get(...args) as number;
+  const one = async (sql: string, ...args: unknown[]) => Number(await s.app.db.value(sql, ...args));
   const actionId = (titulo: string) => one('SELECT id_acao FROM acao WHERE titulo = ?', titulo);
   const quotationId = (descricao: string) => one('SELECT id_cotacao FROM cotacao WHERE descricao = ?', descricao);
   const summary = async (jwt: string) => (await s.get('dados', { jwt })).json.dados;
@@ -32,7 +32,7 @@ describe('board tasks and projects', () => {
     expect(acoes).toHaveLength(5);
     expect(acoes[0].data_acao).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
 
-    const { json } = await s.get('acao', { jwt: ana, id_acao: actionId('Contratação de salva-vidas para a temporada') });
+    const { json } = await s.get('acao', { jwt: ana, id_acao: await actionId('Contratação de salva-vidas para a temporada') });
     expect(json.acao).toMatchObject({ status: 1, status_responsavel: 0, justificativa: expect.stringContaining('regulamento') });
     expect(json.arquivos.map((f: { descricao: string }) => f.descricao)).toEqual(['Proposta da empresa', 'Escala de trabalho']);
     expect(json.diretores.map((d: { status: number }) => d.status).sort()).toEqual([0, 0, 1]);
@@ -51,9 +51,9 @@ describe('board tasks and projects', () => {
   });
 
   it('gives a file kept as an address as it is, and a stored name with odd characters URL-encoded', async () => {
-    const id = actionId('Plantio de árvores nativas');
-    s.app.db.prepare('INSERT INTO acao_arquivo (id_acao, descricao, arquivo, link) VALUES (?, ?, NULL, ?)').run(id, 'Mapa', 'https://example.org/mapa.pdf');
-    s.app.db.prepare('INSERT INTO acao_arquivo (id_acao, descricao, arquivo, link) VALUES (?, ?, ?, NULL)').run(id, 'Laudo', 'laudo técnico#1.pdf');
+    const id = await actionId('Plantio de árvores nativas');
+    await s.app.db.run('INSERT INTO acao_arquivo (id_acao, descricao, arquivo, link) VALUES (?, ?, NULL, ?)', id, 'Mapa', 'https://example.org/mapa.pdf');
+    await s.app.db.run('INSERT INTO acao_arquivo (id_acao, descricao, arquivo, link) VALUES (?, ?, ?, NULL)', id, 'Laudo', 'laudo técnico#1.pdf');
     const arquivos = (await s.get('acao', { jwt: ana, id_acao: id })).json.arquivos as Array<{ descricao: string; arquivo_link: string }>;
     expect(arquivos.find((f) => f.descricao === 'Mapa')!.arquivo_link).toBe('https://example.org/mapa.pdf');
     expect(new URL(arquivos.find((f) => f.descricao === 'Laudo')!.arquivo_link).pathname).toBe(
@@ -62,14 +62,14 @@ describe('board tasks and projects', () => {
   });
 
   it('takes one answer per director, moves it from pending and keeps the home counts true', async () => {
-    const id = actionId('Troca do portão de serviço');
+    const id = await actionId('Troca do portão de serviço');
     const before = await summary(ana);
     expect((await s.get('responderAcao', { jwt: ana, id_acao: id, status: 1 })).status).toBe(200);
     // A second answer, the same or the other, is refused and changes nothing.
     for (const status of [1, 2]) {
       expect((await s.get('responderAcao', { jwt: ana, id_acao: id, status })).status).toBe(409);
     }
-    expect(one('SELECT status FROM acao_diretor WHERE id_acao = ? AND id_pessoa = ?', id, PEOPLE.ana)).toBe(1);
+    expect(await one('SELECT status FROM acao_diretor WHERE id_acao = ? AND id_pessoa = ?', id, PEOPLE.ana)).toBe(1);
     const acao = (await s.get('acao', { jwt: ana, id_acao: id })).json.acao;
     expect(acao).toMatchObject({ status: 1, status_responsavel: 1 });
     expect((await summary(ana)).acoesPendentes).toBe(before.acoesPendentes - 1);
@@ -79,17 +79,17 @@ describe('board tasks and projects', () => {
 
   it('decides a task once every director has answered: approved by majority, rejected otherwise', async () => {
     const fernanda = await s.login(FERNANDA);
-    const id = actionId('Contratação de salva-vidas para a temporada'); // eduardo already approved
+    const id = await actionId('Contratação de salva-vidas para a temporada'); // eduardo already approved
     await s.get('responderAcao', { jwt: ana, id_acao: id, status: 2 });
-    expect(one('SELECT status FROM acao WHERE id_acao = ?', id)).toBe(1);
+    expect(await one('SELECT status FROM acao WHERE id_acao = ?', id)).toBe(1);
     await s.get('responderAcao', { jwt: fernanda, id_acao: id, status: 1 });
-    expect(one('SELECT status FROM acao WHERE id_acao = ?', id)).toBe(2);
+    expect(await one('SELECT status FROM acao WHERE id_acao = ?', id)).toBe(2);
 
-    const q = quotationId('Material de limpeza do semestre');
+    const q = await quotationId('Material de limpeza do semestre');
     await s.get('responderCotacao', { jwt: ana, id_cotacao: q, status: 2 });
     await s.get('responderCotacao', { jwt: eduardo, id_cotacao: q, status: 1 });
     await s.get('responderCotacao', { jwt: fernanda, id_cotacao: q, status: 2 });
-    expect(one('SELECT status FROM cotacao WHERE id_cotacao = ?', q)).toBe(3);
+    expect(await one('SELECT status FROM cotacao WHERE id_cotacao = ?', q)).toBe(3);
   });
 
   it.each([
@@ -99,18 +99,18 @@ describe('board tasks and projects', () => {
     ['an unknown action', { id_acao: 99999, status: 1 }, 404],
     ['a decided action it has answered', { titulo: 'Pintura da quadra poliesportiva', status: 1 }, 409],
   ])('refuses an action answer with %s and changes nothing', async (_name, params, code) => {
-    const id = 'titulo' in params ? actionId(params.titulo as string) : actionId('Plantio de árvores nativas');
+    const id = 'titulo' in params ? await actionId(params.titulo as string) : await actionId('Plantio de árvores nativas');
     const query: Record<string, unknown> = { jwt: eduardo, id_acao: id, ...params };
     delete query.titulo;
-    const rows = () => s.app.db.prepare('SELECT id_acao, id_pessoa, status FROM acao_diretor ORDER BY 1, 2').all();
-    const before = rows();
+    const rows = () => s.app.db.all('SELECT id_acao, id_pessoa, status FROM acao_diretor ORDER BY 1, 2');
+    const before = await rows();
     expect((await s.get('responderAcao', query)).status).toBe(code);
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 
   it('refuses everything of the board to a resident who is not on it (403), without changing anything', async () => {
-    const id = actionId('Plantio de árvores nativas');
-    const q = quotationId('Reforma da guarita principal');
+    const id = await actionId('Plantio de árvores nativas');
+    const q = await quotationId('Reforma da guarita principal');
     const ops: Array<[string, Record<string, unknown>]> = [
       ['acoes', {}],
       ['acao', { id_acao: id }],
@@ -119,14 +119,14 @@ describe('board tasks and projects', () => {
       ['cotacao', { id_cotacao: q }],
       ['responderCotacao', { id_cotacao: q, status: 2 }],
     ];
-    const answers = () => one('SELECT COUNT(*) FROM acao_diretor WHERE status <> 0') + one('SELECT COUNT(*) FROM cotacao_diretor WHERE status <> 0');
-    const before = answers();
+    const answers = async () => (await one('SELECT COUNT(*) FROM acao_diretor WHERE status <> 0')) + (await one('SELECT COUNT(*) FROM cotacao_diretor WHERE status <> 0'));
+    const before = await answers();
     for (const [op, params] of ops) {
       const res = await s.get(op, { jwt: bruno, ...params });
       expect(res.status, op).toBe(403);
       expect(res.json.erro).toBeTruthy();
     }
-    expect(answers()).toBe(before);
+    expect(await answers()).toBe(before);
     expect((await summary(bruno))).toMatchObject({ diretor: 0, acoesPendentes: 0, cotacoesPendentes: 0 });
   });
 
@@ -137,7 +137,7 @@ describe('board tasks and projects', () => {
     // Answered in the demo data by ana: listed, but not as pending.
     expect(list.map((c) => c.descricao)).toContain('Manutenção das bombas da piscina');
     expect(pending).not.toContain('Manutenção das bombas da piscina');
-    const id = quotationId('Reforma da guarita principal');
+    const id = await quotationId('Reforma da guarita principal');
     const { json } = await s.get('cotacao', { jwt: ana, id_cotacao: id });
     expect(json.cotacao).toMatchObject({ id_cotacao: id, status: 1, status_responsavel: 0 });
     expect(json.itens.map((i: { descricao: string }) => i.descricao)).toEqual(['Estrutura e alvenaria', 'Instalação elétrica', 'Vidros blindados']);
@@ -151,7 +151,7 @@ describe('board tasks and projects', () => {
     const pendentes = (await summary(ana)).cotacoesPendentes;
     expect((await s.get('responderCotacao', { jwt: ana, id_cotacao: id, status: 2 })).status).toBe(200);
     expect((await s.get('responderCotacao', { jwt: ana, id_cotacao: id, status: 1 })).status).toBe(409);
-    expect(one('SELECT status FROM cotacao_diretor WHERE id_cotacao = ? AND id_pessoa = ?', id, PEOPLE.ana)).toBe(2);
+    expect(await one('SELECT status FROM cotacao_diretor WHERE id_cotacao = ? AND id_pessoa = ?', id, PEOPLE.ana)).toBe(2);
     expect((await summary(ana)).cotacoesPendentes).toBe(pendentes - 1);
     expect((await s.get('responderCotacao', { jwt: ana, id_cotacao: id, status: 'x' })).status).toBe(400);
   });
@@ -172,6 +172,6 @@ describe('board tasks and projects', () => {
     expect(brunos.map((p: { nr_protocolo: string }) => p.nr_protocolo)).toEqual(['PRJ-2026-020']);
     expect((await s.get('getProjeto', { jwt: bruno, id_projeto: garage.id_projeto })).status).toBe(404);
     expect((await s.get('getProjeto', { jwt: ana, id_projeto: brunos[0].id_projeto })).status).toBe(404);
-    expect(one('SELECT id_quadra_lote FROM projeto WHERE id_projeto = ?', brunos[0].id_projeto)).toBe(LOTS.C07);
+    expect(await one('SELECT id_quadra_lote FROM projeto WHERE id_projeto = ?', brunos[0].id_projeto)).toBe(LOTS.C07);
   });
 });

@@ -19,14 +19,14 @@ describe('census', () => {
   let ana: string;
   let bruno: string;
   let carla: string;
-  const one = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).get(...args) as Row;
-  const all = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).all(...args) as Row[];
-  const snapshot = () =>
+  const one = async (sql: string, ...args: unknown[]) => (await s.app.db.get<Row>(sql, ...args)) as Row;
+  const all = (sql: string, ...args: unknown[]) => s.app.db.all<Row>(sql, ...args);
+  const snapshot = async () =>
     JSON.stringify([
-      all('SELECT * FROM censo_pessoa ORDER BY id_censo_pessoa'),
-      all('SELECT * FROM censo_autorizado ORDER BY id_censo_autorizado'),
-      all('SELECT * FROM censo ORDER BY id_censo'),
-      all('SELECT * FROM censo_pessoa_acesso ORDER BY id_pessoa'),
+      await all('SELECT * FROM censo_pessoa ORDER BY id_censo_pessoa'),
+      await all('SELECT * FROM censo_autorizado ORDER BY id_censo_autorizado'),
+      await all('SELECT * FROM censo ORDER BY id_censo'),
+      await all('SELECT * FROM censo_pessoa_acesso ORDER BY id_pessoa, id_censo_periodo'),
     ]);
 
   /** Ids of a lot's records in the running census, by name. */
@@ -90,7 +90,7 @@ describe('census', () => {
 
   it("refuses every read and change of another resident's lot and records with 404 and changes nothing", async () => {
     const { p, a, censo } = await ids(ana, LOTS.A12);
-    const before = snapshot();
+    const before = await snapshot();
     const attempts: Array<[string, () => Promise<{ status: number }>]> = [
       ['getCensoLote', () => s.get('getCensoLote', { jwt: bruno, id_quadra_lote: LOTS.A12 })],
       ['setCensoLote', () => s.get('setCensoLote', { jwt: bruno, id_quadra_lote: LOTS.B03 })],
@@ -102,7 +102,7 @@ describe('census', () => {
         novo(bruno, { id_censo: censo.id_censo, id_quadra_lote: String(LOTS.C07), tipo_cadastro: '2', nome: 'Intruso' }, { foto: JPEG })],
     ];
     for (const [name, attempt] of attempts) expect((await attempt()).status, name).toBe(404);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it.each<[string, Row, Row, string]>([
@@ -119,11 +119,11 @@ describe('census', () => {
     ['housekeeper without work card', { tipo_cadastro: '11' }, { foto: JPEG }, 'Adicione a Carteira de Trabalho'],
   ])('a new authorised person is refused: %s', async (_what, fields, photos, msg) => {
     const { censo } = await ids(bruno, LOTS.C07);
-    const before = snapshot();
+    const before = await snapshot();
     const res = await novo(bruno, { id_censo: censo.id_censo, id_quadra_lote: String(LOTS.C07), nome: 'Fulano de Tal', ...fields }, photos);
     expect(res.status).toBe(200);
     expect(res.json).toEqual({ ok: 0, msg });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   describe('changing records', () => {
@@ -178,11 +178,11 @@ describe('census', () => {
     ])("an associate's confirmation is refused: %s", async (_what, fields, photos, msg) => {
       const { p } = await ids(bruno, LOTS.C07);
       const pessoa = await loadPessoa(bruno, p['Bruno Carvalho']);
-      const before = snapshot();
+      const before = await snapshot();
       // A file name sent by the app never counts as a stored photo.
       const res = await setPessoa(bruno, { ...pessoa, status_censo: '1', cnh_foto: 'x.jpg', rg_foto: 'x.jpg', ...fields }, photos);
       expect(res.json).toEqual({ ok: 0, msg });
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     });
 
     it('takes only statuses 1, 5 and 0, reactivates only a removed record, and leaves sent and approved ones alone', async () => {
@@ -208,20 +208,20 @@ describe('census', () => {
 
       // ana's B-03 is waiting for approval: its sent and approved records stay as they are.
       const { a: b03, p: b03p } = await ids(ana, LOTS.B03);
-      const before = snapshot();
+      const before = await snapshot();
       const pedro = await loadAutorizado(ana, b03['Pedro Souza']);
       expect((await setAutorizado(ana, { ...pedro, status_censo: '5' })).json.ok).toBe(0);
       const tereza = await loadAutorizado(ana, b03['Tereza Moura']);
       expect((await setAutorizado(ana, { ...tereza, status_censo: '1', nome: 'Outra' })).json.ok).toBe(0);
       const anaB03 = await loadPessoa(ana, b03p['Ana Ribeiro']);
       expect((await setPessoa(ana, { ...anaB03, status_censo: '5' })).json.ok).toBe(0);
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
 
       // The lot, the id of another record and file names sent by the client are not taken.
       const pessoa = await loadPessoa(bruno, p['Bruno Carvalho']);
       res = await setPessoa(bruno, { ...pessoa, status_censo: '5', id_quadra_lote: LOTS.A12, id_censo: 1, foto: 'seed-censo-ana.png', nome: 'Bruno C.' });
       expect(res.json).toEqual({ ok: 1 });
-      expect(one('SELECT id_quadra_lote, id_censo, foto, nome, status_censo FROM censo_pessoa WHERE id_censo_pessoa = ?', p['Bruno Carvalho'])).toEqual({
+      expect(await one('SELECT id_quadra_lote, id_censo, foto, nome, status_censo FROM censo_pessoa WHERE id_censo_pessoa = ?', p['Bruno Carvalho'])).toEqual({
         id_quadra_lote: LOTS.C07, id_censo: pessoa.id_censo, foto: null, nome: 'Bruno C.', status_censo: 5,
       });
     });
@@ -230,7 +230,7 @@ describe('census', () => {
       const { a } = await ids(carla, LOTS.D21);
       const marta = await loadAutorizado(carla, a['Marta Lima']);
       const files = () => fs.readdirSync(path.join(s.dataDir, 'files', 'autorizado')).length;
-      const before = [snapshot(), files()];
+      const before = [await snapshot(), files()];
       const bad: Array<[string, Promise<{ status: number }>]> = [
         ['not JSON', s.post('setCensoAutorizado', { jwt: carla, autorizado: '{', ...NO_PHOTOS })],
         ['a list', setAutorizado(carla, [] as unknown as Row)],
@@ -241,7 +241,7 @@ describe('census', () => {
         ['not an image', setAutorizado(carla, { ...marta, status_censo: '1', possui_cnh: '0' }, { foto: JPEG, rg: JPEG, carteira: NOT_AN_IMAGE })],
       ];
       for (const [name, attempt] of bad) expect((await attempt).status, name).toBe(400);
-      expect([snapshot(), files()]).toEqual(before);
+      expect([await snapshot(), files()]).toEqual(before);
     });
 
     it('adds a new authorised person once, even when the request is repeated, and never over a sent one', async () => {
@@ -251,7 +251,7 @@ describe('census', () => {
       expect(res.json).toEqual({ ok: 1 });
       res = await novo(bruno, { ...person, nr_cpf: '12345678909', nome: 'Clara Neta Carvalho' }, { foto: JPEG });
       expect(res.json).toEqual({ ok: 1 });
-      const rows = all('SELECT * FROM censo_autorizado WHERE id_censo = ? AND nome LIKE ?', censo.id_censo, 'Clara%');
+      const rows = await all('SELECT * FROM censo_autorizado WHERE id_censo = ? AND nome LIKE ?', censo.id_censo, 'Clara%');
       expect(rows).toHaveLength(1);
       expect(rows[0]).toMatchObject({ id_quadra_lote: LOTS.C07, status_censo: 1, tipo_cadastro: '12', nome: 'Clara Neta Carvalho' });
       expect(rows[0].foto).toMatch(/^[0-9a-f]{32}\.jpg$/);
@@ -261,25 +261,25 @@ describe('census', () => {
       // Without a CPF there is nothing to recognise the person by: each registration is new.
       await novo(bruno, { ...person, nr_cpf: '', nome: 'Sem CPF' }, { foto: JPEG });
       await novo(bruno, { ...person, nr_cpf: '', nome: 'Sem CPF' }, { foto: JPEG });
-      expect(all('SELECT 1 FROM censo_autorizado WHERE nome = ?', 'Sem CPF')).toHaveLength(2);
+      expect(await all('SELECT 1 FROM censo_autorizado WHERE nome = ?', 'Sem CPF')).toHaveLength(2);
 
       // A CPF already sent for approval in ana's B-03 is not overwritten.
       const { censo: b03, a } = await ids(ana, LOTS.B03);
       const pedro = await loadAutorizado(ana, a['Pedro Souza']);
-      const before = snapshot();
+      const before = await snapshot();
       res = await novo(ana, { id_censo: b03.id_censo, tipo_cadastro: '13', nome: 'Pedro S.', nr_cpf: pedro.nr_cpf }, { foto: JPEG });
       expect(res.json).toEqual({ ok: 0, msg: 'Esta pessoa já foi enviada no censo deste lote.' });
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     });
 
     it('sends a lot only with nothing pending, moves it on and lifts the lock', async () => {
       const dados = async () => (await s.get('dados', { jwt: bruno })).json.censo;
       expect(await dados()).toEqual({ liberado: 0, bloqueio: 1, quantidade: 0 });
-      const before = snapshot();
+      const before = await snapshot();
       let res = await s.get('setCensoLote', { jwt: bruno, id_quadra_lote: LOTS.C07 });
       expect(res.status).toBe(409);
       expect(res.json).toEqual({ ok: 0, msg: 'Você deve confirmar os dados de todos os cadastros antes de enviar o censo.' });
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
 
       const { p, a } = await ids(bruno, LOTS.C07);
       const pessoa = await loadPessoa(bruno, p['Bruno Carvalho']);
@@ -297,12 +297,12 @@ describe('census', () => {
       expect([...pessoas, ...autorizados].map((r: Row) => [r.nome, r.status_censo])).toEqual([
         ['Bruno Carvalho', 2], ['Marta Carvalho', 2], ['Gabriel Carvalho', 5], ['Reinaldo Pereira', 2],
       ]);
-      expect(one('SELECT dt_envio FROM censo WHERE id_censo = ?', pessoa.id_censo).dt_envio).toEqual(expect.any(String));
+      expect((await one('SELECT dt_envio FROM censo WHERE id_censo = ?', pessoa.id_censo)).dt_envio).toEqual(expect.any(String));
       expect(await dados()).toMatchObject({ liberado: 1, bloqueio: 0 });
       // Signing in again counts no access any more.
-      const left = one('SELECT acessos_restantes FROM censo_pessoa_acesso WHERE id_pessoa = 2').acessos_restantes;
+      const left = (await one('SELECT acessos_restantes FROM censo_pessoa_acesso WHERE id_pessoa = 2')).acessos_restantes;
       bruno = await s.login(BRUNO);
-      expect(one('SELECT acessos_restantes, liberado FROM censo_pessoa_acesso WHERE id_pessoa = 2')).toEqual({ acessos_restantes: left, liberado: 1 });
+      expect(await one('SELECT acessos_restantes, liberado FROM censo_pessoa_acesso WHERE id_pessoa = 2')).toEqual({ acessos_restantes: left, liberado: 1 });
       expect(await dados()).toMatchObject({ liberado: 1, bloqueio: 0 });
 
       // ana's other lot is untouched by bruno's sending.

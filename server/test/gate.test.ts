@@ -47,7 +47,7 @@ describe('gate', () => {
   let s: TestServer;
   let ana: string;
   let bruno: string;
-  const count = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).pluck().get(...args) as number;
+  const count = async (sql: string, ...args: unknown[]) => Number(await s.app.db.value(sql, ...args));
 
   beforeAll(async () => {
     s = await startServer();
@@ -87,18 +87,18 @@ describe('gate', () => {
   });
 
   it("refuses every change to another resident's records with 404 and changes nothing", async () => {
-    const anaRelease = count(`SELECT id_liberacao FROM liberacao WHERE id_quadra_lote = ? AND status = 'ativa' AND bloqueado = 0 LIMIT 1`, LOTS.A12);
-    const anaRequest = count(`SELECT id_liberacao FROM liberacao WHERE id_quadra_lote = ? AND status = 'pendente' LIMIT 1`, LOTS.A12);
-    const anaAuthorised = count('SELECT id_autorizado_quadra_lote FROM autorizado_quadra_lote WHERE id_quadra_lote = ? AND ativo = 1 LIMIT 1', LOTS.A12);
-    const anaCode = count('SELECT id_encomenda_codigo FROM encomenda_codigo WHERE id_quadra_lote = ? AND recebido = 0 LIMIT 1', LOTS.A12);
-    const snapshot = () =>
+    const anaRelease = await count(`SELECT id_liberacao FROM liberacao WHERE id_quadra_lote = ? AND status = 'ativa' AND bloqueado = 0 LIMIT 1`, LOTS.A12);
+    const anaRequest = await count(`SELECT id_liberacao FROM liberacao WHERE id_quadra_lote = ? AND status = 'pendente' LIMIT 1`, LOTS.A12);
+    const anaAuthorised = await count('SELECT id_autorizado_quadra_lote FROM autorizado_quadra_lote WHERE id_quadra_lote = ? AND ativo = 1 LIMIT 1', LOTS.A12);
+    const anaCode = await count('SELECT id_encomenda_codigo FROM encomenda_codigo WHERE id_quadra_lote = ? AND recebido = 0 LIMIT 1', LOTS.A12);
+    const snapshot = async () =>
       JSON.stringify([
-        s.app.db.prepare('SELECT * FROM liberacao WHERE id_quadra_lote IN (1, 2)').all(),
-        s.app.db.prepare('SELECT * FROM liberacao_link').all(),
-        s.app.db.prepare('SELECT * FROM autorizado_quadra_lote').all(),
-        s.app.db.prepare('SELECT * FROM encomenda_codigo').all(),
+        await s.app.db.all('SELECT * FROM liberacao WHERE id_quadra_lote IN (1, 2) ORDER BY id_liberacao'),
+        await s.app.db.all('SELECT * FROM liberacao_link ORDER BY id_liberacao_link'),
+        await s.app.db.all('SELECT * FROM autorizado_quadra_lote ORDER BY id_autorizado_quadra_lote'),
+        await s.app.db.all('SELECT * FROM encomenda_codigo ORDER BY id_encomenda_codigo'),
       ]);
-    const before = snapshot();
+    const before = await snapshot();
     const attempts: Array<[string, () => Promise<{ status: number }>]> = [
       ['removerLiberacao', () => s.get('removerLiberacao', { jwt: bruno, id_liberacao: anaRelease })],
       ['cancelarLink', () => s.get('cancelarLink', { jwt: bruno, id_liberacao_link: 1 })],
@@ -115,17 +115,17 @@ describe('gate', () => {
     for (const [name, attempt] of attempts) {
       expect((await attempt()).status, name).toBe(404);
     }
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('removes a release of the resident, but not a blocked one', async () => {
-    const id = count(`SELECT id_liberacao FROM liberacao WHERE id_quadra_lote = ? AND status = 'ativa' AND bloqueado = 0 ORDER BY id_liberacao LIMIT 1`, LOTS.B03);
+    const id = await count(`SELECT id_liberacao FROM liberacao WHERE id_quadra_lote = ? AND status = 'ativa' AND bloqueado = 0 ORDER BY id_liberacao LIMIT 1`, LOTS.B03);
     expect((await s.get('removerLiberacao', { jwt: ana, id_liberacao: id })).status).toBe(200);
     const after = await s.get('liberacoes', { jwt: ana });
     expect(after.json.liberacoes.some((l: { id_liberacao: number }) => l.id_liberacao === id)).toBe(false);
-    const blocked = count(`SELECT id_liberacao FROM liberacao WHERE status = 'ativa' AND bloqueado = 1 AND id_quadra_lote = ? LIMIT 1`, LOTS.A12);
+    const blocked = await count(`SELECT id_liberacao FROM liberacao WHERE status = 'ativa' AND bloqueado = 1 AND id_quadra_lote = ? LIMIT 1`, LOTS.A12);
     expect((await s.get('removerLiberacao', { jwt: ana, id_liberacao: blocked })).status).toBe(400);
-    expect(count('SELECT status = \'ativa\' FROM liberacao WHERE id_liberacao = ?', blocked)).toBe(1);
+    expect(await count('SELECT status = \'ativa\' FROM liberacao WHERE id_liberacao = ?', blocked)).toBe(1);
   });
 
   it('registers and cancels a link, and its public page escapes what the resident typed', async () => {
@@ -165,7 +165,7 @@ describe('gate', () => {
   });
 
   describe('liberar', () => {
-    const releases = () => count('SELECT COUNT(*) FROM liberacao') + count('SELECT COUNT(*) FROM liberacao_pessoa');
+    const releases = async () => (await count('SELECT COUNT(*) FROM liberacao')) + (await count('SELECT COUNT(*) FROM liberacao_pessoa'));
 
     it.each([
       ['no lot', { id_quadra_lote: null }],
@@ -179,18 +179,18 @@ describe('gate', () => {
       ['visitors not a list', { pessoas: '"Fulano"' }],
       ['wrong password does not hide bad input', { id_quadra_lote: 999, senha: 'errada' }],
     ])('answers 400 and stores nothing: %s', async (_name, over) => {
-      const before = releases();
+      const before = await releases();
       const res = await s.post('liberar', releaseBody(ana, over));
       expect(res.status).toBe(400);
-      expect(releases()).toBe(before);
+      expect(await releases()).toBe(before);
     });
 
     it('refuses a wrong password with data.ok 0 and stores nothing', async () => {
-      const before = releases();
+      const before = await releases();
       const res = await s.post('liberar', releaseBody(ana, { senha: 'errada' }));
       expect(res.status).toBe(200);
       expect(res.json.data.ok).not.toBe(1);
-      expect(releases()).toBe(before);
+      expect(await releases()).toBe(before);
     });
 
     it('stores a release for two visitors with the right password, and a delivery without persons', async () => {
@@ -247,17 +247,17 @@ describe('gate', () => {
       ['limit date over a year ahead', base({ data_limite: isoLocal(400) }), {}, 'A data limite deve estar entre hoje e 01 ano a partir de hoje.'],
       ['a shift', base({ liberar_manha: false }), {}, 'Informe a data limite e pelo menos um período de liberação'],
     ])('refuses a registration lacking the %s with its message', async (_name, autorizado, photos, msg) => {
-      const before = count('SELECT COUNT(*) FROM autorizado');
+      const before = await count('SELECT COUNT(*) FROM autorizado');
       const res = await send(autorizado, photos);
       expect(res.json).toEqual({ ok: 0, msg });
-      expect(count('SELECT COUNT(*) FROM autorizado')).toBe(before);
+      expect(await count('SELECT COUNT(*) FROM autorizado')).toBe(before);
     });
 
     it('answers 400 to a photo that is not JPEG or PNG and keeps no file of the request', async () => {
-      const [rows, stored] = [count('SELECT COUNT(*) FROM autorizado'), files()];
+      const [rows, stored] = [await count('SELECT COUNT(*) FROM autorizado'), files()];
       const res = await send(base(), { certidao: NOT_AN_IMAGE });
       expect(res.status).toBe(400);
-      expect(count('SELECT COUNT(*) FROM autorizado')).toBe(rows);
+      expect(await count('SELECT COUNT(*) FROM autorizado')).toBe(rows);
       expect(files()).toBe(stored);
     });
   });
@@ -287,7 +287,7 @@ describe('gate', () => {
     });
 
     it('counts the waiting parcels of the resident in the home summary', async () => {
-      const waiting = count(`SELECT COUNT(*) FROM encomenda WHERE status = 'aguardando' AND id_quadra_lote IN (1, 2)`);
+      const waiting = await count(`SELECT COUNT(*) FROM encomenda WHERE status = 'aguardando' AND id_quadra_lote IN (1, 2)`);
       expect(waiting).toBeGreaterThan(0);
       expect((await s.get('dados', { jwt: ana })).json.encomendas).toBe(waiting);
       expect((await s.get('dados', { jwt: bruno })).json.encomendas).toBe(1);

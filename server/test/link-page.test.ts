@@ -61,11 +61,11 @@ describe('access link page', () => {
   let s: TestServer;
   let ana: string;
   let bruno: string;
-  const count = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).pluck().get(...args) as number;
+  const count = async (sql: string, ...args: unknown[]) => Number(await s.app.db.value(sql, ...args));
   const photoDir = () => path.join(s.dataDir, 'files', 'liberacao');
   const photoFiles = () => (fs.existsSync(photoDir()) ? fs.readdirSync(photoDir()).sort() : []);
   /** Everything a request writes: rows and photo files. */
-  const stored = () => JSON.stringify([count('SELECT COUNT(*) FROM liberacao'), count('SELECT COUNT(*) FROM liberacao_pessoa'), photoFiles()]);
+  const stored = async () => JSON.stringify([await count('SELECT COUNT(*) FROM liberacao'), await count('SELECT COUNT(*) FROM liberacao_pessoa'), photoFiles()]);
 
   async function send(codigo: string, fields: { nome?: string; foto?: Photo }, address = freshAddress()) {
     const form = new FormData();
@@ -85,11 +85,11 @@ describe('access link page', () => {
   }
 
   const pendingNamed = (nome: string) =>
-    s.app.db
-      .prepare(
-        `SELECT l.* FROM liberacao l JOIN liberacao_pessoa p ON p.id_liberacao = l.id_liberacao WHERE p.nome = ? AND l.status = 'pendente'`,
-      )
-      .all(nome) as Array<Record<string, unknown>>;
+    s.app.db.all(
+      `SELECT l.* FROM liberacao l JOIN liberacao_pessoa p ON p.id_liberacao = l.id_liberacao
+        WHERE p.nome = ? AND l.status = 'pendente' ORDER BY l.id_liberacao`,
+      nome,
+    );
 
   const newLink = async (descricao: string, offsetDays = 2) => {
     const d = new Date();
@@ -114,7 +114,7 @@ describe('access link page', () => {
     const res = await s.app.inject(`${LINK}${FESTA}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain('text/html');
-    const link = s.app.db.prepare('SELECT data FROM liberacao_link WHERE codigo = ?').get(FESTA) as { data: string };
+    const link = (await s.app.db.get<{ data: string }>('SELECT data FROM liberacao_link WHERE codigo = ?', FESTA))!;
     const [y, m, d] = link.data.split('-');
     expect(res.body).toContain('Festa de aniversário da Júlia');
     expect(res.body).toContain('<dd>A-12</dd>');
@@ -176,11 +176,11 @@ describe('access link page', () => {
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain(title);
     expect(page.body).not.toContain('<form');
-    const before = stored();
+    const before = await stored();
     const res = await send(codigo, { nome: 'Visitante Atrasado', foto: { bytes: await phonePhoto(), type: 'image/jpeg', name: 'eu.jpg' } });
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(title);
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('stores a request with a re-encoded photo; the resident sees it, approves it, and the link goes on taking requests', async () => {
@@ -194,8 +194,8 @@ describe('access link page', () => {
     expect(sent.body).toContain('Solicitação enviada!');
     expect(sent.body).toContain('A-12');
 
-    const [row] = pendingNamed('Joana da Silva');
-    const link = s.app.db.prepare('SELECT * FROM liberacao_link WHERE codigo = ?').get(FESTA) as Record<string, unknown>;
+    const [row] = await pendingNamed('Joana da Silva');
+    const link = (await s.app.db.get('SELECT * FROM liberacao_link WHERE codigo = ?', FESTA))!;
     expect(row).toMatchObject({
       id_quadra_lote: LOTS.A12,
       id_liberacao_link: link['id_liberacao_link'],
@@ -244,7 +244,7 @@ describe('access link page', () => {
     // After decisions on others the link still takes requests, and without a photo too.
     const again = await send(FESTA, { nome: 'Pedro Sem Foto' });
     expect(again.statusCode).toBe(303);
-    expect(pendingNamed('Pedro Sem Foto')).toMatchObject([{ foto: null }]);
+    expect(await pendingNamed('Pedro Sem Foto')).toMatchObject([{ foto: null }]);
   });
 
   it('accepts a plain urlencoded form (no photo) and keeps the API on JSON only', async () => {
@@ -256,7 +256,7 @@ describe('access link page', () => {
       remoteAddress: freshAddress(),
     });
     expect(res.statusCode).toBe(303);
-    expect(pendingNamed('Carlos Urlencoded')).toHaveLength(1);
+    expect(await pendingNamed('Carlos Urlencoded')).toHaveLength(1);
     // The form parsers belong to the link page alone.
     const api = await s.app.inject({
       method: 'POST',
@@ -273,18 +273,18 @@ describe('access link page', () => {
     ['a name of 121 characters', { nome: 'é'.repeat(121) }, 400, 'no máximo 120 caracteres'],
     ['a name far longer than the field', { nome: 'x'.repeat(10_000) }, 400, 'no máximo 120 caracteres'],
   ])('refuses %s with 400, the form shown again, nothing stored', async (_name, fields, status, message) => {
-    const before = stored();
+    const before = await stored();
     const res = await send(FESTA, { ...fields, foto: { bytes: await phonePhoto(), type: 'image/jpeg', name: 'eu.jpg' } });
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(message);
     expect(res.body).toContain('<form');
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('keeps a name of exactly 120 characters, and escapes what was typed when showing the form again', async () => {
     const exact = `Ana ${'ç'.repeat(116)}`;
     expect((await send(FESTA, { nome: exact })).statusCode).toBe(303);
-    expect(pendingNamed(exact)).toHaveLength(1);
+    expect(await pendingNamed(exact)).toHaveLength(1);
 
     const hostile = `"><script>alert(1)</script>${'x'.repeat(120)}`;
     const res = await send(FESTA, { nome: hostile });
@@ -301,18 +301,18 @@ describe('access link page', () => {
     ['an image claiming a canvas of 81 million pixels', () => hugePng(9000, 9000), 'image/png', 'grande.png', 400],
     ['a photo over 5 MB', () => Buffer.alloc(5 * 1024 * 1024 + 1, 0xff), 'image/jpeg', 'grande.jpg', 413],
   ])('refuses %s and stores nothing', async (_name, bytes, type, name, status) => {
-    const before = stored();
+    const before = await stored();
     const res = await send(FESTA, { nome: 'Visitante Com Arquivo', foto: { bytes: await bytes(), type, name } });
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain('<form');
     expect(res.body).toContain('value="Visitante Com Arquivo"');
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
   });
 
   it('keeps a transparent PNG as a JPEG on white', async () => {
     const png = await sharp({ create: { width: 300, height: 200, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
     expect((await send(FESTA, { nome: 'Pessoa Do Png', foto: { bytes: png, type: 'image/png', name: 'a.png' } })).statusCode).toBe(303);
-    const [row] = pendingNamed('Pessoa Do Png');
+    const [row] = await pendingNamed('Pessoa Do Png');
     const { data, info } = await sharp(path.join(photoDir(), row['foto'] as string)).raw().toBuffer({ resolveWithObject: true });
     expect(info).toMatchObject({ width: 300, height: 200, channels: 3 });
     expect(data[0]).toBeGreaterThan(245);
@@ -321,13 +321,13 @@ describe('access link page', () => {
   it('takes at most 20 pending requests per link; a decision frees a place', async () => {
     const link = await newLink('Limite de pedidos');
     for (let i = 1; i <= 20; i++) expect((await send(link.codigo, { nome: `Convidado ${i}` })).statusCode).toBe(303);
-    const before = stored();
+    const before = await stored();
     const full = await send(link.codigo, { nome: 'Convidado 21', foto: { bytes: await phonePhoto(), type: 'image/jpeg', name: 'eu.jpg' } });
     expect(full.statusCode).toBe(409);
     expect(full.body).toContain('muitas solicitações aguardando');
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
 
-    const [first] = pendingNamed('Convidado 1');
+    const [first] = await pendingNamed('Convidado 1');
     await s.get('recusarSolicitacaoDeLiberacao', { jwt: ana, id_liberacao: first['id_liberacao'] });
     expect((await send(link.codigo, { nome: 'Convidado 21' })).statusCode).toBe(303);
   });
@@ -337,11 +337,11 @@ describe('access link page', () => {
     const link = await newLink('Limite por endereço');
     for (let i = 0; i < 9; i++) expect((await send(link.codigo, { nome: `Vizinho ${i}` }, address)).statusCode).toBe(303);
     expect((await send(link.codigo, { nome: '' }, address)).statusCode).toBe(400);
-    const before = stored();
+    const before = await stored();
     const limited = await send(link.codigo, { nome: 'Vizinho Demais' }, address);
     expect(limited.statusCode).toBe(429);
     expect(limited.body).toContain('Aguarde alguns minutos');
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
     // Someone else is not held back.
     expect((await send(link.codigo, { nome: 'Outra Pessoa' })).statusCode).toBe(303);
   });
@@ -356,6 +356,6 @@ describe('access link page', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toContain('text/html');
-    expect(pendingNamed('Fulano')).toHaveLength(0);
+    expect(await pendingNamed('Fulano')).toHaveLength(0);
   });
 });

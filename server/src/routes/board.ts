@@ -41,29 +41,26 @@ const COTACAO: BoardTask = {
 const conflict = (message: string) => new HttpError(409, message);
 
 /** Only board members see or answer the board's tasks. */
-function assertBoard(db: Db, person: number) {
-  if (!isBoardMember(db, person)) throw forbidden('Somente membros da diretoria.');
+async function assertBoard(db: Db, person: number) {
+  if (!(await isBoardMember(db, person))) throw forbidden('Somente membros da diretoria.');
 }
 
 /** The director's own answer on a task (404 when the task is unknown or not put to them). */
-function ownAnswer(db: Db, t: BoardTask, person: number, id: number): number {
-  const status = db.prepare(`SELECT status FROM ${t.answers} WHERE ${t.key} = ? AND id_pessoa = ?`).pluck().get(id, person) as
-    | number
-    | undefined;
+async function ownAnswer(db: Db, t: BoardTask, person: number, id: number): Promise<number> {
+  const status = await db.value<number>(`SELECT status FROM ${t.answers} WHERE ${t.key} = ? AND id_pessoa = ?`, id, person);
   if (status === undefined) throw notFound(t.missing);
   return status;
 }
 
-function directors(app: FastifyInstance, req: FastifyRequest, t: BoardTask, id: number): Row[] {
+async function directors(app: FastifyInstance, req: FastifyRequest, t: BoardTask, id: number): Promise<Row[]> {
   const origin = publicOrigin(app, req);
-  const rows = app.db
-    .prepare(
-      `SELECT p.foto, p.nome, d.status, ${sqlDayTime('d.data')} AS data
-         FROM ${t.answers} d JOIN pessoa p ON p.id_pessoa = d.id_pessoa
-        WHERE d.${t.key} = ?
-        ORDER BY p.nome`,
-    )
-    .all(id) as Array<{ foto: string | null; nome: string; status: number; data: string | null }>;
+  const rows = await app.db.all<{ foto: string | null; nome: string; status: number; data: string | null }>(
+    `SELECT p.foto, p.nome, d.status, ${sqlDayTime('d.data')} AS data
+       FROM ${t.answers} d JOIN pessoa p ON p.id_pessoa = d.id_pessoa
+      WHERE d.${t.key} = ?
+      ORDER BY p.nome`,
+    id,
+  );
   return rows.map((r) => ({
     ...r,
     foto: r.foto ? `${origin}/ventarracaluvia/perfil/${encodeURIComponent(r.foto)}` : PHOTO_PLACEHOLDER,
@@ -75,30 +72,30 @@ function directors(app: FastifyInstance, req: FastifyRequest, t: BoardTask, id: 
  * Records one director's answer. Once every director has answered, the task is decided: approved
  * with more approvals than rejections, rejected otherwise.
  */
-function answer(db: Db, t: BoardTask, person: number, id: number, status: 1 | 2) {
-  db.transaction(() => {
-    const current = ownAnswer(db, t, person, id);
-    const overall = db.prepare(`SELECT status FROM ${t.table} WHERE ${t.key} = ?`).pluck().get(id) as number;
+async function answer(db: Db, t: BoardTask, person: number, id: number, status: 1 | 2) {
+  await db.transaction(async (tx) => {
+    const current = await ownAnswer(tx, t, person, id);
+    const overall = await tx.value<number>(`SELECT status FROM ${t.table} WHERE ${t.key} = ?`, id);
     if (current !== 0) throw conflict(t.answered);
     if (overall !== 1) throw conflict(t.closed);
-    db.prepare(`UPDATE ${t.answers} SET status = ?, data = ? WHERE ${t.key} = ? AND id_pessoa = ? AND status = 0`).run(
+    await tx.run(
+      `UPDATE ${t.answers} SET status = ?, data = ? WHERE ${t.key} = ? AND id_pessoa = ? AND status = 0`,
       status,
       localMoment(),
       id,
       person,
     );
-    const tally = db
-      .prepare(
-        `SELECT SUM(CASE WHEN status = 0 THEN 1 ELSE 0 END) AS waiting,
-                SUM(CASE WHEN status = 1 THEN 1 ELSE 0 END) AS yes,
-                SUM(CASE WHEN status = 2 THEN 1 ELSE 0 END) AS no
-           FROM ${t.answers} WHERE ${t.key} = ?`,
-      )
-      .get(id) as { waiting: number; yes: number; no: number };
-    if (tally.waiting === 0) {
-      db.prepare(`UPDATE ${t.table} SET status = ? WHERE ${t.key} = ?`).run(tally.yes > tally.no ? 2 : 3, id);
+    const tally = (await tx.get<{ waiting: number; yes: number; no: number }>(
+      `SELECT SUM(CASE WHEN status = 0 THEN 1 ELSE 0 END) AS waiting,
+              SUM(CASE WHEN status = 1 THEN 1 ELSE 0 END) AS yes,
+              SUM(CASE WHEN status = 2 THEN 1 ELSE 0 END) AS no
+         FROM ${t.answers} WHERE ${t.key} = ?`,
+      id,
+    ))!;
+    if (Number(tally.waiting) === 0) {
+      await tx.run(`UPDATE ${t.table} SET status = ? WHERE ${t.key} = ?`, Number(tally.yes) > Number(tally.no) ? 2 : 3, id);
     }
-  })();
+  });
 }
 
 /** The answer code a director sends: 1 approve, 2 reject; nothing else. */
@@ -112,125 +109,121 @@ export default async function board(app: FastifyInstance) {
   const db = app.db;
 
   app.get('/acoes', async (req) => {
-    assertBoard(db, req.person);
+    await assertBoard(db, req.person);
     return {
-      acoes: db
-        .prepare(
-          `SELECT a.id_acao, ${sqlDay('a.data_acao')} AS data_acao, a.titulo, d.status
-             FROM acao a JOIN acao_diretor d ON d.id_acao = a.id_acao AND d.id_pessoa = ?
-            ORDER BY a.data_acao DESC, a.id_acao DESC`,
-        )
-        .all(req.person),
+      acoes: await db.all(
+        `SELECT a.id_acao, ${sqlDay('a.data_acao')} AS data_acao, a.titulo, d.status
+           FROM acao a JOIN acao_diretor d ON d.id_acao = a.id_acao AND d.id_pessoa = ?
+          ORDER BY a.data_acao DESC, a.id_acao DESC`,
+        req.person,
+      ),
     };
   });
 
   app.get('/acao', async (req) => {
-    assertBoard(db, req.person);
+    await assertBoard(db, req.person);
     const id = Params.of(req).int('id_acao');
-    const status_responsavel = ownAnswer(db, ACAO, req.person, id);
-    const acao = db
-      .prepare(`SELECT id_acao, ${sqlDay('data_acao')} AS data_acao, status, titulo, descricao, justificativa FROM acao WHERE id_acao = ?`)
-      .get(id) as Row;
+    const status_responsavel = await ownAnswer(db, ACAO, req.person, id);
+    const acao = await db.get<Row>(
+      `SELECT id_acao, ${sqlDay('data_acao')} AS data_acao, status, titulo, descricao, justificativa FROM acao WHERE id_acao = ?`,
+      id,
+    );
     const origin = publicOrigin(app, req);
     const arquivos = (
-      db.prepare('SELECT descricao, arquivo, link FROM acao_arquivo WHERE id_acao = ? ORDER BY id_acao_arquivo').all(id) as Array<{
-        descricao: string;
-        arquivo: string | null;
-        link: string | null;
-      }>
+      await db.all<{ descricao: string; arquivo: string | null; link: string | null }>(
+        'SELECT descricao, arquivo, link FROM acao_arquivo WHERE id_acao = ? ORDER BY id_acao_arquivo',
+        id,
+      )
     ).map((f) => ({ descricao: f.descricao, arquivo_link: f.link || boardFileUrl(origin, 'acao', f.arquivo) || '' }));
-    return { acao: { ...acao, status_responsavel }, arquivos, diretores: directors(app, req, ACAO, id) };
+    return { acao: { ...acao, status_responsavel }, arquivos, diretores: await directors(app, req, ACAO, id) };
   });
 
   app.get('/responderAcao', async (req) => {
-    assertBoard(db, req.person);
+    await assertBoard(db, req.person);
     const p = Params.of(req);
-    answer(db, ACAO, req.person, p.int('id_acao'), answerCode(p));
+    await answer(db, ACAO, req.person, p.int('id_acao'), answerCode(p));
     return { ok: 1 };
   });
 
   app.get('/cotacoes', async (req) => {
-    assertBoard(db, req.person);
+    await assertBoard(db, req.person);
     return {
-      cotacoes: db
-        .prepare(
-          `SELECT c.id_cotacao, ${sqlDay('c.data_cotacao')} AS data_cotacao, c.descricao, d.status
-             FROM cotacao c JOIN cotacao_diretor d ON d.id_cotacao = c.id_cotacao AND d.id_pessoa = ?
-            ORDER BY c.data_cotacao DESC, c.id_cotacao DESC`,
-        )
-        .all(req.person),
+      cotacoes: await db.all(
+        `SELECT c.id_cotacao, ${sqlDay('c.data_cotacao')} AS data_cotacao, c.descricao, d.status
+           FROM cotacao c JOIN cotacao_diretor d ON d.id_cotacao = c.id_cotacao AND d.id_pessoa = ?
+          ORDER BY c.data_cotacao DESC, c.id_cotacao DESC`,
+        req.person,
+      ),
     };
   });
 
   app.get('/cotacao', async (req) => {
-    assertBoard(db, req.person);
+    await assertBoard(db, req.person);
     const id = Params.of(req).int('id_cotacao');
-    const status_responsavel = ownAnswer(db, COTACAO, req.person, id);
-    const cotacao = db
-      .prepare(`SELECT id_cotacao, ${sqlDay('data_cotacao')} AS data_cotacao, status, descricao, justificativa FROM cotacao WHERE id_cotacao = ?`)
-      .get(id) as Row;
-    const itens = db.prepare('SELECT id_cotacao_item, descricao FROM cotacao_item WHERE id_cotacao = ? ORDER BY ordem, id_cotacao_item').all(id);
+    const status_responsavel = await ownAnswer(db, COTACAO, req.person, id);
+    const cotacao = await db.get<Row>(
+      `SELECT id_cotacao, ${sqlDay('data_cotacao')} AS data_cotacao, status, descricao, justificativa FROM cotacao WHERE id_cotacao = ?`,
+      id,
+    );
+    const itens = await db.all('SELECT id_cotacao_item, descricao FROM cotacao_item WHERE id_cotacao = ? ORDER BY ordem, id_cotacao_item', id);
     const origin = publicOrigin(app, req);
     const orcamentos = (
-      db
-        .prepare(
-          `SELECT o.id_cotacao_item, f.razao_social, o.valor, o.obs, o.arquivo
-             FROM cotacao_orcamento o
-             JOIN cotacao_item i ON i.id_cotacao_item = o.id_cotacao_item
-             JOIN favorecido f ON f.id_favorecido = o.id_favorecido
-            WHERE i.id_cotacao = ?
-            ORDER BY i.ordem, o.ordem, o.id_cotacao_orcamento`,
-        )
-        .all(id) as Array<Row & { arquivo: string | null }>
+      await db.all<Row & { arquivo: string | null }>(
+        `SELECT o.id_cotacao_item, f.razao_social, o.valor, o.obs, o.arquivo
+           FROM cotacao_orcamento o
+           JOIN cotacao_item i ON i.id_cotacao_item = o.id_cotacao_item
+           JOIN favorecido f ON f.id_favorecido = o.id_favorecido
+          WHERE i.id_cotacao = ?
+          ORDER BY i.ordem, o.ordem, o.id_cotacao_orcamento`,
+        id,
+      )
     ).map((o) => ({ ...o, arquivo_link: boardFileUrl(origin, 'orcamento', o.arquivo) }));
-    return { cotacao: { ...cotacao, status_responsavel }, itens, orcamentos, diretores: directors(app, req, COTACAO, id) };
+    return { cotacao: { ...cotacao, status_responsavel }, itens, orcamentos, diretores: await directors(app, req, COTACAO, id) };
   });
 
   app.get('/responderCotacao', async (req) => {
-    assertBoard(db, req.person);
+    await assertBoard(db, req.person);
     const p = Params.of(req);
-    answer(db, COTACAO, req.person, p.int('id_cotacao'), answerCode(p));
+    await answer(db, COTACAO, req.person, p.int('id_cotacao'), answerCode(p));
     return { ok: 1 };
   });
 
   // Lot projects: a resident follows the projects of their own lots.
   app.get('/getProjetos', async (req) => {
-    const lots = lotIdsOf(db, req.person);
+    const lots = await lotIdsOf(db, req.person);
     return {
-      projetos: db
-        .prepare(
-          `SELECT p.id_projeto, p.nr_protocolo, q.nm_quadra, ql.nm_lote, ${sqlDay('p.dt')} AS dt, p.descricao
-             FROM projeto p
-             JOIN quadra_lote ql ON ql.id_quadra_lote = p.id_quadra_lote
-             JOIN quadra q ON q.id_quadra = ql.id_quadra
-            WHERE p.id_quadra_lote IN (${inList(lots)})
-            ORDER BY p.dt DESC, p.id_projeto DESC`,
-        )
-        .all(...lots),
+      projetos: await db.all(
+        `SELECT p.id_projeto, p.nr_protocolo, q.nm_quadra, ql.nm_lote, ${sqlDay('p.dt')} AS dt, p.descricao
+           FROM projeto p
+           JOIN quadra_lote ql ON ql.id_quadra_lote = p.id_quadra_lote
+           JOIN quadra q ON q.id_quadra = ql.id_quadra
+          WHERE p.id_quadra_lote IN (${inList(lots)})
+          ORDER BY p.dt DESC, p.id_projeto DESC`,
+        ...lots,
+      ),
     };
   });
 
   app.get('/getProjeto', async (req) => {
     const id = Params.of(req).int('id_projeto');
-    const lots = lotIdsOf(db, req.person);
-    const projeto = db
-      .prepare(
-        `SELECT p.nr_protocolo, q.nm_quadra, ql.nm_lote, ${sqlDay('p.dt')} AS dt, p.descricao
-           FROM projeto p
-           JOIN quadra_lote ql ON ql.id_quadra_lote = p.id_quadra_lote
-           JOIN quadra q ON q.id_quadra = ql.id_quadra
-          WHERE p.id_projeto = ? AND p.id_quadra_lote IN (${inList(lots)})`,
-      )
-      .get(id, ...lots);
+    const lots = await lotIdsOf(db, req.person);
+    const projeto = await db.get(
+      `SELECT p.nr_protocolo, q.nm_quadra, ql.nm_lote, ${sqlDay('p.dt')} AS dt, p.descricao
+         FROM projeto p
+         JOIN quadra_lote ql ON ql.id_quadra_lote = p.id_quadra_lote
+         JOIN quadra q ON q.id_quadra = ql.id_quadra
+        WHERE p.id_projeto = ? AND p.id_quadra_lote IN (${inList(lots)})`,
+      id,
+      ...lots,
+    );
     if (!projeto) throw notFound('Projeto não encontrado.');
-    const acompanhamentos = db
-      .prepare(
-        `SELECT s.nm_projeto_status, ${sqlDayTime('a.dt')} AS dt
-           FROM projeto_acompanhamento a JOIN projeto_status s ON s.id_projeto_status = a.id_projeto_status
-          WHERE a.id_projeto = ?
-          ORDER BY a.dt, a.id_projeto_acompanhamento`,
-      )
-      .all(id);
+    const acompanhamentos = await db.all(
+      `SELECT s.nm_projeto_status, ${sqlDayTime('a.dt')} AS dt
+         FROM projeto_acompanhamento a JOIN projeto_status s ON s.id_projeto_status = a.id_projeto_status
+        WHERE a.id_projeto = ?
+        ORDER BY a.dt, a.id_projeto_acompanhamento`,
+      id,
+    );
     return { projeto, acompanhamentos };
   });
 }

@@ -62,53 +62,52 @@ interface CensusRow {
 }
 
 /** The census of a lot in the running period. */
-function activeCensusOf(db: Db, lot: number): CensusRow | undefined {
-  return db
-    .prepare(
-      `SELECT c.id_censo, c.id_quadra_lote
-         FROM censo c JOIN censo_periodo cp ON cp.id_censo_periodo = c.id_censo_periodo
-        WHERE c.id_quadra_lote = ? AND cp.ativo = 1
-        ORDER BY cp.id_censo_periodo DESC LIMIT 1`,
-    )
-    .get(lot) as CensusRow | undefined;
+function activeCensusOf(db: Db, lot: number): Promise<CensusRow | undefined> {
+  return db.get<CensusRow>(
+    `SELECT c.id_censo, c.id_quadra_lote
+       FROM censo c JOIN censo_periodo cp ON cp.id_censo_periodo = c.id_censo_periodo
+      WHERE c.id_quadra_lote = ? AND cp.ativo = 1
+      ORDER BY cp.id_censo_periodo DESC LIMIT 1`,
+    lot,
+  );
 }
 
 /** A census of the running period for one of the person's lots (404 otherwise). */
-function ownActiveCensus(db: Db, person: number, id_censo: number): CensusRow {
-  const row = db
-    .prepare(
-      `SELECT c.id_censo, c.id_quadra_lote
-         FROM censo c
-         JOIN censo_periodo cp ON cp.id_censo_periodo = c.id_censo_periodo AND cp.ativo = 1
-         JOIN pessoa_quadra_lote pql ON pql.id_quadra_lote = c.id_quadra_lote AND pql.id_pessoa = ? AND pql.ativo = 1
-        WHERE c.id_censo = ?`,
-    )
-    .get(person, id_censo) as CensusRow | undefined;
+async function ownActiveCensus(db: Db, person: number, id_censo: number): Promise<CensusRow> {
+  const row = await db.get<CensusRow>(
+    `SELECT c.id_censo, c.id_quadra_lote
+       FROM censo c
+       JOIN censo_periodo cp ON cp.id_censo_periodo = c.id_censo_periodo AND cp.ativo = 1
+       JOIN pessoa_quadra_lote pql ON pql.id_quadra_lote = c.id_quadra_lote AND pql.id_pessoa = ? AND pql.ativo = 1
+      WHERE c.id_censo = ?`,
+    person,
+    id_censo,
+  );
   if (!row) throw notFound('Censo não encontrado.');
   return row;
 }
 
 /** One record of a census table, when it belongs to a running census of one of the person's lots. */
-function ownRecord(db: Db, table: 'censo_pessoa' | 'censo_autorizado', person: number, id: number): Row {
+async function ownRecord(db: Db, table: 'censo_pessoa' | 'censo_autorizado', person: number, id: number): Promise<Row> {
   const key = table === 'censo_pessoa' ? 'id_censo_pessoa' : 'id_censo_autorizado';
   const columns = (table === 'censo_pessoa' ? PERSON_COLUMNS : AUTHORISED_COLUMNS).map((c) => `r.${c}`).join(', ');
-  const row = db
-    .prepare(
-      `SELECT ${columns}
-         FROM ${table} r
-         JOIN censo c ON c.id_censo = r.id_censo AND c.id_quadra_lote = r.id_quadra_lote
-         JOIN censo_periodo cp ON cp.id_censo_periodo = c.id_censo_periodo AND cp.ativo = 1
-         JOIN pessoa_quadra_lote pql ON pql.id_quadra_lote = c.id_quadra_lote AND pql.id_pessoa = ? AND pql.ativo = 1
-        WHERE r.${key} = ?`,
-    )
-    .get(person, id) as Row | undefined;
+  const row = await db.get<Row>(
+    `SELECT ${columns}
+       FROM ${table} r
+       JOIN censo c ON c.id_censo = r.id_censo AND c.id_quadra_lote = r.id_quadra_lote
+       JOIN censo_periodo cp ON cp.id_censo_periodo = c.id_censo_periodo AND cp.ativo = 1
+       JOIN pessoa_quadra_lote pql ON pql.id_quadra_lote = c.id_quadra_lote AND pql.id_pessoa = ? AND pql.ativo = 1
+      WHERE r.${key} = ?`,
+    person,
+    id,
+  );
   if (!row) throw notFound('Cadastro não encontrado.');
   return row;
 }
 
-function entriesOf(db: Db, table: 'censo_pessoa' | 'censo_autorizado', id_censo: number): Row[] {
+function entriesOf(db: Db, table: 'censo_pessoa' | 'censo_autorizado', id_censo: number): Promise<Row[]> {
   const key = table === 'censo_pessoa' ? 'id_censo_pessoa' : 'id_censo_autorizado';
-  return db.prepare(`SELECT ${key}, nome, status_censo FROM ${table} WHERE id_censo = ? ORDER BY ${key}`).all(id_censo) as Row[];
+  return db.all<Row>(`SELECT ${key}, nome, status_censo FROM ${table} WHERE id_censo = ? ORDER BY ${key}`, id_censo);
 }
 
 /** The record as the app sent it: one JSON object. */
@@ -152,12 +151,12 @@ function possuiCnh(record: Row, current: Row | null): string | null {
 }
 
 /** An id of an option list (estados, estados_civis): null when unset, 400 when it names nothing. */
-function optionId(db: Db, record: Row, field: 'id_estado' | 'id_estado_civil', current: Row | null): number | null {
+async function optionId(db: Db, record: Row, field: 'id_estado' | 'id_estado_civil', current: Row | null): Promise<number | null> {
   if (!(field in record)) return (current?.[field] as number | null) ?? null;
   const id = new Params({ v: record[field] }).optInt('v');
   if (id === null) return null;
   const table = field === 'id_estado' ? 'estado' : 'estado_civil';
-  if (!db.prepare(`SELECT 1 FROM ${table} WHERE ${field} = ?`).get(id)) throw badRequest(`Campo ${field} inválido.`);
+  if (!(await db.get(`SELECT 1 FROM ${table} WHERE ${field} = ?`, id))) throw badRequest(`Campo ${field} inválido.`);
   return id;
 }
 
@@ -177,12 +176,12 @@ export default async function census(app: FastifyInstance) {
    * Stores the photos sent for the form's slots (every one checked before any is kept) and gives the
    * file name per column: the new file where one came, else the stored one.
    */
-  const storePhotos = (p: Params, kind: FileKind, slots: Partial<Record<PhotoSlot, string>>, current: Row | null) => {
+  const storePhotos = async (p: Params, kind: FileKind, slots: Partial<Record<PhotoSlot, string>>, current: Row | null) => {
     const stored: string[] = [];
     const columns: Row = {};
     try {
       for (const [slot, column] of Object.entries(slots)) {
-        const name = app.files.savePhoto(kind, p.raw(slot), slot);
+        const name = await app.files.savePhoto(kind, p.raw(slot), slot);
         if (name) stored.push(name);
         columns[column] = name ?? current?.[column] ?? null;
       }
@@ -200,60 +199,61 @@ export default async function census(app: FastifyInstance) {
     return !isEmptyPhoto(p.raw(slot)) || storedFile(current?.[column]);
   };
 
-  const update = (table: 'censo_pessoa' | 'censo_autorizado', key: string, id: number, values: Row) => {
+  const update = async (table: 'censo_pessoa' | 'censo_autorizado', key: string, id: number, values: Row) => {
     const cols = Object.keys(values);
-    db.prepare(`UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`).run(...cols.map((c) => values[c] as never), id);
+    await db.run(`UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`, ...cols.map((c) => values[c]), id);
   };
 
-  app.get('/getCenso', async (req) => ({
-    lotes: lotsOf(db, req.person).filter((l) => activeCensusOf(db, l.id_quadra_lote)),
-  }));
+  app.get('/getCenso', async (req) => {
+    const lotes = [];
+    for (const lot of await lotsOf(db, req.person)) if (await activeCensusOf(db, lot.id_quadra_lote)) lotes.push(lot);
+    return { lotes };
+  });
 
   app.get('/getCensoLote', async (req) => {
-    const lot = ownLot(db, req.person, Params.of(req).raw('id_quadra_lote'));
-    const censo = activeCensusOf(db, lot);
+    const lot = await ownLot(db, req.person, Params.of(req).raw('id_quadra_lote'));
+    const censo = await activeCensusOf(db, lot);
     if (!censo) throw notFound('Censo não encontrado.');
-    const lote = lotsOf(db, req.person).find((l) => l.id_quadra_lote === lot);
+    const lote = (await lotsOf(db, req.person)).find((l) => l.id_quadra_lote === lot);
     return {
       lote,
       censo: { id_censo: censo.id_censo },
-      pessoas: entriesOf(db, 'censo_pessoa', censo.id_censo),
-      autorizados: entriesOf(db, 'censo_autorizado', censo.id_censo),
+      pessoas: await entriesOf(db, 'censo_pessoa', censo.id_censo),
+      autorizados: await entriesOf(db, 'censo_autorizado', censo.id_censo),
     };
   });
 
   // Sends the lot's census: every confirmed record goes for approval and the lot's people are released.
   app.get('/setCensoLote', async (req, reply) => {
-    const lot = ownLot(db, req.person, Params.of(req).raw('id_quadra_lote'));
-    const censo = activeCensusOf(db, lot);
+    const lot = await ownLot(db, req.person, Params.of(req).raw('id_quadra_lote'));
+    const censo = await activeCensusOf(db, lot);
     if (!censo) throw notFound('Censo não encontrado.');
-    const sent = db.transaction(() => {
-      const pending = db
-        .prepare(
-          `SELECT (SELECT COUNT(*) FROM censo_pessoa WHERE id_censo = ? AND status_censo IN (0, 4))
-                + (SELECT COUNT(*) FROM censo_autorizado WHERE id_censo = ? AND status_censo IN (0, 4))`,
-        )
-        .pluck()
-        .get(censo.id_censo, censo.id_censo) as number;
-      if (pending > 0) return false;
+    const sent = await db.transaction(async (tx) => {
+      const pending = await tx.value(
+        `SELECT (SELECT COUNT(*) FROM censo_pessoa WHERE id_censo = ? AND status_censo IN (0, 4))
+              + (SELECT COUNT(*) FROM censo_autorizado WHERE id_censo = ? AND status_censo IN (0, 4))`,
+        censo.id_censo,
+        censo.id_censo,
+      );
+      if (Number(pending) > 0) return false;
       const now = localMoment();
       for (const table of ['censo_pessoa', 'censo_autorizado']) {
-        db.prepare(`UPDATE ${table} SET status_censo = 2, dt_atualizacao = ? WHERE id_censo = ? AND status_censo = 1`).run(now, censo.id_censo);
+        await tx.run(`UPDATE ${table} SET status_censo = 2, dt_atualizacao = ? WHERE id_censo = ? AND status_censo = 1`, now, censo.id_censo);
       }
-      markCensusSent(db, censo.id_censo, now);
+      await markCensusSent(tx, censo.id_censo, now);
       return true;
-    })();
+    });
     // The app reads no body here, so a refusal must not look like a success.
     if (!sent) return reply.code(409).send({ ok: 0, msg: PENDING_MSG });
     return { ok: 1 };
   });
 
   app.get('/getCensoPessoa', async (req) => {
-    const pessoa = ownRecord(db, 'censo_pessoa', req.person, Params.of(req).int('id_censo_pessoa'));
+    const pessoa = await ownRecord(db, 'censo_pessoa', req.person, Params.of(req).int('id_censo_pessoa'));
     return {
       pessoa,
-      estados: db.prepare('SELECT id_estado, uf FROM estado ORDER BY uf').all(),
-      estados_civis: db.prepare('SELECT id_estado_civil, estado_civil FROM estado_civil ORDER BY id_estado_civil').all(),
+      estados: await db.all('SELECT id_estado, uf FROM estado ORDER BY uf'),
+      estados_civis: await db.all('SELECT id_estado_civil, estado_civil FROM estado_civil ORDER BY id_estado_civil'),
     };
   });
 
@@ -261,7 +261,7 @@ export default async function census(app: FastifyInstance) {
     const p = Params.of(req);
     const sent = recordParam(p, 'pessoa');
     const id = new Params({ id_censo_pessoa: sent['id_censo_pessoa'] }).int('id_censo_pessoa');
-    const current = ownRecord(db, 'censo_pessoa', req.person, id);
+    const current = await ownRecord(db, 'censo_pessoa', req.person, id);
     const status = requestedStatus(sent);
     const refused = refusedMove(Number(current['status_censo']), status);
     if (refused) return { ok: 0, msg: refused };
@@ -269,8 +269,8 @@ export default async function census(app: FastifyInstance) {
     const values: Row = {
       ...textFields(sent, PERSON_TEXT, current),
       possui_cnh: possuiCnh(sent, current),
-      id_estado_civil: optionId(db, sent, 'id_estado_civil', current),
-      id_estado: optionId(db, sent, 'id_estado', current),
+      id_estado_civil: await optionId(db, sent, 'id_estado_civil', current),
+      id_estado: await optionId(db, sent, 'id_estado', current),
       telefone_wpp: 'telefone_wpp' in sent ? flagOf(sent['telefone_wpp'], 'telefone_wpp') : current['telefone_wpp'],
       telefone2_wpp: 'telefone2_wpp' in sent ? flagOf(sent['telefone2_wpp'], 'telefone2_wpp') : current['telefone2_wpp'],
     };
@@ -278,9 +278,9 @@ export default async function census(app: FastifyInstance) {
       const missing = missingForAssociate(values, hasPhoto(p, PERSON_PHOTOS, current));
       if (missing) return { ok: 0, msg: missing };
     }
-    const photos = storePhotos(p, 'associado', PERSON_PHOTOS, current);
+    const photos = await storePhotos(p, 'associado', PERSON_PHOTOS, current);
     try {
-      update('censo_pessoa', 'id_censo_pessoa', id, { ...values, ...photos.columns, status_censo: status, dt_atualizacao: localMoment() });
+      await update('censo_pessoa', 'id_censo_pessoa', id, { ...values, ...photos.columns, status_censo: status, dt_atualizacao: localMoment() });
     } catch (error) {
       photos.discard();
       throw error;
@@ -289,14 +289,14 @@ export default async function census(app: FastifyInstance) {
   });
 
   app.get('/getCensoAutorizado', async (req) => ({
-    autorizado: ownRecord(db, 'censo_autorizado', req.person, Params.of(req).int('id_censo_autorizado')),
+    autorizado: await ownRecord(db, 'censo_autorizado', req.person, Params.of(req).int('id_censo_autorizado')),
   }));
 
   app.post('/setCensoAutorizado', async (req) => {
     const p = Params.of(req);
     const sent = recordParam(p, 'autorizado');
     const id = new Params({ id_censo_autorizado: sent['id_censo_autorizado'] }).int('id_censo_autorizado');
-    const current = ownRecord(db, 'censo_autorizado', req.person, id);
+    const current = await ownRecord(db, 'censo_autorizado', req.person, id);
     const status = requestedStatus(sent);
     const refused = refusedMove(Number(current['status_censo']), status);
     if (refused) return { ok: 0, msg: refused };
@@ -310,9 +310,9 @@ export default async function census(app: FastifyInstance) {
       const missing = missingForAuthorised(values, hasPhoto(p, AUTHORISED_PHOTOS, current), CENSUS_TYPES);
       if (missing) return { ok: 0, msg: missing };
     }
-    const photos = storePhotos(p, 'autorizado', AUTHORISED_PHOTOS, current);
+    const photos = await storePhotos(p, 'autorizado', AUTHORISED_PHOTOS, current);
     try {
-      update('censo_autorizado', 'id_censo_autorizado', id, {
+      await update('censo_autorizado', 'id_censo_autorizado', id, {
         ...values, ...photos.columns, status_censo: status, dt_atualizacao: localMoment(),
       });
     } catch (error) {
@@ -327,7 +327,7 @@ export default async function census(app: FastifyInstance) {
   app.post('/setCensoAutorizadoNovo', async (req) => {
     const p = Params.of(req);
     const sent = recordParam(p, 'autorizado');
-    const censo = ownActiveCensus(db, req.person, new Params({ id_censo: sent['id_censo'] }).int('id_censo'));
+    const censo = await ownActiveCensus(db, req.person, new Params({ id_censo: sent['id_censo'] }).int('id_censo'));
     const values: Row = {
       ...textFields(sent, AUTHORISED_TEXT, null),
       tipo_cadastro: registrationType(sent, null),
@@ -338,17 +338,17 @@ export default async function census(app: FastifyInstance) {
 
     const cpf = digits(values['nr_cpf']);
     const same = cpf
-      ? (db.prepare('SELECT id_censo_autorizado, status_censo, nr_cpf FROM censo_autorizado WHERE id_censo = ?').all(censo.id_censo) as Row[])
+      ? (await db.all<Row>('SELECT id_censo_autorizado, status_censo, nr_cpf FROM censo_autorizado WHERE id_censo = ? ORDER BY id_censo_autorizado', censo.id_censo))
           .find((r) => digits(r['nr_cpf']) === cpf)
       : undefined;
     if (same && LOCKED_STATUSES.has(Number(same['status_censo']))) return { ok: 0, msg: DUPLICATE_MSG };
 
-    const existing = same ? ownRecord(db, 'censo_autorizado', req.person, Number(same['id_censo_autorizado'])) : null;
-    const photos = storePhotos(p, 'autorizado', AUTHORISED_PHOTOS, existing);
+    const existing = same ? await ownRecord(db, 'censo_autorizado', req.person, Number(same['id_censo_autorizado'])) : null;
+    const photos = await storePhotos(p, 'autorizado', AUTHORISED_PHOTOS, existing);
     const now = localMoment();
     try {
       if (existing) {
-        update('censo_autorizado', 'id_censo_autorizado', Number(existing['id_censo_autorizado']), {
+        await update('censo_autorizado', 'id_censo_autorizado', Number(existing['id_censo_autorizado']), {
           ...values, ...photos.columns, status_censo: CONFIRMED, dt_atualizacao: now,
         });
       } else {
@@ -357,9 +357,7 @@ export default async function census(app: FastifyInstance) {
           ...values, ...photos.columns, nome: values['nome'] ?? '', dt_cadastro: now, dt_atualizacao: now,
         };
         const cols = Object.keys(row);
-        db.prepare(`INSERT INTO censo_autorizado (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(
-          ...cols.map((c) => row[c] as never),
-        );
+        await db.run(`INSERT INTO censo_autorizado (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => row[c]));
       }
     } catch (error) {
       photos.discard();

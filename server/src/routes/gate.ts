@@ -28,6 +28,7 @@ const SHIFTS = ['liberar_manha', 'liberar_tarde', 'liberar_noite'] as const;
 const MAX_PERSONS = 50;
 const MAX_NAME = 200;
 const MAX_TEXT = 1000;
+const INSERT_RELEASE_PERSON = 'INSERT INTO liberacao_pessoa (id_liberacao, ordem, nome) VALUES (?, ?, ?)';
 
 // ---- answers -----------------------------------------------------------------------------------
 
@@ -41,90 +42,86 @@ export function photoUrl(origin: string, kind: keyof typeof PHOTO_ROUTES, name: 
 
 // Names joined in their order with string_agg (standard SQL, also PostgreSQL's): one indexed lookup per
 // release, where an ordered subquery per release cost a sort each.
-function releasesFor(db: Db, lots: number[]): Row[] {
-  return db
-    .prepare(
-      `SELECT l.id_liberacao,
-              COALESCE((SELECT string_agg(p.nome, ', ' ORDER BY p.ordem) FROM liberacao_pessoa p WHERE p.id_liberacao = l.id_liberacao), '') AS nome,
-              t.nm_liberacao_tipo,
-              ${sqlDay('l.data')} AS data, ${sqlDay('l.data_inicial')} AS data_inicial, ${sqlDay('l.data_final')} AS data_final,
-              l.dia_todo, l.inicio, l.termino,
-              ${[...SHIFTS, ...WEEKDAYS].map((c) => `l.${c}`).join(', ')},
-              l.descricao,
-              ${sqlDayTime('l.pedido_em')} AS hr_pedido,
-              ${sqlDay('l.visita_em')} AS data_visita, ${sqlTime('l.visita_em')} AS hora_visita,
-              l.bloqueado
-         FROM liberacao l
-         JOIN liberacao_tipo t ON t.id_liberacao_tipo = l.id_liberacao_tipo
-        WHERE l.status = 'ativa' AND l.id_quadra_lote IN (${inList(lots)})
-        ORDER BY l.pedido_em DESC, l.id_liberacao DESC`,
-    )
-    .all(...lots) as Row[];
+async function releasesFor(db: Db, lots: number[]): Promise<Row[]> {
+  return db.all<Row>(
+    `SELECT l.id_liberacao,
+            COALESCE((SELECT string_agg(p.nome, ', ' ORDER BY p.ordem) FROM liberacao_pessoa p WHERE p.id_liberacao = l.id_liberacao), '') AS nome,
+            t.nm_liberacao_tipo,
+            ${sqlDay('l.data')} AS data, ${sqlDay('l.data_inicial')} AS data_inicial, ${sqlDay('l.data_final')} AS data_final,
+            l.dia_todo, l.inicio, l.termino,
+            ${[...SHIFTS, ...WEEKDAYS].map((c) => `l.${c}`).join(', ')},
+            l.descricao,
+            ${sqlDayTime('l.pedido_em')} AS hr_pedido,
+            ${sqlDay('l.visita_em')} AS data_visita, ${sqlTime('l.visita_em')} AS hora_visita,
+            l.bloqueado
+       FROM liberacao l
+       JOIN liberacao_tipo t ON t.id_liberacao_tipo = l.id_liberacao_tipo
+      WHERE l.status = 'ativa' AND l.id_quadra_lote IN (${inList(lots)})
+      ORDER BY l.pedido_em DESC, l.id_liberacao DESC`,
+    ...lots,
+  );
 }
 
-function linksFor(db: Db, lots: number[], origin: string): Row[] {
+async function linksFor(db: Db, lots: number[], origin: string): Promise<Row[]> {
   const today = localDay();
-  const rows = db
-    .prepare(
-      `SELECT k.id_liberacao_link, k.ulid, k.codigo, k.descricao, q.nm_quadra, ql.nm_lote,
-              ${sqlDay('k.data')} AS data, k.liberar_manha, k.liberar_tarde, k.liberar_noite,
-              CASE WHEN k.ativo = 1 AND k.data >= ? THEN 1 ELSE 0 END AS ativo
-         FROM liberacao_link k
-         JOIN quadra_lote ql ON ql.id_quadra_lote = k.id_quadra_lote
-         JOIN quadra q ON q.id_quadra = ql.id_quadra
-        WHERE k.id_quadra_lote IN (${inList(lots)})
-        ORDER BY k.criado_em DESC, k.id_liberacao_link DESC`,
-    )
-    .all(today, ...lots) as Row[];
+  const rows = await db.all<Row>(
+    `SELECT k.id_liberacao_link, k.ulid, k.codigo, k.descricao, q.nm_quadra, ql.nm_lote,
+            ${sqlDay('k.data')} AS data, k.liberar_manha, k.liberar_tarde, k.liberar_noite,
+            CASE WHEN k.ativo = 1 AND k.data >= ? THEN 1 ELSE 0 END AS ativo
+       FROM liberacao_link k
+       JOIN quadra_lote ql ON ql.id_quadra_lote = k.id_quadra_lote
+       JOIN quadra q ON q.id_quadra = ql.id_quadra
+      WHERE k.id_quadra_lote IN (${inList(lots)})
+      ORDER BY k.criado_em DESC, k.id_liberacao_link DESC`,
+    today,
+    ...lots,
+  );
   return rows.map(({ codigo, ...row }) => ({ ...row, link: `${origin}/ventarracaluvia/link/${encodeURIComponent(String(codigo))}` }));
 }
 
-function requestsFor(db: Db, lots: number[], origin: string): Row[] {
-  const rows = db
-    .prepare(
-      `SELECT l.id_liberacao, l.foto,
-              COALESCE((SELECT string_agg(p.nome, ', ' ORDER BY p.ordem) FROM liberacao_pessoa p WHERE p.id_liberacao = l.id_liberacao), '') AS nome,
-              q.nm_quadra, ql.nm_lote, ${sqlDay('COALESCE(l.data, l.data_inicial)')} AS data_inicial,
-              l.liberar_manha, l.liberar_tarde, l.liberar_noite
-         FROM liberacao l
-         JOIN quadra_lote ql ON ql.id_quadra_lote = l.id_quadra_lote
-         JOIN quadra q ON q.id_quadra = ql.id_quadra
-        WHERE l.status = 'pendente' AND l.id_quadra_lote IN (${inList(lots)})
-        ORDER BY l.pedido_em, l.id_liberacao`,
-    )
-    .all(...lots) as Row[];
+async function requestsFor(db: Db, lots: number[], origin: string): Promise<Row[]> {
+  const rows = await db.all<Row>(
+    `SELECT l.id_liberacao, l.foto,
+            COALESCE((SELECT string_agg(p.nome, ', ' ORDER BY p.ordem) FROM liberacao_pessoa p WHERE p.id_liberacao = l.id_liberacao), '') AS nome,
+            q.nm_quadra, ql.nm_lote, ${sqlDay('COALESCE(l.data, l.data_inicial)')} AS data_inicial,
+            l.liberar_manha, l.liberar_tarde, l.liberar_noite
+       FROM liberacao l
+       JOIN quadra_lote ql ON ql.id_quadra_lote = l.id_quadra_lote
+       JOIN quadra q ON q.id_quadra = ql.id_quadra
+      WHERE l.status = 'pendente' AND l.id_quadra_lote IN (${inList(lots)})
+      ORDER BY l.pedido_em, l.id_liberacao`,
+    ...lots,
+  );
   return rows.map((r) => ({ ...r, foto: photoUrl(origin, 'liberacao', r['foto']) ?? '' }));
 }
 
-function authorisedFor(db: Db, lot: number, origin: string): Row[] {
-  const rows = db
-    .prepare(
-      `SELECT aql.id_autorizado_quadra_lote, a.foto, a.nome, aql.tipo_cadastro,
-              ${sqlDay('aql.data_limite')} AS data_limite,
-              aql.liberar_manha, aql.liberar_tarde, aql.liberar_noite
-         FROM autorizado_quadra_lote aql
-         JOIN autorizado a ON a.id_autorizado = aql.id_autorizado
-        WHERE aql.id_quadra_lote = ? AND aql.ativo = 1
-        ORDER BY ${sqlNoCase('a.nome')}, aql.id_autorizado_quadra_lote`,
-    )
-    .all(lot) as Row[];
+async function authorisedFor(db: Db, lot: number, origin: string): Promise<Row[]> {
+  const rows = await db.all<Row>(
+    `SELECT aql.id_autorizado_quadra_lote, a.foto, a.nome, aql.tipo_cadastro,
+            ${sqlDay('aql.data_limite')} AS data_limite,
+            aql.liberar_manha, aql.liberar_tarde, aql.liberar_noite
+       FROM autorizado_quadra_lote aql
+       JOIN autorizado a ON a.id_autorizado = aql.id_autorizado
+      WHERE aql.id_quadra_lote = ? AND aql.ativo = 1
+      ORDER BY ${sqlNoCase('a.nome')}, aql.id_autorizado_quadra_lote`,
+    lot,
+  );
   return rows.map((r) => ({ ...r, foto: photoUrl(origin, 'autorizado', r['foto']) ?? '' }));
 }
 
-function parcelsFor(db: Db, lots: number[], origin: string): Row[] {
-  const rows = db
-    .prepare(
-      `SELECT e.id_encomenda, CASE WHEN e.retirada = 1 THEN 'true' ELSE 'false' END AS retirada,
-              q.nm_quadra, ql.nm_lote,
-              ${sqlDay('e.registro_em')} AS dt_registro, ${sqlTime('e.registro_em')} AS hr_registro, e.ft_registro,
-              ${sqlDay('e.entrega_em')} AS dt_entrega, ${sqlTime('e.entrega_em')} AS hr_entrega, e.ft_entrega
-         FROM encomenda e
-         JOIN quadra_lote ql ON ql.id_quadra_lote = e.id_quadra_lote
-         JOIN quadra q ON q.id_quadra = ql.id_quadra
-        WHERE e.id_quadra_lote IN (${inList(lots)})
-        ORDER BY e.registro_em DESC, e.id_encomenda DESC`,
-    )
-    .all(...lots) as Row[];
+async function parcelsFor(db: Db, lots: number[], origin: string): Promise<Row[]> {
+  const rows = await db.all<Row>(
+    `SELECT e.id_encomenda, CASE WHEN e.retirada = 1 THEN 'true' ELSE 'false' END AS retirada,
+            q.nm_quadra, ql.nm_lote,
+            ${sqlDay('e.registro_em')} AS dt_registro, ${sqlTime('e.registro_em')} AS hr_registro, e.ft_registro,
+            ${sqlDay('e.entrega_em')} AS dt_entrega, ${sqlTime('e.entrega_em')} AS hr_entrega, e.ft_entrega
+       FROM encomenda e
+       JOIN quadra_lote ql ON ql.id_quadra_lote = e.id_quadra_lote
+       JOIN quadra q ON q.id_quadra = ql.id_quadra
+      WHERE e.id_quadra_lote IN (${inList(lots)})
+      ORDER BY e.registro_em DESC, e.id_encomenda DESC`,
+    ...lots,
+  );
   return rows.map((r) => ({
     ...r,
     ft_registro: photoUrl(origin, 'encomenda', r['ft_registro']) ?? '',
@@ -132,26 +129,22 @@ function parcelsFor(db: Db, lots: number[], origin: string): Row[] {
   }));
 }
 
-function codesFor(db: Db, lots: number[]): Row[] {
-  return db
-    .prepare(
-      `SELECT c.id_encomenda_codigo, c.codigo, c.descricao, q.nm_quadra, ql.nm_lote, c.recebido
-         FROM encomenda_codigo c
-         JOIN quadra_lote ql ON ql.id_quadra_lote = c.id_quadra_lote
-         JOIN quadra q ON q.id_quadra = ql.id_quadra
-        WHERE c.id_quadra_lote IN (${inList(lots)})
-        ORDER BY c.recebido, c.id_encomenda_codigo DESC`,
-    )
-    .all(...lots) as Row[];
+function codesFor(db: Db, lots: number[]): Promise<Row[]> {
+  return db.all<Row>(
+    `SELECT c.id_encomenda_codigo, c.codigo, c.descricao, q.nm_quadra, ql.nm_lote, c.recebido
+       FROM encomenda_codigo c
+       JOIN quadra_lote ql ON ql.id_quadra_lote = c.id_quadra_lote
+       JOIN quadra q ON q.id_quadra = ql.id_quadra
+      WHERE c.id_quadra_lote IN (${inList(lots)})
+      ORDER BY c.recebido, c.id_encomenda_codigo DESC`,
+    ...lots,
+  );
 }
 
 /** Waiting parcels of the person's lots (home summary). */
-export function waitingParcels(db: Db, lots: LotRow[]): number {
+export async function waitingParcels(db: Db, lots: LotRow[]): Promise<number> {
   const ids = lots.map((l) => l.id_quadra_lote);
-  return db
-    .prepare(`SELECT COUNT(*) FROM encomenda WHERE status = 'aguardando' AND id_quadra_lote IN (${inList(ids)})`)
-    .pluck()
-    .get(...ids) as number;
+  return Number(await db.value(`SELECT COUNT(*) FROM encomenda WHERE status = 'aguardando' AND id_quadra_lote IN (${inList(ids)})`, ...ids));
 }
 
 // ---- input -------------------------------------------------------------------------------------
@@ -176,14 +169,14 @@ export default async function gate(app: FastifyInstance) {
   const db = app.db;
   const origin = (req: FastifyRequest) => publicOrigin(app, req);
 
-  app.summary.push((sdb, _id, lots) => ({ encomendas: waitingParcels(sdb, lots) }));
+  app.summary.push(async (sdb, _id, lots) => ({ encomendas: await waitingParcels(sdb, lots) }));
 
-  const lists = (req: FastifyRequest) => {
-    const lots = lotIdsOf(db, req.person);
+  const lists = async (req: FastifyRequest) => {
+    const lots = await lotIdsOf(db, req.person);
     return {
-      liberacoes: releasesFor(db, lots),
-      links: linksFor(db, lots, origin(req)),
-      solicitacoes: requestsFor(db, lots, origin(req)),
+      liberacoes: await releasesFor(db, lots),
+      links: await linksFor(db, lots, origin(req)),
+      solicitacoes: await requestsFor(db, lots, origin(req)),
     };
   };
 
@@ -192,20 +185,25 @@ export default async function gate(app: FastifyInstance) {
   // and the day (whether a link is still active).
   const answers = new AnswerCache(db);
   app.get('/liberacoes', async (req, reply) =>
-    answers.send(req, reply, `${req.person}|${origin(req)}|${localDay()}`, () => ({ ...lists(req), lotes: lotsOf(db, req.person) })),
+    answers.send(req, reply, `${req.person}|${origin(req)}|${localDay()}`, async () => ({
+      ...(await lists(req)),
+      lotes: await lotsOf(db, req.person),
+    })),
   );
 
-  app.get('/lotesByPessoa', async (req) => ({ lotes: lotsOf(db, req.person) }));
+  app.get('/lotesByPessoa', async (req) => ({ lotes: await lotsOf(db, req.person) }));
 
   app.get('/removerLiberacao', async (req) => {
     const id = Params.of(req).int('id_liberacao');
-    const lots = lotIdsOf(db, req.person);
-    const row = db
-      .prepare(`SELECT bloqueado FROM liberacao WHERE id_liberacao = ? AND status = 'ativa' AND id_quadra_lote IN (${inList(lots)})`)
-      .get(id, ...lots) as { bloqueado: number } | undefined;
+    const lots = await lotIdsOf(db, req.person);
+    const row = await db.get<{ bloqueado: number }>(
+      `SELECT bloqueado FROM liberacao WHERE id_liberacao = ? AND status = 'ativa' AND id_quadra_lote IN (${inList(lots)})`,
+      id,
+      ...lots,
+    );
     if (!row) throw notFound('Liberação não encontrada.');
     if (row.bloqueado === 1) throw badRequest('Liberação bloqueada.');
-    db.prepare(`UPDATE liberacao SET status = 'removida' WHERE id_liberacao = ?`).run(id);
+    await db.run(`UPDATE liberacao SET status = 'removida' WHERE id_liberacao = ?`, id);
     return { ok: 1 };
   });
 
@@ -214,38 +212,39 @@ export default async function gate(app: FastifyInstance) {
     if (!link || typeof link !== 'object' || Array.isArray(link)) throw badRequest('Parâmetro link inválido.');
     const descricao = text(link['descricao'], MAX_TEXT);
     if (!descricao || descricao.trim() === '') throw badRequest('Informe uma descrição para o link.');
-    const lot = ownLot(db, req.person, link['id_quadra_lote']);
+    const lot = await ownLot(db, req.person, link['id_quadra_lote']);
     const data = dayOf(link['data']);
     if (!data) throw badRequest('Data inválida.');
     const shifts = SHIFTS.map((s) => flagOf(link[s], s));
     const now = new Date();
-    db.prepare(
+    await db.run(
       `INSERT INTO liberacao_link (id_quadra_lote, id_pessoa, ulid, codigo, descricao, data, liberar_manha, liberar_tarde, liberar_noite, criado_em)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(lot, req.person, newUlid(now.getTime()), newLinkCode(), descricao, data, ...shifts, localMoment(now));
-    return { message: 'Link cadastrado com sucesso!', links: linksFor(db, lotIdsOf(db, req.person), origin(req)) };
+      lot, req.person, newUlid(now.getTime()), newLinkCode(), descricao, data, ...shifts, localMoment(now),
+    );
+    return { message: 'Link cadastrado com sucesso!', links: await linksFor(db, await lotIdsOf(db, req.person), origin(req)) };
   });
 
   app.get('/cancelarLink', async (req) => {
     const id = Params.of(req).int('id_liberacao_link');
-    const lots = lotIdsOf(db, req.person);
-    const res = db
-      .prepare(`UPDATE liberacao_link SET ativo = 0 WHERE id_liberacao_link = ? AND id_quadra_lote IN (${inList(lots)})`)
-      .run(id, ...lots);
+    const lots = await lotIdsOf(db, req.person);
+    const res = await db.run(`UPDATE liberacao_link SET ativo = 0 WHERE id_liberacao_link = ? AND id_quadra_lote IN (${inList(lots)})`, id, ...lots);
     if (res.changes === 0) throw notFound('Link não encontrado.');
-    return { message: 'Link cancelado com sucesso!', links: linksFor(db, lots, origin(req)) };
+    return { message: 'Link cancelado com sucesso!', links: await linksFor(db, lots, origin(req)) };
   });
 
   const decide = (status: 'ativa' | 'recusada', message: string) => async (req: FastifyRequest) => {
     const id = Params.of(req).int('id_liberacao');
-    const lots = lotIdsOf(db, req.person);
-    const res = db
-      .prepare(
-        `UPDATE liberacao SET status = ?, id_pessoa = ? WHERE id_liberacao = ? AND status = 'pendente' AND id_quadra_lote IN (${inList(lots)})`,
-      )
-      .run(status, req.person, id, ...lots);
+    const lots = await lotIdsOf(db, req.person);
+    const res = await db.run(
+      `UPDATE liberacao SET status = ?, id_pessoa = ? WHERE id_liberacao = ? AND status = 'pendente' AND id_quadra_lote IN (${inList(lots)})`,
+      status,
+      req.person,
+      id,
+      ...lots,
+    );
     if (res.changes === 0) throw notFound('Solicitação não encontrada.');
-    return { message, ...lists(req) };
+    return { message, ...(await lists(req)) };
   };
   app.get('/aprovarSolicitacaoDeLiberacao', decide('ativa', 'Solicitação aprovada com sucesso!'));
   app.get('/recusarSolicitacaoDeLiberacao', decide('recusada', 'Solicitação recusada.'));
@@ -253,9 +252,9 @@ export default async function gate(app: FastifyInstance) {
   app.post('/liberar', async (req) => {
     const p = Params.of(req);
     // Everything about the form is checked before the password, so a bad form never costs a check.
-    const lot = ownLot(db, req.person, p.raw('id_quadra_lote'));
+    const lot = await ownLot(db, req.person, p.raw('id_quadra_lote'));
     const tipo = p.optInt('id_liberacao_tipo');
-    const type = tipo === null ? undefined : (db.prepare('SELECT com_pessoas FROM liberacao_tipo WHERE id_liberacao_tipo = ?').get(tipo) as { com_pessoas: number } | undefined);
+    const type = tipo === null ? undefined : await db.get<{ com_pessoas: number }>('SELECT com_pessoas FROM liberacao_tipo WHERE id_liberacao_tipo = ?', tipo);
     if (!type || tipo === null) throw badRequest('Tipo de liberação desconhecido.');
     const inicio = dayOf(p.raw('data_inicial'));
     const fim = dayOf(p.raw('data_final'));
@@ -275,33 +274,32 @@ export default async function gate(app: FastifyInstance) {
 
     if (!(await checkSignature(app, req.person, senha))) return { data: { ok: 0 } };
 
-    db.transaction(() => {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO liberacao (id_quadra_lote, id_pessoa, id_liberacao_tipo, status, data_inicial, data_final, dia_todo,
-             ${SHIFTS.join(', ')}, ${WEEKDAYS.join(', ')}, descricao, clube, pedido_em)
-           VALUES (?, ?, ?, 'ativa', ?, ?, 0, ${Array(SHIFTS.length + WEEKDAYS.length).fill('?').join(', ')}, ?, ?, ?)`,
-        )
-        .run(lot, req.person, tipo, inicio, fim, ...shifts, ...days, descricao, clube, localMoment());
-      const person = db.prepare('INSERT INTO liberacao_pessoa (id_liberacao, ordem, nome) VALUES (?, ?, ?)');
-      names.forEach((nome, i) => person.run(lastInsertRowid, i, nome));
-    })();
+    await db.transaction(async (tx) => {
+      const id = await tx.value<number>(
+        `INSERT INTO liberacao (id_quadra_lote, id_pessoa, id_liberacao_tipo, status, data_inicial, data_final, dia_todo,
+           ${SHIFTS.join(', ')}, ${WEEKDAYS.join(', ')}, descricao, clube, pedido_em)
+         VALUES (?, ?, ?, 'ativa', ?, ?, 0, ${Array(SHIFTS.length + WEEKDAYS.length).fill('?').join(', ')}, ?, ?, ?)
+         RETURNING id_liberacao`,
+        lot, req.person, tipo, inicio, fim, ...shifts, ...days, descricao, clube, localMoment(),
+      );
+      for (const [i, nome] of names.entries()) await tx.run(INSERT_RELEASE_PERSON, id, i, nome);
+    });
     return { data: { ok: 1 } };
   });
 
   app.get('/autorizados', async (req) => {
-    const lot = ownLot(db, req.person, Params.of(req).raw('id_quadra_lote'));
-    return { autorizados: authorisedFor(db, lot, origin(req)) };
+    const lot = await ownLot(db, req.person, Params.of(req).raw('id_quadra_lote'));
+    return { autorizados: await authorisedFor(db, lot, origin(req)) };
   });
 
   app.get('/desativarAutorizado', async (req) => {
     const id = Params.of(req).int('id_autorizado_quadra_lote');
-    const lots = lotIdsOf(db, req.person);
-    const res = db
-      .prepare(
-        `UPDATE autorizado_quadra_lote SET ativo = 0 WHERE id_autorizado_quadra_lote = ? AND ativo = 1 AND id_quadra_lote IN (${inList(lots)})`,
-      )
-      .run(id, ...lots);
+    const lots = await lotIdsOf(db, req.person);
+    const res = await db.run(
+      `UPDATE autorizado_quadra_lote SET ativo = 0 WHERE id_autorizado_quadra_lote = ? AND ativo = 1 AND id_quadra_lote IN (${inList(lots)})`,
+      id,
+      ...lots,
+    );
     if (res.changes === 0) throw notFound('Autorizado não encontrado.');
     return { ok: 1 };
   });
@@ -310,7 +308,7 @@ export default async function gate(app: FastifyInstance) {
     const p = Params.of(req);
     const a = p.json<Row>('autorizado', 20_000);
     if (!a || typeof a !== 'object' || Array.isArray(a)) throw badRequest('Parâmetro autorizado inválido.');
-    const lot = ownLot(db, req.person, a['id_quadra_lote']);
+    const lot = await ownLot(db, req.person, a['id_quadra_lote']);
     const nome = text(a['nome'], MAX_NAME);
     const fields = {
       dt_nascimento: text(a['dt_nascimento'], 20),
@@ -330,23 +328,23 @@ export default async function gate(app: FastifyInstance) {
     // Every photo is checked (and stored) before anything is written; a bad one leaves no files.
     const stored: Partial<Record<PhotoSlot, string | null>> = {};
     try {
-      for (const slot of PHOTO_SLOTS) stored[slot] = app.files.savePhoto('autorizado', photos[slot], slot);
+      for (const slot of PHOTO_SLOTS) stored[slot] = await app.files.savePhoto('autorizado', photos[slot], slot);
     } catch (error) {
       for (const name of Object.values(stored)) if (name) fs.rmSync(path.join(app.files.dir('autorizado'), name), { force: true });
       throw error;
     }
     const now = localMoment();
-    db.transaction(() => {
-      const { lastInsertRowid } = db
-        .prepare('INSERT INTO autorizado (nome, dt_nascimento, nr_cpf, nr_rg, foto, criado_em) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(nome, fields.dt_nascimento, fields.nr_cpf, fields.nr_rg, stored.foto ?? null, now);
-      db.prepare(
+    await db.transaction(async (tx) => {
+      const id = await tx.value<number>(
+        'INSERT INTO autorizado (nome, dt_nascimento, nr_cpf, nr_rg, foto, criado_em) VALUES (?, ?, ?, ?, ?, ?) RETURNING id_autorizado',
+        nome, fields.dt_nascimento, fields.nr_cpf, fields.nr_rg, stored.foto ?? null, now,
+      );
+      await tx.run(
         `INSERT INTO autorizado_quadra_lote (id_autorizado, id_quadra_lote, id_pessoa, tipo_cadastro, possui_cnh, cnh_validade,
            cnh_foto, rg_foto, cpf_foto, certidao_foto, casamento_foto, comprovante_foto, carteira_foto, data_limite,
            liberar_manha, liberar_tarde, liberar_noite, criado_em)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        lastInsertRowid,
+        id,
         lot,
         req.person,
         String(a['tipo_cadastro']),
@@ -363,40 +361,43 @@ export default async function gate(app: FastifyInstance) {
         ...shifts,
         now,
       );
-    })();
+    });
     return { ok: 1 };
   });
 
   app.get('/encomendas', async (req) => {
-    const lots = lotIdsOf(db, req.person);
-    return { encomendas: parcelsFor(db, lots, origin(req)), codigos: codesFor(db, lots), lotes: lotsOf(db, req.person) };
+    const lots = await lotIdsOf(db, req.person);
+    return { encomendas: await parcelsFor(db, lots, origin(req)), codigos: await codesFor(db, lots), lotes: await lotsOf(db, req.person) };
   });
 
   app.get('/cadastrarCodigo', async (req) => {
     const p = Params.of(req);
-    const lot = ownLot(db, req.person, p.raw('id_quadra_lote'));
+    const lot = await ownLot(db, req.person, p.raw('id_quadra_lote'));
     const codigo = p.str('codigo', { max: 100 });
     const descricao = p.optStr('descricao', { max: 200 }) ?? '';
-    db.prepare('INSERT INTO encomenda_codigo (id_quadra_lote, id_pessoa, codigo, descricao, criado_em) VALUES (?, ?, ?, ?, ?)').run(
+    await db.run(
+      'INSERT INTO encomenda_codigo (id_quadra_lote, id_pessoa, codigo, descricao, criado_em) VALUES (?, ?, ?, ?, ?)',
       lot,
       req.person,
       codigo,
       descricao,
       localMoment(),
     );
-    return { codigos: codesFor(db, lotIdsOf(db, req.person)) };
+    return { codigos: await codesFor(db, await lotIdsOf(db, req.person)) };
   });
 
   app.get('/excluirCodigo', async (req) => {
     const id = Params.of(req).int('id_encomenda_codigo');
-    const lots = lotIdsOf(db, req.person);
-    const row = db
-      .prepare(`SELECT recebido FROM encomenda_codigo WHERE id_encomenda_codigo = ? AND id_quadra_lote IN (${inList(lots)})`)
-      .get(id, ...lots) as { recebido: number } | undefined;
+    const lots = await lotIdsOf(db, req.person);
+    const row = await db.get<{ recebido: number }>(
+      `SELECT recebido FROM encomenda_codigo WHERE id_encomenda_codigo = ? AND id_quadra_lote IN (${inList(lots)})`,
+      id,
+      ...lots,
+    );
     if (!row) throw notFound('Código não encontrado.');
     if (row.recebido === 1) throw badRequest('Código já recebido.');
     // A parcel may point at the code only once it was received, so nothing else refers to it here.
-    db.prepare('DELETE FROM encomenda_codigo WHERE id_encomenda_codigo = ?').run(id);
-    return { codigos: codesFor(db, lots) };
+    await db.run('DELETE FROM encomenda_codigo WHERE id_encomenda_codigo = ?', id);
+    return { codigos: await codesFor(db, lots) };
   });
 }

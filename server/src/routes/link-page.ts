@@ -82,18 +82,17 @@ export const escapeHtml = (s: unknown) =>
 
 // ---- the link ----------------------------------------------------------------------------------
 
-function findLink(db: Db, codigo: string): LinkState {
+async function findLink(db: Db, codigo: string): Promise<LinkState> {
   const row = /^[A-Za-z0-9_-]{1,64}$/.test(codigo)
-    ? (db
-        .prepare(
-          `SELECT k.id_liberacao_link, k.id_quadra_lote, k.codigo, k.descricao, k.data, k.ativo, q.nm_quadra, ql.nm_lote,
-                  k.liberar_manha, k.liberar_tarde, k.liberar_noite
-             FROM liberacao_link k
-             JOIN quadra_lote ql ON ql.id_quadra_lote = k.id_quadra_lote
-             JOIN quadra q ON q.id_quadra = ql.id_quadra
-            WHERE k.codigo = ?`,
-        )
-        .get(codigo) as LinkRow | undefined)
+    ? await db.get<LinkRow>(
+        `SELECT k.id_liberacao_link, k.id_quadra_lote, k.codigo, k.descricao, k.data, k.ativo, q.nm_quadra, ql.nm_lote,
+                k.liberar_manha, k.liberar_tarde, k.liberar_noite
+           FROM liberacao_link k
+           JOIN quadra_lote ql ON ql.id_quadra_lote = k.id_quadra_lote
+           JOIN quadra q ON q.id_quadra = ql.id_quadra
+          WHERE k.codigo = ?`,
+        codigo,
+      )
     : undefined;
   if (!row) {
     return { ok: false, status: 404, title: 'Link não encontrado', message: 'Este link de acesso não existe. Confira o endereço ou peça um novo link ao morador.' };
@@ -294,13 +293,13 @@ export default async function linkPage(app: FastifyInstance) {
   });
 
   app.get<{ Params: { codigo: string } }>(`${LINK_PATH}:codigo`, async (req, reply) => {
-    const state = findLink(db, req.params.codigo);
+    const state = await findLink(db, req.params.codigo);
     if (!state.ok) return sendHtml(reply, state.status, refusalPage(state.title, state.message));
     return sendHtml(reply, 200, formPage(state.link, qrSection(linkAddress(publicOrigin(app, req), state.link.codigo))));
   });
 
-  app.get<{ Params: { codigo: string } }>(`${LINK_PATH}:codigo/enviado`, (req, reply) => {
-    const state = findLink(db, req.params.codigo);
+  app.get<{ Params: { codigo: string } }>(`${LINK_PATH}:codigo/enviado`, async (req, reply) => {
+    const state = await findLink(db, req.params.codigo);
     if (!state.ok) return sendHtml(reply, state.status, refusalPage(state.title, state.message));
     return sendHtml(reply, 200, sentPage(state.link));
   });
@@ -323,7 +322,7 @@ export default async function linkPage(app: FastifyInstance) {
         formError = error;
       }
     }
-    const state = findLink(db, req.params.codigo);
+    const state = await findLink(db, req.params.codigo);
     if (!state.ok) return sendHtml(reply, state.status, refusalPage(state.title, state.message));
     const link = state.link;
     const nome = cleanName(form.nome);
@@ -331,10 +330,10 @@ export default async function linkPage(app: FastifyInstance) {
       if (formError) throw formError;
       if (!nome) throw new PageError(400, 'Informe seu nome completo.', true);
       if ([...nome].length > MAX_NAME_CHARS) throw new PageError(400, `O nome deve ter no máximo ${MAX_NAME_CHARS} caracteres.`, true);
-      if (pendingOf(db, link.id_liberacao_link) >= MAX_PENDING_PER_LINK) throw full();
+      if ((await pendingOf(db, link.id_liberacao_link)) >= MAX_PENDING_PER_LINK) throw full();
       const jpeg = form.foto ? await reencodePhoto(form.foto) : null;
       if (form.foto && !jpeg) throw new PageError(400, 'A foto enviada não é uma imagem que conseguimos abrir. Escolha outra foto ou envie sem foto.', true);
-      storeRequest(app, link, nome, jpeg);
+      await storeRequest(app, link, nome, jpeg);
     } catch (error) {
       if (!(error instanceof PageError)) throw error;
       if (!error.form) return sendHtml(reply, error.status, refusalPage('Limite de solicitações', error.message));
@@ -351,11 +350,11 @@ const tooLarge = () => new PageError(413, 'A foto deve ter no máximo 5 MB. Esco
 const full = () =>
   new PageError(409, 'Este link já tem muitas solicitações aguardando a resposta do morador. Tente de novo mais tarde ou peça um novo link a ele.');
 
-const pendingOf = (db: Db, link: number) =>
-  db.prepare(`SELECT COUNT(*) FROM liberacao WHERE id_liberacao_link = ? AND status = 'pendente'`).pluck().get(link) as number;
+const pendingOf = async (db: Db, link: number) =>
+  Number(await db.value(`SELECT COUNT(*) FROM liberacao WHERE id_liberacao_link = ? AND status = 'pendente'`, link));
 
 /** Writes the request (and its photo under a random name); refused when the link filled up meanwhile. */
-function storeRequest(app: FastifyInstance, link: LinkRow, nome: string, jpeg: Buffer | null) {
+async function storeRequest(app: FastifyInstance, link: LinkRow, nome: string, jpeg: Buffer | null) {
   const db = app.db;
   let foto: string | null = null;
   if (jpeg) {
@@ -363,31 +362,29 @@ function storeRequest(app: FastifyInstance, link: LinkRow, nome: string, jpeg: B
     fs.writeFileSync(path.join(app.files.dir('liberacao'), foto), jpeg, { mode: 0o640 });
   }
   try {
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       // Checked again here: requests of one link may have been decoding their photos side by side.
-      if (pendingOf(db, link.id_liberacao_link) >= MAX_PENDING_PER_LINK) throw full();
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO liberacao (id_quadra_lote, id_pessoa, id_liberacao_tipo, id_liberacao_link, status, data, data_inicial, data_final,
-             dia_todo, liberar_manha, liberar_tarde, liberar_noite, descricao, foto, pedido_em)
-           VALUES (?, NULL, ?, ?, 'pendente', ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          link.id_quadra_lote,
-          VISITOR_TYPE,
-          link.id_liberacao_link,
-          link.data,
-          link.data,
-          link.data,
-          link.liberar_manha,
-          link.liberar_tarde,
-          link.liberar_noite,
-          link.descricao,
-          foto,
-          localMoment(),
-        );
-      db.prepare('INSERT INTO liberacao_pessoa (id_liberacao, ordem, nome) VALUES (?, 0, ?)').run(lastInsertRowid, nome);
-    })();
+      if ((await pendingOf(tx, link.id_liberacao_link)) >= MAX_PENDING_PER_LINK) throw full();
+      const id = await tx.value<number>(
+        `INSERT INTO liberacao (id_quadra_lote, id_pessoa, id_liberacao_tipo, id_liberacao_link, status, data, data_inicial, data_final,
+           dia_todo, liberar_manha, liberar_tarde, liberar_noite, descricao, foto, pedido_em)
+         VALUES (?, NULL, ?, ?, 'pendente', ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)
+         RETURNING id_liberacao`,
+        link.id_quadra_lote,
+        VISITOR_TYPE,
+        link.id_liberacao_link,
+        link.data,
+        link.data,
+        link.data,
+        link.liberar_manha,
+        link.liberar_tarde,
+        link.liberar_noite,
+        link.descricao,
+        foto,
+        localMoment(),
+      );
+      await tx.run('INSERT INTO liberacao_pessoa (id_liberacao, ordem, nome) VALUES (?, 0, ?)', id, nome);
+    });
   } catch (error) {
     if (foto) fs.rmSync(path.join(app.files.dir('liberacao'), foto), { force: true });
     throw error;
