@@ -36,25 +36,26 @@ interface CensusState {
 }
 
 /** The active census period that covers one of the person's lots, with the person's state in it. */
-function censusStateOf(db: Db, id_pessoa: number): CensusState | undefined {
-  return db
-    .prepare(
-      `SELECT cp.id_censo_periodo, cp.acessos, a.liberado, a.acessos_restantes, a.id_pessoa IS NOT NULL AS has_row
-         FROM censo_periodo cp
-         LEFT JOIN censo_pessoa_acesso a ON a.id_censo_periodo = cp.id_censo_periodo AND a.id_pessoa = ?
-        WHERE cp.ativo = 1
-          AND EXISTS (SELECT 1 FROM censo c
-                        JOIN pessoa_quadra_lote pql ON pql.id_quadra_lote = c.id_quadra_lote AND pql.ativo = 1
-                       WHERE c.id_censo_periodo = cp.id_censo_periodo AND pql.id_pessoa = ?)
-        ORDER BY cp.id_censo_periodo DESC
-        LIMIT 1`,
-    )
-    .get(id_pessoa, id_pessoa) as CensusState | undefined;
+function censusStateOf(db: Db, id_pessoa: number): Promise<CensusState | undefined> {
+  return db.get<CensusState>(
+    `SELECT cp.id_censo_periodo, cp.acessos, a.liberado, a.acessos_restantes,
+            CASE WHEN a.id_pessoa IS NULL THEN 0 ELSE 1 END AS has_row
+       FROM censo_periodo cp
+       LEFT JOIN censo_pessoa_acesso a ON a.id_censo_periodo = cp.id_censo_periodo AND a.id_pessoa = ?
+      WHERE cp.ativo = 1
+        AND EXISTS (SELECT 1 FROM censo c
+                      JOIN pessoa_quadra_lote pql ON pql.id_quadra_lote = c.id_quadra_lote AND pql.ativo = 1
+                     WHERE c.id_censo_periodo = cp.id_censo_periodo AND pql.id_pessoa = ?)
+      ORDER BY cp.id_censo_periodo DESC
+      LIMIT 1`,
+    id_pessoa,
+    id_pessoa,
+  );
 }
 
 /** `censo` of the home summary: 0 when no census runs for the person's lots, else their state. */
-export function censoResumo(db: Db, id_pessoa: number): 0 | CensoResumo {
-  const s = censusStateOf(db, id_pessoa);
+export async function censoResumo(db: Db, id_pessoa: number): Promise<0 | CensoResumo> {
+  const s = await censusStateOf(db, id_pessoa);
   if (!s) return 0;
   const liberado = s.liberado === 1 ? 1 : 0;
   const left = s.has_row ? s.acessos_restantes : s.acessos;
@@ -62,47 +63,51 @@ export function censoResumo(db: Db, id_pessoa: number): 0 | CensoResumo {
 }
 
 /** Counts one access (a successful sign-in) against a census that is still due. */
-export function countCensusAccess(db: Db, id_pessoa: number): void {
-  const s = censusStateOf(db, id_pessoa);
+export async function countCensusAccess(db: Db, id_pessoa: number): Promise<void> {
+  const s = await censusStateOf(db, id_pessoa);
   if (!s || s.liberado === 1) return;
   const left = s.has_row ? s.acessos_restantes : s.acessos;
   if (left === null) {
-    if (!s.has_row) db.prepare('INSERT INTO censo_pessoa_acesso (id_censo_periodo, id_pessoa) VALUES (?, ?)').run(s.id_censo_periodo, id_pessoa);
+    if (!s.has_row) await db.run('INSERT INTO censo_pessoa_acesso (id_censo_periodo, id_pessoa) VALUES (?, ?)', s.id_censo_periodo, id_pessoa);
     return;
   }
-  db.prepare(
+  await db.run(
     `INSERT INTO censo_pessoa_acesso (id_censo_periodo, id_pessoa, liberado, acessos_restantes) VALUES (?, ?, 0, ?)
      ON CONFLICT (id_censo_periodo, id_pessoa) DO UPDATE SET acessos_restantes = excluded.acessos_restantes`,
-  ).run(s.id_censo_periodo, id_pessoa, Math.max(0, left - 1));
+    s.id_censo_periodo,
+    id_pessoa,
+    Math.max(0, left - 1),
+  );
 }
 
 /**
  * Marks a lot's census as sent and releases (liberado 1) every person of the lot whose lots in the
- * same census have all been sent. Runs in the caller's transaction, if any.
+ * same census have all been sent. Runs in the caller's transaction, if any: pass its `tx`.
  */
-export function markCensusSent(db: Db, id_censo: number, now: string): void {
-  const censo = db.prepare('SELECT id_censo_periodo, id_quadra_lote FROM censo WHERE id_censo = ?').get(id_censo) as
-    | { id_censo_periodo: number; id_quadra_lote: number }
-    | undefined;
+export async function markCensusSent(db: Db, id_censo: number, now: string): Promise<void> {
+  const censo = await db.get<{ id_censo_periodo: number; id_quadra_lote: number }>(
+    'SELECT id_censo_periodo, id_quadra_lote FROM censo WHERE id_censo = ?',
+    id_censo,
+  );
   if (!censo) return;
-  db.prepare('UPDATE censo SET dt_envio = ? WHERE id_censo = ?').run(now, id_censo);
-  const people = db
-    .prepare('SELECT id_pessoa FROM pessoa_quadra_lote WHERE id_quadra_lote = ? AND ativo = 1')
-    .pluck()
-    .all(censo.id_quadra_lote) as number[];
+  await db.run('UPDATE censo SET dt_envio = ? WHERE id_censo = ?', now, id_censo);
+  const people = await db.column<number>('SELECT id_pessoa FROM pessoa_quadra_lote WHERE id_quadra_lote = ? AND ativo = 1', censo.id_quadra_lote);
   for (const id_pessoa of people) {
-    const lots = db
-      .prepare('SELECT id_quadra_lote FROM pessoa_quadra_lote WHERE id_pessoa = ? AND ativo = 1')
-      .pluck()
-      .all(id_pessoa) as number[];
-    const pending = db
-      .prepare(`SELECT COUNT(*) FROM censo WHERE id_censo_periodo = ? AND dt_envio IS NULL AND id_quadra_lote IN (${inList(lots)})`)
-      .pluck()
-      .get(censo.id_censo_periodo, ...lots) as number;
+    const lots = await db.column<number>('SELECT id_quadra_lote FROM pessoa_quadra_lote WHERE id_pessoa = ? AND ativo = 1', id_pessoa);
+    const pending = Number(
+      await db.value(
+        `SELECT COUNT(*) FROM censo WHERE id_censo_periodo = ? AND dt_envio IS NULL AND id_quadra_lote IN (${inList(lots)})`,
+        censo.id_censo_periodo,
+        ...lots,
+      ),
+    );
     if (pending > 0) continue;
-    db.prepare(
+    await db.run(
       `INSERT INTO censo_pessoa_acesso (id_censo_periodo, id_pessoa, liberado, dt_liberado) VALUES (?, ?, 1, ?)
        ON CONFLICT (id_censo_periodo, id_pessoa) DO UPDATE SET liberado = 1, dt_liberado = excluded.dt_liberado`,
-    ).run(censo.id_censo_periodo, id_pessoa, now);
+      censo.id_censo_periodo,
+      id_pessoa,
+      now,
+    );
   }
 }

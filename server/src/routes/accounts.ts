@@ -26,17 +26,15 @@ function entries(rows: Row[]): Row[] {
   return rows.map((r) => ({ ...r, valor_pago: money(r.valor_pago) }));
 }
 
-function recent(db: Db): Row[] {
+async function recent(db: Db): Promise<Row[]> {
   return entries(
-    db
-      .prepare(
-        `SELECT ${ENTRY_COLUMNS}
-           FROM despesa d JOIN favorecido f ON f.id_favorecido = d.id_favorecido
-          WHERE d.baixado = 1
-          ORDER BY d.dt_lance DESC, d.id_titulo DESC
-          LIMIT ${RECENT}`,
-      )
-      .all() as Row[],
+    await db.all(
+      `SELECT ${ENTRY_COLUMNS}
+         FROM despesa d JOIN favorecido f ON f.id_favorecido = d.id_favorecido
+        WHERE d.baixado = 1
+        ORDER BY d.dt_lance DESC, d.id_titulo DESC
+        LIMIT ${RECENT}`,
+    ),
   );
 }
 
@@ -57,25 +55,21 @@ export default async function accounts(app: FastifyInstance) {
   const db = app.db;
 
   app.get('/getContasRecentes', async () => ({
-    contas: recent(db),
+    contas: await recent(db),
     favorecidos: (
-      db.prepare('SELECT id_favorecido, razao_social, cnpj FROM favorecido WHERE ativo = 1 ORDER BY id_favorecido').all() as Array<{ razao_social: string }>
+      await db.all<{ razao_social: string }>('SELECT id_favorecido, razao_social, cnpj FROM favorecido WHERE ativo = 1 ORDER BY id_favorecido')
     ).sort((a, b) => collator.compare(a.razao_social, b.razao_social)),
-    categorias: db
-      .prepare('SELECT id_receita_categoria, cd_categoria, nm_receita_categoria FROM receita_categoria ORDER BY cd_categoria, id_receita_categoria')
-      .all(),
-    subcategorias: db
-      .prepare(
-        `SELECT s.id_receita_subcategoria, s.id_receita_categoria, s.cd_subcategoria, s.nm_receita_subcategoria
-           FROM receita_subcategoria s ORDER BY s.id_receita_categoria, s.cd_subcategoria, s.id_receita_subcategoria`,
-      )
-      .all(),
-    subsubcategorias: db
-      .prepare(
-        `SELECT t.id_receita_subsubcategoria, t.id_receita_subcategoria, t.cd_subsubcategoria, t.nm_receita_subsubcategoria
-           FROM receita_subsubcategoria t ORDER BY t.id_receita_subcategoria, t.cd_subsubcategoria, t.id_receita_subsubcategoria`,
-      )
-      .all(),
+    categorias: await db.all(
+      'SELECT id_receita_categoria, cd_categoria, nm_receita_categoria FROM receita_categoria ORDER BY cd_categoria, id_receita_categoria',
+    ),
+    subcategorias: await db.all(
+      `SELECT s.id_receita_subcategoria, s.id_receita_categoria, s.cd_subcategoria, s.nm_receita_subcategoria
+         FROM receita_subcategoria s ORDER BY s.id_receita_categoria, s.cd_subcategoria, s.id_receita_subcategoria`,
+    ),
+    subsubcategorias: await db.all(
+      `SELECT t.id_receita_subsubcategoria, t.id_receita_subcategoria, t.cd_subsubcategoria, t.nm_receita_subsubcategoria
+         FROM receita_subsubcategoria t ORDER BY t.id_receita_subcategoria, t.cd_subsubcategoria, t.id_receita_subsubcategoria`,
+    ),
   }));
 
   app.get('/getContas', async (req) => {
@@ -94,38 +88,37 @@ export default async function accounts(app: FastifyInstance) {
     if (id_categoria !== null) where.push('d.id_receita_subsubcategoria = ?'), args.push(id_categoria);
     if (inicio !== null) where.push(`${dateCol} >= ?`), args.push(inicio);
     if (fim !== null) where.push(`${dateCol} <= ?`), args.push(fim);
-    const rows = db
-      .prepare(
-        `SELECT ${ENTRY_COLUMNS}
-           FROM despesa d JOIN favorecido f ON f.id_favorecido = d.id_favorecido
-          WHERE ${where.join(' AND ')}
-          ORDER BY ${dateCol} DESC, d.id_titulo DESC
-          LIMIT ${MAX_ENTRIES}`,
-      )
-      .all(...args) as Row[];
+    const rows = await db.all(
+      `SELECT ${ENTRY_COLUMNS}
+         FROM despesa d JOIN favorecido f ON f.id_favorecido = d.id_favorecido
+        WHERE ${where.join(' AND ')}
+        ORDER BY ${dateCol} DESC, d.id_titulo DESC
+        LIMIT ${MAX_ENTRIES}`,
+      ...args,
+    );
     return { contas: entries(rows) };
   });
 
   app.get('/getConta', async (req) => {
     const id_titulo = Params.of(req).int('id_titulo');
-    const conta = db
-      .prepare(
-        `SELECT d.id_titulo, f.razao_social, f.cnpj, d.competencia, t.nm_receita_subsubcategoria, d.dt_vencimento,
-                d.valor, d.valor_previsto, c.nm_conta, fp.nm_receita_forma_pagamento, d.dt_lance, d.valor_pago
-           FROM despesa d
-           JOIN favorecido f ON f.id_favorecido = d.id_favorecido
-           JOIN receita_subsubcategoria t ON t.id_receita_subsubcategoria = d.id_receita_subsubcategoria
-           LEFT JOIN conta_bancaria c ON c.id_conta = d.id_conta
-           LEFT JOIN receita_forma_pagamento fp ON fp.id_receita_forma_pagamento = d.id_receita_forma_pagamento
-          WHERE d.id_titulo = ?`,
-      )
-      .get(id_titulo) as Row | undefined;
+    const conta = await db.get(
+      `SELECT d.id_titulo, f.razao_social, f.cnpj, d.competencia, t.nm_receita_subsubcategoria, d.dt_vencimento,
+              d.valor, d.valor_previsto, c.nm_conta, fp.nm_receita_forma_pagamento, d.dt_lance, d.valor_pago
+         FROM despesa d
+         JOIN favorecido f ON f.id_favorecido = d.id_favorecido
+         JOIN receita_subsubcategoria t ON t.id_receita_subsubcategoria = d.id_receita_subsubcategoria
+         LEFT JOIN conta_bancaria c ON c.id_conta = d.id_conta
+         LEFT JOIN receita_forma_pagamento fp ON fp.id_receita_forma_pagamento = d.id_receita_forma_pagamento
+        WHERE d.id_titulo = ?`,
+      id_titulo,
+    );
     if (!conta) throw notFound('Despesa não encontrada.');
     const origin = publicOrigin(app, req);
     const arquivos = (
-      db
-        .prepare('SELECT descricao, arquivo, link FROM despesa_arquivo WHERE id_titulo = ? ORDER BY id_despesa_arquivo')
-        .all(id_titulo) as Array<{ descricao: string; arquivo: string | null; link: string | null }>
+      await db.all<{ descricao: string; arquivo: string | null; link: string | null }>(
+        'SELECT descricao, arquivo, link FROM despesa_arquivo WHERE id_titulo = ? ORDER BY id_despesa_arquivo',
+        id_titulo,
+      )
     )
       .map(({ descricao, arquivo, link }) => ({
         descricao,

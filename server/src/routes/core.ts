@@ -7,7 +7,6 @@ import { hashPassword, randomPassword, verifyPassword } from '../auth/passwords.
 import { AttemptLimiter } from '../auth/ratelimit.ts';
 import { badRequest } from '../http/errors.ts';
 import { Params } from '../http/params.ts';
-import { sqlNow } from '../db/sql.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { censoResumo, countCensusAccess, summaryDefaults } from '../summary.ts';
 
@@ -73,17 +72,15 @@ export default async function core(app: FastifyInstance) {
   // Unknown e-mails still cost one hash check, so timing does not tell them apart from known ones.
   const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
 
+  // E-mails are matched without regard to case, as they were typed at registration or not.
   const findByEmail = (email: string) =>
-    db
-      .prepare(
-        'SELECT id_pessoa, nome, email, senha_hash, senha_recuperacao_hash, senha_recuperacao_em FROM pessoa WHERE email = ? AND ativo = 1',
-      )
-      .get(email) as
-      | PessoaLogin
-      | undefined;
+    db.get<PessoaLogin>(
+      'SELECT id_pessoa, nome, email, senha_hash, senha_recuperacao_hash, senha_recuperacao_em FROM pessoa WHERE lower(email) = lower(?) AND ativo = 1',
+      email,
+    );
   const emailKey = (email: string) => `email:${email.trim().toLowerCase()}`;
   const clearRecovery = (id: number) =>
-    db.prepare('UPDATE pessoa SET senha_recuperacao_hash = NULL, senha_recuperacao_em = NULL WHERE id_pessoa = ?').run(id);
+    db.run('UPDATE pessoa SET senha_recuperacao_hash = NULL, senha_recuperacao_em = NULL WHERE id_pessoa = ?', id);
   const recoveryMatches = async (pessoa: PessoaLogin, senha: string) => {
     if (!pessoa.senha_recuperacao_hash || !pessoa.senha_recuperacao_em) return false;
     if (Date.now() - Date.parse(pessoa.senha_recuperacao_em) > RECOVERY_TTL_MS) return false;
@@ -95,22 +92,23 @@ export default async function core(app: FastifyInstance) {
     const email = p.str('email', { allowEmpty: true, max: MAX_EMAIL });
     const senha = p.str('senha', { allowEmpty: true, max: MAX_PASSWORD });
     if (!signIns.take(`ip:${req.ip}`, emailKey(email))) return tooMany(reply);
-    const pessoa = findByEmail(email.trim());
+    const pessoa = await findByEmail(email.trim());
     if (!pessoa) {
       await verifyPassword(senha, dummyHash);
       return { resultado: 0 };
     }
     if (await verifyPassword(senha, pessoa.senha_hash)) {
       // The resident still knows the password: a pending recovery is dropped.
-      if (pessoa.senha_recuperacao_hash) clearRecovery(pessoa.id_pessoa);
+      if (pessoa.senha_recuperacao_hash) await clearRecovery(pessoa.id_pessoa);
     } else if (await recoveryMatches(pessoa, senha)) {
-      db.prepare(
+      await db.run(
         'UPDATE pessoa SET senha_hash = senha_recuperacao_hash, senha_recuperacao_hash = NULL, senha_recuperacao_em = NULL WHERE id_pessoa = ?',
-      ).run(pessoa.id_pessoa);
+        pessoa.id_pessoa,
+      );
     } else {
       return { resultado: 1 };
     }
-    countCensusAccess(db, pessoa.id_pessoa);
+    await countCensusAccess(db, pessoa.id_pessoa);
     return { resultado: 2, jwt: await app.tokens.issue(pessoa.id_pessoa) };
   });
 
@@ -118,7 +116,7 @@ export default async function core(app: FastifyInstance) {
   app.get('/recuperar', async (req, reply) => {
     const email = Params.of(req).str('email', { allowEmpty: true, max: MAX_EMAIL }).trim();
     if (!recoveries.take(`ip:${req.ip}`, emailKey(email))) return tooMany(reply);
-    const pessoa = email ? findByEmail(email) : undefined;
+    const pessoa = email ? await findByEmail(email) : undefined;
     if (!pessoa) {
       await hashPassword(email);
       return { ok: 1 };
@@ -128,7 +126,8 @@ export default async function core(app: FastifyInstance) {
     // The mail goes out before the new password is kept, so a failed write changes nothing. The current
     // password keeps working until one of the two is used.
     writeRecoveryMail(app.cfg.dataDir, pessoa, password);
-    db.prepare('UPDATE pessoa SET senha_recuperacao_hash = ?, senha_recuperacao_em = ? WHERE id_pessoa = ?').run(
+    await db.run(
+      'UPDATE pessoa SET senha_recuperacao_hash = ?, senha_recuperacao_em = ? WHERE id_pessoa = ?',
       hash,
       new Date().toISOString(),
       pessoa.id_pessoa,
@@ -139,15 +138,13 @@ export default async function core(app: FastifyInstance) {
 
   app.get('/dados', async (req) => {
     const id = req.person;
-    const lots = lotsOf(db, id);
-    const pessoa = db.prepare('SELECT nome, email, foto, diretor FROM pessoa WHERE id_pessoa = ?').get(id) as {
-      nome: string;
-      email: string;
-      foto: string | null;
-      diretor: number;
-    };
+    const lots = await lotsOf(db, id);
+    const pessoa = (await db.get<{ nome: string; email: string; foto: string | null; diretor: number }>(
+      'SELECT nome, email, foto, diretor FROM pessoa WHERE id_pessoa = ?',
+      id,
+    ))!;
     const diretor = pessoa.diretor === 1 ? 1 : 0;
-    const pending = (sql: string) => (diretor ? (db.prepare(sql).pluck().get(id) as number) : 0);
+    const pending = async (sql: string) => (diretor ? Number(await db.value(sql, id)) : 0);
     const answer: Record<string, unknown> = summaryDefaults();
     for (const contribute of app.summary) Object.assign(answer, await contribute(db, id, lots));
     Object.assign(answer, {
@@ -159,16 +156,16 @@ export default async function core(app: FastifyInstance) {
           ? `${publicOrigin(app, req)}/ventarracaluvia/perfil/${encodeURIComponent(pessoa.foto)}`
           : PHOTO_PLACEHOLDER,
         diretor,
-        acoesPendentes: pending(
+        acoesPendentes: await pending(
           `SELECT COUNT(*) FROM acao a JOIN acao_diretor d ON d.id_acao = a.id_acao
             WHERE d.id_pessoa = ? AND d.status = 0 AND a.status = 1`,
         ),
-        cotacoesPendentes: pending(
+        cotacoesPendentes: await pending(
           `SELECT COUNT(*) FROM cotacao c JOIN cotacao_diretor d ON d.id_cotacao = c.id_cotacao
             WHERE d.id_pessoa = ? AND d.status = 0 AND c.status = 1`,
         ),
       },
-      censo: censoResumo(db, id),
+      censo: await censoResumo(db, id),
     });
     return answer;
   });
@@ -178,18 +175,23 @@ export default async function core(app: FastifyInstance) {
     const token = p.str('token', { max: 4096 });
     const id_device = p.str('id_device', { max: 256 });
     // One device, one person: whoever signs in on a device receives its notifications from then on.
-    db.transaction(() => {
-      db.prepare('DELETE FROM push_token WHERE (id_device = ? OR token = ?) AND id_pessoa <> ?').run(id_device, token, req.person);
-      db.prepare(
+    // atualizado_em is kept in UTC, as the column's default writes it.
+    const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM push_token WHERE (id_device = ? OR token = ?) AND id_pessoa <> ?', id_device, token, req.person);
+      await tx.run(
         `INSERT INTO push_token (id_device, id_pessoa, token) VALUES (?, ?, ?)
-         ON CONFLICT (id_device, id_pessoa) DO UPDATE SET token = excluded.token, atualizado_em = ${sqlNow()}`,
-      ).run(id_device, req.person, token);
-    })();
+         ON CONFLICT (id_device, id_pessoa) DO UPDATE SET token = excluded.token, atualizado_em = ?`,
+        id_device,
+        req.person,
+        token,
+        now,
+      );
+    });
     return { ok: 1 };
   });
 
-  const currentHash = (id: number) =>
-    db.prepare('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?').pluck().get(id) as string | undefined;
+  const currentHash = (id: number) => db.value<string>('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?', id);
 
   app.get('/alterarSenha', async (req, reply) => {
     const p = Params.of(req);
@@ -197,17 +199,19 @@ export default async function core(app: FastifyInstance) {
     const nova = p.str('senha_nova', { allowEmpty: true, max: MAX_PASSWORD });
     if (nova.length < MIN_NEW_PASSWORD) throw badRequest(`A nova senha deve ter ao menos ${MIN_NEW_PASSWORD} caracteres.`);
     if (!passwordChecks.take(`pessoa:${req.person}`)) return tooMany(reply);
-    if (!(await verifyPassword(atual, currentHash(req.person)))) return { ok: 0 };
+    if (!(await verifyPassword(atual, await currentHash(req.person)))) return { ok: 0 };
     const hash = await hashPassword(nova);
-    db.prepare(
+    await db.run(
       'UPDATE pessoa SET senha_hash = ?, senha_recuperacao_hash = NULL, senha_recuperacao_em = NULL WHERE id_pessoa = ?',
-    ).run(hash, req.person);
+      hash,
+      req.person,
+    );
     return { ok: 1 };
   });
 
   app.get('/verificarSenha', async (req, reply) => {
     const senha = Params.of(req).str('senha', { allowEmpty: true, max: MAX_PASSWORD });
     if (!passwordChecks.take(`pessoa:${req.person}`)) return tooMany(reply);
-    return { result: (await verifyPassword(senha, currentHash(req.person))) ? 1 : 0 };
+    return { result: (await verifyPassword(senha, await currentHash(req.person))) ? 1 : 0 };
   });
 }

@@ -55,7 +55,7 @@ const plain = (html: string) =>
     .replace(/\n{2,}/g, '\n')
     .trim();
 
-type Bill = NonNullable<ReturnType<typeof billById>>;
+type Bill = NonNullable<Awaited<ReturnType<typeof billById>>>;
 
 function slipPdf(bill: Bill, payers: string[]): Promise<Buffer> {
   return renderPdf('Boleto Ventarra Caluvia', (doc) => {
@@ -128,7 +128,7 @@ export function writeAtomic(file: string, bytes: Buffer) {
 export default async function infoFiles(app: FastifyInstance) {
   // The address is the credential (128-bit id); nothing else protects it.
   app.get<{ Params: { id_titulo: string } }>('/ventarracaluvia/boleto/get/:id_titulo', async (req, reply) => {
-    const bill = billById(app.db, req.params.id_titulo);
+    const bill = await billById(app.db, req.params.id_titulo);
     if (!bill) return reply.code(404).send({ erro: 'Boleto não encontrado.' });
     const payers = app.db
       .prepare(

@@ -89,23 +89,23 @@ const BILL_SELECT = `SELECT t.id_titulo, t.id_quadra_lote, q.nm_quadra, ql.nm_lo
                        JOIN quadra q ON q.id_quadra = ql.id_quadra`;
 
 /** The bills of the given lots: unpaid first (earliest due first), then paid (latest first). */
-export function billsOf(db: Db, lotIds: number[], opts: { unpaidOnly?: boolean } = {}) {
+export async function billsOf(db: Db, lotIds: number[], opts: { unpaidOnly?: boolean } = {}) {
   const today = localDay();
-  const rows = db
-    .prepare(
-      `${BILL_SELECT}
-        WHERE t.id_quadra_lote IN (${inList(lotIds)}) ${opts.unpaidOnly ? "AND t.status <> 'pago'" : ''}
-        ORDER BY t.status = 'pago', CASE WHEN t.status = 'pago' THEN NULL ELSE t.data_vencimento END,
-                 t.data_vencimento DESC, q.nm_quadra, ql.nm_lote`,
-    )
-    .all(...lotIds) as BillRow[];
+  // Paid bills all sort on NULL in the second key, so where an engine puts NULLs does not matter.
+  const rows = await db.all<BillRow>(
+    `${BILL_SELECT}
+      WHERE t.id_quadra_lote IN (${inList(lotIds)}) ${opts.unpaidOnly ? "AND t.status <> 'pago'" : ''}
+      ORDER BY t.status = 'pago', CASE WHEN t.status = 'pago' THEN NULL ELSE t.data_vencimento END,
+               t.data_vencimento DESC, q.nm_quadra, ql.nm_lote`,
+    ...lotIds,
+  );
   return rows.map((b) => billRecord(b, today));
 }
 
 /** One bill with its lot, for the bank slip. */
-export function billById(db: Db, id_titulo: string): (BillRow & { cor: 1 | 2 | 3 }) | undefined {
+export async function billById(db: Db, id_titulo: string): Promise<(BillRow & { cor: 1 | 2 | 3 }) | undefined> {
   if (!isBillId(id_titulo)) return undefined;
-  const row = db.prepare(`${BILL_SELECT} WHERE t.id_titulo = ?`).get(id_titulo) as BillRow | undefined;
+  const row = await db.get<BillRow>(`${BILL_SELECT} WHERE t.id_titulo = ?`, id_titulo);
   return row ? { ...row, cor: billColour(row) } : undefined;
 }
 
@@ -117,10 +117,12 @@ interface NewsRow {
   foto: string | null;
 }
 
-function newsPage(db: Db, origin: string, offset: number, limit: number) {
-  const rows = db
-    .prepare('SELECT id_noticia, data, titulo, texto, foto FROM noticia ORDER BY data DESC, id_noticia DESC LIMIT ? OFFSET ?')
-    .all(limit, offset) as NewsRow[];
+async function newsPage(db: Db, origin: string, offset: number, limit: number) {
+  const rows = await db.all<NewsRow>(
+    'SELECT id_noticia, data, titulo, texto, foto FROM noticia ORDER BY data DESC, id_noticia DESC LIMIT ? OFFSET ?',
+    limit,
+    offset,
+  );
   return rows.map((n) => ({
     id_noticia: n.id_noticia,
     data: brDate(n.data),
@@ -144,18 +146,17 @@ interface InfractionRow {
 }
 
 /** The home summary's share of this area; `origin` '' gives server-relative picture addresses. */
-export function infoSummary(db: Db, origin: string, lots: LotRow[]) {
+export async function infoSummary(db: Db, origin: string, lots: LotRow[]) {
   const lotIds = lots.map((l) => l.id_quadra_lote);
-  const latest = db
-    .prepare(
-      `SELECT id_infracao, tipo, dt FROM infracao
-        WHERE status = 'nova' AND id_quadra_lote IN (${inList(lotIds)})
-        ORDER BY dt DESC, id_infracao DESC LIMIT 1`,
-    )
-    .get(...lotIds) as { id_infracao: number; tipo: string; dt: string } | undefined;
+  const latest = await db.get<{ id_infracao: number; tipo: string; dt: string }>(
+    `SELECT id_infracao, tipo, dt FROM infracao
+      WHERE status = 'nova' AND id_quadra_lote IN (${inList(lotIds)})
+      ORDER BY dt DESC, id_infracao DESC LIMIT 1`,
+    ...lotIds,
+  );
   return {
-    mural: { noticias: newsPage(db, origin, 0, SUMMARY_NEWS) },
-    titulos: billsOf(db, lotIds, { unpaidOnly: true }),
+    mural: { noticias: await newsPage(db, origin, 0, SUMMARY_NEWS) },
+    titulos: await billsOf(db, lotIds, { unpaidOnly: true }),
     infracao: latest ? { id_infracao: latest.id_infracao, tipo: latest.tipo, dt: brDate(latest.dt) } : null,
   };
 }
@@ -170,44 +171,42 @@ export default async function info(app: FastifyInstance) {
   app.get('/mural', async (req) => {
     const pagina = Params.of(req).int('pagina');
     if (pagina < 0 || pagina > MAX_OFFSET) throw badRequest('Parâmetro pagina inválido.');
-    return { mural: { noticias: newsPage(db, publicOrigin(app, req), pagina, PAGE_SIZE) } };
+    return { mural: { noticias: await newsPage(db, publicOrigin(app, req), pagina, PAGE_SIZE) } };
   });
 
   app.get('/documentos', async () => ({
-    documentos: db.prepare('SELECT id_documento, descricao, arquivo FROM documento ORDER BY ordem, id_documento').all(),
+    documentos: await db.all('SELECT id_documento, descricao, arquivo FROM documento ORDER BY ordem, id_documento'),
   }));
 
   app.get('/equipamentos', async () => ({
-    equipamentos: db.prepare('SELECT id_equipamento, nome, situacao FROM equipamento ORDER BY ordem, id_equipamento').all(),
+    equipamentos: await db.all('SELECT id_equipamento, nome, situacao FROM equipamento ORDER BY ordem, id_equipamento'),
   }));
 
   app.get('/horarios', async () => ({
-    horarios: db.prepare('SELECT id_horario, nome, descricao FROM horario ORDER BY ordem, id_horario').all(),
+    horarios: await db.all('SELECT id_horario, nome, descricao FROM horario ORDER BY ordem, id_horario'),
   }));
 
   app.get('/getInfracoes', async (req) => {
-    const lotIds = lotIdsOf(db, req.person);
-    const rows = db
-      .prepare(
-        `SELECT i.id_infracao, i.tipo, q.nm_quadra, ql.nm_lote, i.dt, i.prazo, i.titulo, i.descricao, i.status
-           FROM infracao i
-           JOIN quadra_lote ql ON ql.id_quadra_lote = i.id_quadra_lote
-           JOIN quadra q ON q.id_quadra = ql.id_quadra
-          WHERE i.id_quadra_lote IN (${inList(lotIds)})
-          ORDER BY i.dt DESC, i.id_infracao DESC`,
-      )
-      .all(...lotIds) as InfractionRow[];
+    const lotIds = await lotIdsOf(db, req.person);
+    const rows = await db.all<InfractionRow>(
+      `SELECT i.id_infracao, i.tipo, q.nm_quadra, ql.nm_lote, i.dt, i.prazo, i.titulo, i.descricao, i.status
+         FROM infracao i
+         JOIN quadra_lote ql ON ql.id_quadra_lote = i.id_quadra_lote
+         JOIN quadra q ON q.id_quadra = ql.id_quadra
+        WHERE i.id_quadra_lote IN (${inList(lotIds)})
+        ORDER BY i.dt DESC, i.id_infracao DESC`,
+      ...lotIds,
+    );
     const ids = rows.map((r) => r.id_infracao);
     const origin = publicOrigin(app, req);
-    const files = db
-      .prepare(
-        `SELECT id_infracao, descricao, arquivo FROM infracao_arquivo
-          WHERE id_infracao IN (${inList(ids)}) ORDER BY id_infracao, id_infracao_arquivo`,
-      )
-      .all(...ids) as Array<{ id_infracao: number; descricao: string; arquivo: string }>;
+    const files = await db.all<{ id_infracao: number; descricao: string; arquivo: string }>(
+      `SELECT id_infracao, descricao, arquivo FROM infracao_arquivo
+        WHERE id_infracao IN (${inList(ids)}) ORDER BY id_infracao, id_infracao_arquivo`,
+      ...ids,
+    );
     // Listing them is what a resident sees; the home notice is for infractions not yet seen.
     const unseen = rows.filter((r) => r.status === 'nova').map((r) => r.id_infracao);
-    if (unseen.length) db.prepare(`UPDATE infracao SET status = 'vista' WHERE id_infracao IN (${inList(unseen)})`).run(...unseen);
+    if (unseen.length) await db.run(`UPDATE infracao SET status = 'vista' WHERE id_infracao IN (${inList(unseen)})`, ...unseen);
     return {
       infracoes: rows.map((r) => ({
         id_infracao: r.id_infracao,
@@ -228,7 +227,7 @@ export default async function info(app: FastifyInstance) {
   });
 
   app.get('/titulos', async (req) => ({
-    titulos: billsOf(db, lotIdsOf(db, req.person)),
-    censo: censoResumo(db, req.person),
+    titulos: await billsOf(db, await lotIdsOf(db, req.person)),
+    censo: await censoResumo(db, req.person),
   }));
 }
