@@ -1,10 +1,11 @@
-// Runs every test: app unit tests, server tests, then end-to-end. Prints one summary line per runner and a closing
+// Runs every test: app unit tests, server tests (on SQLite, then on a throwaway PostgreSQL), then end-to-end. Prints one summary line per runner and a closing
 // line with the tests counted over all runners; exits non-zero when any runner fails.
 import { spawn } from 'node:child_process';
 
 const runners = [
   ['app unit tests', 'npm', ['run', '-s', 'test:app']],
   ['server tests', 'npm', ['run', '-s', 'test:server']],
+  ['server tests (PostgreSQL)', 'npm', ['run', '-s', 'test:server:pg']],
   ['end-to-end tests', 'npm', ['run', '-s', 'test:e2e']],
 ];
 

@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20_000,
+    // TEST_DB=postgres: the whole suite again on a throwaway PostgreSQL (started once per run).
+    globalSetup: ['test/global-setup.ts'],
   },
 });

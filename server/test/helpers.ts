@@ -3,16 +3,35 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { type Config, readConfig } from '../src/config.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
+import { createDatabase } from './pg-cluster.ts';
 
 export const API = '/ventarracaluvia/api/v3';
 export const PASSWORD = 'ventarra123';
 
+/** The engine the suite runs on: TEST_DB=postgres runs it on the run's throwaway PostgreSQL. */
+export const ENGINE: 'sqlite' | 'postgres' = process.env.TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
+
+/**
+ * A fresh empty database for one test server: on PostgreSQL its own database on the run's cluster
+ * (dropped by `drop`), so servers of a suite never see each other's rows; on SQLite none is needed
+ * (the file lives in the server's data folder).
+ */
+export async function freshDatabaseUrl(): Promise<{ url?: string; drop(): Promise<void> }> {
+  if (ENGINE !== 'postgres') return { drop: async () => {} };
+  const admin = inject('pgAdminUrl');
+  if (!admin) throw new Error('TEST_DB=postgres without a cluster: run through vitest with server/vitest.config.ts');
+  return createDatabase(admin);
+}
+
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** postgres://... of this server's own database; undefined on SQLite. */
+  databaseUrl?: string;
   /** Every log line written so far. */
   logs: string[];
   /** A fresh session token for a demo login. */
@@ -40,9 +59,11 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
       cb();
     },
   });
+  const database = await freshDatabaseUrl();
   const cfg: Config = {
     ...readConfig({}),
     dataDir,
+    databaseUrl: database.url,
     demoPassword: PASSWORD,
     webDir: path.join(dataDir, 'no-web'),
     loginAttemptsPerMinute: 1000,
@@ -71,6 +92,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
   return {
     app,
     dataDir,
+    databaseUrl: cfg.databaseUrl,
     logs,
     get,
     post,
@@ -81,6 +103,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     },
     async close() {
       await app.close();
+      if (cfg.databaseUrl === database.url) await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

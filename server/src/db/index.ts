@@ -169,7 +169,9 @@ export class SqliteDb implements Db {
   }
 
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-    await this.idle();
+    // Checked and taken in one synchronous step: several transactions woken by the same end must
+    // not all find the database free.
+    while (this.open) await this.open;
     let end!: () => void;
     this.open = new Promise<void>((resolve) => (end = resolve));
     try {

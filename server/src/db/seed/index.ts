@@ -1,5 +1,6 @@
 import type { Config } from '../../config.ts';
 import type { Db } from '../index.ts';
+import { alignIdSequences } from '../postgres.ts';
 import { DEMO_LOGINS } from './people.ts';
 import { seedCore } from './core.ts';
 import { seedDomain } from './domain.ts';
@@ -20,5 +21,7 @@ export async function seedIfEmpty(db: Db, cfg: Pick<Config, 'demoPassword' | 'da
     await seedGate(tx, cfg);
     await seedInfo(tx, cfg);
   });
+  // The seed writes explicit ids: new rows must be numbered past them (PostgreSQL only).
+  await alignIdSequences(db);
   return true;
 }
