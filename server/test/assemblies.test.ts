@@ -17,7 +17,7 @@ describe('assemblies, election, polls and ratings', () => {
   let eduardo: string;
   let marcos: string;
   const ids: Record<string, number> = {};
-  const one = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).pluck().get(...args) as number;
+  const one = async (sql: string, ...args: unknown[]) => Number(await s.app.db.value(sql, ...args));
   const votesOf = (id: number, lot: number) =>
     one('SELECT COUNT(*) FROM assembleia_voto WHERE id_assembleia = ? AND id_quadra_lote = ?', id, lot);
 
@@ -31,7 +31,7 @@ describe('assemblies, election, polls and ratings', () => {
       ['presencial', 'AGO 003/2026'],
       ['encerrada', 'AGE 002/2026'],
       ['expirada', 'AGE 001/2026'],
-    ]) ids[key] = one('SELECT id_assembleia FROM assembleia WHERE nr_protocolo = ?', protocolo);
+    ]) ids[key] = await one('SELECT id_assembleia FROM assembleia WHERE nr_protocolo = ?', protocolo);
   });
   afterAll(() => s.close());
 
@@ -82,7 +82,7 @@ describe('assemblies, election, polls and ratings', () => {
       }
       const refused = await s.get('getAssembleiaBylote', { jwt: ana, id_assembleia: ids.presencial, id_quadra_lote: LOTS.B03 });
       expect(refused.status).toBe(403);
-      expect(one('SELECT COUNT(*) FROM assembleia_presenca WHERE id_assembleia = ? AND id_quadra_lote = ?', ids.presencial, LOTS.B03)).toBe(0);
+      expect(await one('SELECT COUNT(*) FROM assembleia_presenca WHERE id_assembleia = ? AND id_quadra_lote = ?', ids.presencial, LOTS.B03)).toBe(0);
       expect((await s.get('verificarCheckin', { jwt: ana, id_assembleia: ids.presencial, id_quadra_lote: LOTS.E05 })).status).toBe(404);
       expect((await s.get('verificarCheckin', { jwt: ana, id_assembleia: 9999, id_quadra_lote: LOTS.A12 })).status).toBe(404);
     });
@@ -92,7 +92,7 @@ describe('assemblies, election, polls and ratings', () => {
         one('SELECT COUNT(*) FROM assembleia_presenca WHERE id_assembleia = ? AND id_quadra_lote = ?', id, lot);
       const president = await s.get('getAssembleiaBylote', { jwt: ana, id_assembleia: ids.virtual, id_quadra_lote: LOTS.A12 });
       expect(president.status).toBe(200);
-      expect(present(ids.virtual, LOTS.A12)).toBe(1);
+      expect(await present(ids.virtual, LOTS.A12)).toBe(1);
       expect(president.json).toMatchObject({ id_quadra_lote: LOTS.A12, proprietario: 1, votos_presenca: { votos: 3 } });
       expect(president.json.assembleia).toMatchObject({ id_presidente: PEOPLE.ana, votacao: 1, voto: 0, encerrado: 0, qtd: 3 });
       expect(president.json.pautas).toHaveLength(3);
@@ -117,7 +117,7 @@ describe('assemblies, election, polls and ratings', () => {
       expect(closed.json.resultados.length).toBeGreaterThan(0);
       const expired = await s.get('getAssembleiaBylote', { jwt: ana, id_assembleia: ids.expirada, id_quadra_lote: LOTS.B03 });
       expect(expired.json.assembleia.votacao).toBe(0);
-      expect(present(ids.expirada, LOTS.B03)).toBe(0);
+      expect(await present(ids.expirada, LOTS.B03)).toBe(0);
       expect((await s.get('getAssembleiaBylote', { jwt: eduardo, id_assembleia: ids.virtual, id_quadra_lote: LOTS.A12 })).status).toBe(404);
     });
   });
@@ -127,7 +127,7 @@ describe('assemblies, election, polls and ratings', () => {
       const pautas = await agenda(ana, ids.virtual, LOTS.B03);
       const wrong = await s.get('setAssembleiaRespostas', { jwt: ana, id_quadra_lote: LOTS.B03, id_assembleia: ids.virtual, pautas, senha: 'errada' });
       expect(wrong.json).toEqual({ retorno: 3 });
-      expect(votesOf(ids.virtual, LOTS.B03)).toBe(0);
+      expect(await votesOf(ids.virtual, LOTS.B03)).toBe(0);
 
       // An item left without choice is a blank vote.
       pautas[2].id_assembleia_pauta_alternativa = null;
@@ -135,11 +135,11 @@ describe('assemblies, election, polls and ratings', () => {
       expect(ok.json.retorno).toBe(1);
       expect(ok.json.assembleia).toMatchObject({ voto: 1, qtd: 4 });
       expect(ok.json.pautas.map((p: Pauta) => p.id_assembleia_pauta_alternativa)).toEqual(pautas.map((p) => p.id_assembleia_pauta_alternativa));
-      expect(votesOf(ids.virtual, LOTS.B03)).toBe(3);
+      expect(await votesOf(ids.virtual, LOTS.B03)).toBe(3);
 
       const again = await s.get('setAssembleiaRespostas', { jwt: ana, id_quadra_lote: LOTS.B03, id_assembleia: ids.virtual, pautas, senha: PASSWORD });
       expect(again.json).toEqual({ retorno: 8 });
-      expect(votesOf(ids.virtual, LOTS.B03)).toBe(3);
+      expect(await votesOf(ids.virtual, LOTS.B03)).toBe(3);
     });
 
     it('refuses votes by rule, each with its code, changing nothing', async () => {
@@ -155,10 +155,10 @@ describe('assemblies, election, polls and ratings', () => {
         ['not an owner of the lot', marcos, LOTS.A12, ids.virtual, virtualPautas, 7],
       ];
       for (const [why, jwt, lot, id, pautas, retorno] of cases) {
-        const before = votesOf(id, lot);
+        const before = await votesOf(id, lot);
         const res = await s.get('setAssembleiaRespostas', { jwt, id_quadra_lote: lot, id_assembleia: id, pautas, senha: PASSWORD });
         expect(res.json, why).toEqual({ retorno });
-        expect(votesOf(id, lot), why).toBe(before);
+        expect(await votesOf(id, lot), why).toBe(before);
       }
     });
 
@@ -184,7 +184,7 @@ describe('assemblies, election, polls and ratings', () => {
       const ask = (jwt: string, lot: number, id: number, pergunta: string, senha = PASSWORD) =>
         s.get('setAssembleiaPergunta', { jwt, id_quadra_lote: lot, id_assembleia: id, pergunta, senha });
       const count = () => one('SELECT COUNT(*) FROM assembleia_pergunta');
-      const before = count();
+      const before = await count();
       const cases: Array<[string, () => ReturnType<typeof ask>, number]> = [
         ['wrong password', () => ask(ana, LOTS.B03, ids.virtual, 'Pergunta?', 'errada'), 3],
         ['lot in default', () => ask(ana, LOTS.A12, ids.virtual, 'Pergunta?'), 2],
@@ -195,12 +195,12 @@ describe('assemblies, election, polls and ratings', () => {
       for (const [why, run, retorno] of cases) expect((await run()).json, why).toEqual({ retorno });
       expect((await ask(ana, LOTS.B03, ids.virtual, '   ')).status).toBe(400);
       expect((await ask(eduardo, LOTS.B03, ids.virtual, 'Pergunta?')).status).toBe(404);
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
 
       const ok = await ask(eduardo, LOTS.E05, ids.virtual, '  A obra tem seguro?  ');
       expect(ok.json.retorno).toBe(1);
       expect(ok.json.perguntas.at(-1)).toMatchObject({ nm_quadra: 'E', nm_lote: '05', pergunta: 'A obra tem seguro?', resposta: '', data_resposta: null });
-      expect(count()).toBe(before + 1);
+      expect(await count()).toBe(before + 1);
     });
 
     it('lets only the president close, with her password, once', async () => {
@@ -210,13 +210,13 @@ describe('assemblies, election, polls and ratings', () => {
       expect((await close(eduardo, LOTS.E05)).json).toEqual({ retorno: 3 });
       expect((await close(ana, LOTS.B03, 'errada')).json).toEqual({ retorno: 4 });
       expect((await close(ana, LOTS.E05)).status).toBe(404);
-      expect(closed()).toBe(0);
+      expect(await closed()).toBe(0);
 
       const ok = await close(ana, LOTS.B03);
       expect(ok.json.retorno).toBe(1);
       expect(ok.json.assembleia).toMatchObject({ encerrado: 1, votacao: 0 });
       expect(ok.json.assembleia.data_encerrado).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
-      expect(closed()).toBe(1);
+      expect(await closed()).toBe(1);
       expect((await close(ana, LOTS.B03)).json).toEqual({ retorno: 2 });
 
       // Closed for good: no more votes, and everyone sees the results.
@@ -229,20 +229,20 @@ describe('assemblies, election, polls and ratings', () => {
     it("refuses closing an in-person assembly from a lot that was not checked in, even the president's", async () => {
       const db = s.app.db;
       const close = () => s.get('setAssembleiaEncerrada', { jwt: eduardo, id_assembleia: ids.presencial, id_quadra_lote: LOTS.E05, senha: PASSWORD });
-      const checkin = db.prepare('SELECT * FROM assembleia_checkin WHERE id_assembleia = ? AND id_quadra_lote = ?').get(ids.presencial, LOTS.E05) as Record<string, unknown>;
-      db.prepare('DELETE FROM assembleia_checkin WHERE id_assembleia = ? AND id_quadra_lote = ?').run(ids.presencial, LOTS.E05);
+      const checkin = (await db.get('SELECT * FROM assembleia_checkin WHERE id_assembleia = ? AND id_quadra_lote = ?', ids.presencial, LOTS.E05))!;
+      await db.run('DELETE FROM assembleia_checkin WHERE id_assembleia = ? AND id_quadra_lote = ?', ids.presencial, LOTS.E05);
       expect((await close()).json).toEqual({ retorno: 6 });
-      expect(one('SELECT encerrado FROM assembleia WHERE id_assembleia = ?', ids.presencial)).toBe(0);
+      expect(await one('SELECT encerrado FROM assembleia WHERE id_assembleia = ?', ids.presencial)).toBe(0);
 
       const cols = Object.keys(checkin);
-      db.prepare(`INSERT INTO assembleia_checkin (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...Object.values(checkin));
+      await db.run(`INSERT INTO assembleia_checkin (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...Object.values(checkin));
       expect((await close()).json.retorno).toBe(1);
     });
   });
 
   describe('board election', () => {
-    const inscricao = (over: Record<string, unknown> = {}) => ({
-      id_eleicao_diretoria: one('SELECT id_eleicao_diretoria FROM eleicao_diretoria WHERE ativa = 1'),
+    const inscricao = async (over: Record<string, unknown> = {}) => ({
+      id_eleicao_diretoria: await one('SELECT id_eleicao_diretoria FROM eleicao_diretoria WHERE ativa = 1'),
       texto1: 'Chapa Nova',
       texto2: 'Tesoureiro',
       texto3: null,
@@ -268,7 +268,7 @@ describe('assemblies, election, polls and ratings', () => {
     });
 
     it('refuses missing mandatory fields, bad attachments and a closed election, storing nothing', async () => {
-      const before = count();
+      const before = await count();
       const cases: Array<[string, Record<string, unknown>, number, unknown]> = [
         ['first mandatory text', { texto1: '  ', texto2: '' }, 200, { ok: 0, msg: 'O Campo Nome da chapa é obrigatório.' }],
         ['mandatory attachment', { anexo1: null }, 200, { ok: 0, msg: 'O Campo Foto do candidato é obrigatório.' }],
@@ -276,15 +276,15 @@ describe('assemblies, election, polls and ratings', () => {
         ['not a photo', { anexo2: NOT_AN_IMAGE }, 400, undefined],
       ];
       for (const [why, over, status, json] of cases) {
-        const res = await s.post('setEleicaoDiretoria', { jwt: eduardo, inscricao: JSON.stringify(inscricao(over)) });
+        const res = await s.post('setEleicaoDiretoria', { jwt: eduardo, inscricao: JSON.stringify(await inscricao(over)) });
         expect(res.status, why).toBe(status);
         if (json) expect(res.json, why).toEqual(json);
       }
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     });
 
     it('stores a registration with its attachment under a random name, up to the limit per person', async () => {
-      const res = await s.post('setEleicaoDiretoria', { jwt: ana, inscricao: JSON.stringify(inscricao()) });
+      const res = await s.post('setEleicaoDiretoria', { jwt: ana, inscricao: JSON.stringify(await inscricao()) });
       expect(res.json).toEqual({ ok: 1 });
       const sent = (await s.get('eleicaoDiretoria', { jwt: ana })).json.inscricoes;
       expect(sent).toHaveLength(2);
@@ -294,7 +294,7 @@ describe('assemblies, election, polls and ratings', () => {
       const file = await s.app.inject(`/ventarracaluvia/assets/arquivos_associado/${encodeURIComponent(last.anexo1)}`);
       expect(file.statusCode).toBe(200);
 
-      const third = await s.post('setEleicaoDiretoria', { jwt: ana, inscricao: JSON.stringify(inscricao()) });
+      const third = await s.post('setEleicaoDiretoria', { jwt: ana, inscricao: JSON.stringify(await inscricao()) });
       expect(third.json).toEqual({ ok: 0, msg: 'Você já enviou o número máximo de inscrições desta eleição.' });
       expect((await s.get('eleicaoDiretoria', { jwt: ana })).json.inscricoes).toHaveLength(2);
     });
@@ -303,7 +303,7 @@ describe('assemblies, election, polls and ratings', () => {
       // 2.5 MB each: the record that carries them is over 6 MB of JSON.
       const photo = (fill: number) =>
         `data:image/png;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2_500_000, fill), Buffer.from([0xff, 0xd9])]).toString('base64')}`;
-      const res = await s.post('setEleicaoDiretoria', { jwt: eduardo, inscricao: JSON.stringify(inscricao({ anexo1: photo(1), anexo2: photo(2) })) });
+      const res = await s.post('setEleicaoDiretoria', { jwt: eduardo, inscricao: JSON.stringify(await inscricao({ anexo1: photo(1), anexo2: photo(2) })) });
       expect(res.json).toEqual({ ok: 1 });
       const [sent] = (await s.get('eleicaoDiretoria', { jwt: eduardo })).json.inscricoes;
       for (const name of [sent.anexo1, sent.anexo2]) {
@@ -314,21 +314,21 @@ describe('assemblies, election, polls and ratings', () => {
 
     it('takes no registration once the election is switched off or past its end', async () => {
       const db = s.app.db;
-      const id = one('SELECT id_eleicao_diretoria FROM eleicao_diretoria WHERE ativa = 1');
-      const before = count();
+      const id = await one('SELECT id_eleicao_diretoria FROM eleicao_diretoria WHERE ativa = 1');
+      const before = await count();
       for (const change of ["ativa = 0", "dt_fim = '2000-01-01'", "dt_inicio = '2999-01-01'"]) {
-        db.prepare(`UPDATE eleicao_diretoria SET ${change} WHERE id_eleicao_diretoria = ?`).run(id);
+        await db.run(`UPDATE eleicao_diretoria SET ${change} WHERE id_eleicao_diretoria = ?`, id);
         try {
           expect((await s.get('eleicaoDiretoria', { jwt: eduardo })).json, change).toEqual({ eleicao: null, inscricoes: [] });
-          const post = await s.post('setEleicaoDiretoria', { jwt: eduardo, inscricao: JSON.stringify(inscricao({ id_eleicao_diretoria: id })) });
+          const post = await s.post('setEleicaoDiretoria', { jwt: eduardo, inscricao: JSON.stringify(await inscricao({ id_eleicao_diretoria: id })) });
           expect(post.json, change).toEqual({ ok: 0, msg: 'As inscrições desta eleição estão encerradas.' });
           // The home notice says the same as the election screen.
           expect((await s.get('dados', { jwt: ana })).json.temEleicaoAtiva, change).toBe(0);
         } finally {
-          db.prepare("UPDATE eleicao_diretoria SET ativa = 1, dt_inicio = '2000-01-01', dt_fim = NULL WHERE id_eleicao_diretoria = ?").run(id);
+          await db.run("UPDATE eleicao_diretoria SET ativa = 1, dt_inicio = '2000-01-01', dt_fim = NULL WHERE id_eleicao_diretoria = ?", id);
         }
       }
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
       expect((await s.get('dados', { jwt: ana })).json.temEleicaoAtiva).toBe(1);
     });
   });
@@ -336,9 +336,9 @@ describe('assemblies, election, polls and ratings', () => {
   describe('polls and ratings', () => {
     let coleta: number;
     let pet: number;
-    beforeEach(() => {
-      coleta = one("SELECT id_enquete FROM enquete WHERE titulo = 'Horário da coleta seletiva'");
-      pet = one("SELECT id_enquete FROM enquete WHERE titulo = 'Espaço pet na praça central'");
+    beforeEach(async () => {
+      coleta = await one("SELECT id_enquete FROM enquete WHERE titulo = 'Horário da coleta seletiva'");
+      pet = await one("SELECT id_enquete FROM enquete WHERE titulo = 'Espaço pet na praça central'");
     });
 
     it("answers a poll once per person and shows each person's own answer", async () => {
@@ -361,8 +361,8 @@ describe('assemblies, election, polls and ratings', () => {
     });
 
     it('rates a service once per person with a grade of 1 to 5', async () => {
-      const natacao = one("SELECT id_avaliacao FROM avaliacao WHERE titulo = 'Aulas de natação'");
-      const limpeza = one("SELECT id_avaliacao FROM avaliacao WHERE titulo = 'Limpeza das áreas comuns'");
+      const natacao = await one("SELECT id_avaliacao FROM avaliacao WHERE titulo = 'Aulas de natação'");
+      const limpeza = await one("SELECT id_avaliacao FROM avaliacao WHERE titulo = 'Limpeza das áreas comuns'");
       expect((await s.get('avaliacao', { jwt: ana, id_avaliacao: limpeza })).json.avaliacao.resposta).toMatchObject({ valor: 4 });
       expect((await s.get('avaliacao', { jwt: eduardo, id_avaliacao: limpeza })).json.avaliacao.resposta).toBe(0);
       for (const valor of [0, 6, 'x', 2.5]) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isUniqueViolation } from '../src/db/index.ts';
 import { LOTS } from '../src/db/seed/people.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -26,9 +27,7 @@ describe('bookings', () => {
   let ana: string;
   let eduardo: string;
   const live = (place: number, offset: number, id_hora: number) =>
-    s.app.db
-      .prepare('SELECT * FROM agenda WHERE id_agenda_local = ? AND data = ? AND id_hora = ? AND liberado <> 3')
-      .all(place, isoDay(offset), id_hora) as Array<Record<string, unknown>>;
+    s.app.db.all('SELECT * FROM agenda WHERE id_agenda_local = ? AND data = ? AND id_hora = ? AND liberado <> 3', place, isoDay(offset), id_hora);
   const day = async (jwt: string, place: number, offset: number) => {
     const res = await s.get('reservas', { jwt, id_agenda_local: place, data: brDay(offset) });
     expect(res.status).toBe(200);
@@ -102,7 +101,7 @@ describe('bookings', () => {
     const res = await book(ana, TENIS, 8, slot.id_hora, LOTS.B03, 'Treino de saque');
     expect(res.json).toMatchObject({ result: 1 });
     expect(res.json.msg).toMatch(/sucesso/);
-    expect(live(TENIS, 8, slot.id_hora)).toMatchObject([{ id_quadra_lote: LOTS.B03, id_pessoa: 1, liberado: 0, inicio: '18:00', final: '19:00', descricao: 'Treino de saque' }]);
+    expect(await live(TENIS, 8, slot.id_hora)).toMatchObject([{ id_quadra_lote: LOTS.B03, id_pessoa: 1, liberado: 0, inicio: '18:00', final: '19:00', descricao: 'Treino de saque' }]);
 
     const after = await day(ana, TENIS, 8);
     expect(after.horas.map((h) => h.id_hora)).not.toContain(slot.id_hora);
@@ -115,9 +114,9 @@ describe('bookings', () => {
     const { horas } = await day(ana, TENIS, 9);
     const free = horas[0].id_hora;
     const taken = (await day(ana, SALAO, 3)).reservas.find((r) => r.inicio === '18:00')!;
-    const salaoEvening = s.app.db.prepare("SELECT id_hora FROM agenda_hora WHERE id_agenda_local = ? AND inicio = '18:00'").pluck().get(SALAO) as number;
-    const count = () => s.app.db.prepare('SELECT COUNT(*) FROM agenda').pluck().get();
-    const start = count();
+    const salaoEvening = (await s.app.db.value<number>("SELECT id_hora FROM agenda_hora WHERE id_agenda_local = ? AND inicio = '18:00'", SALAO))!;
+    const count = async () => Number(await s.app.db.value('SELECT COUNT(*) FROM agenda'));
+    const start = await count();
     const cases: Array<[string, () => ReturnType<typeof book>, number, RegExp | null]> = [
       ["eduardo's lot", () => book(ana, TENIS, 9, free, LOTS.E05), 404, null],
       ['a taken slot', () => book(eduardo, SALAO, 3, salaoEvening, LOTS.E05), 200, /já está reservado/],
@@ -132,7 +131,7 @@ describe('bookings', () => {
       expect(res.status, name).toBe(status);
       if (msg) expect(res.json, name).toMatchObject({ result: 0, msg: expect.stringMatching(msg) });
     }
-    expect(count()).toBe(start);
+    expect(await count()).toBe(start);
     expect(taken.liberado).toBe(1);
   });
 
@@ -142,42 +141,48 @@ describe('bookings', () => {
     expect([a.json.result, e.json.result].sort()).toEqual([0, 1]);
     const loser = a.json.result === 0 ? a : e;
     expect(loser.json.msg).toMatch(/já está reservado/);
-    expect(live(TENIS, 10, slot.id_hora)).toHaveLength(1);
+    expect(await live(TENIS, 10, slot.id_hora)).toHaveLength(1);
     // The database refuses a second live booking of the slot on its own.
-    expect(() =>
-      s.app.db
-        .prepare("INSERT INTO agenda (id_agenda_local, id_hora, id_quadra_lote, data, inicio, final, liberado, dt_solicit) VALUES (?, ?, ?, ?, '07:00', '08:00', 0, '2026-01-01')")
-        .run(TENIS, slot.id_hora, LOTS.D02, isoDay(10)),
-    ).toThrow(/UNIQUE/);
+    const second = await s.app.db
+      .run(
+        "INSERT INTO agenda (id_agenda_local, id_hora, id_quadra_lote, data, inicio, final, liberado, dt_solicit) VALUES (?, ?, ?, ?, '07:00', '08:00', 0, '2026-01-01')",
+        TENIS,
+        slot.id_hora,
+        LOTS.D02,
+        isoDay(10),
+      )
+      .then(() => null, (error: unknown) => error);
+    expect(isUniqueViolation(second), String(second)).toBe(true);
   });
 
   it('cancels only own bookings that are not cancelled yet, answering with the day; a cancelled slot can be booked again', async () => {
     const slot = (await day(ana, TENIS, 11)).horas[0];
     expect((await book(ana, TENIS, 11, slot.id_hora, LOTS.A12)).json.result).toBe(1);
-    const [booking] = live(TENIS, 11, slot.id_hora) as Array<{ id_agenda: number }>;
+    const [booking] = (await live(TENIS, 11, slot.id_hora)) as Array<{ id_agenda: number }>;
     const cancel = (jwt: string, id_agenda: unknown, offset = 11, place = TENIS) =>
       s.get('cancelarReserva', { jwt, id_agenda, id_agenda_local: place, data: brDay(offset) });
-    const state = () => s.app.db.prepare('SELECT liberado FROM agenda WHERE id_agenda = ?').pluck().get(booking.id_agenda);
+    const liberado = (id_agenda: number) => s.app.db.value('SELECT liberado FROM agenda WHERE id_agenda = ?', id_agenda);
+    const state = () => liberado(booking.id_agenda);
 
     // Another resident: as if it did not exist, and nothing changes.
     expect((await cancel(eduardo, booking.id_agenda)).status).toBe(404);
-    expect(state()).toBe(0);
+    expect(await state()).toBe(0);
     // The administration's block is nobody's to cancel.
     const block = (await day(ana, SALAO, 3)).reservas.find((r) => r.liberado === 2)!;
     expect((await cancel(ana, block.id_agenda, 3, SALAO)).status).toBe(404);
-    expect(s.app.db.prepare('SELECT liberado FROM agenda WHERE id_agenda = ?').pluck().get(block.id_agenda)).toBe(2);
+    expect(await liberado(block.id_agenda as number)).toBe(2);
 
     const res = await cancel(ana, booking.id_agenda);
     expect(res.status).toBe(200);
     expect(res.json.msg).toBe('Reserva cancelada com sucesso!');
-    expect(state()).toBe(3);
+    expect(await state()).toBe(3);
     expect(res.json.reservas).toMatchObject([{ id_agenda: booking.id_agenda, liberado: 3, dono_do_lote_da_reserva: 1 }]);
     expect(res.json.horas.map((h: { id_hora: number }) => h.id_hora)).toContain(slot.id_hora);
     expect(res.json.lotes).toHaveLength(2);
 
     const again = await cancel(ana, booking.id_agenda);
     expect(again.json.msg).toBe('Esta reserva já está cancelada.');
-    expect(s.app.db.prepare('SELECT dt_cancelamento FROM agenda WHERE id_agenda = ?').pluck().get(booking.id_agenda)).toBeTruthy();
+    expect(await s.app.db.value('SELECT dt_cancelamento FROM agenda WHERE id_agenda = ?', booking.id_agenda)).toBeTruthy();
 
     expect((await book(eduardo, TENIS, 11, slot.id_hora, LOTS.E05)).json.result).toBe(1);
   });

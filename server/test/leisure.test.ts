@@ -11,15 +11,30 @@ describe('leisure', () => {
   let s: TestServer;
   let ana: string;
   let bruno: string;
-  const one = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).pluck().get(...args);
-  const modalityId = (titulo: string) => one('SELECT id_modalidade FROM modalidade WHERE titulo = ?', titulo) as number;
-  const offerId = (codigo: string) => one('SELECT id_adesao FROM adesao WHERE codigo = ?', codigo) as number;
-  const enrolments = (id: number) => one('SELECT COUNT(*) FROM modalidade_assinatura WHERE id_modalidade = ? AND ativo = 1', id) as number;
+  const one = (sql: string, ...args: unknown[]) => s.app.db.value(sql, ...args);
+  const count = async (sql: string, ...args: unknown[]) => Number(await one(sql, ...args));
+  // Seed ids by their titles and codes, read once so that request builders stay plain.
+  const modalities = new Map<string, number>();
+  const offers = new Map<string, number>();
+  const idOf = (ids: Map<string, number>, key: string) => {
+    const id = ids.get(key);
+    if (id === undefined) throw new Error(`no seed row ${key}`);
+    return id;
+  };
+  const modalityId = (titulo: string) => idOf(modalities, titulo);
+  const offerId = (codigo: string) => idOf(offers, codigo);
+  const enrolments = (id: number) => count('SELECT COUNT(*) FROM modalidade_assinatura WHERE id_modalidade = ? AND ativo = 1', id);
 
   beforeAll(async () => {
     s = await startServer();
     ana = await s.login('ana@ventarra.test');
     bruno = await s.login('bruno@ventarra.test');
+    for (const m of await s.app.db.all<{ titulo: string; id: number }>('SELECT titulo, id_modalidade AS id FROM modalidade ORDER BY id_modalidade')) {
+      if (!modalities.has(m.titulo)) modalities.set(m.titulo, m.id);
+    }
+    for (const a of await s.app.db.all<{ codigo: string; id: number }>('SELECT codigo, id_adesao AS id FROM adesao ORDER BY id_adesao')) {
+      if (!offers.has(a.codigo)) offers.set(a.codigo, a.id);
+    }
   });
   afterAll(() => s.close());
 
@@ -60,10 +75,10 @@ describe('leisure', () => {
       ['a photo that is no image', () => ({ arquivo: 'data:image/png;base64,R0lGODlh' }), 400],
     ])('refuses %s and stores nothing', async (_name, over, status) => {
       const id = modalityId('Futebol Society');
-      const before = enrolments(id);
+      const before = await enrolments(id);
       const res = await enrol(ana, { ...over() });
       expect(res.status).toBe(status);
-      expect(enrolments(id)).toBe(before);
+      expect(await enrolments(id)).toBe(before);
     });
 
     it.each([
@@ -84,7 +99,7 @@ describe('leisure', () => {
       const id = modalityId('Futebol Society');
       const first = await enrol(ana, {});
       expect(first.json.data).toEqual({ ok: 1, msg: 'Assinatura realizada com sucesso!' });
-      expect(one('SELECT nome FROM modalidade_assinatura WHERE id_modalidade = ? AND id_pessoa_assinada = ? AND tipo_pessoa = 1', id, PEOPLE.marcos)).toBe('Marcos Ribeiro');
+      expect(await one('SELECT nome FROM modalidade_assinatura WHERE id_modalidade = ? AND id_pessoa_assinada = ? AND tipo_pessoa = 1', id, PEOPLE.marcos)).toBe('Marcos Ribeiro');
       expect((await enrol(ana, {})).json.data.msg).toContain('já está inscrito');
       // Lívia (authorised person 2) is a different signer with the same lot: limit 2 per lot.
       expect((await enrol(ana, { id_pessoa_assinada: '22' })).json.data.ok).toBe(1);
@@ -98,20 +113,20 @@ describe('leisure', () => {
       expect(full.json.data.ok).toBe(3);
       const waiting = await enrol(ana, { id_modalidade: id, whatsapp: '(61) 99277-8899', senha: '', lista: 1 });
       expect(waiting.json.data.ok).toBe(1);
-      expect(one('SELECT espera FROM modalidade_assinatura WHERE id_modalidade = ? AND id_pessoa_assinada = ? AND ativo = 1', id, PEOPLE.marcos)).toBe(1);
-      expect(one('SELECT COUNT(*) FROM modalidade_assinatura WHERE id_modalidade = ? AND espera = 0 AND ativo = 1', id)).toBe(4);
+      expect(await one('SELECT espera FROM modalidade_assinatura WHERE id_modalidade = ? AND id_pessoa_assinada = ? AND ativo = 1', id, PEOPLE.marcos)).toBe(1);
+      expect(await count('SELECT COUNT(*) FROM modalidade_assinatura WHERE id_modalidade = ? AND espera = 0 AND ativo = 1', id)).toBe(4);
     });
 
     it('gives the last place to one of two residents racing for it', async () => {
       const id = modalityId('Yoga ao Ar Livre');
-      const taken = () => one('SELECT COUNT(*) FROM modalidade_assinatura WHERE id_modalidade = ? AND espera = 0 AND ativo = 1', id) as number;
-      s.app.db.prepare('UPDATE modalidade SET quantidade = ? WHERE id_modalidade = ?').run(taken() + 1, id);
+      const taken = () => count('SELECT COUNT(*) FROM modalidade_assinatura WHERE id_modalidade = ? AND espera = 0 AND ativo = 1', id);
+      await s.app.db.run('UPDATE modalidade SET quantidade = ? WHERE id_modalidade = ?', (await taken()) + 1, id);
       const [a, b] = await Promise.all([
         enrol(ana, { id_modalidade: id, id_pessoa_assinada: '22', arquivo: JPEG }),
         enrol(bruno, { id_modalidade: id, id_quadra_lote: LOTS.C07, id_pessoa_assinada: `1${PEOPLE.bruno}`, arquivo: JPEG }),
       ]);
       expect([a.json.data.ok, b.json.data.ok].sort()).toEqual([1, 3]);
-      expect(taken()).toBe(one('SELECT quantidade FROM modalidade WHERE id_modalidade = ?', id));
+      expect(await taken()).toBe(await one('SELECT quantidade FROM modalidade WHERE id_modalidade = ?', id));
       // The loser's document was not kept; the winner's is not served with the offer pictures.
       const kept = fs.readdirSync(path.join(s.dataDir, 'files', 'upload')).filter((f) => !f.startsWith('seed-'));
       expect(kept).toHaveLength(1);
@@ -120,12 +135,12 @@ describe('leisure', () => {
 
     it('refuses enrolments after the deadline', async () => {
       const id = modalityId('Futebol Society');
-      s.app.db.prepare(`UPDATE modalidade SET data = '2000-01-01 00:00:00' WHERE id_modalidade = ?`).run(id);
+      await s.app.db.run(`UPDATE modalidade SET data = '2000-01-01 00:00:00' WHERE id_modalidade = ?`, id);
       try {
         const res = await enrol(ana, { id_pessoa_assinada: `1${PEOPLE.ana}`, id_quadra_lote: LOTS.A12 });
         expect(res.json.data).toMatchObject({ ok: 0, msg: expect.stringContaining('prazo') });
       } finally {
-        s.app.db.prepare(`UPDATE modalidade SET data = '2999-01-01 00:00:00' WHERE id_modalidade = ?`).run(id);
+        await s.app.db.run(`UPDATE modalidade SET data = '2999-01-01 00:00:00' WHERE id_modalidade = ?`, id);
       }
     });
   });
@@ -133,7 +148,7 @@ describe('leisure', () => {
   describe('sign-ups', () => {
     const join = (jwt: string, codigo: string, pessoas: unknown[], over: Record<string, unknown> = {}) =>
       s.get('setAdesao', { jwt, id_adesao: offerId(codigo), nome: null, pessoas: JSON.stringify(pessoas), id_quadra_lote: LOTS.A12, senha: PASSWORD, ...over });
-    const signUps = (codigo: string) => one('SELECT COUNT(*) FROM adesao_quadra_lote WHERE id_adesao = ? AND ativo = 1', offerId(codigo)) as number;
+    const signUps = (codigo: string) => count('SELECT COUNT(*) FROM adesao_quadra_lote WHERE id_adesao = ? AND ativo = 1', offerId(codigo));
 
     it('shows open offers only, and the own lots’ sign-ups with the right to cancel', async () => {
       const res = await s.get('getAdesoes', { jwt: ana });
@@ -151,17 +166,17 @@ describe('leisure', () => {
     });
 
     it('signs up a visitor with a valid CPF, refuses a bad CPF, a duplicate and a wrong password', async () => {
-      const before = signUps('ADS-033');
+      const before = await signUps('ADS-033');
       expect((await join(ana, 'ADS-033', [{ nome: 'Teresa', cpf: '123.456.789-00' }])).json.status).toBe('error');
       expect((await join(ana, 'ADS-033', [{ nome: '   ', cpf: '529.982.247-25' }])).json.status).toBe('error');
       expect((await join(ana, 'ADS-033', [{ nome: 'Teresa', cpf: '390.533.447-05' }], { senha: 'x' })).json).toEqual({ status: 'error', message: 'Senha inválida.' });
-      expect(signUps('ADS-033')).toBe(before);
+      expect(await signUps('ADS-033')).toBe(before);
       const ok = await join(ana, 'ADS-033', [{ nome: 'Teresa Alves', cpf: '390.533.447-05' }]);
       expect(ok.json).toEqual({ status: 'success', message: 'Adesão realizada com sucesso!' });
-      expect(one('SELECT cpf FROM adesao_quadra_lote WHERE nome = ? AND ativo = 1', 'Teresa Alves')).toBe('390.533.447-05');
+      expect(await one('SELECT cpf FROM adesao_quadra_lote WHERE nome = ? AND ativo = 1', 'Teresa Alves')).toBe('390.533.447-05');
       const dup = await join(ana, 'ADS-033', [{ nome: 'Teresa de novo', cpf: '39053344705' }]);
       expect(dup.json.message).toContain('já está inscrito');
-      expect(signUps('ADS-033')).toBe(before + 1);
+      expect(await signUps('ADS-033')).toBe(before + 1);
     });
 
     it('signs up only persons of the lot, taken from the lot’s own records', async () => {
@@ -169,11 +184,11 @@ describe('leisure', () => {
       expect((await join(bruno, 'ADS-032', [{ id_pessoa: PEOPLE.bruno }], { id_quadra_lote: LOTS.A12 })).status).toBe(404);
       const ok = await join(ana, 'ADS-032', [{ id_pessoa: PEOPLE.marcos, nome: 'Forged name', cpf: 'x', checked: true }]);
       expect(ok.json.status).toBe('success');
-      expect(one(`SELECT nome FROM adesao_quadra_lote WHERE id_adesao = ? AND id_pessoa_participante = ?`, offerId('ADS-032'), PEOPLE.marcos)).toBe('Marcos Ribeiro');
+      expect(await one(`SELECT nome FROM adesao_quadra_lote WHERE id_adesao = ? AND id_pessoa_participante = ?`, offerId('ADS-032'), PEOPLE.marcos)).toBe('Marcos Ribeiro');
     });
 
     it('refuses more persons than places and sign-ups after the deadline', async () => {
-      s.app.db.prepare('UPDATE adesao SET quantidade = ? WHERE codigo = ?').run(signUps('ADS-032') + 1, 'ADS-032');
+      await s.app.db.run('UPDATE adesao SET quantidade = ? WHERE codigo = ?', (await signUps('ADS-032')) + 1, 'ADS-032');
       const over = await join(ana, 'ADS-032', [{ id_pessoa: PEOPLE.ana }, { id_pessoa: PEOPLE.marcos }]);
       expect(over.json.status).toBe('error');
       const closed = await join(ana, 'ADS-027', [{ id_pessoa: PEOPLE.marcos }]);
@@ -183,29 +198,29 @@ describe('leisure', () => {
     it('cancels only the own lots’ sign-ups, before the deadline, with the password', async () => {
       const lots = (jwt: string) => s.get('getAdesoes', { jwt });
       const mine = (await lots(ana)).json.aderidos.find((a: { nome: string }) => a.nome === 'Teresa Alves');
-      const brunos = one(`SELECT id_adesao_quadra_lote FROM adesao_quadra_lote WHERE id_pessoa = ? AND ativo = 1`, PEOPLE.bruno);
+      const brunos = await one(`SELECT id_adesao_quadra_lote FROM adesao_quadra_lote WHERE id_pessoa = ? AND ativo = 1`, PEOPLE.bruno);
       expect((await s.get('cancelarAdesao', { jwt: ana, id_adesao_quadra_lote: brunos, senha: PASSWORD })).status).toBe(404);
-      expect(one('SELECT ativo FROM adesao_quadra_lote WHERE id_adesao_quadra_lote = ?', brunos)).toBe(1);
+      expect(await one('SELECT ativo FROM adesao_quadra_lote WHERE id_adesao_quadra_lote = ?', brunos)).toBe(1);
       expect((await s.get('cancelarAdesao', { jwt: ana, id_adesao_quadra_lote: mine.id_adesao_quadra_lote, senha: 'x' })).json.status).toBe('error');
       const ok = await s.get('cancelarAdesao', { jwt: ana, id_adesao_quadra_lote: mine.id_adesao_quadra_lote, senha: PASSWORD });
       expect(ok.json).toMatchObject({ status: 'success', message: 'Adesão cancelada com sucesso.' });
       expect(ok.json.aderidos.some((a: { nome: string }) => a.nome === 'Teresa Alves')).toBe(false);
-      const past = one(`SELECT x.id_adesao_quadra_lote FROM adesao_quadra_lote x JOIN adesao a USING (id_adesao) WHERE a.codigo = 'ADS-027' AND x.ativo = 1`);
+      const past = await one(`SELECT x.id_adesao_quadra_lote FROM adesao_quadra_lote x JOIN adesao a USING (id_adesao) WHERE a.codigo = 'ADS-027' AND x.ativo = 1`);
       const late = await s.get('cancelarAdesao', { jwt: ana, id_adesao_quadra_lote: past, senha: PASSWORD });
       expect(late.json).toEqual({ status: 'error', message: 'O prazo para cancelamento terminou.' });
-      expect(one('SELECT ativo FROM adesao_quadra_lote WHERE id_adesao_quadra_lote = ?', past)).toBe(1);
+      expect(await one('SELECT ativo FROM adesao_quadra_lote WHERE id_adesao_quadra_lote = ?', past)).toBe(1);
     });
   });
 
   describe('gym', () => {
-    const exercise = (name: string, profile: string) =>
-      one(
+    const exercise = async (name: string, profile: string) =>
+      (await one(
         `SELECT e.id_pessoa_treino_exercicio FROM pessoa_treino_exercicio e JOIN exercicio x USING (id_exercicio)
            JOIN pessoa_treino t USING (id_pessoa_treino) JOIN academia_associado a USING (id_academia_associado)
           WHERE x.exercicio = ? AND a.nome = ?`,
         name,
         profile,
-      ) as number;
+      )) as number;
     const progress = (id: number) => one('SELECT progresso FROM pessoa_treino_exercicio WHERE id_pessoa_treino_exercicio = ?', id);
 
     it('lists the household’s profiles and refuses another household’s', async () => {
@@ -228,28 +243,28 @@ describe('leisure', () => {
       ['1.7', 1],
       ['-0.2', 0],
     ])('stores progress %s clamped to %s', async (sent, stored) => {
-      const id = exercise('Puxada frontal', 'Ana Ribeiro');
+      const id = await exercise('Puxada frontal', 'Ana Ribeiro');
       expect((await s.get('updateExercicioProgresso', { jwt: ana, id_pessoa_treino_exercicio: id, progresso: sent })).status).toBe(200);
-      expect(progress(id)).toBe(stored);
+      expect(await progress(id)).toBe(stored);
     });
 
     it('refuses progress on another household’s exercise and bad values', async () => {
-      const id = exercise('Puxada frontal', 'Ana Ribeiro');
-      const before = progress(id);
+      const id = await exercise('Puxada frontal', 'Ana Ribeiro');
+      const before = await progress(id);
       expect((await s.get('updateExercicioProgresso', { jwt: bruno, id_pessoa_treino_exercicio: id, progresso: 0.25 })).status).toBe(404);
       expect((await s.get('updateExercicioProgresso', { jwt: ana, id_pessoa_treino_exercicio: id, progresso: 'abc' })).status).toBe(400);
-      expect(progress(id)).toBe(before);
+      expect(await progress(id)).toBe(before);
     });
 
     it('resets the household’s progress and leaves another household’s alone', async () => {
-      const anas = exercise('Rosca direta', 'Ana Ribeiro');
-      const brunos = exercise('Esteira', 'Bruno Carvalho');
-      s.app.db.prepare('UPDATE pessoa_treino_exercicio SET progresso = 0.5 WHERE id_pessoa_treino_exercicio = ?').run(brunos);
+      const anas = await exercise('Rosca direta', 'Ana Ribeiro');
+      const brunos = await exercise('Esteira', 'Bruno Carvalho');
+      await s.app.db.run('UPDATE pessoa_treino_exercicio SET progresso = 0.5 WHERE id_pessoa_treino_exercicio = ?', brunos);
       const res = await s.get('limparExercicioProgresso', { jwt: ana });
       expect(res.json.exercicios.every((e: { progresso: number }) => e.progresso === 0)).toBe(true);
       expect(res.json.exercicios.some((e: { id_pessoa_treino_exercicio: number }) => e.id_pessoa_treino_exercicio === brunos)).toBe(false);
-      expect(progress(anas)).toBe(0);
-      expect(progress(brunos)).toBe(0.5);
+      expect(await progress(anas)).toBe(0);
+      expect(await progress(brunos)).toBe(0.5);
     });
 
     it('stores a certificate photo under a random name, once while it awaits review', async () => {
@@ -257,7 +272,7 @@ describe('leisure', () => {
       expect((await s.post('setAcademiaAtestado', { arquivo: false, id: PEOPLE.ana, tipo: 1, jwt: ana })).status).toBe(400);
       const res = await s.post('setAcademiaAtestado', { arquivo: JPEG, id: PEOPLE.ana, tipo: 1, jwt: ana });
       expect(res.json).toMatchObject({ return: true, academia: { atestado: 1, atestado_app: 1 } });
-      const name = one(`SELECT arquivo FROM academia_atestado ORDER BY id_academia_atestado DESC LIMIT 1`) as string;
+      const name = (await one(`SELECT arquivo FROM academia_atestado ORDER BY id_academia_atestado DESC LIMIT 1`)) as string;
       expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
       expect(fs.existsSync(path.join(s.dataDir, 'files', 'atestado', name))).toBe(true);
       const again = await s.post('setAcademiaAtestado', { arquivo: JPEG, id: PEOPLE.ana, tipo: 1, jwt: ana });

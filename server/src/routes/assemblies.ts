@@ -37,6 +37,9 @@ const MAX_FIELD = 1000;
 const MAX_REVIEW = 2000;
 const MAX_ITEMS = 200;
 
+const INSERT_VOTE = `INSERT INTO assembleia_voto (id_assembleia, id_assembleia_pauta, id_quadra_lote, id_assembleia_pauta_alternativa, id_pessoa, dt_voto)
+  VALUES (?, ?, ?, ?, ?, ?)`;
+
 type Row = Record<string, unknown>;
 
 // ---- assemblies ----------------------------------------------------------------------------------
@@ -72,134 +75,133 @@ const ASSEMBLY_SELECT = `
     LEFT JOIN pessoa p ON p.id_pessoa = a.id_presidente
    WHERE a.ativo = 1`;
 
-function assemblyById(db: Db, id: number): AssemblyRow | undefined {
+function assemblyById(db: Db, id: number): Promise<AssemblyRow | undefined> {
   const now = localMoment();
-  return db.prepare(`${ASSEMBLY_SELECT} AND a.id_assembleia = ?`).get(now, now, id) as AssemblyRow | undefined;
+  return db.get<AssemblyRow>(`${ASSEMBLY_SELECT} AND a.id_assembleia = ?`, now, now, id);
 }
 
-function assemblyOr404(db: Db, id: number): AssemblyRow {
-  const a = assemblyById(db, id);
+async function assemblyOr404(db: Db, id: number): Promise<AssemblyRow> {
+  const a = await assemblyById(db, id);
   if (!a) throw notFound('Assembleia não encontrada.');
   return a;
 }
 
 const isVirtual = (a: AssemblyRow) => a.checkin_virtual_presencial === 'virtual';
 
-function checkedIn(db: Db, a: AssemblyRow, lot: number): boolean {
+async function checkedIn(db: Db, a: AssemblyRow, lot: number): Promise<boolean> {
   if (isVirtual(a)) return true;
-  return !!db.prepare('SELECT 1 FROM assembleia_checkin WHERE id_assembleia = ? AND id_quadra_lote = ?').get(a.id_assembleia, lot);
+  return !!(await db.get('SELECT 1 FROM assembleia_checkin WHERE id_assembleia = ? AND id_quadra_lote = ?', a.id_assembleia, lot));
 }
 
-function hasVoted(db: Db, id_assembleia: number, lot: number): boolean {
-  return !!db.prepare('SELECT 1 FROM assembleia_voto WHERE id_assembleia = ? AND id_quadra_lote = ?').get(id_assembleia, lot);
+async function hasVoted(db: Db, id_assembleia: number, lot: number): Promise<boolean> {
+  return !!(await db.get('SELECT 1 FROM assembleia_voto WHERE id_assembleia = ? AND id_quadra_lote = ?', id_assembleia, lot));
 }
 
-function isOwner(db: Db, person: number, lot: number): boolean {
-  return !!db
-    .prepare(`SELECT 1 FROM pessoa_quadra_lote WHERE id_pessoa = ? AND id_quadra_lote = ? AND ativo = 1 AND tipo = 'proprietario'`)
-    .get(person, lot);
+async function isOwner(db: Db, person: number, lot: number): Promise<boolean> {
+  return !!(await db.get(
+    `SELECT 1 FROM pessoa_quadra_lote WHERE id_pessoa = ? AND id_quadra_lote = ? AND ativo = 1 AND tipo = 'proprietario'`,
+    person,
+    lot,
+  ));
 }
 
 /** A lot is in default while one of its bills is unpaid past its due date. */
-function inDefault(db: Db, lot: number): boolean {
-  return !!db
-    .prepare(`SELECT 1 FROM titulo WHERE id_quadra_lote = ? AND status <> 'pago' AND data_vencimento < ?`)
-    .get(lot, localDay());
+async function inDefault(db: Db, lot: number): Promise<boolean> {
+  return !!(await db.get(`SELECT 1 FROM titulo WHERE id_quadra_lote = ? AND status <> 'pago' AND data_vencimento < ?`, lot, localDay()));
 }
 
-function recordPresence(db: Db, id_assembleia: number, lot: number, person: number) {
-  db.prepare(
+async function recordPresence(db: Db, id_assembleia: number, lot: number, person: number): Promise<void> {
+  await db.run(
     `INSERT INTO assembleia_presenca (id_assembleia, id_quadra_lote, id_pessoa, dt_presenca) VALUES (?, ?, ?, ?)
      ON CONFLICT (id_assembleia, id_quadra_lote) DO NOTHING`,
-  ).run(id_assembleia, lot, person, localMoment());
+    id_assembleia,
+    lot,
+    person,
+    localMoment(),
+  );
 }
 
-function questionsOf(db: Db, id_assembleia: number): Row[] {
-  return db
-    .prepare(
-      `SELECT q.nm_quadra, ql.nm_lote, g.pergunta, ${sqlDayTime('g.dt_pergunta')} AS dt_pergunta,
-              COALESCE(g.resposta, '') AS resposta, COALESCE(${sqlDayTime('g.data_resposta')}, '') AS dt_resposta,
-              g.data_resposta
-         FROM assembleia_pergunta g
-         JOIN quadra_lote ql ON ql.id_quadra_lote = g.id_quadra_lote
-         JOIN quadra q ON q.id_quadra = ql.id_quadra
-        WHERE g.id_assembleia = ?
-        ORDER BY g.dt_pergunta, g.id_assembleia_pergunta`,
-    )
-    .all(id_assembleia) as Row[];
+function questionsOf(db: Db, id_assembleia: number): Promise<Row[]> {
+  return db.all<Row>(
+    `SELECT q.nm_quadra, ql.nm_lote, g.pergunta, ${sqlDayTime('g.dt_pergunta')} AS dt_pergunta,
+            COALESCE(g.resposta, '') AS resposta, COALESCE(${sqlDayTime('g.data_resposta')}, '') AS dt_resposta,
+            g.data_resposta
+       FROM assembleia_pergunta g
+       JOIN quadra_lote ql ON ql.id_quadra_lote = g.id_quadra_lote
+       JOIN quadra q ON q.id_quadra = ql.id_quadra
+      WHERE g.id_assembleia = ?
+      ORDER BY g.dt_pergunta, g.id_assembleia_pergunta`,
+    id_assembleia,
+  );
 }
 
 /** Everything the assembly screen shows, for one lot; results and attendance only to the president until it closes. */
-function fullResponse(db: Db, origin: string, a: AssemblyRow, lot: number, person: number) {
+async function fullResponse(db: Db, origin: string, a: AssemblyRow, lot: number, person: number) {
   const id = a.id_assembleia;
-  const voto = hasVoted(db, id, lot) ? 1 : 0;
+  const voto = (await hasVoted(db, id, lot)) ? 1 : 0;
   const { checkin_virtual_presencial: _kind, ...record } = a;
-  const pautas = db
-    .prepare(
-      `SELECT p.id_assembleia_pauta, p.descricao, v.id_assembleia_pauta_alternativa
-         FROM assembleia_pauta p
-         LEFT JOIN assembleia_voto v ON v.id_assembleia_pauta = p.id_assembleia_pauta AND v.id_quadra_lote = ?
-        WHERE p.id_assembleia = ?
-        ORDER BY p.ordem, p.id_assembleia_pauta`,
-    )
-    .all(lot, id) as Row[];
-  const alternativas = db
-    .prepare(
-      `SELECT o.id_assembleia_pauta_alternativa, o.id_assembleia_pauta, o.alternativa
-         FROM assembleia_pauta_alternativa o
-         JOIN assembleia_pauta p ON p.id_assembleia_pauta = o.id_assembleia_pauta
-        WHERE p.id_assembleia = ?
-        ORDER BY p.ordem, p.id_assembleia_pauta, o.ordem, o.id_assembleia_pauta_alternativa`,
-    )
-    .all(id) as Row[];
+  const pautas = await db.all<Row>(
+    `SELECT p.id_assembleia_pauta, p.descricao, v.id_assembleia_pauta_alternativa
+       FROM assembleia_pauta p
+       LEFT JOIN assembleia_voto v ON v.id_assembleia_pauta = p.id_assembleia_pauta AND v.id_quadra_lote = ?
+      WHERE p.id_assembleia = ?
+      ORDER BY p.ordem, p.id_assembleia_pauta`,
+    lot,
+    id,
+  );
+  const alternativas = await db.all<Row>(
+    `SELECT o.id_assembleia_pauta_alternativa, o.id_assembleia_pauta, o.alternativa
+       FROM assembleia_pauta_alternativa o
+       JOIN assembleia_pauta p ON p.id_assembleia_pauta = o.id_assembleia_pauta
+      WHERE p.id_assembleia = ?
+      ORDER BY p.ordem, p.id_assembleia_pauta, o.ordem, o.id_assembleia_pauta_alternativa`,
+    id,
+  );
   const arquivos = (
-    db
-      .prepare(
-        `SELECT f.id_assembleia_pauta, f.descricao, f.link, f.arquivo
-           FROM assembleia_pauta_arquivo f
-           JOIN assembleia_pauta p ON p.id_assembleia_pauta = f.id_assembleia_pauta
-          WHERE p.id_assembleia = ?
-          ORDER BY p.ordem, f.id_assembleia_pauta_arquivo`,
-      )
-      .all(id) as Array<{ id_assembleia_pauta: number; descricao: string; link: string; arquivo: string | null }>
+    await db.all<{ id_assembleia_pauta: number; descricao: string; link: string; arquivo: string | null }>(
+      `SELECT f.id_assembleia_pauta, f.descricao, f.link, f.arquivo
+         FROM assembleia_pauta_arquivo f
+         JOIN assembleia_pauta p ON p.id_assembleia_pauta = f.id_assembleia_pauta
+        WHERE p.id_assembleia = ?
+        ORDER BY p.ordem, f.id_assembleia_pauta_arquivo`,
+      id,
+    )
   ).map(({ arquivo, link, ...f }) => ({
     ...f,
     link: arquivo ? `${origin}${ASSEMBLY_FILES_PATH}/${encodeURIComponent(arquivo)}` : link,
   }));
   const mayCount = a.encerrado === 1 || (a.id_presidente !== null && a.id_presidente === person);
   const resultados = mayCount
-    ? (db
-        .prepare(
-          `SELECT o.id_assembleia_pauta, o.alternativa,
-                  (SELECT COUNT(*) FROM assembleia_voto v WHERE v.id_assembleia_pauta_alternativa = o.id_assembleia_pauta_alternativa) AS votos
-             FROM assembleia_pauta_alternativa o
-             JOIN assembleia_pauta p ON p.id_assembleia_pauta = o.id_assembleia_pauta
-            WHERE p.id_assembleia = ?
-            ORDER BY p.ordem, p.id_assembleia_pauta, o.ordem, o.id_assembleia_pauta_alternativa`,
-        )
-        .all(id) as Row[])
+    ? await db.all<Row>(
+        `SELECT o.id_assembleia_pauta, o.alternativa,
+                (SELECT COUNT(*) FROM assembleia_voto v WHERE v.id_assembleia_pauta_alternativa = o.id_assembleia_pauta_alternativa) AS votos
+           FROM assembleia_pauta_alternativa o
+           JOIN assembleia_pauta p ON p.id_assembleia_pauta = o.id_assembleia_pauta
+          WHERE p.id_assembleia = ?
+          ORDER BY p.ordem, p.id_assembleia_pauta, o.ordem, o.id_assembleia_pauta_alternativa`,
+        id,
+      )
     : [];
   const presencas = mayCount
-    ? (db
-        .prepare(
-          `SELECT q.nm_quadra || '-' || ql.nm_lote AS nm_quadra_lote
-             FROM assembleia_presenca r
-             JOIN quadra_lote ql ON ql.id_quadra_lote = r.id_quadra_lote
-             JOIN quadra q ON q.id_quadra = ql.id_quadra
-            WHERE r.id_assembleia = ?
-            ORDER BY q.nm_quadra, ql.nm_lote`,
-        )
-        .all(id) as Row[])
+    ? await db.all<Row>(
+        `SELECT q.nm_quadra || '-' || ql.nm_lote AS nm_quadra_lote
+           FROM assembleia_presenca r
+           JOIN quadra_lote ql ON ql.id_quadra_lote = r.id_quadra_lote
+           JOIN quadra q ON q.id_quadra = ql.id_quadra
+          WHERE r.id_assembleia = ?
+          ORDER BY q.nm_quadra, ql.nm_lote`,
+        id,
+      )
     : [];
-  const presenca = db.prepare('SELECT COUNT(*) FROM assembleia_presenca WHERE id_assembleia = ?').pluck().get(id) as number;
+  const presenca = Number(await db.value('SELECT COUNT(*) FROM assembleia_presenca WHERE id_assembleia = ?', id));
   return {
     assembleia: { ...record, voto },
     pautas,
     alternativas,
     arquivos,
-    perguntas: questionsOf(db, id),
+    perguntas: await questionsOf(db, id),
     id_quadra_lote: lot,
-    proprietario: isOwner(db, person, lot) ? 1 : 0,
+    proprietario: (await isOwner(db, person, lot)) ? 1 : 0,
     resultados,
     votos_presenca: { presenca, votos: a.qtd },
     presencas,
@@ -212,15 +214,12 @@ interface SentItem {
 }
 
 /** The agenda list the app sends back: every item of this assembly at most once, each choice one of its item's. */
-function readVote(db: Db, id_assembleia: number, value: unknown): SentItem[] {
+async function readVote(db: Db, id_assembleia: number, value: unknown): Promise<SentItem[]> {
   if (!Array.isArray(value) || value.length > MAX_ITEMS) throw badRequest('Parâmetro pautas inválido.');
-  const items = new Map(
-    (db.prepare('SELECT id_assembleia_pauta FROM assembleia_pauta WHERE id_assembleia = ?').pluck().all(id_assembleia) as number[]).map(
-      (i) => [i, true],
-    ),
-  );
+  const items = new Set(await db.column<number>('SELECT id_assembleia_pauta FROM assembleia_pauta WHERE id_assembleia = ?', id_assembleia));
   const seen = new Set<number>();
-  return value.map((raw) => {
+  const out: SentItem[] = [];
+  for (const raw of value) {
     if (!raw || typeof raw !== 'object') throw badRequest('Parâmetro pautas inválido.');
     const item = raw as Record<string, unknown>;
     const p = new Params({ pauta: item['id_assembleia_pauta'], alternativa: item['id_assembleia_pauta_alternativa'] });
@@ -229,13 +228,16 @@ function readVote(db: Db, id_assembleia: number, value: unknown): SentItem[] {
     seen.add(id);
     const alternativa = p.optInt('alternativa');
     if (alternativa !== null) {
-      const belongs = db
-        .prepare('SELECT 1 FROM assembleia_pauta_alternativa WHERE id_assembleia_pauta_alternativa = ? AND id_assembleia_pauta = ?')
-        .get(alternativa, id);
+      const belongs = await db.get(
+        'SELECT 1 FROM assembleia_pauta_alternativa WHERE id_assembleia_pauta_alternativa = ? AND id_assembleia_pauta = ?',
+        alternativa,
+        id,
+      );
       if (!belongs) throw badRequest('Alternativa inválida.');
     }
-    return { id_assembleia_pauta: id, alternativa };
-  });
+    out.push({ id_assembleia_pauta: id, alternativa });
+  }
+  return out;
 }
 
 // ---- board election ------------------------------------------------------------------------------
@@ -251,15 +253,15 @@ const ELECTION_FIELDS = ['id_eleicao_diretoria', 'descricao', ...TEXTS.flatMap((
  * The election open for registrations: switched on by the administration and, where it has dates,
  * inside them. The home summary's `temEleicaoAtiva` tells whether there is one.
  */
-export function openElection(db: Db): Election | undefined {
+export function openElection(db: Db): Promise<Election | undefined> {
   const today = localDay();
-  return db
-    .prepare(
-      `SELECT ${ELECTION_FIELDS.join(', ')}, max_inscricoes FROM eleicao_diretoria
-        WHERE ativa = 1 AND (dt_inicio IS NULL OR dt_inicio <= ?) AND (dt_fim IS NULL OR dt_fim >= ?)
-        ORDER BY id_eleicao_diretoria DESC LIMIT 1`,
-    )
-    .get(today, today) as Election | undefined;
+  return db.get<Election>(
+    `SELECT ${ELECTION_FIELDS.join(', ')}, max_inscricoes FROM eleicao_diretoria
+      WHERE ativa = 1 AND (dt_inicio IS NULL OR dt_inicio <= ?) AND (dt_fim IS NULL OR dt_fim >= ?)
+      ORDER BY id_eleicao_diretoria DESC LIMIT 1`,
+    today,
+    today,
+  );
 }
 
 const filled = (v: unknown) => v !== null && v !== undefined && !(typeof v === 'string' && v.trim() === '');
@@ -269,133 +271,138 @@ const filled = (v: unknown) => v !== null && v !== undefined && !(typeof v === '
 export default async function routes(app: FastifyInstance) {
   const db = app.db;
   // The home notice of the election follows the same dates as the election screen.
-  app.summary.push((sdb) => ({ temEleicaoAtiva: openElection(sdb) ? 1 : 0 }));
+  app.summary.push(async (sdb) => ({ temEleicaoAtiva: (await openElection(sdb)) ? 1 : 0 }));
   const origin = (req: FastifyRequest) => publicOrigin(app, req);
 
   /** The assembly and lot of a signed action, both checked (404 for another resident's lot). */
-  const target = (req: FastifyRequest) => {
+  const target = async (req: FastifyRequest) => {
     const p = Params.of(req);
     const id = p.int('id_assembleia');
-    const lot = ownLot(db, req.person, p.raw('id_quadra_lote'));
-    return { p, lot, a: assemblyOr404(db, id) };
+    const lot = await ownLot(db, req.person, p.raw('id_quadra_lote'));
+    return { p, lot, a: await assemblyOr404(db, id) };
   };
 
   app.get('/assembleias', async (req) => {
-    const lotes = lotsOf(db, req.person);
+    const lotes = await lotsOf(db, req.person);
     const asked = Params.of(req).optInt('id_quadra_lote');
     // 0 (or nothing) asks the backend to choose: the first of the person's lots.
-    const lot = asked === null || asked === 0 ? (lotes[0]?.id_quadra_lote ?? 0) : ownLot(db, req.person, asked);
+    const lot = asked === null || asked === 0 ? (lotes[0]?.id_quadra_lote ?? 0) : await ownLot(db, req.person, asked);
     if (!lot) return { lotes, id_quadra_lote: 0, assembleias: [] };
     const now = localMoment();
-    const assembleias = db
-      .prepare(
-        `SELECT a.id_assembleia, a.nr_protocolo, ${sqlDayTime('a.data')} AS data, COALESCE(p.nome, '') AS nm_presidente,
-                ${sqlDayTime('a.inicio')} AS inicio, ${sqlDayTime('a.fim')} AS fim, a.checkin_virtual_presencial,
-                CASE WHEN ${VOTING_OPEN} THEN 1 ELSE 0 END AS votacao,
-                CASE WHEN a.encerrado = 1 THEN 1 ELSE 0 END AS encerrado,
-                CASE WHEN EXISTS (SELECT 1 FROM assembleia_presenca r WHERE r.id_assembleia = a.id_assembleia AND r.id_quadra_lote = ?)
-                     THEN 1 ELSE 0 END AS presenca
-           FROM assembleia a
-           LEFT JOIN pessoa p ON p.id_pessoa = a.id_presidente
-          WHERE a.ativo = 1
-          ORDER BY a.data DESC, a.id_assembleia DESC`,
-      )
-      .all(now, now, lot);
+    const assembleias = await db.all(
+      `SELECT a.id_assembleia, a.nr_protocolo, ${sqlDayTime('a.data')} AS data, COALESCE(p.nome, '') AS nm_presidente,
+              ${sqlDayTime('a.inicio')} AS inicio, ${sqlDayTime('a.fim')} AS fim, a.checkin_virtual_presencial,
+              CASE WHEN ${VOTING_OPEN} THEN 1 ELSE 0 END AS votacao,
+              CASE WHEN a.encerrado = 1 THEN 1 ELSE 0 END AS encerrado,
+              CASE WHEN EXISTS (SELECT 1 FROM assembleia_presenca r WHERE r.id_assembleia = a.id_assembleia AND r.id_quadra_lote = ?)
+                   THEN 1 ELSE 0 END AS presenca
+         FROM assembleia a
+         LEFT JOIN pessoa p ON p.id_pessoa = a.id_presidente
+        WHERE a.ativo = 1
+        ORDER BY a.data DESC, a.id_assembleia DESC`,
+      now,
+      now,
+      lot,
+    );
     return { lotes, id_quadra_lote: lot, assembleias };
   });
 
   app.get('/verificarCheckin', async (req) => {
-    const { lot, a } = target(req);
-    return { checkin: checkedIn(db, a, lot) };
+    const { lot, a } = await target(req);
+    return { checkin: await checkedIn(db, a, lot) };
   });
 
   app.get('/assembleia', async (req) => {
-    return { assembleia: assemblyOr404(db, Params.of(req).int('id_assembleia')) };
+    return { assembleia: await assemblyOr404(db, Params.of(req).int('id_assembleia')) };
   });
 
   app.get('/getAssembleiaBylote', async (req) => {
-    const { lot, a } = target(req);
-    if (!checkedIn(db, a, lot)) {
+    const { lot, a } = await target(req);
+    if (!(await checkedIn(db, a, lot))) {
       throw new HttpError(403, 'É necessário que a administração realize o seu check-in para entrar nessa assembleia.');
     }
     // Entering while voting is open marks the lot present.
-    if (a.votacao === 1) recordPresence(db, a.id_assembleia, lot, req.person);
+    if (a.votacao === 1) await recordPresence(db, a.id_assembleia, lot, req.person);
     return fullResponse(db, origin(req), a, lot, req.person);
   });
 
   app.get('/setAssembleiaRespostas', async (req) => {
-    const { p, lot, a } = target(req);
-    const sent = readVote(db, a.id_assembleia, p.json('pautas'));
+    const { p, lot, a } = await target(req);
+    const sent = await readVote(db, a.id_assembleia, p.json('pautas'));
     const senha = p.raw('senha');
     if (a.encerrado === 1) return { retorno: 5 };
     if (a.votacao !== 1) return { retorno: 4 };
-    if (!checkedIn(db, a, lot)) return { retorno: RETORNO.semCheckin };
-    if (!isOwner(db, req.person, lot)) return { retorno: RETORNO.naoProprietario };
-    if (hasVoted(db, a.id_assembleia, lot)) return { retorno: RETORNO.jaVotou };
+    if (!(await checkedIn(db, a, lot))) return { retorno: RETORNO.semCheckin };
+    if (!(await isOwner(db, req.person, lot))) return { retorno: RETORNO.naoProprietario };
+    if (await hasVoted(db, a.id_assembleia, lot)) return { retorno: RETORNO.jaVotou };
     if (!(await checkSignature(app, req.person, senha))) return { retorno: 3 };
-    if (inDefault(db, lot)) return { retorno: 2 };
+    if (await inDefault(db, lot)) return { retorno: 2 };
     const chosen = new Map(sent.map((s) => [s.id_assembleia_pauta, s.alternativa]));
-    const items = db.prepare('SELECT id_assembleia_pauta FROM assembleia_pauta WHERE id_assembleia = ?').pluck().all(a.id_assembleia) as number[];
-    const recorded = db.transaction(() => {
+    const items = await db.column<number>('SELECT id_assembleia_pauta FROM assembleia_pauta WHERE id_assembleia = ?', a.id_assembleia);
+    const recorded = await db.transaction(async (tx) => {
       // Checked again inside the write: two devices of one lot never both vote.
-      if (hasVoted(db, a.id_assembleia, lot)) return false;
+      if (await hasVoted(tx, a.id_assembleia, lot)) return false;
       const now = localMoment();
-      const insert = db.prepare(
-        `INSERT INTO assembleia_voto (id_assembleia, id_assembleia_pauta, id_quadra_lote, id_assembleia_pauta_alternativa, id_pessoa, dt_voto)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      );
       // An item left without a choice is recorded as a blank vote.
-      for (const item of items) insert.run(a.id_assembleia, item, lot, chosen.get(item) ?? null, req.person, now);
-      recordPresence(db, a.id_assembleia, lot, req.person);
+      for (const item of items) await tx.run(INSERT_VOTE, a.id_assembleia, item, lot, chosen.get(item) ?? null, req.person, now);
+      await recordPresence(tx, a.id_assembleia, lot, req.person);
       return true;
-    })();
+    });
     if (!recorded) return { retorno: RETORNO.jaVotou };
-    return { retorno: 1, ...fullResponse(db, origin(req), assemblyOr404(db, a.id_assembleia), lot, req.person) };
+    return { retorno: 1, ...(await fullResponse(db, origin(req), await assemblyOr404(db, a.id_assembleia), lot, req.person)) };
   });
 
   app.get('/setAssembleiaPergunta', async (req) => {
-    const { p, lot, a } = target(req);
+    const { p, lot, a } = await target(req);
     const pergunta = p.str('pergunta', { max: MAX_QUESTION }).trim();
     const senha = p.raw('senha');
     if (a.encerrado === 1) return { retorno: 5 };
     if (a.votacao !== 1) return { retorno: 4 };
-    if (!checkedIn(db, a, lot)) return { retorno: RETORNO.semCheckin };
+    if (!(await checkedIn(db, a, lot))) return { retorno: RETORNO.semCheckin };
     if (!(await checkSignature(app, req.person, senha))) return { retorno: 3 };
-    if (inDefault(db, lot)) return { retorno: 2 };
-    db.prepare(
+    if (await inDefault(db, lot)) return { retorno: 2 };
+    await db.run(
       'INSERT INTO assembleia_pergunta (id_assembleia, id_quadra_lote, id_pessoa, pergunta, dt_pergunta) VALUES (?, ?, ?, ?, ?)',
-    ).run(a.id_assembleia, lot, req.person, pergunta, localMoment());
-    return { retorno: 1, perguntas: questionsOf(db, a.id_assembleia) };
+      a.id_assembleia,
+      lot,
+      req.person,
+      pergunta,
+      localMoment(),
+    );
+    return { retorno: 1, perguntas: await questionsOf(db, a.id_assembleia) };
   });
 
   app.get('/setAssembleiaEncerrada', async (req) => {
-    const { p, lot, a } = target(req);
+    const { p, lot, a } = await target(req);
     const senha = p.raw('senha');
     if (a.encerrado === 1) return { retorno: 2 };
     if (a.id_presidente === null || a.id_presidente !== req.person) return { retorno: 3 };
-    if (!checkedIn(db, a, lot)) return { retorno: RETORNO.semCheckin };
+    if (!(await checkedIn(db, a, lot))) return { retorno: RETORNO.semCheckin };
     if (!(await checkSignature(app, req.person, senha))) return { retorno: 4 };
-    const closed = db
-      .prepare('UPDATE assembleia SET encerrado = 1, data_encerrado = ? WHERE id_assembleia = ? AND encerrado = 0')
-      .run(localMoment(), a.id_assembleia);
+    const closed = await db.run(
+      'UPDATE assembleia SET encerrado = 1, data_encerrado = ? WHERE id_assembleia = ? AND encerrado = 0',
+      localMoment(),
+      a.id_assembleia,
+    );
     if (closed.changes === 0) return { retorno: 2 };
-    return { retorno: 1, ...fullResponse(db, origin(req), assemblyOr404(db, a.id_assembleia), lot, req.person) };
+    return { retorno: 1, ...(await fullResponse(db, origin(req), await assemblyOr404(db, a.id_assembleia), lot, req.person)) };
   });
 
   // ---- board election ----
 
   app.get('/eleicaoDiretoria', async (req) => {
-    const eleicao = openElection(db);
+    const eleicao = await openElection(db);
     if (!eleicao) return { eleicao: null, inscricoes: [] };
     const { max_inscricoes: _max, ...record } = eleicao;
-    const inscricoes = db
-      .prepare(
-        `SELECT id_eleicao_diretoria_inscricao, ${[...TEXTS, ...ATTACHMENTS].join(', ')}, ${sqlDayTime('dt_cadastro')} AS dt_cadastro
-           FROM eleicao_diretoria_inscricao
-          WHERE id_pessoa = ? AND id_eleicao_diretoria = ?
-          ORDER BY dt_cadastro, id_eleicao_diretoria_inscricao`,
-      )
-      .all(req.person, eleicao.id_eleicao_diretoria);
+    // Ordered by the stored moment, not by the dd/mm/yyyy text of the same name in the answer.
+    const inscricoes = await db.all(
+      `SELECT i.id_eleicao_diretoria_inscricao, ${[...TEXTS, ...ATTACHMENTS].map((c) => `i.${c}`).join(', ')}, ${sqlDayTime('i.dt_cadastro')} AS dt_cadastro
+         FROM eleicao_diretoria_inscricao i
+        WHERE i.id_pessoa = ? AND i.id_eleicao_diretoria = ?
+        ORDER BY i.dt_cadastro, i.id_eleicao_diretoria_inscricao`,
+      req.person,
+      eleicao.id_eleicao_diretoria,
+    );
     return { eleicao: record, inscricoes };
   });
 
@@ -409,7 +416,7 @@ export default async function routes(app: FastifyInstance) {
     for (const f of ATTACHMENTS) {
       if (!isEmptyPhoto(sent[f]) && typeof sent[f] !== 'string') throw badRequest(`Anexo ${f} inválido.`);
     }
-    const eleicao = openElection(db);
+    const eleicao = await openElection(db);
     if (!eleicao || id !== eleicao.id_eleicao_diretoria) return { ok: 0, msg: 'As inscrições desta eleição estão encerradas.' };
     const state = (f: string) => Number(eleicao[`${f}_on`] ?? 0);
     for (const f of [...TEXTS, ...ATTACHMENTS]) {
@@ -417,10 +424,9 @@ export default async function routes(app: FastifyInstance) {
       if (state(f) === 2 && !filled(value)) return { ok: 0, msg: `O Campo ${String(eleicao[f] ?? f)} é obrigatório.` };
     }
     if (eleicao.max_inscricoes !== null) {
-      const count = db
-        .prepare('SELECT COUNT(*) FROM eleicao_diretoria_inscricao WHERE id_pessoa = ? AND id_eleicao_diretoria = ?')
-        .pluck()
-        .get(req.person, eleicao.id_eleicao_diretoria) as number;
+      const count = Number(
+        await db.value('SELECT COUNT(*) FROM eleicao_diretoria_inscricao WHERE id_pessoa = ? AND id_eleicao_diretoria = ?', req.person, eleicao.id_eleicao_diretoria),
+      );
       if (count >= eleicao.max_inscricoes) return { ok: 0, msg: 'Você já enviou o número máximo de inscrições desta eleição.' };
     }
     // Fields the election does not use are not stored; attachments get random names.
@@ -429,14 +435,18 @@ export default async function routes(app: FastifyInstance) {
     const saved: string[] = [];
     try {
       for (const f of ATTACHMENTS) {
-        row[f] = state(f) === 0 ? null : app.files.savePhoto('associado', sent[f], f);
+        row[f] = state(f) === 0 ? null : await app.files.savePhoto('associado', sent[f], f);
         if (row[f]) saved.push(row[f] as string);
       }
       const cols = [...TEXTS, ...ATTACHMENTS];
-      db.prepare(
+      await db.run(
         `INSERT INTO eleicao_diretoria_inscricao (id_eleicao_diretoria, id_pessoa, ${cols.join(', ')}, dt_cadastro)
          VALUES (?, ?, ${cols.map(() => '?').join(', ')}, ?)`,
-      ).run(eleicao.id_eleicao_diretoria, req.person, ...cols.map((c) => row[c]), localMoment());
+        eleicao.id_eleicao_diretoria,
+        req.person,
+        ...cols.map((c) => row[c]),
+        localMoment(),
+      );
     } catch (error) {
       for (const name of saved) fs.rmSync(path.join(app.files.dir('associado'), name), { force: true });
       throw error;
@@ -447,25 +457,23 @@ export default async function routes(app: FastifyInstance) {
   // ---- polls ----
 
   app.get('/enquetes', async () => ({
-    enquetes: db.prepare('SELECT id_enquete, titulo FROM enquete WHERE ativo = 1 ORDER BY dt_cadastro DESC, id_enquete DESC').all(),
+    enquetes: await db.all('SELECT id_enquete, titulo FROM enquete WHERE ativo = 1 ORDER BY dt_cadastro DESC, id_enquete DESC'),
   }));
 
-  const pollOr404 = (id: number) => {
-    const texto = db.prepare('SELECT id_enquete, titulo, descricao FROM enquete WHERE id_enquete = ? AND ativo = 1').get(id);
+  const pollOr404 = async (id: number) => {
+    const texto = await db.get('SELECT id_enquete, titulo, descricao FROM enquete WHERE id_enquete = ? AND ativo = 1', id);
     if (!texto) throw notFound('Enquete não encontrada.');
     return texto;
   };
 
   app.get('/enquete', async (req) => {
     const id = Params.of(req).int('id_enquete');
-    const texto = pollOr404(id);
-    const alternativas = db
-      .prepare('SELECT id_enquete_alternativa, alternativa FROM enquete_alternativa WHERE id_enquete = ? ORDER BY ordem, id_enquete_alternativa')
-      .all(id);
-    const resposta = db
-      .prepare('SELECT id_enquete_alternativa FROM enquete_resposta WHERE id_enquete = ? AND id_pessoa = ?')
-      .pluck()
-      .get(id, req.person) as number | undefined;
+    const texto = await pollOr404(id);
+    const alternativas = await db.all(
+      'SELECT id_enquete_alternativa, alternativa FROM enquete_alternativa WHERE id_enquete = ? ORDER BY ordem, id_enquete_alternativa',
+      id,
+    );
+    const resposta = await db.value<number>('SELECT id_enquete_alternativa FROM enquete_resposta WHERE id_enquete = ? AND id_pessoa = ?', id, req.person);
     return { enquete: { texto, alternativas, resposta: resposta ?? 0 } };
   });
 
@@ -473,16 +481,18 @@ export default async function routes(app: FastifyInstance) {
     const p = Params.of(req);
     const id = p.int('id_enquete');
     const alternativa = p.int('id_enquete_alternativa');
-    pollOr404(id);
-    if (!db.prepare('SELECT 1 FROM enquete_alternativa WHERE id_enquete_alternativa = ? AND id_enquete = ?').get(alternativa, id)) {
+    await pollOr404(id);
+    if (!(await db.get('SELECT 1 FROM enquete_alternativa WHERE id_enquete_alternativa = ? AND id_enquete = ?', alternativa, id))) {
       throw badRequest('Alternativa inválida.');
     }
-    const done = db
-      .prepare(
-        `INSERT INTO enquete_resposta (id_enquete, id_enquete_alternativa, id_pessoa, dt_resposta) VALUES (?, ?, ?, ?)
-         ON CONFLICT (id_enquete, id_pessoa) DO NOTHING`,
-      )
-      .run(id, alternativa, req.person, localMoment());
+    const done = await db.run(
+      `INSERT INTO enquete_resposta (id_enquete, id_enquete_alternativa, id_pessoa, dt_resposta) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id_enquete, id_pessoa) DO NOTHING`,
+      id,
+      alternativa,
+      req.person,
+      localMoment(),
+    );
     if (done.changes === 0) throw new HttpError(409, 'Você já respondeu esta enquete.');
     return { ok: 1 };
   });
@@ -490,19 +500,19 @@ export default async function routes(app: FastifyInstance) {
   // ---- service ratings ----
 
   app.get('/avaliacoes', async () => ({
-    avaliacoes: db.prepare('SELECT id_avaliacao, titulo FROM avaliacao WHERE ativo = 1 ORDER BY dt_cadastro DESC, id_avaliacao DESC').all(),
+    avaliacoes: await db.all('SELECT id_avaliacao, titulo FROM avaliacao WHERE ativo = 1 ORDER BY dt_cadastro DESC, id_avaliacao DESC'),
   }));
 
-  const ratingOr404 = (id: number) => {
-    const texto = db.prepare('SELECT id_avaliacao, titulo, descricao FROM avaliacao WHERE id_avaliacao = ? AND ativo = 1').get(id);
+  const ratingOr404 = async (id: number) => {
+    const texto = await db.get('SELECT id_avaliacao, titulo, descricao FROM avaliacao WHERE id_avaliacao = ? AND ativo = 1', id);
     if (!texto) throw notFound('Avaliação não encontrada.');
     return texto;
   };
 
   app.get('/avaliacao', async (req) => {
     const id = Params.of(req).int('id_avaliacao');
-    const texto = ratingOr404(id);
-    const resposta = db.prepare('SELECT valor, avaliacao FROM avaliacao_resposta WHERE id_avaliacao = ? AND id_pessoa = ?').get(id, req.person);
+    const texto = await ratingOr404(id);
+    const resposta = await db.get('SELECT valor, avaliacao FROM avaliacao_resposta WHERE id_avaliacao = ? AND id_pessoa = ?', id, req.person);
     return { avaliacao: { texto, resposta: resposta ?? 0 } };
   });
 
@@ -512,13 +522,16 @@ export default async function routes(app: FastifyInstance) {
     const valor = p.int('valor');
     if (valor < 1 || valor > 5) throw badRequest('Parâmetro valor inválido.');
     const msg = (p.optStr('msg', { max: MAX_REVIEW }) ?? '').trim();
-    ratingOr404(id);
-    const done = db
-      .prepare(
-        `INSERT INTO avaliacao_resposta (id_avaliacao, id_pessoa, valor, avaliacao, dt_resposta) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (id_avaliacao, id_pessoa) DO NOTHING`,
-      )
-      .run(id, req.person, valor, msg, localMoment());
+    await ratingOr404(id);
+    const done = await db.run(
+      `INSERT INTO avaliacao_resposta (id_avaliacao, id_pessoa, valor, avaliacao, dt_resposta) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (id_avaliacao, id_pessoa) DO NOTHING`,
+      id,
+      req.person,
+      valor,
+      msg,
+      localMoment(),
+    );
     if (done.changes === 0) throw new HttpError(409, 'Você já avaliou este serviço.');
     return { ok: 1 };
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { inList, lotIdsOf, lotsOf, ownLot } from '../auth/access.ts';
-import type { Db } from '../db/index.ts';
+import { type Db, isUniqueViolation } from '../db/index.ts';
 import { sqlDay } from '../db/sql.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { publicOrigin } from '../http/origin.ts';
@@ -25,8 +25,8 @@ export function dayFromBr(value: unknown, name: string): string {
   return `${m[3]}-${m[2]}-${m[1]}`;
 }
 
-function placeOf(db: Db, value: number): Row {
-  const place = db.prepare('SELECT id_agenda_local FROM agenda_local WHERE id_agenda_local = ? AND ativo = 1').get(value) as Row | undefined;
+async function placeOf(db: Db, value: number): Promise<Row> {
+  const place = await db.get<Row>('SELECT id_agenda_local FROM agenda_local WHERE id_agenda_local = ? AND ativo = 1', value);
   if (!place) throw notFound('Local não encontrado.');
   return place;
 }
@@ -39,58 +39,62 @@ function slotPassed(day: string, inicio: string, now = new Date()): boolean {
 }
 
 /** What the day view shows: the place's bookings of the day, its free slots and the person's lots. */
-function dayAnswer(db: Db, person: number, id_agenda_local: number, day: string) {
-  const lots = lotIdsOf(db, person);
-  const reservas = db
-    .prepare(
-      `SELECT a.id_agenda,
-              CASE WHEN a.id_quadra_lote IS NULL THEN '' ELSE q.nm_quadra || '-' || ql.nm_lote END AS nm_quadra_lote,
-              a.inicio, a.final, a.liberado,
-              CASE WHEN a.id_quadra_lote IN (${inList(lots)}) THEN 1 ELSE 0 END AS dono_do_lote_da_reserva
-         FROM agenda a
-         LEFT JOIN quadra_lote ql ON ql.id_quadra_lote = a.id_quadra_lote
-         LEFT JOIN quadra q ON q.id_quadra = ql.id_quadra
-        WHERE a.id_agenda_local = ? AND a.data = ?
-        ORDER BY a.inicio, a.id_agenda`,
-    )
-    .all(...lots, id_agenda_local, day) as Row[];
+async function dayAnswer(db: Db, person: number, id_agenda_local: number, day: string) {
+  const lots = await lotIdsOf(db, person);
+  const reservas = await db.all<Row>(
+    `SELECT a.id_agenda,
+            CASE WHEN a.id_quadra_lote IS NULL THEN '' ELSE q.nm_quadra || '-' || ql.nm_lote END AS nm_quadra_lote,
+            a.inicio, a.final, a.liberado,
+            CASE WHEN a.id_quadra_lote IN (${inList(lots)}) THEN 1 ELSE 0 END AS dono_do_lote_da_reserva
+       FROM agenda a
+       LEFT JOIN quadra_lote ql ON ql.id_quadra_lote = a.id_quadra_lote
+       LEFT JOIN quadra q ON q.id_quadra = ql.id_quadra
+      WHERE a.id_agenda_local = ? AND a.data = ?
+      ORDER BY a.inicio, a.id_agenda`,
+    ...lots,
+    id_agenda_local,
+    day,
+  );
   // Offered: the place's slots of the day not taken by a live booking and not begun yet.
   const horas = (
-    db
-      .prepare(
-        `SELECT h.id_hora, h.inicio, h.final
-           FROM agenda_hora h
-          WHERE h.id_agenda_local = ? AND h.ativo = 1
-            AND NOT EXISTS (SELECT 1 FROM agenda a WHERE a.id_hora = h.id_hora AND a.data = ? AND a.liberado <> 3)
-          ORDER BY h.ordem, h.inicio`,
-      )
-      .all(id_agenda_local, day) as Array<{ id_hora: number; inicio: string; final: string }>
+    await db.all<{ id_hora: number; inicio: string; final: string }>(
+      `SELECT h.id_hora, h.inicio, h.final
+         FROM agenda_hora h
+        WHERE h.id_agenda_local = ? AND h.ativo = 1
+          AND NOT EXISTS (SELECT 1 FROM agenda a WHERE a.id_hora = h.id_hora AND a.data = ? AND a.liberado <> 3)
+        ORDER BY h.ordem, h.inicio`,
+      id_agenda_local,
+      day,
+    )
   ).filter((h) => !slotPassed(day, h.inicio));
-  return { reservas, horas, lotes: lotsOf(db, person) };
+  return { reservas, horas, lotes: await lotsOf(db, person) };
 }
 
-function placesFor(db: Db, origin: string): Row[] {
-  const rows = db
-    .prepare('SELECT id_agenda_local, nm_local, foto, descricao FROM agenda_local WHERE ativo = 1 ORDER BY ordem, id_agenda_local')
-    .all() as Row[];
+async function placesFor(db: Db, origin: string): Promise<Row[]> {
+  const rows = await db.all<Row>('SELECT id_agenda_local, nm_local, foto, descricao FROM agenda_local WHERE ativo = 1 ORDER BY ordem, id_agenda_local');
   return rows.map((r) => ({ ...r, foto: typeof r.foto === 'string' && r.foto ? `${origin}${PLACE_PHOTO_PATH}${encodeURIComponent(r.foto)}` : null }));
 }
 
 /** Bookings of the person's lots, the coming ones first, then the past ones, latest first. */
-function ownBookings(db: Db, person: number): Row[] {
-  const lots = lotIdsOf(db, person);
-  const rows = db
-    .prepare(
-      `SELECT l.nm_local, ${sqlDay('a.data')} AS data, a.data AS dia, a.inicio, a.final, a.liberado, a.descricao
-         FROM agenda a
-         JOIN agenda_local l ON l.id_agenda_local = a.id_agenda_local
-        WHERE a.id_quadra_lote IN (${inList(lots)})
-        ORDER BY CASE WHEN a.data >= ? THEN 0 ELSE 1 END,
-                 CASE WHEN a.data >= ? THEN a.data END ASC,
-                 CASE WHEN a.data < ? THEN a.data END DESC,
-                 a.inicio, a.id_agenda`,
-    )
-    .all(...lots, localDay(), localDay(), localDay()) as Array<Row & { liberado: number; dia: string }>;
+async function ownBookings(db: Db, person: number): Promise<Row[]> {
+  const lots = await lotIdsOf(db, person);
+  const today = localDay();
+  // The first key parts coming from past bookings, so the NULLs of the other two keys (first on
+  // SQLite, last on PostgreSQL) only ever sit beside each other.
+  const rows = await db.all<Row & { liberado: number; dia: string }>(
+    `SELECT l.nm_local, ${sqlDay('a.data')} AS data, a.data AS dia, a.inicio, a.final, a.liberado, a.descricao
+       FROM agenda a
+       JOIN agenda_local l ON l.id_agenda_local = a.id_agenda_local
+      WHERE a.id_quadra_lote IN (${inList(lots)})
+      ORDER BY CASE WHEN a.data >= ? THEN 0 ELSE 1 END,
+               CASE WHEN a.data >= ? THEN a.data END ASC,
+               CASE WHEN a.data < ? THEN a.data END DESC,
+               a.inicio, a.id_agenda`,
+    ...lots,
+    today,
+    today,
+    today,
+  );
   return rows.map(({ liberado, dia: _dia, ...r }) => ({ ...r, status: STATUS[liberado] ?? '' }));
 }
 
@@ -99,13 +103,13 @@ const person = (req: FastifyRequest) => req.person;
 export default async function bookings(app: FastifyInstance) {
   const db = app.db;
 
-  app.get('/agenda', async (req) => ({ locais: placesFor(db, publicOrigin(app, req)), reservas: ownBookings(db, person(req)) }));
+  app.get('/agenda', async (req) => ({ locais: await placesFor(db, publicOrigin(app, req)), reservas: await ownBookings(db, person(req)) }));
 
   app.get('/reservas', async (req) => {
     const p = Params.of(req);
     const id_agenda_local = p.int('id_agenda_local');
     const day = dayFromBr(p.raw('data'), 'data');
-    placeOf(db, id_agenda_local);
+    await placeOf(db, id_agenda_local);
     return dayAnswer(db, person(req), id_agenda_local, day);
   });
 
@@ -115,21 +119,32 @@ export default async function bookings(app: FastifyInstance) {
     const day = dayFromBr(p.raw('dt_solicit'), 'dt_solicit');
     const id_hora = p.int('id_hora');
     const descricao = p.str('descricao', { max: MAX_OBSERVATION });
-    placeOf(db, id_agenda_local);
-    const id_quadra_lote = ownLot(db, person(req), p.raw('id_quadra_lote'));
-    const slot = db
-      .prepare('SELECT id_hora, inicio, final FROM agenda_hora WHERE id_hora = ? AND id_agenda_local = ? AND ativo = 1')
-      .get(id_hora, id_agenda_local) as { id_hora: number; inicio: string; final: string } | undefined;
+    await placeOf(db, id_agenda_local);
+    const id_quadra_lote = await ownLot(db, person(req), p.raw('id_quadra_lote'));
+    const slot = await db.get<{ id_hora: number; inicio: string; final: string }>(
+      'SELECT id_hora, inicio, final FROM agenda_hora WHERE id_hora = ? AND id_agenda_local = ? AND ativo = 1',
+      id_hora,
+      id_agenda_local,
+    );
     if (!slot) throw badRequest('Horário inválido.');
     if (slotPassed(day, slot.inicio)) return { result: 0, msg: 'Não é possível reservar um horário que já passou.' };
     try {
-      db.prepare(
+      await db.run(
         `INSERT INTO agenda (id_agenda_local, id_hora, id_quadra_lote, id_pessoa, data, inicio, final, descricao, liberado, dt_solicit)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-      ).run(id_agenda_local, slot.id_hora, id_quadra_lote, person(req), day, slot.inicio, slot.final, descricao, localMoment());
+        id_agenda_local,
+        slot.id_hora,
+        id_quadra_lote,
+        person(req),
+        day,
+        slot.inicio,
+        slot.final,
+        descricao,
+        localMoment(),
+      );
     } catch (error) {
       // The unique slot index decides between two residents asking for the same slot.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      if (isUniqueViolation(error)) {
         return { result: 0, msg: 'Este horário já está reservado. Escolha outro horário.' };
       }
       throw error;
@@ -142,22 +157,22 @@ export default async function bookings(app: FastifyInstance) {
     const id_agenda = p.int('id_agenda');
     const id_agenda_local = p.int('id_agenda_local');
     const day = dayFromBr(p.raw('data'), 'data');
-    placeOf(db, id_agenda_local);
-    const lots = lotIdsOf(db, person(req));
-    const booking = db
-      .prepare(`SELECT id_agenda, liberado FROM agenda WHERE id_agenda = ? AND id_quadra_lote IN (${inList(lots)})`)
-      .get(id_agenda, ...lots) as { id_agenda: number; liberado: number } | undefined;
+    await placeOf(db, id_agenda_local);
+    const lots = await lotIdsOf(db, person(req));
+    const booking = await db.get<{ id_agenda: number; liberado: number }>(
+      `SELECT id_agenda, liberado FROM agenda WHERE id_agenda = ? AND id_quadra_lote IN (${inList(lots)})`,
+      id_agenda,
+      ...lots,
+    );
     // Another lot's booking (or the administration's block) is not the person's to see or cancel.
     if (!booking) throw notFound('Reserva não encontrada.');
     let msg: string;
     if (booking.liberado === 3) {
       msg = 'Esta reserva já está cancelada.';
     } else {
-      const changed = db
-        .prepare('UPDATE agenda SET liberado = 3, dt_cancelamento = ? WHERE id_agenda = ? AND liberado <> 3')
-        .run(localMoment(), id_agenda).changes;
+      const { changes: changed } = await db.run('UPDATE agenda SET liberado = 3, dt_cancelamento = ? WHERE id_agenda = ? AND liberado <> 3', localMoment(), id_agenda);
       msg = changed === 1 ? 'Reserva cancelada com sucesso!' : 'Esta reserva já está cancelada.';
     }
-    return { msg, ...dayAnswer(db, person(req), id_agenda_local, day) };
+    return { msg, ...(await dayAnswer(db, person(req), id_agenda_local, day)) };
   });
 }
