@@ -14,7 +14,7 @@ type Entry = { id_titulo: number; razao_social: string; competencia: string; dt_
 describe('accountability statements', () => {
   let s: TestServer;
   let ana: string;
-  const sql = <T = unknown>(q: string, ...args: unknown[]) => s.app.db.prepare(q).all(...args) as T[];
+  const sql = <T = unknown>(q: string, ...args: unknown[]) => s.app.db.all<T>(q, ...args);
   const contas = async (over: Record<string, unknown>) => {
     const res = await s.get('getContas', { jwt: ana, id_favorecido: null, id_receita_categoria: null, dt_inicio: null, dt_final: null, baixado: '1', ...over });
     expect(res.status, res.body).toBe(200);
@@ -34,7 +34,7 @@ describe('accountability statements', () => {
     expect(recent).toHaveLength(30);
     const days = (recent as Entry[]).map((e) => e.dt_lance!);
     expect(days).toEqual([...days].sort().reverse());
-    expect(days[0]).toBe(sql<{ d: string }>('SELECT MAX(dt_lance) AS d FROM despesa WHERE baixado = 1')[0].d);
+    expect(days[0]).toBe((await sql<{ d: string }>('SELECT MAX(dt_lance) AS d FROM despesa WHERE baixado = 1'))[0].d);
     for (const e of recent as Entry[]) {
       expect(e.dt_lance).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       expect(e.valor_pago).toMatch(MONEY);
@@ -60,10 +60,10 @@ describe('accountability statements', () => {
 
   it('filters by status, period (date part of ISO texts), supplier and third-level category; "null" is no filter', async () => {
     const all = await contas({});
-    expect(all.length).toBe(sql('SELECT id_titulo FROM despesa WHERE baixado = 1').length);
+    expect(all.length).toBe((await sql('SELECT id_titulo FROM despesa WHERE baixado = 1')).length);
 
-    const vig = sql<{ id_favorecido: number }>("SELECT id_favorecido FROM favorecido WHERE razao_social = 'Vigilância Alvorada Segurança Ltda'")[0].id_favorecido;
-    const jard = sql<{ id: number }>("SELECT id_receita_subsubcategoria AS id FROM receita_subsubcategoria WHERE nm_receita_subsubcategoria = 'Jardinagem'")[0].id;
+    const vig = (await sql<{ id_favorecido: number }>("SELECT id_favorecido FROM favorecido WHERE razao_social = 'Vigilância Alvorada Segurança Ltda'"))[0].id_favorecido;
+    const jard = (await sql<{ id: number }>("SELECT id_receita_subsubcategoria AS id FROM receita_subsubcategoria WHERE nm_receita_subsubcategoria = 'Jardinagem'"))[0].id;
     const from = isoDay(-100);
     const to = isoDay(-40);
     const cases: Array<[string, Record<string, unknown>, string, unknown[]]> = [
@@ -73,10 +73,10 @@ describe('accountability statements', () => {
       ['category as a text id', { id_receita_categoria: String(jard) }, 'baixado = 1 AND id_receita_subsubcategoria = ?', [jard]],
       ['all three', { id_favorecido: vig, id_receita_categoria: jard, dt_inicio: from, dt_final: to }, 'baixado = 1 AND id_favorecido = ? AND id_receita_subsubcategoria = ? AND dt_lance BETWEEN ? AND ?', [vig, jard, from, to]],
       ['to pay, by due day', { baixado: '0', dt_inicio: isoDay(0), dt_final: isoDay(60) }, 'baixado = 0 AND dt_vencimento BETWEEN ? AND ?', [isoDay(0), isoDay(60)]],
-      ['a start after the end', { dt_inicio: to, dt_final: from }, '0', []],
+      ['a start after the end', { dt_inicio: to, dt_final: from }, '1 = 0', []],
     ];
     for (const [name, over, where, args] of cases) {
-      const expected = sql<{ id_titulo: number }>(`SELECT id_titulo FROM despesa WHERE ${where}`, ...args).map((r) => r.id_titulo).sort();
+      const expected = (await sql<{ id_titulo: number }>(`SELECT id_titulo FROM despesa WHERE ${where}`, ...args)).map((r) => r.id_titulo).sort();
       const got = await contas(over);
       expect(got.map((e) => e.id_titulo).sort(), name).toEqual(expected);
     }
@@ -97,12 +97,12 @@ describe('accountability statements', () => {
   });
 
   it('gives one expense with its amounts as texts and its files at addresses that serve them', async () => {
-    const [withFiles] = sql<{ id_titulo: number }>(
+    const [withFiles] = await sql<{ id_titulo: number }>(
       "SELECT d.id_titulo FROM despesa d WHERE baixado = 1 AND (SELECT COUNT(*) FROM despesa_arquivo a WHERE a.id_titulo = d.id_titulo) = 2 ORDER BY id_titulo LIMIT 1",
     );
     // A stored address that is not a web address never reaches the app.
-    s.app.db.prepare("INSERT INTO despesa_arquivo (id_titulo, descricao, link) VALUES (?, 'Script', 'javascript:alert(1)')").run(withFiles.id_titulo);
-    s.app.db.prepare("INSERT INTO despesa_arquivo (id_titulo, descricao, link) VALUES (?, 'Portal', 'https://example.org/nota?id=7')").run(withFiles.id_titulo);
+    await s.app.db.run("INSERT INTO despesa_arquivo (id_titulo, descricao, link) VALUES (?, 'Script', 'javascript:alert(1)')", withFiles.id_titulo);
+    await s.app.db.run("INSERT INTO despesa_arquivo (id_titulo, descricao, link) VALUES (?, 'Portal', 'https://example.org/nota?id=7')", withFiles.id_titulo);
     const res = await s.get('getConta', { jwt: ana, id_titulo: withFiles.id_titulo });
     expect(res.status).toBe(200);
     const { conta, arquivos } = res.json;
@@ -134,7 +134,7 @@ describe('accountability statements', () => {
   });
 
   it('an expense still to pay has no payment fields', async () => {
-    const [toPay] = sql<{ id_titulo: number }>('SELECT id_titulo FROM despesa WHERE baixado = 0 LIMIT 1');
+    const [toPay] = await sql<{ id_titulo: number }>('SELECT id_titulo FROM despesa WHERE baixado = 0 LIMIT 1');
     const { conta, arquivos } = (await s.get('getConta', { jwt: ana, id_titulo: toPay.id_titulo })).json;
     expect(conta).toMatchObject({ dt_lance: null, valor_pago: null, valor: expect.stringMatching(MONEY) });
     expect(arquivos).toEqual([]);

@@ -6,10 +6,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, PASSWORD, type TestServer, startServer } from './helpers.ts';
 
 /** Every row of every table and every stored file, to show that nothing changed. */
-function snapshot(s: TestServer): string {
-  const tables = s.app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+async function snapshot(s: TestServer): Promise<string> {
+  const db = s.app.db;
+  const tables = await db.column<string>(
+    db.engine === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"
+      : "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+  );
   const hash = crypto.createHash('sha256');
-  for (const t of tables) hash.update(t).update(JSON.stringify(s.app.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).raw(true).all()));
+  // Rows are compared as a set: PostgreSQL has no insertion order to sort them by.
+  for (const t of tables) hash.update(t).update(JSON.stringify((await db.all(`SELECT * FROM "${t}"`)).map((r) => JSON.stringify(r)).sort()));
   const files = fs.readdirSync(s.dataDir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile() && !f.name.startsWith('ventarra.db'));
   for (const f of files) hash.update(path.join(f.parentPath, f.name)).update(fs.readFileSync(path.join(f.parentPath, f.name)));
   return hash.digest('hex');
@@ -264,7 +270,7 @@ describe('malformed requests', () => {
 
   it('are all refused with a 4xx, change nothing, and leave the server answering', async () => {
     expect(requests.length).toBeGreaterThanOrEqual(1000);
-    const before = snapshot(s);
+    const before = await snapshot(s);
     const wrong: string[] = [];
     // In batches: many at once, as a flood would come.
     for (let i = 0; i < requests.length; i += 50) {
@@ -277,7 +283,7 @@ describe('malformed requests', () => {
       });
     }
     expect(wrong).toEqual([]);
-    expect(snapshot(s)).toBe(before);
+    expect(await snapshot(s)).toBe(before);
     expect(s.logs.some((l) => l.includes('"level":50'))).toBe(false);
 
     const after = await s.get('dados', { jwt: ana });

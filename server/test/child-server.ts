@@ -1,7 +1,10 @@
+import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { ROOT } from '../src/config.ts';
+import { ROOT, readConfig } from '../src/config.ts';
+import { type Db, SqliteDb } from '../src/db/index.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { API, PASSWORD } from './helpers.ts';
 
 /** The real server (`main.ts`) in a process of its own on loopback, for tests that kill or stop it. */
@@ -68,4 +71,14 @@ export async function spawnServer(dataDir: string): Promise<ChildServer> {
       return json.jwt;
     },
   };
+}
+
+/**
+ * The database a child server on `dataDir` uses, opened beside it to check what it stored: the
+ * configured PostgreSQL (the child inherits `DATABASE_URL`), else its SQLite file, read-only.
+ */
+export async function openDataOf(dataDir: string): Promise<Db> {
+  const { databaseUrl } = readConfig();
+  if (databaseUrl) return openDatabase({ dataDir, databaseUrl });
+  return new SqliteDb(new Database(path.join(dataDir, 'ventarra.db'), { readonly: true }));
 }

@@ -41,7 +41,7 @@ describe('password recovery never locks the resident out', () => {
   it('a mailed password expires after a day', async () => {
     const mailed = await recover(s, 'carla@ventarra.test');
     const dayAndMinuteAgo = new Date(Date.now() - (24 * 60 + 1) * 60 * 1000).toISOString();
-    s.app.db.prepare("UPDATE pessoa SET senha_recuperacao_em = ? WHERE email = 'carla@ventarra.test'").run(dayAndMinuteAgo);
+    await s.app.db.run("UPDATE pessoa SET senha_recuperacao_em = ? WHERE email = 'carla@ventarra.test'", dayAndMinuteAgo);
     expect(await signIn(s, mailed)).toBe(1);
     expect(await signIn(s, PASSWORD)).toBe(2);
   });

@@ -9,7 +9,7 @@ const outboxFiles = (s: TestServer) => {
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 };
 const mailPassword = (text: string) => /^Nova senha: (\S+)\r?$/m.exec(text)?.[1];
-const passwordHash = (s: TestServer, id: number) => s.app.db.prepare('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?').pluck().get(id);
+const passwordHash = (s: TestServer, id: number) => s.app.db.value('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?', id);
 
 describe('sign-in and password recovery', () => {
   let s: TestServer;
@@ -69,13 +69,13 @@ describe('sign-in and password recovery', () => {
   it('answers the same for unknown and empty addresses and changes nothing', async () => {
     const known = await s.get('recuperar', { email: 'carla@ventarra.test' });
     const filesBefore = outboxFiles(s);
-    const hashes = s.app.db.prepare('SELECT senha_hash FROM pessoa ORDER BY id_pessoa').pluck().all();
+    const hashes = await s.app.db.column('SELECT senha_hash FROM pessoa ORDER BY id_pessoa');
     for (const email of ['nobody@ventarra.test', '']) {
       const res = await s.get('recuperar', { email });
       expect({ status: res.status, body: res.body }).toEqual({ status: known.status, body: known.body });
     }
     expect(outboxFiles(s)).toEqual(filesBefore);
-    expect(s.app.db.prepare('SELECT senha_hash FROM pessoa ORDER BY id_pessoa').pluck().all()).toEqual(hashes);
+    expect(await s.app.db.column('SELECT senha_hash FROM pessoa ORDER BY id_pessoa')).toEqual(hashes);
     expect((await s.get('recuperar', {})).status).toBe(400);
   });
 });
@@ -115,10 +115,10 @@ describe('home summary', () => {
   it('counts pending board answers per director and only while the task waits', async () => {
     const jwt = await s.login('ana@ventarra.test');
     const db = s.app.db;
-    const pendingAction = db.prepare('SELECT id_acao FROM acao_diretor WHERE id_pessoa = 1 AND status = 0 ORDER BY id_acao').pluck().get();
-    db.prepare("UPDATE acao_diretor SET status = 1, data = '2026-01-01 10:00:00' WHERE id_acao = ? AND id_pessoa = 1").run(pendingAction);
-    const pendingQuote = db.prepare('SELECT id_cotacao FROM cotacao_diretor WHERE id_pessoa = 1 AND status = 0 ORDER BY id_cotacao').pluck().get();
-    db.prepare('UPDATE cotacao SET status = 3 WHERE id_cotacao = ?').run(pendingQuote);
+    const pendingAction = await db.value('SELECT id_acao FROM acao_diretor WHERE id_pessoa = 1 AND status = 0 ORDER BY id_acao');
+    await db.run("UPDATE acao_diretor SET status = 1, data = '2026-01-01 10:00:00' WHERE id_acao = ? AND id_pessoa = 1", pendingAction);
+    const pendingQuote = await db.value('SELECT id_cotacao FROM cotacao_diretor WHERE id_pessoa = 1 AND status = 0 ORDER BY id_cotacao');
+    await db.run('UPDATE cotacao SET status = 3 WHERE id_cotacao = ?', pendingQuote);
     const d = await dados(jwt);
     expect(d.dados).toMatchObject({ acoesPendentes: 1, cotacoesPendentes: 1 });
     // Eduardo is a director too and has his own counts.
@@ -153,8 +153,8 @@ describe('home summary', () => {
 
   it('releases a person once the census of every lot of theirs is sent', async () => {
     const db = s.app.db;
-    const censo = db.prepare('SELECT id_censo FROM censo c JOIN censo_periodo p USING (id_censo_periodo) WHERE p.ativo = 1 AND c.id_quadra_lote = 3').pluck().get() as number;
-    markCensusSent(db, censo, '2026-01-01 12:00:00');
+    const censo = (await db.value<number>('SELECT id_censo FROM censo c JOIN censo_periodo p USING (id_censo_periodo) WHERE p.ativo = 1 AND c.id_quadra_lote = 3'))!;
+    await markCensusSent(db, censo, '2026-01-01 12:00:00');
     const d = await dados(await s.login('bruno@ventarra.test'));
     expect(d.censo).toMatchObject({ liberado: 1, bloqueio: 0 });
   });
@@ -185,27 +185,27 @@ describe('push token and passwords', () => {
   });
   afterAll(() => s.close());
 
-  const tokens = () => s.app.db.prepare('SELECT id_device, id_pessoa, token FROM push_token ORDER BY id_device, id_pessoa').all();
+  const tokens = () => s.app.db.all('SELECT id_device, id_pessoa, token FROM push_token ORDER BY id_device, id_pessoa');
 
   it('keeps one push token per device, for whoever signed in on it last', async () => {
     const ana = await s.login('ana@ventarra.test');
     expect((await s.get('setPushToken', { jwt: ana, token: 'push-a1', id_device: 'phone-1' })).json).toEqual({ ok: 1 });
     await s.get('setPushToken', { jwt: ana, token: 'push-a2', id_device: 'phone-1' });
     await s.get('setPushToken', { jwt: ana, token: 'push-t1', id_device: 'tablet-1' });
-    expect(tokens()).toEqual([
+    expect(await tokens()).toEqual([
       { id_device: 'phone-1', id_pessoa: 1, token: 'push-a2' },
       { id_device: 'tablet-1', id_pessoa: 1, token: 'push-t1' },
     ]);
     const bruno = await s.login('bruno@ventarra.test');
     await s.get('setPushToken', { jwt: bruno, token: 'push-b1', id_device: 'phone-1' });
-    expect(tokens()).toEqual([
+    expect(await tokens()).toEqual([
       { id_device: 'phone-1', id_pessoa: 2, token: 'push-b1' },
       { id_device: 'tablet-1', id_pessoa: 1, token: 'push-t1' },
     ]);
     for (const params of [{ token: 'x' }, { id_device: 'phone-9' }, { token: '', id_device: 'phone-9' }]) {
       expect((await s.get('setPushToken', { jwt: bruno, ...params })).status).toBe(400);
     }
-    expect(tokens()).toHaveLength(2);
+    expect(await tokens()).toHaveLength(2);
   });
 
   it('checks a password for the biometric activation', async () => {
@@ -218,9 +218,9 @@ describe('push token and passwords', () => {
 
   it('changes the password only with the current one, keeping the session', async () => {
     const jwt = await s.login('ana@ventarra.test');
-    const before = passwordHash(s, 1);
+    const before = await passwordHash(s, 1);
     expect((await s.get('alterarSenha', { jwt, senha_atual: 'not-it', senha_nova: 'nova-senha-1' })).json).toEqual({ ok: 0 });
-    expect(passwordHash(s, 1)).toBe(before);
+    expect(await passwordHash(s, 1)).toBe(before);
     expect((await s.get('alterarSenha', { jwt, senha_atual: PASSWORD, senha_nova: 'nova-senha-1' })).json).toEqual({ ok: 1 });
     expect((await s.get('login', { email: 'ana@ventarra.test', senha: 'nova-senha-1' })).json.resultado).toBe(2);
     expect((await s.get('login', { email: 'ana@ventarra.test', senha: PASSWORD })).json.resultado).toBe(1);
@@ -235,10 +235,10 @@ describe('push token and passwords', () => {
     ['with a new password too long', { senha_atual: PASSWORD, senha_nova: 'x'.repeat(201) }],
   ])('refuses a change %s and leaves the password', async (_name, params) => {
     const jwt = await s.login('bruno@ventarra.test');
-    const before = passwordHash(s, 2);
+    const before = await passwordHash(s, 2);
     const res = await s.get('alterarSenha', { jwt, ...params });
     expect(res.status).toBe(400);
     expect(res.json.erro).toEqual(expect.any(String));
-    expect(passwordHash(s, 2)).toBe(before);
+    expect(await passwordHash(s, 2)).toBe(before);
   });
 });

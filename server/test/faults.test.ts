@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cacheStatements } from '../src/db/index.ts';
+import { SqliteDb } from '../src/db/index.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { acceptedEncoding } from '../src/http/answer-cache.ts';
-import { spawnServer } from './child-server.ts';
+import { openDataOf, spawnServer } from './child-server.ts';
 import { API, startServer } from './helpers.ts';
 
 const ANA = 'ana@ventarra.test';
@@ -46,15 +47,17 @@ describe('a server killed in the middle of a thousand writes', () => {
         const again = await second.login(ANA);
         const dados = await fetch(`${second.base}${API}/dados?jwt=${again}`);
         expect(dados.status).toBe(200);
-        const db = new Database(path.join(dataDir, 'ventarra.db'), { readonly: true });
+        const db = await openDataOf(dataDir);
         try {
-          expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-          expect(db.pragma('foreign_key_check')).toEqual([]);
-          const stored = new Set(db.prepare("SELECT id_device FROM push_token WHERE id_device LIKE 'kill-test-%'").pluck().all() as string[]);
+          if (db instanceof SqliteDb) {
+            expect(db.handle.pragma('integrity_check', { simple: true })).toBe('ok');
+            expect(db.handle.pragma('foreign_key_check')).toEqual([]);
+          }
+          const stored = new Set(await db.column<string>("SELECT id_device FROM push_token WHERE id_device LIKE 'kill-test-%'"));
           expect(answered.filter((d) => !stored.has(d))).toEqual([]);
-          expect(db.prepare("SELECT COUNT(*) FROM pessoa WHERE email = ?").pluck().get(ANA)).toBe(1);
+          expect(Number(await db.value('SELECT COUNT(*) FROM pessoa WHERE email = ?', ANA))).toBe(1);
         } finally {
-          db.close();
+          await db.close();
         }
       } finally {
         second.child.kill('SIGTERM');
@@ -80,16 +83,16 @@ describe('answers kept between requests', () => {
       expect((await s.get('removerLiberacao', { jwt, id_liberacao: first[0] })).json).toEqual({ ok: 1 });
       expect(await ids()).toEqual(first.slice(1));
 
-      // Through another connection to the same file (a gatehouse system, a script).
-      const other = new Database(path.join(s.dataDir, 'ventarra.db'));
+      // Through another connection to the same database (a gatehouse system, a script).
+      const other = await openDatabase({ dataDir: s.dataDir, databaseUrl: s.app.cfg.databaseUrl });
       try {
-        other.prepare("UPDATE liberacao SET status = 'removida' WHERE id_liberacao = ?").run(first[1]);
+        await other.run("UPDATE liberacao SET status = 'removida' WHERE id_liberacao = ?", first[1]);
         expect(await ids()).toEqual(first.slice(2));
-        other.prepare("UPDATE liberacao_pessoa SET nome = 'Nome Trocado' WHERE id_liberacao = ?").run(first[2]);
+        await other.run("UPDATE liberacao_pessoa SET nome = 'Nome Trocado' WHERE id_liberacao = ?", first[2]);
         const names = (await s.get('liberacoes', { jwt })).json.liberacoes[0].nome;
         expect(names).toContain('Nome Trocado');
       } finally {
-        other.close();
+        await other.close();
       }
 
       // Compressed and plain answers carry the same list.
@@ -114,30 +117,30 @@ describe('answers kept between requests', () => {
   });
 });
 
-describe('compiled statements shared between callers', () => {
-  it('come back to each caller in the default mode, and are not shared once busy or bound', () => {
-    const db = cacheStatements(new Database(':memory:'));
+describe('compiled statements kept by the SQLite engine', () => {
+  it('give each kind of call its own shape, whichever kind compiled the text first', async () => {
+    const db = new SqliteDb(new Database(':memory:'));
     try {
-      db.exec("CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'x'), (2, 'y')");
+      await db.exec("CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'x'), (2, 'y')");
       const sql = 'SELECT a, b FROM t ORDER BY a';
-      expect(db.prepare(sql)).toBe(db.prepare(sql));
-      expect(db.prepare(sql).pluck().all()).toEqual([1, 2]);
-      expect(db.prepare(sql).all()).toEqual([{ a: 1, b: 'x' }, { a: 2, b: 'y' }]);
-      expect(db.prepare(sql).raw().all()).toEqual([[1, 'x'], [2, 'y']]);
-      expect(db.prepare(sql).get()).toEqual({ a: 1, b: 'x' });
-      expect(db.prepare(sql).safeIntegers().get()).toEqual({ a: 1n, b: 'x' });
-      expect(db.prepare(sql).get()).toEqual({ a: 1, b: 'x' });
-      // Inside an open iterator the same text gets a statement of its own.
-      const seen: unknown[] = [];
-      for (const row of db.prepare(sql).iterate()) seen.push(row, db.prepare(sql).get());
-      expect(seen).toHaveLength(4);
-      // Parameters bound for good keep that statement to its caller.
-      const one = db.prepare('SELECT b FROM t WHERE a = ?');
-      one.bind(2);
-      expect(one.pluck().get()).toBe('y');
-      expect(db.prepare('SELECT b FROM t WHERE a = ?').pluck().get(1)).toBe('x');
+      expect(await db.column(sql)).toEqual([1, 2]);
+      expect(await db.all(sql)).toEqual([{ a: 1, b: 'x' }, { a: 2, b: 'y' }]);
+      expect(await db.value(sql)).toBe(1);
+      expect(await db.get(sql)).toEqual({ a: 1, b: 'x' });
+      expect(await db.column(sql)).toEqual([1, 2]);
+      // Inside a transaction the same texts answer the same.
+      await db.transaction(async (tx) => {
+        expect(await tx.get(sql)).toEqual({ a: 1, b: 'x' });
+        expect(await tx.value(sql)).toBe(1);
+      });
+      // More texts than the cache keeps: the oldest are dropped and compiled again when asked for.
+      for (let i = 0; i < 1100; i++) expect(await db.value(`SELECT b FROM t WHERE a = ? AND ${i} >= 0`, 1 + (i % 2))).toBe(i % 2 ? 'y' : 'x');
+      expect(await db.all(sql)).toEqual([{ a: 1, b: 'x' }, { a: 2, b: 'y' }]);
+      expect(await db.column(sql)).toEqual([1, 2]);
+      // A statement that returns rows counts them as its changes when run.
+      expect(await db.run("INSERT INTO t VALUES (3, 'z') RETURNING a")).toEqual({ changes: 1 });
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

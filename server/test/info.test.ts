@@ -171,7 +171,8 @@ describe('bills and bank slips', () => {
   });
 
   it('gives bills 32-hex-digit ids that are neither sequential nor repeated between databases', async () => {
-    const rows = s.app.db.prepare('SELECT id_titulo FROM titulo ORDER BY rowid').pluck().all() as string[];
+    // Sorted, a counter in any form would show equal steps.
+    const rows = await s.app.db.column<string>('SELECT id_titulo FROM titulo ORDER BY id_titulo');
     expect(rows.length).toBeGreaterThanOrEqual(8);
     for (const id of rows) expect(id).toMatch(/^[0-9a-f]{32}$/);
     const asNumbers = rows.map((id) => BigInt(`0x${id}`));
@@ -179,7 +180,7 @@ describe('bills and bank slips', () => {
     expect(steps.size).toBe(asNumbers.length - 1);
     const other = await startServer();
     try {
-      const again = other.app.db.prepare('SELECT id_titulo FROM titulo').pluck().all() as string[];
+      const again = await other.app.db.column<string>('SELECT id_titulo FROM titulo');
       expect(again.filter((id) => rows.includes(id))).toEqual([]);
     } finally {
       await other.close();

@@ -9,8 +9,8 @@ describe('messages and ombudsman', () => {
   let s: TestServer;
   let ana: string;
   let bruno: string;
-  const count = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).pluck().get(...args) as number;
-  const idOf = (sql: string, ...args: unknown[]) => s.app.db.prepare(sql).pluck().get(...args) as number;
+  const count = async (sql: string, ...args: unknown[]) => Number(await s.app.db.value(sql, ...args));
+  const idOf = async (sql: string, ...args: unknown[]) => (await s.app.db.value<number>(sql, ...args)) as number;
 
   beforeAll(async () => {
     s = await startServer();
@@ -24,7 +24,7 @@ describe('messages and ombudsman', () => {
     expect(mine.map((m) => m.titulo)).toEqual(
       expect.arrayContaining(['Poste apagado na Alameda das Paineiras', 'Segunda via do boleto de novembro']),
     );
-    expect(mine).toHaveLength(count('SELECT COUNT(*) FROM mensagem WHERE id_pessoa = ?', PEOPLE.ana));
+    expect(mine).toHaveLength(await count('SELECT COUNT(*) FROM mensagem WHERE id_pessoa = ?', PEOPLE.ana));
     expect(mine.map((m) => m.titulo)).not.toContain('Barulho após as 22h');
 
     const lamp = mine.find((m) => m.titulo.startsWith('Poste'))!;
@@ -49,7 +49,7 @@ describe('messages and ombudsman', () => {
     const texto = '<img src=x onerror=alert(1)> o portão 2 não abre & fecha';
     const res = await s.get('setConversa', { jwt: ana, titulo, mensagem: texto, id_mensagem_categoria: categoria.id_mensagem_categoria });
     expect(res.status).toBe(200);
-    const id = idOf('SELECT MAX(id_mensagem) FROM mensagem WHERE id_pessoa = ?', PEOPLE.ana);
+    const id = await idOf('SELECT MAX(id_mensagem) FROM mensagem WHERE id_pessoa = ?', PEOPLE.ana);
     expect((await s.get('getMensagens', { jwt: ana })).json.mensagens[0]).toEqual({ id_mensagem: id, titulo });
 
     expect((await s.get('setConversaMsg', { jwt: ana, id_mensagem: id, mensagem: '  resposta  ' })).status).toBe(200);
@@ -65,21 +65,21 @@ describe('messages and ombudsman', () => {
     ['an unknown category', { titulo: 't', mensagem: 'x', id_mensagem_categoria: 999 }],
     ['a title too long', { titulo: 'x'.repeat(201), mensagem: 'x', id_mensagem_categoria: 1 }],
   ])('refuses a new conversation with %s (400, nothing stored)', async (_name, params) => {
-    const before = count('SELECT COUNT(*) FROM mensagem');
+    const before = await count('SELECT COUNT(*) FROM mensagem');
     expect((await s.get('setConversa', { jwt: ana, ...params })).status).toBe(400);
-    expect(count('SELECT COUNT(*) FROM mensagem')).toBe(before);
+    expect(await count('SELECT COUNT(*) FROM mensagem')).toBe(before);
   });
 
   it("refuses another resident's conversation: reading and replying give 404 and nothing changes", async () => {
-    const brunos = idOf('SELECT id_mensagem FROM mensagem WHERE id_pessoa = ?', PEOPLE.bruno);
-    const replies = count('SELECT COUNT(*) FROM mensagem_conversa WHERE id_mensagem = ?', brunos);
+    const brunos = await idOf('SELECT id_mensagem FROM mensagem WHERE id_pessoa = ?', PEOPLE.bruno);
+    const replies = await count('SELECT COUNT(*) FROM mensagem_conversa WHERE id_mensagem = ?', brunos);
     expect((await s.get('getConversa', { jwt: ana, id_mensagem: brunos })).status).toBe(404);
     expect((await s.get('setConversaMsg', { jwt: ana, id_mensagem: brunos, mensagem: 'intrusa' })).status).toBe(404);
     expect((await s.get('setConversaMsg', { jwt: ana, id_mensagem: 99999, mensagem: 'x' })).status).toBe(404);
-    expect(count('SELECT COUNT(*) FROM mensagem_conversa WHERE id_mensagem = ?', brunos)).toBe(replies);
+    expect(await count('SELECT COUNT(*) FROM mensagem_conversa WHERE id_mensagem = ?', brunos)).toBe(replies);
     // Bruno still sees and answers his own.
     expect((await s.get('setConversaMsg', { jwt: bruno, id_mensagem: brunos, mensagem: 'obrigado' })).status).toBe(200);
-    expect(count('SELECT COUNT(*) FROM mensagem_conversa WHERE id_mensagem = ?', brunos)).toBe(replies + 1);
+    expect(await count('SELECT COUNT(*) FROM mensagem_conversa WHERE id_mensagem = ?', brunos)).toBe(replies + 1);
   });
 
   it("shows a resident only their own ombudsman cases, with every label's value and the follow-up in order", async () => {

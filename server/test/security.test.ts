@@ -44,13 +44,13 @@ describe('sessions', () => {
   it('ends the session of a person removed or deactivated after signing in', async () => {
     const db = s.app.db;
     const hash = await hashPassword(PASSWORD);
-    db.prepare("INSERT INTO pessoa (id_pessoa, nome, email, senha_hash) VALUES (901, 'Temporária', 'temp@ventarra.test', ?)").run(hash);
-    db.prepare("INSERT INTO pessoa (id_pessoa, nome, email, senha_hash) VALUES (902, 'Inativa', 'inativa@ventarra.test', ?)").run(hash);
+    await db.run("INSERT INTO pessoa (id_pessoa, nome, email, senha_hash) VALUES (901, 'Temporária', 'temp@ventarra.test', ?)", hash);
+    await db.run("INSERT INTO pessoa (id_pessoa, nome, email, senha_hash) VALUES (902, 'Inativa', 'inativa@ventarra.test', ?)", hash);
     const removed = await s.login('temp@ventarra.test');
     const deactivated = await s.login('inativa@ventarra.test');
     expect((await s.get('dados', { jwt: removed })).status).toBe(200);
-    db.prepare('DELETE FROM pessoa WHERE id_pessoa = 901').run();
-    db.prepare('UPDATE pessoa SET ativo = 0 WHERE id_pessoa = 902').run();
+    await db.run('DELETE FROM pessoa WHERE id_pessoa = 901');
+    await db.run('UPDATE pessoa SET ativo = 0 WHERE id_pessoa = 902');
     expect((await s.get('dados', { jwt: removed })).status).toBe(401);
     expect((await s.get('dados', { jwt: deactivated })).status).toBe(401);
     // A deactivated person cannot sign in again either.

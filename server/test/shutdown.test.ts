@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { spawnServer } from './child-server.ts';
+import { SqliteDb } from '../src/db/index.ts';
+import { openDataOf, spawnServer } from './child-server.ts';
 import { API } from './helpers.ts';
 
 /** Sends an HTTP request in two parts over one socket (which the server closes after answering); resolves with the raw answer. */
@@ -49,15 +49,15 @@ describe('SIGTERM', () => {
       expect(await server.exited).toEqual({ code: 0, signal: null });
       expect(server.output.join('')).toContain('stopping: finishing the requests in flight');
 
-      // A clean close folds the write-ahead log back into the database.
+      // A clean close folds SQLite's write-ahead log back into the database.
       const wal = path.join(dataDir, 'ventarra.db-wal');
       expect(fs.existsSync(wal) ? fs.statSync(wal).size : 0).toBe(0);
-      const db = new Database(path.join(dataDir, 'ventarra.db'), { readonly: true });
+      const db = await openDataOf(dataDir);
       try {
-        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-        expect(db.prepare('SELECT COUNT(*) FROM liberacao_link WHERE descricao = ?').pluck().get('Chegou durante o desligamento')).toBe(1);
+        if (db instanceof SqliteDb) expect(db.handle.pragma('integrity_check', { simple: true })).toBe('ok');
+        expect(Number(await db.value('SELECT COUNT(*) FROM liberacao_link WHERE descricao = ?', 'Chegou durante o desligamento'))).toBe(1);
       } finally {
-        db.close();
+        await db.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
