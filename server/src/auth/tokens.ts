@@ -47,6 +47,8 @@ export class Tokens {
     }
     try {
       const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'] });
+      // A staff token names its audience; a resident's names none.
+      if (payload.aud !== undefined) return null;
       const id = Number(payload['id_pessoa']);
       if (!Number.isSafeInteger(id) || id <= 0) return null;
       if (typeof payload.exp === 'number') {

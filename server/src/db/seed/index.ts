@@ -6,6 +6,7 @@ import { seedCore } from './core.ts';
 import { seedDomain } from './domain.ts';
 import { seedGate } from './gate.ts';
 import { seedInfo } from './info.ts';
+import { seedStaff } from './staff.ts';
 
 export { DEMO_LOGINS };
 
@@ -20,6 +21,7 @@ export async function seedIfEmpty(db: Db, cfg: Pick<Config, 'demoPassword' | 'da
     await seedDomain(tx, cfg);
     await seedGate(tx, cfg);
     await seedInfo(tx, cfg);
+    await seedStaff(tx, cfg);
   });
   // The seed writes explicit ids: new rows must be numbered past them (PostgreSQL only).
   await alignIdSequences(db);

@@ -1,0 +1,24 @@
+import type { Config } from '../../config.ts';
+import { hashPassword } from '../../auth/passwords.ts';
+import type { Db } from '../index.ts';
+import { localMoment } from '../../shared/dates.ts';
+
+/** The demo gatehouse's accounts (the demo password, as residents'). */
+export const DEMO_STAFF = [
+  { email: 'portaria@ventarra.test', nome: 'Sérgio Almeida', papel: 'portaria' },
+  { email: 'portaria2@ventarra.test', nome: 'Rita Gomes', papel: 'portaria' },
+] as const;
+
+export async function seedStaff(db: Db, cfg: Pick<Config, 'demoPassword'>): Promise<void> {
+  const now = localMoment();
+  for (const s of DEMO_STAFF) {
+    await db.run(
+      'INSERT INTO funcionario (nome, email, senha_hash, papel, ativo, criado_em) VALUES (?, ?, ?, ?, 1, ?)',
+      s.nome,
+      s.email,
+      await hashPassword(cfg.demoPassword),
+      s.papel,
+      now,
+    );
+  }
+}

@@ -1,0 +1,82 @@
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import { loadSecret } from '../auth/tokens.ts';
+import staffAuth, { requireStaff } from './auth.ts';
+import { LiveChannel } from './live.ts';
+import portaria from './portaria.ts';
+import { StaffTokens } from './tokens.ts';
+import { consoleWeb } from './web.ts';
+
+/** Every staff operation lives under this path, apart from the residents' API. */
+export const STAFF_API = '/ventarracaluvia/staff/api';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    staffTokens: StaffTokens;
+    /** The consoles' live channel; console plugins register their topics on it. */
+    staffLive: LiveChannel;
+  }
+}
+
+/** An OpenAPI document drawn from the staff routes' own schemas. */
+function openApi(routes: RouteOptions[]) {
+  const paths: Record<string, Record<string, unknown>> = {};
+  for (const r of routes) {
+    const url = r.url.replace(/:(\w+)/g, '{$1}');
+    const schema = (r.schema ?? {}) as Record<string, unknown>;
+    for (const method of [r.method].flat()) {
+      if (method === 'HEAD') continue;
+      const op: Record<string, unknown> = { responses: { 200: { description: 'OK', ...(schema['response'] ? { content: { 'application/json': { schema: (schema['response'] as Record<string, unknown>)['200'] } } } : {}) } } };
+      if (schema['body']) op['requestBody'] = { content: { 'application/json': { schema: schema['body'] } } };
+      const params = [
+        ...Object.keys(((schema['querystring'] as { properties?: object })?.properties ?? {})).map((name) => ({ name, in: 'query' })),
+        ...Object.keys(((schema['params'] as { properties?: object })?.properties ?? {})).map((name) => ({ name, in: 'path', required: true })),
+      ];
+      if (params.length) op['parameters'] = params;
+      if (!url.endsWith('/sessao') || method !== 'POST') op['security'] = [{ bearer: [] }];
+      (paths[url] ??= {})[method.toLowerCase()] = op;
+    }
+  }
+  return {
+    openapi: '3.0.3',
+    info: { title: 'Ventarra Caluvia: consoles da associação', version: '1' },
+    components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
+    paths,
+  };
+}
+
+/** The staff side: accounts' sessions, the live channel, each console's operations and its web app. */
+export default async function staff(app: FastifyInstance) {
+  app.decorate('staffTokens', new StaffTokens(loadSecret(app.cfg.dataDir, app.cfg.jwtSecret)));
+  app.decorate('staffLive', new LiveChannel(app.db));
+  // Open event streams would hold a graceful stop up: they end first.
+  app.addHook('preClose', async () => app.staffLive.close());
+
+  const routes: RouteOptions[] = [];
+  await app.register(
+    async (api) => {
+      api.decorateRequest('staff', null);
+      api.addHook('onRoute', (route) => void routes.push(route));
+      await api.register(staffAuth);
+      await api.register(portaria, { prefix: '/portaria' });
+
+      // The live channel: GET with the token in the Authorization header (the consoles read it with fetch).
+      api.get<{ Querystring: { topicos: string } }>(
+        '/eventos',
+        {
+          preHandler: requireStaff(app, 'any'),
+          schema: { querystring: { type: 'object', required: ['topicos'], properties: { topicos: { type: 'string', maxLength: 200 } } } },
+        },
+        async (req, reply) => {
+          const topics = req.query.topicos.split(',').filter(Boolean);
+          if (!topics.length || topics.some((t) => !app.staffLive.hasTopic(t))) return reply.code(400).send({ erro: 'Tópico desconhecido.' });
+          reply.hijack();
+          app.staffLive.attach(reply.raw, topics);
+        },
+      );
+      api.get('/openapi.json', async () => openApi(routes));
+      api.setNotFoundHandler((_req, reply) => reply.code(404).send({ erro: 'Operação desconhecida.' }));
+    },
+    { prefix: STAFF_API },
+  );
+  await app.register(consoleWeb('portaria'));
+}

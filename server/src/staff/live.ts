@@ -1,0 +1,118 @@
+import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { Db } from '../db/index.ts';
+
+/** What one topic's consoles show, reduced to rows whose change means "fetch again". */
+export type TopicReader = (db: Db) => Promise<unknown>;
+
+export const LIVE_POLL_MS = 500;
+/** A comment line this often keeps proxies from closing a quiet stream and tells clients it is alive. */
+export const LIVE_HEARTBEAT_MS = 15_000;
+
+interface Client {
+  res: ServerResponse;
+  topics: Set<string>;
+}
+
+/**
+ * The consoles' live channel (server-sent events). It is driven by the database, not by this process's
+ * own writes: every process polls the data version, and when it moved, reads each topic's rows once and
+ * tells its own connected consoles which topics changed. A resident's change made through any process,
+ * or another gatehouse's, reaches every console within a poll or two.
+ */
+export class LiveChannel {
+  private readonly topics = new Map<string, TopicReader>();
+  private readonly signatures = new Map<string, string>();
+  private readonly clients = new Set<Client>();
+  private version: string | null = null;
+  private poll: NodeJS.Timeout | null = null;
+  private heartbeat: NodeJS.Timeout | null = null;
+  private busy = false;
+
+  constructor(private readonly db: Db, private readonly pollMs = LIVE_POLL_MS) {}
+
+  /** Registers a topic; a console plugin calls this once for each list it shows. */
+  topic(name: string, reader: TopicReader): void {
+    if (!/^[a-z][a-z0-9-]*$/.test(name)) throw new Error(`bad topic name: ${name}`);
+    this.topics.set(name, reader);
+  }
+
+  hasTopic(name: string): boolean {
+    return this.topics.has(name);
+  }
+
+  /** Streams events to one console until it disconnects; the response is already hijacked. */
+  attach(res: ServerResponse, topics: string[]): void {
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    const client: Client = { res, topics: new Set(topics) };
+    this.clients.add(client);
+    // The console fetches everything on "pronto": what changed while it was away is caught up at once.
+    res.write(`retry: 1000\nevent: pronto\ndata: ${JSON.stringify(topics)}\n\n`);
+    res.on('close', () => {
+      this.clients.delete(client);
+      if (this.clients.size === 0) this.stop();
+    });
+    this.start();
+  }
+
+  get connected(): number {
+    return this.clients.size;
+  }
+
+  private start(): void {
+    if (this.poll) return;
+    this.poll = setInterval(() => void this.tick(), this.pollMs);
+    this.heartbeat = setInterval(() => {
+      for (const c of this.clients) c.res.write(': ping\n\n');
+    }, LIVE_HEARTBEAT_MS);
+  }
+
+  private stop(): void {
+    if (this.poll) clearInterval(this.poll);
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.poll = this.heartbeat = null;
+    // Signatures are read afresh on the next start: changes while nobody listened need no event.
+    this.version = null;
+    this.signatures.clear();
+  }
+
+  /** One poll: nothing to do while the version stands still. */
+  async tick(): Promise<void> {
+    if (this.busy || this.clients.size === 0) return;
+    this.busy = true;
+    try {
+      const version = await this.db.version();
+      if (version === this.version) return;
+      const first = this.version === null;
+      const changed: string[] = [];
+      for (const [name, read] of this.topics) {
+        const signature = createHash('sha1').update(JSON.stringify(await read(this.db))).digest('base64');
+        if (!first && this.signatures.get(name) !== signature) changed.push(name);
+        this.signatures.set(name, signature);
+      }
+      this.version = version;
+      for (const name of changed) this.send(name);
+    } catch {
+      // A failed read (the database restarting, a file mid-migration) is retried on the next poll.
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private send(topic: string): void {
+    const line = `event: ${topic}\ndata: {}\n\n`;
+    for (const c of this.clients) if (c.topics.has(topic)) c.res.write(line);
+  }
+
+  /** Ends every stream (the server is stopping: open streams would hold it up). */
+  close(): void {
+    for (const c of this.clients) c.res.end();
+    this.clients.clear();
+    this.stop();
+  }
+}

@@ -1,0 +1,44 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROOT } from '../config.ts';
+
+/** Where the built staff consoles live (one folder per console); STAFF_WEB_DIR overrides. */
+export function staffWebRoot(): string {
+  return path.resolve(process.env['STAFF_WEB_DIR'] ?? path.join(ROOT, 'www-staff'));
+}
+
+/**
+ * One staff console's built files under /ventarracaluvia/<name>/, and its index.html for its own
+ * routes (reloads, deep links). Hashed bundles are cached for long, index.html never.
+ */
+export function consoleWeb(name: string) {
+  return async function serveConsole(app: FastifyInstance) {
+    const root = path.join(staffWebRoot(), name);
+    const base = `/ventarracaluvia/${name}`;
+    const index = path.join(root, 'index.html');
+    const sendIndex = (reply: import('fastify').FastifyReply) => {
+      if (!fs.existsSync(index)) return reply.code(404).send({ erro: 'Console não construído: rode npm run build.' });
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(index));
+    };
+    await app.register(
+      async (web) => {
+        web.get('/', (_req, reply) => sendIndex(reply));
+        if (fs.existsSync(root)) {
+          await web.register(fastifyStatic, { root, prefix: '/', index: false, decorateReply: false, cacheControl: false, wildcard: true });
+        }
+        web.setNotFoundHandler((req, reply) => {
+          const url = req.url.split('?')[0];
+          if (req.method !== 'GET' || /\.[a-z0-9]{2,5}$/i.test(url)) return reply.code(404).send({ erro: 'Não encontrado.' });
+          return sendIndex(reply);
+        });
+        web.addHook('onSend', async (req, reply, payload) => {
+          if (/-[A-Z0-9]{8}\.(js|css)$/.test(req.url.split('?')[0])) reply.header('cache-control', 'public, max-age=31536000, immutable');
+          return payload;
+        });
+      },
+      { prefix: base },
+    );
+  };
+}
