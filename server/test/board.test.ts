@@ -92,6 +92,28 @@ describe('board tasks and projects', () => {
     expect(await one('SELECT status FROM cotacao WHERE id_cotacao = ?', q)).toBe(3);
   });
 
+  it('counts every answer and decides once when the directors answer at the same moment', async () => {
+    const fernanda = await s.login(FERNANDA);
+    const id = await s.app.db.value<number>('INSERT INTO acao (data_acao, titulo) VALUES (?, ?) RETURNING id_acao', '2026-11-30', 'Cobertura do estacionamento');
+    for (const person of [PEOPLE.ana, PEOPLE.eduardo, PEOPLE.fernanda]) {
+      await s.app.db.run('INSERT INTO acao_diretor (id_acao, id_pessoa) VALUES (?, ?)', id, person);
+    }
+    // ana's answer arrives twice (a double tap): one counts, the other is refused.
+    const answers = await Promise.all([
+      s.get('responderAcao', { jwt: ana, id_acao: id, status: 1 }),
+      s.get('responderAcao', { jwt: eduardo, id_acao: id, status: 2 }),
+      s.get('responderAcao', { jwt: fernanda, id_acao: id, status: 1 }),
+      s.get('responderAcao', { jwt: ana, id_acao: id, status: 1 }),
+    ]);
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 200, 200, 409]);
+    expect(await s.app.db.all('SELECT id_pessoa, status FROM acao_diretor WHERE id_acao = ? ORDER BY id_pessoa', id)).toEqual([
+      { id_pessoa: PEOPLE.ana, status: 1 },
+      { id_pessoa: PEOPLE.eduardo, status: 2 },
+      { id_pessoa: PEOPLE.fernanda, status: 1 },
+    ]);
+    expect(await one('SELECT status FROM acao WHERE id_acao = ?', id)).toBe(2);
+  });
+
   it.each([
     ['status 0', { status: 0 }, 400],
     ['status 3', { status: 3 }, 400],

@@ -272,6 +272,16 @@ describe('census', () => {
       expect(await snapshot()).toBe(before);
     });
 
+    it('keeps one record when the same new authorised person is sent twice at the same moment', async () => {
+      const { censo } = await ids(bruno, LOTS.C07);
+      const person = { id_censo: String(censo.id_censo), tipo_cadastro: '12', nome: 'Clara Neta', nr_cpf: '123.456.789-09' };
+      const answers = await Promise.all([novo(bruno, person, { foto: JPEG }), novo(bruno, person, { foto: JPEG })]);
+      expect(answers.map((r) => r.json)).toEqual([{ ok: 1 }, { ok: 1 }]);
+      const rows = await all('SELECT foto FROM censo_autorizado WHERE id_censo = ? AND nr_cpf = ?', censo.id_censo, person.nr_cpf);
+      expect(rows).toHaveLength(1);
+      expect(fs.existsSync(path.join(s.dataDir, 'files', 'autorizado', rows[0].foto))).toBe(true);
+    });
+
     it('sends a lot only with nothing pending, moves it on and lifts the lock', async () => {
       const dados = async () => (await s.get('dados', { jwt: bruno })).json.censo;
       expect(await dados()).toEqual({ liberado: 0, bloqueio: 1, quantidade: 0 });

@@ -332,6 +332,15 @@ describe('access link page', () => {
     expect((await send(link.codigo, { nome: 'Convidado 21' })).statusCode).toBe(303);
   });
 
+  it('keeps to 20 pending requests when a link\'s requests arrive at the same moment', async () => {
+    const link = await newLink('Pedidos simultâneos');
+    const answers = await Promise.all(Array.from({ length: 26 }, (_, i) => send(link.codigo, { nome: `Ao mesmo tempo ${i}` })));
+    const codes = answers.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 303)).toHaveLength(20);
+    expect(codes.filter((c) => c === 409)).toHaveLength(6);
+    expect(await count(`SELECT COUNT(*) FROM liberacao WHERE id_liberacao_link = ? AND status = 'pendente'`, link.id_liberacao_link)).toBe(20);
+  });
+
   it('limits requests per client address, refused ones included', async () => {
     const address = freshAddress();
     const link = await newLink('Limite por endereço');

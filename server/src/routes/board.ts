@@ -74,6 +74,9 @@ async function directors(app: FastifyInstance, req: FastifyRequest, t: BoardTask
  */
 async function answer(db: Db, t: BoardTask, person: number, id: number, status: 1 | 2) {
   await db.transaction(async (tx) => {
+    // The task is held first (on PostgreSQL the no-op update takes its row lock), so directors answering
+    // at the same moment are counted one after the other and the last one decides.
+    await tx.run(`UPDATE ${t.table} SET status = status WHERE ${t.key} = ?`, id);
     const current = await ownAnswer(tx, t, person, id);
     const overall = await tx.value<number>(`SELECT status FROM ${t.table} WHERE ${t.key} = ?`, id);
     if (current !== 0) throw conflict(t.answered);

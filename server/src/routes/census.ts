@@ -105,6 +105,15 @@ async function ownRecord(db: Db, table: 'censo_pessoa' | 'censo_autorizado', per
   return row;
 }
 
+/**
+ * Holds a census until the transaction ends, so the writes to its records go one at a time: the
+ * no-op update takes the census row's lock on PostgreSQL; SQLite's write transaction already
+ * excludes every other.
+ */
+async function lockCensus(tx: Db, id_censo: number): Promise<void> {
+  await tx.run('UPDATE censo SET dt_envio = dt_envio WHERE id_censo = ?', id_censo);
+}
+
 function entriesOf(db: Db, table: 'censo_pessoa' | 'censo_autorizado', id_censo: number): Promise<Row[]> {
   const key = table === 'censo_pessoa' ? 'id_censo_pessoa' : 'id_censo_autorizado';
   return db.all<Row>(`SELECT ${key}, nome, status_censo FROM ${table} WHERE id_censo = ? ORDER BY ${key}`, id_censo);
@@ -173,23 +182,26 @@ export default async function census(app: FastifyInstance) {
   const db = app.db;
 
   /**
-   * Stores the photos sent for the form's slots (every one checked before any is kept) and gives the
-   * file name per column: the new file where one came, else the stored one.
+   * Stores the photos sent for the form's slots (every one checked before any is kept). `columns`
+   * gives the file name per column: the new file where one came, else the record's stored one.
    */
-  const storePhotos = async (p: Params, kind: FileKind, slots: Partial<Record<PhotoSlot, string>>, current: Row | null) => {
+  const storePhotos = async (p: Params, kind: FileKind, slots: Partial<Record<PhotoSlot, string>>) => {
     const stored: string[] = [];
-    const columns: Row = {};
+    const fresh: Row = {};
+    const discard = () => stored.forEach((name) => fs.rmSync(path.join(app.files.dir(kind), name), { force: true }));
     try {
       for (const [slot, column] of Object.entries(slots)) {
         const name = await app.files.savePhoto(kind, p.raw(slot), slot);
         if (name) stored.push(name);
-        columns[column] = name ?? current?.[column] ?? null;
+        fresh[column] = name;
       }
     } catch (error) {
-      for (const name of stored) fs.rmSync(path.join(app.files.dir(kind), name), { force: true });
+      discard();
       throw error;
     }
-    return { columns, discard: () => stored.forEach((name) => fs.rmSync(path.join(app.files.dir(kind), name), { force: true })) };
+    const columns = (current: Row | null): Row =>
+      Object.fromEntries(Object.keys(fresh).map((column) => [column, fresh[column] ?? current?.[column] ?? null]));
+    return { columns, discard };
   };
 
   /** Whether a slot is filled: a new photo in the body or a file already stored for the record. */
@@ -199,9 +211,39 @@ export default async function census(app: FastifyInstance) {
     return !isEmptyPhoto(p.raw(slot)) || storedFile(current?.[column]);
   };
 
-  const update = async (table: 'censo_pessoa' | 'censo_autorizado', key: string, id: number, values: Row) => {
+  const update = async (q: Db, table: 'censo_pessoa' | 'censo_autorizado', key: string, id: number, values: Row) => {
     const cols = Object.keys(values);
-    await db.run(`UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`, ...cols.map((c) => values[c]), id);
+    await q.run(`UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`, ...cols.map((c) => values[c]), id);
+  };
+
+  /**
+   * Writes a resident's change to a record, checked again once its census is held: the lot may have
+   * been sent, or the record moved, since it was read. Gives the refusal, or null when written.
+   */
+  const save = (table: 'censo_pessoa' | 'censo_autorizado', key: string, current: Row, next: number, values: Row) =>
+    db.transaction(async (tx) => {
+      await lockCensus(tx, Number(current['id_censo']));
+      const status = await tx.value(`SELECT status_censo FROM ${table} WHERE ${key} = ?`, current[key]);
+      const refused = refusedMove(Number(status), next);
+      if (refused) return refused;
+      await update(tx, table, key, Number(current[key]), { ...values, status_censo: next });
+      return null;
+    });
+
+  /** Answers a save: the new photos are dropped when nothing was written. */
+  const saved = async (photos: { discard: () => void }, write: () => Promise<string | null>) => {
+    let refused: string | null;
+    try {
+      refused = await write();
+    } catch (error) {
+      photos.discard();
+      throw error;
+    }
+    if (refused) {
+      photos.discard();
+      return { ok: 0, msg: refused };
+    }
+    return { ok: 1 };
   };
 
   app.get('/getCenso', async (req) => {
@@ -229,6 +271,7 @@ export default async function census(app: FastifyInstance) {
     const censo = await activeCensusOf(db, lot);
     if (!censo) throw notFound('Censo não encontrado.');
     const sent = await db.transaction(async (tx) => {
+      await lockCensus(tx, censo.id_censo);
       const pending = await tx.value(
         `SELECT (SELECT COUNT(*) FROM censo_pessoa WHERE id_censo = ? AND status_censo IN (0, 4))
               + (SELECT COUNT(*) FROM censo_autorizado WHERE id_censo = ? AND status_censo IN (0, 4))`,
@@ -278,14 +321,10 @@ export default async function census(app: FastifyInstance) {
       const missing = missingForAssociate(values, hasPhoto(p, PERSON_PHOTOS, current));
       if (missing) return { ok: 0, msg: missing };
     }
-    const photos = await storePhotos(p, 'associado', PERSON_PHOTOS, current);
-    try {
-      await update('censo_pessoa', 'id_censo_pessoa', id, { ...values, ...photos.columns, status_censo: status, dt_atualizacao: localMoment() });
-    } catch (error) {
-      photos.discard();
-      throw error;
-    }
-    return { ok: 1 };
+    const photos = await storePhotos(p, 'associado', PERSON_PHOTOS);
+    return saved(photos, () =>
+      save('censo_pessoa', 'id_censo_pessoa', current, status, { ...values, ...photos.columns(current), dt_atualizacao: localMoment() }),
+    );
   });
 
   app.get('/getCensoAutorizado', async (req) => ({
@@ -310,16 +349,10 @@ export default async function census(app: FastifyInstance) {
       const missing = missingForAuthorised(values, hasPhoto(p, AUTHORISED_PHOTOS, current), CENSUS_TYPES);
       if (missing) return { ok: 0, msg: missing };
     }
-    const photos = await storePhotos(p, 'autorizado', AUTHORISED_PHOTOS, current);
-    try {
-      await update('censo_autorizado', 'id_censo_autorizado', id, {
-        ...values, ...photos.columns, status_censo: status, dt_atualizacao: localMoment(),
-      });
-    } catch (error) {
-      photos.discard();
-      throw error;
-    }
-    return { ok: 1 };
+    const photos = await storePhotos(p, 'autorizado', AUTHORISED_PHOTOS);
+    return saved(photos, () =>
+      save('censo_autorizado', 'id_censo_autorizado', current, status, { ...values, ...photos.columns(current), dt_atualizacao: localMoment() }),
+    );
   });
 
   // A new authorised person in a lot's running census, confirmed at once. The same CPF within one
@@ -337,32 +370,37 @@ export default async function census(app: FastifyInstance) {
     if (missing) return { ok: 0, msg: missing };
 
     const cpf = digits(values['nr_cpf']);
-    const same = cpf
-      ? (await db.all<Row>('SELECT id_censo_autorizado, status_censo, nr_cpf FROM censo_autorizado WHERE id_censo = ? ORDER BY id_censo_autorizado', censo.id_censo))
-          .find((r) => digits(r['nr_cpf']) === cpf)
-      : undefined;
-    if (same && LOCKED_STATUSES.has(Number(same['status_censo']))) return { ok: 0, msg: DUPLICATE_MSG };
+    const sameOf = async (q: Db) =>
+      cpf
+        ? (await q.all<Row>('SELECT id_censo_autorizado, status_censo, nr_cpf FROM censo_autorizado WHERE id_censo = ? ORDER BY id_censo_autorizado', censo.id_censo))
+            .find((r) => digits(r['nr_cpf']) === cpf)
+        : undefined;
+    const locked = (same: Row | undefined) => !!same && LOCKED_STATUSES.has(Number(same['status_censo']));
+    if (locked(await sameOf(db))) return { ok: 0, msg: DUPLICATE_MSG };
 
-    const existing = same ? await ownRecord(db, 'censo_autorizado', req.person, Number(same['id_censo_autorizado'])) : null;
-    const photos = await storePhotos(p, 'autorizado', AUTHORISED_PHOTOS, existing);
-    const now = localMoment();
-    try {
-      if (existing) {
-        await update('censo_autorizado', 'id_censo_autorizado', Number(existing['id_censo_autorizado']), {
-          ...values, ...photos.columns, status_censo: CONFIRMED, dt_atualizacao: now,
-        });
-      } else {
-        const row: Row = {
-          id_censo: censo.id_censo, id_quadra_lote: censo.id_quadra_lote, status_censo: CONFIRMED,
-          ...values, ...photos.columns, nome: values['nome'] ?? '', dt_cadastro: now, dt_atualizacao: now,
-        };
-        const cols = Object.keys(row);
-        await db.run(`INSERT INTO censo_autorizado (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => row[c]));
-      }
-    } catch (error) {
-      photos.discard();
-      throw error;
-    }
-    return { ok: 1 };
+    const photos = await storePhotos(p, 'autorizado', AUTHORISED_PHOTOS);
+    return saved(photos, () =>
+      db.transaction(async (tx) => {
+        // Looked up again with the census held: a repeated request may be running side by side.
+        await lockCensus(tx, censo.id_censo);
+        const same = await sameOf(tx);
+        if (locked(same)) return DUPLICATE_MSG;
+        const existing = same ? await ownRecord(tx, 'censo_autorizado', req.person, Number(same['id_censo_autorizado'])) : null;
+        const now = localMoment();
+        if (existing) {
+          await update(tx, 'censo_autorizado', 'id_censo_autorizado', Number(existing['id_censo_autorizado']), {
+            ...values, ...photos.columns(existing), status_censo: CONFIRMED, dt_atualizacao: now,
+          });
+        } else {
+          const row: Row = {
+            id_censo: censo.id_censo, id_quadra_lote: censo.id_quadra_lote, status_censo: CONFIRMED,
+            ...values, ...photos.columns(null), nome: values['nome'] ?? '', dt_cadastro: now, dt_atualizacao: now,
+          };
+          const cols = Object.keys(row);
+          await tx.run(`INSERT INTO censo_autorizado (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => row[c]));
+        }
+        return null;
+      }),
+    );
   });
 }

@@ -196,14 +196,23 @@ export default async function gate(app: FastifyInstance) {
   app.get('/removerLiberacao', async (req) => {
     const id = Params.of(req).int('id_liberacao');
     const lots = await lotIdsOf(db, req.person);
-    const row = await db.get<{ bloqueado: number }>(
-      `SELECT bloqueado FROM liberacao WHERE id_liberacao = ? AND status = 'ativa' AND id_quadra_lote IN (${inList(lots)})`,
+    // One conditional write, so the gate blocking the release meanwhile is never overridden; the
+    // reason is looked up only when nothing was removed.
+    const res = await db.run(
+      `UPDATE liberacao SET status = 'removida'
+        WHERE id_liberacao = ? AND status = 'ativa' AND bloqueado = 0 AND id_quadra_lote IN (${inList(lots)})`,
       id,
       ...lots,
     );
-    if (!row) throw notFound('Liberação não encontrada.');
-    if (row.bloqueado === 1) throw badRequest('Liberação bloqueada.');
-    await db.run(`UPDATE liberacao SET status = 'removida' WHERE id_liberacao = ?`, id);
+    if (res.changes === 0) {
+      const row = await db.get(
+        `SELECT 1 FROM liberacao WHERE id_liberacao = ? AND status = 'ativa' AND id_quadra_lote IN (${inList(lots)})`,
+        id,
+        ...lots,
+      );
+      if (!row) throw notFound('Liberação não encontrada.');
+      throw badRequest('Liberação bloqueada.');
+    }
     return { ok: 1 };
   });
 
@@ -389,15 +398,18 @@ export default async function gate(app: FastifyInstance) {
   app.get('/excluirCodigo', async (req) => {
     const id = Params.of(req).int('id_encomenda_codigo');
     const lots = await lotIdsOf(db, req.person);
-    const row = await db.get<{ recebido: number }>(
-      `SELECT recebido FROM encomenda_codigo WHERE id_encomenda_codigo = ? AND id_quadra_lote IN (${inList(lots)})`,
+    // A parcel may point at the code only once it was received, so nothing else refers to one not
+    // received. One conditional delete: a parcel arriving meanwhile keeps its code.
+    const res = await db.run(
+      `DELETE FROM encomenda_codigo WHERE id_encomenda_codigo = ? AND recebido = 0 AND id_quadra_lote IN (${inList(lots)})`,
       id,
       ...lots,
     );
-    if (!row) throw notFound('Código não encontrado.');
-    if (row.recebido === 1) throw badRequest('Código já recebido.');
-    // A parcel may point at the code only once it was received, so nothing else refers to it here.
-    await db.run('DELETE FROM encomenda_codigo WHERE id_encomenda_codigo = ?', id);
+    if (res.changes === 0) {
+      const row = await db.get(`SELECT 1 FROM encomenda_codigo WHERE id_encomenda_codigo = ? AND id_quadra_lote IN (${inList(lots)})`, id, ...lots);
+      if (!row) throw notFound('Código não encontrado.');
+      throw badRequest('Código já recebido.');
+    }
     return { codigos: await codesFor(db, lots) };
   });
 }

@@ -363,7 +363,9 @@ async function storeRequest(app: FastifyInstance, link: LinkRow, nome: string, j
   }
   try {
     await db.transaction(async (tx) => {
-      // Checked again here: requests of one link may have been decoding their photos side by side.
+      // Checked again here: requests of one link may have been decoding their photos side by side. The
+      // no-op update holds the link (its row lock on PostgreSQL) so they count one after the other.
+      await tx.run('UPDATE liberacao_link SET ativo = ativo WHERE id_liberacao_link = ?', link.id_liberacao_link);
       if ((await pendingOf(tx, link.id_liberacao_link)) >= MAX_PENDING_PER_LINK) throw full();
       const id = await tx.value<number>(
         `INSERT INTO liberacao (id_quadra_lote, id_pessoa, id_liberacao_tipo, id_liberacao_link, status, data, data_inicial, data_final,
