@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { ROOT, readConfig } from '../src/config.ts';
+import { ROOT } from '../src/config.ts';
 import { type Db, SqliteDb } from '../src/db/index.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { API, PASSWORD } from './helpers.ts';
@@ -27,7 +27,8 @@ export const freePort = () =>
     });
   });
 
-export async function spawnServer(dataDir: string): Promise<ChildServer> {
+/** `databaseUrl`: the PostgreSQL database it runs on (from `freshDatabaseUrl`); none runs it on SQLite in `dataDir`. */
+export async function spawnServer(dataDir: string, databaseUrl?: string): Promise<ChildServer> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
@@ -40,6 +41,7 @@ export async function spawnServer(dataDir: string): Promise<ChildServer> {
       WEB_DIR: path.join(dataDir, 'no-web'),
       DEMO_PASSWORD: PASSWORD,
       LOGIN_ATTEMPTS_PER_MINUTE: '1000',
+      DATABASE_URL: databaseUrl ?? '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -73,12 +75,8 @@ export async function spawnServer(dataDir: string): Promise<ChildServer> {
   };
 }
 
-/**
- * The database a child server on `dataDir` uses, opened beside it to check what it stored: the
- * configured PostgreSQL (the child inherits `DATABASE_URL`), else its SQLite file, read-only.
- */
-export async function openDataOf(dataDir: string): Promise<Db> {
-  const { databaseUrl } = readConfig();
+/** The database of a child server, opened beside it to check what it stored (its SQLite file read-only). */
+export async function openDataOf(dataDir: string, databaseUrl?: string): Promise<Db> {
   if (databaseUrl) return openDatabase({ dataDir, databaseUrl });
   return new SqliteDb(new Database(path.join(dataDir, 'ventarra.db'), { readonly: true }));
 }

@@ -7,15 +7,16 @@ import { SqliteDb } from '../src/db/index.ts';
 import { openDatabase } from '../src/db/open.ts';
 import { acceptedEncoding } from '../src/http/answer-cache.ts';
 import { openDataOf, spawnServer } from './child-server.ts';
-import { API, startServer } from './helpers.ts';
+import { API, freshDatabaseUrl, startServer } from './helpers.ts';
 
 const ANA = 'ana@ventarra.test';
 
 describe('a server killed in the middle of a thousand writes', () => {
   it('comes back with an intact database holding every write it had answered with 2xx', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-kill-'));
+    const database = await freshDatabaseUrl();
     try {
-      const first = await spawnServer(dataDir);
+      const first = await spawnServer(dataDir, database.url);
       const jwt = await first.login(ANA);
       const answered: string[] = [];
       let failed = 0;
@@ -41,13 +42,13 @@ describe('a server killed in the middle of a thousand writes', () => {
       expect(answered.length).toBeGreaterThanOrEqual(300);
       expect(answered.length + failed).toBe(1000);
 
-      const second = await spawnServer(dataDir);
+      const second = await spawnServer(dataDir, database.url);
       try {
         // It starts on the same data (no new seed) and answers.
         const again = await second.login(ANA);
         const dados = await fetch(`${second.base}${API}/dados?jwt=${again}`);
         expect(dados.status).toBe(200);
-        const db = await openDataOf(dataDir);
+        const db = await openDataOf(dataDir, database.url);
         try {
           if (db instanceof SqliteDb) {
             expect(db.handle.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -64,6 +65,7 @@ describe('a server killed in the middle of a thousand writes', () => {
         await second.exited;
       }
     } finally {
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);

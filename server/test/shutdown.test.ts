@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SqliteDb } from '../src/db/index.ts';
 import { openDataOf, spawnServer } from './child-server.ts';
-import { API } from './helpers.ts';
+import { API, freshDatabaseUrl } from './helpers.ts';
 
 /** Sends an HTTP request in two parts over one socket (which the server closes after answering); resolves with the raw answer. */
 function splitRequest(base: string, head: string, first: string) {
@@ -24,8 +24,9 @@ function splitRequest(base: string, head: string, first: string) {
 describe('SIGTERM', () => {
   it('lets the request in flight finish, takes no new ones, closes the database cleanly and exits 0', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-term-'));
+    const database = await freshDatabaseUrl();
     try {
-      const server = await spawnServer(dataDir);
+      const server = await spawnServer(dataDir, database.url);
       const jwt = await server.login('ana@ventarra.test');
       const body = JSON.stringify({
         jwt,
@@ -52,7 +53,7 @@ describe('SIGTERM', () => {
       // A clean close folds SQLite's write-ahead log back into the database.
       const wal = path.join(dataDir, 'ventarra.db-wal');
       expect(fs.existsSync(wal) ? fs.statSync(wal).size : 0).toBe(0);
-      const db = await openDataOf(dataDir);
+      const db = await openDataOf(dataDir, database.url);
       try {
         if (db instanceof SqliteDb) expect(db.handle.pragma('integrity_check', { simple: true })).toBe('ok');
         expect(Number(await db.value('SELECT COUNT(*) FROM liberacao_link WHERE descricao = ?', 'Chegou durante o desligamento'))).toBe(1);
@@ -60,6 +61,7 @@ describe('SIGTERM', () => {
         await db.close();
       }
     } finally {
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
