@@ -12,7 +12,8 @@ import { openDatabase } from './db/open.ts';
 import { FileStore } from './files/photos.ts';
 import { HttpError } from './http/errors.ts';
 import { BODY_LIMIT } from './http/params.ts';
-import { redactUrl } from './log.ts';
+import { TooManyAttempts } from './auth/signature.ts';
+import { redactText, redactUrl } from './log.ts';
 import type { SummaryContributor } from './summary.ts';
 import core from './routes/core.ts';
 import gate from './routes/gate.ts';
@@ -33,7 +34,6 @@ import boardFiles from './routes/board-files.ts';
 import leisureFiles from './routes/leisure-files.ts';
 import assembliesFiles from './routes/assemblies-files.ts';
 import web from './routes/web.ts';
-import staff from './staff/index.ts';
 
 type HelmetMiddleware = (req: unknown, res: unknown, next: (err?: Error) => void) => void;
 // The helmet that @fastify/helmet wraps, used directly: the plugin rebuilt the whole header set (the
@@ -53,7 +53,37 @@ class AccessLog extends Fastify.LogController {
     if (error) return super.requestCompleted(error, request, reply);
     reply.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
   }
+
+  // Fastify's own lines quoted the raw address (secrets in its query included) or the error message.
+  override routeNotFound(request: FastifyRequest) {
+    request.log.info({ req: request }, 'route not found');
+  }
+
+  override defaultErrorLog(error: Error, request: FastifyRequest, reply: FastifyReply) {
+    const level = reply.statusCode >= 500 ? 'error' : 'info';
+    request.log[level]({ req: request, res: reply, err: { type: error?.name, message: redactText(String(error?.message)) } }, 'request failed');
+  }
 }
+
+/**
+ * What a client error is answered with: the framework's own messages repeat what came in (the
+ * address, a header, a piece of the body), which may hold a password or a token.
+ */
+const CLIENT_ERRORS: Record<number, string> = {
+  400: 'Requisição inválida.',
+  403: 'Acesso negado.',
+  404: 'Não encontrado.',
+  405: 'Método não permitido.',
+  406: 'Formato de resposta não disponível.',
+  408: 'A requisição demorou demais.',
+  411: 'Requisição sem tamanho.',
+  413: 'Requisição grande demais.',
+  414: 'Endereço longo demais.',
+  415: 'Tipo de conteúdo não aceito.',
+  429: 'Muitas tentativas. Aguarde um minuto e tente novamente.',
+  431: 'Cabeçalhos grandes demais.',
+};
+const clientError = (status: number) => CLIENT_ERRORS[status] ?? CLIENT_ERRORS[400];
 
 export const API_PREFIX = '/ventarracaluvia/api/v3';
 /** Operations that run before a session exists. */
@@ -90,23 +120,35 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, trustProxy: cfg.trustProxy, logController: new AccessLog() });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: cfg.trustProxy,
+    logController: new AccessLog(),
+    // A malformed address (bad percent-encoding, an overlong parameter) is named, never repeated.
+    frameworkErrors: (error, _req, res) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      const reply = res as unknown as FastifyReply;
+      return reply.code(status >= 400 && status < 500 ? status : 400).send({ erro: status === 400 ? 'Endereço inválido.' : clientError(status) });
+    },
+  });
 
   // The data folder holds the database, the signing secret and the outbox: owner only.
   fs.mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });
   app.decorate('cfg', cfg);
   app.decorate('db', opts.db ?? (await openDatabase(cfg)));
   app.decorate('tokens', new Tokens(loadSecret(cfg.dataDir, cfg.jwtSecret), cfg.tokenTtl));
-  app.decorate('files', new FileStore(path.join(cfg.dataDir, 'files')));
+  app.decorate('files', new FileStore(path.join(cfg.dataDir, 'files'), app.db));
   app.decorate('summary', [] as SummaryContributor[]);
   app.decorateRequest('person', 0);
   if (!opts.db) app.addHook('onClose', async () => app.db.close());
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    if (error instanceof TooManyAttempts) reply.header('retry-after', String(error.retryAfterSeconds));
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ erro: error.message });
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ erro: error.message });
-    req.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'internal error');
+    if (status >= 400 && status < 500) return reply.code(status).send({ erro: clientError(status) });
+    req.log.error({ err: { type: error.name, message: redactText(error.message), stack: redactText(String(error.stack)) } }, 'internal error');
     return reply.code(500).send({ erro: 'Erro interno.' });
   });
 
@@ -172,7 +214,6 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   await app.register(boardFiles);
   await app.register(leisureFiles);
   await app.register(assembliesFiles);
-  await app.register(staff);
   await app.register(web);
   return app;
 }

@@ -1,32 +1,88 @@
-/** Names whose values never reach a log line. */
-export const SECRET_NAMES = ['senha', 'senha_atual', 'senha_nova', 'jwt', 'token'] as const;
+/** Names whose values never reach a log line (`token` is the push token of setPushToken). */
+export const SECRET_NAMES = ['senha', 'senha_atual', 'senha_nova', 'jwt', 'token', 'push_token', 'pushtoken'] as const;
 
 const SECRET_SET = new Set<string>(SECRET_NAMES);
+const REDACTED = '[redacted]';
 
-/** The URL with the values of secret query parameters replaced by [redacted]. */
+/** A session token by its shape (header.payload.signature, the header starting with `{"`). */
+const TOKEN_SHAPE = /eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*/g;
+
+/** Percent-escapes decoded one by one, so that a broken one elsewhere in the name cannot hide it. */
+function looseDecode(raw: string): string {
+  let out = raw.replace(/\+/g, ' ');
+  for (let i = 0; i < 3 && /%[0-9a-f]{2}/i.test(out); i++) {
+    try {
+      out = decodeURIComponent(out);
+    } catch {
+      out = out.replace(/%([0-9a-f]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    }
+  }
+  return out;
+}
+
+/**
+ * Whether a parameter name is a secret's, however it is spelled: `SENHA`, `Senha_Nova`, `senha[]`,
+ * `senha[0]`, `dados[senha]`, `%73enha`. Parsers that read brackets or dots would hand such values to
+ * the routes, so every part of the name counts.
+ */
+export function isSecretName(raw: string): boolean {
+  const name = looseDecode(raw)
+    .toLowerCase()
+    .replace(/[\s\u0000-\u001f]+/g, '')
+    .replace(/-/g, '_');
+  if (SECRET_SET.has(name)) return true;
+  return name.split(/[[\].]+/).some((part) => SECRET_SET.has(part));
+}
+
+/** The URL with the values of secret query parameters and anything shaped like a token replaced. */
 export function redactUrl(raw: string): string {
   // A bank-slip address carries its bill's id as its only credential, a link page its code.
-  const url = raw.replace(/(\/boleto\/get\/)[^/?#]+/, '$1[redacted]').replace(/(\/ventarracaluvia\/link\/)[^/?#]+/, '$1[redacted]');
+  const url = raw
+    .replace(/(\/boleto\/get\/)[^/?#]+/, `$1${REDACTED}`)
+    .replace(/(\/ventarracaluvia\/link\/)[^/?#]+/, `$1${REDACTED}`)
+    .replace(TOKEN_SHAPE, REDACTED);
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const parts = url.slice(q + 1).split('&').map((pair) => {
-    const eq = pair.indexOf('=');
-    const rawName = eq < 0 ? pair : pair.slice(0, eq);
-    let name = rawName;
-    try {
-      name = decodeURIComponent(rawName.replace(/\+/g, ' '));
-    } catch {
-      // keep the raw name
-    }
-    return SECRET_SET.has(name) ? `${rawName}=[redacted]` : pair;
-  });
+  const parts = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const rawName = eq < 0 ? pair : pair.slice(0, eq);
+      return eq >= 0 && isSecretName(rawName) ? `${rawName}=${REDACTED}` : pair;
+    });
   return `${url.slice(0, q)}?${parts.join('&')}`;
 }
 
-/** A copy of a body or query record with secret fields redacted (one level deep is all the API uses). */
+/** A copy of a body or query record with the values of secret fields redacted, at any depth. */
 export function redactFields<T>(value: T): T {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return value;
+  if (Array.isArray(value)) return value.map((v) => redactFields(v)) as T;
+  if (!value || typeof value !== 'object') return typeof value === 'string' ? (value.replace(TOKEN_SHAPE, REDACTED) as T) : value;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = SECRET_SET.has(k) ? '[redacted]' : v;
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = isSecretName(k) ? REDACTED : redactFields(v);
   return out as T;
+}
+
+/**
+ * A free text (an error message) with tokens and the values of `name=value` and `"name": "value"`
+ * pairs of secret names replaced: messages of parsers and drivers may quote what they were given.
+ */
+export function redactText(text: string): string {
+  const source = text.replace(TOKEN_SHAPE, REDACTED);
+  const pair = /("?)([\w%[\].-]+)\1(\s*[=:]\s*)/g;
+  const value = /"(?:[^"\\]|\\.)*"|'[^']*'|[^\s&,;}]+/y;
+  let out = '';
+  let last = 0;
+  for (let m = pair.exec(source); m; m = pair.exec(source)) {
+    if (!isSecretName(m[2])) {
+      // What follows may itself be a name ("said: senha=..."): look again right after the separator.
+      continue;
+    }
+    value.lastIndex = pair.lastIndex;
+    const v = value.exec(source);
+    if (!v) continue;
+    out += `${source.slice(last, pair.lastIndex)}${REDACTED}`;
+    last = pair.lastIndex = value.lastIndex;
+  }
+  return out + source.slice(last);
 }

@@ -1,29 +1,44 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/errors.ts';
 import { verifyPassword } from './passwords.ts';
-import { AttemptLimiter } from './ratelimit.ts';
+import { SharedLimiter } from './ratelimit.ts';
 
 const MAX_PASSWORD = 200;
-const limiters = new WeakMap<FastifyInstance, AttemptLimiter>();
+const WINDOW_MS = 60_000;
+const limiters = new WeakMap<FastifyInstance, SharedLimiter>();
 
-/**
- * The password that signs an action (release, vote, enrolment...), checked against the person's
- * current one. Wrong passwords count per person like sign-ins: past the limit the check answers 429
- * before hashing, so a stolen session cannot be used to guess the password.
- */
-export async function checkSignature(app: FastifyInstance, person: number, senha: unknown): Promise<boolean> {
+/** A refusal for too many attempts; the error handler tells the client when to try again. */
+export class TooManyAttempts extends HttpError {
+  constructor(readonly retryAfterSeconds = WINDOW_MS / 1000) {
+    super(429, 'Muitas tentativas. Aguarde um minuto e tente novamente.');
+  }
+}
+
+/** The one count of wrong passwords per person, over every operation that checks one. */
+function passwordLimiter(app: FastifyInstance): SharedLimiter {
   let limiter = limiters.get(app);
   if (!limiter) {
-    limiter = new AttemptLimiter(app.cfg.loginAttemptsPerMinute, 60_000);
+    limiter = new SharedLimiter(app.db, { name: 'senha', max: app.cfg.loginAttemptsPerMinute, windowMs: WINDOW_MS });
     limiters.set(app, limiter);
   }
-  const key = `assinatura:${person}`;
+  return limiter;
+}
+
+/**
+ * The person's current password, checked for a signed action (release, vote, enrolment...), the
+ * biometric activation or a password change. Wrong passwords count per person over all of them: past
+ * the limit every check answers 429 before hashing, even for the right password, so a stolen session
+ * cannot be used to guess the password by spreading guesses over several operations.
+ */
+export async function checkSignature(app: FastifyInstance, person: number, senha: unknown): Promise<boolean> {
+  const limiter = passwordLimiter(app);
+  const key = `pessoa:${person}`;
   // The attempt is counted before hashing and given back if the password was right: counting after
   // the (slow) hash let a burst of concurrent guesses all pass the limit before any was counted.
-  if (!limiter.take(key)) throw new HttpError(429, 'Muitas tentativas. Aguarde um minuto e tente novamente.');
+  if (!(await limiter.take(key))) throw new TooManyAttempts();
   const hash = await app.db.value<string>('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?', person);
   const typed = typeof senha === 'string' && senha.length <= MAX_PASSWORD ? senha : '';
   const ok = !!hash && (await verifyPassword(typed, hash));
-  if (ok) limiter.refund(key);
+  if (ok) await limiter.refund(key);
   return ok;
 }

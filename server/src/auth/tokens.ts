@@ -17,6 +17,8 @@ export function loadSecret(dataDir: string, configured?: string): Uint8Array {
 /** Tokens whose signature was checked, kept so the same token is not checked again on every request. */
 const VERIFIED_CACHE_SIZE = 10_000;
 const MAX_TOKEN = 4096;
+/** Clocks of this server's processes may differ a little; a token issued further ahead is forged. */
+const CLOCK_SKEW_SECONDS = 60;
 
 export class Tokens {
   /** The key, imported once: importing it for every check cost more than the check itself. */
@@ -46,15 +48,17 @@ export class Tokens {
       return null;
     }
     try {
-      const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'] });
+      // Every token this server issues expires and says when it was issued: one without either, or
+      // issued in the future, was not made here.
+      const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'], requiredClaims: ['exp', 'iat'] });
+      if (typeof payload.exp !== 'number' || typeof payload.iat !== 'number') return null;
+      if (payload.iat > Date.now() / 1000 + CLOCK_SKEW_SECONDS) return null;
       // A staff token names its audience; a resident's names none.
       if (payload.aud !== undefined) return null;
       const id = Number(payload['id_pessoa']);
       if (!Number.isSafeInteger(id) || id <= 0) return null;
-      if (typeof payload.exp === 'number') {
-        if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value as string);
-        this.verified.set(token, { id, expiresMs: payload.exp * 1000 });
-      }
+      if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.delete(this.verified.keys().next().value as string);
+      this.verified.set(token, { id, expiresMs: payload.exp * 1000 });
       return id;
     } catch {
       return null;

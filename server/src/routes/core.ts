@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { lotsOf } from '../auth/access.ts';
 import { hashPassword, randomPassword, verifyPassword } from '../auth/passwords.ts';
-import { AttemptLimiter } from '../auth/ratelimit.ts';
+import { SharedLimiter } from '../auth/ratelimit.ts';
+import { checkSignature } from '../auth/signature.ts';
 import { badRequest } from '../http/errors.ts';
 import { Params } from '../http/params.ts';
 import { publicOrigin } from '../http/origin.ts';
@@ -66,9 +67,8 @@ function writeRecoveryMail(dataDir: string, to: { nome: string; email: string },
 export default async function core(app: FastifyInstance) {
   const db = app.db;
   const perMinute = app.cfg.loginAttemptsPerMinute;
-  const signIns = new AttemptLimiter(perMinute, 60_000);
-  const recoveries = new AttemptLimiter(perMinute, 60_000);
-  const passwordChecks = new AttemptLimiter(perMinute, 60_000);
+  const signIns = new SharedLimiter(db, { name: 'login', max: perMinute, windowMs: 60_000 });
+  const recoveries = new SharedLimiter(db, { name: 'recuperar', max: perMinute, windowMs: 60_000 });
   // Unknown e-mails still cost one hash check, so timing does not tell them apart from known ones.
   const dummyHash = await hashPassword(randomBytes(16).toString('hex'));
 
@@ -91,7 +91,7 @@ export default async function core(app: FastifyInstance) {
     const p = Params.of(req);
     const email = p.str('email', { allowEmpty: true, max: MAX_EMAIL });
     const senha = p.str('senha', { allowEmpty: true, max: MAX_PASSWORD });
-    if (!signIns.take(`ip:${req.ip}`, emailKey(email))) return tooMany(reply);
+    if (!(await signIns.take(`ip:${req.ip}`, emailKey(email)))) return tooMany(reply);
     const pessoa = await findByEmail(email.trim());
     if (!pessoa) {
       await verifyPassword(senha, dummyHash);
@@ -115,7 +115,7 @@ export default async function core(app: FastifyInstance) {
   // The same answer whether or not the address is registered.
   app.get('/recuperar', async (req, reply) => {
     const email = Params.of(req).str('email', { allowEmpty: true, max: MAX_EMAIL }).trim();
-    if (!recoveries.take(`ip:${req.ip}`, emailKey(email))) return tooMany(reply);
+    if (!(await recoveries.take(`ip:${req.ip}`, emailKey(email)))) return tooMany(reply);
     const pessoa = email ? await findByEmail(email) : undefined;
     if (!pessoa) {
       await hashPassword(email);
@@ -191,15 +191,13 @@ export default async function core(app: FastifyInstance) {
     return { ok: 1 };
   });
 
-  const currentHash = (id: number) => db.value<string>('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?', id);
-
-  app.get('/alterarSenha', async (req, reply) => {
+  // Both check the current password under the one count of wrong passwords per person.
+  app.get('/alterarSenha', async (req) => {
     const p = Params.of(req);
     const atual = p.str('senha_atual', { allowEmpty: true, max: MAX_PASSWORD });
     const nova = p.str('senha_nova', { allowEmpty: true, max: MAX_PASSWORD });
     if (nova.length < MIN_NEW_PASSWORD) throw badRequest(`A nova senha deve ter ao menos ${MIN_NEW_PASSWORD} caracteres.`);
-    if (!passwordChecks.take(`pessoa:${req.person}`)) return tooMany(reply);
-    if (!(await verifyPassword(atual, await currentHash(req.person)))) return { ok: 0 };
+    if (!(await checkSignature(app, req.person, atual))) return { ok: 0 };
     const hash = await hashPassword(nova);
     await db.run(
       'UPDATE pessoa SET senha_hash = ?, senha_recuperacao_hash = NULL, senha_recuperacao_em = NULL WHERE id_pessoa = ?',
@@ -209,9 +207,8 @@ export default async function core(app: FastifyInstance) {
     return { ok: 1 };
   });
 
-  app.get('/verificarSenha', async (req, reply) => {
+  app.get('/verificarSenha', async (req) => {
     const senha = Params.of(req).str('senha', { allowEmpty: true, max: MAX_PASSWORD });
-    if (!passwordChecks.take(`pessoa:${req.person}`)) return tooMany(reply);
-    return { result: (await verifyPassword(senha, await currentHash(req.person))) ? 1 : 0 };
+    return { result: (await checkSignature(app, req.person, senha)) ? 1 : 0 };
   });
 }

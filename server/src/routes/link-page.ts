@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import qrcode from 'qrcode-generator';
 import sharp from 'sharp';
-import { AttemptLimiter } from '../auth/ratelimit.ts';
+import { SharedLimiter } from '../auth/ratelimit.ts';
 import { ROOT } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { publicOrigin } from '../http/origin.ts';
@@ -267,7 +267,7 @@ const ASSETS: Record<string, string> = { 'link.css': 'text/css; charset=utf-8', 
 
 export default async function linkPage(app: FastifyInstance) {
   const db = app.db;
-  const limiter = new AttemptLimiter(REQUESTS_PER_ADDRESS, REQUEST_WINDOW_MS);
+  const limiter = new SharedLimiter(db, { name: 'link', max: REQUESTS_PER_ADDRESS, windowMs: REQUEST_WINDOW_MS });
   const assets = new Map(Object.keys(ASSETS).map((name) => [name, fs.readFileSync(path.join(ASSET_DIR, name))]));
 
   // Form bodies are read here only; the API keeps its JSON handling.
@@ -305,7 +305,7 @@ export default async function linkPage(app: FastifyInstance) {
   });
 
   app.post<{ Params: { codigo: string } }>(`${LINK_PATH}:codigo`, async (req, reply) => {
-    if (!limiter.take(`ip:${req.ip}`)) {
+    if (!(await limiter.take(`ip:${req.ip}`))) {
       reply.header('retry-after', String(Math.ceil(REQUEST_WINDOW_MS / 1000)));
       return sendHtml(reply, 429, refusalPage('Muitas solicitações', 'Foram feitas muitas solicitações a partir desta conexão. Aguarde alguns minutos e tente de novo.'));
     }
