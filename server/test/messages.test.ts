@@ -107,6 +107,24 @@ describe('messages and ombudsman', () => {
     expect((await s.get('ouvidoria', { jwt: ana, id_ouvidoria: 'abc' })).status).toBe(400);
   });
 
+  it('gives the follow-ups of a case in the order they were written, across months, with their moments as shown', async () => {
+    const [{ id_ouvidoria }] = (await s.get('ouvidorias', { jwt: bruno })).json.ouvidorias;
+    // Written out of order: the day of the month alone would put December's before November's.
+    for (const [nome, at] of [
+      ['Terceiro', '2026-12-02 09:00:00'],
+      ['Primeiro', '2026-11-30 10:00:00'],
+      ['Segundo', '2026-11-30 10:00:00'],
+    ]) {
+      await s.app.db.run('INSERT INTO ouvidoria_acompanhamento (id_ouvidoria, nome, descricao, dt_cadastro) VALUES (?, ?, ?, ?)', id_ouvidoria, nome, 'x', at);
+    }
+    const { json } = await s.get('ouvidoria', { jwt: bruno, id_ouvidoria });
+    expect(json.acompanhamentos.map((a: { nome: string; dt_cadastro: string }) => [a.nome, a.dt_cadastro])).toEqual([
+      ['Primeiro', '30/11/2026 10:00'],
+      ['Segundo', '30/11/2026 10:00'],
+      ['Terceiro', '02/12/2026 09:00'],
+    ]);
+  });
+
   it('needs a session for every operation', async () => {
     for (const op of ['getMensagens', 'getCategoriasMensagens', 'getConversa', 'setConversa', 'setConversaMsg', 'ouvidorias', 'ouvidoria']) {
       expect((await s.get(op, { id_mensagem: 1, id_ouvidoria: 1 })).status, op).toBe(401);

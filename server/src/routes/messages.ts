@@ -115,10 +115,11 @@ export default async function messages(app: FastifyInstance) {
       req.person,
     );
     if (dados.length === 0) throw notFound('Ouvidoria não encontrada.');
+    // Ordered by the stored moment: a bare dt_cadastro would name the dd/mm/yyyy text it is shown as.
     const acompanhamentos = await db.all(
-      `SELECT nome, ${sqlDayTime('dt_cadastro')} AS dt_cadastro, descricao
-         FROM ouvidoria_acompanhamento WHERE id_ouvidoria = ?
-        ORDER BY dt_cadastro, id_ouvidoria_acompanhamento`,
+      `SELECT a.nome, ${sqlDayTime('a.dt_cadastro')} AS dt_cadastro, a.descricao
+         FROM ouvidoria_acompanhamento a WHERE a.id_ouvidoria = ?
+        ORDER BY a.dt_cadastro, a.id_ouvidoria_acompanhamento`,
       id,
     );
     return { dados, acompanhamentos };
