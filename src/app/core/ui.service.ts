@@ -117,12 +117,24 @@ export class UiService {
    */
   async withLoading<T>(task: () => Promise<T>, message: string | null | LoadingOptions = CARREGANDO): Promise<T> {
     const options = typeof message === 'string' ? { message } : (message ?? {});
-    const loading = await (await this.loadings()).create(options);
-    await loading.present();
+    // The request leaves at once and its answer is handed on at once: the indicator's own loading and its
+    // entering and leaving animations run beside the request, never before or after it.
+    let done = false;
+    const shown = (async () => {
+      const loading = await (await this.loadings()).create(options);
+      if (done) {
+        loading.remove();
+        return null;
+      }
+      await loading.present();
+      return loading;
+    })();
     try {
       return await task();
     } finally {
-      await loading.dismiss();
+      done = true;
+      // Ionic holds a dismissal until the presentation has finished, so the indicator never stays behind.
+      void shown.then((loading) => loading?.dismiss()).catch(() => undefined);
     }
   }
 
