@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { UiService } from '../../../core/ui.service';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 interface AlterarSenhaAnswer {
   ok?: unknown;
@@ -28,8 +28,8 @@ interface AlterarSenhaAnswer {
   selector: 'app-senha',
   templateUrl: './senha.page.html',
   styleUrl: './senha.page.scss',
-  imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
+  imports: [BackButtonComponent,
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle,
     IonCardContent, IonList, IonItem, IonInput, IonButton, IonIcon,
   ],
 })

@@ -23,7 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmark, globeOutline, helpCircleOutline, listOutline, send, starOutline } from 'ionicons/icons';
+import { checkmark, globeOutline, helpCircleOutline, listOutline, send, starOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { type Id, sameId } from '../../../core/ids';
 import { SystemBrowser } from '../../../core/platform/browser';
@@ -42,6 +42,7 @@ import {
   type Resultado,
   type VotosPresenca,
 } from '../assemblies.types';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 export type Segmento = 'assembleia' | 'pautas' | 'perguntas' | 'presidente';
 
@@ -94,7 +95,7 @@ const noLot = (lote: Id | null | undefined) => lote === null || lote === undefin
   selector: 'app-assembleia',
   templateUrl: './assembleia.page.html',
   styleUrl: './assembleia.page.scss',
-  imports: [
+  imports: [BackButtonComponent,
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter, IonSegment, IonSegmentButton,
     IonLabel, IonList, IonListHeader, IonItem, IonRadioGroup, IonRadio, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonInput,
   ],
@@ -143,7 +144,7 @@ export class AssembleiaPage {
   readonly mostraEncerrar = computed(() => this.presidente() && !this.encerrado());
 
   constructor() {
-    addIcons({ arrowBack, checkmark, globeOutline, helpCircleOutline, listOutline, send, starOutline });
+    addIcons({ checkmark, globeOutline, helpCircleOutline, listOutline, send, starOutline });
     const sub = inject(ActivatedRoute).paramMap.subscribe((params) => {
       void this.getAssembleiaBylote(params.get('id_assembleia') ?? '', params.get('id_quadra_lote') ?? '');
     });

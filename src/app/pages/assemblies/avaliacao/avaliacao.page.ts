@@ -1,6 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +18,7 @@ import { checkmark } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import type { Id } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 export interface AvaliacaoTexto {
   id_avaliacao?: Id;
@@ -38,8 +38,8 @@ export const NOTAS = [1, 2, 3, 4, 5] as const;
   selector: 'app-avaliacao',
   templateUrl: './avaliacao.page.html',
   styleUrl: '../choice.scss',
-  imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonListHeader, IonRadioGroup, IonItem, IonRadio,
+  imports: [BackButtonComponent,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonListHeader, IonRadioGroup, IonItem, IonRadio,
     IonTextarea, IonButton, IonIcon,
   ],
 })

@@ -1,6 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +17,7 @@ import { checkmark } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { type Id, sameId } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 export interface EnqueteTexto {
   id_enquete?: Id;
@@ -38,7 +38,7 @@ interface EnqueteAnswer {
   selector: 'app-enquete',
   templateUrl: './enquete.page.html',
   styleUrl: '../choice.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonListHeader, IonRadioGroup, IonItem, IonRadio, IonButton, IonIcon],
+  imports: [BackButtonComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonListHeader, IonRadioGroup, IonItem, IonRadio, IonButton, IonIcon],
 })
 export class EnquetePage {
   private readonly api = inject(ApiService);

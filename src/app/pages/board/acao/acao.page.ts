@@ -1,7 +1,6 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -25,6 +24,7 @@ import { BoardAnswer } from '../shared/board-answer';
 import { estadoTarefa, pendente } from '../shared/board-status';
 import type { Arquivo, Diretor } from '../shared/board.types';
 import { DiretoresComponent } from '../shared/diretores.component';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 export interface Acao {
   id_acao: Id;
@@ -40,8 +40,8 @@ export interface Acao {
   selector: 'app-acao',
   templateUrl: './acao.page.html',
   styleUrl: './acao.page.scss',
-  imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSkeletonText, IonText, IonList, IonItemDivider, IonItem,
+  imports: [BackButtonComponent,
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonSkeletonText, IonText, IonList, IonItemDivider, IonItem,
     IonLabel, IonGrid, IonRow, IonCol, IonButton, DiretoresComponent,
   ],
 })

@@ -1,7 +1,6 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -32,6 +31,7 @@ import { BoardAnswer } from '../shared/board-answer';
 import { estadoTarefa, pendente, reais } from '../shared/board-status';
 import type { Diretor } from '../shared/board.types';
 import { DiretoresComponent } from '../shared/diretores.component';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 export interface Cotacao {
   id_cotacao: Id;
@@ -65,8 +65,8 @@ export const temArquivo = (o: Orcamento) => temMarca(o) && o.arquivo !== 'null' 
   selector: 'app-cotacao',
   templateUrl: './cotacao.page.html',
   styleUrl: './cotacao.page.scss',
-  imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonSegment, IonSegmentButton, IonLabel, IonContent, IonSkeletonText, IonText,
+  imports: [BackButtonComponent,
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonSegment, IonSegmentButton, IonLabel, IonContent, IonSkeletonText, IonText,
     IonGrid, IonRow, IonCol, IonButton, IonCard, IonCardHeader, IonCardTitle, IonList, IonItem, IonIcon, DiretoresComponent,
   ],
 })

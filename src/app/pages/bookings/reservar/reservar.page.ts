@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +18,7 @@ import { ApiService } from '../../../core/api.service';
 import { lotLabel, type Id } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
 import type { Hora, Local, Lote, ReservarAnswer } from '../bookings.types';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 interface ReservaHandOver {
   lotes: Lote[];
@@ -30,8 +30,8 @@ interface ReservaHandOver {
   selector: 'app-reservar',
   templateUrl: './reservar.page.html',
   styleUrl: './reservar.page.scss',
-  imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonSelect, IonSelectOption,
+  imports: [BackButtonComponent,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonList, IonItem, IonSelect, IonSelectOption,
     IonTextarea, IonButton, IonIcon,
   ],
 })

@@ -15,12 +15,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, arrowBack, closeCircle } from 'ionicons/icons';
+import { addCircleOutline, closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { CalendarA11yDirective } from '../../../core/calendar-a11y.directive';
 import { LatestAnswer } from '../../../core/latest-answer';
 import { UiService } from '../../../core/ui.service';
 import type { DiaAnswer, Hora, Local, Lote, ReservaDia } from '../bookings.types';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 /** Badge of a day booking, by `liberado`. */
 const BADGES: Record<number, { text: string; color: string }> = {
@@ -41,7 +42,7 @@ export function calendarDay(value: unknown): string | null {
   selector: 'app-reservas',
   templateUrl: './reservas.page.html',
   styleUrl: './reservas.page.scss',
-  imports: [
+  imports: [BackButtonComponent,
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonDatetime, CalendarA11yDirective, IonList, IonListHeader,
     IonItem, IonLabel, IonBadge, IonSkeletonText,
   ],
@@ -65,7 +66,7 @@ export class ReservasPage {
   private readonly diaCarregado = signal<string | null>(null);
 
   constructor() {
-    addIcons({ arrowBack, addCircleOutline, closeCircle });
+    addIcons({ addCircleOutline, closeCircle });
   }
 
   ionViewWillEnter() {

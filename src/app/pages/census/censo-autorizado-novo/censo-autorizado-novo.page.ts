@@ -4,13 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { authorisedProblem, type RegistrationFields } from '../../../core/registration/document-rules';
@@ -20,6 +17,7 @@ import { AutorizadoFormComponent, type FieldChange } from '../shared/autorizado-
 import { CensusSlots } from '../shared/census-slots';
 import { OneAtATime, saveRecord } from '../shared/census-save';
 import type { SaveAnswer } from '../shared/census.types';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 /** The new person as the form fills it: the lot and census from the route, then only what was touched. */
 export type NovoAutorizado = RegistrationFields & Record<string, unknown> & { id_quadra_lote: string; id_censo: string };
@@ -28,7 +26,7 @@ export type NovoAutorizado = RegistrationFields & Record<string, unknown> & { id
   selector: 'app-censo-autorizado-novo',
   templateUrl: './censo-autorizado-novo.page.html',
   styleUrl: './censo-autorizado-novo.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, AutorizadoFormComponent],
+  imports: [BackButtonComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, AutorizadoFormComponent],
 })
 export class CensoAutorizadoNovoPage {
   private readonly api = inject(ApiService);
@@ -46,7 +44,6 @@ export class CensoAutorizadoNovoPage {
   private readonly sending = new OneAtATime();
 
   constructor() {
-    addIcons({ chevronBack });
   }
 
   set({ field, value }: FieldChange) {

@@ -1,6 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -8,13 +7,10 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import type { Id } from '../../../core/ids';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
@@ -26,6 +22,7 @@ import { recordStatus } from '../shared/census-status';
 import { CensusRecordActions } from '../shared/census-save';
 import type { SaveAnswer } from '../shared/census.types';
 import { RecordActionsComponent } from '../shared/record-actions.component';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 /** An authorised person's census record, sent back whole. */
 export type CensoAutorizado = RegistrationFields & Record<string, unknown> & { id_quadra_lote?: Id; status_censo?: number | string; revisao?: string };
@@ -37,8 +34,8 @@ export const autorizadoFolder = (slot: Slot) => (slot === 'foto' || slot === 'cn
   selector: 'app-censo-autorizado',
   templateUrl: './censo-autorizado.page.html',
   styleUrl: './censo-autorizado.page.scss',
-  imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent,
+  imports: [BackButtonComponent,
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent,
     IonList, AutorizadoFormComponent, RecordActionsComponent,
   ],
 })
@@ -63,7 +60,6 @@ export class CensoAutorizadoPage {
   });
 
   constructor() {
-    addIcons({ chevronBack });
     const sub = inject(ActivatedRoute).paramMap.subscribe((params) => void this.getCensoAutorizado(params.get('id_censo_autorizado') ?? ''));
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }

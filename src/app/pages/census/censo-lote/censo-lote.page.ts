@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { addCircle, checkmark, chevronBack, search } from 'ionicons/icons';
+import { addCircle, checkmark, search } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { EntryLoader } from '../../../core/entry-loader';
 import { lotLabel, type Id } from '../../../core/ids';
@@ -25,6 +25,7 @@ import { UiService } from '../../../core/ui.service';
 import { isStatus, statusColor } from '../shared/census-status';
 import { OneAtATime } from '../shared/census-save';
 import type { CensoEntrada, Lote } from '../shared/census.types';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 interface CensoLoteAnswer {
   lote?: Lote;
@@ -41,7 +42,7 @@ export const DECRETO =
   selector: 'app-censo-lote',
   templateUrl: './censo-lote.page.html',
   styleUrl: './censo-lote.page.scss',
-  imports: [
+  imports: [BackButtonComponent,
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonCheckbox,
   ],
 })
@@ -73,7 +74,7 @@ export class CensoLotePage {
   private readonly sending = new OneAtATime();
 
   constructor() {
-    addIcons({ addCircle, checkmark, chevronBack, search });
+    addIcons({ addCircle, checkmark, search });
     void this.loader.run();
   }
 

@@ -1,7 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MaskitoDirective } from '@maskito/angular';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -12,7 +11,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -24,8 +22,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { sameId, type Id } from '../../../core/ids';
 import { DATE_MASK, PHONE_MASK, ionInputElement } from '../../../core/masks';
@@ -39,6 +35,7 @@ import type { SaveAnswer } from '../shared/census.types';
 import { RecordActionsComponent } from '../shared/record-actions.component';
 import { SlotItemComponent } from '../shared/slot-item.component';
 import { RegistrationNoteComponent } from '../../../core/registration/registration-note.component';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 /** An associate's census record, sent back whole. */
 export type CensoPessoa = RegistrationFields & Record<string, unknown> & { id_quadra_lote?: Id; status_censo?: number | string; revisao?: string };
@@ -67,9 +64,9 @@ const isTrue = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true
   selector: 'app-censo-pessoa',
   templateUrl: './censo-pessoa.page.html',
   styleUrls: ['../../../core/registration/registration-form.scss', './censo-pessoa.page.scss'],
-  imports: [
+  imports: [BackButtonComponent,
     RegistrationNoteComponent,
-    MaskitoDirective, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader,
+    MaskitoDirective, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonCard, IonCardHeader,
     IonCardSubtitle, IonCardContent, IonList, IonListHeader, IonItem, IonLabel, IonInput, IonSelect, IonSelectOption, IonToggle,
     IonGrid, IonRow, IonCol, SlotItemComponent, RecordActionsComponent,
   ],
@@ -105,7 +102,6 @@ export class CensoPessoaPage {
   });
 
   constructor() {
-    addIcons({ chevronBack });
     const sub = inject(ActivatedRoute).paramMap.subscribe((params) => void this.getCensoPessoa(params.get('id_censo_pessoa') ?? ''));
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }

@@ -1,9 +1,7 @@
 import { Component, effect, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -11,19 +9,18 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { isWebAddress, SystemBrowser } from '../../../core/platform/browser';
 import { UiService } from '../../../core/ui.service';
 import { isoDay } from '../shared/iso-day';
 import type { Arquivo, ContaAnswer, ContaDetalhe } from '../shared/statements.types';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 @Component({
   selector: 'app-despesa',
   templateUrl: './despesa.page.html',
   styleUrl: './despesa.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader, IonItem, IonLabel],
+  imports: [BackButtonComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonList, IonListHeader, IonItem, IonLabel],
 })
 export class DespesaPage {
   private readonly api = inject(ApiService);
@@ -39,7 +36,6 @@ export class DespesaPage {
   readonly isoDay = isoDay;
 
   constructor() {
-    addIcons({ arrowBack });
     effect(() => {
       const id = this.id_titulo();
       if (id !== undefined && id !== '') void this.getConta(id);

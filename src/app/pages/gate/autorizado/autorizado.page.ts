@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBackOutline, checkmarkOutline, clipboardOutline, closeCircle } from 'ionicons/icons';
+import { checkmarkOutline, clipboardOutline, closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { sameId } from '../../../core/ids';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
@@ -27,6 +27,7 @@ import { RegistrationFieldsComponent } from '../../../core/registration/registra
 import { DayFieldComponent } from '../shared/day-field.component';
 import { addMonths, isoLocal, parseLocal } from '../shared/gate-dates';
 import { RegistrationNoteComponent } from '../../../core/registration/registration-note.component';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 export type { Slot } from '../../../core/registration/document-rules';
 export { TIPOS_CADASTRO } from '../../../core/registration/document-rules';
@@ -53,7 +54,7 @@ const empty = <T>(value: T) => Object.fromEntries(SLOTS.map((s) => [s, value])) 
   selector: 'app-autorizado',
   templateUrl: './autorizado.page.html',
   styleUrl: './autorizado.page.scss',
-  imports: [
+  imports: [BackButtonComponent,
     RegistrationNoteComponent,
     NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonListHeader,
     IonItem, IonLabel, IonNote, IonCheckbox, DayFieldComponent, RegistrationFieldsComponent,
@@ -92,7 +93,7 @@ export class AutorizadoPage {
   ).map((d) => ({ ...d, shown: () => authorisedSlotShown(d.slot, this.autorizado()) }));
 
   constructor() {
-    addIcons({ arrowBackOutline, clipboardOutline, checkmarkOutline, closeCircle });
+    addIcons({ clipboardOutline, checkmarkOutline, closeCircle });
   }
 
   /** Writes one field of the new person (a new key goes to the end, as first set). */

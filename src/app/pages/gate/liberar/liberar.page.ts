@@ -24,7 +24,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBackOutline, checkmarkOutline, personAddOutline, removeOutline } from 'ionicons/icons';
+import { checkmarkOutline, personAddOutline, removeOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { lotLabel, sameId, type Id } from '../../../core/ids';
 import { SignatureService, type SignatureTexts } from '../../../core/signature/signature.service';
@@ -32,6 +32,7 @@ import { UiService } from '../../../core/ui.service';
 import { DayFieldComponent } from '../shared/day-field.component';
 import { addMonths, isoLocal, parseLocal, periodDays } from '../shared/gate-dates';
 import type { Lote } from '../liberacoes/liberacoes.types';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 type Flag = 0 | 1 | boolean;
 
@@ -58,7 +59,7 @@ export function semPessoas(tipo: unknown): boolean {
   selector: 'app-liberar',
   templateUrl: './liberar.page.html',
   styleUrl: './liberar.page.scss',
-  imports: [
+  imports: [BackButtonComponent,
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader,
     IonCardTitle, IonCardContent, IonList, IonItem, IonLabel, IonSelect, IonSelectOption, IonCheckbox, IonTextarea,
     IonGrid, IonRow, IonCol, IonInput, IonAvatar, DayFieldComponent,
@@ -114,7 +115,7 @@ export class LiberarPage {
   readonly sameId = sameId;
 
   constructor() {
-    addIcons({ arrowBackOutline, personAddOutline, removeOutline, checkmarkOutline });
+    addIcons({ personAddOutline, removeOutline, checkmarkOutline });
     void this.getLotes();
     this.calcularDias();
   }

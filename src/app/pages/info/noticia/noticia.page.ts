@@ -1,5 +1,4 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,12 +9,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../../core/api.service';
 import { pictureAddress } from '../../../core/safe-url';
 import type { Noticia } from '../info.types';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 @Component({
   selector: 'app-noticia',
   templateUrl: './noticia.page.html',
   styleUrl: './noticia.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent],
+  imports: [BackButtonComponent, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonCard, IonCardContent],
 })
 export class NoticiaPage {
   private readonly api = inject(ApiService);

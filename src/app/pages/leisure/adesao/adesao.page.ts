@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
-import { addOutline, arrowBackOutline, checkmarkOutline, trashOutline } from 'ionicons/icons';
+import { addOutline, checkmarkOutline, trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { isValidCpf } from '../../../core/cpf';
 import { sameId, type Id } from '../../../core/ids';
@@ -29,6 +29,7 @@ import { SignatureService, type SignatureTexts } from '../../../core/signature/s
 import { UiService } from '../../../core/ui.service';
 import { fotoAdesao, tipoLabel, type Adesao } from '../adesoes/adesoes.page';
 import { flag } from '../shared/leisure';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 /** A person of the lot (sent back whole, with `checked`) or a typed visitor. */
 export interface PessoaAdesao {
@@ -76,7 +77,7 @@ export function dataHora(value: unknown): string {
   selector: 'app-adesao',
   templateUrl: './adesao.page.html',
   styleUrl: './adesao.page.scss',
-  imports: [
+  imports: [BackButtonComponent,
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel,
     IonCheckbox, IonModal, IonInput, MaskitoDirective, LotSelectComponent,
   ],
@@ -110,7 +111,7 @@ export class AdesaoPage {
   readonly dataHora = dataHora;
 
   constructor() {
-    addIcons({ arrowBackOutline, addOutline, trashOutline, checkmarkOutline });
+    addIcons({ addOutline, trashOutline, checkmarkOutline });
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((params) => void this.getAdesao(params.get('id_adesao') ?? ''));

@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { arrowBackOutline, checkmarkOutline, clipboardOutline, closeCircle } from 'ionicons/icons';
+import { checkmarkOutline, clipboardOutline, closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { sameId, type Id } from '../../../core/ids';
 import { LatestAnswer } from '../../../core/latest-answer';
@@ -28,6 +28,7 @@ import { SignatureService, type SignatureTexts } from '../../../core/signature/s
 import { UiService } from '../../../core/ui.service';
 import type { Modalidade } from '../modalidades/modalidades.page';
 import { cobrado, cobranca, flag } from '../shared/leisure';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 interface Associado {
   id_pessoa: Id;
@@ -66,7 +67,7 @@ const blank = (v: unknown) => v === null || v === undefined || v === '' || v ===
   selector: 'app-modalidade',
   templateUrl: './modalidade.page.html',
   styleUrl: './modalidade.page.scss',
-  imports: [
+  imports: [BackButtonComponent,
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote,
     IonSelect, IonSelectOption, IonInput, IonCheckbox, LotSelectComponent,
   ],
@@ -98,7 +99,7 @@ export class ModalidadePage {
   readonly codigo = codigoAssinatura;
 
   constructor() {
-    addIcons({ arrowBackOutline, checkmarkOutline, clipboardOutline, closeCircle });
+    addIcons({ checkmarkOutline, clipboardOutline, closeCircle });
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((params) => void this.getModalidade(params.get('id_modalidade') ?? ''));

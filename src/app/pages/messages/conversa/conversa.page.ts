@@ -1,7 +1,6 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +19,7 @@ import { ApiService } from '../../../core/api.service';
 import { sameId } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
 import type { MensagemAbertura, Resposta } from '../messages.types';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 /** One block of the thread: the resident's own stand on the right, the administration's on the left. */
 export interface Bloco {
@@ -33,7 +33,7 @@ export interface Bloco {
   selector: 'app-conversa',
   templateUrl: './conversa.page.html',
   styleUrl: './conversa.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonFooter, IonInput, IonButton, IonIcon],
+  imports: [BackButtonComponent, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonFooter, IonInput, IonButton, IonIcon],
 })
 export class ConversaPage {
   private readonly api = inject(ApiService);

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,14 +18,15 @@ import { checkmark } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { UiService } from '../../../core/ui.service';
 import type { Categoria } from '../messages.types';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 const filled = (v: string | null | undefined) => v !== null && v !== undefined && v !== '';
 
 @Component({
   selector: 'app-mensagem',
   templateUrl: './mensagem.page.html',
-  imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption,
+  imports: [BackButtonComponent,
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption,
     IonTextarea, IonButton, IonIcon,
   ],
 })

@@ -1,32 +1,29 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
 import { QUIET_LOADING, UiService } from '../../../core/ui.service';
 import type { Acompanhamento, Ouvidoria } from '../messages.types';
+import { BackButtonComponent } from '../../../core/back-button.component';
 
 @Component({
   selector: 'app-ouvidoria',
   templateUrl: './ouvidoria.page.html',
   styleUrl: './ouvidoria.page.scss',
-  imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonList, IonItem,
+  imports: [BackButtonComponent,
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonList, IonItem,
     IonLabel,
   ],
 })
@@ -40,7 +37,6 @@ export class OuvidoriaPage {
   readonly acompanhamentos = signal<Acompanhamento[]>([]);
 
   constructor() {
-    addIcons({ arrowBack });
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((params) => {
