@@ -85,7 +85,10 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    await this.nav.navigateRoot(await startTarget(this.api, this.entry));
+    const target = await startTarget(this.api, this.entry);
+    // A start on another screen (a reload, a pasted address) gets the side menu the home screen would have switched on.
+    if (target !== '/home' && target !== '/login') void this.menu.enable();
+    await this.nav.navigateRoot(target);
   }
 
   sair(): void {

@@ -6,7 +6,7 @@ import { CENSUS_ROUTES } from '../pages/census/census.routes';
 import { FINANCE_ROUTES } from '../pages/finance/finance.routes';
 import { LEISURE_ROUTES } from '../pages/leisure/leisure.routes';
 import { MESSAGES_ROUTES } from '../pages/messages/messages.routes';
-import { startDecision, withSession } from './start';
+import { handOverGuard, handedOver, startDecision, withSession } from './start';
 
 export const routes: Routes = withSession([
   { path: 'login', loadComponent: () => import('../pages/account/login/login.page').then((m) => m.LoginPage) },
@@ -31,7 +31,8 @@ export const routes: Routes = withSession([
   ...BOARD_ROUTES,
 
   { path: 'mural', loadComponent: () => import('../pages/info/mural/mural.page').then((m) => m.MuralPage) },
-  { path: 'noticia', loadComponent: () => import('../pages/info/noticia/noticia.page').then((m) => m.NoticiaPage) },
+  { path: 'noticia', loadComponent: () => import('../pages/info/noticia/noticia.page').then((m) => m.NoticiaPage),
+    canActivate: [handOverGuard((api) => handedOver(api.getNoticia()), '/mural')] },
   { path: 'contato', loadComponent: () => import('../pages/info/contato/contato.page').then((m) => m.ContatoPage) },
   { path: 'documentos', loadComponent: () => import('../pages/info/documentos/documentos.page').then((m) => m.DocumentosPage) },
   { path: 'equipamentos', loadComponent: () => import('../pages/info/equipamentos/equipamentos.page').then((m) => m.EquipamentosPage) },

@@ -1,4 +1,5 @@
-import { Route } from '@angular/router';
+import { TestBed } from '@angular/core/testing';
+import { Route, Router, UrlTree, type ActivatedRouteSnapshot, type CanActivateFn, type RouterStateSnapshot } from '@angular/router';
 import { ApiService } from '../core/api.service';
 import { routes } from './routes';
 import { sessionGuard, startTarget, withSession } from './start';
@@ -54,5 +55,34 @@ describe('start decision', () => {
     const other = () => true;
     const [route] = withSession([{ path: 'x', canActivate: [other] }]);
     expect(route.canActivate).toEqual([other, sessionGuard]);
+  });
+
+  describe('screens that live on a hand-over', () => {
+    const slots = (noticia: unknown, local: unknown, data: unknown) =>
+      ({ getNoticia: () => noticia, getLocal: () => local, getReserva: () => ({ lotes: [], horas: [], data }) }) as unknown as ApiService;
+    /** Where the route's own guards (the session guard aside) send a start at `path`: true to stay. */
+    const start = (path: string, api: ApiService) => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: api }] });
+      const guards = (routes.find((r) => r.path === path)?.canActivate ?? []).filter((g) => g !== sessionGuard) as CanActivateFn[];
+      expect(guards.length).toBeGreaterThan(0);
+      for (const guard of guards) {
+        const r = TestBed.runInInjectionContext(() => guard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot));
+        if (r !== true) return TestBed.inject(Router).serializeUrl(r as UrlTree);
+      }
+      return true;
+    };
+
+    it.each([
+      ['noticia', slots(undefined, undefined, undefined), '/mural'],
+      ['noticia', slots({ titulo: 'Aviso' }, undefined, undefined), true],
+      ['reservas', slots(undefined, undefined, undefined), '/agenda'],
+      ['reservas', slots(undefined, { id_agenda_local: 1 }, undefined), true],
+      ['reservar', slots(undefined, undefined, '05/03/2027'), '/agenda'],
+      ['reservar', slots(undefined, { id_agenda_local: 1 }, ''), '/reservas'],
+      ['reservar', slots(undefined, { id_agenda_local: 1 }, '05/03/2027'), true],
+    ])('/%s opens with its hand-over, else the screen it comes from (case %#)', (path, api, expected) => {
+      expect(start(path, api)).toBe(expected);
+    });
   });
 });

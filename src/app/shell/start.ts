@@ -59,6 +59,17 @@ export const sessionGuard: CanActivateFn = async () => {
   return inject(Router).parseUrl('/login');
 };
 
+/**
+ * Screens that show what another screen handed over (a news item, a booking place, a booking's day) open only with
+ * that hand-over; without it (a reload, a pasted address) `fallback` opens instead of an empty card or form.
+ */
+export function handOverGuard(has: (api: ApiService) => boolean, fallback: string): CanActivateFn {
+  return () => has(inject(ApiService)) || inject(Router).parseUrl(fallback);
+}
+
+/** A hand-over slot holds a record (not absent, null or a bare value). */
+export const handedOver = (value: unknown): boolean => typeof value === 'object' && value !== null;
+
 /** Adds the session guard to every route but the open ones. */
 export function withSession(routes: Route[]): Route[] {
   return routes.map((route) =>
