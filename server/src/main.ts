@@ -1,38 +1,113 @@
+import cluster from 'node:cluster';
+import path from 'node:path';
 import { buildApp } from './app.ts';
-import { readConfig } from './config.ts';
-import { DEMO_LOGINS, seedIfEmpty } from './db/seed/index.ts';
+import { loadSecret } from './auth/tokens.ts';
+import { type Config, readConfig } from './config.ts';
+import type { Db } from './db/index.ts';
+import { openDatabase } from './db/open.ts';
+import { seedOnce, sharedSecret } from './db/prepare.ts';
+import { DEMO_LOGINS } from './db/seed/index.ts';
+import { FileStore } from './files/photos.ts';
 
 const cfg = readConfig();
-const app = await buildApp(cfg);
-const seeded = await seedIfEmpty(app.db, cfg);
-await app.listen({ port: cfg.port, host: cfg.host });
-
-const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(cfg.host) ? 'localhost' : cfg.host;
-console.log(`\nVentarra Caluvia: http://${shown}:${cfg.port}`);
-console.log(`Data folder: ${cfg.dataDir}${seeded ? ' (demo community seeded)' : ''}`);
-// The password itself is not printed: output may end up in a log. The README gives the default.
-console.log('Demo logins (password: the DEMO_PASSWORD setting; its default is in the README):');
-for (const login of DEMO_LOGINS) console.log(`  ${login.email.padEnd(24)} ${login.role}`);
 
 // Graceful stop: no new connections, the requests in flight finish, then the database closes (its
 // WAL is checkpointed) and the process exits. Requests still running after the grace period are cut.
 const GRACE_MS = 10_000;
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    app.log.info({ signal }, 'stopping: finishing the requests in flight');
-    setTimeout(() => {
-      app.log.error('requests still running after the grace period: exiting');
-      process.exit(1);
-    }, GRACE_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: Error) => {
-        app.log.error({ err: { type: error.name, message: error.message } }, 'error while stopping');
-        process.exit(1);
-      },
-    );
-  });
+
+function banner(seeded: boolean) {
+  const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(cfg.host) ? 'localhost' : cfg.host;
+  const where = cfg.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `${cfg.dataDir}`;
+  console.log(`\nVentarra Caluvia: http://${shown}:${cfg.port}${cfg.workers > 1 ? ` (${cfg.workers} processes)` : ''}`);
+  console.log(`Data: ${where}${seeded ? ' (demo community seeded)' : ''}`);
+  // The password itself is not printed: output may end up in a log. The README gives the default.
+  console.log('Demo logins (password: the DEMO_PASSWORD setting; its default is in the README):');
+  for (const login of DEMO_LOGINS) console.log(`  ${login.email.padEnd(24)} ${login.role}`);
 }
+
+/** Migrates and seeds (once, whichever processes start together); returns whether it seeded. */
+async function prepare(db: Db, c: Config): Promise<boolean> {
+  return seedOnce(db, new FileStore(path.join(c.dataDir, 'files'), db), c);
+}
+
+/** One API process: opens the database, serves until stopped. `seed` false when the primary seeded. */
+async function serve(seed: boolean) {
+  const db = await openDatabase(cfg);
+  // Every process of one PostgreSQL signs and checks tokens with the same key.
+  const appCfg: Config = db.engine === 'postgres' && !cfg.jwtSecret ? { ...cfg, jwtSecret: await sharedSecret(db) } : cfg;
+  const app = await buildApp(appCfg, { db });
+  app.addHook('onClose', async () => db.close());
+  const seeded = seed ? await prepare(db, cfg) : false;
+  await app.listen({ port: cfg.port, host: cfg.host });
+  if (cluster.isPrimary) banner(seeded);
+  else process.send?.({ listening: true });
+
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      app.log.info({ signal }, 'stopping: finishing the requests in flight');
+      setTimeout(() => {
+        app.log.error('requests still running after the grace period: exiting');
+        process.exit(1);
+      }, GRACE_MS).unref();
+      app.close().then(
+        () => process.exit(0),
+        (error: Error) => {
+          app.log.error({ err: { type: error.name, message: error.message } }, 'error while stopping');
+          process.exit(1);
+        },
+      );
+    });
+  }
+}
+
+/**
+ * WORKERS=N: this process migrates and seeds once, then forks N API processes sharing the port (the
+ * cluster hands each connection to one of them). A process that dies is replaced; a stop signal is
+ * passed to every process, which finish their requests in flight.
+ */
+async function primary() {
+  const db = await openDatabase(cfg);
+  let seeded: boolean;
+  try {
+    seeded = await prepare(db, cfg);
+    // On SQLite the processes share the secret file: made here once, before they race to create it.
+    if (db.engine === 'sqlite') loadSecret(cfg.dataDir, cfg.jwtSecret);
+    else if (!cfg.jwtSecret) await sharedSecret(db);
+  } finally {
+    await db.close();
+  }
+
+  let stopping = false;
+  let listening = 0;
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (msg: { listening?: boolean }) => {
+      if (msg?.listening && ++listening === cfg.workers) banner(seeded);
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`API process ${worker.process.pid} ended (${signal ?? code}): starting another`);
+    fork();
+  });
+  for (let i = 0; i < cfg.workers; i++) fork();
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+      setTimeout(() => process.exit(1), GRACE_MS + 2000).unref();
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  }
+}
+
+if (cluster.isPrimary && cfg.workers > 1) await primary();
+else await serve(cluster.isPrimary);

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LOTS } from '../src/db/seed/people.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -229,8 +227,8 @@ describe('census', () => {
     it('refuses bad input with 400 and keeps no file of it', async () => {
       const { a } = await ids(carla, LOTS.D21);
       const marta = await loadAutorizado(carla, a['Marta Lima']);
-      const files = () => fs.readdirSync(path.join(s.dataDir, 'files', 'autorizado')).length;
-      const before = [await snapshot(), files()];
+      const files = async () => (await s.app.files.list('autorizado')).length;
+      const before = [await snapshot(), await files()];
       const bad: Array<[string, Promise<{ status: number }>]> = [
         ['not JSON', s.post('setCensoAutorizado', { jwt: carla, autorizado: '{', ...NO_PHOTOS })],
         ['a list', setAutorizado(carla, [] as unknown as Row)],
@@ -241,7 +239,7 @@ describe('census', () => {
         ['not an image', setAutorizado(carla, { ...marta, status_censo: '1', possui_cnh: '0' }, { foto: JPEG, rg: JPEG, carteira: NOT_AN_IMAGE })],
       ];
       for (const [name, attempt] of bad) expect((await attempt).status, name).toBe(400);
-      expect([await snapshot(), files()]).toEqual(before);
+      expect([await snapshot(), await files()]).toEqual(before);
     });
 
     it('adds a new authorised person once, even when the request is repeated, and never over a sent one', async () => {
@@ -279,7 +277,7 @@ describe('census', () => {
       expect(answers.map((r) => r.json)).toEqual([{ ok: 1 }, { ok: 1 }]);
       const rows = await all('SELECT foto FROM censo_autorizado WHERE id_censo = ? AND nr_cpf = ?', censo.id_censo, person.nr_cpf);
       expect(rows).toHaveLength(1);
-      expect(fs.existsSync(path.join(s.dataDir, 'files', 'autorizado', rows[0].foto))).toBe(true);
+      expect(await s.app.files.find('autorizado', rows[0].foto)).toBe(true);
     });
 
     it('sends a lot only with nothing pending, moves it on and lifts the lock', async () => {

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOTS } from '../src/db/seed/people.ts';
 import { PASSWORD, startServer, type TestServer } from './helpers.ts';
@@ -224,7 +222,7 @@ describe('gate', () => {
         data_limite: autorizado['data_limite'] ?? null,
         ...photos,
       });
-    const files = () => fs.readdirSync(path.join(s.dataDir, 'files', 'autorizado')).length;
+    const files = async () => (await s.app.files.list('autorizado')).length;
 
     it('registers one with its documents, lists it with a photo that serves, and deactivates it', async () => {
       const res = await send(base());
@@ -254,11 +252,11 @@ describe('gate', () => {
     });
 
     it('answers 400 to a photo that is not JPEG or PNG and keeps no file of the request', async () => {
-      const [rows, stored] = [await count('SELECT COUNT(*) FROM autorizado'), files()];
+      const [rows, stored] = [await count('SELECT COUNT(*) FROM autorizado'), await files()];
       const res = await send(base(), { certidao: NOT_AN_IMAGE });
       expect(res.status).toBe(400);
       expect(await count('SELECT COUNT(*) FROM autorizado')).toBe(rows);
-      expect(files()).toBe(stored);
+      expect(await files()).toBe(stored);
     });
   });
 

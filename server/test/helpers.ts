@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { type Config, readConfig } from '../src/config.ts';
-import { seedIfEmpty } from '../src/db/seed/index.ts';
+import { seedOnce } from '../src/db/prepare.ts';
 import { createDatabase } from './pg-cluster.ts';
 
 export const API = '/ventarracaluvia/api/v3';
@@ -70,7 +70,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     ...opts.cfg,
   };
   const app = await buildApp(cfg, { logStream });
-  await seedIfEmpty(app.db, cfg);
+  await seedOnce(app.db, app.files, cfg);
   const parse = (body: string) => {
     try {
       return JSON.parse(body);

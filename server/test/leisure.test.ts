@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { validCpf } from '../src/routes/leisure.ts';
+import { validCpf } from '../src/routes/leisure-signups.ts';
 import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
 import { PASSWORD, startServer, type TestServer } from './helpers.ts';
 
@@ -128,7 +126,7 @@ describe('leisure', () => {
       expect([a.json.data.ok, b.json.data.ok].sort()).toEqual([1, 3]);
       expect(await taken()).toBe(await one('SELECT quantidade FROM modalidade WHERE id_modalidade = ?', id));
       // The loser's document was not kept; the winner's is not served with the offer pictures.
-      const kept = fs.readdirSync(path.join(s.dataDir, 'files', 'upload')).filter((f) => !f.startsWith('seed-'));
+      const kept = (await s.app.files.list('upload')).filter((f) => !f.startsWith('seed-'));
       expect(kept).toHaveLength(1);
       expect((await s.app.inject({ method: 'GET', url: `/ventarracaluvia/assets/adesoes/${kept[0]}` })).statusCode).toBe(404);
     });
@@ -274,7 +272,7 @@ describe('leisure', () => {
       expect(res.json).toMatchObject({ return: true, academia: { atestado: 1, atestado_app: 1 } });
       const name = (await one(`SELECT arquivo FROM academia_atestado ORDER BY id_academia_atestado DESC LIMIT 1`)) as string;
       expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
-      expect(fs.existsSync(path.join(s.dataDir, 'files', 'atestado', name))).toBe(true);
+      expect(await s.app.files.find('atestado', name)).toBe(true);
       const again = await s.post('setAcademiaAtestado', { arquivo: JPEG, id: PEOPLE.ana, tipo: 1, jwt: ana });
       expect(again.json.return).toBe(false);
     });

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import qrcode from 'qrcode-generator';
 import sharp from 'sharp';
@@ -62,10 +60,11 @@ describe('access link page', () => {
   let ana: string;
   let bruno: string;
   const count = async (sql: string, ...args: unknown[]) => Number(await s.app.db.value(sql, ...args));
-  const photoDir = () => path.join(s.dataDir, 'files', 'liberacao');
-  const photoFiles = () => (fs.existsSync(photoDir()) ? fs.readdirSync(photoDir()).sort() : []);
+  // Through the server's file store: on PostgreSQL the photos are rows, not files in the data folder.
+  const photoFiles = () => s.app.files.list('liberacao');
+  const photo = async (name: string) => (await s.app.files.read('liberacao', name))!;
   /** Everything a request writes: rows and photo files. */
-  const stored = async () => JSON.stringify([await count('SELECT COUNT(*) FROM liberacao'), await count('SELECT COUNT(*) FROM liberacao_pessoa'), photoFiles()]);
+  const stored = async () => JSON.stringify([await count('SELECT COUNT(*) FROM liberacao'), await count('SELECT COUNT(*) FROM liberacao_pessoa'), await photoFiles()]);
 
   async function send(codigo: string, fields: { nome?: string; foto?: Photo }, address = freshAddress()) {
     const form = new FormData();
@@ -210,7 +209,7 @@ describe('access link page', () => {
     // The photo is ours: a random name, an upright bounded JPEG, no camera or location data.
     const name = row['foto'] as string;
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    const file = fs.readFileSync(path.join(photoDir(), name));
+    const file = await photo(name);
     const meta = await sharp(file).metadata();
     expect(meta).toMatchObject({ format: 'jpeg', width: 960, height: 1280 });
     expect(meta.exif).toBeUndefined();
@@ -313,7 +312,7 @@ describe('access link page', () => {
     const png = await sharp({ create: { width: 300, height: 200, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
     expect((await send(FESTA, { nome: 'Pessoa Do Png', foto: { bytes: png, type: 'image/png', name: 'a.png' } })).statusCode).toBe(303);
     const [row] = await pendingNamed('Pessoa Do Png');
-    const { data, info } = await sharp(path.join(photoDir(), row['foto'] as string)).raw().toBuffer({ resolveWithObject: true });
+    const { data, info } = await sharp(await photo(row['foto'] as string)).raw().toBuffer({ resolveWithObject: true });
     expect(info).toMatchObject({ width: 300, height: 200, channels: 3 });
     expect(data[0]).toBeGreaterThan(245);
   });

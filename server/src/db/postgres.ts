@@ -103,9 +103,20 @@ const PREPARE = process.env.PG_PREPARE !== '0';
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/**
+ * PostgreSQL texts cannot hold a NUL character, which SQLite stores and compares like any other: it
+ * becomes U+FFFD, a character no name, code or e-mail of ours has, so a lookup with it finds nothing
+ * (as on SQLite) instead of failing the request.
+ */
+const NUL = /\0/g;
+const bindable = (params: unknown[]) =>
+  params.some((p) => typeof p === 'string' && p.includes('\0'))
+    ? params.map((p) => (typeof p === 'string' ? p.replace(NUL, '\uFFFD') : p))
+    : params;
+
 function query(on: Queryable, sql: string, params: unknown[], rowMode?: 'array'): Promise<pg.QueryResult> {
   const { text, name } = statement(sql);
-  const config: pg.QueryConfig & { rowMode?: 'array' } = { text, values: params as unknown[] };
+  const config: pg.QueryConfig & { rowMode?: 'array' } = { text, values: bindable(params) };
   if (PREPARE) config.name = name;
   if (rowMode) config.rowMode = rowMode;
   return on.query(config as pg.QueryConfig);
@@ -174,6 +185,21 @@ export class PgDb extends PgQueries {
 
   async close() {
     await this.pool.end();
+  }
+
+  /** Runs `fn` while holding a lock no other process can take at the same time. */
+  async exclusive<T>(key: number, fn: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query({ text: 'SELECT pg_advisory_lock($1)', values: [key] });
+      try {
+        return await fn();
+      } finally {
+        await client.query({ text: 'SELECT pg_advisory_unlock($1)', values: [key] });
+      }
+    } finally {
+      client.release();
+    }
   }
 
   /** Applies the pending migrations of `migrations/postgres`, each once, in its own transaction. */

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import path from 'node:path';
 import { DEMO_ASSEMBLY_FILES } from '../db/seed/domain-civic.ts';
-import { documentPdf, writeAtomic } from './info-files.ts';
+import { documentPdf } from './info-files.ts';
 
 /** Public path of the agenda-item files this server keeps (files/assembleia). */
 export const ASSEMBLY_FILES_PATH = '/ventarracaluvia/assets/assembleias';
-const FOLDER = 'assembleia';
+const FOLDER = 'assembleia' as const;
 const SAFE_NAME = /^[A-Za-z0-9_-]+\.pdf$/;
 
 export default async function assembliesFiles(app: FastifyInstance) {
@@ -14,19 +12,18 @@ export default async function assembliesFiles(app: FastifyInstance) {
   app.get<{ Params: { name: string } }>(`${ASSEMBLY_FILES_PATH}/:name`, async (req, reply) => {
     const name = req.params.name;
     if (!SAFE_NAME.test(name)) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
-    const dir = path.join(app.files.root, FOLDER);
-    const file = path.join(dir, name);
-    if (!fs.existsSync(file)) {
+    let bytes = await app.files.read(FOLDER, name);
+    if (!bytes) {
       // The demo files are drawn on first request; any other missing name is simply absent.
       const demo = DEMO_ASSEMBLY_FILES.find((d) => d.arquivo === name);
       if (!demo) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
-      fs.mkdirSync(dir, { recursive: true });
-      writeAtomic(file, await documentPdf(demo.descricao, demo.paginas));
+      bytes = await documentPdf(demo.descricao, demo.paginas);
+      await app.files.put(FOLDER, name, bytes);
     }
     return reply
       .type('application/pdf')
       .header('content-disposition', `inline; filename="${name}"`)
       .header('cache-control', 'private, max-age=3600')
-      .send(fs.createReadStream(file));
+      .send(bytes);
   });
 }

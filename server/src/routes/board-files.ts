@@ -16,12 +16,12 @@ export function boardFileUrl(origin: string, kind: keyof typeof BOARD_FILE_ROUTE
 export default async function boardFiles(app: FastifyInstance) {
   // The document folder holds other areas' files too: each path serves only the files its records name.
   const referenced = {
-    acao: app.db.prepare('SELECT 1 FROM acao_arquivo WHERE arquivo = ? LIMIT 1'),
-    orcamento: app.db.prepare('SELECT 1 FROM cotacao_orcamento WHERE arquivo = ? LIMIT 1'),
+    acao: 'SELECT 1 FROM acao_arquivo WHERE arquivo = ? LIMIT 1',
+    orcamento: 'SELECT 1 FROM cotacao_orcamento WHERE arquivo = ? LIMIT 1',
   };
   for (const kind of ['acao', 'orcamento'] as const) {
-    app.get<{ Params: { name: string } }>(`${BOARD_FILE_ROUTES[kind]}:name`, (req, reply) => {
-      if (!referenced[kind].get(req.params.name)) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
+    app.get<{ Params: { name: string } }>(`${BOARD_FILE_ROUTES[kind]}:name`, async (req, reply) => {
+      if (!(await app.db.get(referenced[kind], req.params.name))) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
       return sendStored(app, reply, 'documento', req.params.name);
     });
   }

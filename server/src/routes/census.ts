@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import path from 'node:path';
 import { lotsOf, ownLot } from '../auth/access.ts';
 import type { Db } from '../db/index.ts';
 import type { FileKind } from '../files/photos.ts';
@@ -188,7 +186,7 @@ export default async function census(app: FastifyInstance) {
   const storePhotos = async (p: Params, kind: FileKind, slots: Partial<Record<PhotoSlot, string>>) => {
     const stored: string[] = [];
     const fresh: Row = {};
-    const discard = () => stored.forEach((name) => fs.rmSync(path.join(app.files.dir(kind), name), { force: true }));
+    const discard = () => app.files.remove(kind, ...stored);
     try {
       for (const [slot, column] of Object.entries(slots)) {
         const name = await app.files.savePhoto(kind, p.raw(slot), slot);
@@ -196,7 +194,7 @@ export default async function census(app: FastifyInstance) {
         fresh[column] = name;
       }
     } catch (error) {
-      discard();
+      await discard();
       throw error;
     }
     const columns = (current: Row | null): Row =>
@@ -231,16 +229,16 @@ export default async function census(app: FastifyInstance) {
     });
 
   /** Answers a save: the new photos are dropped when nothing was written. */
-  const saved = async (photos: { discard: () => void }, write: () => Promise<string | null>) => {
+  const saved = async (photos: { discard: () => Promise<void> }, write: () => Promise<string | null>) => {
     let refused: string | null;
     try {
       refused = await write();
     } catch (error) {
-      photos.discard();
+      await photos.discard();
       throw error;
     }
     if (refused) {
-      photos.discard();
+      await photos.discard();
       return { ok: 0, msg: refused };
     }
     return { ok: 1 };

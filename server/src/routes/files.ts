@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import fs from 'node:fs';
-import type { FileKind } from '../files/photos.ts';
+import { type FileKind, fileType } from '../files/photos.ts';
 
 /** Public paths of stored photos, by folder. */
 const PHOTO_PATHS: Array<[string, FileKind]> = [
@@ -10,11 +9,16 @@ const PHOTO_PATHS: Array<[string, FileKind]> = [
   ['/ventarracaluvia/assets/autorizados/:name', 'autorizado'],
 ];
 
-export function sendStored(app: FastifyInstance, reply: FastifyReply, kind: FileKind, name: string) {
-  const file = app.files.find(kind, name);
-  if (!file) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
-  const type = file.endsWith('.png') ? 'image/png' : file.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg';
-  return reply.type(type).header('cache-control', 'private, max-age=3600').send(fs.createReadStream(file));
+export async function sendStored(
+  app: FastifyInstance,
+  reply: FastifyReply,
+  kind: FileKind,
+  name: string,
+  cacheControl = 'private, max-age=3600',
+) {
+  const bytes = await app.files.read(kind, name);
+  if (!bytes) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
+  return reply.type(fileType(name)).header('cache-control', cacheControl).send(bytes);
 }
 
 export default async function files(app: FastifyInstance) {

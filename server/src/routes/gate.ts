@@ -1,6 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fs from 'node:fs';
-import path from 'node:path';
 import { inList, lotIdsOf, lotsOf, ownLot, type LotRow } from '../auth/access.ts';
 import { sqlDay, sqlDayTime, sqlNoCase, sqlTime } from '../db/sql.ts';
 import { addMonths, dayOf, localDay, localMoment } from '../shared/dates.ts';
@@ -339,7 +337,7 @@ export default async function gate(app: FastifyInstance) {
     try {
       for (const slot of PHOTO_SLOTS) stored[slot] = await app.files.savePhoto('autorizado', photos[slot], slot);
     } catch (error) {
-      for (const name of Object.values(stored)) if (name) fs.rmSync(path.join(app.files.dir('autorizado'), name), { force: true });
+      await app.files.remove('autorizado', ...Object.values(stored));
       throw error;
     }
     const now = localMoment();

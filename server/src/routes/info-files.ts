@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import { DEMO_FILES } from '../db/seed/info.ts';
 import { sendStored } from './files.ts';
@@ -118,25 +116,16 @@ export function documentPdf(title: string, paragraphs: readonly string[]): Promi
   });
 }
 
-/** Writes a file whole or not at all (a concurrent reader never sees half of it). */
-export function writeAtomic(file: string, bytes: Buffer) {
-  const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-  fs.writeFileSync(tmp, bytes, { mode: 0o640 });
-  fs.renameSync(tmp, file);
-}
-
 export default async function infoFiles(app: FastifyInstance) {
   // The address is the credential (128-bit id); nothing else protects it.
   app.get<{ Params: { id_titulo: string } }>('/ventarracaluvia/boleto/get/:id_titulo', async (req, reply) => {
     const bill = await billById(app.db, req.params.id_titulo);
     if (!bill) return reply.code(404).send({ erro: 'Boleto não encontrado.' });
-    const payers = app.db
-      .prepare(
-        `SELECT p.nome FROM pessoa_quadra_lote pql JOIN pessoa p ON p.id_pessoa = pql.id_pessoa
-          WHERE pql.id_quadra_lote = ? AND pql.ativo = 1 AND pql.tipo = 'proprietario' ORDER BY p.id_pessoa`,
-      )
-      .pluck()
-      .all(bill.id_quadra_lote) as string[];
+    const payers = await app.db.column<string>(
+      `SELECT p.nome FROM pessoa_quadra_lote pql JOIN pessoa p ON p.id_pessoa = pql.id_pessoa
+        WHERE pql.id_quadra_lote = ? AND pql.ativo = 1 AND pql.tipo = 'proprietario' ORDER BY p.id_pessoa`,
+      bill.id_quadra_lote,
+    );
     const pdf = await slipPdf(bill, payers);
     return reply
       .type('application/pdf')
@@ -148,11 +137,11 @@ export default async function infoFiles(app: FastifyInstance) {
   app.get<{ Params: { name: string } }>(`${DOCUMENTOS_PATH}/:name`, async (req, reply) => {
     const name = req.params.name;
     if (!SAFE_NAME.test(name)) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
-    if (!app.files.find('documento', name)) {
+    if (!(await app.files.find('documento', name))) {
       // The demo documents are drawn on first request; any other missing name is simply absent.
       const demo = DEMO_FILES.find((d) => d.arquivo === name);
       if (!demo) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
-      writeAtomic(path.join(app.files.dir('documento'), name), await documentPdf(demo.descricao, demo.paginas));
+      await app.files.put('documento', name, await documentPdf(demo.descricao, demo.paginas));
     }
     return sendStored(app, reply, 'documento', name);
   });
@@ -160,9 +149,6 @@ export default async function infoFiles(app: FastifyInstance) {
   app.get<{ Params: { name: string } }>(`${MURAL_PATH}/:name`, async (req, reply) => {
     const name = req.params.name;
     if (!/^[A-Za-z0-9_-]+\.(svg|png|jpg)$/.test(name)) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
-    const file = path.join(app.files.root, 'mural', name);
-    if (!fs.existsSync(file)) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
-    const type = name.endsWith('.svg') ? 'image/svg+xml' : name.endsWith('.png') ? 'image/png' : 'image/jpeg';
-    return reply.type(type).header('cache-control', 'public, max-age=86400').send(fs.createReadStream(file));
+    return sendStored(app, reply, 'mural', name, 'public, max-age=86400');
   });
 }

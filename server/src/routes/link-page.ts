@@ -1,6 +1,5 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import qrcode from 'qrcode-generator';
@@ -358,8 +357,7 @@ async function storeRequest(app: FastifyInstance, link: LinkRow, nome: string, j
   const db = app.db;
   let foto: string | null = null;
   if (jpeg) {
-    foto = `${randomBytes(16).toString('hex')}.jpg`;
-    fs.writeFileSync(path.join(app.files.dir('liberacao'), foto), jpeg, { mode: 0o640 });
+    foto = await app.files.save('liberacao', jpeg, 'jpg');
   }
   try {
     await db.transaction(async (tx) => {
@@ -388,7 +386,7 @@ async function storeRequest(app: FastifyInstance, link: LinkRow, nome: string, j
       await tx.run('INSERT INTO liberacao_pessoa (id_liberacao, ordem, nome) VALUES (?, 0, ?)', id, nome);
     });
   } catch (error) {
-    if (foto) fs.rmSync(path.join(app.files.dir('liberacao'), foto), { force: true });
+    if (foto) await app.files.remove('liberacao', foto);
     throw error;
   }
 }
