@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, HttpError, notFound } from '../http/errors.ts';
+import { Params } from '../http/params.ts';
+import { localMoment } from '../shared/dates.ts';
+
+const MAX_REVIEW = 2000;
+
+/** Polls and service ratings: each answered once per person. */
+export default async function pollRoutes(app: FastifyInstance) {
+  const db = app.db;
+
+  // ---- polls ----
+
+  app.get('/enquetes', async () => ({
+    enquetes: await db.all('SELECT id_enquete, titulo FROM enquete WHERE ativo = 1 ORDER BY dt_cadastro DESC, id_enquete DESC'),
+  }));
+
+  const pollOr404 = async (id: number) => {
+    const texto = await db.get('SELECT id_enquete, titulo, descricao FROM enquete WHERE id_enquete = ? AND ativo = 1', id);
+    if (!texto) throw notFound('Enquete não encontrada.');
+    return texto;
+  };
+
+  app.get('/enquete', async (req) => {
+    const id = Params.of(req).int('id_enquete');
+    const texto = await pollOr404(id);
+    const alternativas = await db.all(
+      'SELECT id_enquete_alternativa, alternativa FROM enquete_alternativa WHERE id_enquete = ? ORDER BY ordem, id_enquete_alternativa',
+      id,
+    );
+    const resposta = await db.value<number>('SELECT id_enquete_alternativa FROM enquete_resposta WHERE id_enquete = ? AND id_pessoa = ?', id, req.person);
+    return { enquete: { texto, alternativas, resposta: resposta ?? 0 } };
+  });
+
+  app.get('/setEnqueteResposta', async (req) => {
+    const p = Params.of(req);
+    const id = p.int('id_enquete');
+    const alternativa = p.int('id_enquete_alternativa');
+    await pollOr404(id);
+    if (!(await db.get('SELECT 1 FROM enquete_alternativa WHERE id_enquete_alternativa = ? AND id_enquete = ?', alternativa, id))) {
+      throw badRequest('Alternativa inválida.');
+    }
+    const done = await db.run(
+      `INSERT INTO enquete_resposta (id_enquete, id_enquete_alternativa, id_pessoa, dt_resposta) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id_enquete, id_pessoa) DO NOTHING`,
+      id,
+      alternativa,
+      req.person,
+      localMoment(),
+    );
+    if (done.changes === 0) throw new HttpError(409, 'Você já respondeu esta enquete.');
+    return { ok: 1 };
+  });
+
+  // ---- service ratings ----
+
+  app.get('/avaliacoes', async () => ({
+    avaliacoes: await db.all('SELECT id_avaliacao, titulo FROM avaliacao WHERE ativo = 1 ORDER BY dt_cadastro DESC, id_avaliacao DESC'),
+  }));
+
+  const ratingOr404 = async (id: number) => {
+    const texto = await db.get('SELECT id_avaliacao, titulo, descricao FROM avaliacao WHERE id_avaliacao = ? AND ativo = 1', id);
+    if (!texto) throw notFound('Avaliação não encontrada.');
+    return texto;
+  };
+
+  app.get('/avaliacao', async (req) => {
+    const id = Params.of(req).int('id_avaliacao');
+    const texto = await ratingOr404(id);
+    const resposta = await db.get('SELECT valor, avaliacao FROM avaliacao_resposta WHERE id_avaliacao = ? AND id_pessoa = ?', id, req.person);
+    return { avaliacao: { texto, resposta: resposta ?? 0 } };
+  });
+
+  app.get('/setAvaliacaoResposta', async (req) => {
+    const p = Params.of(req);
+    const id = p.int('id_avaliacao');
+    const valor = p.int('valor');
+    if (valor < 1 || valor > 5) throw badRequest('Parâmetro valor inválido.');
+    const msg = (p.optStr('msg', { max: MAX_REVIEW }) ?? '').trim();
+    await ratingOr404(id);
+    const done = await db.run(
+      `INSERT INTO avaliacao_resposta (id_avaliacao, id_pessoa, valor, avaliacao, dt_resposta) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (id_avaliacao, id_pessoa) DO NOTHING`,
+      id,
+      req.person,
+      valor,
+      msg,
+      localMoment(),
+    );
+    if (done.changes === 0) throw new HttpError(409, 'Você já avaliou este serviço.');
+    return { ok: 1 };
+  });
+}
