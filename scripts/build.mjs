@@ -23,4 +23,6 @@ if (result.status === 0) {
   const preloaded = preloadScreen(new URL('../www', import.meta.url).pathname, 'LoginPage');
   if (!preloaded.length) console.warn('note: the login screen chunk was not found; nothing preloaded');
 }
-process.exit(result.status ?? 1);
+// The staff consoles: bundles of their own, so the residents' first download does not grow.
+const staff = result.status === 0 ? spawnSync(process.execPath, [ng, 'build', 'portaria'], { stdio: 'inherit', env }) : result;
+process.exit(staff.status ?? 1);

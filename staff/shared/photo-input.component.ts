@@ -1,0 +1,73 @@
+import { Component, input, model, signal } from '@angular/core';
+
+/** Longest side sent: the server re-encodes anyway, and a phone photo would be several megabytes. */
+const MAX_SIDE = 1600;
+
+let counter = 0;
+
+/** A photo from the camera or a file, kept as a JPEG data-URL text (the server checks and re-encodes it). */
+@Component({
+  selector: 'staff-photo-input',
+  template: `
+    <div class="photo-input">
+      <label [for]="id">{{ label() }}</label>
+      <input [id]="id" type="file" accept="image/*" capture="environment" (change)="picked($event)" />
+      @if (value()) {
+        <img [src]="value()" [alt]="'Prévia: ' + label()" class="preview" />
+        <button type="button" class="link" (click)="clear()">Remover foto</button>
+      }
+      @if (reading()) {
+        <span role="status">Lendo a foto...</span>
+      }
+    </div>
+  `,
+})
+export class PhotoInput {
+  readonly label = input('Foto');
+  readonly value = model<string | null>(null);
+  readonly reading = signal(false);
+  readonly id = `foto-${++counter}`;
+  private input: HTMLInputElement | null = null;
+
+  async picked(event: Event): Promise<void> {
+    this.input = event.target as HTMLInputElement;
+    const file = this.input.files?.[0];
+    if (!file) return;
+    this.reading.set(true);
+    try {
+      this.value.set(await shrink(file));
+    } finally {
+      this.reading.set(false);
+    }
+  }
+
+  clear(): void {
+    this.value.set(null);
+    if (this.input) this.input.value = '';
+  }
+}
+
+function asDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+}
+
+/** The picture drawn upright and at most MAX_SIDE wide or high; a file the browser cannot draw goes as it is. */
+async function shrink(file: File): Promise<string> {
+  try {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(bitmap.width * scale);
+    canvas.height = Math.round(bitmap.height * scale);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    return canvas.toDataURL('image/jpeg', 0.85);
+  } catch {
+    return asDataUrl(file);
+  }
+}

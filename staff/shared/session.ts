@@ -1,0 +1,67 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { STAFF_API, STAFF_CONSOLE } from './console';
+
+interface Stored {
+  token: string;
+  nome: string;
+  /** Local wall-clock moment 'YYYY-MM-DD HH:MM:SS' after which the server refuses the token. */
+  expira_em: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const localMoment = (d = new Date()) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+/** The staff member signed in on this device: kept across reloads until it expires or "Sair". */
+@Injectable({ providedIn: 'root' })
+export class StaffSession {
+  private readonly console = inject(STAFF_CONSOLE);
+  private readonly key = `vc-staff-${this.console.papel}`;
+  private readonly stored = signal<Stored | null>(this.read());
+
+  readonly token = computed(() => this.stored()?.token ?? null);
+  readonly nome = computed(() => this.stored()?.nome ?? '');
+  readonly signedIn = computed(() => this.stored() !== null);
+
+  private read(): Stored | null {
+    try {
+      const value = JSON.parse(localStorage.getItem(this.key) ?? 'null') as Stored | null;
+      if (!value || typeof value.token !== 'string' || typeof value.expira_em !== 'string') return null;
+      return value.expira_em > localMoment() ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Signs in; rejects with the message to show. */
+  async signIn(email: string, senha: string): Promise<void> {
+    let res: Response;
+    try {
+      res = await fetch(`${STAFF_API}/sessao`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, senha, papel: this.console.papel }),
+      });
+    } catch {
+      throw new Error('Sem conexão com o servidor. Tente de novo.');
+    }
+    const body = (await res.json().catch(() => ({}))) as { token?: string; expira_em?: string; funcionario?: { nome?: string }; erro?: string };
+    if (!res.ok || !body.token || !body.expira_em) throw new Error(body.erro ?? 'Não foi possível entrar. Tente de novo.');
+    const value: Stored = { token: body.token, nome: body.funcionario?.nome ?? '', expira_em: body.expira_em };
+    localStorage.setItem(this.key, JSON.stringify(value));
+    this.stored.set(value);
+  }
+
+  /** "Sair": the server ends the session; this device forgets it whatever the answer. */
+  async signOut(): Promise<void> {
+    const token = this.token();
+    this.forget();
+    if (token) await fetch(`${STAFF_API}/sessao`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } }).catch(() => undefined);
+  }
+
+  /** The server refused the session (expired, ended elsewhere, account disabled). */
+  forget(): void {
+    localStorage.removeItem(this.key);
+    this.stored.set(null);
+  }
+}
