@@ -267,6 +267,30 @@ describe('assemblies, election, polls and ratings', () => {
       expect(other.json.inscricoes).toEqual([]);
     });
 
+    it('lists the registrations in the order they were sent, across months', async () => {
+      const db = s.app.db;
+      const id = await one('SELECT id_eleicao_diretoria FROM eleicao_diretoria WHERE ativa = 1');
+      const marcos = await s.login('marcos@ventarra.test');
+      // Stored later first, and on a day of the month below the earlier one's: neither the row order
+      // nor the dd/mm/yyyy text gives the order they were sent.
+      const sent = [
+        ['Fevereiro', '2026-02-05 10:00:00'],
+        ['Janeiro', '2026-01-20 10:00:00'],
+      ];
+      for (const [texto1, at] of sent) {
+        await db.run('INSERT INTO eleicao_diretoria_inscricao (id_eleicao_diretoria, id_pessoa, texto1, dt_cadastro) VALUES (?, ?, ?, ?)', id, PEOPLE.marcos, texto1, at);
+      }
+      try {
+        const { inscricoes } = (await s.get('eleicaoDiretoria', { jwt: marcos })).json;
+        expect(inscricoes.map((i: { texto1: string; dt_cadastro: string }) => [i.texto1, i.dt_cadastro])).toEqual([
+          ['Janeiro', '20/01/2026 10:00'],
+          ['Fevereiro', '05/02/2026 10:00'],
+        ]);
+      } finally {
+        await db.run('DELETE FROM eleicao_diretoria_inscricao WHERE id_pessoa = ?', PEOPLE.marcos);
+      }
+    });
+
     it('refuses missing mandatory fields, bad attachments and a closed election, storing nothing', async () => {
       const before = await count();
       const cases: Array<[string, Record<string, unknown>, number, unknown]> = [
