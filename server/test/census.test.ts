@@ -280,6 +280,29 @@ describe('census', () => {
       expect(await s.app.files.find('autorizado', rows[0].foto)).toBe(true);
     });
 
+    it('never writes a record back over its lot being sent at the same moment', async () => {
+      const { p, a } = await ids(bruno, LOTS.C07);
+      const pessoa = await loadPessoa(bruno, p['Bruno Carvalho']);
+      expect((await setPessoa(bruno, { ...pessoa, status_censo: '1' }, { foto: JPEG, casamento: JPEG })).json).toEqual({ ok: 1 });
+      for (const nome of ['Marta Carvalho', 'Reinaldo Pereira']) {
+        const autorizado = await loadAutorizado(bruno, a[nome]);
+        expect((await setAutorizado(bruno, { ...autorizado, status_censo: '1' }, { foto: JPEG, casamento: JPEG })).json).toEqual({ ok: 1 });
+      }
+      expect((await setAutorizado(bruno, { ...(await loadAutorizado(bruno, a['Gabriel Carvalho'])), status_censo: '5' })).json).toEqual({ ok: 1 });
+
+      const edited = { ...(await loadPessoa(bruno, p['Bruno Carvalho'])), profissao: 'Arquiteto', status_censo: '1' };
+      const [send, edit] = await Promise.all([
+        s.get('setCensoLote', { jwt: bruno, id_quadra_lote: LOTS.C07 }),
+        setPessoa(bruno, edited, { foto: JPEG }),
+      ]);
+      expect(send.json).toEqual({ ok: 1 });
+      // Whichever came first, the record went for approval; the edit counts only if it came before.
+      const after = await one('SELECT status_censo, profissao FROM censo_pessoa WHERE id_censo_pessoa = ?', p['Bruno Carvalho']);
+      expect(after.status_censo).toBe(2);
+      if (edit.json.ok === 1) expect(after.profissao).toBe('Arquiteto');
+      else expect(edit.json).toEqual({ ok: 0, msg: 'Este cadastro já foi enviado para aprovação e não pode ser alterado.' });
+    });
+
     it('sends a lot only with nothing pending, moves it on and lifts the lock', async () => {
       const dados = async () => (await s.get('dados', { jwt: bruno })).json.censo;
       expect(await dados()).toEqual({ liberado: 0, bloqueio: 1, quantidade: 0 });
