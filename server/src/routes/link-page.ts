@@ -225,7 +225,11 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <label for="nome">Nome completo</label>
 <input id="nome" name="nome" type="text" required maxlength="${MAX_NAME_CHARS}" autocomplete="name" autocapitalize="words" placeholder="Nome e sobrenome" value="${escapeHtml(nome)}">
 <label for="foto">Foto do rosto <span class="muted">(opcional)</span></label>
-<input id="foto" name="foto" type="file" accept="image/*" capture="user">
+<div class="file">
+<input id="foto" name="foto" type="file" accept="image/*" capture="user" aria-describedby="foto-nome">
+<label for="foto" class="file-button">Escolher foto</label>
+<span id="foto-nome" class="file-name">Nenhuma foto</span>
+</div>
 <p class="hint">Ajuda a portaria a reconhecer você. Até 5 MB.</p>
 <img id="foto-preview" class="preview" alt="Prévia da foto" hidden>
 <button type="submit">Solicitar entrada</button>
