@@ -25,10 +25,13 @@ async function seedPlaces({ db, clock, dataDir }: SeedContext) {
     ['Quadra de Tênis', 'Quadra de saibro com iluminação noturna.\nReservas de uma hora; use calçado apropriado.', 150, [['07:00', '08:00'], ['08:00', '09:00'], ['18:00', '19:00'], ['19:00', '20:00']]],
     ['Espaço Kids', 'Brinquedoteca com monitoria opcional para festas infantis de até 25 crianças.', 260, [['09:00', '12:00'], ['14:00', '18:00']]],
   ];
+  // Ids as the database gave them: a sequence may have moved past 1 (a seed rolled back on PostgreSQL).
+  const placeIds: number[] = [];
   const slots: number[][] = [];
   for (const [i, [nm_local, descricao, hue, hours]] of places.entries()) {
     const foto = writeSeedFile(dataDir, 'upload', `seed-local-${i + 1}.png`, scene(hue));
     const id_agenda_local = await insert(db, 'agenda_local', { nm_local, descricao, foto, ordem: i + 1 });
+    placeIds.push(id_agenda_local);
     const ids: number[] = [];
     for (const [j, [inicio, final]] of hours.entries()) ids.push(await insert(db, 'agenda_hora', { id_agenda_local, inicio, final, ordem: j + 1 }));
     slots.push(ids);
@@ -37,7 +40,7 @@ async function seedPlaces({ db, clock, dataDir }: SeedContext) {
   const book = async (place: number, slot: number, day: number, lot: number | null, who: number | null, liberado: number, descricao: string) => {
     const [inicio, final] = hours[place][slot];
     await insert(db, 'agenda', {
-      id_agenda_local: place + 1,
+      id_agenda_local: placeIds[place],
       id_hora: slots[place][slot],
       id_quadra_lote: lot,
       id_pessoa: who,
@@ -105,7 +108,10 @@ async function seedExpenses({ db, clock, dataDir }: SeedContext) {
     ['Construtora Horizonte Ltda', '01.234.567/0001-84'],
     ['Maria das Graças Contabilidade', '11.222.333/0001-44'],
   ];
-  for (const [razao_social, cnpj] of suppliers) await insert(db, 'favorecido', { razao_social, cnpj });
+  // The expenses below name these suppliers by their place in the list, from 1.
+  const supplierIds: number[] = [];
+  for (const [razao_social, cnpj] of suppliers) supplierIds.push(await insert(db, 'favorecido', { razao_social, cnpj }));
+  const supplierId = (n: number) => supplierIds[n - 1];
   // A long tail of occasional suppliers, as a real association accumulates over the years.
   const kinds = ['Comercial', 'Distribuidora', 'Serviços', 'Materiais', 'Transportes', 'Ferragens', 'Tintas', 'Elétrica', 'Mudas e Plantas', 'Informática'];
   const places2 = ['Planalto', 'Cerrado', 'Alvorada', 'Ipê Amarelo', 'Lago Norte', 'Paranoá', 'Sobradinho', 'Buriti', 'Candango', 'Pequi', 'Jatobá', 'Araguaia', 'Itiquira', 'Veredas', 'Brasília', 'Taguatinga', 'Guará', 'Vicente Pires', 'Jardim Botânico', 'São Sebastião', 'Samambaia', 'Gama', 'Águas Lindas', 'Formosa', 'Planaltina'];
@@ -173,7 +179,7 @@ async function seedExpenses({ db, clock, dataDir }: SeedContext) {
       const [y, mo] = clock.day(offset).split('-').map(Number);
       const valor = Math.round(amount * (1 + 0.01 * ((m + i) % 3)) * 100) / 100;
       const id_titulo = await insert(db, 'despesa', {
-        id_favorecido: supplier,
+        id_favorecido: supplierId(supplier),
         id_receita_subsubcategoria: leaf[cat],
         competencia: `${cat} - ${monthNames[mo - 1]}/${y}`,
         dt_vencimento: clock.day(offset),
@@ -197,7 +203,7 @@ async function seedExpenses({ db, clock, dataDir }: SeedContext) {
   ];
   for (const [supplier, cat, valor, offset, competencia] of once) {
     const id_titulo = await insert(db, 'despesa', {
-      id_favorecido: supplier, id_receita_subsubcategoria: leaf[cat], competencia, dt_vencimento: clock.day(offset), valor, valor_previsto: valor,
+      id_favorecido: supplierId(supplier), id_receita_subsubcategoria: leaf[cat], competencia, dt_vencimento: clock.day(offset), valor, valor_previsto: valor,
       id_conta: supplier === 11 ? contaReserva : conta, id_receita_forma_pagamento: formas[1], dt_lance: clock.day(offset), valor_pago: valor, baixado: 1,
     });
     await insert(db, 'despesa_arquivo', { id_titulo, descricao: 'Nota fiscal', arquivo: receipt });
@@ -209,7 +215,7 @@ async function seedExpenses({ db, clock, dataDir }: SeedContext) {
   ];
   for (const [supplier, cat, valor, offset, competencia] of toPay) {
     await insert(db, 'despesa', {
-      id_favorecido: supplier, id_receita_subsubcategoria: leaf[cat], competencia, dt_vencimento: clock.day(offset), valor, valor_previsto: valor,
+      id_favorecido: supplierId(supplier), id_receita_subsubcategoria: leaf[cat], competencia, dt_vencimento: clock.day(offset), valor, valor_previsto: valor,
       id_conta: conta, id_receita_forma_pagamento: formas[0], baixado: 0,
     });
   }
