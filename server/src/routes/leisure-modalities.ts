@@ -68,9 +68,12 @@ async function lotPersons(db: Db, lot: number) {
   return { associados, autorizados };
 }
 
-/** The person a signing code names ("1"+id_pessoa, "2"+id_autorizado), when it is one of the lot's. */
+/**
+ * The person a signing code names ("1"+id_pessoa, "2"+id_autorizado), when it is one of the lot's. The
+ * kind is one digit and the id has no leading zero, so a code names one person and a person has one code.
+ */
 async function signedPerson(db: Db, lot: number, code: unknown): Promise<{ tipo: 1 | 2; id: number; nome: string }> {
-  const m = /^([12])(\d{1,15})$/.exec(typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : '');
+  const m = /^([12])([1-9]\d{0,14})$/.exec(typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : '');
   if (!m) throw badRequest('Parâmetro id_pessoa_assinada inválido.');
   const tipo = Number(m[1]) as 1 | 2;
   const id = Number(m[2]);
