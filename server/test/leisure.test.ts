@@ -65,6 +65,26 @@ describe('leisure', () => {
       expect((await s.get('getCondominosEAutorizadosPorLote', { jwt: bruno, id_quadra_lote: LOTS.A12 })).status).toBe(404);
     });
 
+    it('lists an authorised person once however many registrations tie them to the lot', async () => {
+      type Person = { id_autorizado: number; nome: string };
+      const list = async () => (await s.get('getCondominosEAutorizadosPorLote', { jwt: ana, id_quadra_lote: LOTS.A12 })).json.autorizados as Person[];
+      const before = await list();
+      const livia = before.find((p) => p.nome === 'Lívia Ribeiro')!;
+      const extra = await s.app.db.value<number>(
+        `INSERT INTO autorizado_quadra_lote (id_autorizado, id_quadra_lote, tipo_cadastro, ativo, criado_em)
+         VALUES (?, ?, '2', 1, '2026-01-01 00:00:00') RETURNING id_autorizado_quadra_lote`,
+        livia.id_autorizado,
+        LOTS.A12,
+      );
+      try {
+        const after = await list();
+        expect(after).toEqual(before);
+        expect(new Set(after.map((p) => p.id_autorizado)).size).toBe(after.length);
+      } finally {
+        await s.app.db.run('DELETE FROM autorizado_quadra_lote WHERE id_autorizado_quadra_lote = ?', extra);
+      }
+    });
+
     it.each([
       ['another resident’s lot', () => ({ jwt: bruno }), 404],
       ['a person of another lot', () => ({ id_quadra_lote: LOTS.B03 }), 404],
