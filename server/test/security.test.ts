@@ -20,6 +20,7 @@ describe('sessions', () => {
 
   it('answers 401 for every kind of bad token, on GET and POST alike', async () => {
     const valid = await s.login('ana@ventarra.test');
+    const link = { id_quadra_lote: 1, descricao: 'Visita', data: '2099-01-01', liberar_manha: 1, liberar_tarde: 0, liberar_noite: 0 };
     const [h, p] = valid.split('.');
     const cases: Array<[string, unknown]> = [
       ['no token', undefined],
@@ -35,10 +36,16 @@ describe('sessions', () => {
     for (const [name, jwt] of cases) {
       const get = await s.get('dados', jwt === undefined ? {} : { jwt });
       expect(get.status, `GET with ${name}`).toBe(401);
-      const post = await s.app.inject({ method: 'POST', url: `${API}/dados`, payload: jwt === undefined ? {} : { jwt } });
-      expect(post.statusCode, `POST with ${name}`).toBe(404); // dados is a GET operation
+      // cadastrarLink is a POST operation: the token is read from the body.
+      const post = await s.app.inject({ method: 'POST', url: `${API}/cadastrarLink`, payload: { ...(jwt === undefined ? {} : { jwt }), link: JSON.stringify(link) } });
+      expect(post.statusCode, `POST with ${name}`).toBe(401);
     }
     expect((await s.get('dados', { jwt: valid })).status).toBe(200);
+    // The same request with the valid token is taken, and nothing was created before it.
+    const links = async () => Number(await s.app.db.value('SELECT COUNT(*) FROM liberacao_link'));
+    const before = await links();
+    expect((await s.post('cadastrarLink', { jwt: valid, link: JSON.stringify(link) })).status).toBe(200);
+    expect(await links()).toBe(before + 1);
   });
 
   it('ends the session of a person removed or deactivated after signing in', async () => {
