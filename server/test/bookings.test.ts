@@ -65,6 +65,34 @@ describe('bookings', () => {
     expect(own.at(-1)!.descricao).toBe('Churrasco de domingo');
   });
 
+  it('lists the own bookings coming ones first, soonest first, then the past ones, latest first', async () => {
+    const slot = await s.app.db.value<number>('SELECT id_hora FROM agenda_hora WHERE id_agenda_local = ? ORDER BY ordem, inicio LIMIT 1', TENIS);
+    const added: number[] = [];
+    for (const offset of [-40, -20]) {
+      const id = await s.app.db.value<number>(
+        `INSERT INTO agenda (id_agenda_local, id_hora, id_quadra_lote, id_pessoa, data, inicio, final, descricao, liberado, dt_solicit)
+         VALUES (?, ?, ?, ?, ?, '07:00', '08:00', ?, 1, '2026-01-01 00:00:00') RETURNING id_agenda`,
+        TENIS,
+        slot,
+        LOTS.A12,
+        1,
+        isoDay(offset),
+        `Passado ${-offset}`,
+      );
+      added.push(id!);
+    }
+    try {
+      const own = (await s.get('agenda', { jwt: ana })).json.reservas as Array<{ data: string }>;
+      const days = own.map((r) => r.data.split('/').reverse().join('-'));
+      const coming = days.filter((d) => d >= isoDay(0));
+      const past = days.filter((d) => d < isoDay(0));
+      expect(past).toHaveLength(3);
+      expect(days).toEqual([...[...coming].sort(), ...[...past].sort().reverse()]);
+    } finally {
+      for (const id of added) await s.app.db.run('DELETE FROM agenda WHERE id_agenda = ?', id);
+    }
+  });
+
   it("shows a day's bookings with the owner flag per resident, the free slots and the resident's lots", async () => {
     const forAna = await day(ana, SALAO, 3);
     const mine = forAna.reservas.find((r) => r.inicio === '18:00')!;
