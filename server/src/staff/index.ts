@@ -70,7 +70,7 @@ export default async function staff(app: FastifyInstance) {
           const topics = req.query.topicos.split(',').filter(Boolean);
           if (!topics.length || topics.some((t) => !app.staffLive.hasTopic(t))) return reply.code(400).send({ erro: 'Tópico desconhecido.' });
           reply.hijack();
-          app.staffLive.attach(reply.raw, topics);
+          await app.staffLive.attach(reply.raw, topics);
         },
       );
       api.get('/openapi.json', async () => openApi(routes));

@@ -27,7 +27,7 @@ export class LiveChannel {
   private version: string | null = null;
   private poll: NodeJS.Timeout | null = null;
   private heartbeat: NodeJS.Timeout | null = null;
-  private busy = false;
+  private current: Promise<void> | null = null;
 
   constructor(private readonly db: Db, private readonly pollMs = LIVE_POLL_MS) {}
 
@@ -42,7 +42,7 @@ export class LiveChannel {
   }
 
   /** Streams events to one console until it disconnects; the response is already hijacked. */
-  attach(res: ServerResponse, topics: string[]): void {
+  async attach(res: ServerResponse, topics: string[]): Promise<void> {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -51,13 +51,15 @@ export class LiveChannel {
     });
     const client: Client = { res, topics: new Set(topics) };
     this.clients.add(client);
-    // The console fetches everything on "pronto": what changed while it was away is caught up at once.
-    res.write(`retry: 1000\nevent: pronto\ndata: ${JSON.stringify(topics)}\n\n`);
     res.on('close', () => {
       this.clients.delete(client);
       if (this.clients.size === 0) this.stop();
     });
     this.start();
+    // What the console is about to fetch is the baseline: a change right after "pronto" is then told.
+    await this.tick();
+    // The console fetches everything on "pronto": what changed while it was away is caught up at once.
+    if (!res.writableEnded) res.write(`retry: 1000\nevent: pronto\ndata: ${JSON.stringify(topics)}\n\n`);
   }
 
   get connected(): number {
@@ -81,10 +83,14 @@ export class LiveChannel {
     this.signatures.clear();
   }
 
-  /** One poll: nothing to do while the version stands still. */
-  async tick(): Promise<void> {
-    if (this.busy || this.clients.size === 0) return;
-    this.busy = true;
+  /** One poll (a poll already running is joined): nothing to do while the version stands still. */
+  tick(): Promise<void> {
+    this.current ??= this.poll1().finally(() => (this.current = null));
+    return this.current;
+  }
+
+  private async poll1(): Promise<void> {
+    if (this.clients.size === 0) return;
     try {
       const version = await this.db.version();
       if (version === this.version) return;
@@ -99,8 +105,6 @@ export class LiveChannel {
       for (const name of changed) this.send(name);
     } catch {
       // A failed read (the database restarting, a file mid-migration) is retried on the next poll.
-    } finally {
-      this.busy = false;
     }
   }
 

@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { LOTS } from '../src/db/seed/people.ts';
+import { localDay } from '../src/shared/dates.ts';
+import { startServer, type TestServer } from './helpers.ts';
+import { STAFF_API, staffCall, staffLogin } from './staff-helpers.ts';
+
+/** An open event stream: the events heard so far, and a wait for the next one of a topic. */
+async function listen(base: string, token: string, topics: string) {
+  const abort = new AbortController();
+  const res = await fetch(`${base}${STAFF_API}/eventos?topicos=${topics}`, { headers: { authorization: `Bearer ${token}` }, signal: abort.signal });
+  const heard: string[] = [];
+  const waker: { wake?: () => void } = {};
+  void (async () => {
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        buffer += decoder.decode(value, { stream: true });
+        for (const m of buffer.matchAll(/^event: (\S+)$/gm)) heard.push(m[1]);
+        buffer = buffer.slice(buffer.lastIndexOf('\n\n') + 2);
+        waker.wake?.();
+      }
+    } catch {
+      // aborted
+    }
+    heard.push('(fim)');
+    waker.wake?.();
+  })();
+  return {
+    status: res.status,
+    heard,
+    /** Resolves with the milliseconds it took for `topic` to be heard after `from` events; rejects after `ms`. */
+    async next(topic: string, from: number, ms = 2000): Promise<number> {
+      const start = Date.now();
+      while (!heard.slice(from).includes(topic)) {
+        if (Date.now() - start > ms) throw new Error(`no "${topic}" within ${ms} ms; heard ${heard.join(', ')}`);
+        await new Promise<void>((r) => {
+          waker.wake = r;
+          setTimeout(r, 50);
+        });
+      }
+      return Date.now() - start;
+    },
+    close: () => abort.abort(),
+  };
+}
+
+describe('live channel', () => {
+  let s: TestServer;
+  let other: FastifyInstance;
+  let otherBase: string;
+  let porteiro: string;
+  let ana: string;
+
+  beforeAll(async () => {
+    s = await startServer();
+    // A second process's worth of server on the same database: events must cross it.
+    other = await buildApp({ ...s.app.cfg });
+    await other.listen({ port: 0, host: '127.0.0.1' });
+    otherBase = `http://127.0.0.1:${(other.server.address() as AddressInfo).port}`;
+    porteiro = await staffLogin(s);
+    ana = await s.login('ana@ventarra.test');
+  });
+  afterAll(async () => {
+    await other.close();
+    await s.close();
+  });
+
+  it('tells a console on another process within 2 s when a resident or another gatehouse changes what it shows', async () => {
+    const stream = await listen(otherBase, porteiro, 'entradas,encomendas');
+    expect(stream.status).toBe(200);
+    await stream.next('pronto', 0);
+
+    // A resident removes a release that is valid today (through the first process).
+    const today = localDay();
+    const id = Number(
+      await s.app.db.value(
+        `INSERT INTO liberacao (id_quadra_lote, id_pessoa, id_liberacao_tipo, status, data_inicial, data_final, dia_todo, pedido_em)
+         VALUES (?, 1, 1, 'ativa', ?, ?, 1, ?) RETURNING id_liberacao`,
+        LOTS.A12, today, today, `${today} 00:00:01`,
+      ),
+    );
+    let mark = stream.heard.length;
+    await stream.next('entradas', mark);
+    mark = stream.heard.length;
+    expect((await s.get('removerLiberacao', { jwt: ana, id_liberacao: id })).status).toBe(200);
+    await stream.next('entradas', mark);
+
+    // A resident registers a delivery code, then another gatehouse screen registers a parcel.
+    mark = stream.heard.length;
+    await s.get('cadastrarCodigo', { jwt: ana, id_quadra_lote: LOTS.A12, codigo: 'LIVE-1', descricao: 'Ao vivo' });
+    await stream.next('encomendas', mark);
+    mark = stream.heard.length;
+    expect((await staffCall(s, 'POST', '/portaria/encomendas', porteiro, { id_quadra_lote: LOTS.A12, codigo: 'LIVE-1' })).status).toBe(200);
+    await stream.next('encomendas', mark);
+    // Only the topics asked for are sent.
+    expect(stream.heard).not.toContain('historico');
+    stream.close();
+  });
+
+  it('refuses unknown topics and sessions that are not staff', async () => {
+    const resident = await fetch(`${otherBase}${STAFF_API}/eventos?topicos=entradas`, { headers: { authorization: `Bearer ${ana}` } });
+    expect(resident.status).toBe(401);
+    const unknown = await fetch(`${otherBase}${STAFF_API}/eventos?topicos=entradas,senhas`, { headers: { authorization: `Bearer ${porteiro}` } });
+    expect(unknown.status).toBe(400);
+  });
+
+  it('ends open streams when the server stops, so a graceful stop is not held up', async () => {
+    const third = await buildApp({ ...s.app.cfg });
+    await third.listen({ port: 0, host: '127.0.0.1' });
+    const stream = await listen(`http://127.0.0.1:${(third.server.address() as AddressInfo).port}`, porteiro, 'entradas');
+    await stream.next('pronto', 0);
+    const started = Date.now();
+    await third.close();
+    expect(Date.now() - started).toBeLessThan(3000);
+    await stream.next('(fim)', 0);
+  });
+});
