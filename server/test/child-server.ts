@@ -27,8 +27,11 @@ export const freePort = () =>
     });
   });
 
-/** `databaseUrl`: the PostgreSQL database it runs on (from `freshDatabaseUrl`); none runs it on SQLite in `dataDir`. */
-export async function spawnServer(dataDir: string, databaseUrl?: string): Promise<ChildServer> {
+/**
+ * `databaseUrl`: the PostgreSQL database it runs on (from `freshDatabaseUrl`); none runs it on SQLite in
+ * `dataDir`. `env`: settings over the test defaults (WORKERS, limits).
+ */
+export async function spawnServer(dataDir: string, databaseUrl?: string, env: Record<string, string> = {}): Promise<ChildServer> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
@@ -42,6 +45,7 @@ export async function spawnServer(dataDir: string, databaseUrl?: string): Promis
       DEMO_PASSWORD: PASSWORD,
       LOGIN_ATTEMPTS_PER_MINUTE: '1000',
       DATABASE_URL: databaseUrl ?? '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

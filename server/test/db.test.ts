@@ -155,6 +155,14 @@ describe(`data layer on ${ENGINE}`, () => {
     expect(stamp! >= before && stamp! <= after).toBe(true);
   });
 
+  it('finds nothing for a text with a NUL character instead of failing, and keeps one written with it', async () => {
+    await db.run('DELETE FROM t');
+    expect(await db.value('SELECT COUNT(*) FROM t WHERE nome = ?', 'seed-x.jpg\0.png')).toBe(0);
+    await db.run('INSERT INTO t (id_t, nome) VALUES (?, ?)', 1, 'a\0b');
+    expect(await db.value('SELECT COUNT(*) FROM t WHERE nome = ?', 'a\0b')).toBe(1);
+    expect(await db.value('SELECT COUNT(*) FROM t WHERE nome = ?', 'ab')).toBe(0);
+  });
+
   it('joins the texts of a group with string_agg', async () => {
     await db.run('DELETE FROM t');
     await db.run("INSERT INTO t (id_t, nome, n) VALUES (1, 'x', 1), (2, 'y', 1), (3, 'z', 2)");
