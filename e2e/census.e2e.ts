@@ -314,7 +314,7 @@ test("ana's lots: one approved, one waiting for approval; records there are read
   await expect(form.locator('ion-button', { hasText: 'Confirmar Dados' })).toHaveCount(0);
   await expect(form.locator('ion-item.slot[data-slot="casamento"]')).toBeVisible();
   await shot(page, 'censo-pessoa-aprovado');
-  await form.locator('ion-button', { hasText: 'Voltar' }).click();
+  await form.getByRole('button', { name: 'Voltar' }).click();
   await expect(page).toHaveURL(/\/censo-lote\/1$/);
 
   await page.goto('/censo-lote/2');
