@@ -9,6 +9,11 @@ import { DeviceInfo } from './platform/device';
 import { PreferencesStore } from './platform/preferences';
 import { apiBase } from './settings';
 import { ERROR_TEXT } from './texts';
+import { UiService } from './ui.service';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AgendaPage } from '../pages/bookings/agenda/agenda.page';
+import { ReservasPage } from '../pages/bookings/reservas/reservas.page';
+import { ReservarPage } from '../pages/bookings/reservar/reservar.page';
 
 /** Preferences kept in a map, as the device would keep them. */
 class MemoryPreferences {
@@ -527,16 +532,49 @@ describe('session token', () => {
     await expect(api.getAssociadoSelecionado()).resolves.toBe(false);
   });
 
-  it('hand-over slots hold the last value written', () => {
-    const { api } = setUp();
-    api.setNoticia({ titulo: 'a' });
-    api.setNoticia({ titulo: 'b' });
-    expect(api.getNoticia()).toEqual({ titulo: 'b' });
-    api.setLocal({ id_agenda_local: 1 });
-    expect(api.getLocal()).toEqual({ id_agenda_local: 1 });
-    expect(api.getReserva()).toEqual({});
-    api.setReserva([1], ['10:00'], '2026-12-24');
-    expect(api.getReserva()).toEqual({ lotes: [1], horas: ['10:00'], data: '2026-12-24' });
+  it('hand-over slots carry the tapped place, then the chosen day and slots, into what the booking sends', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideApiTesting(),
+        { provide: PreferencesStore, useClass: MemoryPreferences },
+        { provide: DeviceInfo, useClass: FakeDevice },
+        { provide: BiometricStore, useClass: FakeBiometric },
+        { provide: UiService, useValue: { alert: vi.fn(async () => undefined), presentOnce: vi.fn(), withLoading: <T>(task: () => Promise<T>) => task() } },
+        { provide: NavController, useValue: { navigateForward: vi.fn(), navigateBack: vi.fn(), navigateRoot: vi.fn() } },
+      ],
+    });
+    const api = TestBed.inject(ApiService);
+    const http = (current = TestBed.inject(HttpTestingController));
+    await api.setJWT(TOKEN);
+    const other = { id_agenda_local: 2, nm_local: 'Salão', foto: null, descricao: '' };
+    const tennis = { id_agenda_local: 3, nm_local: 'Quadra de Tênis', foto: null, descricao: '' };
+    const agenda = TestBed.runInInjectionContext(() => new AgendaPage());
+    agenda.abrirLocal(other);
+    agenda.abrirLocal(tennis);
+
+    const day = TestBed.runInInjectionContext(() => new ReservasPage());
+    day.onChange('2026-12-24T00:00:00');
+    await settle();
+    const load = http.expectOne((r) => r.url.includes('/reservas?'));
+    expect(queryOf(load.request.url)).toEqual([['jwt', TOKEN], ['id_agenda_local', '3'], ['data', '24/12/2026']]);
+    load.flush(JSON.stringify({ reservas: [], horas: [{ id_hora: 9, inicio: '18:00', final: '19:00' }], lotes: [{ id_quadra_lote: 1, nm_quadra: 'A', nm_lote: '12' }] }));
+    await settle();
+    await day.reservar();
+
+    const form = TestBed.runInInjectionContext(() => new ReservarPage());
+    expect(form.reserva().horas).toEqual([{ id_hora: 9, inicio: '18:00', final: '19:00' }]);
+    form.id_quadra_lote.set(1);
+    form.id_hora.set(9);
+    form.descricao.set('Aniversário');
+    void form.reservar();
+    await settle();
+    const sent = http.expectOne((r) => r.url.includes('/reservar?'));
+    expect(queryOf(sent.request.url)).toEqual([
+      ['jwt', TOKEN], ['id_agenda_local', '3'], ['dt_solicit', '24/12/2026'], ['id_hora', '9'], ['descricao', 'Aniversário'], ['id_quadra_lote', '1'],
+    ]);
+    sent.flush('{"result":1,"msg":"ok"}');
+    await settle();
   });
 });
 
