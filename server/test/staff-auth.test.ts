@@ -181,7 +181,7 @@ describe('npm run staff', () => {
   afterAll(() => s.close());
 
   it('adds an account with the password from standard input without printing it, lists and disables it', async () => {
-    const env = { ...process.env, DATA_DIR: s.dataDir };
+    const env = { ...process.env, DATA_DIR: s.dataDir, DATABASE_URL: s.databaseUrl ?? '' };
     const secret = 'Porteiro-da-noite-42';
     const add = spawnSync(process.execPath, [tsx, cli, 'add', '--email', 'noite@ventarra.test', '--name', 'Vigia Noturno', '--role', 'portaria'], {
       env,
