@@ -71,7 +71,7 @@ import { lotKey, type CodigoEsperado, type Encomenda, type LoteOpcao, type NovaE
     }
     <ul class="cards" aria-label="Encomendas aguardando retirada">
       @for (e of aguardando(); track e.id_encomenda) {
-        <li class="card" [attr.data-encomenda]="e.id_encomenda">
+        <li class="card" [class.delivering]="entregando() === e.id_encomenda" [attr.data-encomenda]="e.id_encomenda">
           @if (e.foto) {
             <img class="pic" [src]="e.foto" [alt]="'Foto da encomenda do lote ' + e.lote" loading="lazy" />
           } @else {

@@ -11,7 +11,11 @@ let counter = 0;
   template: `
     <div class="photo-input">
       <label [for]="id">{{ label() }}</label>
-      <input [id]="id" type="file" accept="image/*" capture="environment" (change)="picked($event)" />
+      <!-- The native chooser stays (keyboard, screen readers) but is drawn as one large button in Portuguese. -->
+      <div class="file-row">
+        <input [id]="id" class="file" type="file" accept="image/*" capture="environment" (change)="picked($event)" />
+        <span class="file-button" aria-hidden="true">{{ value() ? 'Trocar foto' : 'Tirar ou escolher foto' }}</span>
+      </div>
       @if (value()) {
         <img [src]="value()" [alt]="'Prévia: ' + label()" class="preview" />
         <button type="button" class="link" (click)="clear()">Remover foto</button>
