@@ -1,4 +1,4 @@
-import { runsInNativeShell } from './device';
+import { DeviceInfo, runsInNativeShell } from './device';
 
 describe('runsInNativeShell', () => {
   it.each([
@@ -13,7 +13,17 @@ describe('runsInNativeShell', () => {
     expect(runsInNativeShell(win as Parameters<typeof runsInNativeShell>[0])).toBe(expected);
   });
 
-  it('is false in the test browser, so the app uses its web fallbacks here', () => {
-    expect(runsInNativeShell()).toBe(false);
+  it('reads the window the app runs in: the bridge the native shell puts there makes the device an installed app', () => {
+    const win = window as unknown as { androidBridge?: unknown };
+    const device = new DeviceInfo();
+    expect(device.isDevice()).toBe(false);
+    win.androidBridge = {};
+    try {
+      expect(runsInNativeShell()).toBe(true);
+      expect(device.isDevice()).toBe(true);
+    } finally {
+      delete win.androidBridge;
+    }
+    expect(device.isDevice()).toBe(false);
   });
 });

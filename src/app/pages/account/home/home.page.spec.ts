@@ -125,9 +125,36 @@ describe('HomePage', () => {
   });
 
   it('both census alerts are shown under one kind, so an entry never stacks a second one', async () => {
+    // The real alert bookkeeping, with only the drawing of the alert left out: what is on screen is listed.
+    const real = TestBed.runInInjectionContext(() => new UiService());
+    const onScreen: string[] = [];
+    const closers: Array<() => void> = [];
+    vi.spyOn(real, 'present').mockImplementation(async (options) => {
+      onScreen.push(String(options.message));
+      let dismissed!: (d: { role?: string }) => void;
+      const gone = new Promise<{ role?: string }>((r) => (dismissed = r));
+      closers.push(() => {
+        onScreen.splice(onScreen.indexOf(String(options.message)), 1);
+        dismissed({ role: 'cancel' });
+      });
+      return { onDidDismiss: () => gone } as unknown as HTMLIonAlertElement;
+    });
+    ui.presentOnce.mockImplementation(
+      (key, options) => real.presentOnce(key, options as Parameters<UiService['presentOnce']>[1]) as ReturnType<typeof ui.presentOnce>,
+    );
+    const warning = 'Voce tem mais 3 acessos até o bloqueio do seu aplicativo. Para evitar o bloqueio por favor responda o Censo.';
+    const blocked = 'No momento o seu aplicativo se encontra bloqueado até que o seu censo seja enviado.';
+
     await enter({ dados: { nome: 'Carla' }, censo: { liberado: 0, bloqueio: 0, quantidade: 3 } });
     await enter({ dados: { nome: 'Bruno' }, censo: { liberado: 0, bloqueio: 1, quantidade: 0 } });
-    expect(presented.map((p) => p.key)).toEqual(['censo', 'censo']);
+    await flush();
+    expect(onScreen).toEqual([warning]);
+    // Once it is closed, the next entry shows the alert of its own answer.
+    closers[0]();
+    await flush();
+    await enter({ dados: { nome: 'Bruno' }, censo: { liberado: 0, bloqueio: 1, quantidade: 0 } });
+    await flush();
+    expect(onScreen).toEqual([blocked]);
   });
 
   it('keeps the census tile once a census was reported', async () => {

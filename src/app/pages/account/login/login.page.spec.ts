@@ -19,7 +19,6 @@ describe('LoginPage', () => {
     withLoading: vi.fn(async <T>(task: () => Promise<T>) => task()),
   };
   const nav = { navigateRoot: vi.fn(async () => true) };
-  const menu = { disable: vi.fn(async () => undefined) };
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -29,7 +28,6 @@ describe('LoginPage', () => {
         { provide: ApiService, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
-        { provide: MenuState, useValue: menu },
       ],
     });
   });
@@ -40,9 +38,18 @@ describe('LoginPage', () => {
     return p;
   };
 
-  it('disables the menu on entry', () => {
+  it('shuts the side menu (and the header menu buttons) on entry, also when a signed-in screen had it open', () => {
+    const menu = TestBed.inject(MenuState);
+    const build = vi.fn(async () => undefined);
+    menu.buildWith(build);
     page();
-    expect(menu.disable).toHaveBeenCalled();
+    expect(menu.enabled()).toBe(false);
+    // The first start builds no menu the login screen would not show.
+    expect(build).not.toHaveBeenCalled();
+    void menu.enable();
+    expect(menu.enabled()).toBe(true);
+    page();
+    expect(menu.enabled()).toBe(false);
   });
 
   it('sends blanks as typed (nothing is trimmed) and one request for a double tap', async () => {

@@ -65,13 +65,34 @@ describe('CategoriasPage', () => {
     expect(filterSubsubcategories([{ a: 5, b: 'Cinco' }], '5')).toEqual([]);
   });
 
-  it('closes with the tapped record, the cleared choice, or nothing; opened as a route its buttons do nothing', () => {
-    page.setCategoria(LEAVES[0]);
-    page.limpar();
-    page.fechar();
-    expect(dismiss.mock.calls).toEqual([[LEAVES[0]], [{ id_receita_subsubcategoria: null, nm_receita_subsubcategoria: 'Selecionar' }], []]);
-    const routed = TestBed.runInInjectionContext(() => new CategoriasPage());
-    expect(routed.arvore()).toEqual([]);
-    expect(() => (routed.limpar(), routed.fechar())).not.toThrow();
+  /** The picker as drawn, opened as a sheet (with its records and modal) or as a route (with neither). */
+  const render = (asSheet: boolean) => {
+    const fixture = TestBed.createComponent(CategoriasPage);
+    if (asSheet) {
+      Object.assign(fixture.componentInstance, { categorias: CATS, subcategorias: SUBS, subsubcategorias: LEAVES, modal: { dismiss } });
+    }
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const tap = (selector: string) => (el.querySelector(selector) as HTMLElement).click();
+    const rows = () => Array.from(el.querySelectorAll('ion-item.level3')).map((r) => r.textContent?.trim());
+    return { tap, rows };
+  };
+
+  it('closes with the tapped row, the cleared choice, or nothing, as its opener receives them', () => {
+    const sheet = render(true);
+    expect(sheet.rows()).toEqual(['1.1.1. Jardinagem', '1.1.2. Limpeza', '1.2.1. Elétrica']);
+    sheet.tap('ion-item.level3:nth-of-type(2)');
+    sheet.tap('ion-buttons[slot="end"] ion-button');
+    sheet.tap('ion-buttons[slot="start"] ion-button');
+    expect(dismiss.mock.calls).toEqual([[LEAVES[1]], [{ id_receita_subsubcategoria: null, nm_receita_subsubcategoria: 'Selecionar' }], []]);
+  });
+
+  it('opened as a route it lists nothing and its buttons leave it as it is', () => {
+    const routed = render(false);
+    expect(routed.rows()).toEqual([]);
+    routed.tap('ion-buttons[slot="end"] ion-button');
+    routed.tap('ion-buttons[slot="start"] ion-button');
+    expect(routed.rows()).toEqual([]);
+    expect(dismiss).not.toHaveBeenCalled();
   });
 });

@@ -31,14 +31,37 @@ describe('FornecedoresPage', () => {
     expect(page.visiveis().map((f) => f.id_favorecido)).toEqual(ids);
   });
 
-  it('closes with the tapped supplier, the cleared choice, or nothing; routed it shows nothing and does nothing', () => {
-    const { page, dismiss } = open();
-    page.setFornecedor(LIST[1]);
-    page.limpar();
-    page.fechar();
+  /** The picker as drawn, as a sheet (its list and modal given) or as a route (neither). */
+  const render = async (dismiss?: ReturnType<typeof vi.fn>) => {
+    const fixture = TestBed.createComponent(FornecedoresPage);
+    if (dismiss) Object.assign(fixture.componentInstance, { fornecedores: LIST, modal: { dismiss } });
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    (el.querySelector('cdk-virtual-scroll-viewport') as HTMLElement).style.height = '600px';
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      fixture.detectChanges();
+    }
+    const tap = (selector: string) => (el.querySelector(selector) as HTMLElement).click();
+    const rows = () => Array.from(el.querySelectorAll('ion-item.supplier .name')).map((r) => r.textContent?.trim());
+    return { tap, rows };
+  };
+
+  it('closes with the tapped supplier, the cleared choice, or nothing, as its opener receives them', async () => {
+    const dismiss = vi.fn().mockResolvedValue(true);
+    const sheet = await render(dismiss);
+    expect(sheet.rows()).toEqual(LIST.map((f) => f.razao_social));
+    sheet.tap('ion-item.supplier:nth-of-type(2)');
+    sheet.tap('ion-buttons[slot="end"] ion-button');
+    sheet.tap('ion-buttons[slot="start"] ion-button');
     expect(dismiss.mock.calls).toEqual([[LIST[1]], [{ id_favorecido: null, razao_social: 'Selecionar' }], []]);
-    const routed = TestBed.runInInjectionContext(() => new FornecedoresPage());
-    expect(routed.visiveis()).toEqual([]);
-    expect(() => (routed.limpar(), routed.fechar(), routed.setFornecedor(LIST[0]))).not.toThrow();
+  });
+
+  it('opened as a route it lists nothing and its buttons leave it as it is', async () => {
+    const routed = await render();
+    expect(routed.rows()).toEqual([]);
+    routed.tap('ion-buttons[slot="end"] ion-button');
+    routed.tap('ion-buttons[slot="start"] ion-button');
+    expect(routed.rows()).toEqual([]);
   });
 });
