@@ -1,4 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
 import { apiGet, closeAlert, confirmAlert, field, jpegFile, shot } from './helpers';
@@ -37,6 +39,17 @@ async function signInConsole(t: Page, backend: Backend, email = PORTEIRO) {
 const staffToken = (t: Page) => t.evaluate(() => (JSON.parse(localStorage.getItem('vc-staff-portaria') ?? '{}') as { token?: string }).token ?? '');
 const entryRow = (t: Page, name: string) => t.locator('li.card', { hasText: name });
 
+/**
+ * Before 06:00 a link of today has no shift open yet (last night's belongs to yesterday): the morning shift,
+ * a setting, then starts at midnight so the scenario reads the same at any hour.
+ */
+function openShiftNow(backend: Backend) {
+  if (new Date().getHours() >= 6) return;
+  const db = new Database(path.join(backend.dataDir, 'ventarra.db'));
+  db.prepare("UPDATE turno SET inicio = '00:00' WHERE nome = 'manha'").run();
+  db.close();
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 const todayIso = () => {
   const d = new Date();
@@ -46,6 +59,7 @@ const todayIso = () => {
 test.describe('gatehouse console', () => {
   test("closes the residents' loops: a link request approved by ana, its entry, a parcel with ana's code and its hand-over", async ({ page, backend, browser }) => {
     test.setTimeout(120_000);
+    openShiftNow(backend);
     const tab = await tablet(browser);
     const t = tab.page;
 

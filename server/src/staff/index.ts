@@ -8,6 +8,7 @@ import { consoleWeb } from './web.ts';
 
 /** Every staff operation lives under this path, apart from the residents' API. */
 export const STAFF_API = '/ventarracaluvia/staff/api';
+const MAX_STREAMS = 500;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +70,8 @@ export default async function staff(app: FastifyInstance) {
         async (req, reply) => {
           const topics = req.query.topicos.split(',').filter(Boolean);
           if (!topics.length || topics.some((t) => !app.staffLive.hasTopic(t))) return reply.code(400).send({ erro: 'Tópico desconhecido.' });
+          // A bound on open streams per process: each holds a socket for as long as its console is open.
+          if (app.staffLive.connected >= MAX_STREAMS) return reply.code(503).header('retry-after', '5').send({ erro: 'Muitas conexões abertas.' });
           reply.hijack();
           await app.staffLive.attach(reply.raw, topics);
         },
