@@ -13,7 +13,7 @@ let counter = 0;
       <label [for]="id">{{ label() }}</label>
       <!-- The native chooser stays (keyboard, screen readers) but is drawn as one large button in Portuguese. -->
       <div class="file-row">
-        <input [id]="id" class="file" type="file" accept="image/*" capture="environment" (change)="picked($event)" />
+        <input [id]="id" class="file" type="file" accept="image/*" (change)="picked($event)" />
         <span class="file-button" aria-hidden="true">{{ value() ? 'Trocar foto' : 'Tirar ou escolher foto' }}</span>
       </div>
       @if (value()) {
