@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { field, openSheet, shot } from './helpers';
+import { field, openSheet, pickCalendarDay, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 const VIGILANCIA = 'Vigilância Alvorada Segurança Ltda';
@@ -22,26 +22,16 @@ const topSheet = (page: Page) => openSheet(page).last();
 /** Picks a day in the popover calendar of a filter row: `monthsBack` months before this one. */
 async function pickInPopover(page: Page, row: string, monthsBack: number, day: number | 'today') {
   await page.locator(row).click();
-  const calendar = page.locator('ion-popover ion-datetime');
-  await expect(page.locator('ion-popover ion-datetime.datetime-ready')).toBeVisible();
-  await page.waitForTimeout(200);
-  for (let i = 0; i < monthsBack; i++) {
-    await calendar.locator('.calendar-next-prev ion-button').nth(0).click();
-    await page.waitForTimeout(500);
-  }
+  const calendar = page.locator('ion-popover ion-datetime.datetime-ready');
   const target = new Date();
   if (day !== 'today') {
     target.setDate(1);
     target.setMonth(target.getMonth() - monthsBack);
     target.setDate(day);
   }
-  const button = calendar.locator(
-    `button.calendar-day[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`,
-  );
-  await expect(button.first()).toBeEnabled();
-  await button.first().click();
+  await pickCalendarDay(page, calendar, target, false);
   await page.keyboard.press('Escape');
-  await expect(calendar).toHaveCount(0);
+  await expect(page.locator('ion-popover ion-datetime')).toHaveCount(0);
 }
 
 test('statements: recent entries, filters by period, supplier and category, an expense and its file', async ({ page, backend, context }) => {
@@ -180,17 +170,22 @@ test('a file that is not a web address is not opened; a failed query keeps the l
     route.fulfill({
       json: {
         conta: { razao_social: 'Fornecedor X', cnpj: '1', competencia: 'c', nm_receita_subsubcategoria: 'n', dt_vencimento: '2026-03-01', valor: '1,00', valor_previsto: '1,00', nm_conta: 'x', nm_receita_forma_pagamento: 'y', dt_lance: '2026-03-01', valor_pago: '1,00' },
-        arquivos: [{ descricao: 'Roteiro', link: 'javascript:alert(1)' }],
+        arquivos: [{ descricao: 'Roteiro', link: 'javascript:alert(1)' }, { descricao: 'Planilha', link: `${backend.url}/ventarracaluvia/planilha-teste` }],
       },
     }),
   );
   await page.goto(`/despesa/${recent[0].id_titulo}`);
   // Date-only texts keep their calendar day whatever the zone.
   await expect(page.locator('app-despesa .fields')).toContainText('Vencimento: 01/03/2026');
-  let opened = false;
-  context.on('page', () => (opened = true));
+  const opened: string[] = [];
+  context.on('page', (tab) => opened.push(tab.url()));
+  // A web address tapped after it opens its tab only once the earlier tap was handled: then the tabs
+  // opened so far are all the earlier tap opened.
   await page.locator('app-despesa ion-item.file', { hasText: 'Roteiro' }).click();
-  await page.waitForTimeout(500);
-  expect(opened).toBe(false);
+  const tab = context.waitForEvent('page');
+  await page.locator('app-despesa ion-item.file', { hasText: 'Planilha' }).click();
+  await (await tab).waitForURL(/planilha-teste/);
+  expect(opened).toHaveLength(1);
+  expect((await tab).url()).toBe(`${backend.url}/ventarracaluvia/planilha-teste`);
 });
 });

@@ -97,8 +97,14 @@ const MONTHS = ['janeiro', 'fevereiro', 'março', 'abril', 'maio', 'junho', 'jul
 
 /** Taps a day `offset` days from today in the inline calendar, turning months as needed. */
 export async function pickDay(page: Page, offset: number) {
-  const target = dayAt(offset);
-  const calendar = page.locator('ion-datetime.calendar.datetime-ready');
+  await pickCalendarDay(page, page.locator('ion-datetime.calendar.datetime-ready'), dayAt(offset));
+}
+
+/**
+ * Taps `target` in a calendar (inline or in a date popover), turning months as needed, each tap once the
+ * month strip has settled; with `backHome`, turns back to today's month afterwards.
+ */
+export async function pickCalendarDay(page: Page, calendar: import('@playwright/test').Locator, target: Date, backHome = true) {
   await expect(calendar).toBeVisible();
   const day = calendar.locator(
     `button.calendar-day[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`,
@@ -140,5 +146,5 @@ export async function pickDay(page: Page, offset: number) {
     await expect(day).toHaveClass(/calendar-day-active/, { timeout: 1000 });
   }).toPass({ timeout: 20_000 });
   // Back to today's month, where a screen opens.
-  await turn(home.getFullYear(), home.getMonth());
+  if (backHome) await turn(home.getFullYear(), home.getMonth());
 }

@@ -83,13 +83,16 @@ test.describe('modalities', () => {
       }
       await route.continue();
     });
+    const late = page.waitForResponse((r) => r.url().includes('/getCondominosEAutorizadosPorLote?') && r.url().includes('id_quadra_lote=1'));
     await card(page, 'Natação Infantil').locator('ion-button', { hasText: 'Abrir' }).click();
     await expect(page.getByText('É obrigatório o uso de touca.')).toBeVisible();
     await page.locator('app-lot-select ion-select').click();
     await page.locator('ion-alert button.alert-radio-button', { hasText: 'B-03' }).click();
     await alertButton(page, 'OK').click();
     await expectNoLoading(page);
-    await page.waitForTimeout(1800);
+    // The check is only worth anything once the late answer has reached the page and been handled.
+    await (await late).finished();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await page.locator('ion-select[label="Pessoa"]').click();
     const options = page.locator('ion-alert button.alert-radio-button');
     await expect(options.first()).toBeVisible();
