@@ -94,11 +94,6 @@ export class SqliteDb implements Db {
     return this.handle.inTransaction;
   }
 
-  /** @deprecated The synchronous statement API, kept only while routes move to the async one. */
-  prepare(sql: string): Database.Statement {
-    return this.handle.prepare(sql);
-  }
-
   private statement(sql: string, pluck: boolean): Database.Statement {
     const cache = pluck ? this.plucked : this.rows;
     let stmt = cache.get(sql);
@@ -215,11 +210,6 @@ class SqliteTx implements Db {
   readonly inTransaction = true;
 
   constructor(private readonly db: SqliteDb) {}
-
-  /** @deprecated The synchronous statement API, kept only while routes move to the async one. */
-  prepare(sql: string): Database.Statement {
-    return this.db.handle.prepare(sql);
-  }
 
   async get<T = Row>(sql: string, ...params: unknown[]) {
     return this.db.getNow<T>(sql, params);
