@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { SignJWT } from 'jose';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,7 +20,7 @@ describe('answers to malformed requests', () => {
 
   it('name the problem without repeating the address, the token, the password or the body', async () => {
     const pw = 'Segredo-Na-Url-42';
-    const cases: Array<[string, Parameters<TestServer['app']['inject']>[0]]> = [
+    const cases: Array<[string, InjectOptions]> = [
       ['a bad percent-encoding in the path', { url: `${API}/verificarSenha%c0%ae?jwt=${jwt}&senha=${pw}` }],
       ['a bad percent-encoding on a page', { url: `/ventarracaluvia/link/${pw}%c0?jwt=${jwt}` }],
       ['a path parameter past its length', { url: `/ventarracaluvia/link/${pw.repeat(10)}?jwt=${jwt}` }],
@@ -144,7 +145,7 @@ describe('session tokens', () => {
     return t.sign(secret);
   };
 
-  it.each([
+  it.each<[string, { iat?: number; exp?: number }, number]>([
     ['no expiry', { iat: -10 }, 401],
     ['no issue time', { exp: 3600 }, 401],
     ['issued two minutes ahead', { iat: 120, exp: 3600 }, 401],
@@ -155,7 +156,7 @@ describe('session tokens', () => {
     const t = nowSeconds();
     const jwt = await token({
       iat: offsets.iat === undefined ? undefined : t + offsets.iat,
-      exp: 'exp' in offsets && offsets.exp !== undefined ? t + offsets.exp : undefined,
+      exp: offsets.exp === undefined ? undefined : t + offsets.exp,
     });
     expect((await s.get('dados', { jwt })).status).toBe(status);
     // The same text again: a refusal is not remembered as a pass, nor a pass as a refusal.
