@@ -24,5 +24,9 @@ if (result.status === 0) {
   if (!preloaded.length) console.warn('note: the login screen chunk was not found; nothing preloaded');
 }
 // The staff consoles: bundles of their own, so the residents' first download does not grow.
-const staff = result.status === 0 ? spawnSync(process.execPath, [ng, 'build', 'portaria'], { stdio: 'inherit', env }) : result;
+let staff = result;
+for (const name of ['portaria', 'administracao']) {
+  if (staff.status !== 0) break;
+  staff = spawnSync(process.execPath, [ng, 'build', name], { stdio: 'inherit', env });
+}
 process.exit(staff.status ?? 1);

@@ -5,7 +5,8 @@ import { StaffSession } from './session';
 
 /** A refused request, with the server's message (or ours when the network failed). */
 export class StaffApiError extends Error {
-  constructor(readonly status: number, message: string) {
+  /** The whole answer, for refusals that say more than a message (e.g. the record as another screen left it). */
+  constructor(readonly status: number, message: string, readonly body: Record<string, unknown> = {}) {
     super(message);
   }
 }
@@ -26,6 +27,10 @@ export class StaffApi {
     return this.request<T>('POST', path, body);
   }
 
+  put<T>(path: string, body: unknown): Promise<T> {
+    return this.request<T>('PUT', path, body);
+  }
+
   async request<T>(method: string, path: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = { authorization: `Bearer ${this.session.token() ?? ''}` };
     if (body !== undefined) headers['content-type'] = 'application/json';
@@ -40,7 +45,7 @@ export class StaffApi {
       this.session.forget();
       void this.router.navigate(['/entrar']);
     }
-    if (!res.ok) throw new StaffApiError(res.status, answer.erro ?? 'Não foi possível concluir. Tente de novo.');
+    if (!res.ok) throw new StaffApiError(res.status, answer.erro ?? 'Não foi possível concluir. Tente de novo.', answer as Record<string, unknown>);
     return answer;
   }
 }

@@ -1,5 +1,5 @@
-import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
-import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { Component, InjectionToken, OnDestroy, OnInit, inject, input, signal, type Signal } from '@angular/core';
+import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { NO_CONNECTION, STAFF_CONSOLE } from './console';
 import { LiveConnection } from './live';
 import { StaffSession } from './session';
@@ -7,7 +7,15 @@ import { StaffSession } from './session';
 export interface ConsoleTab {
   path: string;
   label: string;
+  /** Key in the console's waiting counts, when the tab shows one. */
+  count?: string;
 }
+
+/** How many items wait in each tab, for consoles whose tabs show counts. */
+export const STAFF_TAB_COUNTS = new InjectionToken<Signal<Partial<Record<string, number>>>>('STAFF_TAB_COUNTS');
+
+/** More tabs than this do not fit a phone's width: there they fold behind "Menu". */
+const TABS_ON_A_PHONE = 3;
 
 /**
  * The frame of every signed-in screen: the console's title, its tabs, the staff member's name and
@@ -18,11 +26,20 @@ export interface ConsoleTab {
   imports: [RouterLink, RouterLinkActive, RouterOutlet],
   template: `
     <a class="skip" href="#conteudo" (click)="skip($event)">Ir para o conteúdo</a>
-    <header class="bar">
+    <header class="bar" [class.many]="tabs().length > foldAfter">
       <span class="brand">{{ titulo }}</span>
-      <nav aria-label="Telas">
+      @if (tabs().length > foldAfter) {
+        <button type="button" class="menu" [attr.aria-expanded]="menuOpen()" aria-controls="telas" (click)="menuOpen.set(!menuOpen())">Menu</button>
+      }
+      <nav id="telas" aria-label="Telas" [class.open]="menuOpen()">
         @for (tab of tabs(); track tab.path) {
-          <a [routerLink]="tab.path" routerLinkActive="active" ariaCurrentWhenActive="page">{{ tab.label }}</a>
+          <a [routerLink]="tab.path" routerLinkActive="active" ariaCurrentWhenActive="page">
+            {{ tab.label }}
+            @if (tab.count && counts) {
+              @let n = counts()[tab.count] ?? 0;
+              <span class="count" [class.zero]="n === 0">{{ n }}<span class="sr-only"> aguardando</span></span>
+            }
+          </a>
         }
       </nav>
       <span class="who">{{ session.nome() }}</span>
@@ -43,15 +60,22 @@ export class ConsoleShell implements OnInit, OnDestroy {
   readonly topics = input.required<string[]>();
   readonly session = inject(StaffSession);
   readonly live = inject(LiveConnection);
+  readonly counts = inject(STAFF_TAB_COUNTS, { optional: true });
   private readonly router = inject(Router);
   readonly titulo = inject(STAFF_CONSOLE).titulo;
   readonly noConnection = NO_CONNECTION;
+  readonly foldAfter = TABS_ON_A_PHONE;
+  readonly menuOpen = signal(false);
+  private readonly navigated = this.router.events.subscribe((e) => {
+    if (e instanceof NavigationEnd) this.menuOpen.set(false);
+  });
 
   ngOnInit(): void {
     this.live.start(this.topics());
   }
 
   ngOnDestroy(): void {
+    this.navigated.unsubscribe();
     this.live.stop();
   }
 

@@ -1,0 +1,221 @@
+import { Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { StaffApi, StaffApiError } from '../shared/api';
+import { LiveConnection } from '../shared/live';
+import { Contagens, TOPICOS } from './contagens';
+import { FotoAmpliavel } from './foto.component';
+import { HistoricoDecisoes } from './historico.component';
+import { ALREADY_DECIDED, MAX_MOTIVO, primeiraDecisao } from './decisao';
+import { quando, initials, type CadastroCenso, type CensoLote } from './types';
+
+const SITUACOES: Record<number, { texto: string; classe: string }> = {
+  1: { texto: 'Em preenchimento', classe: '' },
+  2: { texto: 'Aguardando revisão', classe: 'later' },
+  3: { texto: 'Aprovado', classe: 'now' },
+  4: { texto: 'Revisão pedida', classe: 'bad' },
+};
+
+const isPdf = (url: string) => /\.pdf$/i.test(url);
+
+/** A lot's census: every associate and authorised person with data, photos and documents, and the decisions. */
+@Component({
+  selector: 'adm-censo-lote',
+  imports: [RouterLink, FotoAmpliavel, HistoricoDecisoes],
+  template: `
+    <p><a routerLink="/censo" class="voltar">← Voltar ao Censo</a></p>
+    @if (dados(); as d) {
+      <h1>Censo do lote {{ d.censo.lote }}</h1>
+      <p class="muted">
+        @if (d.censo.periodo) { {{ d.censo.periodo }} · }
+        @if (d.censo.enviado_em) { Enviado em {{ quando(d.censo.enviado_em) }} }
+      </p>
+    } @else {
+      <h1>Censo do lote</h1>
+    }
+    @if (erro()) {
+      <p class="notice bad" role="alert">{{ erro() }}</p>
+    }
+    @if (dados(); as d) {
+      @for (grupo of [{ titulo: 'Associados e dependentes', itens: d.pessoas }, { titulo: 'Pessoas autorizadas', itens: d.autorizados }]; track grupo.titulo) {
+        @if (grupo.itens.length) {
+          <h2>{{ grupo.titulo }}</h2>
+          <ul class="records" [attr.aria-label]="grupo.titulo">
+            @for (c of grupo.itens; track c.tipo + c.id) {
+              @let chave = c.tipo + '-' + c.id;
+              <li class="panel record" [attr.data-cadastro]="chave" [attr.aria-labelledby]="'nome-' + chave">
+                <div class="record-head">
+                  <h3 [id]="'nome-' + chave">{{ c.nome }}</h3>
+                  <span class="tag" [class]="situacao(c).classe">{{ situacao(c).texto }}</span>
+                </div>
+                <div class="record-body">
+                  <div class="fotos">
+                    @if (c.foto) {
+                      <adm-foto [src]="c.foto" [alt]="'Foto do rosto de ' + c.nome" legenda="Rosto" />
+                    } @else {
+                      <div class="nofoto" aria-hidden="true">{{ initials(c.nome) }}</div>
+                      <p class="muted">Sem foto do rosto</p>
+                    }
+                    @for (doc of c.documentos; track doc.url) {
+                      @if (isPdf(doc.url)) {
+                        <a class="button" [href]="doc.url" target="_blank" rel="noopener">Abrir {{ doc.nome }} (PDF)</a>
+                      } @else {
+                        <adm-foto [src]="doc.url" [alt]="doc.nome + ' de ' + c.nome" [legenda]="doc.nome" />
+                      }
+                    }
+                  </div>
+                  <dl class="dados">
+                    @for (f of c.dados; track f.campo) {
+                      <div><dt>{{ f.campo }}</dt><dd>{{ f.valor }}</dd></div>
+                    }
+                  </dl>
+                </div>
+                @if (c.status_censo === 4 && c.revisao) {
+                  <p class="notice warn">Motivo da revisão: {{ c.revisao }}</p>
+                }
+                <div role="status" aria-live="polite">
+                  @if (avisos()[chave]; as a) {
+                    <p class="notice" [class.ok]="a.ok" [class.bad]="!a.ok">{{ a.texto }}@if (a.detalhe) {<br /><span class="detalhe">Primeira decisão: {{ a.detalhe }}</span>}</p>
+                  }
+                </div>
+                @if (c.status_censo === 2) {
+                  @if (revisando() === chave) {
+                    <form class="motivo" (submit)="enviarRevisao($event, c)" novalidate>
+                      <label [for]="'motivo-' + chave">Motivo</label>
+                      <textarea [id]="'motivo-' + chave" rows="3" [attr.maxlength]="maxMotivo" required
+                                [value]="motivo()" (input)="motivo.set($any($event.target).value)"
+                                (keydown.escape)="revisando.set(null)"></textarea>
+                      <p class="error" role="alert">{{ erroMotivo() }}</p>
+                      <div class="row">
+                        <button type="submit" class="primary" [disabled]="enviando() === chave">Enviar</button>
+                        <button type="button" (click)="revisando.set(null)">Cancelar</button>
+                      </div>
+                    </form>
+                  } @else {
+                    <div class="row">
+                      <button type="button" class="primary" [disabled]="enviando() === chave" (click)="aprovar(c)"
+                              [attr.aria-describedby]="'nome-' + chave">Aprovar</button>
+                      <button type="button" [disabled]="enviando() === chave" (click)="pedirRevisao(c)"
+                              [attr.aria-describedby]="'nome-' + chave">Pedir revisão</button>
+                    </div>
+                  }
+                }
+                <adm-historico [itens]="c.historico" />
+              </li>
+            }
+          </ul>
+        }
+      }
+    } @else if (!erro()) {
+      <p class="muted" role="status">Carregando...</p>
+    }
+  `,
+})
+export class CensoLotePage {
+  private readonly api = inject(StaffApi);
+  private readonly contagens = inject(Contagens);
+  readonly id = input.required<string>();
+  readonly dados = signal<CensoLote | null>(null);
+  readonly erro = signal('');
+  readonly avisos = signal<Record<string, { ok: boolean; texto: string; detalhe?: string }>>({});
+  readonly revisando = signal<string | null>(null);
+  readonly motivo = signal('');
+  readonly erroMotivo = signal('');
+  readonly enviando = signal<string | null>(null);
+  /** What a refused decision told about a record: newer than a list read before it, so it wins over one. */
+  private readonly sabidos = new Map<string, { status_censo: number; revisao: string | null }>();
+  readonly maxMotivo = MAX_MOTIVO;
+  readonly quando = quando;
+  readonly initials = initials;
+  readonly isPdf = isPdf;
+  private seq = 0;
+
+  constructor() {
+    const changes = inject(LiveConnection).changes(TOPICOS.censo);
+    effect(() => {
+      changes();
+      const id = this.id();
+      untracked(() => void this.carregar(id));
+    });
+  }
+
+  situacao(c: CadastroCenso) {
+    return SITUACOES[c.status_censo] ?? { texto: `Situação ${c.status_censo}`, classe: '' };
+  }
+
+  async carregar(id = this.id()): Promise<void> {
+    const mine = ++this.seq;
+    try {
+      const answer = await this.api.get<CensoLote>(`/administracao/censo/${encodeURIComponent(id)}`);
+      if (mine !== this.seq) return;
+      this.dados.set(this.comSabidos(answer));
+      this.erro.set('');
+    } catch (error) {
+      if (mine === this.seq) this.erro.set((error as Error).message);
+    }
+  }
+
+  private comSabidos(d: CensoLote): CensoLote {
+    const fix = (c: CadastroCenso): CadastroCenso => {
+      const known = this.sabidos.get(`${c.tipo}-${c.id}`);
+      return known && c.status_censo === 2 ? { ...c, ...known } : c;
+    };
+    return { ...d, pessoas: d.pessoas.map(fix), autorizados: d.autorizados.map(fix) };
+  }
+
+  pedirRevisao(c: CadastroCenso): void {
+    const chave = `${c.tipo}-${c.id}`;
+    this.revisando.set(chave);
+    this.motivo.set('');
+    this.erroMotivo.set('');
+    setTimeout(() => document.getElementById(`motivo-${chave}`)?.focus());
+  }
+
+  aprovar(c: CadastroCenso): Promise<void> {
+    return this.decidir(c, { decisao: 'aprovar' });
+  }
+
+  enviarRevisao(event: Event, c: CadastroCenso): Promise<void> {
+    event.preventDefault();
+    const motivo = this.motivo().trim();
+    if (!motivo) {
+      this.erroMotivo.set('Escreva o motivo da revisão.');
+      document.getElementById(`motivo-${c.tipo}-${c.id}`)?.focus();
+      return Promise.resolve();
+    }
+    return this.decidir(c, { decisao: 'revisao', motivo });
+  }
+
+  private async decidir(c: CadastroCenso, body: { decisao: 'aprovar' | 'revisao'; motivo?: string }): Promise<void> {
+    const chave = `${c.tipo}-${c.id}`;
+    if (this.enviando()) return;
+    this.enviando.set(chave);
+    try {
+      const answer = await this.api.post<{ mensagem?: string; censo_aprovado?: boolean }>(`/administracao/censo/${c.tipo}/${c.id}`, body);
+      const texto = answer.mensagem ?? (body.decisao === 'aprovar' ? 'Cadastro aprovado.' : 'Revisão pedida.');
+      this.aviso(chave, true, answer.censo_aprovado ? `${texto} O censo do lote está aprovado.` : texto);
+      this.revisando.set(null);
+    } catch (error) {
+      const e = error as StaffApiError;
+      // Decided elsewhere first: that decision is what the record now shows.
+      if (e.status === 409) {
+        const atual = e.body['atual'] as { status_censo?: number; revisao?: string | null } | undefined;
+        if (atual && typeof atual.status_censo === 'number') this.sabidos.set(chave, { status_censo: atual.status_censo, revisao: atual.revisao ?? null });
+        const first = primeiraDecisao(e.body);
+        this.aviso(chave, false, ALREADY_DECIDED, first);
+        this.revisando.set(null);
+      } else if (body.decisao === 'revisao') {
+        this.erroMotivo.set(e.message);
+      } else {
+        this.aviso(chave, false, e.message);
+      }
+    } finally {
+      this.enviando.set(null);
+      await this.carregar();
+      void this.contagens.carregar();
+    }
+  }
+
+  private aviso(chave: string, ok: boolean, texto: string, detalhe = ''): void {
+    this.avisos.update((a) => ({ ...a, [chave]: { ok, texto, detalhe } }));
+  }
+}

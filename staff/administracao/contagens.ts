@@ -1,0 +1,54 @@
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { StaffApi } from '../shared/api';
+import { LiveConnection } from '../shared/live';
+import { StaffSession } from '../shared/session';
+
+/** The live topics of the office's screens, one per tab. */
+export const TOPICOS = {
+  censo: 'administracao-censo',
+  mensagens: 'administracao-mensagens',
+  ouvidoria: 'administracao-ouvidoria',
+  mural: 'administracao-mural',
+  reservas: 'administracao-reservas',
+  atestados: 'administracao-atestados',
+} as const;
+
+export type Area = keyof typeof TOPICOS;
+
+/** How many items wait in each area, fetched again whenever one of the areas changes. */
+@Injectable({ providedIn: 'root' })
+export class Contagens {
+  private readonly api = inject(StaffApi);
+  private readonly live = inject(LiveConnection);
+  private readonly session = inject(StaffSession);
+  private readonly valores = signal<Partial<Record<string, number>>>({});
+  private seq = 0;
+  readonly porArea = this.valores.asReadonly();
+
+  constructor() {
+    const changes = Object.values(TOPICOS).map((t) => this.live.changes(t));
+    effect(() => {
+      for (const c of changes) c();
+      if (!this.session.signedIn()) return;
+      untracked(() => void this.carregar());
+    });
+  }
+
+  /** Also called by a screen right after its own decision, so the count does not wait for the live channel. */
+  async carregar(): Promise<void> {
+    const mine = ++this.seq;
+    try {
+      const answer = await this.api.get<Record<string, unknown>>('/administracao/resumo');
+      if (mine !== this.seq) return;
+      const out: Record<string, number> = {};
+      const source = (answer['aguardando'] && typeof answer['aguardando'] === 'object' ? answer['aguardando'] : answer) as Record<string, unknown>;
+      for (const area of Object.keys(TOPICOS)) {
+        const n = Number(source[area]);
+        if (Number.isFinite(n)) out[area] = n;
+      }
+      this.valores.set(out);
+    } catch {
+      // The counts stay as they were; "Sem conexão" already tells a lost network.
+    }
+  }
+}

@@ -1,0 +1,47 @@
+import { quando } from './types';
+
+/** The second of two decisions on one record is refused with this; the screen then shows the first. */
+export const ALREADY_DECIDED = 'Este item já foi decidido.';
+
+/** The backend's cap on a reviewer's or refusal's note. */
+export const MAX_MOTIVO = 1000;
+
+/** What each kept decision says to the office. */
+export const ACOES: Record<string, string> = {
+  'censo-aprovado': 'Aprovou',
+  'censo-revisao': 'Pediu revisão',
+  'mensagem-resposta': 'Respondeu',
+  'mensagem-nova': 'Iniciou a conversa',
+  'ouvidoria-novo': 'Registrou o caso',
+  'ouvidoria-acompanhamento': 'Adicionou acompanhamento',
+  'ouvidoria-situacao': 'Mudou a situação',
+  'noticia-publicada': 'Publicou',
+  'noticia-retirada': 'Retirou',
+  'reserva-aprovada': 'Aprovou',
+  'reserva-recusada': 'Recusou',
+  'atestado-aprovado': 'Aprovou',
+  'atestado-recusado': 'Recusou',
+};
+
+/** The decision another screen made first, as a 409 answer carries it ("Aprovou · Marta · 03/01/2027 10:15"). */
+export function primeiraDecisao(body: Record<string, unknown>): string {
+  const atual = body['atual'] as { decisao?: { acao?: string; funcionario?: string; em?: string } | null } | undefined;
+  const d = atual?.decisao;
+  if (!d?.acao) return '';
+  return [ACOES[d.acao] ?? d.acao, d.funcionario, quando(d.em)].filter(Boolean).join(' · ');
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** This device's clock as the backend stores moments ('YYYY-MM-DD HH:MM:SS'). */
+export function agora(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** A decision the screen itself just made or was told of, kept on screen after its list no longer holds the record. */
+export interface Decidido<T> {
+  item: T;
+  ok: boolean;
+  texto: string;
+  detalhe?: string;
+}

@@ -1,0 +1,44 @@
+import { Component, ElementRef, input, viewChild } from '@angular/core';
+
+/**
+ * A photo big enough to check a face against a document; a click (or Enter) opens it at full size in
+ * a modal dialog that keeps the focus inside, closes with Escape and gives the focus back.
+ */
+@Component({
+  selector: 'adm-foto',
+  template: `
+    <figure class="foto" [class.small]="pequena()">
+      <button #abrir type="button" class="foto-abrir" (click)="ampliar()" [attr.aria-label]="'Ampliar ' + alt()">
+        <img [src]="src()" [alt]="alt()" loading="lazy" />
+      </button>
+      @if (legenda()) {
+        <figcaption>{{ legenda() }}</figcaption>
+      }
+    </figure>
+    <dialog #dialogo class="foto-dialogo" [attr.aria-label]="alt()" (close)="fechado()" (click)="fora($event)">
+      <img [src]="src()" [alt]="alt()" />
+      <form method="dialog"><button type="submit" class="primary" autofocus>Fechar</button></form>
+    </dialog>
+  `,
+})
+export class FotoAmpliavel {
+  readonly src = input.required<string>();
+  readonly alt = input.required<string>();
+  readonly legenda = input('');
+  readonly pequena = input(false);
+  private readonly dialogo = viewChild.required<ElementRef<HTMLDialogElement>>('dialogo');
+  private readonly abrir = viewChild.required<ElementRef<HTMLButtonElement>>('abrir');
+
+  ampliar(): void {
+    this.dialogo().nativeElement.showModal();
+  }
+
+  fora(event: MouseEvent): void {
+    // A click on the backdrop (the dialog itself, outside its content) closes it too.
+    if (event.target === this.dialogo().nativeElement) this.dialogo().nativeElement.close();
+  }
+
+  fechado(): void {
+    this.abrir().nativeElement.focus();
+  }
+}

@@ -1,0 +1,52 @@
+import { Component, inject } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { RouterOutlet, provideRouter, withComponentInputBinding, type Routes } from '@angular/router';
+import { STAFF_CONSOLE } from '../shared/console';
+import { signedIn, signedOut } from '../shared/guards';
+import { ConsoleShell, STAFF_TAB_COUNTS } from '../shared/shell.component';
+import { SignInPage } from '../shared/sign-in.page';
+import { Contagens, TOPICOS } from './contagens';
+
+const routes: Routes = [
+  { path: 'entrar', component: SignInPage, canActivate: [signedOut], title: 'Administração' },
+  {
+    path: '',
+    component: ConsoleShell,
+    canActivate: [signedIn],
+    data: {
+      tabs: [
+        { path: 'censo', label: 'Censo', count: 'censo' },
+        { path: 'mensagens', label: 'Mensagens', count: 'mensagens' },
+        { path: 'ouvidoria', label: 'Ouvidoria', count: 'ouvidoria' },
+        { path: 'mural', label: 'Mural', count: 'mural' },
+        { path: 'reservas', label: 'Reservas', count: 'reservas' },
+        { path: 'atestados', label: 'Atestados', count: 'atestados' },
+      ],
+      topics: Object.values(TOPICOS),
+    },
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'censo' },
+      { path: 'censo', loadComponent: () => import('./censo.page').then((m) => m.CensoPage), title: 'Censo · Administração' },
+      { path: 'censo/:id', loadComponent: () => import('./censo-lote.page').then((m) => m.CensoLotePage), title: 'Censo do lote · Administração' },
+      { path: 'mensagens', loadComponent: () => import('./mensagens.page').then((m) => m.MensagensPage), title: 'Mensagens · Administração' },
+      { path: 'mensagens/:id', loadComponent: () => import('./mensagem.page').then((m) => m.MensagemPage), title: 'Conversa · Administração' },
+      { path: 'ouvidoria', loadComponent: () => import('./ouvidoria.page').then((m) => m.OuvidoriaPage), title: 'Ouvidoria · Administração' },
+      { path: 'ouvidoria/:id', loadComponent: () => import('./ouvidoria-caso.page').then((m) => m.OuvidoriaCasoPage), title: 'Caso da ouvidoria · Administração' },
+      { path: 'mural', loadComponent: () => import('./mural.page').then((m) => m.MuralPage), title: 'Mural · Administração' },
+      { path: 'reservas', loadComponent: () => import('./reservas.page').then((m) => m.ReservasPage), title: 'Reservas · Administração' },
+      { path: 'atestados', loadComponent: () => import('./atestados.page').then((m) => m.AtestadosPage), title: 'Atestados · Administração' },
+    ],
+  },
+  { path: '**', redirectTo: '' },
+];
+
+@Component({ selector: 'administracao-root', imports: [RouterOutlet], template: '<router-outlet />' })
+class AdministracaoApp {}
+
+bootstrapApplication(AdministracaoApp, {
+  providers: [
+    provideRouter(routes, withComponentInputBinding()),
+    { provide: STAFF_CONSOLE, useValue: { papel: 'administracao', titulo: 'Administração' } },
+    { provide: STAFF_TAB_COUNTS, useFactory: () => inject(Contagens).porArea },
+  ],
+}).catch((err) => console.error(err));

@@ -1,0 +1,110 @@
+import { Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { StaffApi } from '../shared/api';
+import { LiveConnection } from '../shared/live';
+import { Contagens, TOPICOS } from './contagens';
+import { quando, type ConversaDetalhe } from './types';
+
+const MAX_MENSAGEM = 5000;
+
+/** One conversation: every message, oldest first, and "Resposta" with "Responder". */
+@Component({
+  selector: 'adm-mensagem',
+  imports: [RouterLink],
+  template: `
+    <p><a routerLink="/mensagens" class="voltar">← Voltar às Mensagens</a></p>
+    @if (dados(); as d) {
+      <h1>{{ d.conversa.titulo }}</h1>
+      <p class="muted">{{ d.conversa.morador }}@if (d.conversa.lote) { · Lote {{ d.conversa.lote }} }@if (d.conversa.categoria) { · {{ d.conversa.categoria }} }</p>
+      <ol class="thread" aria-label="Mensagens da conversa">
+        <li [class.office]="!!d.conversa.op_nome">
+          <p class="autor"><strong>{{ d.conversa.autor }}</strong> · <time [attr.datetime]="d.conversa.em">{{ quando(d.conversa.em) }}</time></p>
+          <p class="texto">{{ d.conversa.mensagem }}</p>
+        </li>
+        @for (m of d.mensagens; track m.id_mensagem_conversa) {
+          <li [class.office]="m.da_administracao === 1">
+            <p class="autor"><strong>{{ m.autor }}</strong> · <time [attr.datetime]="m.em">{{ quando(m.em) }}</time></p>
+            <p class="texto">{{ m.mensagem }}</p>
+          </li>
+        }
+      </ol>
+      <form class="panel" (submit)="responder($event)" novalidate>
+        <label for="resposta">Resposta</label>
+        <textarea id="resposta" rows="4" [attr.maxlength]="maxMensagem" [value]="resposta()" (input)="resposta.set($any($event.target).value)"></textarea>
+        <p class="error" role="alert">{{ erroForm() }}</p>
+        <div role="status" aria-live="polite">
+          @if (aviso()) {
+            <p class="notice ok">{{ aviso() }}</p>
+          }
+        </div>
+        <button type="submit" class="primary" [disabled]="enviando()">Responder</button>
+      </form>
+    } @else if (!erro()) {
+      <h1>Conversa</h1>
+      <p class="muted" role="status">Carregando...</p>
+    }
+    @if (erro()) {
+      <p class="notice bad" role="alert">{{ erro() }}</p>
+    }
+  `,
+})
+export class MensagemPage {
+  private readonly api = inject(StaffApi);
+  private readonly contagens = inject(Contagens);
+  readonly id = input.required<string>();
+  readonly dados = signal<ConversaDetalhe | null>(null);
+  readonly erro = signal('');
+  readonly resposta = signal('');
+  readonly erroForm = signal('');
+  readonly aviso = signal('');
+  readonly enviando = signal(false);
+  readonly maxMensagem = MAX_MENSAGEM;
+  readonly quando = quando;
+  private seq = 0;
+
+  constructor() {
+    const changes = inject(LiveConnection).changes(TOPICOS.mensagens);
+    effect(() => {
+      changes();
+      const id = this.id();
+      untracked(() => void this.carregar(id));
+    });
+  }
+
+  async carregar(id = this.id()): Promise<void> {
+    const mine = ++this.seq;
+    try {
+      const answer = await this.api.get<ConversaDetalhe>(`/administracao/mensagens/${encodeURIComponent(id)}`);
+      if (mine !== this.seq) return;
+      this.dados.set(answer);
+      this.erro.set('');
+    } catch (error) {
+      if (mine === this.seq) this.erro.set((error as Error).message);
+    }
+  }
+
+  async responder(event: Event): Promise<void> {
+    event.preventDefault();
+    const texto = this.resposta().trim();
+    this.aviso.set('');
+    if (!texto) {
+      this.erroForm.set('Escreva a resposta.');
+      document.getElementById('resposta')?.focus();
+      return;
+    }
+    if (this.enviando()) return;
+    this.enviando.set(true);
+    this.erroForm.set('');
+    try {
+      const answer = await this.api.post<{ mensagem?: string }>(`/administracao/mensagens/${encodeURIComponent(this.id())}/respostas`, { mensagem: texto });
+      this.resposta.set('');
+      this.aviso.set(answer.mensagem ?? 'Resposta enviada.');
+      await this.carregar();
+      void this.contagens.carregar();
+    } catch (error) {
+      this.erroForm.set((error as Error).message);
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+}

@@ -1,0 +1,161 @@
+import { Component, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { StaffApi } from '../shared/api';
+import { LiveConnection } from '../shared/live';
+import { Contagens, TOPICOS } from './contagens';
+import { MoradorBusca } from './morador-busca.component';
+import { quando, type Categoria, type Conversa, type Morador } from './types';
+
+const MAX_TITULO = 200;
+const MAX_MENSAGEM = 5000;
+
+/** Conversations, those waiting for an answer first; "Nova conversa" opens one with a resident. */
+@Component({
+  selector: 'adm-mensagens',
+  imports: [RouterLink, MoradorBusca],
+  template: `
+    <h1>Mensagens</h1>
+    <div class="toolbar">
+      <button type="button" class="primary" [attr.aria-expanded]="aberto()" aria-controls="nova-conversa" (click)="abrir()">Nova conversa</button>
+    </div>
+    @if (aberto()) {
+      <form id="nova-conversa" class="panel" (submit)="iniciar($event)" novalidate aria-labelledby="nova-conversa-titulo"
+            (keydown.escape)="fechar()">
+        <h2 id="nova-conversa-titulo">Nova conversa</h2>
+        <adm-morador-busca #busca [(valor)]="morador" />
+        <label for="nc-categoria">Categoria</label>
+        <select id="nc-categoria" (change)="categoria.set($any($event.target).value)">
+          <option value="" [selected]="!categoria()">Escolha</option>
+          @for (c of categorias(); track c.id_mensagem_categoria) {
+            <option [value]="c.id_mensagem_categoria" [selected]="String(c.id_mensagem_categoria) === categoria()">{{ c.nm_mensagem_categoria }}</option>
+          }
+        </select>
+        <label for="nc-titulo">Título</label>
+        <input id="nc-titulo" type="text" autocomplete="off" [attr.maxlength]="maxTitulo" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
+        <label for="nc-mensagem">Mensagem</label>
+        <textarea id="nc-mensagem" rows="4" [attr.maxlength]="maxMensagem" [value]="mensagem()" (input)="mensagem.set($any($event.target).value)"></textarea>
+        <p class="error" role="alert">{{ erroForm() }}</p>
+        <div class="row">
+          <button type="submit" class="primary" [disabled]="enviando()">Enviar</button>
+          <button type="button" (click)="fechar()">Cancelar</button>
+        </div>
+      </form>
+    }
+    @if (erro()) {
+      <p class="notice bad" role="alert">{{ erro() }}</p>
+    }
+    @if (carregado() && conversas().length === 0) {
+      <p class="empty">Nenhuma conversa.</p>
+    }
+    <ul class="cards links" aria-label="Conversas">
+      @for (c of conversas(); track c.id_mensagem) {
+        <li>
+          <a class="card-link conversa" [class.waiting]="c.aguardando" [routerLink]="['/mensagens', c.id_mensagem]">
+            <span class="linha">
+              <strong class="titulo">{{ c.titulo }}</strong>
+              @if (c.aguardando) {
+                <span class="tag later">Aguardando resposta</span>
+              } @else {
+                <span class="tag">Respondida</span>
+              }
+            </span>
+            <span class="meta">{{ c.morador }}@if (c.lote) { · Lote {{ c.lote }} }@if (c.categoria) { · {{ c.categoria }} } · {{ quando(c.ultima_em) }}</span>
+            <span class="ultima">{{ c.ultima_mensagem }}</span>
+          </a>
+        </li>
+      }
+    </ul>
+  `,
+})
+export class MensagensPage {
+  private readonly api = inject(StaffApi);
+  private readonly router = inject(Router);
+  private readonly contagens = inject(Contagens);
+  private readonly busca = viewChild<MoradorBusca>('busca');
+  readonly conversas = signal<Conversa[]>([]);
+  readonly carregado = signal(false);
+  readonly erro = signal('');
+  readonly aberto = signal(false);
+  readonly categorias = signal<Categoria[]>([]);
+  readonly morador = signal<Morador | null>(null);
+  readonly categoria = signal('');
+  readonly titulo = signal('');
+  readonly mensagem = signal('');
+  readonly erroForm = signal('');
+  readonly enviando = signal(false);
+  readonly maxTitulo = MAX_TITULO;
+  readonly maxMensagem = MAX_MENSAGEM;
+  readonly quando = quando;
+  readonly String = String;
+  private seq = 0;
+
+  constructor() {
+    const changes = inject(LiveConnection).changes(TOPICOS.mensagens);
+    effect(() => {
+      changes();
+      untracked(() => void this.carregar());
+    });
+  }
+
+  async carregar(): Promise<void> {
+    const mine = ++this.seq;
+    try {
+      const answer = await this.api.get<{ conversas: Conversa[] }>('/administracao/mensagens');
+      if (mine !== this.seq) return;
+      this.conversas.set(answer.conversas);
+      this.erro.set('');
+    } catch (error) {
+      if (mine === this.seq) this.erro.set((error as Error).message);
+    } finally {
+      if (mine === this.seq) this.carregado.set(true);
+    }
+  }
+
+  async abrir(): Promise<void> {
+    if (this.aberto()) return this.fechar();
+    this.aberto.set(true);
+    this.erroForm.set('');
+    setTimeout(() => document.querySelector<HTMLInputElement>('#nova-conversa input')?.focus());
+    if (!this.categorias().length) {
+      try {
+        this.categorias.set((await this.api.get<{ categorias: Categoria[] }>('/administracao/mensagens/categorias')).categorias);
+      } catch (error) {
+        this.erroForm.set((error as Error).message);
+      }
+    }
+  }
+
+  fechar(): void {
+    this.aberto.set(false);
+    setTimeout(() => document.querySelector<HTMLButtonElement>('[aria-controls="nova-conversa"]')?.focus());
+  }
+
+  async iniciar(event: Event): Promise<void> {
+    event.preventDefault();
+    const morador = this.morador();
+    const titulo = this.titulo().trim();
+    const mensagem = this.mensagem().trim();
+    const faltando = !morador ? 'Escolha o morador.' : !this.categoria() ? 'Escolha a categoria.' : !titulo ? 'Escreva o título.' : !mensagem ? 'Escreva a mensagem.' : '';
+    this.erroForm.set(faltando);
+    if (faltando || this.enviando()) return;
+    this.enviando.set(true);
+    try {
+      const answer = await this.api.post<{ id_mensagem: number }>('/administracao/mensagens', {
+        id_pessoa: morador!.id_pessoa,
+        id_mensagem_categoria: Number(this.categoria()),
+        titulo,
+        mensagem,
+      });
+      this.titulo.set('');
+      this.mensagem.set('');
+      this.busca()?.limpar();
+      this.aberto.set(false);
+      void this.contagens.carregar();
+      await this.router.navigate(['/mensagens', answer.id_mensagem]);
+    } catch (error) {
+      this.erroForm.set((error as Error).message);
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+}

@@ -1,0 +1,183 @@
+import { Component, effect, inject, signal, untracked } from '@angular/core';
+import { StaffApi, StaffApiError } from '../shared/api';
+import { LiveConnection } from '../shared/live';
+import { PhotoInput } from '../shared/photo-input.component';
+import { Contagens, TOPICOS } from './contagens';
+import { ALREADY_DECIDED, primeiraDecisao } from './decisao';
+import { FotoAmpliavel } from './foto.component';
+import { HistoricoDecisoes } from './historico.component';
+import { quando, type Noticia } from './types';
+
+const MAX_TITULO = 200;
+const MAX_TEXTO = 20000;
+
+/** The notice board: "Nova notícia" published to the residents, and published news taken down ("Retirar"). */
+@Component({
+  selector: 'adm-mural',
+  imports: [PhotoInput, FotoAmpliavel, HistoricoDecisoes],
+  template: `
+    <h1>Mural</h1>
+    <div class="toolbar">
+      <button type="button" class="primary" [attr.aria-expanded]="aberto()" aria-controls="nova-noticia" (click)="abrir()">Nova notícia</button>
+    </div>
+    <div role="status" aria-live="polite">
+      @if (aviso()) {
+        <p class="notice ok">{{ aviso() }}</p>
+      }
+    </div>
+    @if (aberto()) {
+      <form id="nova-noticia" class="panel" (submit)="publicar($event)" novalidate aria-labelledby="nova-noticia-titulo" (keydown.escape)="fechar()">
+        <h2 id="nova-noticia-titulo">Nova notícia</h2>
+        <label for="noticia-titulo">Título</label>
+        <input id="noticia-titulo" type="text" autocomplete="off" [attr.maxlength]="maxTitulo" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
+        <label for="noticia-texto">Texto</label>
+        <textarea id="noticia-texto" rows="8" [attr.maxlength]="maxTexto" aria-describedby="noticia-texto-ajuda"
+                  [value]="texto()" (input)="texto.set($any($event.target).value)"></textarea>
+        <p id="noticia-texto-ajuda" class="muted">Uma linha em branco separa os parágrafos. Endereços que começam com https:// viram links.</p>
+        <staff-photo-input label="Imagem" [(value)]="imagem" />
+        <p class="error" role="alert">{{ erroForm() }}</p>
+        <div class="row">
+          <button type="submit" class="primary" [disabled]="enviando()">Publicar</button>
+          <button type="button" (click)="fechar()">Cancelar</button>
+        </div>
+      </form>
+    }
+    @if (erro()) {
+      <p class="notice bad" role="alert">{{ erro() }}</p>
+    }
+    @if (carregado() && noticias().length === 0) {
+      <p class="empty">Nenhuma notícia publicada.</p>
+    }
+    <ul class="records" aria-label="Notícias">
+      @for (n of noticias(); track n.id_noticia) {
+        <li class="panel noticia" [class.retirada]="n.retirada" [attr.aria-labelledby]="'noticia-' + n.id_noticia">
+          <div class="record-head">
+            <h2 [id]="'noticia-' + n.id_noticia">{{ n.titulo }}</h2>
+            @if (n.retirada) {
+              <span class="tag bad">Retirada</span>
+            } @else {
+              <span class="tag now">Publicada</span>
+            }
+          </div>
+          <p class="muted">{{ quando(n.data) }}@if (n.publicado_por) { · por {{ n.publicado_por }} }</p>
+          <div class="noticia-corpo">
+            @if (n.foto) {
+              <adm-foto [src]="n.foto" [alt]="'Imagem da notícia ' + n.titulo" [pequena]="true" />
+            }
+            <!-- The backend keeps only paragraphs, line breaks and web links in this text. -->
+            <div class="texto-html" [innerHTML]="n.texto"></div>
+          </div>
+          <div role="status" aria-live="polite">
+            @if (avisos()[n.id_noticia]; as a) {
+              <p class="notice" [class.ok]="a.ok" [class.bad]="!a.ok">{{ a.texto }}@if (a.detalhe) {<br /><span class="detalhe">Primeira decisão: {{ a.detalhe }}</span>}</p>
+            }
+          </div>
+          @if (!n.retirada) {
+            <div class="row">
+              <button type="button" [disabled]="enviando()" (click)="retirar(n)" [attr.aria-describedby]="'noticia-' + n.id_noticia">Retirar</button>
+            </div>
+          }
+          <adm-historico [itens]="n.historico" [nivel]="3" />
+        </li>
+      }
+    </ul>
+  `,
+})
+export class MuralPage {
+  private readonly api = inject(StaffApi);
+  private readonly contagens = inject(Contagens);
+  readonly noticias = signal<Noticia[]>([]);
+  readonly carregado = signal(false);
+  readonly erro = signal('');
+  readonly aviso = signal('');
+  readonly avisos = signal<Record<number, { ok: boolean; texto: string; detalhe?: string }>>({});
+  readonly aberto = signal(false);
+  readonly titulo = signal('');
+  readonly texto = signal('');
+  readonly imagem = signal<string | null>(null);
+  readonly erroForm = signal('');
+  readonly enviando = signal(false);
+  readonly maxTitulo = MAX_TITULO;
+  readonly maxTexto = MAX_TEXTO;
+  readonly quando = quando;
+  private seq = 0;
+
+  constructor() {
+    const changes = inject(LiveConnection).changes(TOPICOS.mural);
+    effect(() => {
+      changes();
+      untracked(() => void this.carregar());
+    });
+  }
+
+  async carregar(): Promise<void> {
+    const mine = ++this.seq;
+    try {
+      const answer = await this.api.get<{ noticias: Noticia[] }>('/administracao/mural');
+      if (mine !== this.seq) return;
+      this.noticias.set(answer.noticias);
+      this.erro.set('');
+    } catch (error) {
+      if (mine === this.seq) this.erro.set((error as Error).message);
+    } finally {
+      if (mine === this.seq) this.carregado.set(true);
+    }
+  }
+
+  abrir(): void {
+    if (this.aberto()) return this.fechar();
+    this.aberto.set(true);
+    this.aviso.set('');
+    this.erroForm.set('');
+    setTimeout(() => document.getElementById('noticia-titulo')?.focus());
+  }
+
+  fechar(): void {
+    this.aberto.set(false);
+    setTimeout(() => document.querySelector<HTMLButtonElement>('[aria-controls="nova-noticia"]')?.focus());
+  }
+
+  async publicar(event: Event): Promise<void> {
+    event.preventDefault();
+    const titulo = this.titulo().trim();
+    const texto = this.texto().trim();
+    const faltando = !titulo ? 'Escreva o título.' : !texto ? 'Escreva o texto.' : '';
+    this.erroForm.set(faltando);
+    if (faltando || this.enviando()) return;
+    this.enviando.set(true);
+    try {
+      const body: Record<string, string> = { titulo, texto };
+      const imagem = this.imagem();
+      if (imagem) body['imagem'] = imagem;
+      const answer = await this.api.post<{ mensagem?: string }>('/administracao/mural', body);
+      this.titulo.set('');
+      this.texto.set('');
+      this.imagem.set(null);
+      this.fechar();
+      this.aviso.set(answer.mensagem ?? 'Notícia publicada.');
+      await this.carregar();
+    } catch (error) {
+      this.erroForm.set((error as Error).message);
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+
+  async retirar(n: Noticia): Promise<void> {
+    if (this.enviando()) return;
+    this.enviando.set(true);
+    this.aviso.set('');
+    try {
+      const answer = await this.api.post<{ mensagem?: string }>(`/administracao/mural/${n.id_noticia}/retirar`, {});
+      this.avisos.update((a) => ({ ...a, [n.id_noticia]: { ok: true, texto: answer.mensagem ?? 'Notícia retirada.' } }));
+    } catch (error) {
+      const e = error as StaffApiError;
+      const texto = e.status === 409 ? ALREADY_DECIDED : e.message;
+      this.avisos.update((a) => ({ ...a, [n.id_noticia]: { ok: false, texto, detalhe: e.status === 409 ? primeiraDecisao(e.body) : '' } }));
+    } finally {
+      this.enviando.set(false);
+      await this.carregar();
+      void this.contagens.carregar();
+    }
+  }
+}

@@ -1,0 +1,159 @@
+import { Component, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { StaffApi } from '../shared/api';
+import { LiveConnection } from '../shared/live';
+import { Contagens, TOPICOS } from './contagens';
+import { MoradorBusca } from './morador-busca.component';
+import { quando, type Caso, type Morador, type OpcoesOuvidoria } from './types';
+
+const MAX_DESCRICAO = 5000;
+
+/** Ombudsman cases, the open ones first, and "Novo caso" registered for a resident. */
+@Component({
+  selector: 'adm-ouvidoria',
+  imports: [RouterLink, MoradorBusca],
+  template: `
+    <h1>Ouvidoria</h1>
+    <div class="toolbar">
+      <button type="button" class="primary" [attr.aria-expanded]="aberto()" aria-controls="novo-caso" (click)="abrir()">Novo caso</button>
+    </div>
+    <div role="status" aria-live="polite">
+      @if (registrado(); as r) {
+        <p class="notice ok">Caso registrado: protocolo {{ r.protocolo }} · <a [routerLink]="['/ouvidoria', r.id_ouvidoria]">Abrir o caso</a></p>
+      }
+    </div>
+    @if (aberto()) {
+      <form id="novo-caso" class="panel" (submit)="registrar($event)" novalidate aria-labelledby="novo-caso-titulo" (keydown.escape)="fechar()">
+        <h2 id="novo-caso-titulo">Novo caso</h2>
+        <adm-morador-busca #busca [(valor)]="morador" />
+        <label for="caso-classificacao">Classificação</label>
+        <select id="caso-classificacao" (change)="classificacao.set($any($event.target).value)">
+          <option value="" [selected]="!classificacao()">Escolha</option>
+          @for (t of classificacoes(); track t.id_ouvidoria_tipo) {
+            <option [value]="t.id_ouvidoria_tipo" [selected]="String(t.id_ouvidoria_tipo) === classificacao()">{{ t.ouvidoria_tipo }}</option>
+          }
+        </select>
+        <label for="caso-descricao">Descrição</label>
+        <textarea id="caso-descricao" rows="5" [attr.maxlength]="maxDescricao" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
+        <p class="error" role="alert">{{ erroForm() }}</p>
+        <div class="row">
+          <button type="submit" class="primary" [disabled]="enviando()">Registrar</button>
+          <button type="button" (click)="fechar()">Cancelar</button>
+        </div>
+      </form>
+    }
+    @if (erro()) {
+      <p class="notice bad" role="alert">{{ erro() }}</p>
+    }
+    @if (carregado() && casos().length === 0) {
+      <p class="empty">Nenhum caso registrado.</p>
+    }
+    <ul class="cards links" aria-label="Casos da ouvidoria">
+      @for (c of casos(); track c.id_ouvidoria) {
+        <li>
+          <a class="card-link conversa" [routerLink]="['/ouvidoria', c.id_ouvidoria]">
+            <span class="linha">
+              <strong class="titulo">Protocolo {{ c.protocolo }}</strong>
+              @if (c.situacao) {
+                <span class="tag" [class.later]="c.situacao !== 'Encerrado'">{{ c.situacao }}</span>
+              }
+            </span>
+            <span class="meta">{{ c.morador }}@if (c.lote) { · Lote {{ c.lote }} }@if (c.classificacao) { · {{ c.classificacao }} } · {{ quando(c.em) }}</span>
+            <span class="ultima">{{ c.descricao }}</span>
+          </a>
+        </li>
+      }
+    </ul>
+  `,
+})
+export class OuvidoriaPage {
+  private readonly api = inject(StaffApi);
+  private readonly contagens = inject(Contagens);
+  private readonly busca = viewChild<MoradorBusca>('busca');
+  readonly casos = signal<Caso[]>([]);
+  readonly carregado = signal(false);
+  readonly erro = signal('');
+  readonly aberto = signal(false);
+  readonly classificacoes = signal<OpcoesOuvidoria['classificacoes']>([]);
+  readonly morador = signal<Morador | null>(null);
+  readonly classificacao = signal('');
+  readonly descricao = signal('');
+  readonly erroForm = signal('');
+  readonly enviando = signal(false);
+  readonly registrado = signal<{ id_ouvidoria: number; protocolo: string } | null>(null);
+  readonly maxDescricao = MAX_DESCRICAO;
+  readonly quando = quando;
+  readonly String = String;
+  private seq = 0;
+
+  constructor() {
+    const changes = inject(LiveConnection).changes(TOPICOS.ouvidoria);
+    effect(() => {
+      changes();
+      untracked(() => void this.carregar());
+    });
+  }
+
+  async carregar(): Promise<void> {
+    const mine = ++this.seq;
+    try {
+      const answer = await this.api.get<{ casos: Caso[] }>('/administracao/ouvidoria');
+      if (mine !== this.seq) return;
+      this.casos.set(answer.casos);
+      this.erro.set('');
+    } catch (error) {
+      if (mine === this.seq) this.erro.set((error as Error).message);
+    } finally {
+      if (mine === this.seq) this.carregado.set(true);
+    }
+  }
+
+  async abrir(): Promise<void> {
+    if (this.aberto()) return this.fechar();
+    this.aberto.set(true);
+    this.registrado.set(null);
+    this.erroForm.set('');
+    setTimeout(() => document.querySelector<HTMLInputElement>('#novo-caso input')?.focus());
+    if (!this.classificacoes().length) {
+      try {
+        this.classificacoes.set((await this.api.get<OpcoesOuvidoria>('/administracao/ouvidoria/opcoes')).classificacoes);
+      } catch (error) {
+        this.erroForm.set((error as Error).message);
+      }
+    }
+  }
+
+  fechar(): void {
+    this.aberto.set(false);
+    setTimeout(() => document.querySelector<HTMLButtonElement>('[aria-controls="novo-caso"]')?.focus());
+  }
+
+  async registrar(event: Event): Promise<void> {
+    event.preventDefault();
+    const morador = this.morador();
+    const descricao = this.descricao().trim();
+    const faltando = !morador ? 'Escolha o morador.' : !this.classificacao() ? 'Escolha a classificação.' : !descricao ? 'Escreva a descrição.' : '';
+    this.erroForm.set(faltando);
+    if (faltando || this.enviando()) return;
+    this.enviando.set(true);
+    try {
+      const answer = await this.api.post<{ id_ouvidoria: number; protocolo: string }>('/administracao/ouvidoria', {
+        id_pessoa: morador!.id_pessoa,
+        id_quadra_lote: morador!.id_quadra_lote,
+        id_ouvidoria_tipo: Number(this.classificacao()),
+        descricao,
+      });
+      this.registrado.set({ id_ouvidoria: answer.id_ouvidoria, protocolo: answer.protocolo });
+      this.descricao.set('');
+      this.classificacao.set('');
+      this.busca()?.limpar();
+      this.fechar();
+      void this.carregar();
+      void this.contagens.carregar();
+    } catch (error) {
+      this.erroForm.set((error as Error).message);
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+}

@@ -1,0 +1,148 @@
+import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { StaffApi, StaffApiError } from '../shared/api';
+import { LiveConnection } from '../shared/live';
+import { StaffSession } from '../shared/session';
+import { Contagens, TOPICOS } from './contagens';
+import { ALREADY_DECIDED, agora, primeiraDecisao, type Decidido } from './decisao';
+import { HistoricoDecisoes } from './historico.component';
+import { quando, type DiaReservas, type Reserva } from './types';
+
+const SEMANA = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira', 'quinta-feira', 'sexta-feira', 'sábado'];
+
+function nomeDoDia(data: string): string {
+  const [y, m, d] = data.split('-').map(Number);
+  const dia = new Date(y, m - 1, d);
+  return `${SEMANA[dia.getDay()]}, ${quando(data)}`;
+}
+
+/** Bookings "Em análise" by day, each approved or refused; decided ones stay on screen with their decision. */
+@Component({
+  selector: 'adm-reservas',
+  imports: [HistoricoDecisoes],
+  template: `
+    <h1>Reservas</h1>
+    <p class="muted">Reservas em análise, a partir de hoje, por dia e horário.</p>
+    @if (erro()) {
+      <p class="notice bad" role="alert">{{ erro() }}</p>
+    }
+    @if (carregado() && dias().length === 0) {
+      <p class="empty">Nenhuma reserva em análise.</p>
+    }
+    @for (dia of dias(); track dia.data) {
+      <section class="dia" [attr.aria-labelledby]="'dia-' + dia.data">
+        <h2 [id]="'dia-' + dia.data" class="dia-titulo">{{ nomeDoDia(dia.data) }}</h2>
+        <ul class="records" [attr.aria-label]="'Reservas de ' + quando(dia.data)">
+          @for (r of dia.reservas; track r.id_agenda) {
+            @let d = decididas()[r.id_agenda];
+            <li class="panel reserva" [attr.aria-labelledby]="'reserva-' + r.id_agenda">
+              <div class="record-head">
+                <h3 [id]="'reserva-' + r.id_agenda" tabindex="-1">{{ r.local }} · {{ r.inicio }}–{{ r.final }}</h3>
+                <span class="tag" [class.later]="r.status === 'Em análise'" [class.now]="r.status === 'Aprovado'" [class.bad]="r.status === 'Bloqueado'">{{ r.status }}</span>
+              </div>
+              <p class="meta"><strong>Lote {{ r.lote }}</strong> · {{ r.morador }}@if (r.solicitado_em) { · pedida em {{ quando(r.solicitado_em) }} }</p>
+              @if (r.observacao) {
+                <p class="meta">Observação: {{ r.observacao }}</p>
+              }
+              <div role="status" aria-live="polite">
+                @if (avisos()[r.id_agenda] ?? d; as a) {
+                  <p class="notice" [class.ok]="a.ok" [class.bad]="!a.ok">{{ a.texto }}@if (a.detalhe) {<br /><span class="detalhe">Primeira decisão: {{ a.detalhe }}</span>}</p>
+                }
+              </div>
+              @if (r.status === 'Em análise') {
+                <div class="row">
+                  <button type="button" class="primary" [disabled]="enviando() === r.id_agenda" (click)="decidir(r, 'aprovar')"
+                          [attr.aria-describedby]="'reserva-' + r.id_agenda">Aprovar</button>
+                  <button type="button" [disabled]="enviando() === r.id_agenda" (click)="decidir(r, 'recusar')"
+                          [attr.aria-describedby]="'reserva-' + r.id_agenda">Recusar</button>
+                </div>
+              }
+              <adm-historico [itens]="r.historico" />
+            </li>
+          }
+        </ul>
+      </section>
+    }
+  `,
+})
+export class ReservasPage {
+  private readonly api = inject(StaffApi);
+  private readonly session = inject(StaffSession);
+  private readonly contagens = inject(Contagens);
+  private readonly lidos = signal<DiaReservas[]>([]);
+  readonly decididas = signal<Partial<Record<number, Decidido<Reserva>>>>({});
+  readonly avisos = signal<Partial<Record<number, { ok: boolean; texto: string; detalhe?: string }>>>({});
+  readonly carregado = signal(false);
+  readonly erro = signal('');
+  readonly enviando = signal<number | null>(null);
+  readonly quando = quando;
+  readonly nomeDoDia = nomeDoDia;
+  private seq = 0;
+
+  /** What the server lists, with this screen's decisions in their day and time (they left the list). */
+  readonly dias = computed(() => {
+    const decididas = this.decididas();
+    const porDia = new Map<string, Reserva[]>();
+    for (const d of this.lidos()) porDia.set(d.data, d.reservas.filter((r) => !decididas[r.id_agenda]));
+    for (const { item } of Object.values(decididas) as Decidido<Reserva>[]) porDia.set(item.data, [...(porDia.get(item.data) ?? []), item]);
+    return [...porDia.entries()]
+      .filter(([, reservas]) => reservas.length)
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([data, reservas]) => ({ data, reservas: reservas.sort((a, b) => a.inicio.localeCompare(b.inicio) || a.id_agenda - b.id_agenda) }));
+  });
+
+  constructor() {
+    const changes = inject(LiveConnection).changes(TOPICOS.reservas);
+    effect(() => {
+      changes();
+      untracked(() => void this.carregar());
+    });
+  }
+
+  async carregar(): Promise<void> {
+    const mine = ++this.seq;
+    try {
+      const answer = await this.api.get<{ dias: DiaReservas[] }>('/administracao/reservas');
+      if (mine !== this.seq) return;
+      this.lidos.set(answer.dias);
+      this.erro.set('');
+    } catch (error) {
+      if (mine === this.seq) this.erro.set((error as Error).message);
+    } finally {
+      if (mine === this.seq) this.carregado.set(true);
+    }
+  }
+
+  async decidir(r: Reserva, decisao: 'aprovar' | 'recusar'): Promise<void> {
+    if (this.enviando() !== null) return;
+    this.enviando.set(r.id_agenda);
+    this.avisos.update(({ [r.id_agenda]: _, ...rest }) => rest);
+    try {
+      const answer = await this.api.post<{ status: string; mensagem?: string }>(`/administracao/reservas/${r.id_agenda}`, { decisao });
+      const item: Reserva = {
+        ...r,
+        status: answer.status,
+        historico: [...r.historico, { acao: decisao === 'aprovar' ? 'reserva-aprovada' : 'reserva-recusada', funcionario: this.session.nome(), em: agora(), antes: null, depois: null }],
+      };
+      this.manter(item, true, answer.mensagem ?? (decisao === 'aprovar' ? 'Reserva aprovada.' : 'Reserva recusada.'));
+    } catch (error) {
+      const e = error as StaffApiError;
+      const atual = e.body['atual'] as { status?: string } | undefined;
+      if (e.status === 409 && atual?.status) {
+        this.manter({ ...r, status: atual.status }, false, ALREADY_DECIDED, primeiraDecisao(e.body));
+      } else {
+        // e.g. the slot already has an approved booking: this one stays waiting, to be refused.
+        this.avisos.update((a) => ({ ...a, [r.id_agenda]: { ok: false, texto: e.message } }));
+      }
+    } finally {
+      this.enviando.set(null);
+      void this.carregar();
+      void this.contagens.carregar();
+      // The buttons are gone once decided: the focus stays on the booking, not lost to the page.
+      setTimeout(() => document.getElementById(`reserva-${r.id_agenda}`)?.focus());
+    }
+  }
+
+  private manter(item: Reserva, ok: boolean, texto: string, detalhe = ''): void {
+    this.decididas.update((d) => ({ ...d, [item.id_agenda]: { item, ok, texto, detalhe } }));
+  }
+}

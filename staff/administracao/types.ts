@@ -1,0 +1,184 @@
+/** Answers of the office's operations (server/src/staff/administracao-*.ts). */
+
+/** One decision kept in the audit table, shown on the record it touched. */
+export interface Historico {
+  acao: string;
+  funcionario: string;
+  /** 'YYYY-MM-DD HH:MM:SS' */
+  em: string;
+  antes: unknown;
+  depois: unknown;
+}
+
+export interface LoteCenso {
+  id_censo: number;
+  lote: string;
+  enviado_em: string | null;
+  aguardando: number;
+}
+
+export interface CampoCenso {
+  campo: string;
+  valor: string;
+}
+
+export interface CadastroCenso {
+  tipo: 'pessoa' | 'autorizado';
+  id: number;
+  nome: string;
+  status_censo: number;
+  revisao: string | null;
+  foto: string | null;
+  dados: CampoCenso[];
+  documentos: { nome: string; url: string }[];
+  historico: Historico[];
+}
+
+export interface CensoLote {
+  censo: { id_censo: number; lote: string; enviado_em: string | null; periodo: string | null };
+  pessoas: CadastroCenso[];
+  autorizados: CadastroCenso[];
+}
+
+export interface Conversa {
+  id_mensagem: number;
+  titulo: string;
+  morador: string;
+  lote: string;
+  categoria: string | null;
+  ultima_mensagem: string;
+  ultima_em: string;
+  aguardando: number;
+}
+
+export interface MensagemThread {
+  id_mensagem_conversa: number;
+  autor: string;
+  da_administracao: number;
+  mensagem: string;
+  em: string;
+}
+
+export interface ConversaDetalhe {
+  conversa: {
+    id_mensagem: number;
+    titulo: string;
+    morador: string;
+    lote: string;
+    categoria: string | null;
+    autor: string;
+    op_nome: string | null;
+    mensagem: string;
+    em: string;
+  };
+  mensagens: MensagemThread[];
+}
+
+export interface Categoria {
+  id_mensagem_categoria: number;
+  nm_mensagem_categoria: string;
+}
+
+/** One row per resident and lot. */
+export interface Morador {
+  id_pessoa: number;
+  nome: string;
+  lote: string;
+  id_quadra_lote: number;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** 'YYYY-MM-DD HH:MM(:SS)' or 'YYYY-MM-DD' as the office reads it: 'dd/mm/yyyy HH:MM'. */
+export function quando(moment: string | null | undefined): string {
+  if (!moment) return '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(moment);
+  if (!m) return moment;
+  return m[4] ? `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}` : `${m[3]}/${m[2]}/${m[1]}`;
+}
+
+/** Today as 'YYYY-MM-DD' on this device's clock (a date field's value). */
+export function hoje(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function initials(name: string): string {
+  return name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((w) => w[0]?.toUpperCase() ?? '')
+    .join('');
+}
+
+export interface Caso {
+  id_ouvidoria: number;
+  protocolo: string;
+  em: string;
+  morador: string;
+  lote: string | null;
+  classificacao: string | null;
+  canal?: string | null;
+  situacao: string | null;
+  telefone?: string | null;
+  descricao: string;
+  acompanhamentos?: number;
+}
+
+export interface Acompanhamento {
+  id_ouvidoria_acompanhamento: number;
+  nome: string;
+  descricao: string;
+  em: string;
+}
+
+export interface CasoDetalhe {
+  caso: Caso;
+  acompanhamentos: Acompanhamento[];
+  historico: Historico[];
+}
+
+export interface OpcoesOuvidoria {
+  classificacoes: { id_ouvidoria_tipo: number; ouvidoria_tipo: string }[];
+  situacoes: string[];
+}
+
+export interface Noticia {
+  id_noticia: number;
+  data: string;
+  titulo: string;
+  /** Sanitized by the backend: paragraphs, line breaks and links only. */
+  texto: string;
+  foto: string | null;
+  retirada: number;
+  publicado_por: string | null;
+  historico: Historico[];
+}
+
+export interface Reserva {
+  id_agenda: number;
+  local: string;
+  data: string;
+  inicio: string;
+  final: string;
+  lote: string;
+  morador: string;
+  observacao: string | null;
+  solicitado_em: string | null;
+  status: string;
+  historico: Historico[];
+}
+
+export interface DiaReservas {
+  data: string;
+  reservas: Reserva[];
+}
+
+export interface Atestado {
+  id_academia_atestado: number;
+  enviado_em: string;
+  foto: string;
+  perfil: { id_academia_associado: number; nome: string };
+  lote: string;
+  historico: Historico[];
+}
