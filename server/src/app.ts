@@ -34,6 +34,7 @@ import boardFiles from './routes/board-files.ts';
 import leisureFiles from './routes/leisure-files.ts';
 import assembliesFiles from './routes/assemblies-files.ts';
 import web from './routes/web.ts';
+import staff from './staff/index.ts';
 
 type HelmetMiddleware = (req: unknown, res: unknown, next: (err?: Error) => void) => void;
 // The helmet that @fastify/helmet wraps, used directly: the plugin rebuilt the whole header set (the
@@ -214,6 +215,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   await app.register(boardFiles);
   await app.register(leisureFiles);
   await app.register(assembliesFiles);
+  await app.register(staff);
   await app.register(web);
   return app;
 }

@@ -125,13 +125,15 @@ describe('parcels at the gatehouse', () => {
       ['not an image', { id_quadra_lote: LOTS.A12, foto: dataUrl(Buffer.from('GIF89a? not at all, just text pretending')) }],
       ['not a data text', { id_quadra_lote: LOTS.A12, foto: 'http://example.com/x.jpg' }],
       ['huge photo', { id_quadra_lote: LOTS.A12, foto: dataUrl(huge) }],
+      ['photo of many megabytes more', { id_quadra_lote: LOTS.A12, foto: 'data:image/jpeg;base64,' + 'A'.repeat(16 * 1024 * 1024) }],
       ['unknown lot with a good photo', { id_quadra_lote: 999_999, foto: dataUrl(jpeg) }],
     ];
     const before = [await count('SELECT COUNT(*) FROM encomenda'), await count('SELECT COUNT(*) FROM auditoria'), parcelFiles()];
     for (const [why, body] of cases) {
       const res = await register(body);
-      expect([400, 413], why).toContain(res.status);
+      expect(res.status, why).toBe(400);
       expect(res.json?.erro, why).toBeTruthy();
+      expect(res.body, why).not.toContain('pretending');
     }
     const waiting = (await staffCall(s, 'GET', '/portaria/encomendas', porteiro)).json.aguardando[0].id_encomenda;
     for (const body of [{ foto: dataUrl(Buffer.from('nope')) }, { foto: 42 }]) {

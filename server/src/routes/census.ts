@@ -255,12 +255,12 @@ export default async function census(app: FastifyInstance) {
     const censo = await activeCensusOf(db, lot);
     if (!censo) throw notFound('Censo não encontrado.');
     const lote = (await lotsOf(db, req.person)).find((l) => l.id_quadra_lote === lot);
-    return {
-      lote,
-      censo: { id_censo: censo.id_censo },
-      pessoas: await entriesOf(db, 'censo_pessoa', censo.id_censo),
-      autorizados: await entriesOf(db, 'censo_autorizado', censo.id_censo),
-    };
+    const pessoas = await entriesOf(db, 'censo_pessoa', censo.id_censo);
+    const autorizados = await entriesOf(db, 'censo_autorizado', censo.id_censo);
+    // Once the office approved every record left, the removed ones are history: the lot reads as approved.
+    const st = [...pessoas, ...autorizados].map((r) => Number(r['status_censo']));
+    const kept = (rows: Row[]) => (st.includes(3) && st.every((x) => x === 3 || x === 5) ? rows.filter((r) => Number(r['status_censo']) !== 5) : rows);
+    return { lote, censo: { id_censo: censo.id_censo }, pessoas: kept(pessoas), autorizados: kept(autorizados) };
   });
 
   // Sends the lot's census: every confirmed record goes for approval and the lot's people are released.

@@ -119,7 +119,8 @@ interface NewsRow {
 
 async function newsPage(db: Db, origin: string, offset: number, limit: number) {
   const rows = await db.all<NewsRow>(
-    'SELECT id_noticia, data, titulo, texto, foto FROM noticia ORDER BY data DESC, id_noticia DESC LIMIT ? OFFSET ?',
+    // News the office took down stays stored but is no longer shown.
+    'SELECT id_noticia, data, titulo, texto, foto FROM noticia WHERE retirada = 0 ORDER BY data DESC, id_noticia DESC LIMIT ? OFFSET ?',
     limit,
     offset,
   );

@@ -15,7 +15,8 @@ export interface StaffAccount {
   id_funcionario: number;
   nome: string;
   email: string;
-  papel: StaffRole;
+  /** Every role, comma-separated, the first one first. */
+  papel: string;
   ativo: number;
 }
 
@@ -25,27 +26,44 @@ export const isStaffRole = (value: unknown): value is StaffRole => STAFF_ROLES.i
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** "portaria", "administracao" or both ("portaria,administracao"): the roles in the order given, once each. */
+export function parseRoles(value: string): StaffRole[] | null {
+  const roles = [...new Set(value.split(',').map((r) => r.trim()).filter(Boolean))];
+  return roles.length && roles.every(isStaffRole) ? roles : null;
+}
+
+/** Whether an account holds a role (an account may hold both). */
+export async function hasRole(db: Db, staffId: number, papel: StaffRole): Promise<boolean> {
+  return !!(await db.get('SELECT 1 FROM funcionario_papel WHERE id_funcionario = ? AND papel = ?', staffId, papel));
+}
+
 /** Creates an account; the password is hashed as residents' are and never kept or shown otherwise. */
 export async function addStaff(db: Db, input: { email: string; nome: string; papel: string; senha: string }): Promise<number> {
   const email = input.email.trim();
   const nome = input.nome.trim();
   if (!EMAIL.test(email) || email.length > MAX_STAFF_EMAIL) throw new StaffAccountError('E-mail inválido.');
   if (!nome || nome.length > MAX_STAFF_NAME) throw new StaffAccountError(`Nome obrigatório, até ${MAX_STAFF_NAME} caracteres.`);
-  if (!isStaffRole(input.papel)) throw new StaffAccountError(`Papel desconhecido: use ${STAFF_ROLES.join(' ou ')}.`);
+  const roles = parseRoles(input.papel);
+  if (!roles) throw new StaffAccountError(`Papel desconhecido: use ${STAFF_ROLES.join(', ')} ou ambos separados por vírgula.`);
   if (input.senha.length < MIN_STAFF_PASSWORD || input.senha.length > MAX_STAFF_PASSWORD) {
     throw new StaffAccountError(`A senha deve ter de ${MIN_STAFF_PASSWORD} a ${MAX_STAFF_PASSWORD} caracteres.`);
   }
   const hash = await hashPassword(input.senha);
   try {
-    const id = await db.value<number>(
-      'INSERT INTO funcionario (nome, email, senha_hash, papel, ativo, criado_em) VALUES (?, ?, ?, ?, 1, ?) RETURNING id_funcionario',
-      nome,
-      email,
-      hash,
-      input.papel,
-      localMoment(),
-    );
-    return Number(id);
+    return await db.transaction(async (tx) => {
+      const id = Number(
+        await tx.value<number>(
+          'INSERT INTO funcionario (nome, email, senha_hash, papel, ativo, criado_em) VALUES (?, ?, ?, ?, 1, ?) RETURNING id_funcionario',
+          nome,
+          email,
+          hash,
+          roles[0],
+          localMoment(),
+        ),
+      );
+      for (const papel of roles) await tx.run('INSERT INTO funcionario_papel (id_funcionario, papel) VALUES (?, ?)', id, papel);
+      return id;
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw new StaffAccountError('Já existe uma conta com esse e-mail.');
     throw error;
@@ -70,5 +88,10 @@ export async function enableStaff(db: Db, email: string): Promise<boolean> {
 }
 
 export async function listStaff(db: Db): Promise<StaffAccount[]> {
-  return db.all<StaffAccount>('SELECT id_funcionario, nome, email, papel, ativo FROM funcionario ORDER BY papel, lower(nome), id_funcionario');
+  const rows = await db.all<StaffAccount>('SELECT id_funcionario, nome, email, papel, ativo FROM funcionario ORDER BY papel, lower(nome), id_funcionario');
+  const roles = await db.all<{ id_funcionario: number; papel: string }>('SELECT id_funcionario, papel FROM funcionario_papel');
+  return rows.map((r) => {
+    const others = roles.filter((x) => Number(x.id_funcionario) === Number(r.id_funcionario) && x.papel !== r.papel).map((x) => x.papel);
+    return { ...r, papel: [r.papel, ...others.sort()].join(',') };
+  });
 }

@@ -3,14 +3,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHook
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { SharedLimiter } from '../auth/ratelimit.ts';
 import { localMoment } from '../shared/dates.ts';
-import { MAX_STAFF_EMAIL, MAX_STAFF_PASSWORD, isStaffRole, type StaffRole } from './accounts.ts';
+import { MAX_STAFF_EMAIL, MAX_STAFF_PASSWORD, hasRole, isStaffRole, type StaffRole } from './accounts.ts';
 import { audit } from './audit.ts';
 
 export interface StaffSession {
   sid: number;
   id_funcionario: number;
   nome: string;
+  /** The account's first role. */
   papel: StaffRole;
+  /** Every role it holds (an account may hold both). */
+  papeis: StaffRole[];
 }
 
 declare module 'fastify' {
@@ -48,8 +51,9 @@ export function requireStaff(app: FastifyInstance, roles: readonly StaffRole[] |
       localMoment(),
     );
     if (!row || !isStaffRole(row.papel)) return reply.code(401).send({ erro: INVALID_SESSION });
-    if (roles !== 'any' && !roles.includes(row.papel)) return reply.code(403).send({ erro: 'Acesso negado.' });
-    req.staff = { sid: claims.sid, id_funcionario: claims.id_funcionario, nome: row.nome, papel: row.papel };
+    const papeis = (await app.db.column<string>('SELECT papel FROM funcionario_papel WHERE id_funcionario = ?', claims.id_funcionario)).filter(isStaffRole);
+    if (roles !== 'any' && !roles.some((r) => papeis.includes(r))) return reply.code(403).send({ erro: 'Acesso negado.' });
+    req.staff = { sid: claims.sid, id_funcionario: claims.id_funcionario, nome: row.nome, papel: row.papel, papeis };
   };
 }
 
@@ -96,8 +100,11 @@ export default async function staffAuth(app: FastifyInstance) {
       );
       const ok = await verifyPassword(req.body.senha, account?.senha_hash ?? dummyHash);
       if (!account || !ok) return reply.code(401).send({ erro: WRONG_PAIR });
-      // A console opens only for its own role: the office's account gets nothing from the gatehouse's.
-      if (req.body.papel && req.body.papel !== account.papel) return reply.code(403).send({ erro: 'Esta conta não tem acesso a este console.' });
+      // A console opens only for an account holding its role: an office-only account gets nothing from the gatehouse's.
+      if (req.body.papel && !(await hasRole(db, account.id_funcionario, req.body.papel))) {
+        return reply.code(403).send({ erro: 'Esta conta não tem acesso a este console.' });
+      }
+      const papel = req.body.papel ?? account.papel;
       const now = new Date();
       const expires = localMoment(new Date(now.getTime() + app.staffTokens.ttl * 1000));
       const sid = await db.transaction(async (tx) => {
@@ -113,7 +120,7 @@ export default async function staffAuth(app: FastifyInstance) {
         return id;
       });
       const token = await app.staffTokens.issue({ sid, id_funcionario: account.id_funcionario });
-      return { token, expira_em: expires, funcionario: { nome: account.nome, papel: account.papel } };
+      return { token, expira_em: expires, funcionario: { nome: account.nome, papel } };
     },
   );
 

@@ -1,4 +1,4 @@
-// Staff accounts: npm run staff -- add --email e --name n --role portaria | disable --email e | enable --email e | list
+// Staff accounts: npm run staff -- add --email e --name n --role portaria[,administracao] | disable --email e | enable --email e | list
 // The password of "add" is read from standard input (first line) or asked for without echo; it is never
 // printed or logged.
 import { readConfig } from '../config.ts';
@@ -6,7 +6,7 @@ import { openDatabase } from '../db/open.ts';
 import { StaffAccountError, STAFF_ROLES, addStaff, disableStaff, enableStaff, listStaff } from './accounts.ts';
 
 const USAGE = `Uso:
-  npm run staff -- add --email <e-mail> --name <nome> --role <${STAFF_ROLES.join('|')}>   (senha pela entrada padrão ou digitada)
+  npm run staff -- add --email <e-mail> --name <nome> --role <${STAFF_ROLES.join('|')}|${STAFF_ROLES.join(',')}>   (senha pela entrada padrão ou digitada)
   npm run staff -- disable --email <e-mail>
   npm run staff -- enable --email <e-mail>
   npm run staff -- list`;
@@ -56,7 +56,7 @@ async function main(args: string[]): Promise<number> {
   const db = await openDatabase(readConfig());
   try {
     if (command === 'list') {
-      for (const s of await listStaff(db)) console.log(`${s.ativo ? 'ativo   ' : 'inativo '} ${s.papel.padEnd(14)} ${s.email.padEnd(32)} ${s.nome}`);
+      for (const s of await listStaff(db)) console.log(`${s.ativo ? 'ativo   ' : 'inativo '} ${s.papel.padEnd(22)} ${s.email.padEnd(32)} ${s.nome}`);
       return 0;
     }
     const email = option(args, 'email');
@@ -66,7 +66,7 @@ async function main(args: string[]): Promise<number> {
     }
     if (command === 'add') {
       const nome = option(args, 'name');
-      const papel = option(args, 'role');
+      const papel = option(args, 'role') ?? option(args, 'papel');
       if (!nome || !papel) {
         console.error(USAGE);
         return 2;

@@ -1,5 +1,7 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { loadSecret } from '../auth/tokens.ts';
+import administracao from './administracao.ts';
+import { AlreadyDecided } from './administracao-shared.ts';
 import staffAuth, { requireStaff } from './auth.ts';
 import { LiveChannel } from './live.ts';
 import portaria from './portaria.ts';
@@ -56,9 +58,21 @@ export default async function staff(app: FastifyInstance) {
   await app.register(
     async (api) => {
       api.decorateRequest('staff', null);
+      // A refused input is named (never repeated: it may be a password); anything else goes to the app's handler.
+      api.setErrorHandler((error: Error & { statusCode?: number; validation?: Array<{ instancePath?: string; params?: Record<string, unknown> }> }, _req, reply) => {
+        // The second of two decisions: the screen shows the record as the first one left it.
+        if (error instanceof AlreadyDecided) return reply.code(409).send({ erro: error.message, atual: error.atual });
+        // A body past the limit is a bad input like any other (the consoles only send that much as a photo).
+        if (error.statusCode === 413) return reply.code(400).send({ erro: 'O envio é grande demais (fotos de até 5 MB).' });
+        if (!error.validation) throw error;
+        const first = error.validation[0];
+        const field = String(first?.params?.['missingProperty'] ?? first?.instancePath?.replace(/^\//, '') ?? '').replace(/[^\w/]/g, '');
+        return reply.code(400).send({ erro: field ? `Campo ${field} ausente ou inválido.` : 'Requisição inválida.' });
+      });
       api.addHook('onRoute', (route) => void routes.push(route));
       await api.register(staffAuth);
       await api.register(portaria, { prefix: '/portaria' });
+      await api.register(administracao, { prefix: '/administracao' });
 
       // The live channel: GET with the token in the Authorization header (the consoles read it with fetch).
       api.get<{ Querystring: { topicos: string } }>(
@@ -82,4 +96,5 @@ export default async function staff(app: FastifyInstance) {
     { prefix: STAFF_API },
   );
   await app.register(consoleWeb('portaria'));
+  await app.register(consoleWeb('administracao'));
 }

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { sqlDayTime, sqlTime } from '../db/sql.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
-import { MAX_PHOTO_BYTES, reencodePhoto } from '../routes/link-page.ts';
 import { photoUrl } from '../routes/gate.ts';
 import { localDay, localMoment } from '../shared/dates.ts';
 import { requireStaff } from './auth.ts';
 import { audit } from './audit.ts';
+import { MAX_PHOTO_TEXT, photoSchema, storeStaffPhoto } from './photos.ts';
 import {
   previousDay,
   shiftsFrom,
@@ -22,8 +22,6 @@ import {
 export const NOT_VALID_NOW = 'Esta liberação não vale agora.';
 export const MAX_PARCEL_CODE = 100;
 export const MAX_PARCEL_DESCRIPTION = 300;
-/** A photo travels as a data-URL text: base64 makes it a third larger than its bytes. */
-const MAX_PHOTO_TEXT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 100;
 
 type Row = Record<string, unknown>;
 
@@ -208,20 +206,7 @@ async function historyToday(db: Db, now: Moment): Promise<Row[]> {
   );
 }
 
-/** A photo sent as a data-URL text, re-encoded as an upright JPEG without metadata and stored; null when none. */
-async function storePhoto(app: FastifyInstance, value: string | undefined): Promise<string | null> {
-  if (!value) return null;
-  const m = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/=\s]+)$/i.exec(value);
-  if (!m) throw badRequest('A foto enviada não é uma imagem.');
-  const bytes = Buffer.from(m[1], 'base64');
-  if (bytes.length === 0) throw badRequest('A foto enviada não é uma imagem.');
-  if (bytes.length > MAX_PHOTO_BYTES) throw badRequest('A foto é grande demais (máximo de 5 MB).');
-  const jpeg = await reencodePhoto(bytes);
-  if (!jpeg) throw badRequest('A foto enviada não é uma imagem.');
-  return await app.files.savePhoto('encomenda', `data:image/jpeg;base64,${jpeg.toString('base64')}`);
-}
-
-const photoSchema = { type: 'string', maxLength: MAX_PHOTO_TEXT } as const;
+const storePhoto = (app: FastifyInstance, value: string | undefined) => storeStaffPhoto(app, 'encomenda', value);
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
 
 export default async function portaria(app: FastifyInstance) {
@@ -326,7 +311,7 @@ export default async function portaria(app: FastifyInstance) {
   app.post<{ Body: { id_quadra_lote: number; codigo?: string; descricao?: string; retirada?: boolean; foto?: string } }>(
     '/encomendas',
     {
-      bodyLimit: MAX_PHOTO_TEXT + 10_000,
+      bodyLimit: 2 * MAX_PHOTO_TEXT + 10_000,
       schema: {
         body: {
           type: 'object',
@@ -391,7 +376,7 @@ export default async function portaria(app: FastifyInstance) {
   app.post<{ Params: { id: number }; Body: { foto?: string } }>(
     '/encomendas/:id/entrega',
     {
-      bodyLimit: MAX_PHOTO_TEXT + 10_000,
+      bodyLimit: 2 * MAX_PHOTO_TEXT + 10_000,
       schema: { params: idParams, body: { type: 'object', additionalProperties: false, properties: { foto: photoSchema } } },
     },
     async (req) => {

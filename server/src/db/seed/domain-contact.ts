@@ -42,7 +42,7 @@ async function seedMessages({ db, clock }: SeedContext) {
 async function seedOmbudsman({ db, clock }: SeedContext) {
   const [app, telefone, presencial] = await lookup(db, 'ouvidoria_canal', 'ouvidoria_canal', ['Aplicativo', 'Telefone', 'Presencial', 'E-mail']);
   const [reclamacao, sugestao, elogio] = await lookup(db, 'ouvidoria_tipo', 'ouvidoria_tipo', ['Reclamação', 'Sugestão', 'Elogio', 'Denúncia']);
-  const [aberta, andamento, concluida] = await lookup(db, 'ouvidoria_status', 'ouvidoria_status', ['Aberta', 'Em andamento', 'Concluída']);
+  const [aberta, andamento, concluida] = await lookup(db, 'ouvidoria_status', 'ouvidoria_status', ['Aberto', 'Em andamento', 'Encerrado']);
   const [morador] = await lookup(db, 'ouvidoria_origem', 'ouvidoria_origem', ['Morador', 'Visitante', 'Funcionário']);
   const ombudsman = (protocolo: string, who: number, lot: number, canal: number, tipo: number, status: number, telefoneContato: string, descricao: string, day: number) =>
     insert(db, 'ouvidoria', {

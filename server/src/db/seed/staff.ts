@@ -3,22 +3,24 @@ import { hashPassword } from '../../auth/passwords.ts';
 import type { Db } from '../index.ts';
 import { localMoment } from '../../shared/dates.ts';
 
-/** The demo gatehouse's accounts (the demo password, as residents'). */
+/** The demo staff accounts: two at the gatehouse, one at the office (the demo password, as residents'). */
 export const DEMO_STAFF = [
   { email: 'portaria@ventarra.test', nome: 'Sérgio Almeida', papel: 'portaria' },
   { email: 'portaria2@ventarra.test', nome: 'Rita Gomes', papel: 'portaria' },
+  { email: 'administracao@ventarra.test', nome: 'Helena Duarte', papel: 'administracao' },
 ] as const;
 
 export async function seedStaff(db: Db, cfg: Pick<Config, 'demoPassword'>): Promise<void> {
   const now = localMoment();
   for (const s of DEMO_STAFF) {
-    await db.run(
-      'INSERT INTO funcionario (nome, email, senha_hash, papel, ativo, criado_em) VALUES (?, ?, ?, ?, 1, ?)',
+    const id = await db.value(
+      'INSERT INTO funcionario (nome, email, senha_hash, papel, ativo, criado_em) VALUES (?, ?, ?, ?, 1, ?) RETURNING id_funcionario',
       s.nome,
       s.email,
       await hashPassword(cfg.demoPassword),
       s.papel,
       now,
     );
+    await db.run('INSERT INTO funcionario_papel (id_funcionario, papel) VALUES (?, ?)', Number(id), s.papel);
   }
 }

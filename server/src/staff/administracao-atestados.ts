@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../http/errors.ts';
+import { LEISURE_FILES } from '../routes/leisure-files.ts';
+import { localDay, localMoment } from '../shared/dates.ts';
+import { AlreadyDecided, LOT_LABEL, auditDecision, filled, historyOf, idParams, lastDecision } from './administracao-shared.ts';
+
+type Row = Record<string, unknown>;
+
+/** `academia_atestado.status`: the gym's workout screen reads 1 with a validity from today on as the current one. */
+export const UNDER_REVIEW = 0;
+const APPROVED = 1;
+const REFUSED = 2;
+const MAX_REASON = 1000;
+const LIST_LIMIT = 300;
+
+/** A real calendar day 'YYYY-MM-DD'. */
+function isDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
+}
+
+export default async function officeCertificates(app: FastifyInstance) {
+  const db = app.db;
+
+  // Under review, the longest waiting first.
+  app.get('/atestados', async () => {
+    const rows = await db.all<Row>(
+      `SELECT t.id_academia_atestado, t.dt_envio AS enviado_em, t.arquivo, a.id_academia_associado, a.nome, ${LOT_LABEL} AS lote
+         FROM academia_atestado t
+         JOIN academia_associado a ON a.id_academia_associado = t.id_academia_associado
+         JOIN quadra_lote ql ON ql.id_quadra_lote = a.id_quadra_lote
+         JOIN quadra q ON q.id_quadra = ql.id_quadra
+        WHERE t.status = ${UNDER_REVIEW}
+        ORDER BY t.dt_envio, t.id_academia_atestado
+        LIMIT ${LIST_LIMIT}`,
+    );
+    const history = await historyOf(db, 'academia_atestado', rows.map((r) => Number(r['id_academia_atestado'])));
+    return {
+      atestados: rows.map((r) => ({
+        id_academia_atestado: Number(r['id_academia_atestado']),
+        enviado_em: r['enviado_em'],
+        foto: `${LEISURE_FILES.atestado}${encodeURIComponent(String(r['arquivo']))}`,
+        perfil: { id_academia_associado: Number(r['id_academia_associado']), nome: r['nome'] },
+        lote: r['lote'],
+        historico: history.get(Number(r['id_academia_atestado'])) ?? [],
+      })),
+    };
+  });
+
+  app.post<{ Params: { id: number }; Body: { decisao: 'aprovar' | 'recusar'; validade?: string; motivo?: string } }>(
+    '/atestados/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['decisao'],
+          additionalProperties: false,
+          properties: {
+            decisao: { type: 'string', enum: ['aprovar', 'recusar'] },
+            validade: { type: 'string', maxLength: 10 },
+            motivo: filled(MAX_REASON),
+          },
+          // An approval says until when; a refusal says why.
+          if: { properties: { decisao: { const: 'aprovar' } } },
+          then: { required: ['validade'] },
+          else: { required: ['motivo'] },
+        },
+      },
+    },
+    async (req) => {
+      const staff = req.staff!;
+      const id = req.params.id;
+      const approve = req.body.decisao === 'aprovar';
+      const validade = approve ? req.body.validade! : null;
+      if (validade !== null && !isDay(validade)) throw badRequest('Validade inválida: informe uma data.');
+      if (validade !== null && validade < localDay()) throw badRequest('A validade já passou.');
+      const motivo = approve ? null : req.body.motivo!.trim();
+      const next = approve ? APPROVED : REFUSED;
+      const moment = localMoment();
+      const state = (r: { status: number; dt_validade: string | null; motivo: string | null }) => ({
+        status: Number(r.status), dt_validade: r.dt_validade, motivo: r.motivo,
+      });
+      return db.transaction(async (tx) => {
+        const current = () => tx.get<{ status: number; dt_validade: string | null; motivo: string | null }>(
+          'SELECT status, dt_validade, motivo FROM academia_atestado WHERE id_academia_atestado = ?',
+          id,
+        );
+        const before = await current();
+        if (!before) throw notFound('Atestado não encontrado.');
+        const res = await tx.run(
+          `UPDATE academia_atestado SET status = ?, dt_validade = ?, motivo = ? WHERE id_academia_atestado = ? AND status = ${UNDER_REVIEW}`,
+          next, validade, motivo, id,
+        );
+        // Read again: on PostgreSQL the first decision may have committed after the read above.
+        if (res.changes === 0) throw new AlreadyDecided({ ...state((await current())!), decisao: await lastDecision(tx, 'academia_atestado', id) });
+        const after = { status: next, dt_validade: validade, motivo };
+        await auditDecision(tx, staff.id_funcionario, {
+          acao: approve ? 'atestado-aprovado' : 'atestado-recusado', tabela: 'academia_atestado', id_registro: id, antes: state(before), depois: after,
+        }, moment);
+        return { ...after, mensagem: approve ? 'Atestado aprovado.' : 'Atestado recusado.' };
+      });
+    },
+  );
+}

@@ -1,0 +1,192 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/index.ts';
+import { notFound } from '../http/errors.ts';
+import { localMoment } from '../shared/dates.ts';
+import { AlreadyDecided, LOT_LABEL, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
+
+type Row = Record<string, unknown>;
+
+const SENT = 2;
+const APPROVED = 3;
+const REVISION = 4;
+const REMOVED = 5;
+export const MAX_REVIEW_NOTE = 1000;
+
+/** Where the residents' app fetches each kind of stored census file (same names, same server). */
+const FILES = {
+  pessoa: { table: 'censo_pessoa', key: 'id_censo_pessoa', face: '/ventarracaluvia/perfil/', docs: '/ventarracaluvia/assets/arquivos_associado/' },
+  autorizado: { table: 'censo_autorizado', key: 'id_censo_autorizado', face: '/ventarracaluvia/perfil_autorizado/', docs: '/ventarracaluvia/assets/autorizados/' },
+} as const;
+type Kind = keyof typeof FILES;
+
+const DOCS: Record<string, string> = {
+  rg_foto: 'RG', cpf_foto: 'CPF', cnh_foto: 'CNH', certidao_foto: 'Certidão de nascimento', casamento_foto: 'Certidão de casamento',
+  comprovante_foto: 'Comprovante', carteira_foto: 'Carteira de trabalho',
+};
+
+const PERSON_FIELDS = [
+  'nome', 'dt_nascimento', 'nr_cpf', 'nr_rg', 'nacionalidade', 'profissao', 'nome_conjuge', 'email', 'telefone', 'telefone2',
+  'endereco', 'numero', 'bairro', 'cidade', 'cep', 'cnh_validade',
+];
+const AUTHORISED_FIELDS = ['nome', 'dt_nascimento', 'nr_cpf', 'nr_rg', 'cnh_validade'];
+
+const LABELS: Record<string, string> = {
+  nome: 'Nome', dt_nascimento: 'Nascimento', nr_cpf: 'CPF', nr_rg: 'RG', nacionalidade: 'Nacionalidade', profissao: 'Profissão',
+  nome_conjuge: 'Cônjuge', email: 'E-mail', telefone: 'Telefone', telefone2: 'Telefone 2', endereco: 'Endereço', numero: 'Número',
+  bairro: 'Bairro', cidade: 'Cidade', cep: 'CEP', cnh_validade: 'Validade da CNH', estado_civil: 'Estado civil', uf: 'UF',
+};
+
+/** Lots of the running census with records sent for approval, the longest waiting first. */
+export function waitingLots(db: Db): Promise<Row[]> {
+  return db.all<Row>(
+    `SELECT c.id_censo, c.id_quadra_lote, ${LOT_LABEL} AS lote, c.dt_envio AS enviado_em,
+            (SELECT COUNT(*) FROM censo_pessoa r WHERE r.id_censo = c.id_censo AND r.status_censo = ${SENT})
+          + (SELECT COUNT(*) FROM censo_autorizado r WHERE r.id_censo = c.id_censo AND r.status_censo = ${SENT}) AS aguardando
+       FROM censo c
+       JOIN censo_periodo cp ON cp.id_censo_periodo = c.id_censo_periodo AND cp.ativo = 1
+       JOIN quadra_lote ql ON ql.id_quadra_lote = c.id_quadra_lote
+       JOIN quadra q ON q.id_quadra = ql.id_quadra
+      WHERE EXISTS (SELECT 1 FROM censo_pessoa r WHERE r.id_censo = c.id_censo AND r.status_censo = ${SENT})
+         OR EXISTS (SELECT 1 FROM censo_autorizado r WHERE r.id_censo = c.id_censo AND r.status_censo = ${SENT})
+      ORDER BY c.dt_envio IS NULL, c.dt_envio, c.id_censo`,
+  ).then((rows) => rows.map((r) => ({ ...r, aguardando: Number(r['aguardando']) })));
+}
+
+/** Whether every record of the record's lot census is now approved or removed. */
+async function lotApproved(tx: Db, table: string, key: string, id: number): Promise<boolean> {
+  const left = await tx.value(
+    `SELECT (SELECT COUNT(*) FROM censo_pessoa r WHERE r.id_censo = x.id_censo AND r.status_censo NOT IN (${APPROVED}, ${REMOVED}))
+          + (SELECT COUNT(*) FROM censo_autorizado r WHERE r.id_censo = x.id_censo AND r.status_censo NOT IN (${APPROVED}, ${REMOVED}))
+       FROM ${table} x WHERE x.${key} = ?`,
+    id,
+  );
+  return Number(left) === 0;
+}
+
+/** What the office sees of one record: its data with labels, its face photo and documents, its decisions. */
+function present(kind: Kind, r: Row, extra: Row) {
+  const f = FILES[kind];
+  const fields = (kind === 'pessoa' ? PERSON_FIELDS : AUTHORISED_FIELDS)
+    .map((name) => ({ campo: LABELS[name] ?? name, valor: r[name] }))
+    .concat(Object.entries(extra).map(([name, valor]) => ({ campo: LABELS[name] ?? name, valor })))
+    .filter((x) => x.valor !== null && x.valor !== undefined && x.valor !== '')
+    .map((x) => ({ campo: x.campo, valor: String(x.valor) }));
+  const file = (name: unknown, base: string) => (typeof name === 'string' && name && name !== '0' ? `${base}${encodeURIComponent(name)}` : null);
+  const documentos = Object.entries(DOCS)
+    .filter(([col]) => col in r && file(r[col], f.docs))
+    .map(([col, nome]) => ({ nome, url: file(r[col], f.docs)! }));
+  return {
+    tipo: kind,
+    id: Number(r[f.key]),
+    nome: r['nome'],
+    status_censo: Number(r['status_censo']),
+    revisao: r['revisao'] ?? null,
+    foto: file(r['foto'], f.face),
+    dados: fields,
+    documentos,
+  };
+}
+
+export default async function officeCensus(app: FastifyInstance) {
+  const db = app.db;
+
+  app.get('/censo', async () => ({ lotes: await waitingLots(db) }));
+
+  app.get<{ Params: { id: number } }>(
+    '/censo/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (req) => {
+      const censo = await db.get<Row>(
+        `SELECT c.id_censo, c.id_quadra_lote, ${LOT_LABEL} AS lote, c.dt_envio AS enviado_em, cp.descricao AS periodo
+           FROM censo c
+           JOIN censo_periodo cp ON cp.id_censo_periodo = c.id_censo_periodo
+           JOIN quadra_lote ql ON ql.id_quadra_lote = c.id_quadra_lote
+           JOIN quadra q ON q.id_quadra = ql.id_quadra
+          WHERE c.id_censo = ?`,
+        req.params.id,
+      );
+      if (!censo) throw notFound('Censo não encontrado.');
+      const pessoas = await db.all<Row>(
+        `SELECT r.*, e.estado_civil, s.uf FROM censo_pessoa r
+           LEFT JOIN estado_civil e ON e.id_estado_civil = r.id_estado_civil
+           LEFT JOIN estado s ON s.id_estado = r.id_estado
+          WHERE r.id_censo = ? ORDER BY r.id_censo_pessoa`,
+        req.params.id,
+      );
+      const autorizados = await db.all<Row>('SELECT r.* FROM censo_autorizado r WHERE r.id_censo = ? ORDER BY r.id_censo_autorizado', req.params.id);
+      const hp = await historyOf(db, 'censo_pessoa', pessoas.map((r) => Number(r['id_censo_pessoa'])));
+      const ha = await historyOf(db, 'censo_autorizado', autorizados.map((r) => Number(r['id_censo_autorizado'])));
+      return {
+        censo,
+        pessoas: pessoas.map((r) => ({
+          ...present('pessoa', r, { estado_civil: r['estado_civil'], uf: r['uf'] }),
+          historico: hp.get(Number(r['id_censo_pessoa'])) ?? [],
+        })),
+        autorizados: autorizados.map((r) => ({
+          ...present('autorizado', r, {}),
+          historico: ha.get(Number(r['id_censo_autorizado'])) ?? [],
+        })),
+      };
+    },
+  );
+
+  app.post<{ Params: { tipo: Kind; id: number }; Body: { decisao: 'aprovar' | 'revisao'; motivo?: string } }>(
+    '/censo/:tipo/:id',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['tipo', 'id'],
+          properties: { tipo: { type: 'string', enum: ['pessoa', 'autorizado'] }, id: { type: 'integer', minimum: 1 } },
+        },
+        body: {
+          type: 'object',
+          required: ['decisao'],
+          additionalProperties: false,
+          properties: { decisao: { type: 'string', enum: ['aprovar', 'revisao'] }, motivo: filled(MAX_REVIEW_NOTE) },
+          // A revision without a reason would leave the resident's form with nothing to fix.
+          if: { properties: { decisao: { const: 'revisao' } } },
+          then: { required: ['motivo'] },
+        },
+      },
+    },
+    async (req) => {
+      const staff = req.staff!;
+      const { table, key } = FILES[req.params.tipo];
+      const id = req.params.id;
+      const approve = req.body.decisao === 'aprovar';
+      const next = approve ? APPROVED : REVISION;
+      const note = approve ? null : req.body.motivo!.trim();
+      const moment = localMoment();
+      return db.transaction(async (tx) => {
+        const before = await tx.get<{ status_censo: number; revisao: string | null }>(
+          `SELECT status_censo, revisao FROM ${table} WHERE ${key} = ?`,
+          id,
+        );
+        if (!before) throw notFound('Cadastro não encontrado.');
+        // Decided only while it waits: the second of two screens changes nothing and is told so.
+        const res = await tx.run(
+          `UPDATE ${table} SET status_censo = ?, revisao = ?, dt_atualizacao = ? WHERE ${key} = ? AND status_censo = ${SENT}`,
+          next,
+          note,
+          moment,
+          id,
+        );
+        if (res.changes === 0) {
+          // Read again: on PostgreSQL the first decision may have committed after the read above.
+          const now = (await tx.get<{ status_censo: number; revisao: string | null }>(`SELECT status_censo, revisao FROM ${table} WHERE ${key} = ?`, id))!;
+          throw new AlreadyDecided({ status_censo: Number(now.status_censo), revisao: now.revisao, decisao: await lastDecision(tx, table, id) });
+        }
+        const after = { status_censo: next, revisao: note };
+        await auditDecision(tx, staff.id_funcionario, {
+          acao: approve ? 'censo-aprovado' : 'censo-revisao',
+          tabela: table,
+          id_registro: id,
+          antes: { status_censo: Number(before.status_censo), revisao: before.revisao },
+          depois: after,
+        }, moment);
+        return { ...after, mensagem: approve ? 'Cadastro aprovado.' : 'Revisão pedida.', censo_aprovado: await lotApproved(tx, table, key, id) };
+      });
+    },
+  );
+}

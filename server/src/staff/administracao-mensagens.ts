@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/index.ts';
+import { badRequest, notFound } from '../http/errors.ts';
+import { localMoment } from '../shared/dates.ts';
+import { LOT_LABEL, auditDecision, filled, idParams } from './administracao-shared.ts';
+
+type Row = Record<string, unknown>;
+
+/** The residents' own caps (a reply is a message of the same thread). */
+const MAX_TITLE = 200;
+const MAX_MESSAGE = 5000;
+const LIST_LIMIT = 300;
+
+/** The lots a person is tied to, as the office names them ("A-12, B-03"). */
+export const LOTS_OF_PERSON = (person: string) =>
+  `COALESCE((SELECT string_agg(${LOT_LABEL}, ', ' ORDER BY q.nm_quadra, ql.nm_lote)
+       FROM pessoa_quadra_lote pql
+       JOIN quadra_lote ql ON ql.id_quadra_lote = pql.id_quadra_lote
+       JOIN quadra q ON q.id_quadra = ql.id_quadra
+      WHERE pql.id_pessoa = ${person} AND pql.ativo = 1), '')`;
+
+const LAST = (col: string) =>
+  `(SELECT c.${col} FROM mensagem_conversa c WHERE c.id_mensagem = m.id_mensagem ORDER BY c.dt_cadastro DESC, c.id_mensagem_conversa DESC LIMIT 1)`;
+
+/** A conversation (aliased m) waits for the office while the resident wrote last. */
+export const WAITING_CONVERSATION = `CASE WHEN EXISTS (SELECT 1 FROM mensagem_conversa c WHERE c.id_mensagem = m.id_mensagem)
+       THEN ${LAST('id_pessoa')} IS NOT NULL
+       ELSE m.op_nome IS NULL END`;
+
+/**
+ * Conversations, those waiting for the office first (the resident wrote last), then by their last
+ * message, latest first.
+ */
+export async function conversations(db: Db): Promise<Row[]> {
+  const rows = await db.all<Row>(
+    `SELECT m.id_mensagem, m.titulo, p.nome AS morador, ${LOTS_OF_PERSON('m.id_pessoa')} AS lote, cat.nm_mensagem_categoria AS categoria,
+            COALESCE(${LAST('mensagem')}, m.mensagem) AS ultima_mensagem,
+            COALESCE(${LAST('dt_cadastro')}, m.dt_cadastro) AS ultima_em,
+            CASE WHEN ${WAITING_CONVERSATION} THEN 1 ELSE 0 END AS aguardando
+       FROM mensagem m
+       JOIN pessoa p ON p.id_pessoa = m.id_pessoa
+       LEFT JOIN mensagem_categoria cat ON cat.id_mensagem_categoria = m.id_mensagem_categoria
+      ORDER BY COALESCE(${LAST('dt_cadastro')}, m.dt_cadastro) DESC, m.id_mensagem DESC
+      LIMIT ${LIST_LIMIT}`,
+  );
+  const list = rows.map((r) => ({ ...r, aguardando: Number(r['aguardando']) }));
+  // Waiting ones first, the longest waiting at the top; answered ones latest first.
+  const waiting = list.filter((r) => r.aguardando === 1).reverse();
+  return [...waiting, ...list.filter((r) => r.aguardando === 0)];
+}
+
+export default async function officeMessages(app: FastifyInstance) {
+  const db = app.db;
+
+  app.get('/mensagens', async () => ({ conversas: await conversations(db) }));
+
+  app.get('/mensagens/categorias', async () => ({
+    categorias: await db.all('SELECT id_mensagem_categoria, nm_mensagem_categoria FROM mensagem_categoria WHERE ativo = 1 ORDER BY nm_mensagem_categoria'),
+  }));
+
+  app.get<{ Params: { id: number } }>('/mensagens/:id', { schema: { params: idParams } }, async (req) => {
+    const conversa = await db.get<Row>(
+      `SELECT m.id_mensagem, m.titulo, m.id_pessoa, p.nome AS morador, ${LOTS_OF_PERSON('m.id_pessoa')} AS lote,
+              cat.nm_mensagem_categoria AS categoria, COALESCE(m.op_nome, p.nome) AS autor, m.op_nome, m.mensagem, m.dt_cadastro AS em
+         FROM mensagem m JOIN pessoa p ON p.id_pessoa = m.id_pessoa
+         LEFT JOIN mensagem_categoria cat ON cat.id_mensagem_categoria = m.id_mensagem_categoria
+        WHERE m.id_mensagem = ?`,
+      req.params.id,
+    );
+    if (!conversa) throw notFound('Conversa não encontrada.');
+    const mensagens = await db.all<Row>(
+      `SELECT c.id_mensagem_conversa, COALESCE(p.nome, c.op_nome, 'Administração') AS autor,
+              CASE WHEN c.id_pessoa IS NULL THEN 1 ELSE 0 END AS da_administracao, c.mensagem, c.dt_cadastro AS em
+         FROM mensagem_conversa c LEFT JOIN pessoa p ON p.id_pessoa = c.id_pessoa
+        WHERE c.id_mensagem = ? ORDER BY c.dt_cadastro, c.id_mensagem_conversa`,
+      req.params.id,
+    );
+    return { conversa, mensagens: mensagens.map((m) => ({ ...m, da_administracao: Number(m['da_administracao']) })) };
+  });
+
+  // A reply carries the staff member's name, as the residents' thread shows it; texts stay plain text.
+  app.post<{ Params: { id: number }; Body: { mensagem: string } }>(
+    '/mensagens/:id/respostas',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['mensagem'], additionalProperties: false, properties: { mensagem: filled(MAX_MESSAGE) } },
+      },
+    },
+    async (req) => {
+      const staff = req.staff!;
+      const moment = localMoment();
+      return db.transaction(async (tx) => {
+        if (!(await tx.get('SELECT 1 FROM mensagem WHERE id_mensagem = ?', req.params.id))) throw notFound('Conversa não encontrada.');
+        const id = Number(
+          await tx.value(
+            `INSERT INTO mensagem_conversa (id_mensagem, id_pessoa, op_nome, mensagem, dt_cadastro) VALUES (?, NULL, ?, ?, ?)
+             RETURNING id_mensagem_conversa`,
+            req.params.id,
+            staff.nome,
+            req.body.mensagem.trim(),
+            moment,
+          ),
+        );
+        await auditDecision(tx, staff.id_funcionario, { acao: 'mensagem-resposta', tabela: 'mensagem_conversa', id_registro: id, detalhe: `conversa ${req.params.id}` }, moment);
+        return { id_mensagem_conversa: id, mensagem: 'Resposta enviada.' };
+      });
+    },
+  );
+
+  app.post<{ Body: { id_pessoa: number; id_mensagem_categoria: number; titulo: string; mensagem: string } }>(
+    '/mensagens',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id_pessoa', 'id_mensagem_categoria', 'titulo', 'mensagem'],
+          additionalProperties: false,
+          properties: {
+            id_pessoa: { type: 'integer', minimum: 1 },
+            id_mensagem_categoria: { type: 'integer', minimum: 1 },
+            titulo: filled(MAX_TITLE),
+            mensagem: filled(MAX_MESSAGE),
+          },
+        },
+      },
+    },
+    async (req) => {
+      const staff = req.staff!;
+      const b = req.body;
+      if (!(await db.get('SELECT 1 FROM pessoa WHERE id_pessoa = ?', b.id_pessoa))) throw badRequest('Morador desconhecido.');
+      if (!(await db.get('SELECT 1 FROM mensagem_categoria WHERE id_mensagem_categoria = ? AND ativo = 1', b.id_mensagem_categoria))) {
+        throw badRequest('Categoria desconhecida.');
+      }
+      const moment = localMoment();
+      return db.transaction(async (tx) => {
+        // The opening record names the staff member who started it.
+        const id = Number(
+          await tx.value(
+            `INSERT INTO mensagem (id_pessoa, id_mensagem_categoria, titulo, mensagem, op_nome, dt_cadastro) VALUES (?, ?, ?, ?, ?, ?)
+             RETURNING id_mensagem`,
+            b.id_pessoa, b.id_mensagem_categoria, b.titulo.trim(), b.mensagem.trim(), staff.nome, moment,
+          ),
+        );
+        await auditDecision(tx, staff.id_funcionario, { acao: 'mensagem-nova', tabela: 'mensagem', id_registro: id }, moment);
+        return { id_mensagem: id, mensagem: 'Conversa iniciada.' };
+      });
+    },
+  );
+}

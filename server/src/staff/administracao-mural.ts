@@ -1,0 +1,138 @@
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../http/errors.ts';
+import { MURAL_PATH } from '../routes/info.ts';
+import { localDay, localMoment } from '../shared/dates.ts';
+import { AlreadyDecided, auditDecision, filled, historyOf, idParams, lastDecision } from './administracao-shared.ts';
+import { PHOTO_BODY_LIMIT, photoSchema, storeStaffPhoto } from './photos.ts';
+
+type Row = Record<string, unknown>;
+
+const MAX_TITLE = 200;
+const MAX_TEXT = 20_000;
+const LIST_LIMIT = 100;
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+
+/** Only web addresses become links (no javascript:, data:, relative or protocol-less ones). */
+function webAddress(text: string): string | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+const LINK = /\[([^\]\n]{1,200})\]\((https?:\/\/[^\s()<>"']+)\)|(https?:\/\/[^\s<>"']+)/gi;
+
+function linkify(line: string): string {
+  let out = '';
+  let last = 0;
+  for (const m of line.matchAll(LINK)) {
+    out += escapeHtml(line.slice(last, m.index));
+    last = m.index + m[0].length;
+    let address = m[2] ?? m[3];
+    let trailing = '';
+    // A bare address at the end of a sentence keeps its full stop outside the link.
+    if (m[3]) {
+      trailing = /[.,;:!?)]+$/.exec(address)?.[0] ?? '';
+      address = address.slice(0, address.length - trailing.length);
+    }
+    const href = webAddress(address);
+    if (!href) {
+      out += escapeHtml(m[0]);
+      continue;
+    }
+    out += `<a href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer">${escapeHtml(m[1] ?? address)}</a>${escapeHtml(trailing)}`;
+  }
+  return out + escapeHtml(line.slice(last));
+}
+
+/**
+ * The news body as stored HTML, built from the typed text rather than taken as markup: paragraphs
+ * (a blank line between them), line breaks, and links from web addresses or [label](address).
+ * Anything else typed, tags included, is shown as text.
+ */
+export function newsHtml(text: string): string {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split(/\n[ \t]*\n/)
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => `<p>${p.split('\n').map(linkify).join('<br>')}</p>`)
+    .join('');
+}
+
+export default async function officeNews(app: FastifyInstance) {
+  const db = app.db;
+
+  app.get('/mural', async () => {
+    const rows = await db.all<Row>(
+      `SELECT n.id_noticia, n.data, n.titulo, n.texto, n.foto, n.retirada, f.nome AS publicado_por
+         FROM noticia n LEFT JOIN funcionario f ON f.id_funcionario = n.id_funcionario
+        ORDER BY n.data DESC, n.id_noticia DESC LIMIT ${LIST_LIMIT}`,
+    );
+    const history = await historyOf(db, 'noticia', rows.map((r) => Number(r['id_noticia'])));
+    return {
+      noticias: rows.map((r) => ({
+        ...r,
+        foto: typeof r['foto'] === 'string' && r['foto'] ? `${MURAL_PATH}/${encodeURIComponent(r['foto'])}` : null,
+        retirada: Number(r['retirada']),
+        historico: history.get(Number(r['id_noticia'])) ?? [],
+      })),
+    };
+  });
+
+  app.post<{ Body: { titulo: string; texto: string; imagem?: string } }>(
+    '/mural',
+    {
+      bodyLimit: PHOTO_BODY_LIMIT + MAX_TEXT * 4,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['titulo', 'texto'],
+          additionalProperties: false,
+          properties: { titulo: filled(MAX_TITLE), texto: filled(MAX_TEXT), imagem: photoSchema },
+        },
+      },
+    },
+    async (req) => {
+      const staff = req.staff!;
+      const foto = await storeStaffPhoto(app, 'mural', req.body.imagem);
+      const moment = localMoment();
+      const titulo = req.body.titulo.trim();
+      try {
+        return await db.transaction(async (tx) => {
+          const id = Number(
+            await tx.value(
+              'INSERT INTO noticia (data, titulo, texto, foto, retirada, id_funcionario) VALUES (?, ?, ?, ?, 0, ?) RETURNING id_noticia',
+              localDay(), titulo, newsHtml(req.body.texto), foto, staff.id_funcionario,
+            ),
+          );
+          await auditDecision(tx, staff.id_funcionario, { acao: 'noticia-publicada', tabela: 'noticia', id_registro: id, depois: { titulo, retirada: 0 } }, moment);
+          return { id_noticia: id, mensagem: 'Notícia publicada.' };
+        });
+      } catch (error) {
+        await app.files.remove('mural', foto);
+        throw error;
+      }
+    },
+  );
+
+  // Taken down, never deleted: the residents' board and home skip it from now on.
+  app.post<{ Params: { id: number } }>('/mural/:id/retirar', { schema: { params: idParams } }, async (req) => {
+    const staff = req.staff!;
+    const moment = localMoment();
+    return db.transaction(async (tx) => {
+      const before = await tx.get<{ retirada: number }>('SELECT retirada FROM noticia WHERE id_noticia = ?', req.params.id);
+      if (!before) throw notFound('Notícia não encontrada.');
+      const res = await tx.run('UPDATE noticia SET retirada = 1 WHERE id_noticia = ? AND retirada = 0', req.params.id);
+      if (res.changes === 0) throw new AlreadyDecided({ retirada: 1, decisao: await lastDecision(tx, 'noticia', req.params.id) });
+      await auditDecision(tx, staff.id_funcionario, {
+        acao: 'noticia-retirada', tabela: 'noticia', id_registro: req.params.id, antes: { retirada: 0 }, depois: { retirada: 1 },
+      }, moment);
+      return { retirada: 1, mensagem: 'Notícia retirada.' };
+    });
+  });
+}

@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../db/index.ts';
+import { HttpError, notFound } from '../http/errors.ts';
+import { localDay, localMoment } from '../shared/dates.ts';
+import { AlreadyDecided, LOT_LABEL, auditDecision, historyOf, idParams, lastDecision } from './administracao-shared.ts';
+
+type Row = Record<string, unknown>;
+
+/** `agenda.liberado`, as the residents' bookings list names it. */
+export const WAITING_BOOKING = 0;
+const APPROVED = 1;
+const REFUSED = 2;
+const STATUS: Record<number, string> = { 0: 'Em análise', 1: 'Aprovado', 2: 'Bloqueado', 3: 'Cancelado' };
+export const SLOT_TAKEN = 'Este horário já tem uma reserva aprovada.';
+const LIST_LIMIT = 500;
+
+export default async function officeBookings(app: FastifyInstance) {
+  const db = app.db;
+
+  // Bookings "Em análise" from today on, by day and time.
+  app.get('/reservas', async () => {
+    const rows = await db.all<Row>(
+      `SELECT a.id_agenda, l.nm_local AS local, a.data, a.inicio, a.final, ${LOT_LABEL} AS lote, p.nome AS morador,
+              a.descricao AS observacao, a.dt_solicit AS solicitado_em
+         FROM agenda a
+         JOIN agenda_local l ON l.id_agenda_local = a.id_agenda_local
+         JOIN quadra_lote ql ON ql.id_quadra_lote = a.id_quadra_lote
+         JOIN quadra q ON q.id_quadra = ql.id_quadra
+         LEFT JOIN pessoa p ON p.id_pessoa = a.id_pessoa
+        WHERE a.liberado = ${WAITING_BOOKING} AND a.data >= ?
+        ORDER BY a.data, a.inicio, l.nm_local, a.id_agenda
+        LIMIT ${LIST_LIMIT}`,
+      localDay(),
+    );
+    const history = await historyOf(db, 'agenda', rows.map((r) => Number(r['id_agenda'])));
+    const dias: Array<{ data: string; reservas: Row[] }> = [];
+    for (const r of rows) {
+      const item = { ...r, status: STATUS[WAITING_BOOKING], historico: history.get(Number(r['id_agenda'])) ?? [] };
+      const day = dias.at(-1);
+      if (day && day.data === r['data']) day.reservas.push(item);
+      else dias.push({ data: String(r['data']), reservas: [item] });
+    }
+    return { dias };
+  });
+
+  app.post<{ Params: { id: number }; Body: { decisao: 'aprovar' | 'recusar' } }>(
+    '/reservas/:id',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['decisao'], additionalProperties: false, properties: { decisao: { type: 'string', enum: ['aprovar', 'recusar'] } } },
+      },
+    },
+    async (req) => {
+      const staff = req.staff!;
+      const id = req.params.id;
+      const approve = req.body.decisao === 'aprovar';
+      const next = approve ? APPROVED : REFUSED;
+      const moment = localMoment();
+      try {
+        return await db.transaction(async (tx) => {
+          const before = await tx.get<{ liberado: number; id_agenda_local: number; data: string; id_hora: number }>(
+            'SELECT liberado, id_agenda_local, data, id_hora FROM agenda WHERE id_agenda = ?',
+            id,
+          );
+          if (!before) throw notFound('Reserva não encontrada.');
+          // Another booking of the slot already approved (the unique index says the same at the write).
+          if (approve) {
+            const taken = await tx.get(
+              'SELECT 1 FROM agenda WHERE id_agenda_local = ? AND data = ? AND id_hora = ? AND liberado = ? AND id_agenda <> ?',
+              before.id_agenda_local, before.data, before.id_hora, APPROVED, id,
+            );
+            if (taken) throw new HttpError(409, SLOT_TAKEN);
+          }
+          const res = await tx.run(`UPDATE agenda SET liberado = ? WHERE id_agenda = ? AND liberado = ${WAITING_BOOKING}`, next, id);
+          if (res.changes === 0) {
+            // Read again: on PostgreSQL the first decision may have committed after the read above.
+            const liberado = Number(await tx.value('SELECT liberado FROM agenda WHERE id_agenda = ?', id));
+            throw new AlreadyDecided({ liberado, status: STATUS[liberado] ?? '', decisao: await lastDecision(tx, 'agenda', id) });
+          }
+          await auditDecision(tx, staff.id_funcionario, {
+            acao: approve ? 'reserva-aprovada' : 'reserva-recusada',
+            tabela: 'agenda',
+            id_registro: id,
+            antes: { liberado: Number(before.liberado), status: STATUS[Number(before.liberado)] },
+            depois: { liberado: next, status: STATUS[next] },
+          }, moment);
+          return { liberado: next, status: STATUS[next], mensagem: approve ? 'Reserva aprovada.' : 'Reserva recusada.' };
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new HttpError(409, SLOT_TAKEN);
+        throw error;
+      }
+    },
+  );
+}

@@ -1,0 +1,93 @@
+import type { Db } from '../db/index.ts';
+import { HttpError } from '../http/errors.ts';
+import { localMoment } from '../shared/dates.ts';
+
+/** The second of two decisions on one record gets this, with the record as the first left it. */
+export const ALREADY_DECIDED = 'Este item já foi decidido.';
+
+export class AlreadyDecided extends HttpError {
+  constructor(readonly atual: unknown) {
+    super(409, ALREADY_DECIDED);
+  }
+}
+
+/** The latest decision kept on a record, as the 409 answer shows it beside the record. */
+export async function lastDecision(db: Db, tabela: string, id: number): Promise<{ acao: string; funcionario: string; em: string } | null> {
+  const row = await db.get<{ acao: string; funcionario: string; em: string }>(
+    `SELECT a.acao, f.nome AS funcionario, a.em FROM auditoria a JOIN funcionario f ON f.id_funcionario = a.id_funcionario
+      WHERE a.tabela = ? AND a.id_registro = ? ORDER BY a.em DESC, a.id_auditoria DESC LIMIT 1`,
+    tabela,
+    id,
+  );
+  return row ?? null;
+}
+
+export const LOT_LABEL = `(q.nm_quadra || '-' || ql.nm_lote)`;
+
+export const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
+
+/** A text that must say something: at least one visible character after trimming. */
+export const filled = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' }) as const;
+
+export interface Decision {
+  acao: string;
+  tabela: string;
+  id_registro: number;
+  antes?: unknown;
+  depois?: unknown;
+  detalhe?: string | null;
+}
+
+/** Keeps one office decision with what the record was before and after; run it in the decision's own transaction. */
+export async function auditDecision(tx: Db, staffId: number, d: Decision, at = localMoment()): Promise<void> {
+  await tx.run(
+    'INSERT INTO auditoria (id_funcionario, acao, tabela, id_registro, detalhe, antes, depois, em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    staffId,
+    d.acao,
+    d.tabela,
+    d.id_registro,
+    d.detalhe ?? null,
+    d.antes === undefined ? null : JSON.stringify(d.antes),
+    d.depois === undefined ? null : JSON.stringify(d.depois),
+    at,
+  );
+}
+
+export interface HistoryEntry {
+  id_registro: number;
+  acao: string;
+  funcionario: string;
+  em: string;
+  antes: unknown;
+  depois: unknown;
+}
+
+const parse = (v: unknown) => {
+  if (typeof v !== 'string') return null;
+  try {
+    return JSON.parse(v);
+  } catch {
+    return null;
+  }
+};
+
+/** The decisions kept for some records of one table, oldest first, grouped by record. */
+export async function historyOf(db: Db, tabela: string, ids: number[]): Promise<Map<number, HistoryEntry[]>> {
+  const out = new Map<number, HistoryEntry[]>();
+  if (!ids.length) return out;
+  const rows = await db.all<{ id_registro: number; acao: string; funcionario: string; em: string; antes: string | null; depois: string | null }>(
+    `SELECT a.id_registro, a.acao, f.nome AS funcionario, a.em, a.antes, a.depois
+       FROM auditoria a JOIN funcionario f ON f.id_funcionario = a.id_funcionario
+      WHERE a.tabela = ? AND a.id_registro IN (${ids.map(() => '?').join(', ')})
+      ORDER BY a.em, a.id_auditoria`,
+    tabela,
+    ...ids,
+  );
+  for (const r of rows) {
+    const id = Number(r.id_registro);
+    const list = out.get(id) ?? [];
+    list.push({ id_registro: id, acao: r.acao, funcionario: r.funcionario, em: r.em, antes: parse(r.antes), depois: parse(r.depois) });
+    out.set(id, list);
+  }
+  return out;
+}

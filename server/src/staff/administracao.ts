@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/index.ts';
+import { localDay } from '../shared/dates.ts';
+import officeBookings, { WAITING_BOOKING } from './administracao-reservas.ts';
+import officeCensus, { waitingLots } from './administracao-censo.ts';
+import officeCertificates, { UNDER_REVIEW } from './administracao-atestados.ts';
+import officeMessages, { WAITING_CONVERSATION } from './administracao-mensagens.ts';
+import officeNews from './administracao-mural.ts';
+import officeOmbudsman, { CLOSED } from './administracao-ouvidoria.ts';
+import { LOT_LABEL } from './administracao-shared.ts';
+import { requireStaff } from './auth.ts';
+
+const MAX_SEARCH = 100;
+const SEARCH_LIMIT = 20;
+
+/** How many items wait in each of the office's areas (the navigation's counts). */
+export async function waitingCounts(db: Db) {
+  const n = async (sql: string, ...params: unknown[]) => Number((await db.value(sql, ...params)) ?? 0);
+  return {
+    censo: (await waitingLots(db)).length,
+    mensagens: await n(`SELECT COUNT(*) FROM mensagem m WHERE ${WAITING_CONVERSATION}`),
+    ouvidoria: await n(
+      `SELECT COUNT(*) FROM ouvidoria o LEFT JOIN ouvidoria_status s ON s.id_ouvidoria_status = o.id_ouvidoria_status
+        WHERE COALESCE(s.ouvidoria_status, '') <> ?`,
+      CLOSED,
+    ),
+    // Nothing waits on the notice board: news is published at once.
+    mural: 0,
+    reservas: await n(`SELECT COUNT(*) FROM agenda WHERE liberado = ${WAITING_BOOKING} AND data >= ?`, localDay()),
+    atestados: await n(`SELECT COUNT(*) FROM academia_atestado WHERE status = ${UNDER_REVIEW}`),
+  };
+}
+
+/** Residents by name or by lot ("B-03", "b03", "B-0"), one row per person and lot. */
+export function searchResidents(db: Db, text: string) {
+  const name = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const lot = `%${text.toLowerCase().replace(/[\s-]/g, '').replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return db.all(
+    `SELECT p.id_pessoa, p.nome, ${LOT_LABEL} AS lote, ql.id_quadra_lote
+       FROM pessoa p
+       JOIN pessoa_quadra_lote pql ON pql.id_pessoa = p.id_pessoa AND pql.ativo = 1
+       JOIN quadra_lote ql ON ql.id_quadra_lote = pql.id_quadra_lote
+       JOIN quadra q ON q.id_quadra = ql.id_quadra
+      WHERE lower(p.nome) LIKE ? ESCAPE '\\' OR lower(q.nm_quadra || ql.nm_lote) LIKE ? ESCAPE '\\'
+      ORDER BY lower(p.nome), q.nm_quadra, ql.nm_lote
+      LIMIT ${SEARCH_LIMIT}`,
+    name,
+    lot,
+  );
+}
+
+/**
+ * The office's console: census review, answers, ombudsman cases, the notice board, bookings and
+ * medical certificates, for accounts holding the role `administracao`.
+ */
+export default async function administracao(app: FastifyInstance) {
+  const db = app.db;
+  app.addHook('preHandler', requireStaff(app, ['administracao']));
+
+  // What each screen lists, reduced to what changes when a resident sends something or the office decides.
+  app.staffLive.topic('administracao-censo', async (tdb) => [
+    await tdb.all('SELECT id_censo_pessoa, id_censo FROM censo_pessoa WHERE status_censo = 2 ORDER BY id_censo_pessoa'),
+    await tdb.all('SELECT id_censo_autorizado, id_censo FROM censo_autorizado WHERE status_censo = 2 ORDER BY id_censo_autorizado'),
+  ]);
+  app.staffLive.topic('administracao-mensagens', (tdb) =>
+    tdb.get('SELECT (SELECT COUNT(*) FROM mensagem) AS m, (SELECT MAX(id_mensagem) FROM mensagem) AS mm, (SELECT COUNT(*) FROM mensagem_conversa) AS c, (SELECT MAX(id_mensagem_conversa) FROM mensagem_conversa) AS cm'),
+  );
+  app.staffLive.topic('administracao-ouvidoria', (tdb) =>
+    tdb.get(
+      `SELECT (SELECT COUNT(*) FROM ouvidoria) AS n, (SELECT MAX(id_ouvidoria) FROM ouvidoria) AS m,
+              (SELECT SUM(id_ouvidoria_status * id_ouvidoria) FROM ouvidoria) AS s,
+              (SELECT COUNT(*) FROM ouvidoria_acompanhamento) AS a`,
+    ),
+  );
+  app.staffLive.topic('administracao-mural', (tdb) =>
+    tdb.get('SELECT COUNT(*) AS n, MAX(id_noticia) AS m, SUM(retirada * id_noticia) AS r FROM noticia'),
+  );
+  app.staffLive.topic('administracao-reservas', (tdb) =>
+    tdb.all(`SELECT id_agenda FROM agenda WHERE liberado = ${WAITING_BOOKING} ORDER BY id_agenda`),
+  );
+  app.staffLive.topic('administracao-atestados', (tdb) =>
+    tdb.all(`SELECT id_academia_atestado FROM academia_atestado WHERE status = ${UNDER_REVIEW} ORDER BY id_academia_atestado`),
+  );
+
+  app.get('/resumo', async () => ({ aguardando: await waitingCounts(db) }));
+
+  app.get<{ Querystring: { busca: string } }>(
+    '/moradores',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['busca'],
+          properties: { busca: { type: 'string', minLength: 1, maxLength: MAX_SEARCH, pattern: '\\S' } },
+        },
+      },
+    },
+    async (req) => ({ moradores: await searchResidents(db, req.query.busca.trim()) }),
+  );
+
+  await app.register(officeCensus);
+  await app.register(officeMessages);
+  await app.register(officeOmbudsman);
+  await app.register(officeNews);
+  await app.register(officeBookings);
+  await app.register(officeCertificates);
+}

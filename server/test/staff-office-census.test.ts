@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOTS } from '../src/db/seed/people.ts';
+import { addStaff } from '../src/staff/accounts.ts';
+import { PASSWORD, startServer, type TestServer } from './helpers.ts';
+import { PORTEIRO, staffCall, staffLogin } from './staff-helpers.ts';
+
+const OFFICE = 'administracao@ventarra.test';
+const NO_PHOTOS = { foto: false, cnh: false, rg: false, cpf: false, casamento: false, comprovante: false, carteira: false, certidao: false };
+type Row = Record<string, any>;
+
+/** Every office operation, with a body that would be accepted (ids of the demo). */
+const OFFICE_OPS: Array<[string, string, unknown?]> = [
+  ['GET', '/administracao/resumo'],
+  ['GET', '/administracao/moradores?busca=ana'],
+  ['GET', '/administracao/censo'],
+  ['GET', '/administracao/censo/1'],
+  ['POST', '/administracao/censo/pessoa/999999', { decisao: 'aprovar' }],
+  ['GET', '/administracao/mensagens'],
+  ['GET', '/administracao/mensagens/categorias'],
+  ['GET', '/administracao/mensagens/1'],
+  ['POST', '/administracao/mensagens/999999/respostas', { mensagem: 'Oi' }],
+  ['POST', '/administracao/mensagens', { id_pessoa: 999999, id_mensagem_categoria: 1, titulo: 'T', mensagem: 'M' }],
+  ['GET', '/administracao/ouvidoria/opcoes'],
+  ['GET', '/administracao/ouvidoria'],
+  ['GET', '/administracao/ouvidoria/1'],
+  ['POST', '/administracao/ouvidoria', { id_pessoa: 999999, id_ouvidoria_tipo: 1, descricao: 'D' }],
+  ['POST', '/administracao/ouvidoria/999999/acompanhamentos', { descricao: 'D' }],
+  ['PUT', '/administracao/ouvidoria/999999/situacao', { situacao: 'Encerrado' }],
+  ['GET', '/administracao/mural'],
+  ['POST', '/administracao/mural/999999/retirar'],
+  ['GET', '/administracao/reservas'],
+  ['POST', '/administracao/reservas/999999', { decisao: 'aprovar' }],
+  ['GET', '/administracao/atestados'],
+  ['POST', '/administracao/atestados/999999', { decisao: 'recusar', motivo: 'Ilegível' }],
+];
+
+describe('office console: roles', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  it('refuses a gatehouse account at every office operation, and the office account at the gatehouse', async () => {
+    const porter = await staffLogin(s, PORTEIRO);
+    const office = await staffLogin(s, OFFICE, PASSWORD, 'administracao');
+    for (const [method, url, body] of OFFICE_OPS) {
+      const refused = await staffCall(s, method, url, porter, body);
+      expect(refused.status, `${method} ${url} as the gatehouse`).toBe(403);
+      const allowed = await staffCall(s, method, url, office, body);
+      // Past the role check: answered (unknown demo ids may be 400 or 404), never refused.
+      expect([200, 400, 404], `${method} ${url} as the office: ${allowed.body}`).toContain(allowed.status);
+    }
+    for (const url of ['/portaria/entradas', '/portaria/encomendas', '/portaria/historico']) {
+      expect((await staffCall(s, 'GET', url, office)).status, url).toBe(403);
+    }
+    // Signing in to the wrong console opens no session; a resident's token is no staff token.
+    expect((await staffCall(s, 'POST', '/sessao', null, { email: PORTEIRO, senha: PASSWORD, papel: 'administracao' })).status).toBe(403);
+    expect((await staffCall(s, 'POST', '/sessao', null, { email: OFFICE, senha: PASSWORD, papel: 'portaria' })).status).toBe(403);
+    const ana = await s.login('ana@ventarra.test');
+    expect((await staffCall(s, 'GET', '/administracao/resumo', ana)).status).toBe(401);
+  });
+
+  it('lets an account holding both roles into both consoles', async () => {
+    await addStaff(s.app.db, { email: 'dupla@ventarra.test', nome: 'Joana Dupla', papel: 'portaria,administracao', senha: 'duas-funcoes-1' });
+    for (const papel of ['portaria', 'administracao']) {
+      const res = await staffCall(s, 'POST', '/sessao', null, { email: 'dupla@ventarra.test', senha: 'duas-funcoes-1', papel });
+      expect(res.status, papel).toBe(200);
+      expect(res.json.funcionario).toEqual({ nome: 'Joana Dupla', papel });
+      expect((await staffCall(s, 'GET', '/portaria/entradas', res.json.token)).status).toBe(200);
+      expect((await staffCall(s, 'GET', '/administracao/resumo', res.json.token)).status).toBe(200);
+    }
+    await expect(addStaff(s.app.db, { email: 'x@ventarra.test', nome: 'X', papel: 'portaria,zelador', senha: 'duas-funcoes-1' })).rejects.toThrow(/Papel/);
+    expect(await s.app.db.value('SELECT COUNT(*) FROM funcionario WHERE email = ?', 'x@ventarra.test')).toBe(0);
+  });
+});
+
+describe('office console: census review', () => {
+  let s: TestServer;
+  let office: string;
+  let ana: string;
+  let id_censo: number;
+  const db = () => s.app.db;
+  const decide = (tipo: string, id: number, body: unknown, token = office) => staffCall(s, 'POST', `/administracao/censo/${tipo}/${id}`, token, body);
+  const lot = async () => (await s.get('getCensoLote', { jwt: ana, id_quadra_lote: LOTS.B03 })).json;
+  const byName = (list: Row[], name: string) => list.find((r) => r.nome === name)!;
+
+  beforeAll(async () => {
+    s = await startServer();
+    office = await staffLogin(s, OFFICE);
+    ana = await s.login('ana@ventarra.test');
+    id_censo = (await lot()).censo.id_censo;
+  });
+  afterAll(() => s.close());
+
+  it('lists lots waiting, oldest first, with the records waiting and every record with its data, documents and photos', async () => {
+    const { json } = await staffCall(s, 'GET', '/administracao/censo', office);
+    const b03 = json.lotes.find((l: Row) => l.lote === 'B-03');
+    expect(b03).toMatchObject({ id_censo, aguardando: 2 });
+    const sent = json.lotes.map((l: Row) => l.enviado_em);
+    expect(sent).toEqual([...sent].sort());
+    const detail = (await staffCall(s, 'GET', `/administracao/censo/${id_censo}`, office)).json;
+    expect(detail.censo.lote).toBe('B-03');
+    const anaRecord = byName(detail.pessoas, 'Ana Ribeiro');
+    expect(anaRecord).toMatchObject({ tipo: 'pessoa', status_censo: 2, foto: expect.stringMatching(/^\/ventarracaluvia\/perfil\/.+\.png$/) });
+    expect(anaRecord.dados).toContainEqual({ campo: 'CPF', valor: '529.982.247-25' });
+    expect(anaRecord.documentos.map((d: Row) => d.nome).sort()).toEqual(['CNH', 'Certidão de casamento']);
+    // The photo it names is really served.
+    expect((await s.app.inject({ method: 'GET', url: anaRecord.foto })).statusCode).toBe(200);
+    expect(detail.autorizados.map((a: Row) => [a.nome, a.status_censo])).toEqual([['Tereza Moura', 3], ['Pedro Souza', 2], ['Antônio Ribeiro', 5]]);
+    expect((await staffCall(s, 'GET', '/administracao/resumo', office)).json.aguardando.censo).toBe(json.lotes.length);
+  });
+
+  it('refuses bad decisions with 400 and stores nothing', async () => {
+    const pedro = byName((await lot()).autorizados, 'Pedro Souza').id_censo_autorizado;
+    const snapshot = async () => JSON.stringify([await db().all('SELECT * FROM censo_autorizado ORDER BY 1'), await db().value('SELECT COUNT(*) FROM auditoria')]);
+    const before = await snapshot();
+    const cases: Array<[string, string, unknown]> = [
+      ['revision without a reason', `autorizado/${pedro}`, { decisao: 'revisao' }],
+      ['blank reason', `autorizado/${pedro}`, { decisao: 'revisao', motivo: '   ' }],
+      ['overlong reason', `autorizado/${pedro}`, { decisao: 'revisao', motivo: 'x'.repeat(1001) }],
+      ['unknown decision', `autorizado/${pedro}`, { decisao: 'talvez' }],
+      ['no decision', `autorizado/${pedro}`, {}],
+      ['unknown kind', `vizinho/${pedro}`, { decisao: 'aprovar' }],
+      ['id zero', 'autorizado/0', { decisao: 'aprovar' }],
+      ['id not a number', 'autorizado/abc', { decisao: 'aprovar' }],
+    ];
+    for (const [why, path, body] of cases) {
+      const res = await staffCall(s, 'POST', `/administracao/censo/${path}`, office, body);
+      expect(res.status, why).toBe(400);
+      expect(res.json.erro, why).toBeTruthy();
+    }
+    expect(await snapshot()).toBe(before);
+  });
+
+  it('gives one of two simultaneous decisions on a record; the other gets 409 with the first decision', async () => {
+    const pedro = byName((await lot()).autorizados, 'Pedro Souza').id_censo_autorizado;
+    const second = await staffLogin(s, OFFICE);
+    // Two different notes, so the stored one tells which screen won.
+    const [a, b] = await Promise.all([
+      decide('autorizado', pedro, { decisao: 'revisao', motivo: 'A CNH enviada está vencida.' }),
+      decide('autorizado', pedro, { decisao: 'revisao', motivo: 'Falta a foto do documento.' }, second),
+    ]);
+    const winner = a.status === 200 ? a : b;
+    const loser = a.status === 200 ? b : a;
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
+    expect(loser.json.erro).toBe('Este item já foi decidido.');
+    const row = await db().get<Row>('SELECT status_censo, revisao FROM censo_autorizado WHERE id_censo_autorizado = ?', pedro);
+    expect([Number(row!.status_censo), row!.revisao]).toEqual([4, winner.json.revisao]);
+    expect(loser.json.atual).toMatchObject({ status_censo: winner.json.status_censo, revisao: winner.json.revisao, decisao: { funcionario: 'Helena Duarte' } });
+    const audits = await db().all<Row>("SELECT * FROM auditoria WHERE tabela = 'censo_autorizado' AND id_registro = ?", pedro);
+    expect(audits).toHaveLength(1);
+    expect(JSON.parse(audits[0].antes)).toEqual({ status_censo: 2, revisao: null });
+    expect(JSON.parse(audits[0].depois)).toEqual({ status_censo: winner.json.status_censo, revisao: winner.json.revisao });
+  });
+
+  it("shows the reviewer's note on the resident's form, and 'Censo aprovado.' once every record left is approved", async () => {
+    const current = await lot();
+    const pedroId = byName(current.autorizados, 'Pedro Souza').id_censo_autorizado;
+    const anaId = byName(current.pessoas, 'Ana Ribeiro').id_censo_pessoa;
+    const note = await db().value<string>('SELECT revisao FROM censo_autorizado WHERE id_censo_autorizado = ?', pedroId);
+    const form = (await s.get('getCensoAutorizado', { jwt: ana, id_censo_autorizado: pedroId })).json.autorizado;
+    expect(form).toMatchObject({ status_censo: 4, revisao: note });
+    expect(['A CNH enviada está vencida.', 'Falta a foto do documento.']).toContain(note);
+
+    const approved = await decide('pessoa', anaId, { decisao: 'aprovar' });
+    expect(approved.json).toMatchObject({ status_censo: 3, mensagem: 'Cadastro aprovado.', censo_aprovado: false });
+    expect((await decide('pessoa', anaId, { decisao: 'aprovar' })).status).toBe(409);
+
+    // ana confirms Pedro again and sends the lot; the office approves him.
+    expect((await s.post('setCensoAutorizado', { jwt: ana, autorizado: JSON.stringify({ ...form, status_censo: '1' }), ...NO_PHOTOS })).json.ok).toBe(1);
+    expect((await s.get('setCensoLote', { jwt: ana, id_quadra_lote: LOTS.B03 })).json).toEqual({ ok: 1 });
+    const last = await decide('autorizado', pedroId, { decisao: 'aprovar' });
+    expect(last.json).toMatchObject({ status_censo: 3, censo_aprovado: true });
+
+    // What the app reads: every record approved (the removed one is no longer listed), so "Censo aprovado.".
+    const after = await lot();
+    expect([...after.pessoas, ...after.autorizados].map((r: Row) => [r.nome, Number(r.status_censo)])).toEqual([
+      ['Ana Ribeiro', 3], ['Tereza Moura', 3], ['Pedro Souza', 3],
+    ]);
+    expect(await db().value('SELECT COUNT(*) FROM censo_autorizado WHERE id_censo = ? AND status_censo = 5', id_censo)).toBe(1);
+    expect((await staffCall(s, 'GET', '/administracao/censo', office)).json.lotes.map((l: Row) => l.lote)).not.toContain('B-03');
+
+    // The record shows its decisions, who made them and what changed.
+    const detail = (await staffCall(s, 'GET', `/administracao/censo/${id_censo}`, office)).json;
+    const history = byName(detail.autorizados, 'Pedro Souza').historico;
+    expect(history.map((h: Row) => [h.acao, h.funcionario])).toEqual(expect.arrayContaining([['censo-revisao', 'Helena Duarte'], ['censo-aprovado', 'Helena Duarte']]));
+    expect(history.at(-1)).toMatchObject({ antes: { status_censo: 2 }, depois: { status_censo: 3, revisao: null } });
+  });
+});
