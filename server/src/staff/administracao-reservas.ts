@@ -20,12 +20,12 @@ export default async function officeBookings(app: FastifyInstance) {
   // Bookings "Em análise" from today on, by day and time.
   app.get('/reservas', async () => {
     const rows = await db.all<Row>(
-      `SELECT a.id_agenda, l.nm_local AS local, a.data, a.inicio, a.final, ${LOT_LABEL} AS lote, p.nome AS morador,
-              a.descricao AS observacao, a.dt_solicit AS solicitado_em
+      `SELECT a.id_agenda, l.nm_local AS local, a.data, a.inicio, a.final, CASE WHEN ql.id_quadra_lote IS NULL THEN '' ELSE ${LOT_LABEL} END AS lote,
+              p.nome AS morador, a.descricao AS observacao, a.dt_solicit AS solicitado_em
          FROM agenda a
          JOIN agenda_local l ON l.id_agenda_local = a.id_agenda_local
-         JOIN quadra_lote ql ON ql.id_quadra_lote = a.id_quadra_lote
-         JOIN quadra q ON q.id_quadra = ql.id_quadra
+         LEFT JOIN quadra_lote ql ON ql.id_quadra_lote = a.id_quadra_lote
+         LEFT JOIN quadra q ON q.id_quadra = ql.id_quadra
          LEFT JOIN pessoa p ON p.id_pessoa = a.id_pessoa
         WHERE a.liberado = ${WAITING_BOOKING} AND a.data >= ?
         ORDER BY a.data, a.inicio, l.nm_local, a.id_agenda
@@ -59,19 +59,11 @@ export default async function officeBookings(app: FastifyInstance) {
       const moment = localMoment();
       try {
         return await db.transaction(async (tx) => {
-          const before = await tx.get<{ liberado: number; id_agenda_local: number; data: string; id_hora: number }>(
-            'SELECT liberado, id_agenda_local, data, id_hora FROM agenda WHERE id_agenda = ?',
+          const before = await tx.get<{ liberado: number }>(
+            'SELECT liberado FROM agenda WHERE id_agenda = ?',
             id,
           );
           if (!before) throw notFound('Reserva não encontrada.');
-          // Another booking of the slot already approved (the unique index says the same at the write).
-          if (approve) {
-            const taken = await tx.get(
-              'SELECT 1 FROM agenda WHERE id_agenda_local = ? AND data = ? AND id_hora = ? AND liberado = ? AND id_agenda <> ?',
-              before.id_agenda_local, before.data, before.id_hora, APPROVED, id,
-            );
-            if (taken) throw new HttpError(409, SLOT_TAKEN);
-          }
           const res = await tx.run(`UPDATE agenda SET liberado = ? WHERE id_agenda = ? AND liberado = ${WAITING_BOOKING}`, next, id);
           if (res.changes === 0) {
             // Read again: on PostgreSQL the first decision may have committed after the read above.
@@ -88,6 +80,7 @@ export default async function officeBookings(app: FastifyInstance) {
           return { liberado: next, status: STATUS[next], mensagem: approve ? 'Reserva aprovada.' : 'Reserva recusada.' };
         });
       } catch (error) {
+        // One approved booking per slot: the unique indexes decide, whatever the order of the decisions.
         if (isUniqueViolation(error)) throw new HttpError(409, SLOT_TAKEN);
         throw error;
       }
