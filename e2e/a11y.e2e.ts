@@ -258,5 +258,47 @@ test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', 
     await check('supplier picker');
     expect(findings).toEqual([]);
   });
-});
 
+  // A refusal's alert comes right after its request's loading indicator; answers of any speed, the indicator
+  // still appearing or already leaving.
+  for (const delay of [0, 250, 500]) {
+    test(`an alert after a request answered in ${delay} ms keeps the focus, and the screen comes back once it is closed`, async ({ page, backend }) => {
+      await page.addInitScript(() => {
+        const w = window as Window & { __focusBehind?: string[] };
+        w.__focusBehind = [];
+        // Focus inside the screen while the screen is hidden from assistive technology.
+        const check = () => {
+          const outlet = document.querySelector('ion-router-outlet');
+          const active = document.activeElement;
+          if (outlet?.getAttribute('aria-hidden') === 'true' && active && outlet.contains(active)) w.__focusBehind!.push(active.tagName.toLowerCase());
+        };
+        document.addEventListener('focusin', check, true);
+        new MutationObserver(check).observe(document, { attributes: true, subtree: true, attributeFilter: ['aria-hidden'] });
+      });
+      await signInAs(page, backend, DEMO.carla, '/censo-pessoa/5');
+      const form = page.locator('app-censo-pessoa:not(.ion-page-hidden)');
+      await expect(form.locator('input[placeholder="Nome"]')).not.toHaveValue('');
+      await page.route('**/ventarracaluvia/api/v3/setCensoPessoa', async (route) => {
+        await new Promise((r) => setTimeout(r, delay));
+        await route.fulfill({ json: { ok: 0, msg: 'Alteração não permitida agora.' } });
+      });
+      const remove = form.locator('ion-button', { hasText: 'Remover Cadastro' });
+      for (let round = 0; round < 2; round++) {
+        await remove.click();
+        await expect(page.locator('ion-alert')).toContainText('Você tem certeza que deseja remover esse cadastro?');
+        await page.locator('ion-alert button', { hasText: 'Sim' }).click();
+        const refusal = page.locator('ion-alert', { hasText: 'Alteração não permitida agora.' });
+        await expect(refusal).toBeVisible();
+        // Long enough for the indicator to have left and handed the focus back.
+        await page.waitForTimeout(600);
+        await expect(page.locator('ion-router-outlet').first()).toHaveAttribute('aria-hidden', 'true');
+        await refusal.locator('button', { hasText: 'OK' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
+      }
+      expect(await page.evaluate(() => (window as Window & { __focusBehind?: string[] }).__focusBehind)).toEqual([]);
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+  }
+});

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { describe, expect, it } from 'vitest';
+import { FakeAlertController } from './testing/fake-alerts';
 import { UiService } from './ui.service';
 
 /** An indicator whose appearing animation ends when the test says; like Ionic's, a dismissal waits for it. */
@@ -29,11 +31,15 @@ class FakeLoading {
 describe('UiService loading indicator', () => {
   const setUp = () => {
     const made: FakeLoading[] = [];
+    const alerts = new FakeAlertController();
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [{ provide: LoadingController, useValue: { create: async (o: unknown) => made[made.push(new FakeLoading(o)) - 1] } }],
+      providers: [
+        { provide: LoadingController, useValue: { create: async (o: unknown) => made[made.push(new FakeLoading(o)) - 1] } },
+        { provide: AlertController, useValue: alerts },
+      ],
     });
-    return { ui: TestBed.inject(UiService), made };
+    return { ui: TestBed.inject(UiService), made, alerts };
   };
   const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -74,6 +80,51 @@ describe('UiService loading indicator', () => {
     await expect(ui.withLoading(async () => 'já')).resolves.toBe('já');
     await flush();
     await flush();
-    expect(made.map((m) => m.events)).toEqual([['removed']]);
+    expect(made.filter((m) => m.events.includes('present') || !m.events.includes('removed'))).toEqual([]);
+  });
+
+  it("an alert after the answer waits for the indicator to leave; one asked for during the task doesn't", async () => {
+    const { ui, made, alerts } = setUp();
+    let answer!: () => void;
+    const result = ui.withLoading(async () => {
+      await ui.alert('Durante.');
+      await new Promise<void>((r) => (answer = r));
+    });
+    await flush();
+    expect(alerts.openMessages()).toEqual(['Durante.']);
+    answer();
+    await result;
+    const after = ui.alert('Recusado.');
+    await flush();
+    // The indicator, on leaving, would hand the focus back to the screen behind the alert.
+    expect(alerts.openMessages()).toEqual(['Durante.']);
+    made[0].finishAppearing();
+    await after;
+    expect(made[0].events).toEqual(['present', 'dismissed']);
+    expect(alerts.openMessages()).toEqual(['Durante.', 'Recusado.']);
+  });
+
+  it('a second indicator comes once the first has left, and its request does not wait for that', async () => {
+    const { ui, made } = setUp();
+    let first!: () => void;
+    const one = ui.withLoading(() => new Promise<void>((r) => (first = r)));
+    await flush();
+    first();
+    await one;
+    let sent = false;
+    const two = ui.withLoading(async () => {
+      sent = true;
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(sent).toBe(true);
+    await flush();
+    expect(made).toHaveLength(1);
+    made[0].finishAppearing();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(made).toHaveLength(2);
+    made[1].finishAppearing();
+    await two;
+    await flush();
+    expect(made.map((m) => m.events)).toEqual([['present', 'dismissed'], ['present', 'dismissed']]);
   });
 });

@@ -46,6 +46,11 @@ export class UiService {
     return this.injector.get(ToastController);
   }
 
+  /** Settles once the last loading indicator has left the screen. */
+  private indicatorGone: Promise<unknown> = Promise.resolve();
+  /** Tasks of `withLoading` still running. */
+  private running = 0;
+
   /** Alerts open now, by key: the same alert is never stacked on a copy of itself. */
   private readonly open = new Map<string, Promise<{ role?: string }>>();
 
@@ -91,14 +96,18 @@ export class UiService {
 
   /** Alert with free buttons/inputs; resolves with the alert once shown (for callers that track it). */
   async present(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alert = await (await this.alerts()).create({ mode: 'ios', ...options });
+    const controller = await this.alerts();
+    await this.overlayTurn();
+    const alert = await controller.create({ mode: 'ios', ...options });
     await alert.present();
     return alert;
   }
 
   /** Cancel first, confirm second; true only when confirmed. */
   async confirm(header: string, message = 'Você tem certeza?', cancelText = 'Cancelar', okText = 'Confirmar'): Promise<boolean> {
-    const alert = await (await this.alerts()).create({
+    const controller = await this.alerts();
+    await this.overlayTurn();
+    const alert = await controller.create({
       header,
       message,
       buttons: [
@@ -119,27 +128,47 @@ export class UiService {
     const options = typeof message === 'string' ? { message } : (message ?? {});
     // The request leaves at once and its answer is handed on at once: the indicator's own loading and its
     // entering and leaving animations run beside the request, never before or after it.
+    const before = this.indicatorGone;
     let done = false;
-    const shown = (async () => {
-      const loading = await (await this.loadings()).create(options);
+    let finish!: () => void;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    this.indicatorGone = (async () => {
+      const controller = await this.loadings();
+      // One overlay at a time: an indicator that leaves after an alert came hands the focus back to the
+      // screen behind that alert, which is hidden from assistive technology.
+      await before;
+      if (done) return;
+      const loading = await controller.create(options);
       if (done) {
         loading.remove();
-        return null;
+        return;
       }
       await loading.present();
-      return loading;
-    })();
+      await finished;
+      await loading.dismiss();
+    })().catch(() => undefined);
+    this.running++;
     try {
       return await task();
     } finally {
+      this.running--;
       done = true;
-      // Ionic holds a dismissal until the presentation has finished, so the indicator never stays behind.
-      void shown.then((loading) => loading?.dismiss()).catch(() => undefined);
+      finish();
     }
   }
 
+  /**
+   * Overlays wait for an indicator that is still leaving; one asked for while a request is running
+   * (a question in the middle of a task) shows over the indicator, as the task needs it.
+   */
+  private async overlayTurn(): Promise<void> {
+    if (this.running === 0) await this.indicatorGone;
+  }
+
   async toast(message: string, duration = 2000, color?: string): Promise<void> {
-    const toast = await (await this.toasts()).create({ message, duration, ...(color ? { color } : {}) });
+    const controller = await this.toasts();
+    await this.overlayTurn();
+    const toast = await controller.create({ message, duration, ...(color ? { color } : {}) });
     await toast.present();
   }
 }
