@@ -1,0 +1,556 @@
+import AxeBuilder from '@axe-core/playwright';
+import fs from 'node:fs';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
+import { apiGet, closeAlert, jpegFile, pickInAlertSelect, shot, visibleScreen } from './helpers';
+
+const CONSOLE = '/ventarracaluvia/administracao/';
+const API = '/ventarracaluvia/api/v3';
+const OFFICE = 'administracao@ventarra.test';
+const GATEHOUSE = 'portaria@ventarra.test';
+const B03 = 2;
+const DECIDED = 'Este item já foi decidido.';
+
+/** WCAG 2.2 A/AA findings of the screen as it is now; serious and critical ones fail. */
+async function expectAccessible(page: Page, what: string) {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
+  expect(serious, what).toEqual([]);
+}
+
+/** The office's own browser (desktop first), with its page errors collected. */
+async function desk(browser: Browser, size = { width: 1280, height: 800 }) {
+  const context = await browser.newContext({ viewport: size, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return {
+    page,
+    context,
+    close: async () => {
+      expect(errors.map((e) => e.message), 'uncaught errors in the console').toEqual([]);
+      await context.close();
+    },
+  };
+}
+
+async function signInOffice(t: Page, backend: Backend, email = OFFICE) {
+  await t.goto(`${backend.url}${CONSOLE}`);
+  await expect(t.getByRole('heading', { name: 'Administração' })).toBeVisible();
+  await t.getByLabel('E-mail').fill(email);
+  await t.getByLabel('Senha').fill(DEMO.password);
+  await t.getByRole('button', { name: 'Entrar' }).click();
+  await expect(t.getByRole('button', { name: 'Sair' })).toBeVisible();
+}
+
+/** The name the console signed in as (what residents see under the office's replies). */
+const staffName = (t: Page) => t.evaluate(() => (JSON.parse(localStorage.getItem('vc-staff-administracao') ?? '{}') as { nome?: string }).nome ?? '');
+
+const navigation = (t: Page) => t.getByRole('navigation', { name: 'Telas' });
+const tab = (t: Page, label: string) => navigation(t).getByRole('link', { name: new RegExp(`^${label}\\b`) });
+
+/** Opens a screen from the navigation (behind "Menu" where the width folds it). */
+async function open(t: Page, label: string) {
+  const menu = t.getByRole('button', { name: 'Menu' });
+  if (await menu.isVisible()) {
+    if ((await menu.getAttribute('aria-expanded')) !== 'true') await menu.click();
+  }
+  await tab(t, label).click();
+  await expect(t.getByRole('heading', { name: label, level: 1 })).toBeVisible();
+}
+
+/** The waiting count the navigation shows beside a screen's name. */
+async function waiting(t: Page, label: string): Promise<number> {
+  const text = (await tab(t, label).locator('.count').textContent()) ?? '';
+  const n = /\d+/.exec(text);
+  if (!n) throw new Error(`no count beside ${label}: "${text}"`);
+  return Number(n[0]);
+}
+
+/** A record on the console's screen, by a text it shows (its list item or card). */
+const item = (t: Page, text: string | RegExp) => t.locator('main li:not(li li), main article:not(li article)').filter({ hasText: text }).first();
+
+/** Opens B-03's census from the list of lots waiting for review. */
+async function openB03(t: Page) {
+  await open(t, 'Censo');
+  await t.getByRole('link', { name: /^B-03\b/ }).click();
+  await expect(t.getByRole('heading', { name: /B-03/, level: 1 })).toBeVisible();
+}
+
+async function residentToken(backend: Backend, email: string) {
+  const res = await fetch(`${backend.url}${API}/login?email=${encodeURIComponent(email)}&senha=${encodeURIComponent(DEMO.password)}`);
+  const { jwt } = (await res.json()) as { jwt: string };
+  backend.rememberSecret(jwt);
+  return jwt;
+}
+
+async function residentPost(backend: Backend, op: string, body: Record<string, unknown>) {
+  const res = await fetch(`${backend.url}${API}/${op}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return { status: res.status, json: await res.json() };
+}
+
+const photoData = () => `data:image/jpeg;base64,${fs.readFileSync(jpegFile()).toString('base64')}`;
+const NO_PHOTOS = { foto: false, cnh: false, rg: false, cpf: false, casamento: false, comprovante: false, carteira: false, certidao: false };
+
+/**
+ * ana adds a third person to B-03's census and sends the lot again, as the app's "Novo autorizado"
+ * and "Enviar Censo" do: ana herself, Pedro Souza and Rafael Moura then wait for review.
+ */
+async function threeWaitingOnB03(backend: Backend, token: string) {
+  const lot = (await apiGet(backend, token, 'getCensoLote', { id_quadra_lote: B03 })).json as { censo: { id_censo: number } };
+  const novo = await residentPost(backend, 'setCensoAutorizadoNovo', {
+    jwt: token,
+    autorizado: JSON.stringify({ id_censo: lot.censo.id_censo, tipo_cadastro: '13', nome: 'Rafael Moura', dt_nascimento: '04/05/1990', nr_cpf: '286.255.878-87' }),
+    ...NO_PHOTOS,
+    foto: photoData(),
+  });
+  expect(novo.json).toEqual({ ok: 1 });
+  expect((await apiGet(backend, token, 'setCensoLote', { id_quadra_lote: B03 })).json).toEqual({ ok: 1 });
+}
+
+/** The entry of ana's lot census, by name. */
+const censusEntry = (page: Page, name: string) => visibleScreen(page, 'app-censo-lote').locator('ion-item.entrada', { hasText: name });
+
+test.describe('office console', () => {
+  test("census review of B-03: two approved, one sent back with a Motivo, confirmed again by ana and approved: 'Censo aprovado.'", async ({ page, backend, browser }) => {
+    test.setTimeout(120_000);
+    const ana = await residentToken(backend, DEMO.ana);
+    await threeWaitingOnB03(backend, ana);
+    const office = await desk(browser);
+    const t = office.page;
+
+    // A wrong pair first.
+    await t.goto(`${backend.url}${CONSOLE}`);
+    await expect(t.getByRole('heading', { name: 'Administração' })).toBeVisible();
+    await t.getByLabel('E-mail').fill(OFFICE);
+    await t.getByLabel('Senha').fill('senha-errada');
+    await t.getByRole('button', { name: 'Entrar' }).click();
+    await expect(t.getByRole('alert')).toHaveText('E-mail ou senha inválidos.');
+    await expectAccessible(t, 'sign-in');
+    await shot(t, 'administracao-entrar');
+    await t.getByLabel('Senha').fill(DEMO.password);
+    await t.getByRole('button', { name: 'Entrar' }).click();
+    await expect(t.getByRole('button', { name: 'Sair' })).toBeVisible();
+    const name = await staffName(t);
+    expect(name).not.toBe('');
+    await expect(t.getByRole('banner')).toContainText(name);
+    for (const label of ['Censo', 'Mensagens', 'Ouvidoria', 'Mural', 'Reservas', 'Atestados']) await expect(tab(t, label)).toBeVisible();
+
+    // Censo: B-03 with its three waiting records.
+    await open(t, 'Censo');
+    expect(await waiting(t, 'Censo')).toBeGreaterThanOrEqual(1);
+    const lot = item(t, 'B-03');
+    await expect(lot).toContainText('3');
+    await expectAccessible(t, 'Censo');
+    await shot(t, 'administracao-censo');
+    await lot.getByRole('link', { name: /^B-03\b/ }).click();
+    await expect(t.getByRole('heading', { name: /B-03/, level: 1 })).toBeVisible();
+
+    // Every record with its data and photo, large enough to check a face.
+    for (const person of ['Ana Ribeiro', 'Pedro Souza', 'Rafael Moura', 'Tereza Moura']) await expect(item(t, person)).toBeVisible();
+    await expect(item(t, 'Ana Ribeiro')).toContainText('529.982.247-25');
+    const face = item(t, 'Rafael Moura').locator('img').first();
+    await expect.poll(() => face.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect((await face.boundingBox())!.width).toBeGreaterThanOrEqual(120);
+    await expectAccessible(t, 'Censo: B-03');
+    await shot(t, 'administracao-censo-lote');
+
+    await item(t, 'Ana Ribeiro').getByRole('button', { name: 'Aprovar' }).click();
+    await expect(item(t, 'Ana Ribeiro').getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
+    await item(t, 'Pedro Souza').getByRole('button', { name: 'Aprovar' }).click();
+    await expect(item(t, 'Pedro Souza').getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
+    const motivo = 'A foto do rosto está escura. Envie uma foto com boa iluminação.';
+    await item(t, 'Rafael Moura').getByRole('button', { name: 'Pedir revisão' }).click();
+    await t.getByLabel('Motivo').fill(motivo);
+    await expectAccessible(t, 'Pedir revisão');
+    await shot(t, 'administracao-censo-revisao');
+    await t.getByRole('button', { name: 'Enviar' }).click();
+    await expect(item(t, 'Rafael Moura').getByRole('button', { name: 'Pedir revisão' })).toHaveCount(0);
+    // The decisions show on their records, with who made them.
+    await expect(item(t, 'Rafael Moura')).toContainText(motivo);
+    await expect(item(t, 'Pedro Souza')).toContainText(name);
+
+    // ana's app: the note on Rafael's record; the two others approved.
+    await signInAs(page, backend, DEMO.ana, `/censo-lote/${B03}`);
+    await expect(censusEntry(page, 'Rafael Moura').locator('ion-label')).toHaveClass(/bold/);
+    await expect(censusEntry(page, 'Pedro Souza').locator('ion-label')).toHaveClass(/ion-color-success/);
+    await censusEntry(page, 'Rafael Moura').click();
+    const form = visibleScreen(page, 'app-censo-autorizado');
+    await expect(form.locator('ion-card.revisao')).toContainText(motivo);
+    // She confirms it again and sends the lot.
+    await form.locator('ion-button', { hasText: 'Confirmar Dados' }).click();
+    await expect(page).toHaveURL(new RegExp(`/censo-lote/${B03}$`));
+    const lote = visibleScreen(page, 'app-censo-lote');
+    await lote.locator('ion-checkbox').first().click();
+    await lote.locator('ion-checkbox').nth(1).click();
+    await lote.locator('ion-button', { hasText: 'Enviar Censo' }).click();
+    await closeAlert(page, 'Censo enviado com sucesso!');
+
+    // The console shows it waiting again by itself; the office approves it.
+    await expect(item(t, 'Rafael Moura').getByRole('button', { name: 'Aprovar' })).toBeVisible();
+    await item(t, 'Rafael Moura').getByRole('button', { name: 'Aprovar' }).click();
+    await expect(item(t, 'Rafael Moura').getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
+    await open(t, 'Censo');
+    await expect(item(t, 'B-03')).toHaveCount(0);
+
+    await page.goto('/censo');
+    await page.goto(`/censo-lote/${B03}`);
+    await expect(visibleScreen(page, 'app-censo-lote').locator('p.estado')).toHaveText('Censo aprovado.');
+    await office.close();
+  });
+
+  test('two office screens on one record: the second decision is refused and shows the first', async ({ backend, browser }) => {
+    const first = await desk(browser);
+    const second = await desk(browser, { width: 1024, height: 768 });
+    // The second screen hears nothing live, as when the first decision's refresh has not reached it yet.
+    await second.page.route('**/staff/api/eventos**', (route) => route.abort());
+    for (const d of [first, second]) {
+      await signInOffice(d.page, backend);
+      await openB03(d.page);
+      await expect(item(d.page, 'Pedro Souza').getByRole('button', { name: 'Aprovar' })).toBeVisible();
+    }
+    await item(first.page, 'Pedro Souza').getByRole('button', { name: 'Pedir revisão' }).click();
+    await first.page.getByLabel('Motivo').fill('O documento está vencido.');
+    await first.page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(item(first.page, 'Pedro Souza')).toContainText('O documento está vencido.');
+
+    await item(second.page, 'Pedro Souza').getByRole('button', { name: 'Aprovar' }).click();
+    const refusal = item(second.page, 'Pedro Souza').locator('.notice', { hasText: DECIDED });
+    await expect(refusal).toBeVisible();
+    // The first decision, with who made it, in place of the buttons.
+    await expect(refusal).toContainText(`Primeira decisão: Pediu revisão · ${await staffName(first.page)}`);
+    await expect(item(second.page, 'Pedro Souza')).toContainText('Motivo da revisão: O documento está vencido.');
+    await expect(item(second.page, 'Pedro Souza').getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
+    await expectAccessible(second.page, 'already decided');
+    await shot(second.page, 'administracao-ja-decidido');
+
+    // Nothing changed: ana's record still carries the revision.
+    const ana = await residentToken(backend, DEMO.ana);
+    const lot = (await apiGet(backend, ana, 'getCensoLote', { id_quadra_lote: B03 })).json as { autorizados: Array<{ nome: string; status_censo: number }> };
+    expect(Number(lot.autorizados.find((a) => a.nome === 'Pedro Souza')!.status_censo)).toBe(4);
+    await first.close();
+    await second.close();
+  });
+
+  test("ana's conversation: the count rises by itself, the office replies and ana's thread shows it under the staff member's name", async ({ page, backend, browser }) => {
+    test.setTimeout(90_000);
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Mensagens');
+    const name = await staffName(t);
+    const before = await waiting(t, 'Mensagens');
+
+    // ana writes from the app.
+    await signInAs(page, backend, DEMO.ana, '/mensagens');
+    await visibleScreen(page, 'app-mensagens').getByRole('button', { name: 'Nova conversa' }).click();
+    const form = visibleScreen(page, 'app-mensagem');
+    await form.locator('ion-input[label="Título"] input').fill('Lâmpada queimada na quadra B');
+    await form.locator('ion-textarea[label="Mensagem"] textarea').fill('A lâmpada do poste em frente ao B-03 queimou <b>ontem</b>.');
+    await pickInAlertSelect(page, 'Categoria', 'Manutenção');
+    await form.getByRole('button', { name: 'Enviar' }).click();
+    await closeAlert(page, 'Mensagem enviada.');
+
+    // Live: the count and the list follow without a reload; the new one waits first.
+    await expect.poll(() => waiting(t, 'Mensagens')).toBe(before + 1);
+    const conversation = item(t, 'Lâmpada queimada na quadra B');
+    await expect(conversation).toContainText('Ana Ribeiro');
+    await expect(conversation).toContainText('Manutenção');
+    await expect(conversation).toContainText('A lâmpada do poste em frente ao B-03 queimou <b>ontem</b>.');
+    await expect(conversation).toContainText('Aguardando resposta');
+    // Every conversation waiting for an answer comes before the answered ones.
+    const rows = await t.getByRole('list', { name: 'Conversas' }).locator(':scope > li').allInnerTexts();
+    const waitingRows = rows.map((r) => r.includes('Aguardando resposta'));
+    expect(waitingRows.indexOf(false)).toBeGreaterThan(waitingRows.lastIndexOf(true));
+    await expectAccessible(t, 'Mensagens');
+    await shot(t, 'administracao-mensagens');
+
+    await conversation.getByRole('link').click();
+    await expect(t.getByRole('heading', { name: 'Lâmpada queimada na quadra B', level: 1 })).toBeVisible();
+    const thread = t.getByRole('list', { name: 'Mensagens da conversa' });
+    await expect(thread).toContainText('A lâmpada do poste em frente ao B-03 queimou <b>ontem</b>.');
+    const reply = 'Obrigado, Ana. A equipe de manutenção troca a lâmpada amanhã cedo.';
+    await t.getByLabel('Resposta').fill(reply);
+    await expectAccessible(t, 'Mensagens: conversa');
+    await shot(t, 'administracao-conversa');
+    await t.getByRole('button', { name: 'Responder' }).click();
+    await expect(thread.locator('li').last()).toContainText(reply);
+    await expect(thread.locator('li').last()).toContainText(name);
+    await expect(t.getByLabel('Resposta')).toHaveValue('');
+    await expect.poll(() => waiting(t, 'Mensagens')).toBe(before);
+
+    // ana's thread: her opening, then the reply under the staff member's name.
+    await page.goto('/home');
+    await page.goto('/mensagens');
+    await visibleScreen(page, 'app-mensagens').locator('ion-item', { hasText: 'Lâmpada queimada na quadra B' }).click();
+    const blocks = visibleScreen(page, 'app-conversa').locator('ion-item.bloco');
+    await expect(blocks).toHaveCount(2);
+    await expect(blocks.nth(1).locator('b')).toHaveText(name);
+    await expect(blocks.nth(1).locator('.texto')).toHaveText(reply);
+    await expect(blocks.nth(1).locator('.msg')).toHaveClass(/ion-text-start/);
+    await office.close();
+  });
+
+  test('an ombudsman case the office registers for ana, with a follow-up and "Em andamento", shows in her app', async ({ page, backend, browser }) => {
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    const name = await staffName(t);
+    await open(t, 'Ouvidoria');
+    await t.getByRole('button', { name: 'Novo caso' }).click();
+    await t.getByLabel('Morador').fill('B-03');
+    await t.getByRole('button', { name: /^Ana Ribeiro · B-03$/ }).click();
+    await expect(t.getByText('Morador escolhido:')).toContainText('Ana Ribeiro (B-03)');
+    const classificacao = t.getByLabel('Classificação');
+    await classificacao.selectOption({ index: 1 });
+    const tipo = (await classificacao.locator('option:checked').textContent())!.trim();
+    const descricao = 'Moradora relata barulho de obra após as 18h no lote vizinho.';
+    await t.getByLabel('Descrição').fill(descricao);
+    await expectAccessible(t, 'Novo caso');
+    await shot(t, 'administracao-novo-caso');
+    await t.getByRole('button', { name: 'Registrar' }).click();
+    const registered = t.getByText(/^Caso registrado: protocolo /);
+    await expect(registered).toBeVisible();
+    const protocolo = /protocolo (\S+)/.exec((await registered.textContent())!)![1];
+    // The new case is listed, open, for ana on B-03.
+    await expect(item(t, protocolo)).toContainText('Ana Ribeiro');
+    await expect(item(t, protocolo)).toContainText('Aberto');
+
+    // Its page: a follow-up and the state.
+    await t.getByRole('link', { name: 'Abrir o caso' }).click();
+    await expect(t.getByRole('heading', { name: `Protocolo ${protocolo}`, level: 1 })).toBeVisible();
+    await expect(t.getByText(descricao)).toBeVisible();
+    const followUp = 'Fiscal enviado ao lote vizinho; a obra foi orientada sobre o horário.';
+    const novo = t.getByRole('form', { name: 'Novo acompanhamento' });
+    await novo.getByLabel('Descrição').fill(followUp);
+    await novo.getByRole('button', { name: 'Adicionar' }).click();
+    await expect(t.getByRole('list', { name: 'Acompanhamentos' })).toContainText(followUp);
+    await expect(t.getByRole('list', { name: 'Acompanhamentos' })).toContainText(name);
+    await t.getByLabel('Situação', { exact: true }).selectOption({ label: 'Em andamento' });
+    await expect(t.getByText('Situação atualizada.')).toBeVisible();
+    await expect(t.getByLabel('Situação', { exact: true })).toHaveValue('Em andamento');
+    await expect(t.locator('main')).toContainText('Situação: Em andamento');
+    await expectAccessible(t, 'Ouvidoria: caso');
+    await shot(t, 'administracao-caso');
+
+    // ana sees the case at once: its number, follow-up and state.
+    await signInAs(page, backend, DEMO.ana, '/ouvidorias');
+    await visibleScreen(page, 'app-ouvidorias').locator('ion-item', { hasText: protocolo }).click();
+    const caso = visibleScreen(page, 'app-ouvidoria');
+    await expect(caso.locator('p.dados')).toContainText(`Protocolo: ${protocolo}`);
+    await expect(caso.locator('p.dados')).toContainText('Status: Em andamento');
+    await expect(caso.locator('p.dados')).toContainText(`Tipo: ${tipo}`);
+    await expect(caso.locator('p.dados')).toContainText('Quadra-Lote: B-03');
+    await expect(caso.locator('p.dados')).toContainText(descricao);
+    await expect(caso.locator('ion-card.acompanhamentos ion-item', { hasText: followUp })).toBeVisible();
+    await office.close();
+  });
+
+  test("news published by the office is ana's latest news, and 'Retirar' takes it off", async ({ page, backend, browser }) => {
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Mural');
+    await t.getByRole('button', { name: 'Nova notícia' }).click();
+    const titulo = 'Poda das árvores da Alameda das Paineiras';
+    await t.getByLabel('Título').fill(titulo);
+    await t.getByLabel('Texto').fill('A poda acontece no sábado, das 8h às 12h.\n\nDeixe o carro fora da calçada <b>sem falta</b>. Detalhes em https://ventarra.test/poda');
+    await t.getByLabel('Imagem', { exact: true }).setInputFiles(jpegFile());
+    await expect(t.getByAltText('Prévia: Imagem')).toBeVisible();
+    await expectAccessible(t, 'Nova notícia');
+    await shot(t, 'administracao-nova-noticia');
+    await t.getByRole('button', { name: 'Publicar' }).click();
+    await expect(t.getByText('Notícia publicada.')).toBeVisible();
+    await expect(item(t, titulo)).toBeVisible();
+    await expectAccessible(t, 'Mural');
+    await shot(t, 'administracao-mural');
+
+    await signInAs(page, backend, DEMO.ana, '/home');
+    await expect(page.locator('app-home ion-item.latest')).toContainText(titulo);
+    const ana = await residentToken(backend, DEMO.ana);
+    const [latest] = (await apiGet(backend, ana, 'mural', { pagina: 0 })).json.mural.noticias as Array<{ titulo: string }>;
+    expect(latest.titulo).toBe(titulo);
+    // Its page: two paragraphs, the address as a link, typed markup as text, the picture.
+    await page.locator('app-home ion-item.latest').click();
+    const texto = page.locator('app-noticia div.texto');
+    await expect(texto.locator('p')).toHaveCount(2);
+    await expect(texto.locator('p').nth(1)).toContainText('Deixe o carro fora da calçada <b>sem falta</b>.');
+    await expect(texto.locator('b')).toHaveCount(0);
+    await expect(texto.locator('a[href="https://ventarra.test/poda"]')).toHaveText('https://ventarra.test/poda');
+    const picture = page.locator('app-noticia ion-card img');
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+    await page.goto('/home');
+
+    await item(t, titulo).getByRole('button', { name: 'Retirar' }).click();
+    await expect(item(t, titulo).getByRole('button', { name: 'Retirar' })).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('app-home ion-item.latest')).toBeVisible();
+    await expect(page.locator('app-home ion-item.latest')).not.toContainText(titulo);
+    const news = (await apiGet(backend, ana, 'mural', { pagina: 0 })).json.mural.noticias as Array<{ titulo: string }>;
+    expect(news.map((n) => n.titulo)).not.toContain(titulo);
+    await office.close();
+  });
+
+  test("ana's booking, approved at the office, reads 'Aprovado' in her bookings", async ({ page, backend, browser }) => {
+    const ana = await residentToken(backend, DEMO.ana);
+    const { slot, dia } = await bookFreeSlot(backend, ana, 'Churrasco do aniversário do Paulo');
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Reservas');
+    const booking = item(t, 'Churrasco do aniversário do Paulo');
+    await expect(booking).toContainText('B-03');
+    await expect(booking).toContainText(slot.inicio.slice(0, 5));
+    await expect(booking).toContainText('Em análise');
+    await expectAccessible(t, 'Reservas');
+    await shot(t, 'administracao-reservas');
+    await booking.getByRole('button', { name: 'Aprovar' }).click();
+    await expect(booking.getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
+
+    await signInAs(page, backend, DEMO.ana, '/agenda');
+    await page.locator('ion-segment-button[value="rsvs"]').click();
+    const own = page.locator('ion-item.own', { hasText: 'Churrasco do aniversário do Paulo' });
+    await expect(own).toContainText(`Data: ${dia}`);
+    await expect(own).toContainText('Status: Aprovado');
+    await office.close();
+  });
+
+  test("a certificate sent from ana's app is approved with a validity date and the workout screen shows it approved", async ({ page, backend, browser }) => {
+    test.setTimeout(90_000);
+    await signInAs(page, backend, DEMO.ana, '/treinos');
+    await page.locator('ion-toolbar.bar ion-select').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Lívia Ribeiro' }).click();
+    await page.locator('ion-segment-button[value="atestado"]').click();
+    await expect(page.locator('ion-card.atual')).toHaveCount(0);
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-button', { hasText: 'Selecionar Arquivo' }).click();
+    await (await chooser).setFiles(jpegFile());
+    await page.locator('ion-button', { hasText: 'Enviar Atestado' }).click();
+    await closeAlert(page, 'Atestado enviado para aprovação.');
+    await expect(page.locator('ion-card.novo')).toContainText('Seu atestado está em análise');
+
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Atestados');
+    const cert = item(t, 'Lívia Ribeiro');
+    await expect(cert).toContainText('A-12');
+    const photo = cert.locator('img').first();
+    await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expectAccessible(t, 'Atestados');
+    await shot(t, 'administracao-atestados');
+    await cert.getByRole('button', { name: 'Aprovar' }).click();
+    const validade = new Date();
+    validade.setFullYear(validade.getFullYear() + 1);
+    const iso = `${validade.getFullYear()}-${String(validade.getMonth() + 1).padStart(2, '0')}-${String(validade.getDate()).padStart(2, '0')}`;
+    await t.getByLabel('Validade').fill(iso);
+    await t.getByRole('button', { name: 'Aprovar' }).last().click();
+    await expect(item(t, 'Lívia Ribeiro').getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
+
+    await page.reload();
+    await page.locator('ion-toolbar.bar ion-select').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Lívia Ribeiro' }).click();
+    await page.locator('ion-segment-button[value="atestado"]').click();
+    await expect(page.locator('ion-card.atual')).toContainText('Atestado Atual');
+    await expect(page.locator('ion-card.novo')).not.toContainText('Seu atestado está em análise');
+    await office.close();
+  });
+
+  test('a gatehouse account is refused at the office console, and the office account at the gatehouse', async ({ backend, browser }) => {
+    const office = await desk(browser);
+    const t = office.page;
+    await t.goto(`${backend.url}${CONSOLE}`);
+    await t.getByLabel('E-mail').fill(GATEHOUSE);
+    await t.getByLabel('Senha').fill(DEMO.password);
+    await t.getByRole('button', { name: 'Entrar' }).click();
+    await expect(t.getByRole('alert')).toHaveText('Esta conta não tem acesso a este console.');
+    await expect(t.getByRole('button', { name: 'Sair' })).toHaveCount(0);
+    expect(await t.evaluate(() => localStorage.getItem('vc-staff-administracao'))).toBeNull();
+    // The other way round: the office's account does not open the gatehouse.
+    await t.goto(`${backend.url}/ventarracaluvia/portaria/`);
+    await t.getByLabel('E-mail').fill(OFFICE);
+    await t.getByLabel('Senha').fill(DEMO.password);
+    await t.getByRole('button', { name: 'Entrar' }).click();
+    await expect(t.getByRole('alert')).toHaveText('Esta conta não tem acesso a este console.');
+    await expect(t.getByRole('button', { name: 'Sair' })).toHaveCount(0);
+    await office.close();
+  });
+
+  test('keyboard alone signs in and approves a booking', async ({ backend, browser }) => {
+    const ana = await residentToken(backend, DEMO.ana);
+    await bookFreeSlot(backend, ana, 'Reunião do condomínio de obras');
+    const office = await desk(browser, { width: 1024, height: 768 });
+    const t = office.page;
+    await t.goto(`${backend.url}${CONSOLE}`);
+    await t.getByLabel('E-mail').focus();
+    await t.keyboard.type(OFFICE);
+    await t.keyboard.press('Tab');
+    await t.keyboard.type(DEMO.password);
+    await t.keyboard.press('Enter');
+    await expect(t.getByRole('button', { name: 'Sair' })).toBeVisible();
+    // Tab reaches "Reservas" in the navigation.
+    await tabUntil(t, tab(t, 'Reservas'));
+    await t.keyboard.press('Enter');
+    await expect(t.getByRole('heading', { name: 'Reservas', level: 1 })).toBeVisible();
+    const booking = item(t, 'Reunião do condomínio de obras');
+    await tabUntil(t, booking.getByRole('button', { name: 'Aprovar' }));
+    await t.keyboard.press('Enter');
+    await expect(booking.getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
+    await expect(booking).toContainText('Aprovado');
+    await office.close();
+  });
+
+  test('at phone size every screen is usable, accessible and no wider than the phone', async ({ backend, browser }) => {
+    test.setTimeout(90_000);
+    const office = await desk(browser, { width: 390, height: 844 });
+    const t = office.page;
+    await t.goto(`${backend.url}${CONSOLE}`);
+    await expectAccessible(t, 'sign-in (phone)');
+    await shot(t, 'administracao-entrar-celular');
+    await signInOffice(t, backend);
+    for (const label of ['Censo', 'Mensagens', 'Ouvidoria', 'Mural', 'Reservas', 'Atestados']) {
+      await open(t, label);
+      await expectAccessible(t, `${label} (phone)`);
+      expect(await t.evaluate(() => document.documentElement.scrollWidth), `${label} fits the phone`).toBeLessThanOrEqual(390);
+      await shot(t, `administracao-${label.toLowerCase()}-celular`);
+    }
+    // A decision button is a large target.
+    await openB03(t);
+    const approve = item(t, 'Pedro Souza').getByRole('button', { name: 'Aprovar' });
+    await expect(approve).toBeVisible();
+    expect((await approve.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    expect(await t.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await expectAccessible(t, 'Censo: B-03 (phone)');
+    await shot(t, 'administracao-censo-lote-celular');
+    await office.close();
+  });
+});
+
+/** Presses Tab until `target` has the focus. */
+async function tabUntil(t: Page, target: Locator) {
+  for (let i = 0; i < 80; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await t.keyboard.press('Tab');
+  }
+  throw new Error('Tab never reached the target');
+}
+
+/** ana books the first free slot of the tennis court five days ahead through the app's own operation. */
+async function bookFreeSlot(backend: Backend, token: string, descricao: string) {
+  const places = (await apiGet(backend, token, 'agenda')).json as { locais: Array<{ id_agenda_local: number; nm_local: string }> };
+  const place = places.locais.find((l) => l.nm_local === 'Quadra de Tênis')!;
+  const d = new Date();
+  d.setDate(d.getDate() + 5);
+  const dia = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+  const day = (await apiGet(backend, token, 'reservas', { id_agenda_local: place.id_agenda_local, data: dia })).json as {
+    horas: Array<{ id_hora: number; inicio: string; final: string }>;
+  };
+  const slot = day.horas[0];
+  const res = await apiGet(backend, token, 'reservar', {
+    id_agenda_local: place.id_agenda_local, dt_solicit: dia, id_hora: slot.id_hora, descricao, id_quadra_lote: B03,
+  });
+  expect(res.json.result).toBe(1);
+  return { slot, dia };
+}
