@@ -63,43 +63,47 @@ const isPdf = (url: string) => /\.pdf$/i.test(url);
                       }
                     }
                   </div>
-                  <dl class="dados">
-                    @for (f of c.dados; track f.campo) {
-                      <div><dt>{{ f.campo }}</dt><dd>{{ f.valor }}</dd></div>
-                    }
-                  </dl>
-                </div>
-                @if (c.status_censo === 4 && c.revisao) {
-                  <p class="notice warn">Motivo da revisão: {{ c.revisao }}</p>
-                }
-                <div role="status" aria-live="polite">
-                  @if (avisos()[chave]; as a) {
-                    <p class="notice" [class.ok]="a.ok" [class.bad]="!a.ok">{{ a.texto }}@if (a.detalhe) {<br /><span class="detalhe">Primeira decisão: {{ a.detalhe }}</span>}</p>
-                  }
-                </div>
-                @if (c.status_censo === 2) {
-                  @if (revisando() === chave) {
-                    <form class="motivo" (submit)="enviarRevisao($event, c)" novalidate>
-                      <label [for]="'motivo-' + chave">Motivo</label>
-                      <textarea [id]="'motivo-' + chave" rows="3" [attr.maxlength]="maxMotivo" required
-                                [value]="motivo()" (input)="motivo.set($any($event.target).value)"
-                                (keydown.escape)="revisando.set(null)"></textarea>
-                      <p class="error" role="alert">{{ erroMotivo() }}</p>
-                      <div class="row">
-                        <button type="submit" class="primary" [disabled]="enviando() === chave">Enviar</button>
-                        <button type="button" (click)="revisando.set(null)">Cancelar</button>
+                  <div class="lado">
+                    <dl class="dados">
+                      @for (f of c.dados; track f.campo) {
+                        <div><dt>{{ f.campo }}</dt><dd>{{ f.valor }}</dd></div>
+                      }
+                    </dl>
+                    <div class="decisao">
+                      @if (c.status_censo === 4 && c.revisao) {
+                        <p class="notice warn">Motivo da revisão: {{ c.revisao }}</p>
+                      }
+                      <div role="status" aria-live="polite">
+                        @if (avisos()[chave]; as a) {
+                          <p class="notice" [class.ok]="a.ok" [class.bad]="!a.ok">{{ a.texto }}@if (a.detalhe) {<br /><span class="detalhe">Primeira decisão: {{ a.detalhe }}</span>}</p>
+                        }
                       </div>
-                    </form>
-                  } @else {
-                    <div class="row">
-                      <button type="button" class="primary" [disabled]="enviando() === chave" (click)="aprovar(c)"
-                              [attr.aria-describedby]="'nome-' + chave">Aprovar</button>
-                      <button type="button" [disabled]="enviando() === chave" (click)="pedirRevisao(c)"
-                              [attr.aria-describedby]="'nome-' + chave">Pedir revisão</button>
+                      @if (c.status_censo === 2) {
+                        @if (revisando() === chave) {
+                          <form class="motivo" (submit)="enviarRevisao($event, c)" novalidate>
+                            <label [for]="'motivo-' + chave">Motivo</label>
+                            <textarea [id]="'motivo-' + chave" rows="3" [attr.maxlength]="maxMotivo" required
+                                      [value]="motivo()" (input)="motivo.set($any($event.target).value)"
+                                      (keydown.escape)="cancelarRevisao(chave)"></textarea>
+                            <p class="error" role="alert">{{ erroMotivo() }}</p>
+                            <div class="row">
+                              <button type="submit" class="primary" [disabled]="enviando() === chave">Enviar</button>
+                              <button type="button" (click)="cancelarRevisao(chave)">Cancelar</button>
+                            </div>
+                          </form>
+                        } @else {
+                          <div class="row">
+                            <button type="button" class="primary" [disabled]="enviando() === chave" (click)="aprovar(c)"
+                                    [attr.aria-describedby]="'nome-' + chave">Aprovar</button>
+                            <button type="button" [id]="'rev-' + chave" [disabled]="enviando() === chave" (click)="pedirRevisao(c)"
+                                    [attr.aria-describedby]="'nome-' + chave">Pedir revisão</button>
+                          </div>
+                        }
+                      }
+                      <adm-historico [itens]="c.historico" />
                     </div>
-                  }
-                }
-                <adm-historico [itens]="c.historico" />
+                  </div>
+                </div>
               </li>
             }
           </ul>
@@ -168,6 +172,11 @@ export class CensoLotePage {
     this.motivo.set('');
     this.erroMotivo.set('');
     setTimeout(() => document.getElementById(`motivo-${chave}`)?.focus());
+  }
+
+  cancelarRevisao(chave: string): void {
+    this.revisando.set(null);
+    setTimeout(() => document.getElementById(`rev-${chave}`)?.focus());
   }
 
   aprovar(c: CadastroCenso): Promise<void> {

@@ -17,7 +17,7 @@ const SITUACOES = ['Aberto', 'Em andamento', 'Encerrado'];
     <p><a routerLink="/ouvidoria" class="voltar">← Voltar à Ouvidoria</a></p>
     @if (dados(); as d) {
       <h1>Protocolo {{ d.caso.protocolo }}</h1>
-      <p class="muted">{{ d.caso.morador }}@if (d.caso.lote) { · Lote {{ d.caso.lote }} }@if (d.caso.classificacao) { · {{ d.caso.classificacao }} }@if (d.caso.canal) { · {{ d.caso.canal }} } · {{ quando(d.caso.em) }}</p>
+      <p class="muted">{{ d.caso.morador }}@if (d.caso.lote) { · Lote {{ d.caso.lote }} }@if (d.caso.classificacao) { · {{ d.caso.classificacao }} }@if (d.caso.canal) { · Canal: {{ d.caso.canal }} } · {{ quando(d.caso.em) }}</p>
       <div class="two">
         <section class="panel" aria-labelledby="caso-descricao">
           <h2 id="caso-descricao">Descrição</h2>
@@ -26,8 +26,7 @@ const SITUACOES = ['Aberto', 'Em andamento', 'Encerrado'];
             <p class="muted">Telefone: {{ d.caso.telefone }}</p>
           }
         </section>
-        <section class="panel" aria-labelledby="caso-situacao">
-          <h2 id="caso-situacao" class="sr-only">Situação do caso</h2>
+        <div class="panel">
           <label for="situacao">Situação</label>
           <!-- Saved as soon as another state is chosen: the resident sees it at once. -->
           <select id="situacao" [disabled]="salvando()" (change)="mudarSituacao($any($event.target))">
@@ -41,7 +40,7 @@ const SITUACOES = ['Aberto', 'Em andamento', 'Encerrado'];
             }
           </div>
           <adm-historico [itens]="d.historico" [nivel]="3" />
-        </section>
+        </div>
       </div>
       <h2>Acompanhamentos</h2>
       @if (!d.acompanhamentos.length) {
