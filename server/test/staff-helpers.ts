@@ -43,3 +43,40 @@ export async function realJpeg(opts: { width?: number; height?: number; exif?: b
 }
 
 export const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
+
+/** An open event stream of the staff live channel: the events heard so far, and a wait for the next one of a topic. */
+export async function listen(base: string, token: string, topics: string) {
+  const abort = new AbortController();
+  const res = await fetch(`${base}${STAFF_API}/eventos?topicos=${topics}`, { headers: { authorization: `Bearer ${token}` }, signal: abort.signal });
+  const heard: string[] = [];
+  void (async () => {
+    if (!res.ok || !res.body) return;
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        buffer += decoder.decode(value, { stream: true });
+        for (const m of buffer.matchAll(/^event: (\S+)$/gm)) heard.push(m[1]);
+        buffer = buffer.slice(buffer.lastIndexOf('\n\n') + 2);
+      }
+    } catch {
+      // aborted
+    }
+  })();
+  return {
+    status: res.status,
+    heard,
+    /** Resolves once `topic` is heard after the first `from` events; rejects after `ms`. */
+    async next(topic: string, from: number, ms = 2000): Promise<void> {
+      const start = Date.now();
+      while (!heard.slice(from).includes(topic)) {
+        if (Date.now() - start > ms) throw new Error(`no "${topic}" within ${ms} ms; heard ${heard.join(', ')}`);
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    },
+    close: () => abort.abort(),
+  };
+}

@@ -10,6 +10,7 @@ import officeOmbudsman, { CLOSED } from './administracao-ouvidoria.ts';
 import { LOT_LABEL } from './administracao-shared.ts';
 import { requireStaff } from './auth.ts';
 
+const ROLE = 'administracao';
 const MAX_SEARCH = 100;
 const SEARCH_LIMIT = 20;
 
@@ -55,32 +56,30 @@ export function searchResidents(db: Db, text: string) {
  */
 export default async function administracao(app: FastifyInstance) {
   const db = app.db;
-  app.addHook('preHandler', requireStaff(app, ['administracao']));
+  app.addHook('preHandler', requireStaff(app, [ROLE]));
 
   // What each screen lists, reduced to what changes when a resident sends something or the office decides.
-  app.staffLive.topic('administracao-censo', async (tdb) => [
-    await tdb.all('SELECT id_censo_pessoa, id_censo FROM censo_pessoa WHERE status_censo = 2 ORDER BY id_censo_pessoa'),
-    await tdb.all('SELECT id_censo_autorizado, id_censo FROM censo_autorizado WHERE status_censo = 2 ORDER BY id_censo_autorizado'),
-  ]);
-  app.staffLive.topic('administracao-mensagens', (tdb) =>
-    tdb.get('SELECT (SELECT COUNT(*) FROM mensagem) AS m, (SELECT MAX(id_mensagem) FROM mensagem) AS mm, (SELECT COUNT(*) FROM mensagem_conversa) AS c, (SELECT MAX(id_mensagem_conversa) FROM mensagem_conversa) AS cm'),
-  );
-  app.staffLive.topic('administracao-ouvidoria', (tdb) =>
-    tdb.get(
-      `SELECT (SELECT COUNT(*) FROM ouvidoria) AS n, (SELECT MAX(id_ouvidoria) FROM ouvidoria) AS m,
-              (SELECT SUM(id_ouvidoria_status * id_ouvidoria) FROM ouvidoria) AS s,
-              (SELECT COUNT(*) FROM ouvidoria_acompanhamento) AS a`,
-    ),
-  );
-  app.staffLive.topic('administracao-mural', (tdb) =>
-    tdb.get('SELECT COUNT(*) AS n, MAX(id_noticia) AS m, SUM(retirada * id_noticia) AS r FROM noticia'),
-  );
-  app.staffLive.topic('administracao-reservas', (tdb) =>
-    tdb.all(`SELECT id_agenda FROM agenda WHERE liberado = ${WAITING_BOOKING} ORDER BY id_agenda`),
-  );
-  app.staffLive.topic('administracao-atestados', (tdb) =>
-    tdb.all(`SELECT id_academia_atestado FROM academia_atestado WHERE status = ${UNDER_REVIEW} ORDER BY id_academia_atestado`),
-  );
+  const topics: Record<string, (tdb: Db) => Promise<unknown>> = {
+    'administracao-censo': async (tdb) => [
+      await tdb.all('SELECT id_censo_pessoa, id_censo FROM censo_pessoa WHERE status_censo = 2 ORDER BY id_censo_pessoa'),
+      await tdb.all('SELECT id_censo_autorizado, id_censo FROM censo_autorizado WHERE status_censo = 2 ORDER BY id_censo_autorizado'),
+    ],
+    'administracao-mensagens': (tdb) =>
+      tdb.get(
+        `SELECT (SELECT COUNT(*) FROM mensagem) AS m, (SELECT MAX(id_mensagem) FROM mensagem) AS mm,
+                (SELECT COUNT(*) FROM mensagem_conversa) AS c, (SELECT MAX(id_mensagem_conversa) FROM mensagem_conversa) AS cm`,
+      ),
+    'administracao-ouvidoria': (tdb) =>
+      tdb.get(
+        `SELECT (SELECT COUNT(*) FROM ouvidoria) AS n, (SELECT MAX(id_ouvidoria) FROM ouvidoria) AS m,
+                (SELECT SUM(id_ouvidoria_status * id_ouvidoria) FROM ouvidoria) AS s, (SELECT COUNT(*) FROM ouvidoria_acompanhamento) AS a`,
+      ),
+    'administracao-mural': (tdb) => tdb.get('SELECT COUNT(*) AS n, MAX(id_noticia) AS m, SUM(retirada * id_noticia) AS r FROM noticia'),
+    'administracao-reservas': (tdb) => tdb.all(`SELECT id_agenda FROM agenda WHERE liberado = ${WAITING_BOOKING} ORDER BY id_agenda`),
+    'administracao-atestados': (tdb) =>
+      tdb.all(`SELECT id_academia_atestado FROM academia_atestado WHERE status = ${UNDER_REVIEW} ORDER BY id_academia_atestado`),
+  };
+  for (const [name, reader] of Object.entries(topics)) app.staffLive.topic(name, reader, ROLE);
 
   app.get('/resumo', async () => ({ aguardando: await waitingCounts(db) }));
 

@@ -84,6 +84,7 @@ export default async function staff(app: FastifyInstance) {
         async (req, reply) => {
           const topics = req.query.topicos.split(',').filter(Boolean);
           if (!topics.length || topics.some((t) => !app.staffLive.hasTopic(t))) return reply.code(400).send({ erro: 'Tópico desconhecido.' });
+          if (topics.some((t) => !app.staffLive.mayHear(t, req.staff!.papeis))) return reply.code(403).send({ erro: 'Acesso negado.' });
           // A bound on open streams per process: each holds a socket for as long as its console is open.
           if (app.staffLive.connected >= MAX_STREAMS) return reply.code(503).header('retry-after', '5').send({ erro: 'Muitas conexões abertas.' });
           reply.hijack();

@@ -22,6 +22,7 @@ interface Client {
  */
 export class LiveChannel {
   private readonly topics = new Map<string, TopicReader>();
+  private readonly roles = new Map<string, string>();
   private readonly signatures = new Map<string, string>();
   private readonly clients = new Set<Client>();
   private version: string | null = null;
@@ -31,14 +32,21 @@ export class LiveChannel {
 
   constructor(private readonly db: Db, private readonly pollMs = LIVE_POLL_MS) {}
 
-  /** Registers a topic; a console plugin calls this once for each list it shows. */
-  topic(name: string, reader: TopicReader): void {
+  /** Registers a topic; a console plugin calls this once for each list it shows, with the role that may hear it. */
+  topic(name: string, reader: TopicReader, role?: string): void {
     if (!/^[a-z][a-z0-9-]*$/.test(name)) throw new Error(`bad topic name: ${name}`);
     this.topics.set(name, reader);
+    if (role) this.roles.set(name, role);
   }
 
   hasTopic(name: string): boolean {
     return this.topics.has(name);
+  }
+
+  /** Whether an account with these roles may hear a topic (a topic without a role: any staff). */
+  mayHear(name: string, roles: readonly string[]): boolean {
+    const role = this.roles.get(name);
+    return !role || roles.includes(role);
   }
 
   /** Streams events to one console until it disconnects; the response is already hijacked. */

@@ -213,12 +213,12 @@ export default async function portaria(app: FastifyInstance) {
   const db = app.db;
   app.addHook('preHandler', requireStaff(app, ['portaria']));
 
-  app.staffLive.topic('entradas', (tdb) => entriesToday(tdb, nowMoment()));
+  app.staffLive.topic('entradas', (tdb) => entriesToday(tdb, nowMoment()), 'portaria');
   app.staffLive.topic('encomendas', async (tdb) => [
     await waitingParcels(tdb),
     await tdb.all('SELECT id_encomenda_codigo, recebido FROM encomenda_codigo WHERE recebido = 0 ORDER BY id_encomenda_codigo'),
-  ]);
-  app.staffLive.topic('historico', (tdb) => historyToday(tdb, nowMoment()));
+  ], 'portaria');
+  app.staffLive.topic('historico', (tdb) => historyToday(tdb, nowMoment()), 'portaria');
 
   app.get('/entradas', async () => {
     const now = nowMoment();
