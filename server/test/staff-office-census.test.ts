@@ -1,4 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT } from '../src/config.ts';
 import { LOTS } from '../src/db/seed/people.ts';
 import { addStaff } from '../src/staff/accounts.ts';
 import { PASSWORD, startServer, type TestServer } from './helpers.ts';
@@ -70,6 +73,18 @@ describe('office console: roles', () => {
       expect((await staffCall(s, 'GET', '/portaria/entradas', res.json.token)).status).toBe(200);
       expect((await staffCall(s, 'GET', '/administracao/resumo', res.json.token)).status).toBe(200);
     }
+    // The staff command takes both roles at once and lists them.
+    const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const cli = path.join(ROOT, 'server', 'src', 'staff', 'cli.ts');
+    const env = { ...process.env, DATA_DIR: s.dataDir, DATABASE_URL: s.databaseUrl ?? '' };
+    const add = spawnSync(process.execPath, [tsx, cli, 'add', '--email', 'gerente@ventarra.test', '--name', 'Gerente Geral', '--role', 'portaria,administracao'], {
+      env, input: 'gerencia-forte-1\n', encoding: 'utf8',
+    });
+    expect(add.status, add.stderr).toBe(0);
+    const list = spawnSync(process.execPath, [tsx, cli, 'list'], { env, encoding: 'utf8' }).stdout;
+    expect(list).toMatch(/ativo\s+portaria,administracao\s+gerente@ventarra\.test/);
+    expect(await staffLogin(s, 'gerente@ventarra.test', 'gerencia-forte-1', 'administracao')).toBeTruthy();
+    expect(await staffLogin(s, 'gerente@ventarra.test', 'gerencia-forte-1', 'portaria')).toBeTruthy();
     await expect(addStaff(s.app.db, { email: 'x@ventarra.test', nome: 'X', papel: 'portaria,zelador', senha: 'duas-funcoes-1' })).rejects.toThrow(/Papel/);
     expect(await s.app.db.value('SELECT COUNT(*) FROM funcionario WHERE email = ?', 'x@ventarra.test')).toBe(0);
   });
