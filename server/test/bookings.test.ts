@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isUniqueViolation } from '../src/db/index.ts';
 import { LOTS } from '../src/db/seed/people.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -89,6 +89,39 @@ describe('bookings', () => {
       expect(past).toHaveLength(3);
       expect(days).toEqual([...[...coming].sort(), ...[...past].sort().reverse()]);
     } finally {
+      for (const id of added) await s.app.db.run('DELETE FROM agenda WHERE id_agenda = ?', id);
+    }
+  });
+
+  it("counts today's booking among the coming ones, ahead of tomorrow's, and yesterday's as the latest past one", async () => {
+    const slot = await s.app.db.value<number>('SELECT id_hora FROM agenda_hora WHERE id_agenda_local = ? ORDER BY ordem, inicio LIMIT 1', TENIS);
+    const added: number[] = [];
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // Late in the day: today's booking has begun and ended, and still counts as today's.
+      vi.setSystemTime(new Date('2031-06-10T23:59:00'));
+      const jwt = await s.login(ANA);
+      for (const [data, descricao] of [['2031-06-11', 'Amanhã'], ['2031-06-09', 'Ontem'], ['2031-06-10', 'Hoje']]) {
+        const id = await s.app.db.value<number>(
+          `INSERT INTO agenda (id_agenda_local, id_hora, id_quadra_lote, id_pessoa, data, inicio, final, descricao, liberado, dt_solicit)
+           VALUES (?, ?, ?, 1, ?, '07:00', '08:00', ?, 1, '2031-01-01 00:00:00') RETURNING id_agenda`,
+          TENIS,
+          slot,
+          LOTS.A12,
+          data,
+          descricao,
+        );
+        added.push(id!);
+      }
+      // Every seeded booking lies years before this clock: only these three lead the list.
+      const own = (await s.get('agenda', { jwt })).json.reservas as Array<{ data: string; descricao: string }>;
+      expect(own.slice(0, 3).map((r) => [r.data, r.descricao])).toEqual([
+        ['10/06/2031', 'Hoje'],
+        ['11/06/2031', 'Amanhã'],
+        ['09/06/2031', 'Ontem'],
+      ]);
+    } finally {
+      vi.useRealTimers();
       for (const id of added) await s.app.db.run('DELETE FROM agenda WHERE id_agenda = ?', id);
     }
   });
