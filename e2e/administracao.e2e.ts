@@ -43,7 +43,10 @@ async function signInOffice(t: Page, backend: Backend, email = OFFICE) {
   await t.getByLabel('Senha').fill(DEMO.password);
   await t.getByRole('button', { name: 'Entrar' }).click();
   await expect(t.getByRole('button', { name: 'Sair' })).toBeVisible();
+  backend.rememberSecret(await staffToken(t));
 }
+
+const staffToken = (t: Page) => t.evaluate(() => (JSON.parse(localStorage.getItem('vc-staff-administracao') ?? '{}') as { token?: string }).token ?? '');
 
 /** The name the console signed in as (what residents see under the office's replies). */
 const staffName = (t: Page) => t.evaluate(() => (JSON.parse(localStorage.getItem('vc-staff-administracao') ?? '{}') as { nome?: string }).nome ?? '');
@@ -133,6 +136,7 @@ test.describe('office console', () => {
     await t.getByLabel('Senha').fill(DEMO.password);
     await t.getByRole('button', { name: 'Entrar' }).click();
     await expect(t.getByRole('button', { name: 'Sair' })).toBeVisible();
+    backend.rememberSecret(await staffToken(t));
     const name = await staffName(t);
     expect(name).not.toBe('');
     await expect(t.getByRole('banner')).toContainText(name);
@@ -140,7 +144,8 @@ test.describe('office console', () => {
 
     // Censo: B-03 with its three waiting records.
     await open(t, 'Censo');
-    expect(await waiting(t, 'Censo')).toBeGreaterThanOrEqual(1);
+    const censusBefore = await waiting(t, 'Censo');
+    expect(censusBefore).toBeGreaterThanOrEqual(1);
     const lot = item(t, 'B-03');
     await expect(lot).toContainText('3');
     await expectAccessible(t, 'Censo');
@@ -168,6 +173,8 @@ test.describe('office console', () => {
     await shot(t, 'administracao-censo-revisao');
     await t.getByRole('button', { name: 'Enviar' }).click();
     await expect(item(t, 'Rafael Moura').getByRole('button', { name: 'Pedir revisão' })).toHaveCount(0);
+    // Nothing of B-03 waits any more.
+    await expect.poll(() => waiting(t, 'Censo')).toBe(censusBefore - 1);
     // The decisions show on their records, with who made them.
     await expect(item(t, 'Rafael Moura')).toContainText(motivo);
     await expect(item(t, 'Pedro Souza')).toContainText(name);
@@ -190,14 +197,23 @@ test.describe('office console', () => {
 
     // The console shows it waiting again by itself; the office approves it.
     await expect(item(t, 'Rafael Moura').getByRole('button', { name: 'Aprovar' })).toBeVisible();
+    await expect.poll(() => waiting(t, 'Censo')).toBe(censusBefore);
     await item(t, 'Rafael Moura').getByRole('button', { name: 'Aprovar' }).click();
     await expect(item(t, 'Rafael Moura').getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
+    await expect(item(t, 'Rafael Moura')).toContainText('O censo do lote está aprovado.');
+    await expect.poll(() => waiting(t, 'Censo')).toBe(censusBefore - 1);
     await open(t, 'Censo');
     await expect(item(t, 'B-03')).toHaveCount(0);
 
     await page.goto('/censo');
     await page.goto(`/censo-lote/${B03}`);
     await expect(visibleScreen(page, 'app-censo-lote').locator('p.estado')).toHaveText('Censo aprovado.');
+
+    // "Sair" ends the session: the stored token opens nothing any more.
+    const token = await staffToken(t);
+    await t.getByRole('button', { name: 'Sair' }).click();
+    await expect(t.getByRole('heading', { name: 'Administração' })).toBeVisible();
+    expect((await fetch(`${backend.url}/ventarracaluvia/staff/api/administracao/resumo`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401);
     await office.close();
   });
 
@@ -393,36 +409,57 @@ test.describe('office console', () => {
     await office.close();
   });
 
-  test("ana's booking, approved at the office, reads 'Aprovado' in her bookings", async ({ page, backend, browser }) => {
+  test("ana's bookings, approved and refused at the office, read 'Aprovado' and 'Bloqueado' in her bookings", async ({ page, backend, browser }) => {
     const ana = await residentToken(backend, DEMO.ana);
-    const { slot, dia } = await bookFreeSlot(backend, ana, 'Churrasco do aniversário do Paulo');
+    const cases = [
+      { descricao: 'Churrasco do aniversário do Paulo', decisao: 'Aprovar', status: 'Aprovado' },
+      { descricao: 'Treino de saque com o professor', decisao: 'Recusar', status: 'Bloqueado' },
+    ];
     const office = await desk(browser);
     const t = office.page;
     await signInOffice(t, backend);
     await open(t, 'Reservas');
-    const booking = item(t, 'Churrasco do aniversário do Paulo');
-    await expect(booking).toContainText('B-03');
-    await expect(booking).toContainText(slot.inicio.slice(0, 5));
-    await expect(booking).toContainText('Em análise');
+    const before = await waiting(t, 'Reservas');
+    const booked = [];
+    for (const c of cases) booked.push({ ...c, ...(await bookFreeSlot(backend, ana, c.descricao)) });
+    // Live: both appear, and the count follows, without a reload.
+    await expect.poll(() => waiting(t, 'Reservas')).toBe(before + 2);
+    for (const b of booked) {
+      const booking = item(t, b.descricao);
+      await expect(booking).toContainText('Lote B-03');
+      await expect(booking).toContainText(`Quadra de Tênis · ${b.slot.inicio.slice(0, 5)}`);
+      await expect(booking).toContainText('Em análise');
+    }
     await expectAccessible(t, 'Reservas');
     await shot(t, 'administracao-reservas');
-    await booking.getByRole('button', { name: 'Aprovar' }).click();
-    await expect(booking.getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
+    for (const b of booked) {
+      const booking = item(t, b.descricao);
+      await booking.getByRole('button', { name: b.decisao }).click();
+      await expect(booking.getByRole('button', { name: b.decisao })).toHaveCount(0);
+      await expect(booking).toContainText(b.status);
+    }
+    await expect.poll(() => waiting(t, 'Reservas')).toBe(before);
 
     await signInAs(page, backend, DEMO.ana, '/agenda');
     await page.locator('ion-segment-button[value="rsvs"]').click();
-    const own = page.locator('ion-item.own', { hasText: 'Churrasco do aniversário do Paulo' });
-    await expect(own).toContainText(`Data: ${dia}`);
-    await expect(own).toContainText('Status: Aprovado');
+    for (const b of booked) {
+      const own = page.locator('ion-item.own', { hasText: b.descricao });
+      await expect(own).toContainText(`Data: ${b.dia}`);
+      await expect(own).toContainText(`Status: ${b.status}`);
+    }
     await office.close();
   });
 
-  test("a certificate sent from ana's app is approved with a validity date and the workout screen shows it approved", async ({ page, backend, browser }) => {
+  test("a certificate sent from ana's app is approved with a validity date, another refused with a Motivo, and the workout screen follows", async ({ page, backend, browser }) => {
     test.setTimeout(90_000);
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Atestados');
+    const before = await waiting(t, 'Atestados');
+
     await signInAs(page, backend, DEMO.ana, '/treinos');
-    await page.locator('ion-toolbar.bar ion-select').click();
-    await page.locator('ion-action-sheet button', { hasText: 'Lívia Ribeiro' }).click();
-    await page.locator('ion-segment-button[value="atestado"]').click();
+    await chooseProfile(page, 'Lívia Ribeiro');
     await expect(page.locator('ion-card.atual')).toHaveCount(0);
     const chooser = page.waitForEvent('filechooser');
     await page.locator('ion-button', { hasText: 'Selecionar Arquivo' }).click();
@@ -431,30 +468,50 @@ test.describe('office console', () => {
     await closeAlert(page, 'Atestado enviado para aprovação.');
     await expect(page.locator('ion-card.novo')).toContainText('Seu atestado está em análise');
 
-    const office = await desk(browser);
-    const t = office.page;
-    await signInOffice(t, backend);
-    await open(t, 'Atestados');
-    const cert = item(t, 'Lívia Ribeiro');
-    await expect(cert).toContainText('A-12');
-    const photo = cert.locator('img').first();
+    // Live: it appears at the office with its photo, the profile and the lot.
+    await expect.poll(() => waiting(t, 'Atestados')).toBe(before + 1);
+    const livia = item(t, 'Lívia Ribeiro');
+    await expect(livia).toContainText('Lote A-12');
+    await expect(livia).toContainText('Perfil da academia: Lívia Ribeiro');
+    const photo = livia.locator('img').first();
     await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await expectAccessible(t, 'Atestados');
     await shot(t, 'administracao-atestados');
-    await cert.getByRole('button', { name: 'Aprovar' }).click();
+
     const validade = new Date();
     validade.setFullYear(validade.getFullYear() + 1);
-    const iso = `${validade.getFullYear()}-${String(validade.getMonth() + 1).padStart(2, '0')}-${String(validade.getDate()).padStart(2, '0')}`;
-    await t.getByLabel('Validade').fill(iso);
-    await t.getByRole('button', { name: 'Aprovar' }).last().click();
-    await expect(item(t, 'Lívia Ribeiro').getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    await livia.getByRole('button', { name: 'Aprovar' }).click();
+    await livia.getByLabel('Validade').fill(`${validade.getFullYear()}-${pad(validade.getMonth() + 1)}-${pad(validade.getDate())}`);
+    await expectAccessible(t, 'Atestados: Validade');
+    await livia.getByRole('button', { name: 'Aprovar' }).click();
+    await expect(livia.getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
+    await expect(livia).toContainText(`Validade: ${pad(validade.getDate())}/${pad(validade.getMonth() + 1)}/${validade.getFullYear()}`);
 
+    const marcos = item(t, 'Marcos Ribeiro');
+    await marcos.getByRole('button', { name: 'Recusar' }).click();
+    await marcos.getByLabel('Motivo').fill('Atestado sem assinatura do médico.');
+    await marcos.getByRole('button', { name: 'Recusar' }).click();
+    await expect(marcos.getByRole('button', { name: 'Recusar' })).toHaveCount(0);
+    await expect(marcos).toContainText('Motivo: Atestado sem assinatura do médico.');
+    await expect.poll(() => waiting(t, 'Atestados')).toBe(before - 1);
+
+    // The workout screen: Lívia's certificate is the current one; Marcos' is no longer under review
+    // (and his old one has expired, so he has none).
     await page.reload();
-    await page.locator('ion-toolbar.bar ion-select').click();
-    await page.locator('ion-action-sheet button', { hasText: 'Lívia Ribeiro' }).click();
-    await page.locator('ion-segment-button[value="atestado"]').click();
+    await chooseProfile(page, 'Lívia Ribeiro');
     await expect(page.locator('ion-card.atual')).toContainText('Atestado Atual');
     await expect(page.locator('ion-card.novo')).not.toContainText('Seu atestado está em análise');
+    const ana = await residentToken(backend, DEMO.ana);
+    const profiles = (await apiGet(backend, ana, 'associados')).json.associados as Array<{ id: number; tipo: number; nome: string }>;
+    const m = profiles.find((p) => p.nome === 'Marcos Ribeiro')!;
+    expect((await apiGet(backend, ana, 'academia', { id: m.id, tipo: m.tipo })).json.academia).toMatchObject({ atestado: 0, atestado_app: 0 });
+    const marcosGym = page.waitForResponse((r) => r.url().includes('/academia?') && r.url().includes(`id=${m.id}`));
+    await chooseProfile(page, 'Marcos Ribeiro');
+    await marcosGym;
+    await expect(page.locator('ion-card.novo')).toBeVisible();
+    await expect(page.locator('ion-card.novo')).not.toContainText('Seu atestado está em análise');
+    await expect(page.locator('ion-card.atual')).toHaveCount(0);
     await office.close();
   });
 
@@ -478,7 +535,7 @@ test.describe('office console', () => {
     await office.close();
   });
 
-  test('keyboard alone signs in and approves a booking', async ({ backend, browser }) => {
+  test('keyboard alone: sign in, approve a booking, enlarge a photo and ask for a revision', async ({ backend, browser }) => {
     const ana = await residentToken(backend, DEMO.ana);
     await bookFreeSlot(backend, ana, 'Reunião do condomínio de obras');
     const office = await desk(browser, { width: 1024, height: 768 });
@@ -490,7 +547,8 @@ test.describe('office console', () => {
     await t.keyboard.type(DEMO.password);
     await t.keyboard.press('Enter');
     await expect(t.getByRole('button', { name: 'Sair' })).toBeVisible();
-    // Tab reaches "Reservas" in the navigation.
+    backend.rememberSecret(await staffToken(t));
+
     await tabUntil(t, tab(t, 'Reservas'));
     await t.keyboard.press('Enter');
     await expect(t.getByRole('heading', { name: 'Reservas', level: 1 })).toBeVisible();
@@ -499,6 +557,39 @@ test.describe('office console', () => {
     await t.keyboard.press('Enter');
     await expect(booking.getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
     await expect(booking).toContainText('Aprovado');
+
+    // Censo → B-03: a photo opens enlarged, keeps the focus inside, and Escape gives it back.
+    await tabUntil(t, tab(t, 'Censo'));
+    await t.keyboard.press('Enter');
+    await tabUntil(t, t.getByRole('link', { name: /^B-03\b/ }));
+    await t.keyboard.press('Enter');
+    const pedro = item(t, 'Pedro Souza');
+    const enlarge = pedro.getByRole('button', { name: 'Ampliar Foto do rosto de Pedro Souza' });
+    await tabUntil(t, enlarge);
+    await t.keyboard.press('Enter');
+    const dialog = t.getByRole('dialog', { name: 'Foto do rosto de Pedro Souza' });
+    await expect(dialog).toBeVisible();
+    await expectAccessible(t, 'photo enlarged');
+    await shot(t, 'administracao-foto-ampliada');
+    await expect(dialog.getByRole('button', { name: 'Fechar' })).toBeFocused();
+    // Tab never reaches the screen behind (past the last control the browser's own frame may take it).
+    for (let i = 0; i < 3; i++) {
+      await t.keyboard.press('Tab');
+      expect(await dialog.evaluate((d) => !document.activeElement || document.activeElement === document.body || d.contains(document.activeElement))).toBe(true);
+    }
+    await t.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(enlarge).toBeFocused();
+
+    // "Pedir revisão": the focus goes to "Motivo"; Enter on "Enviar" sends it.
+    await tabUntil(t, pedro.getByRole('button', { name: 'Pedir revisão' }));
+    await t.keyboard.press('Enter');
+    await expect(pedro.getByLabel('Motivo')).toBeFocused();
+    await t.keyboard.type('A CNH enviada está vencida.');
+    await tabUntil(t, pedro.getByRole('button', { name: 'Enviar' }));
+    await t.keyboard.press('Enter');
+    await expect(pedro).toContainText('Motivo da revisão: A CNH enviada está vencida.');
+    await expect(pedro.getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
     await office.close();
   });
 
@@ -527,6 +618,15 @@ test.describe('office console', () => {
     await office.close();
   });
 });
+
+/** Picks a gym profile on the workout screen and opens its certificate tab. */
+async function chooseProfile(page: Page, nome: string) {
+  await page.locator('ion-toolbar.bar ion-select').click();
+  await page.locator('ion-action-sheet button', { hasText: nome }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(page.locator('ion-toolbar.bar ion-select')).toContainText(nome);
+  await page.locator('ion-segment-button[value="atestado"]').click();
+}
 
 /** Presses Tab until `target` has the focus. */
 async function tabUntil(t: Page, target: Locator) {
