@@ -66,6 +66,7 @@ describe('office console: what it decides and what residents then see', () => {
     expect((await waiting()).mensagens).toBe(before);
     const detail = (await call('GET', `/mensagens/${id}`)).json;
     expect(detail.mensagens.at(-1)).toMatchObject({ autor: STAFF_NAME, da_administracao: 1 });
+    expect(detail.historico).toEqual([expect.objectContaining({ acao: 'mensagem-resposta', funcionario: STAFF_NAME })]);
 
     // A conversation the office starts: its opening record names the staff member.
     const started = await call('POST', '/mensagens', { id_pessoa: PEOPLE.bruno, id_mensagem_categoria: cat, titulo: 'Taxa extra', mensagem: 'Segue o aviso.' });

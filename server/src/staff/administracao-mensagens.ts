@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { localMoment } from '../shared/dates.ts';
-import { LOT_LABEL, auditDecision, filled, idParams } from './administracao-shared.ts';
+import { LOT_LABEL, auditDecision, filled, historyOf, idParams } from './administracao-shared.ts';
 
 type Row = Record<string, unknown>;
 
@@ -75,7 +75,11 @@ export default async function officeMessages(app: FastifyInstance) {
         WHERE c.id_mensagem = ? ORDER BY c.dt_cadastro, c.id_mensagem_conversa`,
       req.params.id,
     );
-    return { conversa, mensagens: mensagens.map((m) => ({ ...m, da_administracao: Number(m['da_administracao']) })) };
+    // The office's actions on it: opening it, each reply.
+    const opened = (await historyOf(db, 'mensagem', [req.params.id])).get(req.params.id) ?? [];
+    const replies = [...(await historyOf(db, 'mensagem_conversa', mensagens.map((m) => Number(m['id_mensagem_conversa'])))).values()].flat();
+    const historico = [...opened, ...replies].sort((a, b) => (a.em < b.em ? -1 : a.em > b.em ? 1 : 0));
+    return { conversa, mensagens: mensagens.map((m) => ({ ...m, da_administracao: Number(m['da_administracao']) })), historico };
   });
 
   // A reply carries the staff member's name, as the residents' thread shows it; texts stay plain text.
