@@ -9,10 +9,12 @@ import { ALREADY_DECIDED, MAX_MOTIVO, primeiraDecisao } from './decisao';
 import { quando, initials, type CadastroCenso, type CensoLote } from './types';
 
 const SITUACOES: Record<number, { texto: string; classe: string }> = {
-  1: { texto: 'Em preenchimento', classe: '' },
+  0: { texto: 'Em preenchimento', classe: '' },
+  1: { texto: 'Confirmado pelo morador', classe: '' },
   2: { texto: 'Aguardando revisão', classe: 'later' },
   3: { texto: 'Aprovado', classe: 'now' },
   4: { texto: 'Revisão pedida', classe: 'bad' },
+  5: { texto: 'Removido', classe: '' },
 };
 
 const isPdf = (url: string) => /\.pdf$/i.test(url);
@@ -22,7 +24,7 @@ const isPdf = (url: string) => /\.pdf$/i.test(url);
   selector: 'adm-censo-lote',
   imports: [RouterLink, FotoAmpliavel, HistoricoDecisoes],
   template: `
-    <p><a routerLink="/censo" class="voltar">← Voltar ao Censo</a></p>
+    <p class="voltar-linha"><a routerLink="/censo" class="voltar">← Voltar ao Censo</a></p>
     @if (dados(); as d) {
       <h1>Censo do lote {{ d.censo.lote }}</h1>
       <p class="muted">
@@ -64,11 +66,6 @@ const isPdf = (url: string) => /\.pdf$/i.test(url);
                     }
                   </div>
                   <div class="lado">
-                    <dl class="dados">
-                      @for (f of c.dados; track f.campo) {
-                        <div><dt>{{ f.campo }}</dt><dd>{{ f.valor }}</dd></div>
-                      }
-                    </dl>
                     <div class="decisao">
                       @if (c.status_censo === 4 && c.revisao) {
                         <p class="notice warn">Motivo da revisão: {{ c.revisao }}</p>
@@ -102,6 +99,11 @@ const isPdf = (url: string) => /\.pdf$/i.test(url);
                       }
                       <adm-historico [itens]="c.historico" />
                     </div>
+                    <dl class="dados">
+                      @for (f of c.dados; track f.campo) {
+                        <div><dt>{{ f.campo }}</dt><dd>{{ f.valor }}</dd></div>
+                      }
+                    </dl>
                   </div>
                 </div>
               </li>

@@ -12,7 +12,7 @@ const MAX_MENSAGEM = 5000;
   selector: 'adm-mensagem',
   imports: [RouterLink],
   template: `
-    <p><a routerLink="/mensagens" class="voltar">← Voltar às Mensagens</a></p>
+    <p class="voltar-linha"><a routerLink="/mensagens" class="voltar">← Voltar às Mensagens</a></p>
     @if (dados(); as d) {
       <h1>{{ d.conversa.titulo }}</h1>
       <p class="muted">{{ d.conversa.morador }}@if (d.conversa.lote) { · Lote {{ d.conversa.lote }} }@if (d.conversa.categoria) { · {{ d.conversa.categoria }} }</p>

@@ -14,7 +14,7 @@ const SITUACOES = ['Aberto', 'Em andamento', 'Encerrado'];
   selector: 'adm-ouvidoria-caso',
   imports: [RouterLink, HistoricoDecisoes],
   template: `
-    <p><a routerLink="/ouvidoria" class="voltar">← Voltar à Ouvidoria</a></p>
+    <p class="voltar-linha"><a routerLink="/ouvidoria" class="voltar">← Voltar à Ouvidoria</a></p>
     @if (dados(); as d) {
       <h1>Protocolo {{ d.caso.protocolo }}</h1>
       <p class="muted">{{ d.caso.morador }}@if (d.caso.lote) { · Lote {{ d.caso.lote }} }@if (d.caso.classificacao) { · {{ d.caso.classificacao }} }@if (d.caso.canal) { · Canal: {{ d.caso.canal }} } · {{ quando(d.caso.em) }}</p>
