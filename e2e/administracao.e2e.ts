@@ -217,35 +217,93 @@ test.describe('office console', () => {
     await office.close();
   });
 
-  test('two office screens on one record: the second decision is refused and shows the first', async ({ backend, browser }) => {
+  test('two office screens on one record: the second decision is refused and shows the first, on every screen that decides', async ({ backend, browser }) => {
+    test.setTimeout(90_000);
+    const validade = new Date();
+    validade.setMonth(validade.getMonth() + 6);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const cases: Array<{
+      screen: string;
+      open: (t: Page) => Promise<void>;
+      record: string;
+      first: (r: Locator) => Promise<void>;
+      firstSays: string;
+      second: (r: Locator) => Promise<void>;
+      shows: string;
+    }> = [
+      {
+        screen: 'Censo', open: openB03, record: 'Pedro Souza', firstSays: 'Pediu revisão', shows: 'Motivo da revisão: O documento está vencido.',
+        first: async (r) => {
+          await r.getByRole('button', { name: 'Pedir revisão' }).click();
+          await r.getByLabel('Motivo').fill('O documento está vencido.');
+          await r.getByRole('button', { name: 'Enviar' }).click();
+        },
+        second: (r) => r.getByRole('button', { name: 'Aprovar' }).click(),
+      },
+      {
+        screen: 'Reservas', open: (t) => open(t, 'Reservas'), record: 'Aula particular', firstSays: 'Aprovou', shows: 'Aprovado',
+        first: (r) => r.getByRole('button', { name: 'Aprovar' }).click(),
+        second: (r) => r.getByRole('button', { name: 'Recusar' }).click(),
+      },
+      {
+        screen: 'Atestados', open: (t) => open(t, 'Atestados'), record: 'Marcos Ribeiro', firstSays: 'Recusou', shows: 'Motivo: Atestado ilegível.',
+        first: async (r) => {
+          await r.getByRole('button', { name: 'Recusar' }).click();
+          await r.getByLabel('Motivo').fill('Atestado ilegível.');
+          await r.getByRole('button', { name: 'Recusar' }).click();
+        },
+        second: async (r) => {
+          await r.getByRole('button', { name: 'Aprovar' }).click();
+          await r.getByLabel('Validade').fill(`${validade.getFullYear()}-${pad(validade.getMonth() + 1)}-${pad(validade.getDate())}`);
+          await r.getByRole('button', { name: 'Aprovar' }).click();
+        },
+      },
+      {
+        screen: 'Mural', open: (t) => open(t, 'Mural'), record: 'Torneio de tênis', firstSays: 'Retirou', shows: 'Retirada',
+        first: (r) => r.getByRole('button', { name: 'Retirar' }).click(),
+        second: (r) => r.getByRole('button', { name: 'Retirar' }).click(),
+      },
+    ];
+    const ana = await residentToken(backend, DEMO.ana);
+    const newsNow = async () => ((await apiGet(backend, ana, 'mural', { pagina: 0 })).json.mural.noticias as Array<{ titulo: string }>).map((n) => n.titulo);
+    expect(await newsNow()).toContain('Torneio de tênis');
     const first = await desk(browser);
     const second = await desk(browser, { width: 1024, height: 768 });
     // The second screen hears nothing live, as when the first decision's refresh has not reached it yet.
     await second.page.route('**/staff/api/eventos**', (route) => route.abort());
-    for (const d of [first, second]) {
-      await signInOffice(d.page, backend);
-      await openB03(d.page);
-      await expect(item(d.page, 'Pedro Souza').getByRole('button', { name: 'Aprovar' })).toBeVisible();
+    await signInOffice(first.page, backend);
+    await signInOffice(second.page, backend);
+    const name = await staffName(first.page);
+    for (const c of cases) {
+      await c.open(first.page);
+      await c.open(second.page);
+      const mine = item(first.page, c.record);
+      const theirs = item(second.page, c.record);
+      await expect(theirs.getByRole('button').filter({ hasText: /^(Aprovar|Recusar|Pedir revisão|Retirar)$/ }).first()).toBeVisible();
+      await c.first(mine);
+      await expect(mine).toContainText(c.shows);
+
+      await c.second(theirs);
+      const refusal = theirs.locator('.notice', { hasText: DECIDED });
+      await expect(refusal, c.screen).toBeVisible();
+      // The first decision, with who made it, instead of the buttons.
+      await expect(refusal, c.screen).toContainText(`Primeira decisão: ${c.firstSays} · ${name}`);
+      await expect(theirs, c.screen).toContainText(c.shows);
+      await expect(theirs.getByRole('button', { name: /^(Aprovar|Recusar|Pedir revisão|Retirar)$/ }), c.screen).toHaveCount(0);
+      if (c.screen === 'Censo') {
+        await expectAccessible(second.page, 'already decided');
+        await shot(second.page, 'administracao-ja-decidido');
+      }
     }
-    await item(first.page, 'Pedro Souza').getByRole('button', { name: 'Pedir revisão' }).click();
-    await first.page.getByLabel('Motivo').fill('O documento está vencido.');
-    await first.page.getByRole('button', { name: 'Enviar' }).click();
-    await expect(item(first.page, 'Pedro Souza')).toContainText('O documento está vencido.');
 
-    await item(second.page, 'Pedro Souza').getByRole('button', { name: 'Aprovar' }).click();
-    const refusal = item(second.page, 'Pedro Souza').locator('.notice', { hasText: DECIDED });
-    await expect(refusal).toBeVisible();
-    // The first decision, with who made it, in place of the buttons.
-    await expect(refusal).toContainText(`Primeira decisão: Pediu revisão · ${await staffName(first.page)}`);
-    await expect(item(second.page, 'Pedro Souza')).toContainText('Motivo da revisão: O documento está vencido.');
-    await expect(item(second.page, 'Pedro Souza').getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
-    await expectAccessible(second.page, 'already decided');
-    await shot(second.page, 'administracao-ja-decidido');
-
-    // Nothing changed: ana's record still carries the revision.
-    const ana = await residentToken(backend, DEMO.ana);
+    // Nothing the second screens sent changed anything: ana's record still carries the revision,
+    // the certificate is still refused, the news still taken down.
     const lot = (await apiGet(backend, ana, 'getCensoLote', { id_quadra_lote: B03 })).json as { autorizados: Array<{ nome: string; status_censo: number }> };
     expect(Number(lot.autorizados.find((a) => a.nome === 'Pedro Souza')!.status_censo)).toBe(4);
+    const profiles = (await apiGet(backend, ana, 'associados')).json.associados as Array<{ id: number; tipo: number; nome: string }>;
+    const m = profiles.find((p) => p.nome === 'Marcos Ribeiro')!;
+    expect((await apiGet(backend, ana, 'academia', { id: m.id, tipo: m.tipo })).json.academia).toMatchObject({ atestado: 0, atestado_app: 0 });
+    expect(await newsNow()).not.toContain('Torneio de tênis');
     await first.close();
     await second.close();
   });
@@ -601,8 +659,20 @@ test.describe('office console', () => {
     await expectAccessible(t, 'sign-in (phone)');
     await shot(t, 'administracao-entrar-celular');
     await signInOffice(t, backend);
-    for (const label of ['Censo', 'Mensagens', 'Ouvidoria', 'Mural', 'Reservas', 'Atestados']) {
+    // The six screens fold behind "Menu": shut, the phone shows none of them over the content.
+    const menu = t.getByRole('button', { name: 'Menu' });
+    await expect(menu).toHaveAttribute('aria-expanded', 'false');
+    await expect(tab(t, 'Atestados')).toBeHidden();
+    await menu.click();
+    await expect(tab(t, 'Atestados')).toBeVisible();
+    await expectAccessible(t, 'Menu open (phone)');
+    await shot(t, 'administracao-menu-celular');
+    await menu.click();
+    await expect(tab(t, 'Atestados')).toBeHidden();
+    for (const label of ['Mensagens', 'Ouvidoria', 'Mural', 'Reservas', 'Atestados', 'Censo', 'Censo']) {
       await open(t, label);
+      // Choosing a screen shuts the menu again, the one already shown included.
+      await expect(menu).toHaveAttribute('aria-expanded', 'false');
       await expectAccessible(t, `${label} (phone)`);
       expect(await t.evaluate(() => document.documentElement.scrollWidth), `${label} fits the phone`).toBeLessThanOrEqual(390);
       await shot(t, `administracao-${label.toLowerCase()}-celular`);
@@ -615,6 +685,10 @@ test.describe('office console', () => {
     expect(await t.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await expectAccessible(t, 'Censo: B-03 (phone)');
     await shot(t, 'administracao-censo-lote-celular');
+    // And it works there.
+    await approve.click();
+    await expect(item(t, 'Pedro Souza').getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
+    await expect(item(t, 'Pedro Souza')).toContainText('Aprovado');
     await office.close();
   });
 });
