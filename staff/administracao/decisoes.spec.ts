@@ -1,0 +1,180 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { STAFF_CONSOLE } from '../shared/console';
+import { CensoLotePage } from './censo-lote.page';
+import { ReservasPage } from './reservas.page';
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+type Handler = (method: string, path: string, body: unknown) => Answer | undefined;
+
+/** The backend as the console sees it through fetch; every request is kept. */
+function fakeServer(handler: Handler) {
+  const sent: { method: string; path: string; body: unknown }[] = [];
+  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+    const method = init?.method ?? 'GET';
+    const path = String(url).replace('/ventarracaluvia/staff/api', '');
+    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
+    sent.push({ method, path, body });
+    const answer = path === '/administracao/resumo' ? { status: 200, body: { aguardando: {} } } : handler(method, path, body);
+    if (!answer) return new Response(JSON.stringify({ erro: 'Operação desconhecida.' }), { status: 404 });
+    return new Response(JSON.stringify(answer.body), { status: answer.status, headers: { 'content-type': 'application/json' } });
+  });
+  return sent;
+}
+
+async function settle(fixture: ComponentFixture<unknown>) {
+  for (let i = 0; i < 6; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+}
+
+function setup() {
+  TestBed.configureTestingModule({
+    providers: [provideRouter([]), { provide: STAFF_CONSOLE, useValue: { papel: 'administracao', titulo: 'Administração' } }],
+  });
+}
+
+const itemOf = (root: HTMLElement, text: string) =>
+  Array.from(root.querySelectorAll<HTMLElement>('li.panel')).find((li) => li.querySelector('h3')?.textContent?.includes(text))!;
+const buttons = (li: HTMLElement) => Array.from(li.querySelectorAll('button')).map((b) => b.textContent!.trim());
+
+const DECIDED = 'Este item já foi decidido.';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('Reservas: what a decision leaves on screen', () => {
+  const booking = { id_agenda: 7, local: 'Quadra de Tênis', data: '2027-01-04', inicio: '19:00', final: '20:00', lote: 'B-03', morador: 'Ana Ribeiro', observacao: null, solicitado_em: null, status: 'Em análise', historico: [] };
+
+  const cases: { what: string; answer: Answer; shows: string[]; left: string[] }[] = [
+    {
+      what: 'approved here: stays in its day as "Aprovado", without buttons, once the list no longer holds it',
+      answer: { status: 200, body: { liberado: 1, status: 'Aprovado', mensagem: 'Reserva aprovada.' } },
+      shows: ['Aprovado', 'Reserva aprovada.', 'Helena Duarte'],
+      left: [],
+    },
+    {
+      what: 'decided first on another screen: that decision is shown and the buttons go',
+      answer: {
+        status: 409,
+        body: { erro: DECIDED, atual: { liberado: 2, status: 'Bloqueado', decisao: { acao: 'reserva-recusada', funcionario: 'Marta Lima', em: '2027-01-03 10:15:00' } } },
+      },
+      shows: ['Bloqueado', DECIDED, 'Primeira decisão: Recusou · Marta Lima · 03/01/2027 10:15'],
+      left: [],
+    },
+    {
+      what: 'the slot already has an approved booking: it stays waiting, to be refused',
+      answer: { status: 409, body: { erro: 'Este horário já tem uma reserva aprovada.' } },
+      shows: ['Em análise', 'Este horário já tem uma reserva aprovada.'],
+      left: ['Aprovar', 'Recusar'],
+    },
+  ];
+
+  for (const c of cases) {
+    it(c.what, async () => {
+      setup();
+      localStorage.setItem('vc-staff-administracao', JSON.stringify({ token: 't', nome: 'Helena Duarte', expira_em: '2999-01-01 00:00:00' }));
+      let decided = false;
+      const sent = fakeServer((method, path) => {
+        if (method === 'GET' && path === '/administracao/reservas') {
+          // Once decided the server lists it no more (unless the slot refusal left it waiting).
+          const still = !decided || c.left.length > 0;
+          return { status: 200, body: { dias: still ? [{ data: booking.data, reservas: [booking] }] : [] } };
+        }
+        if (method === 'POST' && path === '/administracao/reservas/7') {
+          decided = true;
+          return c.answer;
+        }
+        return undefined;
+      });
+      const fixture = TestBed.createComponent(ReservasPage);
+      await settle(fixture);
+      const root = fixture.nativeElement as HTMLElement;
+      const aprovar = Array.from(itemOf(root, 'Quadra de Tênis').querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Aprovar')!;
+      aprovar.click();
+      await settle(fixture);
+
+      expect(sent.filter((r) => r.method === 'POST')).toEqual([{ method: 'POST', path: '/administracao/reservas/7', body: { decisao: 'aprovar' } }]);
+      const li = itemOf(root, 'Quadra de Tênis');
+      expect(li, 'the booking is still on screen').toBeTruthy();
+      expect(root.querySelector('h2')?.textContent).toContain('04/01/2027');
+      for (const text of c.shows) expect(li.textContent).toContain(text);
+      expect(buttons(li)).toEqual(c.left);
+      localStorage.clear();
+    });
+  }
+});
+
+describe('Censo: a record another screen decided', () => {
+  const lot = (status: number) => ({
+    censo: { id_censo: 12, lote: 'B-03', enviado_em: '2026-12-22 21:30:00', periodo: 'Censo 2026' },
+    pessoas: [],
+    autorizados: [
+      { tipo: 'autorizado', id: 5, nome: 'Pedro Souza', status_censo: status, revisao: null, foto: null, dados: [{ campo: 'CPF', valor: '147.258.369-82' }], documentos: [], historico: [] },
+    ],
+  });
+
+  it('keeps the first decision over a list read before it, and offers no decision again', async () => {
+    setup();
+    fakeServer((method, path) => {
+      // This screen's reads are late: the record still looks waiting.
+      if (method === 'GET' && path === '/administracao/censo/12') return { status: 200, body: lot(2) };
+      if (method === 'POST' && path === '/administracao/censo/autorizado/5') {
+        return {
+          status: 409,
+          body: { erro: DECIDED, atual: { status_censo: 4, revisao: 'O documento está vencido.', decisao: { acao: 'censo-revisao', funcionario: 'Marta Lima', em: '2027-01-03 10:15:00' } } },
+        };
+      }
+      return undefined;
+    });
+    const fixture = TestBed.createComponent(CensoLotePage);
+    fixture.componentRef.setInput('id', '12');
+    await settle(fixture);
+    const root = fixture.nativeElement as HTMLElement;
+    Array.from(itemOf(root, 'Pedro Souza').querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Aprovar')!.click();
+    await settle(fixture);
+
+    const li = itemOf(root, 'Pedro Souza');
+    expect(li.textContent).toContain(DECIDED);
+    expect(li.textContent).toContain('Primeira decisão: Pediu revisão · Marta Lima · 03/01/2027 10:15');
+    expect(li.textContent).toContain('Revisão pedida');
+    expect(li.textContent).toContain('Motivo da revisão: O documento está vencido.');
+    expect(buttons(li).filter((b) => b === 'Aprovar' || b === 'Pedir revisão')).toEqual([]);
+  });
+
+  it('sends no revision without a Motivo, and sends the one typed, trimmed', async () => {
+    setup();
+    const sent = fakeServer((method, path) => {
+      if (method === 'GET' && path === '/administracao/censo/12') return { status: 200, body: lot(2) };
+      if (method === 'POST') return { status: 200, body: { status_censo: 4, revisao: 'Foto sem nitidez.', mensagem: 'Revisão pedida.', censo_aprovado: false } };
+      return undefined;
+    });
+    const fixture = TestBed.createComponent(CensoLotePage);
+    fixture.componentRef.setInput('id', '12');
+    await settle(fixture);
+    const root = fixture.nativeElement as HTMLElement;
+    const click = (label: string) => Array.from(itemOf(root, 'Pedro Souza').querySelectorAll('button')).find((b) => b.textContent!.trim() === label)!.click();
+    click('Pedir revisão');
+    await settle(fixture);
+    const motivo = root.querySelector<HTMLTextAreaElement>('textarea')!;
+    expect(root.querySelector(`label[for="${motivo.id}"]`)?.textContent?.trim()).toBe('Motivo');
+    motivo.value = '   ';
+    motivo.dispatchEvent(new Event('input'));
+    click('Enviar');
+    await settle(fixture);
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(itemOf(root, 'Pedro Souza').textContent).toContain('Escreva o motivo da revisão.');
+
+    motivo.value = '  Foto sem nitidez.  ';
+    motivo.dispatchEvent(new Event('input'));
+    click('Enviar');
+    await settle(fixture);
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([
+      { method: 'POST', path: '/administracao/censo/autorizado/5', body: { decisao: 'revisao', motivo: 'Foto sem nitidez.' } },
+    ]);
+  });
+});
