@@ -364,6 +364,28 @@ test.describe('office console', () => {
     await expect(blocks.nth(1).locator('b')).toHaveText(name);
     await expect(blocks.nth(1).locator('.texto')).toHaveText(reply);
     await expect(blocks.nth(1).locator('.msg')).toHaveClass(/ion-text-start/);
+
+    // "Nova conversa": the office writes first, to ana found by her name; her list and thread show it
+    // opened by the staff member.
+    await open(t, 'Mensagens');
+    await t.getByRole('button', { name: 'Nova conversa' }).click();
+    await t.getByLabel('Morador').fill('ana rib');
+    await t.getByRole('button', { name: /^Ana Ribeiro · A-12$/ }).click();
+    await t.getByLabel('Categoria').selectOption({ label: 'Financeiro' });
+    await t.getByLabel('Título').fill('Boleto de janeiro disponível');
+    await t.getByLabel('Mensagem').fill('Ana, o boleto de janeiro do lote A-12 já está disponível no aplicativo.');
+    await expectAccessible(t, 'Nova conversa');
+    await shot(t, 'administracao-nova-conversa');
+    await t.getByRole('form', { name: 'Nova conversa' }).getByRole('button', { name: 'Enviar' }).click();
+    await expect(t.getByRole('heading', { name: 'Boleto de janeiro disponível', level: 1 })).toBeVisible();
+    await page.goto('/home');
+    await page.goto('/mensagens');
+    await visibleScreen(page, 'app-mensagens').locator('ion-item', { hasText: 'Boleto de janeiro disponível' }).click();
+    const opened = visibleScreen(page, 'app-conversa').locator('ion-item.bloco');
+    await expect(opened).toHaveCount(1);
+    await expect(opened.first().locator('b')).toHaveText(name);
+    await expect(opened.first().locator('.texto')).toHaveText('Ana, o boleto de janeiro do lote A-12 já está disponível no aplicativo.');
+    await expect(opened.first().locator('.msg')).toHaveClass(/ion-text-start/);
     await office.close();
   });
 
