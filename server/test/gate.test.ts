@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOTS } from '../src/db/seed/people.ts';
 import { PASSWORD, startServer, type TestServer } from './helpers.ts';
 
@@ -249,6 +249,34 @@ describe('gate', () => {
       const res = await send(autorizado, photos);
       expect(res.json).toEqual({ ok: 0, msg });
       expect(await count('SELECT COUNT(*) FROM autorizado')).toBe(before);
+    });
+
+    it('takes a limit date from today to a year ahead, by the day, and refuses the day before and the day after', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime(new Date('2031-06-10T12:00:00'));
+        const jwt = await s.login(ANA);
+        const refused = { ok: 0, msg: 'A data limite deve estar entre hoje e 01 ano a partir de hoje.' };
+        for (const [limit, answer] of [
+          ['2031-06-09T23:59:00.000', refused],
+          ['2031-06-10T00:00:00.000', { ok: 1 }],
+          ['2032-06-10T23:59:00.000', { ok: 1 }],
+          ['2032-06-11T00:00:00.000', refused],
+        ] as const) {
+          const autorizado = base({ nome: `Limite ${limit}`, data_limite: limit });
+          const before = await count('SELECT COUNT(*) FROM autorizado');
+          const res = await s.post('setAutorizadoNovo', {
+            jwt,
+            autorizado: JSON.stringify(autorizado),
+            foto: JPEG, cnh: false, rg: false, cpf: false, casamento: false, comprovante: false, carteira: JPEG, certidao: JPEG,
+            data_limite: limit,
+          });
+          expect(res.json, limit).toEqual(answer);
+          expect(await count('SELECT COUNT(*) FROM autorizado'), limit).toBe(before + (answer.ok === 1 ? 1 : 0));
+        }
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('answers 400 to a photo that is not JPEG or PNG and keeps no file of the request', async () => {
