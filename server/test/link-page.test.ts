@@ -340,6 +340,22 @@ describe('access link page', () => {
     expect(await count(`SELECT COUNT(*) FROM liberacao WHERE id_liberacao_link = ? AND status = 'pendente'`, link.id_liberacao_link)).toBe(20);
   });
 
+  it('keeps to 20 pending requests when photos are decoded side by side, and keeps no photo of a refused one', async () => {
+    const link = await newLink('Fotos simultâneas');
+    const bytes = await phonePhoto();
+    const photoCount = async () => (await photoFiles()).length;
+    const before = await photoCount();
+    // Every request passes the first count while the photos are decoded; the count in the write decides.
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => send(link.codigo, { nome: `Com foto ${i}`, foto: { bytes, type: 'image/jpeg', name: 'eu.jpg' } })),
+    );
+    const codes = answers.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 303)).toHaveLength(20);
+    expect(codes.filter((c) => c === 409)).toHaveLength(4);
+    expect(await count(`SELECT COUNT(*) FROM liberacao WHERE id_liberacao_link = ? AND status = 'pendente'`, link.id_liberacao_link)).toBe(20);
+    expect(await photoCount()).toBe(before + 20);
+  });
+
   it('limits requests per client address, refused ones included', async () => {
     const address = freshAddress();
     const link = await newLink('Limite por endereço');
