@@ -481,6 +481,9 @@ test.describe('office console', () => {
 
     await item(t, titulo).getByRole('button', { name: 'Retirar' }).click();
     await expect(item(t, titulo).getByRole('button', { name: 'Retirar' })).toHaveCount(0);
+    // Taken down, not deleted: the office still lists it, marked, with who took it down.
+    await expect(item(t, titulo)).toContainText('Retirada');
+    await expect(item(t, titulo)).toContainText(`Retirou · ${await staffName(t)}`);
     await page.reload();
     await expect(page.locator('app-home ion-item.latest')).toBeVisible();
     await expect(page.locator('app-home ion-item.latest')).not.toContainText(titulo);
