@@ -36,7 +36,11 @@ const SITUACAO: Record<number, Situacao> = { 0: 'Em análise', 1: 'Aprovado', 2:
             <span class="tag" [class.later]="a.situacao === 'Em análise'" [class.now]="a.situacao === 'Aprovado'" [class.bad]="a.situacao === 'Recusado'">{{ a.situacao }}</span>
           </div>
           <div class="atestado-corpo">
-            <adm-foto [src]="a.foto" [alt]="'Atestado de ' + a.perfil.nome" />
+            @if (isPdf(a.foto)) {
+              <a class="button" [href]="a.foto" target="_blank" rel="noopener">Abrir o atestado de {{ a.perfil.nome }} (PDF)</a>
+            } @else {
+              <adm-foto [src]="a.foto" [alt]="'Atestado de ' + a.perfil.nome" />
+            }
             <div>
               <p class="meta"><strong>Lote {{ a.lote }}</strong></p>
               <p class="meta">Perfil da academia: {{ a.perfil.nome }}</p>
@@ -105,6 +109,7 @@ export class AtestadosPage {
   readonly maxMotivo = MAX_MOTIVO;
   readonly hoje = hoje();
   readonly quando = quando;
+  readonly isPdf = (url: string) => /\.pdf$/i.test(url);
   private seq = 0;
 
   /** The ones under review, then those this screen decided (they left the server's list), oldest first. */

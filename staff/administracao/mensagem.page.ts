@@ -3,6 +3,7 @@ import { RouterLink } from '@angular/router';
 import { StaffApi } from '../shared/api';
 import { LiveConnection } from '../shared/live';
 import { Contagens, TOPICOS } from './contagens';
+import { HistoricoDecisoes } from './historico.component';
 import { quando, type ConversaDetalhe } from './types';
 
 const MAX_MENSAGEM = 5000;
@@ -10,7 +11,7 @@ const MAX_MENSAGEM = 5000;
 /** One conversation: every message, oldest first, and "Resposta" with "Responder". */
 @Component({
   selector: 'adm-mensagem',
-  imports: [RouterLink],
+  imports: [RouterLink, HistoricoDecisoes],
   template: `
     <p class="voltar-linha"><a routerLink="/mensagens" class="voltar">← Voltar às Mensagens</a></p>
     @if (dados(); as d) {
@@ -39,6 +40,7 @@ const MAX_MENSAGEM = 5000;
         </div>
         <button type="submit" class="primary" [disabled]="enviando()">Responder</button>
       </form>
+      <adm-historico [itens]="d.historico ?? []" [nivel]="2" />
     } @else if (!erro()) {
       <h1>Conversa</h1>
       <p class="muted" role="status">Carregando...</p>

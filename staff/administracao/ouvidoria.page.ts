@@ -19,7 +19,10 @@ const MAX_DESCRICAO = 5000;
     </div>
     <div role="status" aria-live="polite">
       @if (registrado(); as r) {
-        <p class="notice ok">Caso registrado: protocolo {{ r.protocolo }} · <a [routerLink]="['/ouvidoria', r.id_ouvidoria]">Abrir o caso</a></p>
+        <div class="notice ok">
+          <p class="registrado">Caso registrado: protocolo {{ r.protocolo }}</p>
+          <a [routerLink]="['/ouvidoria', r.id_ouvidoria]">Abrir o caso {{ r.protocolo }}</a>
+        </div>
       }
     </div>
     @if (aberto()) {
@@ -60,6 +63,9 @@ const MAX_DESCRICAO = 5000;
             </span>
             <span class="meta">{{ c.morador }}@if (c.lote) { · Lote {{ c.lote }} }@if (c.classificacao) { · {{ c.classificacao }} } · {{ quando(c.em) }}</span>
             <span class="ultima">{{ c.descricao }}</span>
+            @if (c.acompanhamentos) {
+              <span class="meta">{{ c.acompanhamentos }} {{ c.acompanhamentos === 1 ? 'acompanhamento' : 'acompanhamentos' }}</span>
+            }
           </a>
         </li>
       }

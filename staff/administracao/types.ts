@@ -72,6 +72,8 @@ export interface ConversaDetalhe {
     em: string;
   };
   mensagens: MensagemThread[];
+  /** The office's actions on it: opening it, each reply. */
+  historico?: Historico[];
 }
 
 export interface Categoria {

@@ -1,4 +1,4 @@
-import { Component, InjectionToken, OnDestroy, OnInit, inject, input, signal, type Signal } from '@angular/core';
+import { Component, ElementRef, InjectionToken, OnDestroy, OnInit, inject, input, signal, viewChild, type Signal } from '@angular/core';
 import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { NO_CONNECTION, STAFF_CONSOLE } from './console';
 import { LiveConnection } from './live';
@@ -29,11 +29,11 @@ const TABS_ON_A_PHONE = 3;
     <header class="bar" [class.many]="tabs().length > foldAfter">
       <span class="brand">{{ titulo }}</span>
       @if (tabs().length > foldAfter) {
-        <button type="button" class="menu" [attr.aria-expanded]="menuOpen()" aria-controls="telas" (click)="menuOpen.set(!menuOpen())">Menu</button>
+        <button #menu type="button" class="menu" [attr.aria-expanded]="menuOpen()" aria-controls="telas" (click)="menuOpen.set(!menuOpen())">Menu</button>
       }
-      <nav id="telas" aria-label="Telas" [class.open]="menuOpen()">
+      <nav id="telas" aria-label="Telas" [class.open]="menuOpen()" (keydown.escape)="closeMenu()">
         @for (tab of tabs(); track tab.path) {
-          <a [routerLink]="tab.path" routerLinkActive="active" ariaCurrentWhenActive="page">
+          <a [routerLink]="tab.path" routerLinkActive="active" ariaCurrentWhenActive="page" (click)="menuOpen.set(false)">
             {{ tab.label }}
             @if (tab.count && counts) {
               @let n = counts()[tab.count] ?? 0;
@@ -66,6 +66,7 @@ export class ConsoleShell implements OnInit, OnDestroy {
   readonly noConnection = NO_CONNECTION;
   readonly foldAfter = TABS_ON_A_PHONE;
   readonly menuOpen = signal(false);
+  private readonly menuButton = viewChild<ElementRef<HTMLButtonElement>>('menu');
   private readonly navigated = this.router.events.subscribe((e) => {
     if (e instanceof NavigationEnd) this.menuOpen.set(false);
   });
@@ -77,6 +78,13 @@ export class ConsoleShell implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.navigated.unsubscribe();
     this.live.stop();
+  }
+
+  /** Escape shuts the folded menu and gives the focus back to its button. */
+  closeMenu(): void {
+    if (!this.menuOpen()) return;
+    this.menuOpen.set(false);
+    this.menuButton()?.nativeElement.focus();
   }
 
   skip(event: Event): void {
