@@ -137,6 +137,28 @@ describe('bills', () => {
     expect(await colour(`${YESTERDAY} 12:00:00`)).toBe(dueToday);
     await run('DELETE FROM titulo WHERE id_titulo = ?', bill);
   });
+
+  it('show a bill as overdue on the home screen from midnight on, though nothing was written since', async () => {
+    const bill = 'c10c0000000000000000000000000003';
+    await run(
+      `INSERT INTO titulo (id_titulo, id_quadra_lote, valor, data_vencimento, competencia, linha_digitavel, status)
+       VALUES (?, ?, 12300, ?, '06/2031', '2222', 'aberto')`,
+      bill,
+      LOTS.A12,
+      TODAY,
+    );
+    const jwt = await at(`${TODAY} 23:59:58`);
+    const colour = async () => {
+      const bills = (await s.get('dados', { jwt })).json.titulos as Array<{ linha_digitavel: string; cor: number }>;
+      return bills.find((b) => b.linha_digitavel === '2222')!.cor;
+    };
+    expect(await colour()).toBe(3);
+    vi.setSystemTime(new Date(`${TODAY}T23:59:59`));
+    expect(await colour()).toBe(3);
+    vi.setSystemTime(new Date(`${TOMORROW}T00:00:00`));
+    expect(await colour()).toBe(2);
+    await run('DELETE FROM titulo WHERE id_titulo = ?', bill);
+  });
 });
 
 describe('access links', () => {

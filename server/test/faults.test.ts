@@ -119,6 +119,60 @@ describe('answers kept between requests', () => {
   });
 });
 
+describe('the home summary kept between requests', () => {
+  it('is each person\'s own, follows the host asked, and is rebuilt after a change through the API or another connection', async () => {
+    const s = await startServer();
+    try {
+      const ana = await s.login(ANA);
+      const summary = async (jwt = ana) => {
+        const res = await s.get('dados', { jwt });
+        expect(res.status).toBe(200);
+        return res.json;
+      };
+      const first = await summary();
+      expect(await summary()).toEqual(first);
+      expect((await summary(await s.login('bruno@ventarra.test'))).dados.nome).not.toBe(first.dados.nome);
+      // The photo's address is the one of the host the app asked.
+      const elsewhere = await s.app.inject({ url: `${API}/dados?jwt=${ana}`, headers: { host: 'outro.example:8443' } });
+      expect(elsewhere.json().dados.foto).toMatch(/^http:\/\/outro\.example:8443\/ventarracaluvia\/perfil\//);
+      expect((await summary()).dados.foto).toBe(first.dados.foto);
+
+      // Through the API: listing the infractions marks the new one seen, and the home notice goes.
+      expect(first.infracao).not.toBeNull();
+      expect((await s.get('getInfracoes', { jwt: ana })).status).toBe(200);
+      expect((await summary()).infracao).toBeNull();
+
+      // Through another connection to the same database (a gatehouse system, a script).
+      const other = await openDatabase({ dataDir: s.dataDir, databaseUrl: s.app.cfg.databaseUrl });
+      try {
+        const lot = (await s.get('lotesByPessoa', { jwt: ana })).json.lotes[0].id_quadra_lote as number;
+        const bill = first.titulos[0].id_titulo as string;
+        const news = first.mural.noticias[0].id_noticia as number;
+        const changes: Array<[string, () => Promise<unknown>, (d: any) => unknown, unknown]> = [
+          ['a new name', () => other.run('UPDATE pessoa SET nome = ? WHERE email = ?', 'Ana Trocada', ANA), (d) => d.dados.nome, 'Ana Trocada'],
+          [
+            'a parcel arrived',
+            () => other.run("INSERT INTO encomenda (id_quadra_lote, status, registro_em) VALUES (?, 'aguardando', '2030-01-01 10:00:00')", lot),
+            (d) => d.encomendas,
+            first.encomendas + 1,
+          ],
+          ['a bill paid', () => other.run("UPDATE titulo SET status = 'pago' WHERE id_titulo = ?", bill), (d) => d.titulos.some((t: any) => t.id_titulo === bill), false],
+          ['a news title', () => other.run('UPDATE noticia SET titulo = ? WHERE id_noticia = ?', 'Outro título', news), (d) => d.mural.noticias[0].titulo, 'Outro título'],
+        ];
+        for (const [what, change, seen, expected] of changes) {
+          await summary();
+          await change();
+          expect(seen(await summary()), what).toEqual(expected);
+        }
+      } finally {
+        await other.close();
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('compiled statements kept by the SQLite engine', () => {
   it('give each kind of call its own shape, whichever kind compiled the text first', async () => {
     const db = new SqliteDb(new Database(':memory:'));

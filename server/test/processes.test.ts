@@ -108,6 +108,13 @@ describe.runIf(ENGINE === 'postgres')('several processes on one PostgreSQL', () 
     expect((await get(a, 'removerLiberacao', { jwt: ana, id_liberacao: release })).status).toBe(200);
     expect(ids(await get(b, 'liberacoes', { jwt: ana }))).not.toContain(release);
 
+    // So do both home summaries: the new infraction seen through one is no longer shown by the other.
+    const notice = async (s: ChildServer) => (await get(s, 'dados', { jwt: ana })).json.infracao;
+    expect(await notice(a)).not.toBeNull();
+    expect(await notice(b)).not.toBeNull();
+    expect((await get(a, 'getInfracoes', { jwt: ana })).status).toBe(200);
+    expect(await notice(b)).toBeNull();
+
     // A conversation opened through one is listed by the other.
     const categoria = await db.value<number>('SELECT id_mensagem_categoria FROM mensagem_categoria WHERE ativo = 1 LIMIT 1');
     const opened = await get(b, 'setConversa', { jwt: ana, titulo: 'De um processo', mensagem: 'para o outro', id_mensagem_categoria: categoria });

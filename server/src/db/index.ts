@@ -130,8 +130,11 @@ export class SqliteDb implements Db {
     if (stmt.reader) return { changes: stmt.all(...(params as never[])).length };
     return { changes: stmt.run(...(params as never[])).changes };
   }
+  // Two plain statements: the pragma's table form cost twice as much, and the version is read on
+  // every cached answer. total_changes() needs no read of the file; data_version moves when another
+  // connection commits.
   versionNow(): string {
-    return this.valueNow<string>("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version())", []) as string;
+    return `${this.valueNow<number>('SELECT total_changes()', [])}:${this.valueNow<number>('PRAGMA data_version', [])}`;
   }
 
   async get<T = Row>(sql: string, ...params: unknown[]) {

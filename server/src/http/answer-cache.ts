@@ -6,6 +6,15 @@ type Encoding = 'br' | 'gzip' | 'deflate';
 const ENCODINGS: readonly Encoding[] = ['br', 'gzip', 'deflate'];
 /** Smaller answers are not worth compressing (the same threshold as the compression plugin's). */
 const COMPRESS_FROM = 1024;
+/** What the compression plugin sends plain (see app.ts): it fits a phone's first round trip anyway. */
+export const SMALL_ANSWER = 8 * 1024;
+
+export interface AnswerCacheOptions {
+  maxEntries?: number;
+  maxBytes?: number;
+  /** Answers smaller than this many bytes go plain. */
+  compressFrom?: number;
+}
 
 const compressors: Record<Encoding, (json: Buffer) => Buffer> = {
   br: (json) =>
@@ -51,17 +60,23 @@ interface Entry {
 export class AnswerCache {
   private readonly entries = new Map<string, Entry>();
   private size = 0;
+  private readonly maxEntries: number;
+  private readonly maxBytes: number;
+  private readonly compressFrom: number;
 
   constructor(
     private readonly db: Db,
-    private readonly maxEntries = 500,
-    private readonly maxBytes = 64 * 1024 * 1024,
-  ) {}
+    opts: AnswerCacheOptions = {},
+  ) {
+    this.maxEntries = opts.maxEntries ?? 500;
+    this.maxBytes = opts.maxBytes ?? 64 * 1024 * 1024;
+    this.compressFrom = opts.compressFrom ?? COMPRESS_FROM;
+  }
 
   /** Sends the answer of `build()` for this key (which must name everything the answer depends on). */
   async send(req: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown | Promise<unknown>): Promise<FastifyReply> {
     const entry = await this.entry(key, build);
-    const encoding = entry.json.length >= COMPRESS_FROM ? acceptedEncoding(req.headers['accept-encoding']) : null;
+    const encoding = entry.json.length >= this.compressFrom ? acceptedEncoding(req.headers['accept-encoding']) : null;
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (!encoding) return reply.send(entry.json);
     let body = entry.encoded[encoding];

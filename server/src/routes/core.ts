@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -6,9 +6,11 @@ import { lotsOf } from '../auth/access.ts';
 import { hashPassword, randomPassword, verifyPassword } from '../auth/passwords.ts';
 import { SharedLimiter } from '../auth/ratelimit.ts';
 import { checkSignature } from '../auth/signature.ts';
+import { AnswerCache, SMALL_ANSWER } from '../http/answer-cache.ts';
 import { badRequest } from '../http/errors.ts';
 import { Params } from '../http/params.ts';
 import { publicOrigin } from '../http/origin.ts';
+import { localDay } from '../shared/dates.ts';
 import { censoResumo, countCensusAccess, summaryDefaults } from '../summary.ts';
 
 const MAX_EMAIL = 254;
@@ -136,8 +138,7 @@ export default async function core(app: FastifyInstance) {
     return { ok: 1 };
   });
 
-  app.get('/dados', async (req) => {
-    const id = req.person;
+  const summaryOf = async (id: number, origin: string) => {
     const lots = await lotsOf(db, id);
     const pessoa = (await db.get<{ nome: string; email: string; foto: string | null; diretor: number }>(
       'SELECT nome, email, foto, diretor FROM pessoa WHERE id_pessoa = ?',
@@ -152,9 +153,7 @@ export default async function core(app: FastifyInstance) {
       dados: {
         nome: pessoa.nome,
         email: pessoa.email,
-        foto: pessoa.foto
-          ? `${publicOrigin(app, req)}/ventarracaluvia/perfil/${encodeURIComponent(pessoa.foto)}`
-          : PHOTO_PLACEHOLDER,
+        foto: pessoa.foto ? `${origin}/ventarracaluvia/perfil/${encodeURIComponent(pessoa.foto)}` : PHOTO_PLACEHOLDER,
         diretor,
         acoesPendentes: await pending(
           `SELECT COUNT(*) FROM acao a JOIN acao_diretor d ON d.id_acao = a.id_acao
@@ -168,6 +167,16 @@ export default async function core(app: FastifyInstance) {
       censo: await censoResumo(db, id),
     });
     return answer;
+  };
+
+  // The home summary is asked for on every return to the home screen and costs a dozen queries: it is
+  // kept per person while the database is unchanged (any write, by any process, rebuilds it). It
+  // depends on the host (the photo's address) and the day (overdue bills, an election's dates). Small
+  // as it is, it goes plain, as the compression plugin would send it.
+  const summaries = new AnswerCache(db, { maxEntries: 5000, maxBytes: 32 * 1024 * 1024, compressFrom: SMALL_ANSWER });
+  app.get('/dados', async (req, reply) => {
+    const origin = publicOrigin(app, req);
+    return summaries.send(req, reply, `${req.person}|${origin}|${localDay()}`, () => summaryOf(req.person, origin));
   });
 
   app.get('/setPushToken', async (req) => {

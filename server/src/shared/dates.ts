@@ -1,9 +1,23 @@
 /** Calendar days and moments as the database stores them (local wall-clock time). */
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Local calendar day as yyyy-mm-dd. */
-export function localDay(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** Today, with the moments it starts and ends at: most reads ask for it, and it changes once a day. */
+let today = { text: '', from: 0, to: 0 };
+
+/** Local calendar day as yyyy-mm-dd (today when no date is given). */
+export function localDay(d?: Date): string {
+  if (d) return dayText(d);
+  const now = Date.now();
+  if (now < today.from || now >= today.to) {
+    const date = new Date(now);
+    const y = date.getFullYear();
+    const m = date.getMonth();
+    const day = date.getDate();
+    today = { text: dayText(date), from: new Date(y, m, day).getTime(), to: new Date(y, m, day + 1).getTime() };
+  }
+  return today.text;
 }
 
 /** Local moment as yyyy-mm-dd HH:MM:SS. */
