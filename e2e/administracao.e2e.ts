@@ -64,9 +64,9 @@ async function open(t: Page, label: string) {
   await expect(t.getByRole('heading', { name: label, level: 1 })).toBeVisible();
 }
 
-/** The waiting count the navigation shows beside a screen's name. */
+/** The waiting count the navigation shows beside a screen's name ("Censo 1 aguardando"). */
 async function waiting(t: Page, label: string): Promise<number> {
-  const text = (await tab(t, label).locator('.count').textContent()) ?? '';
+  const text = (await tab(t, label).textContent()) ?? '';
   const n = /\d+/.exec(text);
   if (!n) throw new Error(`no count beside ${label}: "${text}"`);
   return Number(n[0]);
