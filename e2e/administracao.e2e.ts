@@ -217,6 +217,39 @@ test.describe('office console', () => {
     await office.close();
   });
 
+  test('lots waiting for review come oldest first; a lot carla sends appears by itself with its count', async ({ backend, browser }) => {
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Censo');
+    const lots = t.getByRole('list', { name: 'Lotes aguardando revisão' }).locator(':scope > li');
+    await expect(lots).toHaveCount(1);
+    await expect(lots.first()).toContainText('B-03');
+    await expect(lots.first()).toContainText('2 cadastros aguardando');
+    const before = await waiting(t, 'Censo');
+
+    // carla confirms her record, removes the housekeeper's and sends D-21, as her app does.
+    const carla = await residentToken(backend, DEMO.carla);
+    const D21 = 4;
+    const lot = (await apiGet(backend, carla, 'getCensoLote', { id_quadra_lote: D21 })).json as {
+      pessoas: Array<{ id_censo_pessoa: number }>;
+      autorizados: Array<{ id_censo_autorizado: number; nome: string }>;
+    };
+    const noPhotos = { foto: false, cnh: false, rg: false, cpf: false, casamento: false, certidao: false };
+    expect((await residentPost(backend, 'setCensoPessoa', { jwt: carla, pessoa: JSON.stringify({ id_censo_pessoa: lot.pessoas[0].id_censo_pessoa, status_censo: '1' }), ...noPhotos })).json).toEqual({ ok: 1 });
+    const marta = lot.autorizados.find((a) => a.nome === 'Marta Lima')!;
+    expect((await residentPost(backend, 'setCensoAutorizado', { jwt: carla, autorizado: JSON.stringify({ id_censo_autorizado: marta.id_censo_autorizado, status_censo: '5' }), ...NO_PHOTOS })).json).toEqual({ ok: 1 });
+    expect((await apiGet(backend, carla, 'setCensoLote', { id_quadra_lote: D21 })).json).toEqual({ ok: 1 });
+
+    // Without a reload: D-21, sent just now, after B-03, sent twelve days ago.
+    await expect(lots).toHaveCount(2);
+    await expect(lots.nth(0)).toContainText('B-03');
+    await expect(lots.nth(1)).toContainText('D-21');
+    await expect(lots.nth(1)).toContainText('3 cadastros aguardando');
+    await expect.poll(() => waiting(t, 'Censo')).toBe(before + 1);
+    await office.close();
+  });
+
   test('two office screens on one record: the second decision is refused and shows the first, on every screen that decides', async ({ backend, browser }) => {
     test.setTimeout(90_000);
     const validade = new Date();
