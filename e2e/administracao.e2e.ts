@@ -168,6 +168,12 @@ test.describe('office console', () => {
     await expect(item(t, 'Pedro Souza').getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
     const motivo = 'A foto do rosto está escura. Envie uma foto com boa iluminação.';
     await item(t, 'Rafael Moura').getByRole('button', { name: 'Pedir revisão' }).click();
+    // A blank Motivo is refused on the spot: the record keeps waiting.
+    await t.getByLabel('Motivo').fill('   ');
+    await t.getByRole('button', { name: 'Enviar' }).click();
+    await expect(item(t, 'Rafael Moura').getByRole('alert')).toHaveText('Escreva o motivo da revisão.');
+    const waitingNow = (await apiGet(backend, ana, 'getCensoLote', { id_quadra_lote: B03 })).json.autorizados as Array<{ nome: string; status_censo: number }>;
+    expect(Number(waitingNow.find((a) => a.nome === 'Rafael Moura')!.status_censo)).toBe(2);
     await t.getByLabel('Motivo').fill(motivo);
     await expectAccessible(t, 'Pedir revisão');
     await shot(t, 'administracao-censo-revisao');
