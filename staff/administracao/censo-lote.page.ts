@@ -210,7 +210,12 @@ export class CensoLotePage {
       // Decided elsewhere first: that decision is what the record now shows.
       if (e.status === 409) {
         const atual = e.body['atual'] as { status_censo?: number; revisao?: string | null } | undefined;
-        if (atual && typeof atual.status_censo === 'number') this.sabidos.set(chave, { status_censo: atual.status_censo, revisao: atual.revisao ?? null });
+        if (atual && typeof atual.status_censo === 'number') {
+          this.sabidos.set(chave, { status_censo: atual.status_censo, revisao: atual.revisao ?? null });
+          // Shown at once, whether or not the lot can be read again now.
+          const d = this.dados();
+          if (d) this.dados.set(this.comSabidos(d));
+        }
         const first = primeiraDecisao(e.body);
         this.aviso(chave, false, ALREADY_DECIDED, first);
         this.revisando.set(null);

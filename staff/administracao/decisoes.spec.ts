@@ -146,6 +146,36 @@ describe('Censo: a record another screen decided', () => {
     expect(buttons(li).filter((b) => b === 'Aprovar' || b === 'Pedir revisão')).toEqual([]);
   });
 
+  it('shows the first decision at once even when the lot cannot be read again', async () => {
+    setup();
+    let posted = false;
+    fakeServer((method, path) => {
+      if (method === 'GET' && path === '/administracao/censo/12') return posted ? { status: 503, body: { erro: 'Indisponível.' } } : { status: 200, body: lot(2) };
+      if (method === 'POST') {
+        posted = true;
+        return { status: 409, body: { erro: DECIDED, atual: { status_censo: 3, revisao: null, decisao: { acao: 'censo-aprovado', funcionario: 'Marta Lima', em: '2027-01-03 10:15:00' } } } };
+      }
+      return undefined;
+    });
+    const fixture = TestBed.createComponent(CensoLotePage);
+    fixture.componentRef.setInput('id', '12');
+    await settle(fixture);
+    const root = fixture.nativeElement as HTMLElement;
+    Array.from(itemOf(root, 'Pedro Souza').querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Pedir revisão')!.click();
+    await settle(fixture);
+    const motivo = root.querySelector<HTMLTextAreaElement>('textarea')!;
+    motivo.value = 'Foto sem nitidez.';
+    motivo.dispatchEvent(new Event('input'));
+    Array.from(itemOf(root, 'Pedro Souza').querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Enviar')!.click();
+    await settle(fixture);
+
+    const li = itemOf(root, 'Pedro Souza');
+    expect(li.textContent).toContain('Primeira decisão: Aprovou · Marta Lima · 03/01/2027 10:15');
+    expect(li.querySelector('.tag')?.textContent?.trim()).toBe('Aprovado');
+    expect(buttons(li)).toEqual([]);
+    expect(li.querySelector('textarea'), 'the revision form is gone').toBeNull();
+  });
+
   it('sends no revision without a Motivo, and sends the one typed, trimmed', async () => {
     setup();
     const sent = fakeServer((method, path) => {

@@ -169,9 +169,12 @@ export class MuralPage {
     this.aviso.set('');
     try {
       const answer = await this.api.post<{ mensagem?: string }>(`/administracao/mural/${n.id_noticia}/retirar`, {});
+      this.marcarRetirada(n.id_noticia);
       this.avisos.update((a) => ({ ...a, [n.id_noticia]: { ok: true, texto: answer.mensagem ?? 'Notícia retirada.' } }));
     } catch (error) {
       const e = error as StaffApiError;
+      // Refused as decided: it was taken down already, by another screen.
+      if (e.status === 409) this.marcarRetirada(n.id_noticia);
       const texto = e.status === 409 ? ALREADY_DECIDED : e.message;
       this.avisos.update((a) => ({ ...a, [n.id_noticia]: { ok: false, texto, detalhe: e.status === 409 ? primeiraDecisao(e.body) : '' } }));
     } finally {
@@ -179,5 +182,9 @@ export class MuralPage {
       await this.carregar();
       void this.contagens.carregar();
     }
+  }
+
+  private marcarRetirada(id: number): void {
+    this.noticias.update((list) => list.map((x) => (x.id_noticia === id ? { ...x, retirada: 1 } : x)));
   }
 }

@@ -19,13 +19,13 @@ const SITUACOES = ['Aberto', 'Em andamento', 'Encerrado'];
       <h1>Protocolo {{ d.caso.protocolo }}</h1>
       <p class="muted">{{ d.caso.morador }}@if (d.caso.lote) { · Lote {{ d.caso.lote }} }@if (d.caso.classificacao) { · {{ d.caso.classificacao }} }@if (d.caso.canal) { · Canal: {{ d.caso.canal }} } · {{ quando(d.caso.em) }}</p>
       <div class="two">
-        <section class="panel" aria-labelledby="caso-descricao">
-          <h2 id="caso-descricao">Descrição</h2>
+        <div class="panel">
+          <h2>Descrição</h2>
           <p class="texto">{{ d.caso.descricao }}</p>
           @if (d.caso.telefone) {
             <p class="muted">Telefone: {{ d.caso.telefone }}</p>
           }
-        </section>
+        </div>
         <div class="panel">
           <label for="situacao">Situação</label>
           <!-- Saved as soon as another state is chosen: the resident sees it at once. -->
