@@ -5,18 +5,38 @@ import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
 function ids(backend: Backend) {
   const db = new Database(path.join(backend.dataDir, 'ventarra.db'), { readonly: true });
   try {
-    const one = (sql: string) => db.prepare(sql).pluck().get() as number;
-    return { adesao: one("SELECT id_adesao FROM adesao WHERE codigo = 'ADS-031'"), despesa: one('SELECT MAX(id_titulo) FROM despesa') };
+    const one = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number;
+    const ana = one('SELECT id_pessoa FROM pessoa WHERE email = ?', DEMO.ana);
+    const lot = one('SELECT MIN(id_quadra_lote) FROM pessoa_quadra_lote WHERE id_pessoa = ?', ana);
+    const censo = one('SELECT MAX(id_censo) FROM censo WHERE id_quadra_lote = ?', lot);
+    return {
+      lot,
+      censo,
+      adesao: one("SELECT id_adesao FROM adesao WHERE codigo = 'ADS-031'"),
+      despesa: one('SELECT MAX(id_titulo) FROM despesa'),
+      modalidade: one('SELECT MIN(id_modalidade) FROM modalidade'),
+      assembleia: one('SELECT MAX(id_assembleia) FROM assembleia'),
+      enquete: one('SELECT MIN(id_enquete) FROM enquete'),
+      avaliacao: one('SELECT MIN(id_avaliacao) FROM avaliacao'),
+      conversa: one('SELECT MIN(id_mensagem) FROM mensagem WHERE id_pessoa = ?', ana),
+      ouvidoria: one('SELECT MIN(id_ouvidoria) FROM ouvidoria WHERE id_pessoa = ?', ana),
+      acao: one('SELECT MIN(id_acao) FROM acao'),
+      cotacao: one('SELECT MIN(id_cotacao) FROM cotacao'),
+      projeto: one('SELECT MIN(id_projeto) FROM projeto WHERE id_quadra_lote IN (SELECT id_quadra_lote FROM pessoa_quadra_lote WHERE id_pessoa = ?)', ana),
+      censoPessoa: one('SELECT MIN(id_censo_pessoa) FROM censo_pessoa WHERE id_censo = ?', censo),
+      censoAutorizado: one('SELECT MIN(id_censo_autorizado) FROM censo_autorizado WHERE id_censo = ?', censo),
+    };
   } finally {
     db.close();
   }
 }
+type Ids = ReturnType<typeof ids>;
 
 // Screens that load under "Carregando...", and what they show once loaded (with `text`, once it has text:
 // the expense's heading is there, empty, before its answer).
 const SCREENS = [
-  { what: 'a sign-up (two requests in a row)', url: (i: ReturnType<typeof ids>) => `/adesao/${i.adesao}`, shown: 'app-adesao ion-checkbox', requests: 2 },
-  { what: 'an expense', url: (i: ReturnType<typeof ids>) => `/despesa/${i.despesa}`, shown: 'app-despesa h2.heading', text: true, requests: 1 },
+  { what: 'a sign-up (two requests in a row)', url: (i: Ids) => `/adesao/${i.adesao}`, shown: 'app-adesao ion-checkbox', requests: 2 },
+  { what: 'an expense', url: (i: Ids) => `/despesa/${i.despesa}`, shown: 'app-despesa h2.heading', text: true, requests: 1 },
   { what: "a lot's census", url: () => '/censo-lote/1', shown: 'app-censo-lote ion-item.entrada', requests: 1 },
 ];
 
@@ -54,3 +74,52 @@ for (const s of SCREENS) {
     for (let k = 1; k < sorted.length; k++) expect(sorted[k].start - sorted[k - 1].end, JSON.stringify(sorted)).toBeLessThan(100);
   });
 }
+
+// Every screen of the demo that loads something, opened by address with ana's session.
+const EVERY_SCREEN: Array<string | ((i: Ids) => string)> = [
+  '/home', '/perfil', '/senha', '/liberacoes', '/liberar', '/autorizados', (i) => `/autorizado/${i.lot}`, '/encomendas',
+  '/assembleias', (i) => `/assembleia/${i.assembleia}/${i.lot}`, '/eleicao-diretoria', '/enquetes', (i) => `/enquete/${i.enquete}`,
+  '/avaliacoes', (i) => `/avaliacao/${i.avaliacao}`, '/censo', (i) => `/censo-lote/${i.lot}`, (i) => `/censo-pessoa/${i.censoPessoa}`,
+  (i) => `/censo-autorizado/${i.censoAutorizado}`, (i) => `/censo-autorizado-novo/${i.censo}/${i.lot}`, '/agenda', '/financeiro',
+  '/contas', (i) => `/despesa/${i.despesa}`, '/modalidades', (i) => `/modalidade/${i.modalidade}`, '/adesoes', (i) => `/adesao/${i.adesao}`,
+  '/treinos', '/mensagens', '/mensagem', (i) => `/conversa/${i.conversa}`, '/ouvidorias', (i) => `/ouvidoria/${i.ouvidoria}`, '/acoes',
+  (i) => `/acao/${i.acao}`, '/cotacoes', (i) => `/cotacao/${i.cotacao}`, '/projetos', (i) => `/projeto/${i.projeto}`, '/mural', '/contato',
+  '/documentos', '/equipamentos', '/horarios', '/infracoes',
+];
+
+test('no screen changes what it shows later than shortly after its last answer', async ({ page, backend }) => {
+  test.setTimeout(180_000);
+  await page.addInitScript(() => {
+    const w = window as Window & { __changes?: number[] };
+    w.__changes = [];
+    // What the screens show: added, removed or changed nodes, leaving out the overlays that come and go.
+    const OVERLAY = /^ION-(LOADING|TOAST|ALERT)$/;
+    const inOverlay = (n: Node) => {
+      for (let e = n instanceof Element ? n : n.parentElement; e; e = e.parentElement) if (OVERLAY.test(e.tagName)) return true;
+      return false;
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const nodes = [...r.addedNodes, ...r.removedNodes];
+        if (inOverlay(r.target) || (nodes.length > 0 && nodes.every((n) => n instanceof Element && OVERLAY.test(n.tagName)))) continue;
+        w.__changes!.push(performance.now());
+      }
+    }).observe(document, { childList: true, characterData: true, subtree: true });
+  });
+  const i = ids(backend);
+  await signInAs(page, backend, DEMO.ana);
+  const late: string[] = [];
+  for (const screen of EVERY_SCREEN) {
+    const url = typeof screen === 'string' ? screen : screen(i);
+    await page.goto(url);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForTimeout(1200);
+    const t = await page.evaluate(() => {
+      const api = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('/api/v3/'));
+      return { lastAnswer: Math.max(0, ...api.map((e) => e.responseEnd)), lastChange: Math.max(0, ...((window as Window & { __changes?: number[] }).__changes ?? [])) };
+    });
+    // A few frames of rendering; an indicator's leaving animation alone takes some 200 ms.
+    if (t.lastChange - t.lastAnswer > 150) late.push(`${url}: ${Math.round(t.lastChange - t.lastAnswer)} ms`);
+  }
+  expect(late).toEqual([]);
+});
