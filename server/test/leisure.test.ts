@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { validCpf } from '../src/routes/leisure-signups.ts';
 import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
 import { PASSWORD, startServer, type TestServer } from './helpers.ts';
@@ -181,6 +181,42 @@ describe('leisure', () => {
       const img = await s.app.inject({ method: 'GET', url: new URL(pic).pathname });
       expect(img.statusCode).toBe(200);
       expect(img.headers['content-type']).toBe('image/png');
+    });
+
+    it('lists an offer and the right to cancel up to their deadline second, and neither a second later', async () => {
+      const offer = offerId('ADS-032');
+      const own = (await s.app.db.get<{ id: number; id_adesao: number }>(
+        'SELECT id_adesao_quadra_lote AS id, id_adesao FROM adesao_quadra_lote WHERE id_quadra_lote = ? AND ativo = 1 ORDER BY id_adesao_quadra_lote LIMIT 1',
+        LOTS.A12,
+      ))!;
+      const saved = await s.app.db.all<{ id_adesao: number; c: string; k: string }>(
+        'SELECT id_adesao, data_limite_contratacao AS c, data_limite_cancelamento AS k FROM adesao WHERE id_adesao IN (?, ?)',
+        offer,
+        own.id_adesao,
+      );
+      const deadline = '2031-06-10 18:00:00';
+      await s.app.db.run('UPDATE adesao SET data_limite_contratacao = ? WHERE id_adesao = ?', deadline, offer);
+      await s.app.db.run('UPDATE adesao SET data_limite_cancelamento = ? WHERE id_adesao = ?', deadline, own.id_adesao);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const seen = async (moment: string) => {
+          vi.setSystemTime(new Date(moment));
+          const jwt = await s.login('ana@ventarra.test');
+          const res = (await s.get('getAdesoes', { jwt })).json as {
+            adesoes: Array<{ id_adesao: number }>;
+            aderidos: Array<{ id_adesao_quadra_lote: number; pode_cancelar: number }>;
+          };
+          return {
+            listed: res.adesoes.some((a) => a.id_adesao === offer),
+            pode_cancelar: res.aderidos.find((a) => a.id_adesao_quadra_lote === own.id)!.pode_cancelar,
+          };
+        };
+        expect(await seen('2031-06-10T18:00:00')).toEqual({ listed: true, pode_cancelar: 1 });
+        expect(await seen('2031-06-10T18:00:01')).toEqual({ listed: false, pode_cancelar: 0 });
+      } finally {
+        vi.useRealTimers();
+        for (const r of saved) await s.app.db.run('UPDATE adesao SET data_limite_contratacao = ?, data_limite_cancelamento = ? WHERE id_adesao = ?', r.c, r.k, r.id_adesao);
+      }
     });
 
     it('signs up a visitor with a valid CPF, refuses a bad CPF, a duplicate and a wrong password', async () => {
