@@ -6,8 +6,9 @@ import { Component, ElementRef, input, viewChild } from '@angular/core';
  */
 @Component({
   selector: 'adm-foto',
+  host: { '[class.small]': 'pequena()' },
   template: `
-    <figure class="foto" [class.small]="pequena()">
+    <figure class="foto">
       <button #abrir type="button" class="foto-abrir" (click)="ampliar()" [attr.aria-label]="'Ampliar ' + alt()">
         <img [src]="src()" [alt]="alt()" loading="lazy" />
       </button>
