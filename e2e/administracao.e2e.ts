@@ -1,5 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
 import { apiGet, closeAlert, jpegFile, pickInAlertSelect, shot, visibleScreen } from './helpers';
@@ -492,7 +495,16 @@ test.describe('office console', () => {
     const titulo = 'Poda das árvores da Alameda das Paineiras';
     await t.getByLabel('Título').fill(titulo);
     await t.getByLabel('Texto').fill('A poda acontece no sábado, das 8h às 12h.\n\nDeixe o carro fora da calçada <b>sem falta</b>. Detalhes em https://ventarra.test/poda');
-    await t.getByLabel('Imagem', { exact: true }).setInputFiles(jpegFile());
+    // A photo carrying its camera's notes: the published picture keeps none of them.
+    const withExif = path.join(os.tmpdir(), 'office-e2e-exif.jpg');
+    fs.writeFileSync(
+      withExif,
+      await sharp({ create: { width: 320, height: 240, channels: 3, background: '#3a7d44' } })
+        .jpeg()
+        .withMetadata({ exif: { IFD0: { Artist: 'Fotografo Secreto', Copyright: 'GPS -15.7939 -47.8828' } } })
+        .toBuffer(),
+    );
+    await t.getByLabel('Imagem', { exact: true }).setInputFiles(withExif);
     await expect(t.getByAltText('Prévia: Imagem')).toBeVisible();
     await expectAccessible(t, 'Nova notícia');
     await shot(t, 'administracao-nova-noticia');
@@ -505,8 +517,13 @@ test.describe('office console', () => {
     await signInAs(page, backend, DEMO.ana, '/home');
     await expect(page.locator('app-home ion-item.latest')).toContainText(titulo);
     const ana = await residentToken(backend, DEMO.ana);
-    const [latest] = (await apiGet(backend, ana, 'mural', { pagina: 0 })).json.mural.noticias as Array<{ titulo: string }>;
+    const [latest] = (await apiGet(backend, ana, 'mural', { pagina: 0 })).json.mural.noticias as Array<{ titulo: string; ft: string }>;
     expect(latest.titulo).toBe(titulo);
+    const served = Buffer.from(await (await fetch(latest.ft)).arrayBuffer());
+    expect((await sharp(served).metadata()).width).toBeGreaterThan(0);
+    expect(served.includes(Buffer.from('Fotografo Secreto'))).toBe(false);
+    expect(served.includes(Buffer.from('-47.8828'))).toBe(false);
+    expect((await sharp(served).metadata()).exif).toBeUndefined();
     // Its page: two paragraphs, the address as a link, typed markup as text, the picture.
     await page.locator('app-home ion-item.latest').click();
     const texto = page.locator('app-noticia div.texto');
