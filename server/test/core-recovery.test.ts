@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD, startServer, type TestServer } from './helpers.ts';
 
 /** Asks for a recovery of `email` and returns the password of the mail it wrote. */
@@ -44,6 +44,25 @@ describe('password recovery never locks the resident out', () => {
     await s.app.db.run("UPDATE pessoa SET senha_recuperacao_em = ? WHERE email = 'carla@ventarra.test'", dayAndMinuteAgo);
     expect(await signIn(s, mailed)).toBe(1);
     expect(await signIn(s, PASSWORD)).toBe(2);
+  });
+
+  it('a mailed password signs in to the very end of its 24 hours, and not a millisecond later', async () => {
+    const DAY_MS = 24 * 60 * 60 * 1000;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const start = new Date('2031-06-10T12:00:00').getTime();
+      for (const [after, resultado] of [
+        [DAY_MS, 2],
+        [DAY_MS + 1, 1],
+      ]) {
+        vi.setSystemTime(start);
+        const mailed = await recover(s, 'carla@ventarra.test');
+        vi.setSystemTime(start + after);
+        expect(await signIn(s, mailed), `${after} ms after the mail`).toBe(resultado);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a password change drops a pending recovery', async () => {
