@@ -750,6 +750,12 @@ test.describe('office console', () => {
     await shot(t, 'administracao-menu-celular');
     await menu.click();
     await expect(tab(t, 'Atestados')).toBeHidden();
+    // Escape shuts it from the keyboard and gives the focus back to "Menu".
+    await menu.click();
+    await tab(t, 'Mural').focus();
+    await t.keyboard.press('Escape');
+    await expect(tab(t, 'Atestados')).toBeHidden();
+    await expect(menu).toBeFocused();
     for (const label of ['Mensagens', 'Ouvidoria', 'Mural', 'Reservas', 'Atestados', 'Censo', 'Censo']) {
       await open(t, label);
       // Choosing a screen shuts the menu again, the one already shown included.
