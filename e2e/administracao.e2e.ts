@@ -431,6 +431,29 @@ test.describe('office console', () => {
     await office.close();
   });
 
+  test('"Sem conexão" while the network is down; back, the count and the list catch up with what ana sent meanwhile', async ({ backend, browser }) => {
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Mensagens');
+    const before = await waiting(t, 'Mensagens');
+    await office.context.setOffline(true);
+    await expect(t.getByRole('status').filter({ hasText: 'Sem conexão' })).toBeVisible();
+
+    const ana = await residentToken(backend, DEMO.ana);
+    const categorias = (await apiGet(backend, ana, 'getCategoriasMensagens')).json.categorias as Array<{ id_mensagem_categoria: number }>;
+    const sent = await apiGet(backend, ana, 'setConversa', {
+      titulo: 'Portão social sem abrir', mensagem: 'O portão social não abre com o controle desde cedo.', id_mensagem_categoria: categorias[0].id_mensagem_categoria,
+    });
+    expect(sent.json.ok).toBe(1);
+
+    await office.context.setOffline(false);
+    await expect(t.getByRole('status').filter({ hasText: 'Sem conexão' })).toHaveCount(0, { timeout: 8000 });
+    await expect(item(t, 'Portão social sem abrir')).toContainText('Aguardando resposta');
+    await expect.poll(() => waiting(t, 'Mensagens')).toBe(before + 1);
+    await office.close();
+  });
+
   test('an ombudsman case the office registers for ana, with a follow-up and "Em andamento", shows in her app', async ({ page, backend, browser }) => {
     const office = await desk(browser);
     const t = office.page;
