@@ -67,8 +67,13 @@ export class ConsoleShell implements OnInit, OnDestroy {
   readonly foldAfter = TABS_ON_A_PHONE;
   readonly menuOpen = signal(false);
   private readonly menuButton = viewChild<ElementRef<HTMLButtonElement>>('menu');
+  private screens = 0;
   private readonly navigated = this.router.events.subscribe((e) => {
-    if (e instanceof NavigationEnd) this.menuOpen.set(false);
+    if (!(e instanceof NavigationEnd)) return;
+    this.menuOpen.set(false);
+    // A screen chosen here (not the first one): the focus moves to it, as a new page would take it,
+    // instead of staying on a tab the folded menu has just hidden.
+    if (this.screens++ > 0) setTimeout(() => document.getElementById('conteudo')?.focus({ preventScroll: true }));
   });
 
   ngOnInit(): void {
