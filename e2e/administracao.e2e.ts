@@ -150,7 +150,7 @@ test.describe('office console', () => {
     const censusBefore = await waiting(t, 'Censo');
     expect(censusBefore).toBeGreaterThanOrEqual(1);
     const lot = item(t, 'B-03');
-    await expect(lot).toContainText('3');
+    await expect(lot).toContainText('3 cadastros aguardando');
     await expectAccessible(t, 'Censo');
     await shot(t, 'administracao-censo');
     await lot.getByRole('link', { name: /^B-03\b/ }).click();
@@ -191,7 +191,7 @@ test.describe('office console', () => {
     // ana's app: the note on Rafael's record; the two others approved.
     await signInAs(page, backend, DEMO.ana, `/censo-lote/${B03}`);
     await expect(censusEntry(page, 'Rafael Moura').locator('ion-label')).toHaveClass(/bold/);
-    await expect(censusEntry(page, 'Pedro Souza').locator('ion-label')).toHaveClass(/ion-color-success/);
+    for (const approved of ['Ana Ribeiro', 'Pedro Souza']) await expect(censusEntry(page, approved).locator('ion-label')).toHaveClass(/ion-color-success/);
     await censusEntry(page, 'Rafael Moura').click();
     const form = visibleScreen(page, 'app-censo-autorizado');
     await expect(form.locator('ion-card.revisao')).toContainText(motivo);
