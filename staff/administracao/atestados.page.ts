@@ -23,6 +23,9 @@ const SITUACAO: Record<number, Situacao> = { 0: 'Em análise', 1: 'Aprovado', 2:
     @if (erro()) {
       <p class="notice bad" role="alert">{{ erro() }}</p>
     }
+    @if (!carregado() && !erro()) {
+      <p class="muted" role="status">Carregando...</p>
+    }
     @if (carregado() && linhas().length === 0) {
       <p class="empty">Nenhum atestado em análise.</p>
     }

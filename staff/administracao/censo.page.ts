@@ -15,6 +15,9 @@ import { quando, type LoteCenso } from './types';
     @if (erro()) {
       <p class="notice bad" role="alert">{{ erro() }}</p>
     }
+    @if (!carregado() && !erro()) {
+      <p class="muted" role="status">Carregando...</p>
+    }
     @if (carregado() && lotes().length === 0) {
       <p class="empty">Nenhum censo aguardando revisão.</p>
     }

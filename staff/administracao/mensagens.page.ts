@@ -44,6 +44,9 @@ const MAX_MENSAGEM = 5000;
     @if (erro()) {
       <p class="notice bad" role="alert">{{ erro() }}</p>
     }
+    @if (!carregado() && !erro()) {
+      <p class="muted" role="status">Carregando...</p>
+    }
     @if (carregado() && conversas().length === 0) {
       <p class="empty">Nenhuma conversa.</p>
     }

@@ -45,6 +45,9 @@ const MAX_TEXTO = 20000;
     @if (erro()) {
       <p class="notice bad" role="alert">{{ erro() }}</p>
     }
+    @if (!carregado() && !erro()) {
+      <p class="muted" role="status">Carregando...</p>
+    }
     @if (carregado() && noticias().length === 0) {
       <p class="empty">Nenhuma notícia publicada.</p>
     }

@@ -48,6 +48,9 @@ const MAX_DESCRICAO = 5000;
     @if (erro()) {
       <p class="notice bad" role="alert">{{ erro() }}</p>
     }
+    @if (!carregado() && !erro()) {
+      <p class="muted" role="status">Carregando...</p>
+    }
     @if (carregado() && casos().length === 0) {
       <p class="empty">Nenhum caso registrado.</p>
     }

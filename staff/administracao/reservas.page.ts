@@ -25,6 +25,9 @@ function nomeDoDia(data: string): string {
     @if (erro()) {
       <p class="notice bad" role="alert">{{ erro() }}</p>
     }
+    @if (!carregado() && !erro()) {
+      <p class="muted" role="status">Carregando...</p>
+    }
     @if (carregado() && dias().length === 0) {
       <p class="empty">Nenhuma reserva em análise.</p>
     }
