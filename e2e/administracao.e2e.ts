@@ -46,7 +46,14 @@ async function signInOffice(t: Page, backend: Backend, email = OFFICE) {
   await t.getByLabel('Senha').fill(DEMO.password);
   await t.getByRole('button', { name: 'Entrar' }).click();
   await expect(t.getByRole('button', { name: 'Sair' })).toBeVisible();
-  backend.rememberSecret(await staffToken(t));
+  await rememberStaffToken(t, backend);
+}
+
+/** The console's session token must never reach the server's log. */
+async function rememberStaffToken(t: Page, backend: Backend) {
+  const token = await staffToken(t);
+  expect(token, 'the console keeps its session token').not.toBe('');
+  backend.rememberSecret(token);
 }
 
 const staffToken = (t: Page) => t.evaluate(() => (JSON.parse(localStorage.getItem('vc-staff-administracao') ?? '{}') as { token?: string }).token ?? '');
@@ -139,7 +146,7 @@ test.describe('office console', () => {
     await t.getByLabel('Senha').fill(DEMO.password);
     await t.getByRole('button', { name: 'Entrar' }).click();
     await expect(t.getByRole('button', { name: 'Sair' })).toBeVisible();
-    backend.rememberSecret(await staffToken(t));
+    await rememberStaffToken(t, backend);
     const name = await staffName(t);
     expect(name).not.toBe('');
     await expect(t.getByRole('banner')).toContainText(name);
@@ -709,7 +716,7 @@ test.describe('office console', () => {
     await t.keyboard.type(DEMO.password);
     await t.keyboard.press('Enter');
     await expect(t.getByRole('button', { name: 'Sair' })).toBeVisible();
-    backend.rememberSecret(await staffToken(t));
+    await rememberStaffToken(t, backend);
 
     await tabUntil(t, tab(t, 'Reservas'));
     await t.keyboard.press('Enter');
