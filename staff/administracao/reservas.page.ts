@@ -12,7 +12,8 @@ const SEMANA = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira', 'qui
 function nomeDoDia(data: string): string {
   const [y, m, d] = data.split('-').map(Number);
   const dia = new Date(y, m - 1, d);
-  return `${SEMANA[dia.getDay()]}, ${quando(data)}`;
+  const semana = SEMANA[dia.getDay()];
+  return `${semana[0].toUpperCase()}${semana.slice(1)}, ${quando(data)}`;
 }
 
 /** Bookings "Em análise" by day, each approved or refused; decided ones stay on screen with their decision. */
