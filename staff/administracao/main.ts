@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouterOutlet, provideRouter, withComponentInputBinding, type Routes } from '@angular/router';
+import { RouterOutlet, provideRouter, withComponentInputBinding, withNavigationErrorHandler, type NavigationError, type Routes } from '@angular/router';
 import { STAFF_CONSOLE } from '../shared/console';
 import { signedIn, signedOut } from '../shared/guards';
 import { ConsoleShell, STAFF_TAB_COUNTS } from '../shared/shell.component';
@@ -40,12 +40,26 @@ const routes: Routes = [
   { path: '**', redirectTo: '' },
 ];
 
+const RELOADED = 'vc-administracao-recarregada';
+
+/**
+ * A screen's file from an older build is gone once a new build is served (a console stays open for a
+ * whole shift): that screen is loaded afresh, once, so a file missing for another reason cannot loop.
+ */
+function reloadWhenOutdated(error: NavigationError): void {
+  if (!/dynamically imported module|Importing a module script failed/i.test(String(error.error))) return;
+  const last = Number(sessionStorage.getItem(RELOADED) ?? 0);
+  if (Date.now() - last < 30_000) return;
+  sessionStorage.setItem(RELOADED, String(Date.now()));
+  location.assign(new URL(error.url.replace(/^\//, ''), document.baseURI).href);
+}
+
 @Component({ selector: 'administracao-root', imports: [RouterOutlet], template: '<router-outlet />' })
 class AdministracaoApp {}
 
 bootstrapApplication(AdministracaoApp, {
   providers: [
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(reloadWhenOutdated)),
     { provide: STAFF_CONSOLE, useValue: { papel: 'administracao', titulo: 'Administração' } },
     { provide: STAFF_TAB_COUNTS, useFactory: () => inject(Contagens).porArea },
   ],
