@@ -61,7 +61,7 @@ const isPdf = (url: string) => /\.pdf$/i.test(url);
                       @if (isPdf(doc.url)) {
                         <a class="button" [href]="doc.url" target="_blank" rel="noopener">Abrir {{ doc.nome }} (PDF)</a>
                       } @else {
-                        <adm-foto [src]="doc.url" [alt]="doc.nome + ' de ' + c.nome" [legenda]="doc.nome" />
+                        <adm-foto [src]="doc.url" [alt]="doc.nome + ' de ' + c.nome" [legenda]="doc.nome" [junto]="c.foto" [juntoAlt]="'Foto do rosto de ' + c.nome" />
                       }
                     }
                   </div>

@@ -16,8 +16,14 @@ import { Component, ElementRef, input, viewChild } from '@angular/core';
         <figcaption>{{ legenda() }}</figcaption>
       }
     </figure>
-    <dialog #dialogo class="foto-dialogo" [attr.aria-label]="alt()" (close)="fechado()" (click)="fora($event)">
-      <img [src]="src()" [alt]="alt()" />
+    <dialog #dialogo class="foto-dialogo" [class.lado-a-lado]="!!junto()" [attr.aria-label]="alt()" (close)="fechado()" (click)="fora($event)">
+      <div class="foto-dialogo-imagens">
+        <!-- A document opens beside the face photo: the two are checked against each other. -->
+        @if (junto(); as face) {
+          <img [src]="face" [alt]="juntoAlt()" />
+        }
+        <img [src]="src()" [alt]="alt()" />
+      </div>
       <form method="dialog"><button type="submit" class="primary" autofocus>Fechar</button></form>
     </dialog>
   `,
@@ -27,6 +33,9 @@ export class FotoAmpliavel {
   readonly alt = input.required<string>();
   readonly legenda = input('');
   readonly pequena = input(false);
+  /** Another photo shown beside this one when enlarged (the face beside a document). */
+  readonly junto = input<string | null>(null);
+  readonly juntoAlt = input('');
   private readonly dialogo = viewChild.required<ElementRef<HTMLDialogElement>>('dialogo');
   private readonly abrir = viewChild.required<ElementRef<HTMLButtonElement>>('abrir');
 
