@@ -42,6 +42,18 @@ describe('answers to malformed requests', () => {
     expect(all.includes(jwt.split('.')[2]), 'a log line holds the token').toBe(false);
   });
 
+  it.each<[string, InjectOptions, number, string]>([
+    ['broken JSON', { method: 'POST', url: `${API}/liberar`, headers: { 'content-type': 'application/json' }, payload: '{"senha":"x"' }, 400, 'Requisição inválida.'],
+    ['JSON with a forbidden key', { method: 'POST', url: `${API}/liberar`, headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' }, 400, 'Requisição inválida.'],
+    ['an empty JSON body', { method: 'POST', url: `${API}/liberar`, headers: { 'content-type': 'application/json' }, payload: '' }, 400, 'Requisição inválida.'],
+    ['an unknown content type', { method: 'POST', url: `${API}/liberar`, headers: { 'content-type': 'text/x-segredo' }, payload: 'senha=x' }, 415, 'Tipo de conteúdo não aceito.'],
+    ['a body past the limit', { method: 'POST', url: `${API}/liberar`, headers: { 'content-type': 'application/json' }, payload: `{"x":"${'y'.repeat(30 * 1024 * 1024)}"}` }, 413, 'Requisição grande demais.'],
+  ])('answer %s in their own words, not the framework\'s', async (_what, req, status, erro) => {
+    const res = await s.app.inject(req);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ erro });
+  });
+
   it('still answer a malformed address with 400, and a well-formed one as before', async () => {
     const bad = await s.app.inject({ url: `${API}/verificarSenha%c0%ae?jwt=${jwt}&senha=${PASSWORD}` });
     expect(bad.statusCode).toBe(400);
