@@ -66,7 +66,7 @@ describe('the log', () => {
   // Each spelling carries a value of its own, so a line holding it tells which one leaked.
   const SPELLINGS = [
     'senha', 'SENHA', 'Senha', 'senha[]', 'senha[0]', 'SENHA[]', 'senha_atual', 'Senha_Atual', 'senha_nova', 'Senha_Nova', 'SENHA_NOVA[]',
-    'jwt', 'JWT', 'Jwt[]', 'jwt[1]', 'token', 'TOKEN', 'Token[]', 'token[0]', 'dados[senha]', '%73enha', 'senha%5B%5D', 'SeNhA%5b0%5d',
+    'jwt', 'JWT', 'Jwt[]', 'jwt[1]', 'token', 'TOKEN', 'Token[]', 'token[0]', 'dados[senha]', '%73enha', 'senha%5B%5D', 'SeNhA%5b0%5d', 'Senha-Nova', 'push-token',
   ];
   const valueOf = (i: number) => `vazou-${i}-${Math.random().toString(36).slice(2, 10)}`;
 
