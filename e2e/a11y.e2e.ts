@@ -110,6 +110,16 @@ test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', 
     expect(await seriousFindings(page)).toEqual([]);
   });
 
+  test('login: no finding of any rule or impact, best practices and zoom included', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await page.waitForTimeout(600);
+    const { violations, passes } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
+    // The viewport rule ran and found a page people can zoom.
+    expect(passes.map((p) => p.id)).toContain('meta-viewport');
+  });
+
   test("the visitor's link page, its form error, its confirmation and a refused link", async ({ page }) => {
     const findings: string[] = [];
     const check = async (what: string) => findings.push(...(await seriousFindings(page)).map((f) => `${what}: ${f}`));
