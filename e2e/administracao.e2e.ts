@@ -171,6 +171,22 @@ test.describe('office console', () => {
     expect((await face.boundingBox())!.width).toBeGreaterThanOrEqual(120);
     await expectAccessible(t, 'Censo: B-03');
     await shot(t, 'administracao-censo-lote');
+    // A document opens large beside the face, to check one against the other.
+    await item(t, 'Ana Ribeiro').getByRole('button', { name: 'Ampliar CNH de Ana Ribeiro' }).click();
+    const side = t.getByRole('dialog', { name: 'CNH de Ana Ribeiro' });
+    await expect(side).toBeVisible();
+    const pictures = side.locator('img');
+    await expect(pictures).toHaveCount(2);
+    await expect(side.getByAltText('Foto do rosto de Ana Ribeiro')).toBeVisible();
+    await expect(side.getByAltText('CNH de Ana Ribeiro')).toBeVisible();
+    for (let i = 0; i < 2; i++) {
+      await expect.poll(() => pictures.nth(i).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      expect((await pictures.nth(i).boundingBox())!.height).toBeGreaterThanOrEqual(300);
+    }
+    await expectAccessible(t, 'document beside the face');
+    await shot(t, 'administracao-documento-e-rosto');
+    await side.getByRole('button', { name: 'Fechar' }).click();
+    await expect(side).toBeHidden();
 
     await item(t, 'Ana Ribeiro').getByRole('button', { name: 'Aprovar' }).click();
     await expect(item(t, 'Ana Ribeiro').getByRole('button', { name: 'Aprovar' })).toHaveCount(0);
