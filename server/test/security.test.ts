@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { readConfig } from '../src/config.ts';
 import { API, PASSWORD, startServer, type TestServer } from './helpers.ts';
@@ -46,6 +46,23 @@ describe('sessions', () => {
     const before = await links();
     expect((await s.post('cadastrarLink', { jwt: valid, link: JSON.stringify(link) })).status).toBe(200);
     expect(await links()).toBe(before + 1);
+  });
+
+  it('keeps a session for 90 days from its sign-in, and not a second longer', async () => {
+    const DAYS_90 = 90 * 24 * 60 * 60 * 1000;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const start = new Date('2031-06-10T12:00:00').getTime();
+      vi.setSystemTime(start);
+      const jwt = await s.login('fernanda@ventarra.test');
+      expect((await s.get('dados', { jwt })).status).toBe(200);
+      vi.setSystemTime(start + DAYS_90 - 1000);
+      expect((await s.get('dados', { jwt })).status).toBe(200);
+      vi.setSystemTime(start + DAYS_90);
+      expect((await s.get('dados', { jwt })).status).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ends the session of a person removed or deactivated after signing in', async () => {
