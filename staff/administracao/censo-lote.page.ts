@@ -127,8 +127,11 @@ export class CensoLotePage {
   readonly motivo = signal('');
   readonly erroMotivo = signal('');
   readonly enviando = signal<string | null>(null);
-  /** What a refused decision told about a record: newer than a list read before it, so it wins over one. */
-  private readonly sabidos = new Map<string, { status_censo: number; revisao: string | null }>();
+  /**
+   * What a refused decision told about a record, and how many decisions the record showed then: a read
+   * showing no more than that was answered before the first decision, so this wins over it.
+   */
+  private readonly sabidos = new Map<string, { status_censo: number; revisao: string | null; decisoes: number }>();
   readonly maxMotivo = MAX_MOTIVO;
   readonly quando = quando;
   readonly initials = initials;
@@ -162,8 +165,15 @@ export class CensoLotePage {
 
   private comSabidos(d: CensoLote): CensoLote {
     const fix = (c: CadastroCenso): CadastroCenso => {
-      const known = this.sabidos.get(`${c.tipo}-${c.id}`);
-      return known && c.status_censo === 2 ? { ...c, ...known } : c;
+      const chave = `${c.tipo}-${c.id}`;
+      const known = this.sabidos.get(chave);
+      if (!known) return c;
+      // A read that already holds the first decision is newer: the record may even wait again since.
+      if (c.historico.length > known.decisoes) {
+        this.sabidos.delete(chave);
+        return c;
+      }
+      return { ...c, status_censo: known.status_censo, revisao: known.revisao };
     };
     return { ...d, pessoas: d.pessoas.map(fix), autorizados: d.autorizados.map(fix) };
   }
@@ -211,7 +221,7 @@ export class CensoLotePage {
       if (e.status === 409) {
         const atual = e.body['atual'] as { status_censo?: number; revisao?: string | null } | undefined;
         if (atual && typeof atual.status_censo === 'number') {
-          this.sabidos.set(chave, { status_censo: atual.status_censo, revisao: atual.revisao ?? null });
+          this.sabidos.set(chave, { status_censo: atual.status_censo, revisao: atual.revisao ?? null, decisoes: c.historico.length });
           // Shown at once, whether or not the lot can be read again now.
           const d = this.dados();
           if (d) this.dados.set(this.comSabidos(d));

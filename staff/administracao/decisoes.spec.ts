@@ -146,6 +146,32 @@ describe('Censo: a record another screen decided', () => {
     expect(buttons(li).filter((b) => b === 'Aprovar' || b === 'Pedir revisão')).toEqual([]);
   });
 
+  it('takes a read that holds the first decision as newer: the record sent again waits and can be decided', async () => {
+    setup();
+    let reads = 0;
+    const decided = { id_registro: 5, acao: 'censo-revisao', funcionario: 'Marta Lima', em: '2027-01-03 10:15:00', antes: null, depois: { status_censo: 4, revisao: 'O documento está vencido.' } };
+    fakeServer((method, path) => {
+      if (method === 'GET' && path === '/administracao/censo/12') {
+        reads++;
+        // First read: before the other screen's decision. Later reads: the resident has fixed it and sent it again.
+        const body = lot(2);
+        if (reads > 1) body.autorizados[0].historico = [decided] as never[];
+        return { status: 200, body };
+      }
+      if (method === 'POST') return { status: 409, body: { erro: DECIDED, atual: { status_censo: 4, revisao: 'O documento está vencido.', decisao: decided } } };
+      return undefined;
+    });
+    const fixture = TestBed.createComponent(CensoLotePage);
+    fixture.componentRef.setInput('id', '12');
+    await settle(fixture);
+    const root = fixture.nativeElement as HTMLElement;
+    Array.from(itemOf(root, 'Pedro Souza').querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Aprovar')!.click();
+    await settle(fixture);
+    const li = itemOf(root, 'Pedro Souza');
+    expect(li.querySelector('.tag')?.textContent?.trim()).toBe('Aguardando revisão');
+    expect(buttons(li)).toEqual(['Aprovar', 'Pedir revisão']);
+  });
+
   it('shows the first decision at once even when the lot cannot be read again', async () => {
     setup();
     let posted = false;
