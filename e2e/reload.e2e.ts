@@ -120,6 +120,8 @@ function routePaths(): string[] {
   return files.flatMap((f) => [...fs.readFileSync(f, 'utf8').matchAll(/\bpath: '([^']*)'/g)].map((m) => m[1]));
 }
 const PATHS = routePaths();
+/** Screens whose back button is icon-only, an arrow. */
+const ARROW = new Set(['liberar', 'autorizado/:id_quadra_lote', 'assembleia/:id_assembleia/:id_quadra_lote', 'despesa/:id_titulo', 'ouvidoria/:id_ouvidoria', 'projeto/:id_projeto']);
 const urlOf = (p: string, ids: Ids) => WAYS[p].url?.(ids) ?? `/${p}`;
 const exactly = (url: string) => new RegExp(`${url.replace(/[/?]/g, '\\$&')}$`);
 
@@ -166,10 +168,16 @@ test.describe('a start at an address with a session (a reload, a pasted link)', 
         await header.getByRole('button', { name: 'Início' }).click();
         await expect(page).toHaveURL(/\/home$/);
       } else {
-        // The one back button: the iOS chevron captioned "Voltar".
+        // The one back button: the iOS chevron captioned "Voltar", or icon-only with an arrow where the
+        // screen's header is drawn so, still named "Voltar".
         const button = header.locator('app-back-button ion-back-button');
         await expect(button).toBeVisible();
-        await expect(button).toHaveText('Voltar');
+        if (ARROW.has(p)) {
+          await expect(button).toHaveText('');
+          await expect(button).toHaveAttribute('icon', 'arrow-back-outline');
+        } else {
+          await expect(button).toHaveText('Voltar');
+        }
         await header.getByRole('button', { name: 'Voltar' }).click();
         await expect(page).toHaveURL(exactly(way.to(ids)));
       }

@@ -2,6 +2,8 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, booleanAttr
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
 
 /** The caption of every back button. */
 export const BACK_TEXT = 'Voltar';
@@ -13,13 +15,19 @@ export const BACK_TEXT = 'Voltar';
  * With `href` it leads there itself: back through the history when there is a screen to return to, else back to
  * `href`; with `root`, `href` opens as a new root. Without `href` the screen's own `(click)` handler leads.
  * Ionic's element is used without its Angular directive, which would navigate on every tap.
+ *
+ * `arrow` draws it icon-only with an arrow, as some screens' headers are; "Voltar" stays its accessible name.
  */
 @Component({
   selector: 'app-back-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // `default-href` only makes Ionic's element visible: without an `ion-router` its own tap handler goes nowhere.
-  template: `<ion-back-button [text]="text" default-href="." (click)="voltar()"></ion-back-button>`,
+  template: `@if (arrow()) {
+      <ion-back-button text="" icon="arrow-back-outline" [attr.aria-label]="text" default-href="." (click)="voltar()"></ion-back-button>
+    } @else {
+      <ion-back-button [text]="text" default-href="." (click)="voltar()"></ion-back-button>
+    }`,
   styles: ':host { display: block; }',
 })
 export class BackButtonComponent {
@@ -28,10 +36,12 @@ export class BackButtonComponent {
 
   readonly href = input<string>();
   readonly root = input(false, { transform: booleanAttribute });
+  readonly arrow = input(false, { transform: booleanAttribute });
   readonly text = BACK_TEXT;
 
   constructor() {
     defineCustomElement();
+    addIcons({ arrowBackOutline });
   }
 
   voltar(): void {
