@@ -235,7 +235,7 @@ test.describe('gatehouse console', () => {
     await t.getByRole('link', { name: 'Encomendas' }).click();
     const token = await staffToken(t);
     await tab.context.setOffline(true);
-    await expect(t.getByText('Sem conexão')).toBeVisible();
+    await expect(t.getByText('Sem conexão', { exact: true })).toBeVisible();
     await shot(t, 'portaria-sem-conexao');
     // Another gatehouse screen registers a parcel meanwhile.
     const res = await fetch(`${backend.url}${STAFF_API}/portaria/encomendas`, {
@@ -245,7 +245,7 @@ test.describe('gatehouse console', () => {
     });
     expect(res.status).toBe(200);
     await tab.context.setOffline(false);
-    await expect(t.getByText('Sem conexão')).toHaveCount(0, { timeout: 8000 });
+    await expect(t.getByText('Sem conexão', { exact: true })).toHaveCount(0, { timeout: 8000 });
     await expect(t.locator('li.card', { hasText: 'Chegou sem rede' })).toBeVisible();
     expect(tab.errors.map((e) => e.message)).toEqual([]);
     await tab.close();
