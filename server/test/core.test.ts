@@ -227,6 +227,17 @@ describe('push token and passwords', () => {
     expect((await s.get('dados', { jwt })).status).toBe(200);
   });
 
+  it('takes a password of 200 characters for the change, the sign-in and a signed action alike', async () => {
+    const longest = `${'p'.repeat(199)}1`;
+    const jwt = await s.login('fernanda@ventarra.test');
+    expect((await s.get('alterarSenha', { jwt, senha_atual: PASSWORD, senha_nova: longest })).json).toEqual({ ok: 1 });
+    expect((await s.get('login', { email: 'fernanda@ventarra.test', senha: longest })).json.resultado).toBe(2);
+    expect((await s.get('verificarSenha', { jwt, senha: longest })).json).toEqual({ result: 1 });
+    const tooLong = await s.get('verificarSenha', { jwt, senha: `${longest}1` });
+    expect([tooLong.status, tooLong.json]).toEqual([400, { erro: 'Parâmetro senha longo demais.' }]);
+    expect((await s.get('alterarSenha', { jwt, senha_atual: longest, senha_nova: PASSWORD })).json).toEqual({ ok: 1 });
+  });
+
   it.each([
     ['without senha_nova', { senha_atual: PASSWORD }],
     ['without senha_atual', { senha_nova: 'nova-senha-2' }],
