@@ -65,6 +65,8 @@ export async function listen(base: string, token: string, topics: string) {
     } catch {
       // aborted
     }
+    // Marks the end, so a test can wait for the server to close the stream.
+    heard.push('(fim)');
   })();
   return {
     status: res.status,

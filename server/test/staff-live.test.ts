@@ -5,51 +5,7 @@ import { buildApp } from '../src/app.ts';
 import { LOTS } from '../src/db/seed/people.ts';
 import { localDay } from '../src/shared/dates.ts';
 import { startServer, type TestServer } from './helpers.ts';
-import { STAFF_API, staffCall, staffLogin } from './staff-helpers.ts';
-
-/** An open event stream: the events heard so far, and a wait for the next one of a topic. */
-async function listen(base: string, token: string, topics: string) {
-  const abort = new AbortController();
-  const res = await fetch(`${base}${STAFF_API}/eventos?topicos=${topics}`, { headers: { authorization: `Bearer ${token}` }, signal: abort.signal });
-  const heard: string[] = [];
-  const waker: { wake?: () => void } = {};
-  void (async () => {
-    const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    let buffer = '';
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        buffer += decoder.decode(value, { stream: true });
-        for (const m of buffer.matchAll(/^event: (\S+)$/gm)) heard.push(m[1]);
-        buffer = buffer.slice(buffer.lastIndexOf('\n\n') + 2);
-        waker.wake?.();
-      }
-    } catch {
-      // aborted
-    }
-    heard.push('(fim)');
-    waker.wake?.();
-  })();
-  return {
-    status: res.status,
-    heard,
-    /** Resolves with the milliseconds it took for `topic` to be heard after `from` events; rejects after `ms`. */
-    async next(topic: string, from: number, ms = 2000): Promise<number> {
-      const start = Date.now();
-      while (!heard.slice(from).includes(topic)) {
-        if (Date.now() - start > ms) throw new Error(`no "${topic}" within ${ms} ms; heard ${heard.join(', ')}`);
-        await new Promise<void>((r) => {
-          waker.wake = r;
-          setTimeout(r, 50);
-        });
-      }
-      return Date.now() - start;
-    },
-    close: () => abort.abort(),
-  };
-}
+import { STAFF_API, listen, staffCall, staffLogin } from './staff-helpers.ts';
 
 describe('live channel', () => {
   let s: TestServer;
