@@ -1,6 +1,6 @@
-import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { StaffApi, StaffApiError } from '../shared/api';
-import { LiveConnection } from '../shared/live';
+import { liveList } from '../shared/live-list';
 import { StaffSession } from '../shared/session';
 import { Contagens, TOPICOS } from './contagens';
 import { ALREADY_DECIDED, MAX_MOTIVO, agora, primeiraDecisao, type Decidido } from './decisao';
@@ -99,11 +99,15 @@ export class AtestadosPage {
   private readonly api = inject(StaffApi);
   private readonly session = inject(StaffSession);
   private readonly contagens = inject(Contagens);
-  private readonly lidos = signal<Atestado[]>([]);
+  private readonly lista = liveList<Atestado[]>({
+    topic: TOPICOS.atestados,
+    initial: [],
+    read: async () => (await this.api.get<{ atestados: Atestado[] }>('/administracao/atestados')).atestados,
+  });
   readonly decididos = signal<Partial<Record<number, Decidido<Linha>>>>({});
   readonly avisos = signal<Partial<Record<number, { ok: boolean; texto: string; detalhe?: string }>>>({});
-  readonly carregado = signal(false);
-  readonly erro = signal('');
+  readonly carregado = this.lista.loaded;
+  readonly erro = this.lista.error;
   readonly abrindo = signal<{ id: number; decisao: 'aprovar' | 'recusar' } | null>(null);
   readonly validade = signal('');
   readonly motivo = signal('');
@@ -113,38 +117,15 @@ export class AtestadosPage {
   readonly hoje = hoje();
   readonly quando = quando;
   readonly isPdf = (url: string) => /\.pdf$/i.test(url);
-  private seq = 0;
 
   /** The ones under review, then those this screen decided (they left the server's list), oldest first. */
   readonly linhas = computed<Linha[]>(() => {
     const decididos = this.decididos();
-    const waiting = this.lidos().filter((a) => !decididos[a.id_academia_atestado]).map((a) => ({ ...a, situacao: 'Em análise' as Situacao }));
+    const waiting = this.lista.value().filter((a) => !decididos[a.id_academia_atestado]).map((a) => ({ ...a, situacao: 'Em análise' as Situacao }));
     return [...waiting, ...(Object.values(decididos) as Decidido<Linha>[]).map((d) => d.item)].sort(
       (a, b) => a.enviado_em.localeCompare(b.enviado_em) || a.id_academia_atestado - b.id_academia_atestado,
     );
   });
-
-  constructor() {
-    const changes = inject(LiveConnection).changes(TOPICOS.atestados);
-    effect(() => {
-      changes();
-      untracked(() => void this.carregar());
-    });
-  }
-
-  async carregar(): Promise<void> {
-    const mine = ++this.seq;
-    try {
-      const answer = await this.api.get<{ atestados: Atestado[] }>('/administracao/atestados');
-      if (mine !== this.seq) return;
-      this.lidos.set(answer.atestados);
-      this.erro.set('');
-    } catch (error) {
-      if (mine === this.seq) this.erro.set((error as Error).message);
-    } finally {
-      if (mine === this.seq) this.carregado.set(true);
-    }
-  }
 
   abrir(id: number, decisao: 'aprovar' | 'recusar'): void {
     this.abrindo.set({ id, decisao });
@@ -209,7 +190,7 @@ export class AtestadosPage {
       }
     } finally {
       this.enviando.set(null);
-      void this.carregar();
+      void this.lista.reload();
       void this.contagens.carregar();
       if (!this.abrindo()) setTimeout(() => document.getElementById(`atestado-${id}`)?.focus());
     }

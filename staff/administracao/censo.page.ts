@@ -1,7 +1,7 @@
-import { Component, effect, inject, signal, untracked } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { StaffApi } from '../shared/api';
-import { LiveConnection } from '../shared/live';
+import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
 import { quando, type LoteCenso } from './types';
 
@@ -40,31 +40,13 @@ import { quando, type LoteCenso } from './types';
 })
 export class CensoPage {
   private readonly api = inject(StaffApi);
-  readonly lotes = signal<LoteCenso[]>([]);
-  readonly carregado = signal(false);
-  readonly erro = signal('');
+  private readonly lista = liveList<LoteCenso[]>({
+    topic: TOPICOS.censo,
+    initial: [],
+    read: async () => (await this.api.get<{ lotes: LoteCenso[] }>('/administracao/censo')).lotes,
+  });
+  readonly lotes = this.lista.value;
+  readonly carregado = this.lista.loaded;
+  readonly erro = this.lista.error;
   readonly quando = quando;
-  private seq = 0;
-
-  constructor() {
-    const changes = inject(LiveConnection).changes(TOPICOS.censo);
-    effect(() => {
-      changes();
-      untracked(() => void this.carregar());
-    });
-  }
-
-  async carregar(): Promise<void> {
-    const mine = ++this.seq;
-    try {
-      const answer = await this.api.get<{ lotes: LoteCenso[] }>('/administracao/censo');
-      if (mine !== this.seq) return;
-      this.lotes.set(answer.lotes);
-      this.erro.set('');
-    } catch (error) {
-      if (mine === this.seq) this.erro.set((error as Error).message);
-    } finally {
-      if (mine === this.seq) this.carregado.set(true);
-    }
-  }
 }

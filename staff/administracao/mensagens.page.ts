@@ -1,7 +1,7 @@
-import { Component, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { StaffApi } from '../shared/api';
-import { LiveConnection } from '../shared/live';
+import { liveList } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
 import { MoradorBusca } from './morador-busca.component';
 import { quando, type Categoria, type Conversa, type Morador } from './types';
@@ -75,9 +75,14 @@ export class MensagensPage {
   private readonly router = inject(Router);
   private readonly contagens = inject(Contagens);
   private readonly busca = viewChild<MoradorBusca>('busca');
-  readonly conversas = signal<Conversa[]>([]);
-  readonly carregado = signal(false);
-  readonly erro = signal('');
+  private readonly lista = liveList<Conversa[]>({
+    topic: TOPICOS.mensagens,
+    initial: [],
+    read: async () => (await this.api.get<{ conversas: Conversa[] }>('/administracao/mensagens')).conversas,
+  });
+  readonly conversas = this.lista.value;
+  readonly carregado = this.lista.loaded;
+  readonly erro = this.lista.error;
   readonly aberto = signal(false);
   readonly categorias = signal<Categoria[]>([]);
   readonly morador = signal<Morador | null>(null);
@@ -90,29 +95,6 @@ export class MensagensPage {
   readonly maxMensagem = MAX_MENSAGEM;
   readonly quando = quando;
   readonly String = String;
-  private seq = 0;
-
-  constructor() {
-    const changes = inject(LiveConnection).changes(TOPICOS.mensagens);
-    effect(() => {
-      changes();
-      untracked(() => void this.carregar());
-    });
-  }
-
-  async carregar(): Promise<void> {
-    const mine = ++this.seq;
-    try {
-      const answer = await this.api.get<{ conversas: Conversa[] }>('/administracao/mensagens');
-      if (mine !== this.seq) return;
-      this.conversas.set(answer.conversas);
-      this.erro.set('');
-    } catch (error) {
-      if (mine === this.seq) this.erro.set((error as Error).message);
-    } finally {
-      if (mine === this.seq) this.carregado.set(true);
-    }
-  }
 
   async abrir(): Promise<void> {
     if (this.aberto()) return this.fechar();

@@ -1,6 +1,6 @@
-import { Component, effect, inject, signal, untracked } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { StaffApi, StaffApiError } from '../shared/api';
-import { LiveConnection } from '../shared/live';
+import { liveList } from '../shared/live-list';
 import { PhotoInput } from '../shared/photo-input.component';
 import { Contagens, TOPICOS } from './contagens';
 import { ALREADY_DECIDED, primeiraDecisao } from './decisao';
@@ -89,9 +89,14 @@ const MAX_TEXTO = 20000;
 export class MuralPage {
   private readonly api = inject(StaffApi);
   private readonly contagens = inject(Contagens);
-  readonly noticias = signal<Noticia[]>([]);
-  readonly carregado = signal(false);
-  readonly erro = signal('');
+  private readonly lista = liveList<Noticia[]>({
+    topic: TOPICOS.mural,
+    initial: [],
+    read: async () => (await this.api.get<{ noticias: Noticia[] }>('/administracao/mural')).noticias,
+  });
+  readonly noticias = this.lista.value;
+  readonly carregado = this.lista.loaded;
+  readonly erro = this.lista.error;
   readonly aviso = signal('');
   readonly avisos = signal<Record<number, { ok: boolean; texto: string; detalhe?: string }>>({});
   readonly aberto = signal(false);
@@ -103,29 +108,6 @@ export class MuralPage {
   readonly maxTitulo = MAX_TITULO;
   readonly maxTexto = MAX_TEXTO;
   readonly quando = quando;
-  private seq = 0;
-
-  constructor() {
-    const changes = inject(LiveConnection).changes(TOPICOS.mural);
-    effect(() => {
-      changes();
-      untracked(() => void this.carregar());
-    });
-  }
-
-  async carregar(): Promise<void> {
-    const mine = ++this.seq;
-    try {
-      const answer = await this.api.get<{ noticias: Noticia[] }>('/administracao/mural');
-      if (mine !== this.seq) return;
-      this.noticias.set(answer.noticias);
-      this.erro.set('');
-    } catch (error) {
-      if (mine === this.seq) this.erro.set((error as Error).message);
-    } finally {
-      if (mine === this.seq) this.carregado.set(true);
-    }
-  }
 
   abrir(): void {
     if (this.aberto()) return this.fechar();
@@ -158,7 +140,7 @@ export class MuralPage {
       this.imagem.set(null);
       this.fechar();
       this.aviso.set(answer.mensagem ?? 'Notícia publicada.');
-      await this.carregar();
+      await this.lista.reload();
     } catch (error) {
       this.erroForm.set((error as Error).message);
     } finally {
@@ -182,7 +164,7 @@ export class MuralPage {
       this.avisos.update((a) => ({ ...a, [n.id_noticia]: { ok: false, texto, detalhe: e.status === 409 ? primeiraDecisao(e.body) : '' } }));
     } finally {
       this.enviando.set(false);
-      await this.carregar();
+      await this.lista.reload();
       void this.contagens.carregar();
     }
   }

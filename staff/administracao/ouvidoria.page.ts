@@ -1,7 +1,7 @@
-import { Component, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { StaffApi } from '../shared/api';
-import { LiveConnection } from '../shared/live';
+import { liveList } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
 import { MoradorBusca } from './morador-busca.component';
 import { quando, type Caso, type Morador, type OpcoesOuvidoria } from './types';
@@ -79,9 +79,14 @@ export class OuvidoriaPage {
   private readonly api = inject(StaffApi);
   private readonly contagens = inject(Contagens);
   private readonly busca = viewChild<MoradorBusca>('busca');
-  readonly casos = signal<Caso[]>([]);
-  readonly carregado = signal(false);
-  readonly erro = signal('');
+  private readonly lista = liveList<Caso[]>({
+    topic: TOPICOS.ouvidoria,
+    initial: [],
+    read: async () => (await this.api.get<{ casos: Caso[] }>('/administracao/ouvidoria')).casos,
+  });
+  readonly casos = this.lista.value;
+  readonly carregado = this.lista.loaded;
+  readonly erro = this.lista.error;
   readonly aberto = signal(false);
   readonly classificacoes = signal<OpcoesOuvidoria['classificacoes']>([]);
   readonly morador = signal<Morador | null>(null);
@@ -93,29 +98,6 @@ export class OuvidoriaPage {
   readonly maxDescricao = MAX_DESCRICAO;
   readonly quando = quando;
   readonly String = String;
-  private seq = 0;
-
-  constructor() {
-    const changes = inject(LiveConnection).changes(TOPICOS.ouvidoria);
-    effect(() => {
-      changes();
-      untracked(() => void this.carregar());
-    });
-  }
-
-  async carregar(): Promise<void> {
-    const mine = ++this.seq;
-    try {
-      const answer = await this.api.get<{ casos: Caso[] }>('/administracao/ouvidoria');
-      if (mine !== this.seq) return;
-      this.casos.set(answer.casos);
-      this.erro.set('');
-    } catch (error) {
-      if (mine === this.seq) this.erro.set((error as Error).message);
-    } finally {
-      if (mine === this.seq) this.carregado.set(true);
-    }
-  }
 
   async abrir(): Promise<void> {
     if (this.aberto()) return this.fechar();
@@ -157,7 +139,7 @@ export class OuvidoriaPage {
       this.classificacao.set('');
       this.busca()?.limpar();
       this.fechar();
-      void this.carregar();
+      void this.lista.reload();
       void this.contagens.carregar();
     } catch (error) {
       this.erroForm.set((error as Error).message);

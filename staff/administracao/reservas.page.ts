@@ -1,6 +1,6 @@
-import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { StaffApi, StaffApiError } from '../shared/api';
-import { LiveConnection } from '../shared/live';
+import { liveList } from '../shared/live-list';
 import { StaffSession } from '../shared/session';
 import { Contagens, TOPICOS } from './contagens';
 import { ALREADY_DECIDED, agora, primeiraDecisao, type Decidido } from './decisao';
@@ -72,49 +72,30 @@ export class ReservasPage {
   private readonly api = inject(StaffApi);
   private readonly session = inject(StaffSession);
   private readonly contagens = inject(Contagens);
-  private readonly lidos = signal<DiaReservas[]>([]);
+  private readonly lista = liveList<DiaReservas[]>({
+    topic: TOPICOS.reservas,
+    initial: [],
+    read: async () => (await this.api.get<{ dias: DiaReservas[] }>('/administracao/reservas')).dias,
+  });
   readonly decididas = signal<Partial<Record<number, Decidido<Reserva>>>>({});
   readonly avisos = signal<Partial<Record<number, { ok: boolean; texto: string; detalhe?: string }>>>({});
-  readonly carregado = signal(false);
-  readonly erro = signal('');
+  readonly carregado = this.lista.loaded;
+  readonly erro = this.lista.error;
   readonly enviando = signal<number | null>(null);
   readonly quando = quando;
   readonly nomeDoDia = nomeDoDia;
-  private seq = 0;
 
   /** What the server lists, with this screen's decisions in their day and time (they left the list). */
   readonly dias = computed(() => {
     const decididas = this.decididas();
     const porDia = new Map<string, Reserva[]>();
-    for (const d of this.lidos()) porDia.set(d.data, d.reservas.filter((r) => !decididas[r.id_agenda]));
+    for (const d of this.lista.value()) porDia.set(d.data, d.reservas.filter((r) => !decididas[r.id_agenda]));
     for (const { item } of Object.values(decididas) as Decidido<Reserva>[]) porDia.set(item.data, [...(porDia.get(item.data) ?? []), item]);
     return [...porDia.entries()]
       .filter(([, reservas]) => reservas.length)
       .sort(([a], [b]) => a.localeCompare(b))
       .map(([data, reservas]) => ({ data, reservas: reservas.sort((a, b) => a.inicio.localeCompare(b.inicio) || a.id_agenda - b.id_agenda) }));
   });
-
-  constructor() {
-    const changes = inject(LiveConnection).changes(TOPICOS.reservas);
-    effect(() => {
-      changes();
-      untracked(() => void this.carregar());
-    });
-  }
-
-  async carregar(): Promise<void> {
-    const mine = ++this.seq;
-    try {
-      const answer = await this.api.get<{ dias: DiaReservas[] }>('/administracao/reservas');
-      if (mine !== this.seq) return;
-      this.lidos.set(answer.dias);
-      this.erro.set('');
-    } catch (error) {
-      if (mine === this.seq) this.erro.set((error as Error).message);
-    } finally {
-      if (mine === this.seq) this.carregado.set(true);
-    }
-  }
 
   async decidir(r: Reserva, decisao: 'aprovar' | 'recusar'): Promise<void> {
     if (this.enviando() !== null) return;
@@ -139,7 +120,7 @@ export class ReservasPage {
       }
     } finally {
       this.enviando.set(null);
-      void this.carregar();
+      void this.lista.reload();
       void this.contagens.carregar();
       // The buttons are gone once decided: the focus stays on the booking, not lost to the page.
       setTimeout(() => document.getElementById(`reserva-${r.id_agenda}`)?.focus());

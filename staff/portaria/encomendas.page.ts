@@ -1,6 +1,6 @@
-import { Component, ElementRef, OnDestroy, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { StaffApi } from '../shared/api';
-import { LiveConnection } from '../shared/live';
+import { liveList } from '../shared/live-list';
 import { PhotoInput } from '../shared/photo-input.component';
 import { lotKey, type CodigoEsperado, type Encomenda, type LoteOpcao, type NovaEncomendaResposta } from './types';
 
@@ -107,12 +107,21 @@ import { lotKey, type CodigoEsperado, type Encomenda, type LoteOpcao, type NovaE
 })
 export class EncomendasPage implements OnDestroy {
   private readonly api = inject(StaffApi);
-  private readonly live = inject(LiveConnection);
   private readonly loteInput = viewChild<ElementRef<HTMLInputElement>>('loteInput');
 
-  readonly aguardando = signal<Encomenda[]>([]);
-  readonly carregado = signal(false);
-  readonly erro = signal('');
+  private readonly lista = liveList<Encomenda[]>({
+    topic: 'encomendas',
+    initial: [],
+    read: async () => (await this.api.get<{ aguardando: Encomenda[] }>('/portaria/encomendas')).aguardando,
+    // The lot being registered: its expected codes may have changed too.
+    alsoOnChange: () => {
+      const l = this.lote();
+      if (l) void this.loadExpected(l);
+    },
+  });
+  readonly aguardando = this.lista.value;
+  readonly carregado = this.lista.loaded;
+  readonly erro = this.lista.error;
   readonly aviso = signal('');
 
   readonly aberto = signal(false);
@@ -134,36 +143,9 @@ export class EncomendasPage implements OnDestroy {
 
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private searchSeq = 0;
-  private loading = 0;
-
-  constructor() {
-    const changes = this.live.changes('encomendas');
-    effect(() => {
-      changes();
-      untracked(() => {
-        void this.load();
-        const l = this.lote();
-        if (l) void this.loadExpected(l);
-      });
-    });
-  }
 
   ngOnDestroy(): void {
     if (this.searchTimer) clearTimeout(this.searchTimer);
-  }
-
-  async load(): Promise<void> {
-    const mine = ++this.loading;
-    try {
-      const answer = await this.api.get<{ aguardando: Encomenda[] }>('/portaria/encomendas');
-      if (mine !== this.loading) return;
-      this.aguardando.set(answer.aguardando);
-      this.erro.set('');
-    } catch (error) {
-      if (mine === this.loading) this.erro.set((error as Error).message);
-    } finally {
-      if (mine === this.loading) this.carregado.set(true);
-    }
   }
 
   abrir(): void {
@@ -233,7 +215,7 @@ export class EncomendasPage implements OnDestroy {
       this.resultado.set(await this.api.post<NovaEncomendaResposta>('/portaria/encomendas', body));
       this.limpar();
       this.aberto.set(false);
-      void this.load();
+      void this.lista.reload();
     } catch (error) {
       this.erroForm.set((error as Error).message);
     } finally {
@@ -269,7 +251,7 @@ export class EncomendasPage implements OnDestroy {
       this.resultado.set(null);
       this.aviso.set(`Entrega registrada: encomenda do lote ${e.lote}.`);
       this.aguardando.update((list) => list.filter((x) => x.id_encomenda !== e.id_encomenda));
-      void this.load();
+      void this.lista.reload();
     } catch (error) {
       this.erroEntrega.set((error as Error).message);
     } finally {

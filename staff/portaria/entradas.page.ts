@@ -1,6 +1,6 @@
-import { Component, OnDestroy, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { StaffApi, StaffApiError } from '../shared/api';
-import { LiveConnection } from '../shared/live';
+import { liveList } from '../shared/live-list';
 import { initials, lotKey, searchKey, type Entrada } from './types';
 
 /** The list changes with the clock too (a shift starts, a window ends). */
@@ -67,15 +67,18 @@ const CLOCK_REFRESH_MS = 60_000;
 })
 export class EntradasPage implements OnDestroy {
   private readonly api = inject(StaffApi);
-  private readonly live = inject(LiveConnection);
-  readonly entradas = signal<Entrada[]>([]);
+  private readonly lista = liveList<Entrada[]>({
+    topic: 'entradas',
+    initial: [],
+    read: async () => (await this.api.get<{ entradas: Entrada[] }>('/portaria/entradas')).entradas,
+  });
+  readonly entradas = this.lista.value;
   readonly busca = signal('');
-  readonly carregado = signal(false);
-  readonly erro = signal('');
+  readonly carregado = this.lista.loaded;
+  readonly erro = this.lista.error;
   readonly aviso = signal<{ ok: boolean; texto: string } | null>(null);
   readonly enviando = signal<string | null>(null);
-  private readonly clock = setInterval(() => void this.load(), CLOCK_REFRESH_MS);
-  private loading = 0;
+  private readonly clock = setInterval(() => void this.lista.reload(), CLOCK_REFRESH_MS);
 
   readonly visiveis = computed(() => {
     const q = searchKey(this.busca().trim());
@@ -88,31 +91,8 @@ export class EntradasPage implements OnDestroy {
 
   readonly iniciais = initials;
 
-  constructor() {
-    const changes = this.live.changes('entradas');
-    effect(() => {
-      changes();
-      untracked(() => void this.load());
-    });
-  }
-
   ngOnDestroy(): void {
     clearInterval(this.clock);
-  }
-
-  async load(): Promise<void> {
-    // Only the latest answer counts: a slower earlier one never overwrites it.
-    const mine = ++this.loading;
-    try {
-      const answer = await this.api.get<{ entradas: Entrada[] }>('/portaria/entradas');
-      if (mine !== this.loading) return;
-      this.entradas.set(answer.entradas);
-      this.erro.set('');
-    } catch (error) {
-      if (mine === this.loading) this.erro.set((error as Error).message);
-    } finally {
-      if (mine === this.loading) this.carregado.set(true);
-    }
   }
 
   async registrar(e: Entrada): Promise<void> {
@@ -125,7 +105,7 @@ export class EntradasPage implements OnDestroy {
       this.aviso.set({ ok: true, texto: `Entrada registrada: ${e.nome}, às ${answer.entrou_as}.` });
     } catch (error) {
       this.aviso.set({ ok: false, texto: error instanceof StaffApiError && error.status === 409 ? error.message : (error as Error).message });
-      if (error instanceof StaffApiError && error.status !== 0) void this.load();
+      if (error instanceof StaffApiError && error.status !== 0) void this.lista.reload();
     } finally {
       this.enviando.set(null);
     }
