@@ -4,6 +4,7 @@ import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
 import { MoradorBusca } from './morador-busca.component';
+import { PainelForm } from './painel';
 import { quando, type Categoria, type Conversa, type Morador } from './types';
 
 const MAX_TITULO = 200;
@@ -83,7 +84,8 @@ export class MensagensPage {
   readonly conversas = this.lista.value;
   readonly carregado = this.lista.loaded;
   readonly erro = this.lista.error;
-  readonly aberto = signal(false);
+  private readonly painel = new PainelForm('nova-conversa');
+  readonly aberto = this.painel.aberto;
   readonly categorias = signal<Categoria[]>([]);
   readonly morador = signal<Morador | null>(null);
   readonly categoria = signal('');
@@ -97,10 +99,8 @@ export class MensagensPage {
   readonly String = String;
 
   async abrir(): Promise<void> {
-    if (this.aberto()) return this.fechar();
-    this.aberto.set(true);
+    if (!this.painel.alternar()) return;
     this.erroForm.set('');
-    setTimeout(() => document.querySelector<HTMLInputElement>('#nova-conversa input')?.focus());
     if (!this.categorias().length) {
       try {
         this.categorias.set((await this.api.get<{ categorias: Categoria[] }>('/administracao/mensagens/categorias')).categorias);
@@ -111,8 +111,7 @@ export class MensagensPage {
   }
 
   fechar(): void {
-    this.aberto.set(false);
-    setTimeout(() => document.querySelector<HTMLButtonElement>('[aria-controls="nova-conversa"]')?.focus());
+    this.painel.fechar();
   }
 
   async iniciar(event: Event): Promise<void> {
@@ -134,7 +133,7 @@ export class MensagensPage {
       this.titulo.set('');
       this.mensagem.set('');
       this.busca()?.limpar();
-      this.aberto.set(false);
+      this.painel.esconder();
       void this.contagens.carregar();
       await this.router.navigate(['/mensagens', answer.id_mensagem]);
     } catch (error) {

@@ -6,6 +6,7 @@ import { Contagens, TOPICOS } from './contagens';
 import { ALREADY_DECIDED, primeiraDecisao } from './decisao';
 import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
+import { PainelForm } from './painel';
 import { quando, type Noticia } from './types';
 
 const MAX_TITULO = 200;
@@ -99,7 +100,8 @@ export class MuralPage {
   readonly erro = this.lista.error;
   readonly aviso = signal('');
   readonly avisos = signal<Record<number, { ok: boolean; texto: string; detalhe?: string }>>({});
-  readonly aberto = signal(false);
+  private readonly painel = new PainelForm('nova-noticia');
+  readonly aberto = this.painel.aberto;
   readonly titulo = signal('');
   readonly texto = signal('');
   readonly imagem = signal<string | null>(null);
@@ -110,16 +112,13 @@ export class MuralPage {
   readonly quando = quando;
 
   abrir(): void {
-    if (this.aberto()) return this.fechar();
-    this.aberto.set(true);
+    if (!this.painel.alternar()) return;
     this.aviso.set('');
     this.erroForm.set('');
-    setTimeout(() => document.getElementById('noticia-titulo')?.focus());
   }
 
   fechar(): void {
-    this.aberto.set(false);
-    setTimeout(() => document.querySelector<HTMLButtonElement>('[aria-controls="nova-noticia"]')?.focus());
+    this.painel.fechar();
   }
 
   async publicar(event: Event): Promise<void> {

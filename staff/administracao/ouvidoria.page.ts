@@ -4,6 +4,7 @@ import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
 import { MoradorBusca } from './morador-busca.component';
+import { PainelForm } from './painel';
 import { quando, type Caso, type Morador, type OpcoesOuvidoria } from './types';
 
 const MAX_DESCRICAO = 5000;
@@ -87,7 +88,8 @@ export class OuvidoriaPage {
   readonly casos = this.lista.value;
   readonly carregado = this.lista.loaded;
   readonly erro = this.lista.error;
-  readonly aberto = signal(false);
+  private readonly painel = new PainelForm('novo-caso');
+  readonly aberto = this.painel.aberto;
   readonly classificacoes = signal<OpcoesOuvidoria['classificacoes']>([]);
   readonly morador = signal<Morador | null>(null);
   readonly classificacao = signal('');
@@ -100,11 +102,9 @@ export class OuvidoriaPage {
   readonly String = String;
 
   async abrir(): Promise<void> {
-    if (this.aberto()) return this.fechar();
-    this.aberto.set(true);
+    if (!this.painel.alternar()) return;
     this.registrado.set(null);
     this.erroForm.set('');
-    setTimeout(() => document.querySelector<HTMLInputElement>('#novo-caso input')?.focus());
     if (!this.classificacoes().length) {
       try {
         this.classificacoes.set((await this.api.get<OpcoesOuvidoria>('/administracao/ouvidoria/opcoes')).classificacoes);
@@ -115,8 +115,7 @@ export class OuvidoriaPage {
   }
 
   fechar(): void {
-    this.aberto.set(false);
-    setTimeout(() => document.querySelector<HTMLButtonElement>('[aria-controls="novo-caso"]')?.focus());
+    this.painel.fechar();
   }
 
   async registrar(event: Event): Promise<void> {
