@@ -109,6 +109,24 @@ describe('Reservas: what a decision leaves on screen', () => {
   }
 });
 
+/** Lot 12 open on its census screen; `click` presses one of Pedro's buttons and lets the screen settle. */
+async function openLot() {
+  const fixture = TestBed.createComponent(CensoLotePage);
+  fixture.componentRef.setInput('id', '12');
+  await settle(fixture);
+  const root = fixture.nativeElement as HTMLElement;
+  const click = async (label: string) => {
+    Array.from(itemOf(root, 'Pedro Souza').querySelectorAll('button')).find((b) => b.textContent!.trim() === label)!.click();
+    await settle(fixture);
+  };
+  return { root, click };
+}
+
+const type = (field: HTMLTextAreaElement, text: string) => {
+  field.value = text;
+  field.dispatchEvent(new Event('input'));
+};
+
 describe('Censo: a record another screen decided', () => {
   const lot = (status: number) => ({
     censo: { id_censo: 12, lote: 'B-03', enviado_em: '2026-12-22 21:30:00', periodo: 'Censo 2026' },
@@ -131,12 +149,8 @@ describe('Censo: a record another screen decided', () => {
       }
       return undefined;
     });
-    const fixture = TestBed.createComponent(CensoLotePage);
-    fixture.componentRef.setInput('id', '12');
-    await settle(fixture);
-    const root = fixture.nativeElement as HTMLElement;
-    Array.from(itemOf(root, 'Pedro Souza').querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Aprovar')!.click();
-    await settle(fixture);
+    const { root, click } = await openLot();
+    await click('Aprovar');
 
     const li = itemOf(root, 'Pedro Souza');
     expect(li.textContent).toContain(DECIDED);
@@ -161,12 +175,8 @@ describe('Censo: a record another screen decided', () => {
       if (method === 'POST') return { status: 409, body: { erro: DECIDED, atual: { status_censo: 4, revisao: 'O documento está vencido.', decisao: decided } } };
       return undefined;
     });
-    const fixture = TestBed.createComponent(CensoLotePage);
-    fixture.componentRef.setInput('id', '12');
-    await settle(fixture);
-    const root = fixture.nativeElement as HTMLElement;
-    Array.from(itemOf(root, 'Pedro Souza').querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Aprovar')!.click();
-    await settle(fixture);
+    const { root, click } = await openLot();
+    await click('Aprovar');
     const li = itemOf(root, 'Pedro Souza');
     expect(li.querySelector('.tag')?.textContent?.trim()).toBe('Aguardando revisão');
     expect(buttons(li)).toEqual(['Aprovar', 'Pedir revisão']);
@@ -183,17 +193,11 @@ describe('Censo: a record another screen decided', () => {
       }
       return undefined;
     });
-    const fixture = TestBed.createComponent(CensoLotePage);
-    fixture.componentRef.setInput('id', '12');
-    await settle(fixture);
-    const root = fixture.nativeElement as HTMLElement;
-    Array.from(itemOf(root, 'Pedro Souza').querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Pedir revisão')!.click();
-    await settle(fixture);
+    const { root, click } = await openLot();
+    await click('Pedir revisão');
     const motivo = root.querySelector<HTMLTextAreaElement>('textarea')!;
-    motivo.value = 'Foto sem nitidez.';
-    motivo.dispatchEvent(new Event('input'));
-    Array.from(itemOf(root, 'Pedro Souza').querySelectorAll('button')).find((b) => b.textContent!.trim() === 'Enviar')!.click();
-    await settle(fixture);
+    type(motivo, 'Foto sem nitidez.');
+    await click('Enviar');
 
     const li = itemOf(root, 'Pedro Souza');
     expect(li.textContent).toContain('Primeira decisão: Aprovou · Marta Lima · 03/01/2027 10:15');
@@ -209,26 +213,17 @@ describe('Censo: a record another screen decided', () => {
       if (method === 'POST') return { status: 200, body: { status_censo: 4, revisao: 'Foto sem nitidez.', mensagem: 'Revisão pedida.', censo_aprovado: false } };
       return undefined;
     });
-    const fixture = TestBed.createComponent(CensoLotePage);
-    fixture.componentRef.setInput('id', '12');
-    await settle(fixture);
-    const root = fixture.nativeElement as HTMLElement;
-    const click = (label: string) => Array.from(itemOf(root, 'Pedro Souza').querySelectorAll('button')).find((b) => b.textContent!.trim() === label)!.click();
-    click('Pedir revisão');
-    await settle(fixture);
+    const { root, click } = await openLot();
+    await click('Pedir revisão');
     const motivo = root.querySelector<HTMLTextAreaElement>('textarea')!;
     expect(root.querySelector(`label[for="${motivo.id}"]`)?.textContent?.trim()).toBe('Motivo');
-    motivo.value = '   ';
-    motivo.dispatchEvent(new Event('input'));
-    click('Enviar');
-    await settle(fixture);
+    type(motivo, '   ');
+    await click('Enviar');
     expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
     expect(itemOf(root, 'Pedro Souza').textContent).toContain('Escreva o motivo da revisão.');
 
-    motivo.value = '  Foto sem nitidez.  ';
-    motivo.dispatchEvent(new Event('input'));
-    click('Enviar');
-    await settle(fixture);
+    type(motivo, '  Foto sem nitidez.  ');
+    await click('Enviar');
     expect(sent.filter((r) => r.method === 'POST')).toEqual([
       { method: 'POST', path: '/administracao/censo/autorizado/5', body: { decisao: 'revisao', motivo: 'Foto sem nitidez.' } },
     ]);
