@@ -3,17 +3,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { pickDay, pickInAlertSelect } from './helpers';
-
-/** WCAG 2.2 A and AA findings of the page as it is now; serious and critical ones fail the check. */
-async function seriousFindings(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
-}
+import { pickDay, pickInAlertSelect, seriousFindings } from './helpers';
 
 /** Adds the page's serious findings, labelled with what is on screen, once its dialog has finished opening. */
 async function collectFindings(page: Page, what: string, findings: string[]) {

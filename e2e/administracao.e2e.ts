@@ -1,11 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { apiGet, closeAlert, jpegFile, pickInAlertSelect, shot, visibleScreen } from './helpers';
+import { apiGet, closeAlert, expectAccessible, jpegFile, pickInAlertSelect, shot, visibleScreen } from './helpers';
 
 const CONSOLE = '/ventarracaluvia/administracao/';
 const API = '/ventarracaluvia/api/v3';
@@ -13,15 +12,6 @@ const OFFICE = 'administracao@ventarra.test';
 const GATEHOUSE = 'portaria@ventarra.test';
 const B03 = 2;
 const DECIDED = 'Este item já foi decidido.';
-
-/** WCAG 2.2 A/AA findings of the screen as it is now; serious and critical ones fail. */
-async function expectAccessible(page: Page, what: string) {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
-  expect(serious, what).toEqual([]);
-}
 
 /** The office's own browser (desktop first), with its page errors collected. */
 async function desk(browser: Browser, size = { width: 1280, height: 800 }) {

@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { DEMO, expect, signInAs, test } from './fixtures';
-import { closeAlert, confirmAlert, jpegFile, pickDay, shot } from './helpers';
+import { closeAlert, confirmAlert, jpegFile, pickDay, seriousFindings, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 
@@ -138,10 +137,7 @@ test("a place's calendar before a day is chosen has no serious accessibility fin
   await page.locator('ion-card.place', { hasText: 'Quadra de Tênis' }).click();
   await expect(page.locator('app-reservas ion-title')).toHaveText('Quadra de Tênis');
   await page.waitForTimeout(600);
-  const findings = async () => {
-    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-  };
+  const findings = () => seriousFindings(page);
   expect(await findings()).toEqual([]);
   await expect(page.locator('app-reservas ion-list-header')).toHaveText('Reservas');
   // A day without bookings: the header and no empty list.

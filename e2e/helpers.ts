@@ -1,8 +1,22 @@
+import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { ROOT } from './paths';
+
+/** WCAG 2.2 A and AA findings of the page as it is now that are serious or critical, one line each. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
+}
+
+/** The screen as it is now has no serious or critical accessibility finding. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  expect(await seriousFindings(page), what).toEqual([]);
+}
 
 export const ERROR_TEXT = 'Something bad happened; please try again later.';
 

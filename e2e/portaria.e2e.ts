@@ -1,22 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { apiGet, closeAlert, confirmAlert, field, jpegFile, shot } from './helpers';
+import { apiGet, closeAlert, confirmAlert, expectAccessible, field, jpegFile, shot } from './helpers';
 
 const CONSOLE = '/ventarracaluvia/portaria/';
 const STAFF_API = '/ventarracaluvia/staff/api';
 const PORTEIRO = 'portaria@ventarra.test';
-
-/** WCAG 2.2 A/AA findings of the screen as it is now; serious and critical ones fail. */
-async function expectAccessible(page: Page, what: string) {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`);
-  expect(serious, what).toEqual([]);
-}
 
 /** The gatehouse's tablet: a browser of its own, landscape (or another size). */
 async function tablet(browser: Browser, size = { width: 1024, height: 768 }) {
