@@ -20,12 +20,15 @@ function run(cmd, args) {
   });
 }
 
-/** Passed and failed tests from the closing lines of Vitest ("Tests  2 failed | 40 passed") or Playwright ("40 passed"). */
+/**
+ * Passed and failed tests from the closing lines of Vitest ("Tests  2 failed | 40 passed"; one per project, as
+ * `ng test` runs the app and each console apart) or Playwright ("40 passed").
+ */
 function countTests(output) {
   const text = output.replace(/\x1b\[[0-9;]*m/g, '');
-  const vitest = text.match(/^\s*Tests\s+(.*)$/m);
-  const line = vitest ? vitest[1] : text.split('\n').filter((l) => /^\s+\d+ (passed|failed)\b/.test(l)).join(' ');
-  const n = (word) => Number(line.match(new RegExp(`(\\d+) ${word}\\b`))?.[1] ?? 0);
+  const vitest = [...text.matchAll(/^\s*Tests\s+(.*)$/gm)].map((m) => m[1]);
+  const lines = vitest.length ? vitest : text.split('\n').filter((l) => /^\s+\d+ (passed|failed)\b/.test(l));
+  const n = (word) => lines.reduce((sum, line) => sum + Number(line.match(new RegExp(`(\\d+) ${word}\\b`))?.[1] ?? 0), 0);
   return { passed: n('passed'), failed: n('failed') };
 }
 
