@@ -9,6 +9,7 @@ import { ROOT } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { localDay, localMoment } from '../shared/dates.ts';
+import { escapeHtml } from '../shared/html.ts';
 
 /**
  * The page behind a resident's access link: whoever received the link sees its lot, date and shifts
@@ -76,8 +77,6 @@ class PageError extends Error {
   }
 }
 
-export const escapeHtml = (s: unknown) =>
-  String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 // ---- the link ----------------------------------------------------------------------------------
 

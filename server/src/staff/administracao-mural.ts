@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors.ts';
 import { MURAL_PATH } from '../routes/info.ts';
 import { localDay, localMoment } from '../shared/dates.ts';
+import { escapeHtml } from '../shared/html.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, idParams, lastDecision } from './administracao-shared.ts';
 import { PHOTO_BODY_LIMIT, photoSchema, storeStaffPhoto } from './photos.ts';
 
@@ -10,9 +11,6 @@ type Row = Record<string, unknown>;
 const MAX_TITLE = 200;
 const MAX_TEXT = 20_000;
 const LIST_LIMIT = 100;
-
-const escapeHtml = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 
 /** Only web addresses become links (no javascript:, data:, relative or protocol-less ones). */
 function webAddress(text: string): string | null {
