@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOTS } from '../src/db/seed/people.ts';
-import { normalizeCode } from '../src/staff/portaria.ts';
+import { normalizeCode } from '../src/staff/portaria-parcels.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { dataUrl, realJpeg, staffCall, staffLogin } from './staff-helpers.ts';
 
