@@ -1,43 +1,12 @@
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
+import { DEMO, expect, signInAs, test } from './fixtures';
+import { anaIds, type AnaIds as Ids } from './demo-ids';
 import { alertBox, alertButton } from './helpers';
 import { ROOT } from './paths';
 
 const LOCK = 'No momento o seu aplicativo se encontra bloqueado até que o seu censo seja enviado.';
-
-/** Records of ana's that the parameters of the routes need, read from this test's database. */
-function anaIds(backend: Backend) {
-  const db = new Database(path.join(backend.dataDir, 'ventarra.db'), { readonly: true });
-  try {
-    const one = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number;
-    const ana = one('SELECT id_pessoa FROM pessoa WHERE email = ?', DEMO.ana);
-    const lot = one('SELECT MIN(id_quadra_lote) FROM pessoa_quadra_lote WHERE id_pessoa = ?', ana);
-    const censo = one('SELECT MAX(id_censo) FROM censo WHERE id_quadra_lote = ?', lot);
-    return {
-      lot,
-      censo,
-      adesao: one('SELECT MIN(id_adesao) FROM adesao'),
-      modalidade: one('SELECT MIN(id_modalidade) FROM modalidade'),
-      avaliacao: one('SELECT MIN(id_avaliacao) FROM avaliacao'),
-      conversa: one('SELECT MIN(id_mensagem) FROM mensagem WHERE id_pessoa = ?', ana),
-      despesa: one('SELECT MAX(id_titulo) FROM despesa'),
-      enquete: one('SELECT MIN(id_enquete) FROM enquete'),
-      assembleia: one('SELECT MAX(id_assembleia) FROM assembleia'),
-      projeto: one('SELECT MIN(id_projeto) FROM projeto WHERE id_quadra_lote IN (SELECT id_quadra_lote FROM pessoa_quadra_lote WHERE id_pessoa = ?)', ana),
-      censoPessoa: one('SELECT MIN(id_censo_pessoa) FROM censo_pessoa WHERE id_censo = ?', censo),
-      censoAutorizado: one('SELECT MIN(id_censo_autorizado) FROM censo_autorizado WHERE id_censo = ?', censo),
-      ouvidoria: one('SELECT MIN(id_ouvidoria) FROM ouvidoria WHERE id_pessoa = ?', ana),
-      acao: one('SELECT MIN(id_acao) FROM acao'),
-      cotacao: one('SELECT MIN(id_cotacao) FROM cotacao'),
-    };
-  } finally {
-    db.close();
-  }
-}
-type Ids = ReturnType<typeof anaIds>;
 
 /**
  * What a start at each path of the route table leaves the resident with:

@@ -1,36 +1,5 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
-import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-
-function ids(backend: Backend) {
-  const db = new Database(path.join(backend.dataDir, 'ventarra.db'), { readonly: true });
-  try {
-    const one = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number;
-    const ana = one('SELECT id_pessoa FROM pessoa WHERE email = ?', DEMO.ana);
-    const lot = one('SELECT MIN(id_quadra_lote) FROM pessoa_quadra_lote WHERE id_pessoa = ?', ana);
-    const censo = one('SELECT MAX(id_censo) FROM censo WHERE id_quadra_lote = ?', lot);
-    return {
-      lot,
-      censo,
-      adesao: one("SELECT id_adesao FROM adesao WHERE codigo = 'ADS-031'"),
-      despesa: one('SELECT MAX(id_titulo) FROM despesa'),
-      modalidade: one('SELECT MIN(id_modalidade) FROM modalidade'),
-      assembleia: one('SELECT MAX(id_assembleia) FROM assembleia'),
-      enquete: one('SELECT MIN(id_enquete) FROM enquete'),
-      avaliacao: one('SELECT MIN(id_avaliacao) FROM avaliacao'),
-      conversa: one('SELECT MIN(id_mensagem) FROM mensagem WHERE id_pessoa = ?', ana),
-      ouvidoria: one('SELECT MIN(id_ouvidoria) FROM ouvidoria WHERE id_pessoa = ?', ana),
-      acao: one('SELECT MIN(id_acao) FROM acao'),
-      cotacao: one('SELECT MIN(id_cotacao) FROM cotacao'),
-      projeto: one('SELECT MIN(id_projeto) FROM projeto WHERE id_quadra_lote IN (SELECT id_quadra_lote FROM pessoa_quadra_lote WHERE id_pessoa = ?)', ana),
-      censoPessoa: one('SELECT MIN(id_censo_pessoa) FROM censo_pessoa WHERE id_censo = ?', censo),
-      censoAutorizado: one('SELECT MIN(id_censo_autorizado) FROM censo_autorizado WHERE id_censo = ?', censo),
-    };
-  } finally {
-    db.close();
-  }
-}
-type Ids = ReturnType<typeof ids>;
+import { DEMO, expect, signInAs, test } from './fixtures';
+import { anaIds, type AnaIds as Ids } from './demo-ids';
 
 // Screens that load under "Carregando...", and what they show once loaded (with `text`, once it has text:
 // the expense's heading is there, empty, before its answer).
@@ -54,7 +23,7 @@ for (const s of SCREENS) {
       };
       requestAnimationFrame(poll);
     }, { selector: s.shown, text: s.text ?? false });
-    await signInAs(page, backend, DEMO.ana, s.url(ids(backend)));
+    await signInAs(page, backend, DEMO.ana, s.url(anaIds(backend)));
     await expect(page.locator(s.shown).first()).toBeVisible();
     await page.waitForFunction(() => (window as Window & { __shownAt?: number }).__shownAt !== undefined);
     const t = await page.evaluate(() => {
@@ -106,7 +75,7 @@ test('no screen changes what it shows later than shortly after its last answer',
       }
     }).observe(document, { childList: true, characterData: true, subtree: true });
   });
-  const i = ids(backend);
+  const i = anaIds(backend);
   await signInAs(page, backend, DEMO.ana);
   const late: string[] = [];
   for (const screen of EVERY_SCREEN) {
