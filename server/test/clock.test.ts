@@ -117,15 +117,21 @@ describe('assemblies', () => {
 });
 
 describe('bills', () => {
-  it('show a bill as overdue from the day after its due date', async () => {
-    const bill = 'c10c0000000000000000000000000002';
+  /** An open bill of A-12 due today, told apart by its line; answers its id. */
+  const openBillDueToday = async (id: string, line: string) => {
     await run(
       `INSERT INTO titulo (id_titulo, id_quadra_lote, valor, data_vencimento, competencia, linha_digitavel, status)
-       VALUES (?, ?, 12300, ?, '06/2031', '1111', 'aberto')`,
-      bill,
+       VALUES (?, ?, 12300, ?, '06/2031', ?, 'aberto')`,
+      id,
       LOTS.A12,
       TODAY,
+      line,
     );
+    return id;
+  };
+
+  it('show a bill as overdue from the day after its due date', async () => {
+    const bill = await openBillDueToday('c10c0000000000000000000000000002', '1111');
     const colour = async (moment: string) => {
       const jwt = await at(moment);
       const bills = (await s.get('titulos', { jwt })).json.titulos as Array<{ linha_digitavel: string; cor: number }>;
@@ -139,14 +145,7 @@ describe('bills', () => {
   });
 
   it('show a bill as overdue on the home screen from midnight on, though nothing was written since', async () => {
-    const bill = 'c10c0000000000000000000000000003';
-    await run(
-      `INSERT INTO titulo (id_titulo, id_quadra_lote, valor, data_vencimento, competencia, linha_digitavel, status)
-       VALUES (?, ?, 12300, ?, '06/2031', '2222', 'aberto')`,
-      bill,
-      LOTS.A12,
-      TODAY,
-    );
+    const bill = await openBillDueToday('c10c0000000000000000000000000003', '2222');
     const jwt = await at(`${TODAY} 23:59:58`);
     const colour = async () => {
       const bills = (await s.get('dados', { jwt })).json.titulos as Array<{ linha_digitavel: string; cor: number }>;
