@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { notFound } from '../http/errors.ts';
 import { localMoment } from '../shared/dates.ts';
-import { AlreadyDecided, LOT_LABEL, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
+import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
+import { LOT_LABEL, idParams } from './common.ts';
 
 type Row = Record<string, unknown>;
 
@@ -94,7 +95,7 @@ export default async function officeCensus(app: FastifyInstance) {
 
   app.get<{ Params: { id: number } }>(
     '/censo/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    { schema: { params: idParams } },
     async (req) => {
       const censo = await db.get<Row>(
         `SELECT c.id_censo, c.id_quadra_lote, ${LOT_LABEL} AS lote, c.dt_envio AS enviado_em, cp.descricao AS periodo

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { localMoment } from '../shared/dates.ts';
-import { LOT_LABEL, auditDecision, filled, historyOf, idParams } from './administracao-shared.ts';
+import { auditDecision, filled, historyOf } from './administracao-shared.ts';
+import { LOT_LABEL, idParams } from './common.ts';
 
 type Row = Record<string, unknown>;
 

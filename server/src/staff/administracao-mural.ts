@@ -3,8 +3,9 @@ import { notFound } from '../http/errors.ts';
 import { MURAL_PATH } from '../routes/info.ts';
 import { localDay, localMoment } from '../shared/dates.ts';
 import { escapeHtml } from '../shared/html.ts';
-import { AlreadyDecided, auditDecision, filled, historyOf, idParams, lastDecision } from './administracao-shared.ts';
+import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { PHOTO_BODY_LIMIT, photoSchema, storeStaffPhoto } from './photos.ts';
+import { idParams } from './common.ts';
 
 type Row = Record<string, unknown>;
 

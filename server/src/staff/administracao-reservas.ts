@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { localDay, localMoment } from '../shared/dates.ts';
-import { AlreadyDecided, LOT_LABEL, auditDecision, historyOf, idParams, lastDecision } from './administracao-shared.ts';
+import { AlreadyDecided, auditDecision, historyOf, lastDecision } from './administracao-shared.ts';
+import { LOT_LABEL, idParams } from './common.ts';
 
 type Row = Record<string, unknown>;
 

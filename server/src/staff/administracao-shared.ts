@@ -22,10 +22,6 @@ export async function lastDecision(db: Db, tabela: string, id: number): Promise<
   return row ?? null;
 }
 
-export const LOT_LABEL = `(q.nm_quadra || '-' || ql.nm_lote)`;
-
-export const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
-
 /** A text that must say something: at least one visible character after trimming. */
 export const filled = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' }) as const;
 

@@ -7,8 +7,8 @@ import officeCertificates, { UNDER_REVIEW } from './administracao-atestados.ts';
 import officeMessages, { WAITING_CONVERSATION } from './administracao-mensagens.ts';
 import officeNews from './administracao-mural.ts';
 import officeOmbudsman, { CLOSED } from './administracao-ouvidoria.ts';
-import { LOT_LABEL } from './administracao-shared.ts';
 import { requireStaff } from './auth.ts';
+import { LOT_LABEL } from './common.ts';
 
 const ROLE = 'administracao';
 const MAX_SEARCH = 100;

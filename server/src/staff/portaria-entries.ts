@@ -4,8 +4,9 @@ import { notFound } from '../http/errors.ts';
 import { photoUrl } from '../routes/gate-files.ts';
 import { localMoment } from '../shared/dates.ts';
 import { audit } from './audit.ts';
-import { LOT_LABEL, conflict, dayText, nowMoment, readShifts, type Row } from './portaria-shared.ts';
+import { conflict, dayText, nowMoment, readShifts, type Row } from './portaria-shared.ts';
 import { previousDay, validAt, validOnDay, weekdaysText, windowText, type Moment, type ReleaseRule } from './validity.ts';
+import { LOT_LABEL } from './common.ts';
 
 export const NOT_VALID_NOW = 'Esta liberação não vale agora.';
 

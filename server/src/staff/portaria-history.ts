@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { sqlTime } from '../db/sql.ts';
-import { LOT_LABEL, nowMoment, type Row } from './portaria-shared.ts';
+import { nowMoment, type Row } from './portaria-shared.ts';
 import type { Moment } from './validity.ts';
+import { LOT_LABEL } from './common.ts';
 
 /** Today's entries and hand-overs, newest first, each with who recorded it. */
 async function historyToday(db: Db, now: Moment): Promise<Row[]> {

@@ -6,7 +6,8 @@ import { photoUrl } from '../routes/gate-files.ts';
 import { localMoment } from '../shared/dates.ts';
 import { audit } from './audit.ts';
 import { MAX_PHOTO_TEXT, photoSchema, storeStaffPhoto } from './photos.ts';
-import { LOT_LABEL, conflict, dayText, type Row } from './portaria-shared.ts';
+import { conflict, dayText, type Row } from './portaria-shared.ts';
+import { LOT_LABEL, idParams } from './common.ts';
 
 export const MAX_PARCEL_CODE = 100;
 export const MAX_PARCEL_DESCRIPTION = 300;
@@ -33,7 +34,6 @@ export async function waitingParcels(db: Db): Promise<Row[]> {
 }
 
 const storePhoto = (app: FastifyInstance, value: string | undefined) => storeStaffPhoto(app, 'encomenda', value);
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
 
 /** Parcels: the lot search and its announced codes, registering a parcel and handing it over. */
 export default async function parcelRoutes(app: FastifyInstance) {

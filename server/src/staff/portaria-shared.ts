@@ -7,8 +7,6 @@ export type Row = Record<string, unknown>;
 
 export const conflict = (message: string) => new HttpError(409, message);
 
-export const LOT_LABEL = `(q.nm_quadra || '-' || ql.nm_lote)`;
-
 /** The moment as the gatehouse checks it (local wall-clock time). */
 export function nowMoment(d = new Date()): Moment {
   const m = localMoment(d);
