@@ -7,6 +7,7 @@ import { ALREADY_DECIDED, MAX_MOTIVO, agora, primeiraDecisao, type Decidido } fr
 import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
 import { hoje, quando, type Atestado } from './types';
+import { EstadoLista } from './estado-lista.component';
 
 type Situacao = 'Em análise' | 'Aprovado' | 'Recusado';
 type Linha = Atestado & { situacao: Situacao; dt_validade?: string | null; motivo?: string | null };
@@ -16,19 +17,11 @@ const SITUACAO: Record<number, Situacao> = { 0: 'Em análise', 1: 'Aprovado', 2:
 /** Medical certificates under review with their photo, the gym profile and the lot: approved with a validity date or refused with a reason. */
 @Component({
   selector: 'adm-atestados',
-  imports: [FotoAmpliavel, HistoricoDecisoes],
+  imports: [EstadoLista, FotoAmpliavel, HistoricoDecisoes],
   template: `
     <h1>Atestados</h1>
     <p class="muted">Atestados médicos da academia em análise, os mais antigos primeiro.</p>
-    @if (erro()) {
-      <p class="notice bad" role="alert">{{ erro() }}</p>
-    }
-    @if (!carregado() && !erro()) {
-      <p class="muted" role="status">Carregando...</p>
-    }
-    @if (carregado() && linhas().length === 0) {
-      <p class="empty">Nenhum atestado em análise.</p>
-    }
+    <adm-estado-lista [lista]="lista" [vazia]="linhas().length === 0" vazio="Nenhum atestado em análise." />
     <ul class="records" aria-label="Atestados">
       @for (a of linhas(); track a.id_academia_atestado) {
         @let id = a.id_academia_atestado;
@@ -99,15 +92,13 @@ export class AtestadosPage {
   private readonly api = inject(StaffApi);
   private readonly session = inject(StaffSession);
   private readonly contagens = inject(Contagens);
-  private readonly lista = liveList<Atestado[]>({
+  readonly lista = liveList<Atestado[]>({
     topic: TOPICOS.atestados,
     initial: [],
     read: async () => (await this.api.get<{ atestados: Atestado[] }>('/administracao/atestados')).atestados,
   });
   readonly decididos = signal<Partial<Record<number, Decidido<Linha>>>>({});
   readonly avisos = signal<Partial<Record<number, { ok: boolean; texto: string; detalhe?: string }>>>({});
-  readonly carregado = this.lista.loaded;
-  readonly erro = this.lista.error;
   readonly abrindo = signal<{ id: number; decisao: 'aprovar' | 'recusar' } | null>(null);
   readonly validade = signal('');
   readonly motivo = signal('');

@@ -4,23 +4,16 @@ import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
 import { quando, type LoteCenso } from './types';
+import { EstadoLista } from './estado-lista.component';
 
 /** The lots whose census waits for review, the longest waiting first. */
 @Component({
   selector: 'adm-censo',
-  imports: [RouterLink],
+  imports: [EstadoLista, RouterLink],
   template: `
     <h1>Censo</h1>
     <p class="muted">Lotes com cadastros aguardando revisão, os mais antigos primeiro.</p>
-    @if (erro()) {
-      <p class="notice bad" role="alert">{{ erro() }}</p>
-    }
-    @if (!carregado() && !erro()) {
-      <p class="muted" role="status">Carregando...</p>
-    }
-    @if (carregado() && lotes().length === 0) {
-      <p class="empty">Nenhum censo aguardando revisão.</p>
-    }
+    <adm-estado-lista [lista]="lista" [vazia]="lotes().length === 0" vazio="Nenhum censo aguardando revisão." />
     <ul class="cards links" aria-label="Lotes aguardando revisão">
       @for (l of lotes(); track l.id_censo) {
         <li>
@@ -40,13 +33,11 @@ import { quando, type LoteCenso } from './types';
 })
 export class CensoPage {
   private readonly api = inject(StaffApi);
-  private readonly lista = liveList<LoteCenso[]>({
+  readonly lista = liveList<LoteCenso[]>({
     topic: TOPICOS.censo,
     initial: [],
     read: async () => (await this.api.get<{ lotes: LoteCenso[] }>('/administracao/censo')).lotes,
   });
   readonly lotes = this.lista.value;
-  readonly carregado = this.lista.loaded;
-  readonly erro = this.lista.error;
   readonly quando = quando;
 }

@@ -6,6 +6,7 @@ import { Contagens, TOPICOS } from './contagens';
 import { MoradorBusca } from './morador-busca.component';
 import { PainelForm } from './painel';
 import { quando, type Categoria, type Conversa, type Morador } from './types';
+import { EstadoLista } from './estado-lista.component';
 
 const MAX_TITULO = 200;
 const MAX_MENSAGEM = 5000;
@@ -13,7 +14,7 @@ const MAX_MENSAGEM = 5000;
 /** Conversations, those waiting for an answer first; "Nova conversa" opens one with a resident. */
 @Component({
   selector: 'adm-mensagens',
-  imports: [RouterLink, MoradorBusca],
+  imports: [EstadoLista, RouterLink, MoradorBusca],
   template: `
     <h1>Mensagens</h1>
     <div class="toolbar">
@@ -42,15 +43,7 @@ const MAX_MENSAGEM = 5000;
         </div>
       </form>
     }
-    @if (erro()) {
-      <p class="notice bad" role="alert">{{ erro() }}</p>
-    }
-    @if (!carregado() && !erro()) {
-      <p class="muted" role="status">Carregando...</p>
-    }
-    @if (carregado() && conversas().length === 0) {
-      <p class="empty">Nenhuma conversa.</p>
-    }
+    <adm-estado-lista [lista]="lista" [vazia]="conversas().length === 0" vazio="Nenhuma conversa." />
     <ul class="cards links" aria-label="Conversas">
       @for (c of conversas(); track c.id_mensagem) {
         <li>
@@ -76,14 +69,12 @@ export class MensagensPage {
   private readonly router = inject(Router);
   private readonly contagens = inject(Contagens);
   private readonly busca = viewChild<MoradorBusca>('busca');
-  private readonly lista = liveList<Conversa[]>({
+  readonly lista = liveList<Conversa[]>({
     topic: TOPICOS.mensagens,
     initial: [],
     read: async () => (await this.api.get<{ conversas: Conversa[] }>('/administracao/mensagens')).conversas,
   });
   readonly conversas = this.lista.value;
-  readonly carregado = this.lista.loaded;
-  readonly erro = this.lista.error;
   private readonly painel = new PainelForm('nova-conversa');
   readonly aberto = this.painel.aberto;
   readonly categorias = signal<Categoria[]>([]);

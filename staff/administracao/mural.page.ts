@@ -8,6 +8,7 @@ import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
 import { PainelForm } from './painel';
 import { quando, type Noticia } from './types';
+import { EstadoLista } from './estado-lista.component';
 
 const MAX_TITULO = 200;
 const MAX_TEXTO = 20000;
@@ -15,7 +16,7 @@ const MAX_TEXTO = 20000;
 /** The notice board: "Nova notícia" published to the residents, and published news taken down ("Retirar"). */
 @Component({
   selector: 'adm-mural',
-  imports: [PhotoInput, FotoAmpliavel, HistoricoDecisoes],
+  imports: [EstadoLista, PhotoInput, FotoAmpliavel, HistoricoDecisoes],
   template: `
     <h1>Mural</h1>
     <div class="toolbar">
@@ -43,15 +44,7 @@ const MAX_TEXTO = 20000;
         </div>
       </form>
     }
-    @if (erro()) {
-      <p class="notice bad" role="alert">{{ erro() }}</p>
-    }
-    @if (!carregado() && !erro()) {
-      <p class="muted" role="status">Carregando...</p>
-    }
-    @if (carregado() && noticias().length === 0) {
-      <p class="empty">Nenhuma notícia publicada.</p>
-    }
+    <adm-estado-lista [lista]="lista" [vazia]="noticias().length === 0" vazio="Nenhuma notícia publicada." />
     <ul class="records" aria-label="Notícias">
       @for (n of noticias(); track n.id_noticia) {
         <li class="panel noticia" [class.retirada]="n.retirada" [attr.aria-labelledby]="'noticia-' + n.id_noticia">
@@ -90,14 +83,12 @@ const MAX_TEXTO = 20000;
 export class MuralPage {
   private readonly api = inject(StaffApi);
   private readonly contagens = inject(Contagens);
-  private readonly lista = liveList<Noticia[]>({
+  readonly lista = liveList<Noticia[]>({
     topic: TOPICOS.mural,
     initial: [],
     read: async () => (await this.api.get<{ noticias: Noticia[] }>('/administracao/mural')).noticias,
   });
   readonly noticias = this.lista.value;
-  readonly carregado = this.lista.loaded;
-  readonly erro = this.lista.error;
   readonly aviso = signal('');
   readonly avisos = signal<Record<number, { ok: boolean; texto: string; detalhe?: string }>>({});
   private readonly painel = new PainelForm('nova-noticia');

@@ -6,13 +6,14 @@ import { Contagens, TOPICOS } from './contagens';
 import { MoradorBusca } from './morador-busca.component';
 import { PainelForm } from './painel';
 import { quando, type Caso, type Morador, type OpcoesOuvidoria } from './types';
+import { EstadoLista } from './estado-lista.component';
 
 const MAX_DESCRICAO = 5000;
 
 /** Ombudsman cases, the open ones first, and "Novo caso" registered for a resident. */
 @Component({
   selector: 'adm-ouvidoria',
-  imports: [RouterLink, MoradorBusca],
+  imports: [EstadoLista, RouterLink, MoradorBusca],
   template: `
     <h1>Ouvidoria</h1>
     <div class="toolbar">
@@ -46,15 +47,7 @@ const MAX_DESCRICAO = 5000;
         </div>
       </form>
     }
-    @if (erro()) {
-      <p class="notice bad" role="alert">{{ erro() }}</p>
-    }
-    @if (!carregado() && !erro()) {
-      <p class="muted" role="status">Carregando...</p>
-    }
-    @if (carregado() && casos().length === 0) {
-      <p class="empty">Nenhum caso registrado.</p>
-    }
+    <adm-estado-lista [lista]="lista" [vazia]="casos().length === 0" vazio="Nenhum caso registrado." />
     <ul class="cards links" aria-label="Casos da ouvidoria">
       @for (c of casos(); track c.id_ouvidoria) {
         <li>
@@ -80,14 +73,12 @@ export class OuvidoriaPage {
   private readonly api = inject(StaffApi);
   private readonly contagens = inject(Contagens);
   private readonly busca = viewChild<MoradorBusca>('busca');
-  private readonly lista = liveList<Caso[]>({
+  readonly lista = liveList<Caso[]>({
     topic: TOPICOS.ouvidoria,
     initial: [],
     read: async () => (await this.api.get<{ casos: Caso[] }>('/administracao/ouvidoria')).casos,
   });
   readonly casos = this.lista.value;
-  readonly carregado = this.lista.loaded;
-  readonly erro = this.lista.error;
   private readonly painel = new PainelForm('novo-caso');
   readonly aberto = this.painel.aberto;
   readonly classificacoes = signal<OpcoesOuvidoria['classificacoes']>([]);

@@ -6,6 +6,7 @@ import { Contagens, TOPICOS } from './contagens';
 import { ALREADY_DECIDED, agora, primeiraDecisao, type Decidido } from './decisao';
 import { HistoricoDecisoes } from './historico.component';
 import { quando, type DiaReservas, type Reserva } from './types';
+import { EstadoLista } from './estado-lista.component';
 
 const SEMANA = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira', 'quinta-feira', 'sexta-feira', 'sábado'];
 
@@ -19,19 +20,11 @@ function nomeDoDia(data: string): string {
 /** Bookings "Em análise" by day, each approved or refused; decided ones stay on screen with their decision. */
 @Component({
   selector: 'adm-reservas',
-  imports: [HistoricoDecisoes],
+  imports: [EstadoLista, HistoricoDecisoes],
   template: `
     <h1>Reservas</h1>
     <p class="muted">Reservas em análise, a partir de hoje, por dia e horário.</p>
-    @if (erro()) {
-      <p class="notice bad" role="alert">{{ erro() }}</p>
-    }
-    @if (!carregado() && !erro()) {
-      <p class="muted" role="status">Carregando...</p>
-    }
-    @if (carregado() && dias().length === 0) {
-      <p class="empty">Nenhuma reserva em análise.</p>
-    }
+    <adm-estado-lista [lista]="lista" [vazia]="dias().length === 0" vazio="Nenhuma reserva em análise." />
     @for (dia of dias(); track dia.data) {
       <section class="dia" [attr.aria-labelledby]="'dia-' + dia.data">
         <h2 [id]="'dia-' + dia.data" class="dia-titulo">{{ nomeDoDia(dia.data) }}</h2>
@@ -72,15 +65,13 @@ export class ReservasPage {
   private readonly api = inject(StaffApi);
   private readonly session = inject(StaffSession);
   private readonly contagens = inject(Contagens);
-  private readonly lista = liveList<DiaReservas[]>({
+  readonly lista = liveList<DiaReservas[]>({
     topic: TOPICOS.reservas,
     initial: [],
     read: async () => (await this.api.get<{ dias: DiaReservas[] }>('/administracao/reservas')).dias,
   });
   readonly decididas = signal<Partial<Record<number, Decidido<Reserva>>>>({});
   readonly avisos = signal<Partial<Record<number, { ok: boolean; texto: string; detalhe?: string }>>>({});
-  readonly carregado = this.lista.loaded;
-  readonly erro = this.lista.error;
   readonly enviando = signal<number | null>(null);
   readonly quando = quando;
   readonly nomeDoDia = nomeDoDia;
