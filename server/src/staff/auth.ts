@@ -43,15 +43,18 @@ export function requireStaff(app: FastifyInstance, roles: readonly StaffRole[] |
     if (req.is404) return;
     const claims = await app.staffTokens.verify(bearer(req));
     if (!claims) return reply.code(401).send({ erro: INVALID_SESSION });
-    const row = await app.db.get<{ nome: string; papel: string }>(
-      `SELECT f.nome, f.papel FROM funcionario_sessao s JOIN funcionario f ON f.id_funcionario = s.id_funcionario
+    // The open session with the account's roles, one row per role.
+    const rows = await app.db.all<{ nome: string; papel: string; role: string | null }>(
+      `SELECT f.nome, f.papel, r.papel AS role FROM funcionario_sessao s JOIN funcionario f ON f.id_funcionario = s.id_funcionario
+         LEFT JOIN funcionario_papel r ON r.id_funcionario = f.id_funcionario
         WHERE s.id_funcionario_sessao = ? AND s.id_funcionario = ? AND s.encerrada = 0 AND s.expira_em > ? AND f.ativo = 1`,
       claims.sid,
       claims.id_funcionario,
       localMoment(),
     );
+    const row = rows[0];
     if (!row || !isStaffRole(row.papel)) return reply.code(401).send({ erro: INVALID_SESSION });
-    const papeis = (await app.db.column<string>('SELECT papel FROM funcionario_papel WHERE id_funcionario = ?', claims.id_funcionario)).filter(isStaffRole);
+    const papeis = rows.map((r) => r.role).filter(isStaffRole);
     if (roles !== 'any' && !roles.some((r) => papeis.includes(r))) return reply.code(403).send({ erro: 'Acesso negado.' });
     req.staff = { sid: claims.sid, id_funcionario: claims.id_funcionario, nome: row.nome, papel: row.papel, papeis };
   };
