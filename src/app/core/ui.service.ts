@@ -105,9 +105,7 @@ export class UiService {
 
   /** Cancel first, confirm second; true only when confirmed. */
   async confirm(header: string, message = 'Você tem certeza?', cancelText = 'Cancelar', okText = 'Confirmar'): Promise<boolean> {
-    const controller = await this.alerts();
-    await this.overlayTurn();
-    const alert = await controller.create({
+    const alert = await this.present({
       header,
       message,
       buttons: [
@@ -115,7 +113,6 @@ export class UiService {
         { text: okText, role: 'confirm' },
       ],
     });
-    await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
   }
