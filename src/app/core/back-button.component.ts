@@ -23,11 +23,13 @@ export const BACK_TEXT = 'Voltar';
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // `default-href` only makes Ionic's element visible: without an `ion-router` its own tap handler goes nowhere.
-  template: `@if (arrow()) {
-      <ion-back-button text="" icon="arrow-back-outline" [attr.aria-label]="text" default-href="." (click)="voltar()"></ion-back-button>
-    } @else {
-      <ion-back-button [text]="text" default-href="." (click)="voltar()"></ion-back-button>
-    }`,
+  template: `<ion-back-button
+    [text]="arrow() ? '' : text"
+    [attr.icon]="arrow() ? 'arrow-back-outline' : null"
+    [attr.aria-label]="arrow() ? text : null"
+    default-href="."
+    (click)="voltar()"
+  ></ion-back-button>`,
   styles: ':host { display: block; }',
 })
 export class BackButtonComponent {
