@@ -7,6 +7,7 @@ import type { Db } from './db/index.ts';
 import { openDatabase } from './db/open.ts';
 import { seedOnce, sharedSecret } from './db/prepare.ts';
 import { DEMO_LOGINS } from './db/seed/index.ts';
+import { DEMO_STAFF } from './db/seed/staff.ts';
 import { FileStore } from './files/photos.ts';
 
 const cfg = readConfig();
@@ -18,11 +19,14 @@ const GRACE_MS = 10_000;
 function banner(seeded: boolean) {
   const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(cfg.host) ? 'localhost' : cfg.host;
   const where = cfg.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `${cfg.dataDir}`;
-  console.log(`\nVentarra Caluvia: http://${shown}:${cfg.port}${cfg.workers > 1 ? ` (${cfg.workers} processes)` : ''}`);
+  const base = `http://${shown}:${cfg.port}`;
+  console.log(`\nVentarra Caluvia: ${base}${cfg.workers > 1 ? ` (${cfg.workers} processes)` : ''}`);
   console.log(`Data: ${where}${seeded ? ' (demo community seeded)' : ''}`);
   // The password itself is not printed: output may end up in a log. The README gives the default.
   console.log('Demo logins (password: the DEMO_PASSWORD setting; its default is in the README):');
   for (const login of DEMO_LOGINS) console.log(`  ${login.email.padEnd(24)} ${login.role}`);
+  console.log(`Consoles: ${base}/ventarracaluvia/portaria/ and ${base}/ventarracaluvia/administracao/, same password:`);
+  for (const staff of DEMO_STAFF) console.log(`  ${staff.email.padEnd(28)} ${staff.papel}`);
 }
 
 /** Migrates and seeds (once, whichever processes start together); returns whether it seeded. */
