@@ -1,6 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { billColour, brMoney, barcodeOf, slipCodes } from '../src/routes/info.ts';
+import { billColour, brMoney } from '../src/domain/bills.ts';
+import { barcodeOf, slipCodes } from '../src/shared/bank-slip.ts';
 import { NEWS_COUNT } from '../src/db/seed/info.ts';
 import { startServer, type TestServer } from './helpers.ts';
 

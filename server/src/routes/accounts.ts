@@ -5,7 +5,7 @@ import { publicOrigin } from '../http/origin.ts';
 import { Params } from '../http/params.ts';
 import { dayOf } from '../shared/dates.ts';
 import { EXPENSE_FILE_PATH } from './bookings-files.ts';
-import { brMoney } from './info.ts';
+import { brMoney } from '../domain/bills.ts';
 
 type Row = Record<string, unknown>;
 

@@ -6,7 +6,8 @@ import { sqlDayTime } from '../db/sql.ts';
 import { badRequest, HttpError, notFound } from '../http/errors.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { Params } from '../http/params.ts';
-import { localDay, localMoment } from '../shared/dates.ts';
+import { localMoment } from '../shared/dates.ts';
+import { inDefault } from '../domain/bills.ts';
 import { ASSEMBLY_FILES_PATH } from './assemblies-files.ts';
 
 /**
@@ -96,11 +97,6 @@ async function isOwner(db: Db, person: number, lot: number): Promise<boolean> {
     person,
     lot,
   ));
-}
-
-/** A lot is in default while one of its bills is unpaid past its due date. */
-async function inDefault(db: Db, lot: number): Promise<boolean> {
-  return !!(await db.get(`SELECT 1 FROM titulo WHERE id_quadra_lote = ? AND status <> 'pago' AND data_vencimento < ?`, lot, localDay()));
 }
 
 async function recordPresence(db: Db, id_assembleia: number, lot: number, person: number): Promise<void> {

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import type { LotRow } from '../auth/access.ts';
 import { inList, lotIdsOf } from '../auth/access.ts';
 import type { Db } from '../db/index.ts';
 import { badRequest } from '../http/errors.ts';
 import { Params } from '../http/params.ts';
 import { publicOrigin } from '../http/origin.ts';
-import { localDay } from '../shared/dates.ts';
+import { billsOf, brDate } from '../domain/bills.ts';
 import { censoResumo } from '../summary.ts';
 
 /** News items per page of the notice board; the app asks by offset (0, 10, 20...). */
@@ -18,96 +17,8 @@ const MAX_OFFSET = 1_000_000;
 export const MURAL_PATH = '/ventarracaluvia/assets/mural';
 export const DOCUMENTOS_PATH = '/ventarracaluvia/assets/documentos';
 
-/** A new bill id: 128 random bits in hex. The bank-slip address is its only credential. */
-export function newBillId(): string {
-  return randomBytes(16).toString('hex');
-}
-
-export const isBillId = (id: string) => /^[0-9a-f]{32}$/.test(id);
-
-/** 'YYYY-MM-DD' → 'dd/MM/yyyy' (anything else unchanged). */
-export function brDate(iso: string | null | undefined): string {
-  if (!iso) return '';
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
-}
-
-/** Cents → "1.234,56". */
-export function brMoney(cents: number): string {
-  const whole = Math.floor(Math.abs(cents) / 100)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${cents < 0 ? '-' : ''}${whole},${String(Math.abs(cents) % 100).padStart(2, '0')}`;
-}
-
 // The bank-slip codes are shared with the demo seed; the bank-slip page takes them from here.
 export { barcodeOf, slipCodes, type SlipCodes } from '../shared/bank-slip.ts';
-
-// ---- records ----
-
-interface BillRow {
-  id_titulo: string;
-  id_quadra_lote: number;
-  nm_quadra: string;
-  nm_lote: string;
-  valor: number;
-  data_vencimento: string;
-  competencia: string;
-  linha_digitavel: string;
-  status: 'aberto' | 'vencido' | 'pago';
-  data_pagamento: string | null;
-  valor_pago: number | null;
-}
-
-/** 1 paid, 2 overdue (also an open bill past its due day), 3 open. */
-export function billColour(b: Pick<BillRow, 'status' | 'data_vencimento'>, today = localDay()): 1 | 2 | 3 {
-  if (b.status === 'pago') return 1;
-  if (b.status === 'vencido' || b.data_vencimento < today) return 2;
-  return 3;
-}
-
-function billRecord(b: BillRow, today: string) {
-  return {
-    id_titulo: b.id_titulo,
-    cor: billColour(b, today),
-    valor_boleto: brMoney(b.valor),
-    vl_total: b.status === 'pago' ? brMoney(b.valor_pago ?? b.valor) : '',
-    data_vencimento: brDate(b.data_vencimento),
-    data_pagamento: brDate(b.data_pagamento),
-    competencia: b.competencia,
-    linha_digitavel: b.linha_digitavel,
-    id_quadra_lote: b.id_quadra_lote,
-    nm_quadra: b.nm_quadra,
-    nm_lote: b.nm_lote,
-  };
-}
-
-const BILL_SELECT = `SELECT t.id_titulo, t.id_quadra_lote, q.nm_quadra, ql.nm_lote, t.valor, t.data_vencimento, t.competencia,
-                            t.linha_digitavel, t.status, t.data_pagamento, t.valor_pago
-                       FROM titulo t
-                       JOIN quadra_lote ql ON ql.id_quadra_lote = t.id_quadra_lote
-                       JOIN quadra q ON q.id_quadra = ql.id_quadra`;
-
-/** The bills of the given lots: unpaid first (earliest due first), then paid (latest first). */
-export async function billsOf(db: Db, lotIds: number[], opts: { unpaidOnly?: boolean } = {}) {
-  const today = localDay();
-  // Paid bills all sort on NULL in the second key, so where an engine puts NULLs does not matter.
-  const rows = await db.all<BillRow>(
-    `${BILL_SELECT}
-      WHERE t.id_quadra_lote IN (${inList(lotIds)}) ${opts.unpaidOnly ? "AND t.status <> 'pago'" : ''}
-      ORDER BY t.status = 'pago', CASE WHEN t.status = 'pago' THEN NULL ELSE t.data_vencimento END,
-               t.data_vencimento DESC, q.nm_quadra, ql.nm_lote`,
-    ...lotIds,
-  );
-  return rows.map((b) => billRecord(b, today));
-}
-
-/** One bill with its lot, for the bank slip. */
-export async function billById(db: Db, id_titulo: string): Promise<(BillRow & { cor: 1 | 2 | 3 }) | undefined> {
-  if (!isBillId(id_titulo)) return undefined;
-  const row = await db.get<BillRow>(`${BILL_SELECT} WHERE t.id_titulo = ?`, id_titulo);
-  return row ? { ...row, cor: billColour(row) } : undefined;
-}
 
 interface NewsRow {
   id_noticia: number;
