@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { validCpf } from '../src/routes/leisure-signups.ts';
+import { validCpf } from '../src/routes/leisure/signups.ts';
 import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
 import { PASSWORD, startServer, type TestServer } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FileKind } from '../files/photos.ts';
 import { badRequest } from '../http/errors.ts';
-import { MAX_PHOTO_BYTES, reencodePhoto } from '../routes/link-page.ts';
+import { MAX_PHOTO_BYTES, reencodePhoto } from '../routes/gate/link-page.ts';
 
 /** The longest data-URL text of a photo at the byte limit. */
 export const MAX_PHOTO_TEXT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 100;

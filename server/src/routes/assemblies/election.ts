@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.ts';
-import { sqlDayTime } from '../db/sql.ts';
-import { badRequest } from '../http/errors.ts';
-import { BODY_LIMIT, Params } from '../http/params.ts';
-import { localDay, localMoment } from '../shared/dates.ts';
-import { isEmptyPhoto, text } from '../shared/text.ts';
+import type { Db } from '../../db/index.ts';
+import { sqlDayTime } from '../../db/sql.ts';
+import { badRequest } from '../../http/errors.ts';
+import { BODY_LIMIT, Params } from '../../http/params.ts';
+import { localDay, localMoment } from '../../shared/dates.ts';
+import { isEmptyPhoto, text } from '../../shared/text.ts';
 
 const MAX_FIELD = 1000;
 

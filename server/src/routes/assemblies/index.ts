@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import assemblyRoutes from './assemblies-votes.ts';
-import electionRoutes from './assemblies-election.ts';
-import pollRoutes from './assemblies-polls.ts';
+import assemblyRoutes from './votes.ts';
+import electionRoutes from './election.ts';
+import pollRoutes from './polls.ts';
 
 /** The assemblies area: assemblies and their votes, the board election, polls and service ratings. */
 export default async function routes(app: FastifyInstance) {

@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { lotsOf, ownLot } from '../auth/access.ts';
-import { checkSignature } from '../auth/signature.ts';
-import type { Db } from '../db/index.ts';
-import { sqlDayTime } from '../db/sql.ts';
-import { badRequest, HttpError, notFound } from '../http/errors.ts';
-import { publicOrigin } from '../http/origin.ts';
-import { Params } from '../http/params.ts';
-import { localMoment } from '../shared/dates.ts';
-import { inDefault } from '../domain/bills.ts';
-import { ASSEMBLY_FILES_PATH } from './assemblies-files.ts';
+import { lotsOf, ownLot } from '../../auth/access.ts';
+import { checkSignature } from '../../auth/signature.ts';
+import type { Db } from '../../db/index.ts';
+import { sqlDayTime } from '../../db/sql.ts';
+import { badRequest, HttpError, notFound } from '../../http/errors.ts';
+import { publicOrigin } from '../../http/origin.ts';
+import { Params } from '../../http/params.ts';
+import { localMoment } from '../../shared/dates.ts';
+import { inDefault } from '../../domain/bills.ts';
+import { ASSEMBLY_FILES_PATH } from './files.ts';
 
 /**
  * `retorno` of the three signed assembly actions. 1 to 5 are the codes the app shows; 6 and up are

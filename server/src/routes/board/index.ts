@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { inList, isBoardMember, lotIdsOf } from '../auth/access.ts';
-import type { Db } from '../db/index.ts';
-import { sqlDay, sqlDayTime } from '../db/sql.ts';
-import { HttpError, badRequest, forbidden, notFound } from '../http/errors.ts';
-import { publicOrigin } from '../http/origin.ts';
-import { Params } from '../http/params.ts';
-import { localMoment } from '../shared/dates.ts';
-import { boardFileUrl } from './board-files.ts';
-import { PHOTO_PLACEHOLDER } from './core.ts';
+import { inList, isBoardMember, lotIdsOf } from '../../auth/access.ts';
+import type { Db } from '../../db/index.ts';
+import { sqlDay, sqlDayTime } from '../../db/sql.ts';
+import { HttpError, badRequest, forbidden, notFound } from '../../http/errors.ts';
+import { publicOrigin } from '../../http/origin.ts';
+import { Params } from '../../http/params.ts';
+import { localMoment } from '../../shared/dates.ts';
+import { boardFileUrl } from './files.ts';
+import { PHOTO_PLACEHOLDER } from '../core/index.ts';
 
 type Row = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sendStored } from './files.ts';
+import { sendStored } from '../files.ts';
 
 /** Public path prefixes of the places' pictures and the expenses' files. */
 export const PLACE_PHOTO_PATH = '/ventarracaluvia/assets/locais/';

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { inList, lotIdsOf, lotsOf, ownLot } from '../auth/access.ts';
-import { type Db, isUniqueViolation } from '../db/index.ts';
-import { sqlDay } from '../db/sql.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import { publicOrigin } from '../http/origin.ts';
-import { Params } from '../http/params.ts';
-import { localDay, localMoment } from '../shared/dates.ts';
-import { PLACE_PHOTO_PATH } from './bookings-files.ts';
+import { inList, lotIdsOf, lotsOf, ownLot } from '../../auth/access.ts';
+import { type Db, isUniqueViolation } from '../../db/index.ts';
+import { sqlDay } from '../../db/sql.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { publicOrigin } from '../../http/origin.ts';
+import { Params } from '../../http/params.ts';
+import { localDay, localMoment } from '../../shared/dates.ts';
+import { PLACE_PHOTO_PATH } from './files.ts';
 
 type Row = Record<string, unknown>;
 

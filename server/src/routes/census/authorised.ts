@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import { Params } from '../http/params.ts';
-import { localMoment } from '../shared/dates.ts';
-import { CENSUS_TYPES, missingForAuthorised, type PhotoSlot } from '../shared/registration.ts';
+import type { Db } from '../../db/index.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { Params } from '../../http/params.ts';
+import { localMoment } from '../../shared/dates.ts';
+import { CENSUS_TYPES, missingForAuthorised, type PhotoSlot } from '../../shared/registration.ts';
 import {
   CONFIRMED,
   LOCKED_STATUSES,
@@ -22,7 +22,7 @@ import {
   update,
   type CensusRow,
   type Row,
-} from './census-shared.ts';
+} from './shared.ts';
 
 const DUPLICATE_MSG = 'Esta pessoa já foi enviada no censo deste lote.';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import censusAuthorisedRoutes from './census-authorised.ts';
-import censusLotRoutes from './census-lots.ts';
-import censusPersonRoutes from './census-people.ts';
+import censusAuthorisedRoutes from './authorised.ts';
+import censusLotRoutes from './lots.ts';
+import censusPersonRoutes from './people.ts';
 
 /** The residents' census: each lot's census and sending it, person records and authorised-person records. */
 export default async function census(app: FastifyInstance) {

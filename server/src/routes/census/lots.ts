@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { lotsOf, ownLot } from '../auth/access.ts';
-import type { Db } from '../db/index.ts';
-import { notFound } from '../http/errors.ts';
-import { Params } from '../http/params.ts';
-import { localMoment } from '../shared/dates.ts';
-import { markCensusSent } from '../summary.ts';
-import { lockCensus, type CensusRow, type Row } from './census-shared.ts';
+import { lotsOf, ownLot } from '../../auth/access.ts';
+import type { Db } from '../../db/index.ts';
+import { notFound } from '../../http/errors.ts';
+import { Params } from '../../http/params.ts';
+import { localMoment } from '../../shared/dates.ts';
+import { markCensusSent } from '../../summary.ts';
+import { lockCensus, type CensusRow, type Row } from './shared.ts';
 
 const PENDING_MSG = 'Você deve confirmar os dados de todos os cadastros antes de enviar o censo.';
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.ts';
-import { badRequest } from '../http/errors.ts';
-import { Params } from '../http/params.ts';
-import { localMoment } from '../shared/dates.ts';
-import { missingForAssociate } from '../shared/registration.ts';
-import { flagOf } from '../shared/text.ts';
+import type { Db } from '../../db/index.ts';
+import { badRequest } from '../../http/errors.ts';
+import { Params } from '../../http/params.ts';
+import { localMoment } from '../../shared/dates.ts';
+import { missingForAssociate } from '../../shared/registration.ts';
+import { flagOf } from '../../shared/text.ts';
 import {
   CONFIRMED,
   PERSON_PHOTOS,
@@ -19,7 +19,7 @@ import {
   storePhotos,
   textFields,
   type Row,
-} from './census-shared.ts';
+} from './shared.ts';
 
 /** Text fields of a person's record, with their caps; what the client sends for anything else is ignored. */
 const PERSON_TEXT: Record<string, number> = {

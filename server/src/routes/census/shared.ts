@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.ts';
-import type { FileKind } from '../files/photos.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import type { Params } from '../http/params.ts';
-import type { PhotoSlot } from '../shared/registration.ts';
-import { isEmptyPhoto, text } from '../shared/text.ts';
+import type { Db } from '../../db/index.ts';
+import type { FileKind } from '../../files/photos.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import type { Params } from '../../http/params.ts';
+import type { PhotoSlot } from '../../shared/registration.ts';
+import { isEmptyPhoto, text } from '../../shared/text.ts';
 
 export type Row = Record<string, unknown>;
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import { publicOrigin } from '../http/origin.ts';
-import { Params } from '../http/params.ts';
-import { dayOf } from '../shared/dates.ts';
-import { EXPENSE_FILE_PATH } from './bookings-files.ts';
-import { brMoney } from '../domain/bills.ts';
+import type { Db } from '../../db/index.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { publicOrigin } from '../../http/origin.ts';
+import { Params } from '../../http/params.ts';
+import { dayOf } from '../../shared/dates.ts';
+import { EXPENSE_FILE_PATH } from '../bookings/files.ts';
+import { brMoney } from '../../domain/bills.ts';
 
 type Row = Record<string, unknown>;
 

@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { inList, lotIdsOf, ownLot } from '../auth/access.ts';
-import type { Db } from '../db/index.ts';
-import { sqlDay, sqlNoCase } from '../db/sql.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import { publicOrigin } from '../http/origin.ts';
-import { Params } from '../http/params.ts';
-import { addMonths, dayOf, localDay, localMoment } from '../shared/dates.ts';
-import { GATE_TYPES, PHOTO_SLOTS, missingForAuthorised, type PhotoSlot } from '../shared/registration.ts';
-import { flagOf, isEmptyPhoto, text } from '../shared/text.ts';
-import { photoUrl } from './gate-files.ts';
-import { MAX_NAME, SHIFTS, type Row } from './gate-shared.ts';
+import { inList, lotIdsOf, ownLot } from '../../auth/access.ts';
+import type { Db } from '../../db/index.ts';
+import { sqlDay, sqlNoCase } from '../../db/sql.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { publicOrigin } from '../../http/origin.ts';
+import { Params } from '../../http/params.ts';
+import { addMonths, dayOf, localDay, localMoment } from '../../shared/dates.ts';
+import { GATE_TYPES, PHOTO_SLOTS, missingForAuthorised, type PhotoSlot } from '../../shared/registration.ts';
+import { flagOf, isEmptyPhoto, text } from '../../shared/text.ts';
+import { photoUrl } from './files.ts';
+import { MAX_NAME, SHIFTS, type Row } from './shared.ts';
 
 async function authorisedFor(db: Db, lot: number, origin: string): Promise<Row[]> {
   const rows = await db.all<Row>(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { FileKind } from '../files/photos.ts';
-import { sendStored } from './files.ts';
+import type { FileKind } from '../../files/photos.ts';
+import { sendStored } from '../files.ts';
 
 /** Public path prefixes of gate photos, by folder (authorised persons are served by files.ts). */
 export const PHOTO_ROUTES = {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import authorisedRoutes from './gate-authorised.ts';
-import linkRoutes from './gate-links.ts';
-import parcelRoutes from './gate-parcels.ts';
-import releaseRoutes from './gate-releases.ts';
+import authorisedRoutes from './authorised.ts';
+import linkRoutes from './links.ts';
+import parcelRoutes from './parcels.ts';
+import releaseRoutes from './releases.ts';
 
 /** Gate access: releases and their links, authorised persons, and parcels with their codes. */
 export default async function gate(app: FastifyInstance) {

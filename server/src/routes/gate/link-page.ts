@@ -4,12 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import qrcode from 'qrcode-generator';
 import sharp from 'sharp';
-import { SharedLimiter } from '../auth/ratelimit.ts';
-import { ROOT } from '../config.ts';
-import type { Db } from '../db/index.ts';
-import { publicOrigin } from '../http/origin.ts';
-import { localDay, localMoment } from '../shared/dates.ts';
-import { escapeHtml } from '../shared/html.ts';
+import { SharedLimiter } from '../../auth/ratelimit.ts';
+import { ROOT } from '../../config.ts';
+import type { Db } from '../../db/index.ts';
+import { publicOrigin } from '../../http/origin.ts';
+import { localDay, localMoment } from '../../shared/dates.ts';
+import { escapeHtml } from '../../shared/html.ts';
 
 /**
  * The page behind a resident's access link: whoever received the link sees its lot, date and shifts

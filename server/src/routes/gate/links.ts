@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { inList, lotIdsOf, ownLot } from '../auth/access.ts';
-import type { Db } from '../db/index.ts';
-import { sqlDay } from '../db/sql.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import { publicOrigin } from '../http/origin.ts';
-import { Params } from '../http/params.ts';
-import { dayOf, localDay, localMoment } from '../shared/dates.ts';
-import { newLinkCode, newUlid } from '../shared/ids.ts';
-import { flagOf, text } from '../shared/text.ts';
-import { MAX_TEXT, SHIFTS, type Row } from './gate-shared.ts';
+import { inList, lotIdsOf, ownLot } from '../../auth/access.ts';
+import type { Db } from '../../db/index.ts';
+import { sqlDay } from '../../db/sql.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { publicOrigin } from '../../http/origin.ts';
+import { Params } from '../../http/params.ts';
+import { dayOf, localDay, localMoment } from '../../shared/dates.ts';
+import { newLinkCode, newUlid } from '../../shared/ids.ts';
+import { flagOf, text } from '../../shared/text.ts';
+import { MAX_TEXT, SHIFTS, type Row } from './shared.ts';
 
 /** The lots' access links, newest first, each with its public address. */
 export async function linksFor(db: Db, lots: number[], origin: string): Promise<Row[]> {

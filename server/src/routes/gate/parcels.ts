@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { inList, lotIdsOf, lotsOf, ownLot, type LotRow } from '../auth/access.ts';
-import type { Db } from '../db/index.ts';
-import { sqlDay, sqlTime } from '../db/sql.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import { publicOrigin } from '../http/origin.ts';
-import { Params } from '../http/params.ts';
-import { localMoment } from '../shared/dates.ts';
-import { photoUrl } from './gate-files.ts';
-import type { Row } from './gate-shared.ts';
+import { inList, lotIdsOf, lotsOf, ownLot, type LotRow } from '../../auth/access.ts';
+import type { Db } from '../../db/index.ts';
+import { sqlDay, sqlTime } from '../../db/sql.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { publicOrigin } from '../../http/origin.ts';
+import { Params } from '../../http/params.ts';
+import { localMoment } from '../../shared/dates.ts';
+import { photoUrl } from './files.ts';
+import type { Row } from './shared.ts';
 
 async function parcelsFor(db: Db, lots: number[], origin: string): Promise<Row[]> {
   const rows = await db.all<Row>(

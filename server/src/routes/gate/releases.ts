@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { inList, lotIdsOf, lotsOf, ownLot } from '../auth/access.ts';
-import { checkSignature } from '../auth/signature.ts';
-import type { Db } from '../db/index.ts';
-import { sqlDay, sqlDayTime, sqlTime } from '../db/sql.ts';
-import { AnswerCache } from '../http/answer-cache.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import { publicOrigin } from '../http/origin.ts';
-import { Params } from '../http/params.ts';
-import { dayOf, localDay, localMoment } from '../shared/dates.ts';
-import { photoUrl } from './gate-files.ts';
-import { linksFor } from './gate-links.ts';
-import { MAX_NAME, MAX_TEXT, SHIFTS, WEEKDAYS, type Row } from './gate-shared.ts';
+import { inList, lotIdsOf, lotsOf, ownLot } from '../../auth/access.ts';
+import { checkSignature } from '../../auth/signature.ts';
+import type { Db } from '../../db/index.ts';
+import { sqlDay, sqlDayTime, sqlTime } from '../../db/sql.ts';
+import { AnswerCache } from '../../http/answer-cache.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { publicOrigin } from '../../http/origin.ts';
+import { Params } from '../../http/params.ts';
+import { dayOf, localDay, localMoment } from '../../shared/dates.ts';
+import { photoUrl } from './files.ts';
+import { linksFor } from './links.ts';
+import { MAX_NAME, MAX_TEXT, SHIFTS, WEEKDAYS, type Row } from './shared.ts';
 
 const MAX_PERSONS = 50;
 const INSERT_RELEASE_PERSON = 'INSERT INTO liberacao_pessoa (id_liberacao, ordem, nome) VALUES (?, ?, ?)';

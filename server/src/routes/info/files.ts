@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import PDFDocument from 'pdfkit';
-import { DEMO_FILES } from '../db/seed/info.ts';
-import { sendStored } from './files.ts';
-import { billById, brDate, brMoney } from '../domain/bills.ts';
-import { barcodeOf } from '../shared/bank-slip.ts';
-import { DOCUMENTOS_PATH, MURAL_PATH } from './info.ts';
+import { DEMO_FILES } from '../../db/seed/info.ts';
+import { sendStored } from '../files.ts';
+import { billById, brDate, brMoney } from '../../domain/bills.ts';
+import { barcodeOf } from '../../shared/bank-slip.ts';
+import { DOCUMENTOS_PATH, MURAL_PATH } from './index.ts';
 
 const SAFE_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{2,4}$/;
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { LotRow } from '../auth/access.ts';
-import { inList, lotIdsOf } from '../auth/access.ts';
-import type { Db } from '../db/index.ts';
-import { badRequest } from '../http/errors.ts';
-import { Params } from '../http/params.ts';
-import { publicOrigin } from '../http/origin.ts';
-import { billsOf, brDate } from '../domain/bills.ts';
-import { censoResumo } from '../summary.ts';
+import type { LotRow } from '../../auth/access.ts';
+import { inList, lotIdsOf } from '../../auth/access.ts';
+import type { Db } from '../../db/index.ts';
+import { badRequest } from '../../http/errors.ts';
+import { Params } from '../../http/params.ts';
+import { publicOrigin } from '../../http/origin.ts';
+import { billsOf, brDate } from '../../domain/bills.ts';
+import { censoResumo } from '../../summary.ts';
 
 /** News items per page of the notice board; the app asks by offset (0, 10, 20...). */
 export const PAGE_SIZE = 10;
@@ -18,7 +18,7 @@ export const MURAL_PATH = '/ventarracaluvia/assets/mural';
 export const DOCUMENTOS_PATH = '/ventarracaluvia/assets/documentos';
 
 // The bank-slip codes are shared with the demo seed; the bank-slip page takes them from here.
-export { barcodeOf, slipCodes, type SlipCodes } from '../shared/bank-slip.ts';
+export { barcodeOf, slipCodes, type SlipCodes } from '../../shared/bank-slip.ts';
 
 interface NewsRow {
   id_noticia: number;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sendStored } from './files.ts';
+import { sendStored } from '../files.ts';
 
 /** Public path prefixes of the leisure files: offer pictures and medical certificates. */
 export const LEISURE_FILES = {

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { inList, lotIdsOf } from '../auth/access.ts';
-import type { Db } from '../db/index.ts';
-import { sqlNoCase } from '../db/sql.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import { publicOrigin } from '../http/origin.ts';
-import { Params } from '../http/params.ts';
-import { localDay, localMoment } from '../shared/dates.ts';
-import { isEmptyPhoto } from '../shared/text.ts';
-import { LEISURE_FILES } from './leisure-files.ts';
+import { inList, lotIdsOf } from '../../auth/access.ts';
+import type { Db } from '../../db/index.ts';
+import { sqlNoCase } from '../../db/sql.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { publicOrigin } from '../../http/origin.ts';
+import { Params } from '../../http/params.ts';
+import { localDay, localMoment } from '../../shared/dates.ts';
+import { isEmptyPhoto } from '../../shared/text.ts';
+import { LEISURE_FILES } from './files.ts';
 
 type Row = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import gymRoutes from './leisure-gym.ts';
-import modalityRoutes from './leisure-modalities.ts';
-import signUpRoutes from './leisure-signups.ts';
+import gymRoutes from './gym.ts';
+import modalityRoutes from './modalities.ts';
+import signUpRoutes from './signups.ts';
 
 /** The leisure area: modalities and their enrolments, sign-ups to offers, and the gym. */
 export default async function leisure(app: FastifyInstance) {

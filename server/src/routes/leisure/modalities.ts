@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { inList, lotIdsOf, lotsOf, ownLot } from '../auth/access.ts';
-import { checkSignature } from '../auth/signature.ts';
-import type { Db } from '../db/index.ts';
-import { sqlDay, sqlDayTime, sqlNoCase } from '../db/sql.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import { Params } from '../http/params.ts';
-import { localMoment } from '../shared/dates.ts';
-import { isEmptyPhoto, text } from '../shared/text.ts';
+import { inList, lotIdsOf, lotsOf, ownLot } from '../../auth/access.ts';
+import { checkSignature } from '../../auth/signature.ts';
+import type { Db } from '../../db/index.ts';
+import { sqlDay, sqlDayTime, sqlNoCase } from '../../db/sql.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { Params } from '../../http/params.ts';
+import { localMoment } from '../../shared/dates.ts';
+import { isEmptyPhoto, text } from '../../shared/text.ts';
 
 type Row = Record<string, unknown>;
 

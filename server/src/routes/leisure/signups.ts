@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { inList, lotIdsOf, lotsOf, ownLot } from '../auth/access.ts';
-import { checkSignature } from '../auth/signature.ts';
-import type { Db } from '../db/index.ts';
-import { sqlNoCase } from '../db/sql.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import { publicOrigin } from '../http/origin.ts';
-import { Params } from '../http/params.ts';
-import { localMoment } from '../shared/dates.ts';
-import { text } from '../shared/text.ts';
-import { LEISURE_FILES } from './leisure-files.ts';
-import { price } from './leisure-modalities.ts';
+import { inList, lotIdsOf, lotsOf, ownLot } from '../../auth/access.ts';
+import { checkSignature } from '../../auth/signature.ts';
+import type { Db } from '../../db/index.ts';
+import { sqlNoCase } from '../../db/sql.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { publicOrigin } from '../../http/origin.ts';
+import { Params } from '../../http/params.ts';
+import { localMoment } from '../../shared/dates.ts';
+import { text } from '../../shared/text.ts';
+import { LEISURE_FILES } from './files.ts';
+import { price } from './modalities.ts';
 
 type Row = Record<string, unknown>;
 

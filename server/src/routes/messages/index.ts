@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { sqlDayTime } from '../db/sql.ts';
-import { localMoment } from '../shared/dates.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import { Params } from '../http/params.ts';
+import { sqlDayTime } from '../../db/sql.ts';
+import { localMoment } from '../../shared/dates.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
+import { Params } from '../../http/params.ts';
 
 const MAX_TITLE = 200;
 const MAX_MESSAGE = 5000;
