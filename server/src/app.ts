@@ -114,7 +114,8 @@ export interface BuildOptions {
 
 export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] = {
-    level: opts.logLevel ?? 'info',
+    level: opts.logLevel ?? cfg.logLevel,
+    timestamp: () => `,"time":"${new Date().toISOString()}"`,
     ...(opts.logStream ? { stream: opts.logStream } : {}),
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import path from 'node:path';
 import { buildApp } from './app.ts';
 import { loadSecret } from './auth/tokens.ts';
-import { type Config, readConfig } from './config.ts';
+import { type Config, helpRequested, readConfigOrExit } from './config.ts';
 import type { Db } from './db/index.ts';
 import { openDatabase } from './db/open.ts';
 import { seedOnce, sharedSecret } from './db/prepare.ts';
@@ -10,7 +10,14 @@ import { DEMO_LOGINS } from './db/seed/index.ts';
 import { DEMO_STAFF } from './db/seed/staff.ts';
 import { FileStore } from './files/photos.ts';
 
-const cfg = readConfig();
+helpRequested(`Usage: npm run serve [-- --help]   (npm start: build the app first, then serve)
+
+Serves the app, the staff consoles and the API. Migrates the database and seeds the demo community
+into an empty one first. Every setting is an environment variable: see .env.example for each one,
+its default and its rule; a broken one stops the start with exit code 2. SIGTERM or SIGINT stops it
+gracefully.`);
+
+const cfg = readConfigOrExit();
 
 // Graceful stop: no new connections, the requests in flight finish, then the database closes (its
 // WAL is checkpointed) and the process exits. Requests still running after the grace period are cut.

@@ -1,13 +1,13 @@
 // Creates (or completes) the configured database and seeds the demo community if it is empty.
 import path from 'node:path';
-import { readConfig } from './config.ts';
+import { readConfigOrExit } from './config.ts';
 import type { SqliteDb } from './db/index.ts';
 import { openDatabase } from './db/open.ts';
 import { seedOnce, sharedSecret } from './db/prepare.ts';
 import { FileStore } from './files/photos.ts';
 import { loadSecret } from './auth/tokens.ts';
 
-const cfg = readConfig();
+const cfg = readConfigOrExit();
 const db = await openDatabase(cfg);
 // The token secret the server will sign with: in the data folder, or in the database that every
 // process of a PostgreSQL shares (unless JWT_SECRET sets it).

@@ -98,8 +98,8 @@ function statement(sql: string): Statement {
   return stmt;
 }
 
-/** Named statements are parsed and planned once per connection instead of on every query. */
-const PREPARE = process.env.PG_PREPARE !== '0';
+/** Named statements are parsed and planned once per connection instead of on every query (PG_PREPARE). */
+let PREPARE = true;
 
 type Queryable = pg.Pool | pg.PoolClient;
 
@@ -249,12 +249,13 @@ class PgTx extends PgQueries {
   async close() {}
 }
 
-/** Connections per process; every API process has its own pool. */
-const POOL_SIZE = Number(process.env.PG_POOL_SIZE) > 0 ? Number(process.env.PG_POOL_SIZE) : 10;
-
-/** Connects to `url` (postgres://...) and applies the pending migrations. */
-export async function openPostgres(url: string): Promise<PgDb> {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types });
+/**
+ * Connects to `url` (postgres://...) and applies the pending migrations. `poolSize`: connections of
+ * this process (every API process has its own pool).
+ */
+export async function openPostgres(url: string, opts: { poolSize?: number; prepare?: boolean } = {}): Promise<PgDb> {
+  if (opts.prepare !== undefined) PREPARE = opts.prepare;
+  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, types });
   // An idle connection the server dropped is replaced on next use; its error must not end the process.
   pool.on('error', () => {});
   const db = new PgDb(pool);

@@ -1,7 +1,7 @@
 // Staff accounts: npm run staff -- add --email e --name n --role portaria[,administracao] | disable --email e | enable --email e | list
 // The password of "add" is read from standard input (first line) or asked for without echo; it is never
 // printed or logged.
-import { readConfig } from '../config.ts';
+import { helpRequested, readConfigOrExit } from '../config.ts';
 import { openDatabase } from '../db/open.ts';
 import { StaffAccountError, STAFF_ROLES, addStaff, disableStaff, enableStaff, listStaff } from './accounts.ts';
 
@@ -53,7 +53,7 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const db = await openDatabase(readConfig());
+  const db = await openDatabase(readConfigOrExit());
   try {
     if (command === 'list') {
       for (const s of await listStaff(db)) console.log(`${s.ativo ? 'ativo   ' : 'inativo '} ${s.papel.padEnd(22)} ${s.email.padEnd(32)} ${s.nome}`);
@@ -93,4 +93,5 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
+helpRequested(USAGE);
 process.exitCode = await main(process.argv.slice(2));

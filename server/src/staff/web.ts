@@ -2,12 +2,6 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ROOT } from '../config.ts';
-
-/** Where the built staff consoles live (one folder per console); STAFF_WEB_DIR overrides. */
-export function staffWebRoot(): string {
-  return path.resolve(process.env['STAFF_WEB_DIR'] ?? path.join(ROOT, 'www-staff'));
-}
 
 /**
  * One staff console's built files under /ventarracaluvia/<name>/, and its index.html for its own
@@ -15,7 +9,7 @@ export function staffWebRoot(): string {
  */
 export function consoleWeb(name: string) {
   return async function serveConsole(app: FastifyInstance) {
-    const root = path.join(staffWebRoot(), name);
+    const root = path.join(app.cfg.staffWebDir, name);
     const base = `/ventarracaluvia/${name}`;
     const index = path.join(root, 'index.html');
     const sendIndex = (reply: import('fastify').FastifyReply) => {
