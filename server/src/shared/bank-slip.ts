@@ -62,3 +62,16 @@ export function barcodeOf(linha: string): string | null {
   if (d.length !== 47) return null;
   return `${d.slice(0, 4)}${d.slice(32, 33)}${d.slice(33, 47)}${d.slice(4, 9)}${d.slice(10, 20)}${d.slice(21, 31)}`;
 }
+
+/**
+ * Whether a payment line's check digits hold: each of its three fields ends in its mod-10 digit, and
+ * the general digit is the mod-11 digit of the bar code it stands for. Dots and blanks are ignored.
+ */
+export function validLinha(linha: string): boolean {
+  const d = linha.replace(/[\s.\-]/g, '');
+  if (!/^\d{47}$/.test(d)) return false;
+  const fields: Array<[number, number]> = [[0, 9], [10, 20], [21, 31]];
+  if (fields.some(([from, to]) => mod10(d.slice(from, to)) !== Number(d[to]))) return false;
+  const barcode = barcodeOf(d)!;
+  return mod11(barcode.slice(0, 4) + barcode.slice(5)) === Number(barcode[4]);
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { localDay } from '../shared/dates.ts';
+import officeBills from './administracao-boletos.ts';
 import officeBookings, { WAITING_BOOKING } from './administracao-reservas.ts';
 import officeCensus, { waitingLots } from './administracao-censo.ts';
 import officeCertificates, { UNDER_REVIEW } from './administracao-atestados.ts';
@@ -103,4 +104,5 @@ export default async function administracao(app: FastifyInstance) {
   await app.register(officeNews);
   await app.register(officeBookings);
   await app.register(officeCertificates);
+  await app.register(officeBills);
 }
