@@ -10,6 +10,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import { openDatabase } from './db/open.ts';
 import { FileStore } from './files/photos.ts';
+import { setAssociationZone } from './domain/clock.ts';
 import { HttpError } from './http/errors.ts';
 import { BODY_LIMIT } from './http/params.ts';
 import { TooManyAttempts } from './auth/signature.ts';
@@ -113,6 +114,7 @@ export interface BuildOptions {
 }
 
 export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  setAssociationZone(cfg.associationTz);
   const logger: FastifyServerOptions['logger'] = {
     level: opts.logLevel ?? cfg.logLevel,
     timestamp: () => `,"time":"${new Date().toISOString()}"`,

@@ -9,6 +9,7 @@ import { seedOnce, sharedSecret } from './db/prepare.ts';
 import { DEMO_LOGINS } from './db/seed/index.ts';
 import { DEMO_STAFF } from './db/seed/staff.ts';
 import { FileStore } from './files/photos.ts';
+import { installTestClock, setAssociationZone } from './domain/clock.ts';
 
 helpRequested(`Usage: npm run serve [-- --help]   (npm start: build the app first, then serve)
 
@@ -18,6 +19,14 @@ its default and its rule; a broken one stops the start with exit code 2. SIGTERM
 gracefully.`);
 
 const cfg = readConfigOrExit();
+setAssociationZone(cfg.associationTz);
+try {
+  const held = installTestClock();
+  if (held) console.log(`Test clock: the server's time starts at ${held} (${cfg.associationTz})`);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
 
 // Graceful stop: no new connections, the requests in flight finish, then the database closes (its
 // WAL is checkpointed) and the process exits. Requests still running after the grace period are cut.

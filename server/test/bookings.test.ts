@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { instantOf } from '../src/domain/clock.ts';
 import { isUniqueViolation } from '../src/db/index.ts';
 import { LOTS } from '../src/db/seed/people.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -99,7 +100,7 @@ describe('bookings', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       // Late in the day: today's booking has begun and ended, and still counts as today's.
-      vi.setSystemTime(new Date('2031-06-10T23:59:00'));
+      vi.setSystemTime(instantOf('2031-06-10 23:59:00'));
       const jwt = await s.login(ANA);
       for (const [data, descricao] of [['2031-06-11', 'Amanhã'], ['2031-06-09', 'Ontem'], ['2031-06-10', 'Hoje']]) {
         const id = await s.app.db.value<number>(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { localDay } from '../src/shared/dates.ts';
+import { instantOf, localDay } from '../src/domain/clock.ts';
 import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
 import { API, PASSWORD, startServer, type TestServer } from './helpers.ts';
 
@@ -19,7 +19,7 @@ const run = (sql: string, ...args: unknown[]) => s.app.db.run(sql, ...args);
 
 /** Sets the clock (local time) and signs in anew: a token from a later moment would be refused. */
 async function at(moment: string, email = 'ana@ventarra.test'): Promise<string> {
-  vi.setSystemTime(new Date(moment.replace(' ', 'T')));
+  vi.setSystemTime(instantOf(moment));
   expect(localDay()).toBe(moment.slice(0, 10));
   return s.login(email);
 }
@@ -152,9 +152,9 @@ describe('bills', () => {
       return bills.find((b) => b.linha_digitavel === '2222')!.cor;
     };
     expect(await colour()).toBe(3);
-    vi.setSystemTime(new Date(`${TODAY}T23:59:59`));
+    vi.setSystemTime(instantOf(`${TODAY} 23:59:59`));
     expect(await colour()).toBe(3);
-    vi.setSystemTime(new Date(`${TOMORROW}T00:00:00`));
+    vi.setSystemTime(instantOf(`${TOMORROW} 00:00:00`));
     expect(await colour()).toBe(2);
     await run('DELETE FROM titulo WHERE id_titulo = ?', bill);
   });
@@ -232,7 +232,7 @@ describe('leisure', () => {
 
 describe('sessions and recovery', () => {
   it('ends a session at its expiry, whether or not its token was seen before', async () => {
-    vi.setSystemTime(new Date(`${TODAY}T12:00:00`));
+    vi.setSystemTime(instantOf(`${TODAY} 12:00:00`));
     const seen = await s.login('bruno@ventarra.test');
     const unseen = await s.login('carla@ventarra.test');
     const exp = JSON.parse(Buffer.from(seen.split('.')[1], 'base64url').toString()).exp as number;

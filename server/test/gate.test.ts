@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { instantOf } from '../src/domain/clock.ts';
 import { LOTS } from '../src/db/seed/people.ts';
 import { PASSWORD, startServer, type TestServer } from './helpers.ts';
 
@@ -254,7 +255,7 @@ describe('gate', () => {
     it('takes a limit date from today to a year ahead, by the day, and refuses the day before and the day after', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       try {
-        vi.setSystemTime(new Date('2031-06-10T12:00:00'));
+        vi.setSystemTime(instantOf('2031-06-10 12:00:00'));
         const jwt = await s.login(ANA);
         const refused = { ok: 0, msg: 'A data limite deve estar entre hoje e 01 ano a partir de hoje.' };
         for (const [limit, answer] of [

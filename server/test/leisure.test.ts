@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { instantOf } from '../src/domain/clock.ts';
 import { validCpf } from '../src/routes/leisure/signups.ts';
 import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
 import { PASSWORD, startServer, type TestServer } from './helpers.ts';
@@ -200,7 +201,7 @@ describe('leisure', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       try {
         const seen = async (moment: string) => {
-          vi.setSystemTime(new Date(moment));
+          vi.setSystemTime(instantOf(moment));
           const jwt = await s.login('ana@ventarra.test');
           const res = (await s.get('getAdesoes', { jwt })).json as {
             adesoes: Array<{ id_adesao: number }>;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { instantOf } from '../src/domain/clock.ts';
 import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
-import { DEFAULT_SHIFTS, validAt, validOnDay, windowText, type ReleaseRule, type Shifts } from '../src/staff/validity.ts';
+import { DEFAULT_SHIFTS, validAt, validOnDay, windowText, type ReleaseRule, type Shifts } from '../src/domain/validity.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { staffCall, staffLogin } from './staff-helpers.ts';
 
@@ -35,7 +36,8 @@ describe('when a release lets someone in', () => {
     ['morning and afternoon, in the evening', { liberar_manha: 1, liberar_tarde: 1 }, '2027-01-04', '18:30', false],
     ['night shift in the evening', { liberar_noite: 1 }, '2027-01-04', '22:00', true],
     ['night shift past midnight, last night inside the period', { liberar_noite: 1 }, '2027-01-09', '02:00', true],
-    ['night shift past midnight, last night before the period', { liberar_noite: 1 }, '2027-01-04', '02:00', false],
+    ['night shift in the small hours of its first day: the night is the visit', { liberar_noite: 1 }, '2027-01-04', '02:00', true],
+    ['night shift in the small hours of the day before the period', { liberar_noite: 1 }, '2027-01-03', '02:00', false],
     ['night shift after it ended in the morning', { liberar_noite: 1 }, '2027-01-05', '06:30', false],
     ['own window inside', { inicio: '08:00', termino: '14:00', liberar_noite: 1 }, '2027-01-04', '13:59', true],
     ['own window outside (the shifts do not widen it)', { inicio: '08:00', termino: '14:00', liberar_noite: 1 }, '2027-01-04', '20:00', false],
@@ -88,7 +90,7 @@ describe('Registrar entrada', () => {
     for (const [i, nome] of names.entries()) await s.app.db.run('INSERT INTO liberacao_pessoa (id_liberacao, ordem, nome) VALUES (?, ?, ?)', id, i, nome);
     return id;
   }
-  const at = (moment: string) => vi.setSystemTime(new Date(moment));
+  const at = (moment: string) => vi.setSystemTime(instantOf(moment));
   const enter = (tipo: string, id: number) => staffCall(s, 'POST', '/portaria/entradas', porteiro, { tipo, id });
   const written = async () => [await count('SELECT COUNT(*) FROM entrada'), await count('SELECT COUNT(*) FROM auditoria'), await count('SELECT COUNT(*) FROM liberacao WHERE visita_em IS NOT NULL')];
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { LOTS } from '../src/db/seed/people.ts';
-import { localDay } from '../src/shared/dates.ts';
+import { localDay } from '../src/domain/clock.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { STAFF_API, listen, staffCall, staffLogin } from './staff-helpers.ts';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
-import { localDay } from '../src/shared/dates.ts';
+import { localDay } from '../src/domain/clock.ts';
 import { newsHtml } from '../src/staff/administracao-mural.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { dataUrl, realJpeg, staffCall, staffLogin } from './staff-helpers.ts';

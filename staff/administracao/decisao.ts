@@ -1,3 +1,4 @@
+import { localMoment } from '../shared/clock';
 import { quando } from './types';
 
 /** The second of two decisions on one record is refused with this; the screen then shows the first. */
@@ -31,12 +32,8 @@ export function primeiraDecisao(body: Record<string, unknown>): string {
   return [ACOES[d.acao] ?? d.acao, d.funcionario, quando(d.em)].filter(Boolean).join(' · ');
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** This device's clock as the backend stores moments ('YYYY-MM-DD HH:MM:SS'). */
-export function agora(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
+/** Now as the backend stores moments: the association's 'YYYY-MM-DD HH:MM:SS'. */
+export const agora = (d: Date | number = Date.now()): string => localMoment(d);
 
 /** A decision the screen itself just made or was told of, kept on screen after its list no longer holds the record. */
 export interface Decidido<T> {

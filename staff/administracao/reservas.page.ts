@@ -1,3 +1,4 @@
+import { weekday } from '../shared/clock';
 import { Component, computed, inject, signal } from '@angular/core';
 import { StaffApi, StaffApiError } from '../shared/api';
 import { liveList } from '../shared/live-list';
@@ -11,9 +12,7 @@ import { EstadoLista } from './estado-lista.component';
 const SEMANA = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira', 'quinta-feira', 'sexta-feira', 'sábado'];
 
 function nomeDoDia(data: string): string {
-  const [y, m, d] = data.split('-').map(Number);
-  const dia = new Date(y, m - 1, d);
-  const semana = SEMANA[dia.getDay()];
+  const semana = SEMANA[weekday(data)];
   return `${semana[0].toUpperCase()}${semana.slice(1)}, ${quando(data)}`;
 }
 

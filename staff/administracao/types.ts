@@ -1,3 +1,5 @@
+import { brMoment, localDay } from '../shared/clock';
+
 /** Answers of the office's operations (server/src/staff/administracao-*.ts). */
 
 /** One decision kept in the audit table, shown on the record it touched. */
@@ -89,20 +91,11 @@ export interface Morador {
   id_quadra_lote: number;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** 'YYYY-MM-DD HH:MM(:SS)' or 'YYYY-MM-DD' as the office reads it: 'dd/mm/yyyy HH:MM'. */
-export function quando(moment: string | null | undefined): string {
-  if (!moment) return '';
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(moment);
-  if (!m) return moment;
-  return m[4] ? `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}` : `${m[3]}/${m[2]}/${m[1]}`;
-}
+export const quando = brMoment;
 
-/** Today as 'YYYY-MM-DD' on this device's clock (a date field's value). */
-export function hoje(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+/** The association's today as 'YYYY-MM-DD' (a date field's value). */
+export const hoje = (d: Date | number = Date.now()): string => localDay(d);
 
 export function initials(name: string): string {
   return name

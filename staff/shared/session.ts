@@ -1,16 +1,14 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { localMoment } from './clock';
 import { STAFF_API, STAFF_CONSOLE } from './console';
 
 interface Stored {
   token: string;
   nome: string;
-  /** Local wall-clock moment 'YYYY-MM-DD HH:MM:SS' after which the server refuses the token. */
+  /** The association's wall-clock moment 'YYYY-MM-DD HH:MM:SS' after which the server refuses the token. */
   expira_em: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const localMoment = (d = new Date()) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 /** The staff member signed in on this device: kept across reloads until it expires or "Sair". */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { inList } from '../auth/access.ts';
 import type { Db } from '../db/index.ts';
-import { localDay } from '../shared/dates.ts';
+import { brDay, localDay } from './clock.ts';
 
 /**
  * A lot's bills and what follows from them: their state (open, overdue by the association's date,
@@ -25,11 +25,7 @@ export function newBillId(): string {
 export const isBillId = (id: string) => /^[0-9a-f]{32}$/.test(id);
 
 /** 'YYYY-MM-DD' → 'dd/MM/yyyy' (anything else unchanged). */
-export function brDate(iso: string | null | undefined): string {
-  if (!iso) return '';
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
-}
+export const brDate = brDay;
 
 /** Cents → "1.234,56". */
 export function brMoney(cents: number): string {

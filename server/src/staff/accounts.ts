@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth/passwords.ts';
 import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
-import { localMoment } from '../shared/dates.ts';
+import { localMoment } from '../domain/clock.ts';
 
 export const STAFF_ROLES = ['portaria', 'administracao'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];

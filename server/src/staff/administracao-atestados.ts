@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/errors.ts';
 import { LEISURE_FILES } from '../routes/leisure/files.ts';
-import { localDay, localMoment } from '../shared/dates.ts';
+import { dayOf, localDay, localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 
@@ -15,12 +15,7 @@ const MAX_REASON = 1000;
 const LIST_LIMIT = 300;
 
 /** A real calendar day 'YYYY-MM-DD'. */
-function isDay(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
-}
+const isDay = (text: string) => dayOf(text) === text;
 
 export default async function officeCertificates(app: FastifyInstance) {
   const db = app.db;

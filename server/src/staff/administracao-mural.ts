@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors.ts';
 import { MURAL_PATH } from '../routes/info/index.ts';
-import { localDay, localMoment } from '../shared/dates.ts';
+import { localDay, localMoment } from '../domain/clock.ts';
 import { escapeHtml } from '../shared/html.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { PHOTO_BODY_LIMIT, photoSchema, storeStaffPhoto } from './photos.ts';

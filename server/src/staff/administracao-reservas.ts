@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import { HttpError, notFound } from '../http/errors.ts';
-import { localDay, localMoment } from '../shared/dates.ts';
+import { localDay, localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, historyOf, lastDecision } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 

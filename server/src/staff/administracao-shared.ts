@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { HttpError } from '../http/errors.ts';
-import { localMoment } from '../shared/dates.ts';
+import { localMoment } from '../domain/clock.ts';
 
 /** The second of two decisions on one record gets this, with the record as the first left it. */
 export const ALREADY_DECIDED = 'Este item já foi decidido.';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { localDay } from '../shared/dates.ts';
+import { localDay } from '../domain/clock.ts';
 import officeBills from './administracao-boletos.ts';
 import officeBookings, { WAITING_BOOKING } from './administracao-reservas.ts';
 import officeCensus, { waitingLots } from './administracao-censo.ts';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { localMoment } from '../shared/dates.ts';
+import { localMoment } from '../domain/clock.ts';
 
 export interface AuditEntry {
   /** What was done: 'entrada', 'encomenda', 'entrega', 'login', 'logout'... */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { SharedLimiter } from '../auth/ratelimit.ts';
-import { localMoment } from '../shared/dates.ts';
+import { localMoment } from '../domain/clock.ts';
 import { MAX_STAFF_EMAIL, MAX_STAFF_PASSWORD, hasRole, isStaffRole, type StaffRole } from './accounts.ts';
 import { audit } from './audit.ts';
 

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { notFound } from '../http/errors.ts';
 import { photoUrl } from '../routes/gate/files.ts';
-import { localMoment } from '../shared/dates.ts';
+import { localMoment } from '../domain/clock.ts';
 import { audit } from './audit.ts';
 import { conflict, dayText, nowMoment, readShifts, type Row } from './portaria-shared.ts';
-import { previousDay, validAt, validOnDay, weekdaysText, windowText, type Moment, type ReleaseRule } from './validity.ts';
+import { previousDay, validAt, validOnDay, weekdaysText, windowText, type Moment, type ReleaseRule } from '../domain/validity.ts';
 import { LOT_LABEL } from './common.ts';
 
 export const NOT_VALID_NOW = 'Esta liberação não vale agora.';

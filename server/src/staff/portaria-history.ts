@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { sqlTime } from '../db/sql.ts';
 import { nowMoment, type Row } from './portaria-shared.ts';
-import type { Moment } from './validity.ts';
+import type { Moment } from '../domain/validity.ts';
 import { LOT_LABEL } from './common.ts';
 
 /** Today's entries and hand-overs, newest first, each with who recorded it. */

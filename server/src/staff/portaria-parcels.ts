@@ -3,10 +3,10 @@ import type { Db } from '../db/index.ts';
 import { sqlDayTime } from '../db/sql.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { photoUrl } from '../routes/gate/files.ts';
-import { localMoment } from '../shared/dates.ts';
+import { brMoment, localMoment } from '../domain/clock.ts';
 import { audit } from './audit.ts';
 import { MAX_PHOTO_TEXT, photoSchema, storeStaffPhoto } from './photos.ts';
-import { conflict, dayText, type Row } from './portaria-shared.ts';
+import { conflict, type Row } from './portaria-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 
 export const MAX_PARCEL_CODE = 100;
@@ -15,7 +15,7 @@ export const MAX_PARCEL_DESCRIPTION = 300;
 /** Codes are compared as a porter reads them off a label: case, spaces, dots and dashes aside. */
 export const normalizeCode = (code: string) => code.normalize('NFKC').toUpperCase().replace(/[\s.\-_/]/g, '');
 
-const momentText = (m: string) => `${dayText(m.slice(0, 10))} ${m.slice(11, 16)}`;
+const momentText = brMoment;
 
 /** Parcels waiting at the gatehouse, newest first. */
 export async function waitingParcels(db: Db): Promise<Row[]> {

@@ -2,6 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { associationZone } from '../domain/clock.ts';
+import { escapeHtml } from '../shared/html.ts';
 
 /**
  * One staff console's built files under /ventarracaluvia/<name>/, and its index.html for its own
@@ -14,7 +16,9 @@ export function consoleWeb(name: string) {
     const index = path.join(root, 'index.html');
     const sendIndex = (reply: import('fastify').FastifyReply) => {
       if (!fs.existsSync(index)) return reply.code(404).send({ erro: 'Console não construído: rode npm run build.' });
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(index));
+      // The page names the association's zone: the console's clock reads it before anything else.
+      const html = fs.readFileSync(index, 'utf8').replace('</head>', `<meta name="vc-fuso" content="${escapeHtml(associationZone())}"></head>`);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
     };
     await app.register(
       async (web) => {

@@ -5,7 +5,7 @@ import type { Config } from '../../config.ts';
 import type { Db } from '../index.ts';
 import { LOTS, PEOPLE } from './people.ts';
 import { slipCodes } from '../../shared/bank-slip.ts';
-import { localDay } from '../../shared/dates.ts';
+import { localDay } from '../../domain/clock.ts';
 
 /** Demo files served under /ventarracaluvia/assets/documentos/, drawn as PDFs on first request. */
 export interface DemoFile {

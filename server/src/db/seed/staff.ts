@@ -1,7 +1,7 @@
 import type { Config } from '../../config.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import type { Db } from '../index.ts';
-import { localMoment } from '../../shared/dates.ts';
+import { localMoment } from '../../domain/clock.ts';
 
 /** The demo staff accounts: two at the gatehouse, one at the office (the demo password, as residents'). */
 export const DEMO_STAFF = [

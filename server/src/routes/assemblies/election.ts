@@ -3,7 +3,7 @@ import type { Db } from '../../db/index.ts';
 import { sqlDayTime } from '../../db/sql.ts';
 import { badRequest } from '../../http/errors.ts';
 import { BODY_LIMIT, Params } from '../../http/params.ts';
-import { localDay, localMoment } from '../../shared/dates.ts';
+import { localDay, localMoment } from '../../domain/clock.ts';
 import { isEmptyPhoto, text } from '../../shared/text.ts';
 
 const MAX_FIELD = 1000;

@@ -6,7 +6,7 @@ import { sqlDayTime } from '../../db/sql.ts';
 import { badRequest, HttpError, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
-import { localMoment } from '../../shared/dates.ts';
+import { localDay, localMoment } from '../../domain/clock.ts';
 import { inDefault } from '../../domain/bills.ts';
 import { ASSEMBLY_FILES_PATH } from './files.ts';
 

@@ -5,7 +5,7 @@ import { sqlDay, sqlDayTime } from '../../db/sql.ts';
 import { HttpError, badRequest, forbidden, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
-import { localMoment } from '../../shared/dates.ts';
+import { localMoment } from '../../domain/clock.ts';
 import { boardFileUrl } from './files.ts';
 import { PHOTO_PLACEHOLDER } from '../core/index.ts';
 

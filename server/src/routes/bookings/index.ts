@@ -5,7 +5,7 @@ import { sqlDay } from '../../db/sql.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
-import { localDay, localMoment } from '../../shared/dates.ts';
+import { localDay, localMoment, localTime, parseBrDay } from '../../domain/clock.ts';
 import { PLACE_PHOTO_PATH } from './files.ts';
 
 type Row = Record<string, unknown>;
@@ -17,12 +17,9 @@ const STATUS = ['Em análise', 'Aprovado', 'Bloqueado', 'Cancelado'] as const;
 
 /** A day as the app sends it (dd/MM/yyyy) → yyyy-mm-dd; 400 when it is not a real day. */
 export function dayFromBr(value: unknown, name: string): string {
-  const m = typeof value === 'string' ? /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(value.trim()) : null;
-  if (!m) throw badRequest(`Parâmetro ${name} inválido.`);
-  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) throw badRequest(`Parâmetro ${name} inválido.`);
-  return `${m[3]}-${m[2]}-${m[1]}`;
+  const day = parseBrDay(value);
+  if (!day) throw badRequest(`Parâmetro ${name} inválido.`);
+  return day;
 }
 
 async function placeOf(db: Db, value: number): Promise<Row> {
@@ -35,7 +32,7 @@ async function placeOf(db: Db, value: number): Promise<Row> {
 function slotPassed(day: string, inicio: string, now = new Date()): boolean {
   const today = localDay(now);
   if (day !== today) return day < today;
-  return inicio <= localMoment(now).slice(11, 16);
+  return inicio <= localTime(now);
 }
 
 /** What the day view shows: the place's bookings of the day, its free slots and the person's lots. */

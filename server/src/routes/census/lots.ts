@@ -3,7 +3,7 @@ import { lotsOf, ownLot } from '../../auth/access.ts';
 import type { Db } from '../../db/index.ts';
 import { notFound } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
-import { localMoment } from '../../shared/dates.ts';
+import { localMoment } from '../../domain/clock.ts';
 import { markCensusSent } from '../../summary.ts';
 import { lockCensus, type CensusRow, type Row } from './shared.ts';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { badRequest } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
-import { localMoment } from '../../shared/dates.ts';
+import { localMoment } from '../../domain/clock.ts';
 import { missingForAssociate } from '../../shared/registration.ts';
 import { flagOf } from '../../shared/text.ts';
 import {

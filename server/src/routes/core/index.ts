@@ -10,7 +10,7 @@ import { AnswerCache, SMALL_ANSWER } from '../../http/answer-cache.ts';
 import { badRequest } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
 import { publicOrigin } from '../../http/origin.ts';
-import { localDay } from '../../shared/dates.ts';
+import { instantOf, localDay, localMoment } from '../../domain/clock.ts';
 import { censoResumo, countCensusAccess, summaryDefaults } from '../../summary.ts';
 
 const MAX_EMAIL = 254;
@@ -85,7 +85,7 @@ export default async function core(app: FastifyInstance) {
     db.run('UPDATE pessoa SET senha_recuperacao_hash = NULL, senha_recuperacao_em = NULL WHERE id_pessoa = ?', id);
   const recoveryMatches = async (pessoa: PessoaLogin, senha: string) => {
     if (!pessoa.senha_recuperacao_hash || !pessoa.senha_recuperacao_em) return false;
-    if (Date.now() - Date.parse(pessoa.senha_recuperacao_em) > RECOVERY_TTL_MS) return false;
+    if (Date.now() - instantOf(pessoa.senha_recuperacao_em).getTime() > RECOVERY_TTL_MS) return false;
     return verifyPassword(senha, pessoa.senha_recuperacao_hash);
   };
 
@@ -131,7 +131,7 @@ export default async function core(app: FastifyInstance) {
     await db.run(
       'UPDATE pessoa SET senha_recuperacao_hash = ?, senha_recuperacao_em = ? WHERE id_pessoa = ?',
       hash,
-      new Date().toISOString(),
+      localMoment(),
       pessoa.id_pessoa,
     );
     req.log.info({ id_pessoa: pessoa.id_pessoa }, 'password recovery mail written');
@@ -184,13 +184,12 @@ export default async function core(app: FastifyInstance) {
     const token = p.str('token', { max: 4096 });
     const id_device = p.str('id_device', { max: 256 });
     // One device, one person: whoever signs in on a device receives its notifications from then on.
-    // atualizado_em is kept in UTC, as the column's default writes it.
-    const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
+    const now = localMoment();
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM push_token WHERE (id_device = ? OR token = ?) AND id_pessoa <> ?', id_device, token, req.person);
       await tx.run(
-        `INSERT INTO push_token (id_device, id_pessoa, token) VALUES (?, ?, ?)
-         ON CONFLICT (id_device, id_pessoa) DO UPDATE SET token = excluded.token, atualizado_em = ?`,
+        `INSERT INTO push_token (id_device, id_pessoa, token, atualizado_em) VALUES (?, ?, ?, ?)
+         ON CONFLICT (id_device, id_pessoa) DO UPDATE SET token = excluded.token, atualizado_em = excluded.atualizado_em`,
         id_device,
         req.person,
         token,

@@ -3,7 +3,7 @@ import type { Db } from '../../db/index.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
-import { dayOf } from '../../shared/dates.ts';
+import { dayOf } from '../../domain/clock.ts';
 import { EXPENSE_FILE_PATH } from '../bookings/files.ts';
 import { brMoney } from '../../domain/bills.ts';
 

@@ -5,7 +5,7 @@ import { sqlDay, sqlNoCase } from '../../db/sql.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
-import { addMonths, dayOf, localDay, localMoment } from '../../shared/dates.ts';
+import { addMonths, dayOf, localDay, localMoment } from '../../domain/clock.ts';
 import { GATE_TYPES, PHOTO_SLOTS, missingForAuthorised, type PhotoSlot } from '../../shared/registration.ts';
 import { flagOf, isEmptyPhoto, text } from '../../shared/text.ts';
 import { photoUrl } from './files.ts';

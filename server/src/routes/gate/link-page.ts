@@ -8,7 +8,7 @@ import { SharedLimiter } from '../../auth/ratelimit.ts';
 import { ROOT } from '../../config.ts';
 import type { Db } from '../../db/index.ts';
 import { publicOrigin } from '../../http/origin.ts';
-import { localDay, localMoment } from '../../shared/dates.ts';
+import { localDay, localMoment, weekdayDayText } from '../../domain/clock.ts';
 import { escapeHtml } from '../../shared/html.ts';
 
 /**
@@ -43,7 +43,6 @@ const SHIFT_NAMES = [
   ['liberar_tarde', 'Tarde'],
   ['liberar_noite', 'Noite'],
 ] as const;
-const WEEKDAY_NAMES = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira', 'quinta-feira', 'sexta-feira', 'sábado'];
 
 interface LinkRow {
   id_liberacao_link: number;
@@ -106,10 +105,6 @@ async function findLink(db: Db, codigo: string): Promise<LinkState> {
 
 const lotOf = (l: LinkRow) => `${l.nm_quadra}-${l.nm_lote}`;
 
-function dayText(iso: string): string {
-  const [y, m, d] = iso.split('-').map(Number);
-  return `${WEEKDAY_NAMES[new Date(Date.UTC(y, m - 1, d)).getUTCDay()]}, ${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
-}
 
 const shiftsOf = (l: LinkRow) => SHIFT_NAMES.filter(([key]) => l[key] === 1);
 
@@ -189,7 +184,7 @@ function linkFacts(l: LinkRow): string {
     : '<span class="muted">Nenhum turno</span>';
   return `<dl class="facts">
 <div><dt>Lote</dt><dd>${escapeHtml(lotOf(l))}</dd></div>
-<div><dt>Data</dt><dd>${escapeHtml(dayText(l.data))}</dd></div>
+<div><dt>Data</dt><dd>${escapeHtml(weekdayDayText(l.data))}</dd></div>
 <div><dt>Turnos</dt><dd>${shiftHtml}</dd></div>
 </dl>`;
 }
@@ -240,7 +235,7 @@ ${qr}`;
 
 function sentPage(l: LinkRow): string {
   const shifts = shiftsOf(l).map(([, name]) => name);
-  const when = `${dayText(l.data)}${shifts.length ? ` (${shifts.join(', ')})` : ''}`;
+  const when = `${weekdayDayText(l.data)}${shifts.length ? ` (${shifts.join(', ')})` : ''}`;
   const body = `<section class="card done">
 ${MARK_OK}
 <h1>Solicitação enviada!</h1>

@@ -5,7 +5,7 @@ import { sqlDay } from '../../db/sql.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
-import { dayOf, localDay, localMoment } from '../../shared/dates.ts';
+import { dayOf, localDay, localMoment } from '../../domain/clock.ts';
 import { newLinkCode, newUlid } from '../../shared/ids.ts';
 import { flagOf, text } from '../../shared/text.ts';
 import { MAX_TEXT, SHIFTS, type Row } from './shared.ts';

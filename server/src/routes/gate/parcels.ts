@@ -5,7 +5,7 @@ import { sqlDay, sqlTime } from '../../db/sql.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
-import { localMoment } from '../../shared/dates.ts';
+import { localMoment } from '../../domain/clock.ts';
 import { photoUrl } from './files.ts';
 import type { Row } from './shared.ts';
 

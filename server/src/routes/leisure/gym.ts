@@ -5,7 +5,7 @@ import { sqlNoCase } from '../../db/sql.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
-import { localDay, localMoment } from '../../shared/dates.ts';
+import { localDay, localMoment } from '../../domain/clock.ts';
 import { isEmptyPhoto } from '../../shared/text.ts';
 import { LEISURE_FILES } from './files.ts';
 

@@ -5,7 +5,7 @@ import type { Db } from '../../db/index.ts';
 import { sqlDay, sqlDayTime, sqlNoCase } from '../../db/sql.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
-import { localMoment } from '../../shared/dates.ts';
+import { localMoment } from '../../domain/clock.ts';
 import { isEmptyPhoto, text } from '../../shared/text.ts';
 
 type Row = Record<string, unknown>;

@@ -6,7 +6,7 @@ import { sqlNoCase } from '../../db/sql.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
-import { localMoment } from '../../shared/dates.ts';
+import { localMoment } from '../../domain/clock.ts';
 import { text } from '../../shared/text.ts';
 import { LEISURE_FILES } from './files.ts';
 import { price } from './modalities.ts';

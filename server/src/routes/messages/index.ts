@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sqlDayTime } from '../../db/sql.ts';
-import { localMoment } from '../../shared/dates.ts';
+import { localMoment } from '../../domain/clock.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
 

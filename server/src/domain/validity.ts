@@ -1,8 +1,12 @@
 /**
  * When a release lets someone in: its days (one day or a period, weekday flags), then its hours (all
  * day, its own window, or its shifts), never when removed or blocked. Pure, so tests can state every
- * case with a fixed clock. Days are 'YYYY-MM-DD', hours 'HH:MM'.
+ * case with a fixed clock. Days are 'YYYY-MM-DD', hours 'HH:MM' of the association's clock. Used
+ * alike by the residents' operations, the visitor's link page and the gatehouse.
  */
+import { previousDay, weekday } from './clock.ts';
+
+export { previousDay };
 
 export const SHIFT_NAMES = ['manha', 'tarde', 'noite'] as const;
 export type ShiftName = (typeof SHIFT_NAMES)[number];
@@ -48,16 +52,6 @@ export interface Moment {
 const HOUR = /^([01]\d|2[0-3]):[0-5]\d$/;
 const on = (v: unknown) => v === 1 || v === '1' || v === true;
 
-/** The day before, as 'YYYY-MM-DD'. */
-export function previousDay(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
-}
-
-function weekday(day: string): number {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
-}
 
 /** The release covers this calendar day (its date or period, and its weekdays when any is set). */
 export function coversDay(r: ReleaseRule, day: string): boolean {
@@ -84,11 +78,15 @@ export function windows(r: ReleaseRule, shifts: Shifts): Window[] {
 
 const wraps = ([start, end]: Window) => end <= start && !(start === '00:00' && end === '24:00');
 
-/** The release lets someone in at this moment. */
+/**
+ * The release lets someone in at this moment. A window past midnight (the night) of day D runs from
+ * its start on D to its end on D+1, and also admits from 00:00 to its end on D itself: a release
+ * made for today in the small hours lets in the visitor already at the gate.
+ */
 export function validAt(r: ReleaseRule, now: Moment, shifts: Shifts): boolean {
   if (r.status !== 'ativa' || on(r.bloqueado)) return false;
   const list = windows(r, shifts);
-  if (coversDay(r, now.day) && list.some((w) => (wraps(w) ? now.time >= w[0] : now.time >= w[0] && now.time < w[1]))) return true;
+  if (coversDay(r, now.day) && list.some((w) => (wraps(w) ? now.time >= w[0] || now.time < w[1] : now.time >= w[0] && now.time < w[1]))) return true;
   // Last night's window, still open in the small hours.
   return coversDay(r, previousDay(now.day)) && list.some((w) => wraps(w) && now.time < w[1]);
 }
