@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { instantOf } from '../src/domain/clock.ts';
 import { defaulters, inDefault } from '../src/domain/bills.ts';
 import { LOTS } from '../src/db/seed/people.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -43,7 +44,7 @@ describe('the default rule', () => {
     expect(await inDefaultNow()).toEqual({ A12: true, B03: false, C07: false, D21: true });
 
     // The next day, B-03's bill is overdue too.
-    vi.setSystemTime(new Date('2031-06-11T00:00:01'));
+    vi.setSystemTime(instantOf('2031-06-11 00:00:01'));
     expect((await inDefaultNow()).B03).toBe(true);
   });
 });

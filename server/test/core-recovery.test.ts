@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { instantOf, localMoment } from '../src/domain/clock.ts';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD, startServer, type TestServer } from './helpers.ts';
@@ -40,7 +41,7 @@ describe('password recovery never locks the resident out', () => {
 
   it('a mailed password expires after a day', async () => {
     const mailed = await recover(s, 'carla@ventarra.test');
-    const dayAndMinuteAgo = new Date(Date.now() - (24 * 60 + 1) * 60 * 1000).toISOString();
+    const dayAndMinuteAgo = localMoment(Date.now() - (24 * 60 + 1) * 60 * 1000);
     await s.app.db.run("UPDATE pessoa SET senha_recuperacao_em = ? WHERE email = 'carla@ventarra.test'", dayAndMinuteAgo);
     expect(await signIn(s, mailed)).toBe(1);
     expect(await signIn(s, PASSWORD)).toBe(2);
@@ -50,7 +51,7 @@ describe('password recovery never locks the resident out', () => {
     const DAY_MS = 24 * 60 * 60 * 1000;
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const start = new Date('2031-06-10T12:00:00').getTime();
+      const start = instantOf('2031-06-10 12:00:00').getTime();
       for (const [after, resultado] of [
         [DAY_MS, 2],
         [DAY_MS + 1, 1],
