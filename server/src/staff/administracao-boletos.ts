@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db/index.ts';
 import { brDate, brMoney, defaulters, newBillId } from '../domain/bills.ts';
 import { HttpError } from '../http/errors.ts';
 import { validLinha } from '../shared/bank-slip.ts';
-import { localMoment } from '../shared/dates.ts';
+import { localMoment } from '../domain/clock.ts';
 import { escapeHtml } from '../shared/html.ts';
 import { audit } from './audit.ts';
 import { FILE_BODY_LIMIT, fileBody, fileBytes, readSheet, sheetCents, sheetDay, type SheetLine } from './administracao-planilha.ts';
