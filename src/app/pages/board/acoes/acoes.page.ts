@@ -36,7 +36,7 @@ export class AcoesPage {
 
   // Loaded on every entry, so an action answered on its screen moves to "Respondidas".
   ionViewWillEnter() {
-    void this.loader.run();
+    void this.loader.entered();
   }
 
   async getAcoes() {

@@ -36,7 +36,7 @@ export class CotacoesPage {
 
   // Loaded on every entry, so a quotation answered on its screen moves to "Respondidas".
   ionViewWillEnter() {
-    void this.loader.run();
+    void this.loader.entered();
   }
 
   async getCotacoes() {

@@ -31,11 +31,11 @@ export class ProjetosPage {
   private readonly loader = new EntryLoader(() => this.getProjetos());
 
   constructor() {
-    void this.loader.run();
+    void this.loader.created();
   }
 
   ionViewWillEnter() {
-    void this.loader.run();
+    void this.loader.entered();
   }
 
   async getProjetos() {

@@ -75,11 +75,11 @@ export class CensoLotePage {
 
   constructor() {
     addIcons({ addCircle, checkmark, search });
-    void this.loader.run();
+    void this.loader.created();
   }
 
   ionViewWillEnter() {
-    void this.loader.run();
+    void this.loader.entered();
   }
 
   async getCensoLote() {

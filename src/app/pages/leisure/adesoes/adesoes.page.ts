@@ -113,11 +113,11 @@ export class AdesoesPage {
 
   constructor() {
     addIcons({ trashOutline });
-    void this.loader.run();
+    void this.loader.created();
   }
 
   ionViewWillEnter() {
-    void this.loader.run();
+    void this.loader.entered();
   }
 
   async getAdesoes() {

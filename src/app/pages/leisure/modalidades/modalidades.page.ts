@@ -74,11 +74,11 @@ export class ModalidadesPage {
 
   constructor() {
     addIcons({ tennisballOutline, ribbonOutline, hourglassOutline, documentTextOutline });
-    void this.loader.run();
+    void this.loader.created();
   }
 
   ionViewWillEnter() {
-    void this.loader.run();
+    void this.loader.entered();
   }
 
   async getModalidades() {

@@ -36,11 +36,11 @@ export class MensagensPage {
 
   constructor() {
     addIcons({ add });
-    void this.loader.run();
+    void this.loader.created();
   }
 
   ionViewWillEnter() {
-    void this.loader.run();
+    void this.loader.entered();
   }
 
   async getMensagens() {

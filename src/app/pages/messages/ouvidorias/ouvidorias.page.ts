@@ -38,7 +38,7 @@ export class OuvidoriasPage {
 
   // Loaded each time the screen is about to become visible, not earlier.
   ionViewWillEnter() {
-    void this.loader.run();
+    void this.loader.entered();
   }
 
   async getOuvidorias() {
