@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
-import { PASSWORD, startServer, type TestServer } from './helpers.ts';
+import { PASSWORD, startServer, type TestServer, TINY_JPEG } from './helpers.ts';
 
-const JPEG = `data:image/png;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]).toString('base64')}`;
+const JPEG = `data:image/png;base64,${TINY_JPEG.toString('base64')}`;
 const NOT_AN_IMAGE = `data:image/png;base64,${Buffer.from('GIF89a, not a photo at all').toString('base64')}`;
 
 interface Pauta {
@@ -323,16 +323,20 @@ describe('assemblies, election, polls and ratings', () => {
       expect((await s.get('eleicaoDiretoria', { jwt: ana })).json.inscricoes).toHaveLength(2);
     });
 
-    it('takes attachments of the size a phone camera gives, two of them in one registration', async () => {
-      // 2.5 MB each: the record that carries them is over 6 MB of JSON.
-      const photo = (fill: number) =>
-        `data:image/png;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2_500_000, fill), Buffer.from([0xff, 0xd9])]).toString('base64')}`;
-      const res = await s.post('setEleicaoDiretoria', { jwt: eduardo, inscricao: JSON.stringify(await inscricao({ anexo1: photo(1), anexo2: photo(2) })) });
+    it('takes attachments of the size a phone camera gives, two of them in one registration, and keeps them re-encoded', async () => {
+      // About 2.5 MB each (noise does not compress): the record that carries them is over 6 MB of JSON.
+      const sharp = (await import('sharp')).default;
+      const photo = async (seed: number) =>
+        `data:image/png;base64,${(await sharp({ create: { width: 1500, height: 1400 + seed, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg({ quality: 100 }).toBuffer()).toString('base64')}`;
+      const [anexo1, anexo2] = [await photo(1), await photo(2)];
+      expect(anexo1.length).toBeGreaterThan(3_000_000);
+      const res = await s.post('setEleicaoDiretoria', { jwt: eduardo, inscricao: JSON.stringify(await inscricao({ anexo1, anexo2 })) });
       expect(res.json).toEqual({ ok: 1 });
       const [sent] = (await s.get('eleicaoDiretoria', { jwt: eduardo })).json.inscricoes;
       for (const name of [sent.anexo1, sent.anexo2]) {
         const file = await s.app.inject(`/ventarracaluvia/assets/arquivos_associado/${encodeURIComponent(name)}`);
-        expect(file.rawPayload.length).toBe(2_500_006);
+        expect(file.statusCode).toBe(200);
+        expect(await sharp(file.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 1280 });
       }
     });
 

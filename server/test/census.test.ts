@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LOTS } from '../src/db/seed/people.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { startServer, type TestServer, TINY_JPEG } from './helpers.ts';
 
 const ANA = 'ana@ventarra.test';
 const BRUNO = 'bruno@ventarra.test';
 const CARLA = 'carla@ventarra.test';
 
-const JPEG = `data:image/png;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]).toString('base64')}`;
+const JPEG = `data:image/png;base64,${TINY_JPEG.toString('base64')}`;
 const NOT_AN_IMAGE = `data:image/png;base64,${Buffer.from('GIF89a, not a photo at all').toString('base64')}`;
 const NO_PHOTOS = { foto: false, cnh: false, rg: false, cpf: false, casamento: false, comprovante: false, carteira: false, certidao: false };
 

@@ -4,8 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '../src/db/index.ts';
 import { openPostgres } from '../src/db/postgres.ts';
+import sharp from 'sharp';
+import { MAX_PHOTO_BYTES } from '../src/files/photo-intake.ts';
 import { FileStore } from '../src/files/photos.ts';
-import { ENGINE, freshDatabaseUrl } from './helpers.ts';
+import { ENGINE, freshDatabaseUrl, TINY_JPEG } from './helpers.ts';
 
 // The file store on the suite's engine: files in the data folder on SQLite, rows in the database on
 // PostgreSQL, with the same answers.
@@ -44,13 +46,25 @@ describe(`file store on ${ENGINE}`, () => {
     expect(store.inDatabase).toBe(ENGINE === 'postgres');
   });
 
-  it('stores a photo under a random name with the extension of its real bytes, and gives the same bytes back', async () => {
-    const a = await store.savePhoto('associado', dataUrl(JPEG));
-    const b = await store.savePhoto('associado', dataUrl(PNG));
+  it('stores a photo under a random name, re-encoded as an upright JPEG without its metadata', async () => {
+    // As a phone takes it: turned by its orientation tag, carrying where it was taken.
+    const tagged = await sharp({ create: { width: 60, height: 20, channels: 3, background: '#c87828' } })
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { Artist: 'Fulano de Tal' }, IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '15/1 47/1 30/1' } })
+      .jpeg()
+      .toBuffer();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
+    const a = await store.savePhoto('associado', dataUrl(tagged));
+    const b = await store.savePhoto('associado', dataUrl(png));
     expect(a).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect(b).toMatch(/^[0-9a-f]{32}\.png$/);
-    expect(await store.read('associado', a!)).toEqual(JPEG);
-    expect(await store.find('associado', b!)).toBe(true);
+    expect(b).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    const kept = (await store.read('associado', a!))!;
+    const meta = await sharp(kept).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 60 });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    expect(kept.includes(Buffer.from('Fulano'))).toBe(false);
+    expect((await sharp((await store.read('associado', b!))!).metadata()).format).toBe('jpeg');
     // Another kind is another folder.
     expect(await store.read('autorizado', a!)).toBeNull();
     expect(await store.list('associado')).toEqual([a, b].sort());
@@ -63,6 +77,8 @@ describe(`file store on ${ENGINE}`, () => {
     ['another type', `data:image/gif;base64,${JPEG.toString('base64')}`],
     ['neither JPEG nor PNG bytes', dataUrl(Buffer.from('GIF89a....'))],
     ['empty bytes', 'data:image/png;base64,'],
+    ['JPEG signature over broken data', dataUrl(JPEG)],
+    ['a photo over the limit', dataUrl(Buffer.concat([TINY_JPEG, Buffer.alloc(MAX_PHOTO_BYTES)]))],
     ['a number', 42],
   ])('refuses %s and stores nothing', async (_name, value) => {
     const before = await store.list();
@@ -95,9 +111,9 @@ describe(`file store on ${ENGINE}`, () => {
   });
 
   it.runIf(ENGINE === 'postgres')('shows a file stored through one connection to another at once', async () => {
-    const name = await store.savePhoto('liberacao', dataUrl(JPEG));
+    const name = await store.savePhoto('liberacao', dataUrl(TINY_JPEG));
     const other = new FileStore(path.join(dir, 'elsewhere'), second!);
-    expect(await other.read('liberacao', name!)).toEqual(JPEG);
+    expect(await other.read('liberacao', name!)).toEqual(await store.read('liberacao', name!));
     await other.remove('liberacao', name);
     expect(await store.find('liberacao', name!)).toBe(false);
   });

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { instantOf } from '../src/domain/clock.ts';
 import { LOTS } from '../src/db/seed/people.ts';
-import { PASSWORD, startServer, type TestServer } from './helpers.ts';
+import { PASSWORD, startServer, type TestServer, TINY_JPEG } from './helpers.ts';
 
 const ANA = 'ana@ventarra.test';
 const BRUNO = 'bruno@ventarra.test';
 
-// A 1x1 JPEG and a PNG made of its signature only are enough for the byte check.
-const JPEG = `data:image/png;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]).toString('base64')}`;
+const JPEG = `data:image/png;base64,${TINY_JPEG.toString('base64')}`;
 const NOT_AN_IMAGE = `data:image/png;base64,${Buffer.from('GIF89a, not a photo at all').toString('base64')}`;
 
 const pad = (n: number) => String(n).padStart(2, '0');

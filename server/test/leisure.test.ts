@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { instantOf } from '../src/domain/clock.ts';
 import { validCpf } from '../src/routes/leisure/signups.ts';
 import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
-import { PASSWORD, startServer, type TestServer } from './helpers.ts';
+import { PASSWORD, startServer, type TestServer, TINY_JPEG } from './helpers.ts';
 
-const JPEG = `data:image/png;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]).toString('base64')}`;
+const JPEG = `data:image/png;base64,${TINY_JPEG.toString('base64')}`;
 
 describe('leisure', () => {
   let s: TestServer;

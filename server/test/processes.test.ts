@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.ts';
 import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
 import { type ChildServer, openDataOf, spawnServer } from './child-server.ts';
-import { API, ENGINE, PASSWORD, freshDatabaseUrl } from './helpers.ts';
+import { API, ENGINE, PASSWORD, freshDatabaseUrl, TINY_JPEG } from './helpers.ts';
 
 // Several API processes on one PostgreSQL, each a real server (main.ts) of its own: whichever
 // process takes a request, the answers are those of one server.
@@ -55,7 +55,7 @@ const brDay = (offset: number) => {
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 };
 
-const JPEG = `data:image/png;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]).toString('base64')}`;
+const JPEG = `data:image/png;base64,${TINY_JPEG.toString('base64')}`;
 
 /** Servers started together on one fresh database, each with its own data folder; stopped by `stop`. */
 async function startPair(env: Record<string, string> = {}, count = 2) {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
 import { badRequest } from '../http/errors.ts';
+import { MAX_PHOTO_BYTES, reencodePhoto } from './photo-intake.ts';
 
 /** Folders of stored files; each is served under the public paths listed in app.ts. */
 export type FileKind =
@@ -15,8 +16,6 @@ export type FileKind =
   | 'upload'
   | 'mural'
   | 'assembleia';
-
-const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 
 /** Names we give out (random hex, or the seed's fixed names): nothing that could leave its folder. */
 const SAFE_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{2,4}$/;
@@ -117,7 +116,8 @@ export class FileStore {
 
   /**
    * Stores a photo sent as a data-URL text (the app labels JPEG data as "data:image/png;base64,"),
-   * checking the bytes themselves; false/null/empty means no photo. Returns the stored file name.
+   * checking the bytes themselves and keeping only their re-encoded JPEG (no metadata); false/null/empty
+   * means no photo. Returns the stored file name.
    */
   async savePhoto(kind: FileKind, value: unknown, field = 'foto'): Promise<string | null> {
     if (value === false || value === null || value === undefined || value === '' || value === 'false' || value === 'null') return null;
@@ -126,9 +126,10 @@ export class FileStore {
     if (!match) throw badRequest(`Foto ${field} inválida.`);
     const bytes = Buffer.from(match[1], 'base64');
     if (bytes.length === 0 || bytes.length > MAX_PHOTO_BYTES) throw badRequest(`Foto ${field} inválida.`);
-    const ext = isJpeg(bytes) ? 'jpg' : isPng(bytes) ? 'png' : null;
-    if (!ext) throw badRequest(`Foto ${field} não é JPEG nem PNG.`);
-    return this.save(kind, bytes, ext);
+    if (!isJpeg(bytes) && !isPng(bytes)) throw badRequest(`Foto ${field} não é JPEG nem PNG.`);
+    const jpeg = await reencodePhoto(bytes);
+    if (!jpeg) throw badRequest(`Foto ${field} inválida.`);
+    return this.save(kind, jpeg, 'jpg');
   }
 
   /** Stores bytes under a new random name with the given extension; returns the name. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FileKind } from '../files/photos.ts';
 import { badRequest } from '../http/errors.ts';
-import { MAX_PHOTO_BYTES, reencodePhoto } from '../routes/gate/link-page.ts';
+import { MAX_PHOTO_BYTES, reencodePhoto } from '../files/photo-intake.ts';
 
 /** The longest data-URL text of a photo at the byte limit. */
 export const MAX_PHOTO_TEXT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 100;
@@ -20,5 +20,5 @@ export async function storeStaffPhoto(app: FastifyInstance, kind: FileKind, valu
   if (bytes.length > MAX_PHOTO_BYTES) throw badRequest('A foto é grande demais (máximo de 5 MB).');
   const jpeg = await reencodePhoto(bytes);
   if (!jpeg) throw badRequest('A foto enviada não é uma imagem.');
-  return await app.files.savePhoto(kind, `data:image/jpeg;base64,${jpeg.toString('base64')}`);
+  return await app.files.save(kind, jpeg, 'jpg');
 }

@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import qrcode from 'qrcode-generator';
-import sharp from 'sharp';
 import { SharedLimiter } from '../../auth/ratelimit.ts';
 import { ROOT } from '../../config.ts';
 import type { Db } from '../../db/index.ts';
+import { MAX_PHOTO_BYTES, reencodePhoto } from '../../files/photo-intake.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { localDay, localMoment, weekdayDayText } from '../../domain/clock.ts';
 import { escapeHtml } from '../../shared/html.ts';
@@ -23,18 +23,12 @@ const ASSET_DIR = path.join(ROOT, 'server', 'assets', 'link-page');
 
 export const MAX_PENDING_PER_LINK = 20;
 export const MAX_NAME_CHARS = 120;
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 /** Requests one client address may send per window (sent or refused alike). */
 export const REQUESTS_PER_ADDRESS = 10;
 const REQUEST_WINDOW_MS = 10 * 60_000;
-/** Stored photos are JPEGs no larger than this on either side. */
-export const PHOTO_MAX_SIDE = 1280;
-// A 5 MB file can still claim a huge canvas; refuse before decoding it.
-const MAX_INPUT_PIXELS = 50_000_000;
 /** The app's link sheet draws the link's QR code with the same library and these same settings. */
 const QR_LEVEL = 'M';
 const QR_SVG = { cellSize: 4, margin: 8, scalable: true } as const;
-const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'tiff']);
 // Request type given to what comes through a link: visitors.
 const VISITOR_TYPE = 1;
 
@@ -140,23 +134,6 @@ async function readForm(req: FastifyRequest, form: Form): Promise<void> {
     form.nome = req.body.get('nome') ?? '';
   }
   if (nameTooLong) form.nome = form.nome.slice(0, MAX_NAME_CHARS + 1);
-}
-
-/** The photo decoded and re-encoded as an upright JPEG without metadata, or null when it is no image. */
-export async function reencodePhoto(bytes: Buffer): Promise<Buffer | null> {
-  try {
-    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
-    const { format } = await image.metadata();
-    if (!format || !PHOTO_FORMATS.has(format)) return null;
-    return await image
-      .rotate()
-      .resize({ width: PHOTO_MAX_SIDE, height: PHOTO_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 82, mozjpeg: true })
-      .toBuffer();
-  } catch {
-    return null;
-  }
 }
 
 // ---- pages -------------------------------------------------------------------------------------
