@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/errors.ts';
-import { LEISURE_FILES } from '../routes/leisure/files.ts';
+import { LEISURE_FILES } from '../files/addresses.ts';
 import { dayOf, localDay, localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors.ts';
-import { MURAL_PATH } from '../routes/info/index.ts';
+import { MURAL_PATH } from '../files/addresses.ts';
 import { localDay, localMoment } from '../domain/clock.ts';
 import { escapeHtml } from '../shared/html.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { notFound } from '../http/errors.ts';
-import { photoUrl } from '../routes/gate/files.ts';
+import { photoUrl } from '../files/addresses.ts';
 import { localMoment } from '../domain/clock.ts';
 import { audit } from './audit.ts';
 import { conflict, dayText, nowMoment, readShifts, type Row } from './portaria-shared.ts';

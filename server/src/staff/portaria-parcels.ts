@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { sqlDayTime } from '../db/sql.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { photoUrl } from '../routes/gate/files.ts';
+import { photoUrl } from '../files/addresses.ts';
 import { brMoment, localMoment } from '../domain/clock.ts';
 import { audit } from './audit.ts';
 import { MAX_PHOTO_TEXT, photoSchema, storeStaffPhoto } from './photos.ts';

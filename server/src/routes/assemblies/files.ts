@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DEMO_ASSEMBLY_FILES } from '../../db/seed/domain-civic.ts';
-import { documentPdf } from '../info/files.ts';
+import { documentPdf } from '../../files/pdf.ts';
 
 /** Public path of the agenda-item files this server keeps (files/assembleia). */
 export const ASSEMBLY_FILES_PATH = '/ventarracaluvia/assets/assembleias';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sendStored } from '../files.ts';
+import { sendStored } from '../../files/serve.ts';
 
 /** Public path prefixes of the board's files: action attachments and suppliers' budgets. */
 export const BOARD_FILE_ROUTES = {

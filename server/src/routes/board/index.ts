@@ -7,7 +7,7 @@ import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
 import { localMoment } from '../../domain/clock.ts';
 import { boardFileUrl } from './files.ts';
-import { PHOTO_PLACEHOLDER } from '../core/index.ts';
+import { PHOTO_PLACEHOLDER } from '../../files/addresses.ts';
 
 type Row = Record<string, unknown>;
 

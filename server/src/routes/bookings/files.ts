@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sendStored } from '../files.ts';
-
-/** Public path prefixes of the places' pictures and the expenses' files. */
-export const PLACE_PHOTO_PATH = '/ventarracaluvia/assets/locais/';
-export const EXPENSE_FILE_PATH = '/ventarracaluvia/assets/despesas/';
+import { EXPENSE_FILE_PATH, PLACE_PHOTO_PATH } from '../../files/addresses.ts';
+import { sendStored } from '../../files/serve.ts';
 
 export default async function bookingsFiles(app: FastifyInstance) {
   // Only names the database gives out are served: a place's picture or a file of an expense.

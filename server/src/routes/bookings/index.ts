@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
 import { localDay, localMoment, localTime, parseBrDay } from '../../domain/clock.ts';
-import { PLACE_PHOTO_PATH } from './files.ts';
+import { PLACE_PHOTO_PATH } from '../../files/addresses.ts';
 
 type Row = Record<string, unknown>;
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { PHOTO_PLACEHOLDER } from '../../files/addresses.ts';
 import path from 'node:path';
 import { lotsOf } from '../../auth/access.ts';
 import { hashPassword, randomPassword, verifyPassword } from '../../auth/passwords.ts';
@@ -16,8 +17,6 @@ import { censoResumo, countCensusAccess, summaryDefaults } from '../../summary.t
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 200;
 const MIN_NEW_PASSWORD = 6;
-/** Shown when a person has no picture: packaged with the app. */
-export const PHOTO_PLACEHOLDER = 'assets/avatar.svg';
 
 interface PessoaLogin {
   id_pessoa: number;

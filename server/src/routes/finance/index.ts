@@ -4,7 +4,7 @@ import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
 import { dayOf } from '../../domain/clock.ts';
-import { EXPENSE_FILE_PATH } from '../bookings/files.ts';
+import { EXPENSE_FILE_PATH } from '../../files/addresses.ts';
 import { brMoney } from '../../domain/bills.ts';
 
 type Row = Record<string, unknown>;

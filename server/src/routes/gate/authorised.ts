@@ -8,7 +8,7 @@ import { Params } from '../../http/params.ts';
 import { addMonths, dayOf, localDay, localMoment } from '../../domain/clock.ts';
 import { GATE_TYPES, PHOTO_SLOTS, missingForAuthorised, type PhotoSlot } from '../../shared/registration.ts';
 import { flagOf, isEmptyPhoto, text } from '../../shared/text.ts';
-import { photoUrl } from './files.ts';
+import { photoUrl } from '../../files/addresses.ts';
 import { MAX_NAME, SHIFTS, type Row } from './shared.ts';
 
 async function authorisedFor(db: Db, lot: number, origin: string): Promise<Row[]> {

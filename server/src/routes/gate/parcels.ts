@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
 import { localMoment } from '../../domain/clock.ts';
-import { photoUrl } from './files.ts';
+import { photoUrl } from '../../files/addresses.ts';
 import type { Row } from './shared.ts';
 
 async function parcelsFor(db: Db, lots: number[], origin: string): Promise<Row[]> {

@@ -8,7 +8,7 @@ import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
 import { dayOf, localDay, localMoment } from '../../domain/clock.ts';
-import { photoUrl } from './files.ts';
+import { photoUrl } from '../../files/addresses.ts';
 import { linksFor } from './links.ts';
 import { MAX_NAME, MAX_TEXT, SHIFTS, WEEKDAYS, type Row } from './shared.ts';
 

@@ -1,25 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import PDFDocument from 'pdfkit';
+import { documentPdf, renderPdf } from '../../files/pdf.ts';
 import { DEMO_FILES } from '../../db/seed/info.ts';
-import { sendStored } from '../files.ts';
+import { sendStored } from '../../files/serve.ts';
 import { billById, brDate, brMoney } from '../../domain/bills.ts';
 import { barcodeOf } from '../../shared/bank-slip.ts';
-import { DOCUMENTOS_PATH, MURAL_PATH } from './index.ts';
+import { DOCUMENTOS_PATH, MURAL_PATH } from '../../files/addresses.ts';
 
 const SAFE_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{2,4}$/;
 
-/** Renders a PDF into memory. */
-export function renderPdf(title: string, draw: (doc: PDFKit.PDFDocument) => void): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: title, Author: 'Ventarra Caluvia' } });
-    const chunks: Buffer[] = [];
-    doc.on('data', (c: Buffer) => chunks.push(c));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-    draw(doc);
-    doc.end();
-  });
-}
 
 // Interleaved 2 of 5, the bar code of Brazilian bank slips: n narrow, w wide.
 const I25 = ['nnwwn', 'wnnnw', 'nwnnw', 'wwnnn', 'nnwnw', 'wnwnn', 'nwwnn', 'nnnww', 'wnnwn', 'nwnwn'];
@@ -103,20 +91,6 @@ function slipPdf(bill: Bill, payers: string[]): Promise<Buffer> {
   });
 }
 
-/** A one-page text document of the association: its name, a title and paragraphs. */
-export function documentPdf(title: string, paragraphs: readonly string[]): Promise<Buffer> {
-  return renderPdf(title, (doc) => {
-    doc.font('Helvetica-Bold').fontSize(16).text('Associação de Moradores Ventarra Caluvia');
-    doc.moveDown(0.5);
-    doc.font('Helvetica-Bold').fontSize(13).text(title);
-    doc.moveDown();
-    doc.font('Helvetica').fontSize(11);
-    for (const p of paragraphs) {
-      doc.text(p, { align: 'justify' });
-      doc.moveDown(0.6);
-    }
-  });
-}
 
 export default async function infoFiles(app: FastifyInstance) {
   // The address is the credential (128-bit id); nothing else protects it.

@@ -7,6 +7,7 @@ import { Params } from '../../http/params.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { billsOf, brDate } from '../../domain/bills.ts';
 import { censoResumo } from '../../summary.ts';
+import { DOCUMENTOS_PATH, MURAL_PATH } from '../../files/addresses.ts';
 
 /** News items per page of the notice board; the app asks by offset (0, 10, 20...). */
 export const PAGE_SIZE = 10;
@@ -14,8 +15,6 @@ export const PAGE_SIZE = 10;
 const SUMMARY_NEWS = 5;
 const MAX_OFFSET = 1_000_000;
 
-export const MURAL_PATH = '/ventarracaluvia/assets/mural';
-export const DOCUMENTOS_PATH = '/ventarracaluvia/assets/documentos';
 
 // The bank-slip codes are shared with the demo seed; the bank-slip page takes them from here.
 export { barcodeOf, slipCodes, type SlipCodes } from '../../shared/bank-slip.ts';

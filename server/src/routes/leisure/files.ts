@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sendStored } from '../files.ts';
-
-/** Public path prefixes of the leisure files: offer pictures and medical certificates. */
-export const LEISURE_FILES = {
-  adesao: '/ventarracaluvia/assets/adesoes/',
-  atestado: '/ventarracaluvia/assets/atestados/',
-} as const;
+import { LEISURE_FILES } from '../../files/addresses.ts';
+import { sendStored } from '../../files/serve.ts';
 
 export default async function leisureFiles(app: FastifyInstance) {
   // The upload folder also keeps the documents sent with enrolments: only offer pictures are public here.

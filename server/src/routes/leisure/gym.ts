@@ -7,7 +7,7 @@ import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
 import { localDay, localMoment } from '../../domain/clock.ts';
 import { isEmptyPhoto } from '../../shared/text.ts';
-import { LEISURE_FILES } from './files.ts';
+import { LEISURE_FILES } from '../../files/addresses.ts';
 
 type Row = Record<string, unknown>;
 

@@ -8,7 +8,7 @@ import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
 import { localMoment } from '../../domain/clock.ts';
 import { text } from '../../shared/text.ts';
-import { LEISURE_FILES } from './files.ts';
+import { LEISURE_FILES } from '../../files/addresses.ts';
 import { price } from './modalities.ts';
 
 type Row = Record<string, unknown>;
