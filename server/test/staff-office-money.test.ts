@@ -174,3 +174,88 @@ describe('office: bills, payments and defaulters', () => {
     expect(await count('SELECT COUNT(*) FROM titulo WHERE id_quadra_lote = ?', LOTS.D21)).toBe(1);
   });
 });
+
+describe('office: expenses, suppliers and categories', () => {
+  let s: TestServer;
+  let office: string;
+  const call = (method: string, url: string, body?: unknown) => staffCall(s, method, `/administracao${url}`, office, body);
+  const NEW_CNPJ = '11.222.333/0001-81';
+  const header = 'cnpj;razao_social;categoria;descricao;vencimento;valor;valor_previsto;situacao;data_pagamento';
+  const expenses = [
+    header,
+    `${NEW_CNPJ};Poda Certa Jardinagem Ltda;2.1.1;Poda das palmeiras - junho;05/06/2031;2.500,00;2.400,00;paga;06/06/2031`,
+    // A known supplier, typed without punctuation: matched by its digits.
+    `12345678000195;Outro nome;2.01.02;Limpeza extra;20/06/2031;800;;a pagar;`,
+    `11.222.333/0001-82;Dígito errado;2.1.1;Teste;05/06/2031;10,00;;paga;06/06/2031`,
+    `${NEW_CNPJ};Poda Certa Jardinagem Ltda;2.1;Só dois níveis;05/06/2031;10,00;;paga;06/06/2031`,
+    `${NEW_CNPJ};Poda Certa Jardinagem Ltda;2.1.1;Sem data;05/06/2031;10,00;;paga;`,
+    `${NEW_CNPJ};Poda Certa Jardinagem Ltda;2.1.1;Situação estranha;05/06/2031;10,00;;quitada;06/06/2031`,
+    `${NEW_CNPJ};Poda Certa Jardinagem Ltda;2.1.1;Poda das palmeiras - junho;05/06/2031;2.500,00;;paga;06/06/2031`,
+  ].join('\n');
+
+  beforeAll(async () => {
+    s = await startServer();
+    office = await staffLogin(s, OFFICE);
+  });
+  afterAll(() => s.close());
+
+  it('previews, imports (a new supplier created, a known one matched by CNPJ) and the statements show it with its category', async () => {
+    const preview = (await call('POST', '/despesas/previa', file(expenses))).json;
+    expect(preview.prontas.map((p: any) => [p.linha, p.fornecedor_novo, p.categoria, p.acao])).toEqual([
+      [2, true, '2.1.1', 'nova'],
+      [3, false, '2.1.2', 'nova'],
+    ]);
+    expect(preview.erros).toEqual([
+      { linha: 4, motivo: 'CNPJ "11.222.333/0001-82" inválido.' },
+      { linha: 5, motivo: 'Categoria "2.1" não cadastrada (o código tem três níveis, como 2.1.3).' },
+      { linha: 6, motivo: 'Data de pagamento "" não é uma data (dd/mm/aaaa).' },
+      { linha: 7, motivo: 'Situação "quitada" não é "paga" nem "a pagar".' },
+      { linha: 8, motivo: 'Despesa repetida (mesmo CNPJ, vencimento e descrição da linha 2).' },
+    ]);
+    const suppliers = Number(await s.app.db.value('SELECT COUNT(*) FROM favorecido'));
+    expect((await call('POST', '/despesas/importar', file(expenses))).json).toMatchObject({ importadas: 2, novas: 2, fornecedores: 1, mensagem: '2 despesas importadas.' });
+    // Again: updated by its key, nothing added.
+    expect((await call('POST', '/despesas/importar', file(expenses))).json).toMatchObject({ importadas: 2, novas: 0, atualizadas: 2, fornecedores: 0 });
+    expect(Number(await s.app.db.value('SELECT COUNT(*) FROM favorecido'))).toBe(suppliers + 1);
+
+    const jwt = await s.login(ANA);
+    const recentes = (await s.get('getContasRecentes', { jwt })).json;
+    const novo = recentes.favorecidos.find((f: any) => f.cnpj === NEW_CNPJ);
+    expect(novo.razao_social).toBe('Poda Certa Jardinagem Ltda');
+    const found = (await s.get('getContas', { jwt, id_favorecido: novo.id_favorecido, id_receita_categoria: null, dt_inicio: '2031-06-01', dt_final: '2031-06-30', baixado: '1' })).json.contas;
+    expect(found).toMatchObject([{ razao_social: 'Poda Certa Jardinagem Ltda', competencia: 'Poda das palmeiras - junho', valor_pago: '2.500,00' }]);
+    const conta = (await s.get('getConta', { jwt, id_titulo: found[0].id_titulo })).json;
+    expect(conta.conta).toMatchObject({ cnpj: NEW_CNPJ, nm_receita_subsubcategoria: 'Jardinagem', valor: '2.500,00', valor_previsto: '2.400,00', dt_lance: '2031-06-06' });
+
+    // A file attached afterwards is listed on the expense.
+    const pdf = Buffer.from('%PDF-1.4\n%%EOF\n');
+    expect((await call('POST', `/despesas/${found[0].id_titulo}/arquivos`, { descricao: 'Nota fiscal', nome: 'nf.pdf', arquivo: pdf.toString('base64') })).status).toBe(200);
+    expect((await call('POST', `/despesas/${found[0].id_titulo}/arquivos`, { descricao: 'Script', nome: 'x.html', arquivo: Buffer.from('<script>').toString('base64') })).status).toBe(400);
+    const arquivos = (await s.get('getConta', { jwt, id_titulo: found[0].id_titulo })).json.arquivos;
+    expect(arquivos.map((a: any) => a.descricao)).toEqual(['Nota fiscal']);
+    const served = await s.app.inject({ method: 'GET', url: new URL(arquivos[0].link, 'http://x').pathname });
+    expect(served.body).toBe(pdf.toString());
+  });
+
+  it('creates and renames categories by code, imports a tree parents first, and refuses an orphan', async () => {
+    expect((await call('POST', '/categorias', { codigo: '5.1', nome: 'Festas' })).json.mensagem).toBe('Categoria criada.');
+    expect((await call('POST', '/categorias', { codigo: '5.1', nome: 'Festas e eventos' })).json.mensagem).toBe('Categoria renomeada.');
+    expect((await call('POST', '/categorias', { codigo: '9.1', nome: 'Sem pai' })).status).toBe(400);
+
+    const sheet = 'codigo,nome\n6.1.1,Seguro predial\n6,Seguros\n6.1,Patrimonial\n7.1,Órfã\n5.1.1,Festa junina\n';
+    const preview = (await call('POST', '/categorias/previa', file(sheet))).json;
+    // In the preview a child may come before its parent only when the parent exists already.
+    expect(preview.erros).toEqual([
+      { linha: 2, motivo: 'A categoria 6.1, acima de 6.1.1, não existe.' },
+      { linha: 5, motivo: 'A categoria 7, acima de 7.1, não existe.' },
+    ]);
+    const ordered = 'codigo,nome\n6,Seguros\n6.1,Patrimonial\n6.1.1,Seguro predial\n5.1.1,Festa junina\n';
+    expect((await call('POST', '/categorias/importar', file(ordered))).json.mensagem).toBe('4 categorias importadas.');
+    const tree = (await call('GET', '/categorias')).json.categorias;
+    expect(tree.find((c: any) => c.codigo === '6')).toEqual({ codigo: '6', nome: 'Seguros', subcategorias: [{ codigo: '6.1', nome: 'Patrimonial', itens: [{ codigo: '6.1.1', nome: 'Seguro predial' }] }] });
+    expect(tree.find((c: any) => c.codigo === '5').subcategorias).toEqual([{ codigo: '5.1', nome: 'Festas e eventos', itens: [{ codigo: '5.1.1', nome: 'Festa junina' }] }]);
+    // The residents' picker sees the new leaf under its branch.
+    const recentes = (await s.get('getContasRecentes', { jwt: await s.login(ANA) })).json;
+    expect(recentes.subsubcategorias.map((c: any) => c.nm_receita_subsubcategoria)).toContain('Seguro predial');
+  });
+});

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { localDay } from '../domain/clock.ts';
 import officeBills from './administracao-boletos.ts';
+import officeExpenses from './administracao-despesas.ts';
 import officeBookings, { WAITING_BOOKING } from './administracao-reservas.ts';
 import officeCensus, { waitingLots } from './administracao-censo.ts';
 import officeCertificates, { UNDER_REVIEW } from './administracao-atestados.ts';
@@ -105,4 +106,5 @@ export default async function administracao(app: FastifyInstance) {
   await app.register(officeBookings);
   await app.register(officeCertificates);
   await app.register(officeBills);
+  await app.register(officeExpenses);
 }

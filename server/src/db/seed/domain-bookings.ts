@@ -1,6 +1,7 @@
 import { insert, type SeedContext } from './context.ts';
 import { documentPage, scene, writeSeedFile } from './domain-images.ts';
 import { LOTS, PEOPLE } from './people.ts';
+import { withCheckDigits } from '../../shared/cnpj.ts';
 
 /** Bookings of the common places and the association's expenses. */
 export async function seedBookings(ctx: SeedContext): Promise<void> {
@@ -80,18 +81,7 @@ async function seedPlaces({ db, clock, dataDir }: SeedContext) {
 }
 
 /** A CNPJ with valid check digits for an 8-digit root, branch 0001, with its punctuation. */
-function cnpj(root8: string): string {
-  const d = `${root8}0001`.split('').map(Number);
-  const check = (digits: number[]) => {
-    const weights = digits.length === 12 ? [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2] : [6, 5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
-    const r = digits.reduce((acc, n, i) => acc + n * weights[i], 0) % 11;
-    return r < 2 ? 0 : 11 - r;
-  };
-  d.push(check(d));
-  d.push(check(d));
-  const t = d.join('');
-  return `${t.slice(0, 2)}.${t.slice(2, 5)}.${t.slice(5, 8)}/${t.slice(8, 12)}-${t.slice(12)}`;
-}
+const cnpj = (root8: string) => withCheckDigits(`${root8}0001`);
 
 async function seedExpenses({ db, clock, dataDir }: SeedContext) {
   const suppliers: Array<[string, string]> = [
