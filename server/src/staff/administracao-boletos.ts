@@ -9,18 +9,13 @@ import { validLinha } from '../shared/bank-slip.ts';
 import { localMoment } from '../domain/clock.ts';
 import { escapeHtml } from '../shared/html.ts';
 import { audit } from './audit.ts';
-import { FILE_BODY_LIMIT, fileBody, fileBytes, readSheet, sheetCents, sheetDay, type SheetLine } from './administracao-planilha.ts';
+import { FILE_BODY_LIMIT, checkLines, fileBody, fileBytes, readSheet, sheetCents, sheetDay, type SheetLine } from './administracao-planilha.ts';
 
 export const BILL_COLUMNS = ['quadra', 'lote', 'vencimento', 'valor', 'nosso_numero', 'linha_digitavel', 'descricao'] as const;
 export const PAYMENT_COLUMNS = ['nosso_numero', 'data_pagamento', 'valor_pago'] as const;
 const MAX_NUMBER = 30;
 const MAX_DESCRIPTION = 2000;
 const BUSY = 'Outra importação gravou estes boletos ao mesmo tempo; importe o arquivo de novo.';
-
-export interface LineError {
-  linha: number;
-  motivo: string;
-}
 
 interface Bill {
   linha: number;
@@ -50,31 +45,7 @@ async function lotsByKey(db: Db): Promise<Map<string, { id: number; label: strin
   return new Map(rows.map((r) => [lotKey(r.nm_quadra, r.nm_lote), { id: Number(r.id_quadra_lote), label: `${r.nm_quadra}-${r.nm_lote}` }]));
 }
 
-/** The one reason a line is refused, or null when it is ready. */
-type Check<T> = (v: Record<string, string>, line: number) => { error: string } | { ok: T };
-
-/** Runs a check on every line; a key seen on an earlier ready line makes the later one an error. */
-function checkAll<T>(lines: SheetLine[], check: Check<T>, key: (t: T) => string, keyName: string) {
-  const prontas: T[] = [];
-  const erros: LineError[] = [];
-  const seen = new Map<string, number>();
-  for (const { linha, valores } of lines) {
-    const r = check(valores, linha);
-    if ('error' in r) {
-      erros.push({ linha, motivo: r.error });
-      continue;
-    }
-    const k = key(r.ok);
-    const first = seen.get(k);
-    if (first !== undefined) {
-      erros.push({ linha, motivo: `${keyName} ${k} repetido (já na linha ${first}).` });
-      continue;
-    }
-    seen.set(k, linha);
-    prontas.push(r.ok);
-  }
-  return { prontas, erros };
-}
+const repeatedNumber = (r: { nosso_numero: string }, first: number) => `nosso_numero ${r.nosso_numero} repetido (já na linha ${first}).`;
 
 function nossoNumero(v: Record<string, string>): string | { error: string } {
   const n = (v['nosso_numero'] ?? '').trim();
@@ -86,7 +57,7 @@ function nossoNumero(v: Record<string, string>): string | { error: string } {
 /** Every line of a bills sheet checked against the lots, ready or with its reason. */
 export async function checkBills(db: Db, lines: SheetLine[]) {
   const lots = await lotsByKey(db);
-  return checkAll<Bill>(
+  return checkLines<Bill>(
     lines,
     (v, linha) => {
       const lot = lots.get(lotKey(v['quadra'] ?? '', v['lote'] ?? ''));
@@ -106,7 +77,7 @@ export async function checkBills(db: Db, lines: SheetLine[]) {
       };
     },
     (b) => b.nosso_numero,
-    'nosso_numero',
+    repeatedNumber,
   );
 }
 
@@ -157,7 +128,7 @@ async function writeBills(tx: Db, bills: Bill[]) {
 }
 
 export function checkPayments(lines: SheetLine[]) {
-  return checkAll<Payment>(
+  return checkLines<Payment>(
     lines,
     (v, linha) => {
       const n = nossoNumero(v);
@@ -169,7 +140,7 @@ export function checkPayments(lines: SheetLine[]) {
       return { ok: { linha, nosso_numero: n, data_pagamento, valor_pago } };
     },
     (p) => p.nosso_numero,
-    'nosso_numero',
+    repeatedNumber,
   );
 }
 

@@ -6,7 +6,7 @@ import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { cnpjDigits, formatCnpj } from '../shared/cnpj.ts';
 import { audit } from './audit.ts';
 import { filled } from './administracao-shared.ts';
-import { FILE_BODY_LIMIT, fileBody, fileBytes, readSheet, sheetCents, sheetDay, type SheetLine } from './administracao-planilha.ts';
+import { FILE_BODY_LIMIT, checkLines, fileBody, fileBytes, readSheet, sheetCents, sheetDay, type SheetLine } from './administracao-planilha.ts';
 import { idParams } from './common.ts';
 
 export const EXPENSE_COLUMNS = ['cnpj', 'razao_social', 'categoria', 'descricao', 'vencimento', 'valor', 'valor_previsto', 'situacao', 'data_pagamento'] as const;
@@ -14,11 +14,6 @@ export const CATEGORY_COLUMNS = ['codigo', 'nome'] as const;
 const MAX_NAME = 200;
 const MAX_DESCRIPTION = 500;
 const BUSY = 'Outra importação gravou estas linhas ao mesmo tempo; importe o arquivo de novo.';
-
-interface LineError {
-  linha: number;
-  motivo: string;
-}
 
 interface Expense {
   linha: number;
@@ -85,27 +80,6 @@ const normalCode = (code: string) =>
     .join('.');
 
 const SITUACOES: Record<string, boolean> = { paga: true, pago: true, 'a pagar': false };
-
-function checkLines<T>(lines: SheetLine[], check: (v: Record<string, string>, linha: number) => { error: string } | { ok: T }, key: (t: T) => string, repeated: (t: T, first: number) => string) {
-  const prontas: T[] = [];
-  const erros: LineError[] = [];
-  const seen = new Map<string, number>();
-  for (const { linha, valores } of lines) {
-    const r = check(valores, linha);
-    if ('error' in r) {
-      erros.push({ linha, motivo: r.error });
-      continue;
-    }
-    const first = seen.get(key(r.ok));
-    if (first !== undefined) {
-      erros.push({ linha, motivo: repeated(r.ok, first) });
-      continue;
-    }
-    seen.set(key(r.ok), linha);
-    prontas.push(r.ok);
-  }
-  return { prontas, erros };
-}
 
 export async function checkExpenses(db: Db, lines: SheetLine[]) {
   const tree = await treeByCode(db);

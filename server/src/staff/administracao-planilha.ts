@@ -130,3 +130,34 @@ export function sheetCents(v: string): number | null {
   const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0') || 0);
   return Number.isSafeInteger(cents) ? cents : null;
 }
+
+/** The reason a line of an import is refused. */
+export interface LineError {
+  linha: number;
+  motivo: string;
+}
+
+/**
+ * Runs a line check on every line of a sheet: the ready ones, and the others with their reason. A
+ * line whose key an earlier ready line has is refused too (`repeated` says so).
+ */
+export function checkLines<T>(lines: SheetLine[], check: (v: Record<string, string>, linha: number) => { error: string } | { ok: T }, key: (t: T) => string, repeated: (t: T, first: number) => string) {
+  const prontas: T[] = [];
+  const erros: LineError[] = [];
+  const seen = new Map<string, number>();
+  for (const { linha, valores } of lines) {
+    const r = check(valores, linha);
+    if ('error' in r) {
+      erros.push({ linha, motivo: r.error });
+      continue;
+    }
+    const first = seen.get(key(r.ok));
+    if (first !== undefined) {
+      erros.push({ linha, motivo: repeated(r.ok, first) });
+      continue;
+    }
+    seen.set(key(r.ok), linha);
+    prontas.push(r.ok);
+  }
+  return { prontas, erros };
+}
