@@ -102,9 +102,10 @@ test('password recovery mails a new password that signs in', async ({ page, back
   await alertButton(page, 'Recuperar').click();
   await closeAlert(page, 'Uma nova senha foi enviada para o seu email');
 
+  // The mail goes out from the queue just after the answer.
   const outbox = path.join(backend.dataDir, 'outbox');
+  await expect.poll(() => (fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0)).toBe(1);
   const mails = fs.readdirSync(outbox);
-  expect(mails).toHaveLength(1);
   const mail = fs.readFileSync(path.join(outbox, mails[0]), 'utf8');
   expect(mail).toContain(DEMO.carla);
   const newPassword = /Nova senha: (\S+)/.exec(mail)?.[1];

@@ -41,6 +41,12 @@ export interface Config {
   metrics: boolean;
   /** /metrics on a port of its own instead (loopback unless HOST says otherwise). */
   metricsPort?: number;
+  /** Whether an empty database gets the demo community (default on, off with NODE_ENV=production). */
+  demoCommunity: boolean;
+  /** smtp://user:password@host:587 or smtps://...; unset: mail is written into the outbox folder. */
+  smtpUrl?: string;
+  /** Sender of every mail. */
+  mailFrom: string;
 }
 
 /** A setting that breaks a rule: the start stops with this one line. */
@@ -117,6 +123,15 @@ function zone(raw: string): string | undefined {
   }
 }
 
+function smtpAddress(raw: string): string | undefined {
+  try {
+    const url = new URL(raw.trim());
+    return ['smtp:', 'smtps:'].includes(url.protocol) && url.hostname ? raw.trim() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 function setting(s: Omit<Setting, 'schema'>, parse: (raw: string) => unknown): Setting {
@@ -182,6 +197,18 @@ export const SETTINGS: Record<string, Setting> = {
     oneOf({ on: true, off: false }),
   ),
   METRICS_PORT: setting({ doc: 'serve /metrics on this port of its own instead (on HOST)', rule: 'a whole number from 1 to 65535' }, whole(1, 65535)),
+  DEMO_COMMUNITY: setting(
+    { doc: 'on: an empty database gets the demo community; off: only the schema and fixed data. Unset: on, off with NODE_ENV=production', rule: 'one of on, off' },
+    oneOf({ on: true, off: false }),
+  ),
+  SMTP_URL: setting(
+    { doc: 'smtp://user:password@host:587 or smtps://user:password@host:465 sends mail through that server; unset: into DATA_DIR/outbox', rule: 'an smtp:// or smtps:// address' },
+    smtpAddress,
+  ),
+  MAIL_FROM: setting(
+    { default: 'Ventarra Caluvia <nao-responda@ventarracaluvia.invalid>', doc: 'sender of every mail', rule: 'an address, optionally with a name: Nome <endereco@dominio>' },
+    (raw) => (/^[^\r\n<>]*<[^\s@<>]+@[^\s@<>]+>$|^[^\s@<>]+@[^\s@<>]+$/.test(raw.trim()) ? raw.trim() : undefined),
+  ),
 };
 
 const SCHEMA = z.object(
@@ -227,6 +254,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: v.LOG_LEVEL,
     metrics: v.METRICS,
     metricsPort: v.METRICS_PORT,
+    demoCommunity: v.DEMO_COMMUNITY ?? env.NODE_ENV !== 'production',
+    smtpUrl: v.SMTP_URL,
+    mailFrom: v.MAIL_FROM,
   };
 }
 

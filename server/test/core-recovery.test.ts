@@ -9,6 +9,7 @@ async function recover(s: TestServer, email: string): Promise<string> {
   const dir = path.join(s.dataDir, 'outbox');
   const before = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
   expect((await s.get('recuperar', { email })).status).toBe(200);
+  await s.app.mail.flush();
   const added = fs.readdirSync(dir).filter((f) => !before.includes(f));
   expect(added).toHaveLength(1);
   const password = /^Nova senha: (\S+)\r?$/m.exec(fs.readFileSync(path.join(dir, added[0]), 'utf8'))?.[1];

@@ -46,6 +46,7 @@ describe('sign-in and password recovery', () => {
     const before = outboxFiles(s);
     const res = await s.get('recuperar', { email: 'bruno@ventarra.test' });
     expect(res.status).toBe(200);
+    await s.app.mail.flush();
     const added = outboxFiles(s).filter((f) => !before.includes(f));
     expect(added).toHaveLength(1);
     const file = path.join(s.dataDir, 'outbox', added[0]);
@@ -59,6 +60,7 @@ describe('sign-in and password recovery', () => {
     expect((await s.get('login', { email: 'bruno@ventarra.test', senha: PASSWORD })).json.resultado).toBe(1);
     // Each request is a message of its own, with its own password.
     await s.get('recuperar', { email: 'bruno@ventarra.test' });
+    await s.app.mail.flush();
     const again = outboxFiles(s).filter((f) => !before.includes(f));
     expect(again).toHaveLength(2);
     const second = mailPassword(fs.readFileSync(path.join(s.dataDir, 'outbox', again.find((f) => f !== added[0])!), 'utf8'));
@@ -68,12 +70,14 @@ describe('sign-in and password recovery', () => {
 
   it('answers the same for unknown and empty addresses and changes nothing', async () => {
     const known = await s.get('recuperar', { email: 'carla@ventarra.test' });
+    await s.app.mail.flush();
     const filesBefore = outboxFiles(s);
     const hashes = await s.app.db.column('SELECT senha_hash FROM pessoa ORDER BY id_pessoa');
     for (const email of ['nobody@ventarra.test', '']) {
       const res = await s.get('recuperar', { email });
       expect({ status: res.status, body: res.body }).toEqual({ status: known.status, body: known.body });
     }
+    await s.app.mail.flush();
     expect(outboxFiles(s)).toEqual(filesBefore);
     expect(await s.app.db.column('SELECT senha_hash FROM pessoa ORDER BY id_pessoa')).toEqual(hashes);
     expect((await s.get('recuperar', {})).status).toBe(400);

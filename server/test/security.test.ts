@@ -141,6 +141,7 @@ describe('sign-in limits', () => {
     }
     const res = await s.app.inject({ url: `${API}/recuperar?email=ana@ventarra.test`, remoteAddress: '127.0.3.1' });
     expect(res.statusCode).toBe(429);
+    await s.app.mail.flush();
     expect(fs.existsSync(path.join(s.dataDir, 'outbox'))).toBe(false);
   });
 
@@ -185,6 +186,7 @@ describe('logs', () => {
       await s.get('dados', { jwt: `${jwt}x` }); // 401
       await s.app.inject({ method: 'POST', url: `${API}/setPushToken`, payload: { jwt, token: 'push-token-secreto-xyz' } });
       await s.get('recuperar', { email: 'ana@ventarra.test' });
+      await s.app.mail.flush();
       const mail = fs.readdirSync(path.join(s.dataDir, 'outbox'))[0];
       const recovered = /^Nova senha: (\S+)/m.exec(fs.readFileSync(path.join(s.dataDir, 'outbox', mail), 'utf8'))![1];
       secrets.push(recovered);

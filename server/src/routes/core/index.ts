@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import { PHOTO_PLACEHOLDER } from '../../files/addresses.ts';
-import path from 'node:path';
 import { lotsOf } from '../../auth/access.ts';
 import { hashPassword, randomPassword, verifyPassword } from '../../auth/passwords.ts';
 import { SharedLimiter } from '../../auth/ratelimit.ts';
@@ -12,6 +10,7 @@ import { badRequest } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { instantOf, localDay, localMoment } from '../../domain/clock.ts';
+import { type Mail, enqueueMail } from '../../mail/index.ts';
 import { censoResumo, countCensusAccess, summaryDefaults } from '../../summary.ts';
 
 const MAX_EMAIL = 254;
@@ -35,34 +34,26 @@ function tooMany(reply: FastifyReply) {
   return reply.code(429).header('retry-after', '60').send({ erro: 'Muitas tentativas. Aguarde um minuto e tente novamente.' });
 }
 
-const oneLine = (s: string) => s.replace(/[\r\n]+/g, ' ');
-
-/** Writes the recovery e-mail as one file of the outbox (owner-only: it holds a password). */
-function writeRecoveryMail(dataDir: string, to: { nome: string; email: string }, password: string): void {
-  const dir = path.join(dataDir, 'outbox');
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(dir, 0o700);
-  const now = new Date();
-  const name = `${now.toISOString().replace(/[:.]/g, '-')}-${randomBytes(6).toString('hex')}.eml`;
-  const text = [
-    `To: ${oneLine(to.nome)} <${oneLine(to.email)}>`,
-    'From: Ventarra Caluvia <nao-responda@ventarracaluvia.invalid>',
-    'Subject: Nova senha do aplicativo Ventarra Caluvia',
-    `Date: ${now.toUTCString()}`,
-    'Content-Type: text/plain; charset=utf-8',
-    '',
-    `Olá, ${oneLine(to.nome)}.`,
-    '',
-    'Recebemos um pedido de nova senha para o aplicativo Ventarra Caluvia.',
-    '',
-    `Nova senha: ${password}`,
-    '',
-    'Entre no aplicativo com ela e, se quiser, troque-a tocando no seu nome na tela inicial.',
-    'Sua senha atual continua valendo até que uma das duas seja usada; esta vale por 24 horas.',
-    'Se não foi você quem pediu, ignore esta mensagem ou fale com a administração.',
-    '',
-  ].join('\r\n');
-  fs.writeFileSync(path.join(dir, name), text, { mode: 0o600, flag: 'wx' });
+/** The recovery mail: the new password, and that the current one keeps working meanwhile. */
+function recoveryMail(to: { nome: string; email: string }, password: string): Mail {
+  return {
+    kind: 'recuperacao',
+    to: to.email,
+    toName: to.nome,
+    subject: 'Nova senha do aplicativo Ventarra Caluvia',
+    text: [
+      `Olá, ${to.nome}.`,
+      '',
+      'Recebemos um pedido de nova senha para o aplicativo Ventarra Caluvia.',
+      '',
+      `Nova senha: ${password}`,
+      '',
+      'Entre no aplicativo com ela e, se quiser, troque-a tocando no seu nome na tela inicial.',
+      'Sua senha atual continua valendo até que uma das duas seja usada; esta vale por 24 horas.',
+      'Se não foi você quem pediu, ignore esta mensagem ou fale com a administração.',
+      '',
+    ].join('\n'),
+  };
 }
 
 export default async function core(app: FastifyInstance) {
@@ -124,16 +115,18 @@ export default async function core(app: FastifyInstance) {
     }
     const password = randomPassword(10);
     const hash = await hashPassword(password);
-    // The mail goes out before the new password is kept, so a failed write changes nothing. The current
-    // password keeps working until one of the two is used.
-    writeRecoveryMail(app.cfg.dataDir, pessoa, password);
-    await db.run(
-      'UPDATE pessoa SET senha_recuperacao_hash = ?, senha_recuperacao_em = ? WHERE id_pessoa = ?',
-      hash,
-      localMoment(),
-      pessoa.id_pessoa,
-    );
-    req.log.info({ id_pessoa: pessoa.id_pessoa }, 'password recovery mail written');
+    // The password and its mail are kept together: a mail server that is down delays the mail, never
+    // the answer. The current password keeps working until one of the two is used.
+    await db.transaction(async (tx) => {
+      await tx.run(
+        'UPDATE pessoa SET senha_recuperacao_hash = ?, senha_recuperacao_em = ? WHERE id_pessoa = ?',
+        hash,
+        localMoment(),
+        pessoa.id_pessoa,
+      );
+      await enqueueMail(app, recoveryMail(pessoa, password), tx);
+    });
+    req.log.info({ id_pessoa: pessoa.id_pessoa }, 'password recovery mail queued');
     return { ok: 1 };
   });
 
