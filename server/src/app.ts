@@ -36,6 +36,8 @@ import boardFiles from './routes/board/files.ts';
 import leisureFiles from './routes/leisure/files.ts';
 import assembliesFiles from './routes/assemblies/files.ts';
 import web from './routes/web.ts';
+import health from './ops/health.ts';
+import { installMetrics, metricsEnabled } from './ops/metrics.ts';
 import staff from './staff/index.ts';
 
 type HelmetMiddleware = (req: unknown, res: unknown, next: (err?: Error) => void) => void;
@@ -99,6 +101,8 @@ declare module 'fastify' {
     tokens: Tokens;
     files: FileStore;
     summary: SummaryContributor[];
+    /** The process's Prometheus figures, when METRICS or METRICS_PORT is set. */
+    metrics?: import('prom-client').Registry;
   }
   interface FastifyRequest {
     /** The signed-in person (set by the token check). */
@@ -149,6 +153,8 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   app.addHook('preClose', async () => app.mail.stop());
   app.decorate('files', new FileStore(path.join(cfg.dataDir, 'files'), app.db));
   app.decorate('summary', [] as SummaryContributor[]);
+  app.decorate('gauges', { liveStreams: () => 0 });
+  if (metricsEnabled(cfg)) app.decorate('metrics', installMetrics(app));
   app.decorateRequest('person', 0);
   if (!opts.db) app.addHook('onClose', async () => app.db.close());
 
@@ -224,6 +230,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   await app.register(leisureFiles);
   await app.register(assembliesFiles);
   await app.register(staff);
+  await app.register(health);
   await app.register(web);
   return app;
 }

@@ -265,6 +265,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
  * anything is opened, migrated or seeded.
  */
 export function readConfigOrExit(env: NodeJS.ProcessEnv = process.env): Config {
+  // Whatever a command creates (database, secret, outbox, stored files, backups) is its own user's only.
+  process.umask(0o077);
   try {
     return readConfig(env);
   } catch (error) {

@@ -7,6 +7,12 @@ const REDACTED = '[redacted]';
 /** A session token by its shape (header.payload.signature, the header starting with `{"`). */
 const TOKEN_SHAPE = /eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*/g;
 
+/** An e-mail address, raw or percent-encoded: its first character and its domain are kept. */
+const EMAIL = /([A-Za-z0-9_+-])[A-Za-z0-9._%+-]*(?:@|%40)([A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+)/gi;
+
+/** Residents' addresses are not logged in full: `ana@ventarra.test` becomes `a***@ventarra.test`. */
+export const maskEmails = (text: string) => text.replace(EMAIL, '$1***@$2');
+
 /** Percent-escapes decoded one by one, so that a broken one elsewhere in the name cannot hide it. */
 function looseDecode(raw: string): string {
   let out = raw.replace(/\+/g, ' ');
@@ -40,7 +46,8 @@ export function redactUrl(raw: string): string {
   const url = raw
     .replace(/(\/boleto\/get\/)[^/?#]+/, `$1${REDACTED}`)
     .replace(/(\/ventarracaluvia\/link\/)[^/?#]+/, `$1${REDACTED}`)
-    .replace(TOKEN_SHAPE, REDACTED);
+    .replace(TOKEN_SHAPE, REDACTED)
+    .replace(EMAIL, '$1***@$2');
   const q = url.indexOf('?');
   if (q < 0) return url;
   const parts = url
@@ -57,7 +64,7 @@ export function redactUrl(raw: string): string {
 /** A copy of a body or query record with the values of secret fields redacted, at any depth. */
 export function redactFields<T>(value: T): T {
   if (Array.isArray(value)) return value.map((v) => redactFields(v)) as T;
-  if (!value || typeof value !== 'object') return typeof value === 'string' ? (value.replace(TOKEN_SHAPE, REDACTED) as T) : value;
+  if (!value || typeof value !== 'object') return typeof value === 'string' ? (maskEmails(value.replace(TOKEN_SHAPE, REDACTED)) as T) : value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = isSecretName(k) ? REDACTED : redactFields(v);
   return out as T;
@@ -68,7 +75,7 @@ export function redactFields<T>(value: T): T {
  * pairs of secret names replaced: messages of parsers and drivers may quote what they were given.
  */
 export function redactText(text: string): string {
-  const source = text.replace(TOKEN_SHAPE, REDACTED);
+  const source = maskEmails(text.replace(TOKEN_SHAPE, REDACTED));
   const pair = /("?)([\w%[\].-]+)\1(\s*[=:]\s*)/g;
   const value = /"(?:[^"\\]|\\.)*"|'[^']*'|[^\s&,;}]+/y;
   let out = '';

@@ -131,13 +131,17 @@ describe('the log', () => {
   });
 
   it('redacts by name wherever a record or an address puts it, and keeps the rest', () => {
-    expect(redactFields({ email: 'ana@x', Senha: 'a', dados: { SENHA_ATUAL: 'b', itens: [{ 'token[]': 'c', nome: 'Ana' }] } })).toEqual({
-      email: 'ana@x',
+    expect(redactFields({ email: 'ana@x.org', Senha: 'a', dados: { SENHA_ATUAL: 'b', itens: [{ 'token[]': 'c', nome: 'Ana' }] } })).toEqual({
+      email: 'a***@x.org',
       Senha: '[redacted]',
       dados: { SENHA_ATUAL: '[redacted]', itens: [{ 'token[]': '[redacted]', nome: 'Ana' }] },
     });
     expect(redactUrl('/api/x?id=7&SENHA=a&Jwt%5B%5D=b&email=c&senha')).toBe('/api/x?id=7&SENHA=[redacted]&Jwt%5B%5D=[redacted]&email=c&senha');
     expect(redactText('senha: "com espaço" id=3')).toBe('senha: [redacted] id=3');
+    // Residents' e-mail addresses: never whole, however they are written.
+    expect(redactUrl('/api/login?email=ana.ribeiro%40ventarra.test&x=1')).toBe('/api/login?email=a***@ventarra.test&x=1');
+    expect(redactUrl('/api/recuperar?email=Bruno+x@mail.example.org')).toBe('/api/recuperar?email=B***@mail.example.org');
+    expect(redactText('Key (email)=(carla@ventarra.test) already exists.')).toBe('Key (email)=(c***@ventarra.test) already exists.');
   });
 });
 

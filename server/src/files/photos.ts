@@ -36,7 +36,7 @@ class FolderBackend implements Backend {
     // Whole or not at all: a reader never sees half a file.
     const file = path.join(this.store.dir(kind), name);
     const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-    fs.writeFileSync(tmp, bytes, { mode: 0o640 });
+    fs.writeFileSync(tmp, bytes, { mode: 0o600 });
     fs.renameSync(tmp, file);
   }
   async read(kind: FileKind, name: string) {
@@ -110,7 +110,7 @@ export class FileStore {
   /** The folder of a kind in the data folder (created on demand). */
   dir(kind: FileKind): string {
     const dir = path.join(this.root, kind);
-    fs.mkdirSync(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     return dir;
   }
 

@@ -51,6 +51,7 @@ function openApi(routes: RouteOptions[]) {
 export default async function staff(app: FastifyInstance) {
   app.decorate('staffTokens', new StaffTokens(loadSecret(app.cfg.dataDir, app.cfg.jwtSecret)));
   app.decorate('staffLive', new LiveChannel(app.db));
+  app.gauges.liveStreams = () => app.staffLive.connected;
   // Open event streams would hold a graceful stop up: they end first.
   app.addHook('preClose', async () => app.staffLive.close());
 

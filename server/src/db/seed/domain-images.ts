@@ -102,6 +102,6 @@ export function documentPage(hue: number): Buffer {
 export function writeSeedFile(dataDir: string, kind: string, name: string, bytes: Buffer): string {
   const dir = path.join(dataDir, 'files', kind);
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), bytes, { mode: 0o640 });
+  fs.writeFileSync(path.join(dir, name), bytes, { mode: 0o600 });
   return name;
 }

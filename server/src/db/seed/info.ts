@@ -133,7 +133,7 @@ export async function seedInfo(db: Db, cfg: Pick<Config, 'dataDir'>, today = new
     let foto: string | null = null;
     if (i % 3 === 0) {
       foto = `mural-${String(i + 1).padStart(2, '0')}.svg`;
-      fs.writeFileSync(path.join(pictures, foto), newsPicture((i * 37) % 360, title), { mode: 0o640 });
+      fs.writeFileSync(path.join(pictures, foto), newsPicture((i * 37) % 360, title), { mode: 0o600 });
     }
     // id 1 is the oldest, so the newest item has the highest id.
     await db.run('INSERT INTO noticia (id_noticia, data, titulo, texto, foto) VALUES (?, ?, ?, ?, ?)', NEWS_COUNT - i, day(today, -3 * i), titulo, body, foto);
