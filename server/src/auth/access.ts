@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { Params } from '../http/params.ts';
+import { lotJoin } from '../domain/lot.ts';
 
 export interface LotRow {
   id_quadra_lote: number;
@@ -13,8 +14,7 @@ export function lotsOf(db: Db, id_pessoa: number): Promise<LotRow[]> {
   return db.all<LotRow>(
     `SELECT ql.id_quadra_lote, q.nm_quadra, ql.nm_lote
        FROM pessoa_quadra_lote pql
-       JOIN quadra_lote ql ON ql.id_quadra_lote = pql.id_quadra_lote
-       JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('pql.id_quadra_lote')}
       WHERE pql.id_pessoa = ? AND pql.ativo = 1
       ORDER BY q.nm_quadra, ql.nm_lote`,
     id_pessoa,

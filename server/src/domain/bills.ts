@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { inList } from '../auth/access.ts';
 import type { Db } from '../db/index.ts';
 import { brDay, localDay } from './clock.ts';
+import { lotJoin } from './lot.ts';
 
 /**
  * A lot's bills and what follows from them: their state (open, overdue by the association's date,
@@ -78,8 +79,7 @@ function billRecord(b: BillRow, today: string) {
 const BILL_SELECT = `SELECT t.id_titulo, t.id_quadra_lote, q.nm_quadra, ql.nm_lote, t.valor, t.data_vencimento, t.competencia,
                             t.linha_digitavel, t.status, t.data_pagamento, t.valor_pago
                        FROM titulo t
-                       JOIN quadra_lote ql ON ql.id_quadra_lote = t.id_quadra_lote
-                       JOIN quadra q ON q.id_quadra = ql.id_quadra`;
+                       ${lotJoin('t.id_quadra_lote')}`;
 
 /** The bills of the given lots: unpaid first (earliest due first), then paid (latest first). */
 export async function billsOf(db: Db, lotIds: number[], opts: { unpaidOnly?: boolean } = {}) {
@@ -123,8 +123,7 @@ export async function defaulters(db: Db): Promise<DefaulterRow[]> {
     `SELECT ql.id_quadra_lote, q.nm_quadra, ql.nm_lote, COUNT(*) AS quantidade, SUM(t.valor) AS total,
             MIN(t.data_vencimento) AS vencimento_mais_antigo
        FROM titulo t
-       JOIN quadra_lote ql ON ql.id_quadra_lote = t.id_quadra_lote
-       JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('t.id_quadra_lote')}
       WHERE ${OVERDUE_SQL}
       GROUP BY ql.id_quadra_lote, q.nm_quadra, ql.nm_lote
       ORDER BY q.nm_quadra, ql.nm_lote`,

@@ -4,6 +4,7 @@ import { LEISURE_FILES } from '../files/addresses.ts';
 import { dayOf, localDay, localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
+import { lotJoin } from '../domain/lot.ts';
 
 type Row = Record<string, unknown>;
 
@@ -26,8 +27,7 @@ export default async function officeCertificates(app: FastifyInstance) {
       `SELECT t.id_academia_atestado, t.dt_envio AS enviado_em, t.arquivo, a.id_academia_associado, a.nome, ${LOT_LABEL} AS lote
          FROM academia_atestado t
          JOIN academia_associado a ON a.id_academia_associado = t.id_academia_associado
-         JOIN quadra_lote ql ON ql.id_quadra_lote = a.id_quadra_lote
-         JOIN quadra q ON q.id_quadra = ql.id_quadra
+         ${lotJoin('a.id_quadra_lote')}
         WHERE t.status = ${UNDER_REVIEW}
         ORDER BY t.dt_envio, t.id_academia_atestado
         LIMIT ${LIST_LIMIT}`,

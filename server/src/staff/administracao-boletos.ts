@@ -10,6 +10,7 @@ import { localMoment } from '../domain/clock.ts';
 import { escapeHtml } from '../shared/html.ts';
 import { audit } from './audit.ts';
 import { FILE_BODY_LIMIT, checkLines, fileBody, fileBytes, readSheet, sheetCents, sheetDay, type SheetLine } from './administracao-planilha.ts';
+import { LOT_LABEL, lotJoin, lotLabel } from '../domain/lot.ts';
 
 export const BILL_COLUMNS = ['quadra', 'lote', 'vencimento', 'valor', 'nosso_numero', 'linha_digitavel', 'descricao'] as const;
 export const PAYMENT_COLUMNS = ['nosso_numero', 'data_pagamento', 'valor_pago'] as const;
@@ -42,7 +43,7 @@ async function lotsByKey(db: Db): Promise<Map<string, { id: number; label: strin
   const rows = await db.all<{ id_quadra_lote: number; nm_quadra: string; nm_lote: string }>(
     'SELECT ql.id_quadra_lote, q.nm_quadra, ql.nm_lote FROM quadra_lote ql JOIN quadra q ON q.id_quadra = ql.id_quadra',
   );
-  return new Map(rows.map((r) => [lotKey(r.nm_quadra, r.nm_lote), { id: Number(r.id_quadra_lote), label: `${r.nm_quadra}-${r.nm_lote}` }]));
+  return new Map(rows.map((r) => [lotKey(r.nm_quadra, r.nm_lote), { id: Number(r.id_quadra_lote), label: lotLabel(r) }]));
 }
 
 const repeatedNumber = (r: { nosso_numero: string }, first: number) => `nosso_numero ${r.nosso_numero} repetido (já na linha ${first}).`;
@@ -87,8 +88,8 @@ const competencia = (b: Bill) =>
 
 async function markPaid(tx: Db, nosso_numero: string, data_pagamento: string, valor_pago: number): Promise<{ id_titulo: string; lote: string } | null> {
   const bill = await tx.get<{ id_titulo: string; lote: string }>(
-    `SELECT t.id_titulo, q.nm_quadra || '-' || ql.nm_lote AS lote FROM titulo t
-       JOIN quadra_lote ql ON ql.id_quadra_lote = t.id_quadra_lote JOIN quadra q ON q.id_quadra = ql.id_quadra
+    `SELECT t.id_titulo, ${LOT_LABEL} AS lote FROM titulo t
+       ${lotJoin('t.id_quadra_lote')}
       WHERE t.nosso_numero = ?`,
     nosso_numero,
   );
@@ -274,7 +275,7 @@ export default async function officeBills(app: FastifyInstance) {
       }
       block.lotes.push({
         id_quadra_lote: r.id_quadra_lote,
-        lote: `${r.nm_quadra}-${r.nm_lote}`,
+        lote: lotLabel(r),
         quantidade: r.quantidade,
         total: brMoney(r.total),
         vencimento_mais_antigo: brDate(r.vencimento_mais_antigo),

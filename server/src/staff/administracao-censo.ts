@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { notFound } from '../http/errors.ts';
+import { CENSUS_STATUS, SETTLED_STATUSES } from '../domain/census.ts';
 import { localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
+import { lotJoin } from '../domain/lot.ts';
 
 type Row = Record<string, unknown>;
 
-const SENT = 2;
-const APPROVED = 3;
-const REVISION = 4;
-const REMOVED = 5;
+const { SENT, APPROVED, REVISION } = CENSUS_STATUS;
 export const MAX_REVIEW_NOTE = 1000;
 
 /** Where the residents' app fetches each kind of stored census file (same names, same server). */
@@ -45,8 +44,7 @@ export function waitingLots(db: Db): Promise<Row[]> {
           + (SELECT COUNT(*) FROM censo_autorizado r WHERE r.id_censo = c.id_censo AND r.status_censo = ${SENT}) AS aguardando
        FROM censo c
        JOIN censo_periodo cp ON cp.id_censo_periodo = c.id_censo_periodo AND cp.ativo = 1
-       JOIN quadra_lote ql ON ql.id_quadra_lote = c.id_quadra_lote
-       JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('c.id_quadra_lote')}
       WHERE EXISTS (SELECT 1 FROM censo_pessoa r WHERE r.id_censo = c.id_censo AND r.status_censo = ${SENT})
          OR EXISTS (SELECT 1 FROM censo_autorizado r WHERE r.id_censo = c.id_censo AND r.status_censo = ${SENT})
       ORDER BY c.dt_envio IS NULL, c.dt_envio, c.id_censo`,
@@ -56,8 +54,8 @@ export function waitingLots(db: Db): Promise<Row[]> {
 /** Whether every record of the record's lot census is now approved or removed. */
 async function lotApproved(tx: Db, table: string, key: string, id: number): Promise<boolean> {
   const left = await tx.value(
-    `SELECT (SELECT COUNT(*) FROM censo_pessoa r WHERE r.id_censo = x.id_censo AND r.status_censo NOT IN (${APPROVED}, ${REMOVED}))
-          + (SELECT COUNT(*) FROM censo_autorizado r WHERE r.id_censo = x.id_censo AND r.status_censo NOT IN (${APPROVED}, ${REMOVED}))
+    `SELECT (SELECT COUNT(*) FROM censo_pessoa r WHERE r.id_censo = x.id_censo AND r.status_censo NOT IN (${SETTLED_STATUSES.join(', ')}))
+          + (SELECT COUNT(*) FROM censo_autorizado r WHERE r.id_censo = x.id_censo AND r.status_censo NOT IN (${SETTLED_STATUSES.join(', ')}))
        FROM ${table} x WHERE x.${key} = ?`,
     id,
   );
@@ -101,8 +99,7 @@ export default async function officeCensus(app: FastifyInstance) {
         `SELECT c.id_censo, c.id_quadra_lote, ${LOT_LABEL} AS lote, c.dt_envio AS enviado_em, cp.descricao AS periodo
            FROM censo c
            JOIN censo_periodo cp ON cp.id_censo_periodo = c.id_censo_periodo
-           JOIN quadra_lote ql ON ql.id_quadra_lote = c.id_quadra_lote
-           JOIN quadra q ON q.id_quadra = ql.id_quadra
+           ${lotJoin('c.id_quadra_lote')}
           WHERE c.id_censo = ?`,
         req.params.id,
       );

@@ -4,6 +4,7 @@ import { badRequest, notFound } from '../http/errors.ts';
 import { localMoment } from '../domain/clock.ts';
 import { auditDecision, filled, historyOf } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
+import { lotJoin } from '../domain/lot.ts';
 
 type Row = Record<string, unknown>;
 
@@ -16,8 +17,7 @@ const LIST_LIMIT = 300;
 export const LOTS_OF_PERSON = (person: string) =>
   `COALESCE((SELECT string_agg(${LOT_LABEL}, ', ' ORDER BY q.nm_quadra, ql.nm_lote)
        FROM pessoa_quadra_lote pql
-       JOIN quadra_lote ql ON ql.id_quadra_lote = pql.id_quadra_lote
-       JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('pql.id_quadra_lote')}
       WHERE pql.id_pessoa = ${person} AND pql.ativo = 1), '')`;
 
 const LAST = (col: string) =>

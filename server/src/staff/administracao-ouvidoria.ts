@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../http/errors.ts';
 import { localMoment } from '../domain/clock.ts';
 import { auditDecision, filled, historyOf } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
+import { lotJoin } from '../domain/lot.ts';
 
 type Row = Record<string, unknown>;
 
@@ -41,8 +42,7 @@ const CASE_SELECT = `SELECT o.id_ouvidoria, o.protocolo, o.dt_cadastro AS em, o.
          o.telefone, o.descricao
     FROM ouvidoria o
     JOIN pessoa p ON p.id_pessoa = o.id_pessoa
-    LEFT JOIN quadra_lote ql ON ql.id_quadra_lote = o.id_quadra_lote
-    LEFT JOIN quadra q ON q.id_quadra = ql.id_quadra
+    ${lotJoin('o.id_quadra_lote', { left: true })}
     LEFT JOIN ouvidoria_tipo t ON t.id_ouvidoria_tipo = o.id_ouvidoria_tipo
     LEFT JOIN ouvidoria_canal c ON c.id_ouvidoria_canal = o.id_ouvidoria_canal
     LEFT JOIN ouvidoria_status s ON s.id_ouvidoria_status = o.id_ouvidoria_status`;

@@ -4,6 +4,7 @@ import { HttpError, notFound } from '../http/errors.ts';
 import { localDay, localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, historyOf, lastDecision } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
+import { lotJoin } from '../domain/lot.ts';
 
 type Row = Record<string, unknown>;
 
@@ -25,8 +26,7 @@ export default async function officeBookings(app: FastifyInstance) {
               p.nome AS morador, a.descricao AS observacao, a.dt_solicit AS solicitado_em
          FROM agenda a
          JOIN agenda_local l ON l.id_agenda_local = a.id_agenda_local
-         LEFT JOIN quadra_lote ql ON ql.id_quadra_lote = a.id_quadra_lote
-         LEFT JOIN quadra q ON q.id_quadra = ql.id_quadra
+         ${lotJoin('a.id_quadra_lote', { left: true })}
          LEFT JOIN pessoa p ON p.id_pessoa = a.id_pessoa
         WHERE a.liberado = ${WAITING_BOOKING} AND a.data >= ?
         ORDER BY a.data, a.inicio, l.nm_local, a.id_agenda

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
+import { CENSUS_STATUS } from '../domain/census.ts';
 import { localDay } from '../domain/clock.ts';
 import officeBills from './administracao-boletos.ts';
 import officeExpenses from './administracao-despesas.ts';
@@ -11,6 +12,7 @@ import officeNews from './administracao-mural.ts';
 import officeOmbudsman, { CLOSED } from './administracao-ouvidoria.ts';
 import { requireStaff } from './auth.ts';
 import { LOT_LABEL } from './common.ts';
+import { lotJoin } from '../domain/lot.ts';
 
 const ROLE = 'administracao';
 const MAX_SEARCH = 100;
@@ -42,8 +44,7 @@ export function searchResidents(db: Db, text: string) {
     `SELECT p.id_pessoa, p.nome, ${LOT_LABEL} AS lote, ql.id_quadra_lote
        FROM pessoa p
        JOIN pessoa_quadra_lote pql ON pql.id_pessoa = p.id_pessoa AND pql.ativo = 1
-       JOIN quadra_lote ql ON ql.id_quadra_lote = pql.id_quadra_lote
-       JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('pql.id_quadra_lote')}
       WHERE lower(p.nome) LIKE ? ESCAPE '\\' OR lower(q.nm_quadra || ql.nm_lote) LIKE ? ESCAPE '\\'
       ORDER BY lower(p.nome), q.nm_quadra, ql.nm_lote
       LIMIT ${SEARCH_LIMIT}`,
@@ -63,8 +64,8 @@ export default async function administracao(app: FastifyInstance) {
   // What each screen lists, reduced to what changes when a resident sends something or the office decides.
   const topics: Record<string, (tdb: Db) => Promise<unknown>> = {
     'administracao-censo': async (tdb) => [
-      await tdb.all('SELECT id_censo_pessoa, id_censo FROM censo_pessoa WHERE status_censo = 2 ORDER BY id_censo_pessoa'),
-      await tdb.all('SELECT id_censo_autorizado, id_censo FROM censo_autorizado WHERE status_censo = 2 ORDER BY id_censo_autorizado'),
+      await tdb.all(`SELECT id_censo_pessoa, id_censo FROM censo_pessoa WHERE status_censo = ${CENSUS_STATUS.SENT} ORDER BY id_censo_pessoa`),
+      await tdb.all(`SELECT id_censo_autorizado, id_censo FROM censo_autorizado WHERE status_censo = ${CENSUS_STATUS.SENT} ORDER BY id_censo_autorizado`),
     ],
     'administracao-mensagens': (tdb) =>
       tdb.get(

@@ -7,6 +7,7 @@ import { audit } from './audit.ts';
 import { conflict, dayText, nowMoment, readShifts, type Row } from './portaria-shared.ts';
 import { previousDay, validAt, validOnDay, weekdaysText, windowText, type Moment, type ReleaseRule } from '../domain/validity.ts';
 import { LOT_LABEL } from './common.ts';
+import { lotJoin } from '../domain/lot.ts';
 
 export const NOT_VALID_NOW = 'Esta liberação não vale agora.';
 
@@ -25,8 +26,7 @@ async function releasesAround(db: Db, now: Moment): Promise<Row[]> {
             (SELECT MAX(e.em) FROM entrada e WHERE e.id_liberacao = l.id_liberacao AND e.em >= ?) AS entrou_em
        FROM liberacao l
        JOIN liberacao_tipo t ON t.id_liberacao_tipo = l.id_liberacao_tipo
-       JOIN quadra_lote ql ON ql.id_quadra_lote = l.id_quadra_lote
-       JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('l.id_quadra_lote')}
        LEFT JOIN liberacao_link k ON k.id_liberacao_link = l.id_liberacao_link
       WHERE l.status = 'ativa' AND l.bloqueado = 0
         AND COALESCE(l.data, l.data_final) >= ? AND COALESCE(l.data, l.data_inicial) <= ?`,
@@ -60,8 +60,7 @@ async function authorisedAround(db: Db, now: Moment): Promise<Row[]> {
             (SELECT MAX(e.em) FROM entrada e WHERE e.id_autorizado_quadra_lote = aql.id_autorizado_quadra_lote AND e.em >= ?) AS entrou_em
        FROM autorizado_quadra_lote aql
        JOIN autorizado a ON a.id_autorizado = aql.id_autorizado
-       JOIN quadra_lote ql ON ql.id_quadra_lote = aql.id_quadra_lote
-       JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('aql.id_quadra_lote')}
       WHERE aql.ativo = 1 AND (aql.data_limite IS NULL OR aql.data_limite >= ?)`,
     `${now.day} 00:00:00`,
     previousDay(now.day),

@@ -8,6 +8,7 @@ import { audit } from './audit.ts';
 import { MAX_PHOTO_TEXT, photoSchema, storeStaffPhoto } from './photos.ts';
 import { conflict, type Row } from './portaria-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
+import { lotJoin } from '../domain/lot.ts';
 
 export const MAX_PARCEL_CODE = 100;
 export const MAX_PARCEL_DESCRIPTION = 300;
@@ -23,8 +24,7 @@ export async function waitingParcels(db: Db): Promise<Row[]> {
     `SELECT e.id_encomenda, ${LOT_LABEL} AS lote, ${sqlDayTime('e.registro_em')} AS registro, e.descricao, e.codigo, e.retirada,
             e.ft_registro, c.descricao AS codigo_descricao, f.nome AS funcionario
        FROM encomenda e
-       JOIN quadra_lote ql ON ql.id_quadra_lote = e.id_quadra_lote
-       JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('e.id_quadra_lote')}
        LEFT JOIN encomenda_codigo c ON c.id_encomenda_codigo = e.id_encomenda_codigo
        LEFT JOIN funcionario f ON f.id_funcionario = e.id_funcionario_registro
       WHERE e.status = 'aguardando'

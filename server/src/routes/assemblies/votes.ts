@@ -9,6 +9,7 @@ import { Params } from '../../http/params.ts';
 import { localDay, localMoment } from '../../domain/clock.ts';
 import { inDefault } from '../../domain/bills.ts';
 import { ASSEMBLY_FILES_PATH } from './files.ts';
+import { LOT_LABEL, lotJoin } from '../../domain/lot.ts';
 
 /**
  * `retorno` of the three signed assembly actions. 1 to 5 are the codes the app shows; 6 and up are
@@ -116,8 +117,7 @@ function questionsOf(db: Db, id_assembleia: number): Promise<Row[]> {
             COALESCE(g.resposta, '') AS resposta, COALESCE(${sqlDayTime('g.data_resposta')}, '') AS dt_resposta,
             g.data_resposta
        FROM assembleia_pergunta g
-       JOIN quadra_lote ql ON ql.id_quadra_lote = g.id_quadra_lote
-       JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('g.id_quadra_lote')}
       WHERE g.id_assembleia = ?
       ORDER BY g.dt_pergunta, g.id_assembleia_pergunta`,
     id_assembleia,
@@ -173,10 +173,9 @@ async function fullResponse(db: Db, origin: string, a: AssemblyRow, lot: number,
     : [];
   const presencas = mayCount
     ? await db.all<Row>(
-        `SELECT q.nm_quadra || '-' || ql.nm_lote AS nm_quadra_lote
+        `SELECT ${LOT_LABEL} AS nm_quadra_lote
            FROM assembleia_presenca r
-           JOIN quadra_lote ql ON ql.id_quadra_lote = r.id_quadra_lote
-           JOIN quadra q ON q.id_quadra = ql.id_quadra
+           ${lotJoin('r.id_quadra_lote')}
           WHERE r.id_assembleia = ?
           ORDER BY q.nm_quadra, ql.nm_lote`,
         id,

@@ -8,6 +8,7 @@ import { Params } from '../../http/params.ts';
 import { localMoment } from '../../domain/clock.ts';
 import { boardFileUrl } from './files.ts';
 import { PHOTO_PLACEHOLDER } from '../../files/addresses.ts';
+import { lotJoin } from '../../domain/lot.ts';
 
 type Row = Record<string, unknown>;
 
@@ -198,8 +199,7 @@ export default async function board(app: FastifyInstance) {
       projetos: await db.all(
         `SELECT p.id_projeto, p.nr_protocolo, q.nm_quadra, ql.nm_lote, ${sqlDay('p.dt')} AS dt, p.descricao
            FROM projeto p
-           JOIN quadra_lote ql ON ql.id_quadra_lote = p.id_quadra_lote
-           JOIN quadra q ON q.id_quadra = ql.id_quadra
+           ${lotJoin('p.id_quadra_lote')}
           WHERE p.id_quadra_lote IN (${inList(lots)})
           ORDER BY p.dt DESC, p.id_projeto DESC`,
         ...lots,
@@ -213,8 +213,7 @@ export default async function board(app: FastifyInstance) {
     const projeto = await db.get(
       `SELECT p.nr_protocolo, q.nm_quadra, ql.nm_lote, ${sqlDay('p.dt')} AS dt, p.descricao
          FROM projeto p
-         JOIN quadra_lote ql ON ql.id_quadra_lote = p.id_quadra_lote
-         JOIN quadra q ON q.id_quadra = ql.id_quadra
+         ${lotJoin('p.id_quadra_lote')}
         WHERE p.id_projeto = ? AND p.id_quadra_lote IN (${inList(lots)})`,
       id,
       ...lots,

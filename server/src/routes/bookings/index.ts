@@ -7,6 +7,7 @@ import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
 import { localDay, localMoment, localTime, parseBrDay } from '../../domain/clock.ts';
 import { PLACE_PHOTO_PATH } from '../../files/addresses.ts';
+import { LOT_LABEL, lotJoin } from '../../domain/lot.ts';
 
 type Row = Record<string, unknown>;
 
@@ -40,12 +41,11 @@ async function dayAnswer(db: Db, person: number, id_agenda_local: number, day: s
   const lots = await lotIdsOf(db, person);
   const reservas = await db.all<Row>(
     `SELECT a.id_agenda,
-            CASE WHEN a.id_quadra_lote IS NULL THEN '' ELSE q.nm_quadra || '-' || ql.nm_lote END AS nm_quadra_lote,
+            CASE WHEN a.id_quadra_lote IS NULL THEN '' ELSE ${LOT_LABEL} END AS nm_quadra_lote,
             a.inicio, a.final, a.liberado,
             CASE WHEN a.id_quadra_lote IN (${inList(lots)}) THEN 1 ELSE 0 END AS dono_do_lote_da_reserva
        FROM agenda a
-       LEFT JOIN quadra_lote ql ON ql.id_quadra_lote = a.id_quadra_lote
-       LEFT JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('a.id_quadra_lote', { left: true })}
       WHERE a.id_agenda_local = ? AND a.data = ?
       ORDER BY a.inicio, a.id_agenda`,
     ...lots,

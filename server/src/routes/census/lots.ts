@@ -3,6 +3,7 @@ import { lotsOf, ownLot } from '../../auth/access.ts';
 import type { Db } from '../../db/index.ts';
 import { notFound } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
+import { CENSUS_STATUS, censusApproved, PENDING_STATUSES } from '../../domain/census.ts';
 import { localMoment } from '../../domain/clock.ts';
 import { markCensusSent } from '../../summary.ts';
 import { lockCensus, type CensusRow, type Row } from './shared.ts';
@@ -43,8 +44,8 @@ export default async function censusLotRoutes(app: FastifyInstance) {
     const pessoas = await entriesOf(db, 'censo_pessoa', censo.id_censo);
     const autorizados = await entriesOf(db, 'censo_autorizado', censo.id_censo);
     // Once the office approved every record left, the removed ones are history: the lot reads as approved.
-    const st = [...pessoas, ...autorizados].map((r) => Number(r['status_censo']));
-    const kept = (rows: Row[]) => (st.includes(3) && st.every((x) => x === 3 || x === 5) ? rows.filter((r) => Number(r['status_censo']) !== 5) : rows);
+    const approved = censusApproved([...pessoas, ...autorizados].map((r) => Number(r['status_censo'])));
+    const kept = (rows: Row[]) => (approved ? rows.filter((r) => Number(r['status_censo']) !== CENSUS_STATUS.REMOVED) : rows);
     return { lote, censo: { id_censo: censo.id_censo }, pessoas: kept(pessoas), autorizados: kept(autorizados) };
   });
 
@@ -56,15 +57,15 @@ export default async function censusLotRoutes(app: FastifyInstance) {
     const sent = await db.transaction(async (tx) => {
       await lockCensus(tx, censo.id_censo);
       const pending = await tx.value(
-        `SELECT (SELECT COUNT(*) FROM censo_pessoa WHERE id_censo = ? AND status_censo IN (0, 4))
-              + (SELECT COUNT(*) FROM censo_autorizado WHERE id_censo = ? AND status_censo IN (0, 4))`,
+        `SELECT (SELECT COUNT(*) FROM censo_pessoa WHERE id_censo = ? AND status_censo IN (${PENDING_STATUSES.join(', ')}))
+              + (SELECT COUNT(*) FROM censo_autorizado WHERE id_censo = ? AND status_censo IN (${PENDING_STATUSES.join(', ')}))`,
         censo.id_censo,
         censo.id_censo,
       );
       if (Number(pending) > 0) return false;
       const now = localMoment();
       for (const table of ['censo_pessoa', 'censo_autorizado']) {
-        await tx.run(`UPDATE ${table} SET status_censo = 2, dt_atualizacao = ? WHERE id_censo = ? AND status_censo = 1`, now, censo.id_censo);
+        await tx.run(`UPDATE ${table} SET status_censo = ${CENSUS_STATUS.SENT}, dt_atualizacao = ? WHERE id_censo = ? AND status_censo = ${CENSUS_STATUS.CONFIRMED}`, now, censo.id_censo);
       }
       await markCensusSent(tx, censo.id_censo, now);
       return true;

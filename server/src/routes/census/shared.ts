@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/index.ts';
+import { CENSUS_STATUS, LOCKED_STATUSES } from '../../domain/census.ts';
 import type { FileKind } from '../../files/photos.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import type { Params } from '../../http/params.ts';
@@ -9,11 +10,9 @@ import { isEmptyPhoto, text } from '../../shared/text.ts';
 export type Row = Record<string, unknown>;
 
 /** Statuses the resident may write: confirmed, removed, and open again (reactivated). */
-export const CONFIRMED = 1;
-const REMOVED = 5;
-const OPEN = 0;
-/** Sent for approval and approved: the administration's, no longer the resident's to change. */
-export const LOCKED_STATUSES = new Set([2, 3]);
+export const { CONFIRMED } = CENSUS_STATUS;
+const { REMOVED, OPEN } = CENSUS_STATUS;
+export { LOCKED_STATUSES };
 
 const LOCKED_MSG = 'Este cadastro já foi enviado para aprovação e não pode ser alterado.';
 const REACTIVATE_MSG = 'Somente um cadastro removido pode ser reativado.';
@@ -80,7 +79,7 @@ export function recordParam(p: Params, name: string): Row {
 /** The status the app asks for: only confirmed, removed or open again. */
 export function requestedStatus(record: Row): number {
   const s = String(record['status_censo'] ?? '');
-  const status = s === '1' ? CONFIRMED : s === '5' ? REMOVED : s === '0' ? OPEN : null;
+  const status = s === String(CONFIRMED) ? CONFIRMED : s === String(REMOVED) ? REMOVED : s === String(OPEN) ? OPEN : null;
   if (status === null) throw badRequest('Situação do cadastro inválida.');
   return status;
 }

@@ -10,6 +10,7 @@ import { MAX_PHOTO_BYTES, reencodePhoto } from '../../files/photo-intake.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { localDay, localMoment, weekdayDayText } from '../../domain/clock.ts';
 import { escapeHtml } from '../../shared/html.ts';
+import { lotJoin, lotLabel } from '../../domain/lot.ts';
 
 /**
  * The page behind a resident's access link: whoever received the link sees its lot, date and shifts
@@ -79,8 +80,7 @@ async function findLink(db: Db, codigo: string): Promise<LinkState> {
         `SELECT k.id_liberacao_link, k.id_quadra_lote, k.codigo, k.descricao, k.data, k.ativo, q.nm_quadra, ql.nm_lote,
                 k.liberar_manha, k.liberar_tarde, k.liberar_noite
            FROM liberacao_link k
-           JOIN quadra_lote ql ON ql.id_quadra_lote = k.id_quadra_lote
-           JOIN quadra q ON q.id_quadra = ql.id_quadra
+           ${lotJoin('k.id_quadra_lote')}
           WHERE k.codigo = ?`,
         codigo,
       )
@@ -97,7 +97,6 @@ async function findLink(db: Db, codigo: string): Promise<LinkState> {
   return { ok: true, link: row };
 }
 
-const lotOf = (l: LinkRow) => `${l.nm_quadra}-${l.nm_lote}`;
 
 
 const shiftsOf = (l: LinkRow) => SHIFT_NAMES.filter(([key]) => l[key] === 1);
@@ -160,7 +159,7 @@ function linkFacts(l: LinkRow): string {
     ? shifts.map(([key, name]) => `<span class="shift ${key.slice(8)}">${name}</span>`).join(' ')
     : '<span class="muted">Nenhum turno</span>';
   return `<dl class="facts">
-<div><dt>Lote</dt><dd>${escapeHtml(lotOf(l))}</dd></div>
+<div><dt>Lote</dt><dd>${escapeHtml(lotLabel(l))}</dd></div>
 <div><dt>Data</dt><dd>${escapeHtml(weekdayDayText(l.data))}</dd></div>
 <div><dt>Turnos</dt><dd>${shiftHtml}</dd></div>
 </dl>`;
@@ -216,7 +215,7 @@ function sentPage(l: LinkRow): string {
   const body = `<section class="card done">
 ${MARK_OK}
 <h1>Solicitação enviada!</h1>
-<p>O morador do lote <b>${escapeHtml(lotOf(l))}</b> foi avisado do seu pedido de entrada para <b>${escapeHtml(when)}</b>.</p>
+<p>O morador do lote <b>${escapeHtml(lotLabel(l))}</b> foi avisado do seu pedido de entrada para <b>${escapeHtml(when)}</b>.</p>
 <p class="muted">Quando ele aprovar, é só se identificar na portaria com o nome que você informou.</p>
 </section>`;
   return layout('Solicitação enviada', body);

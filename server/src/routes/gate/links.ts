@@ -9,6 +9,7 @@ import { dayOf, localDay, localMoment } from '../../domain/clock.ts';
 import { newLinkCode, newUlid } from '../../shared/ids.ts';
 import { flagOf, text } from '../../shared/text.ts';
 import { MAX_TEXT, SHIFTS, type Row } from './shared.ts';
+import { lotJoin } from '../../domain/lot.ts';
 
 /** The lots' access links, newest first, each with its public address. */
 export async function linksFor(db: Db, lots: number[], origin: string): Promise<Row[]> {
@@ -18,8 +19,7 @@ export async function linksFor(db: Db, lots: number[], origin: string): Promise<
             ${sqlDay('k.data')} AS data, k.liberar_manha, k.liberar_tarde, k.liberar_noite,
             CASE WHEN k.ativo = 1 AND k.data >= ? THEN 1 ELSE 0 END AS ativo
        FROM liberacao_link k
-       JOIN quadra_lote ql ON ql.id_quadra_lote = k.id_quadra_lote
-       JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('k.id_quadra_lote')}
       WHERE k.id_quadra_lote IN (${inList(lots)})
       ORDER BY k.criado_em DESC, k.id_liberacao_link DESC`,
     today,

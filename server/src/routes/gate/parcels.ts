@@ -8,6 +8,7 @@ import { Params } from '../../http/params.ts';
 import { localMoment } from '../../domain/clock.ts';
 import { photoUrl } from '../../files/addresses.ts';
 import type { Row } from './shared.ts';
+import { lotJoin } from '../../domain/lot.ts';
 
 async function parcelsFor(db: Db, lots: number[], origin: string): Promise<Row[]> {
   const rows = await db.all<Row>(
@@ -16,8 +17,7 @@ async function parcelsFor(db: Db, lots: number[], origin: string): Promise<Row[]
             ${sqlDay('e.registro_em')} AS dt_registro, ${sqlTime('e.registro_em')} AS hr_registro, e.ft_registro,
             ${sqlDay('e.entrega_em')} AS dt_entrega, ${sqlTime('e.entrega_em')} AS hr_entrega, e.ft_entrega
        FROM encomenda e
-       JOIN quadra_lote ql ON ql.id_quadra_lote = e.id_quadra_lote
-       JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('e.id_quadra_lote')}
       WHERE e.id_quadra_lote IN (${inList(lots)})
       ORDER BY e.registro_em DESC, e.id_encomenda DESC`,
     ...lots,
@@ -33,8 +33,7 @@ function codesFor(db: Db, lots: number[]): Promise<Row[]> {
   return db.all<Row>(
     `SELECT c.id_encomenda_codigo, c.codigo, c.descricao, q.nm_quadra, ql.nm_lote, c.recebido
        FROM encomenda_codigo c
-       JOIN quadra_lote ql ON ql.id_quadra_lote = c.id_quadra_lote
-       JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('c.id_quadra_lote')}
       WHERE c.id_quadra_lote IN (${inList(lots)})
       ORDER BY c.recebido, c.id_encomenda_codigo DESC`,
     ...lots,

@@ -11,6 +11,7 @@ import { dayOf, localDay, localMoment } from '../../domain/clock.ts';
 import { photoUrl } from '../../files/addresses.ts';
 import { linksFor } from './links.ts';
 import { MAX_NAME, MAX_TEXT, SHIFTS, WEEKDAYS, type Row } from './shared.ts';
+import { lotJoin } from '../../domain/lot.ts';
 
 const MAX_PERSONS = 50;
 const INSERT_RELEASE_PERSON = 'INSERT INTO liberacao_pessoa (id_liberacao, ordem, nome) VALUES (?, ?, ?)';
@@ -44,8 +45,7 @@ async function requestsFor(db: Db, lots: number[], origin: string): Promise<Row[
             q.nm_quadra, ql.nm_lote, ${sqlDay('COALESCE(l.data, l.data_inicial)')} AS data_inicial,
             l.liberar_manha, l.liberar_tarde, l.liberar_noite
        FROM liberacao l
-       JOIN quadra_lote ql ON ql.id_quadra_lote = l.id_quadra_lote
-       JOIN quadra q ON q.id_quadra = ql.id_quadra
+       ${lotJoin('l.id_quadra_lote')}
       WHERE l.status = 'pendente' AND l.id_quadra_lote IN (${inList(lots)})
       ORDER BY l.pedido_em, l.id_liberacao`,
     ...lots,

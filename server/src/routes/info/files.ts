@@ -4,6 +4,7 @@ import { DEMO_FILES } from '../../db/seed/info.ts';
 import { sendStored } from '../../files/serve.ts';
 import { billById, brDate, brMoney } from '../../domain/bills.ts';
 import { barcodeOf } from '../../shared/bank-slip.ts';
+import { lotLabel } from '../../domain/lot.ts';
 import { DOCUMENTOS_PATH, MURAL_PATH } from '../../files/addresses.ts';
 
 const SAFE_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{2,4}$/;
@@ -49,7 +50,7 @@ function slipPdf(bill: Bill, payers: string[]): Promise<Buffer> {
   return renderPdf('Boleto Ventarra Caluvia', (doc) => {
     const left = 50;
     const width = doc.page.width - 100;
-    const lot = `${bill.nm_quadra}-${bill.nm_lote}`;
+    const lot = lotLabel(bill);
     doc.font('Helvetica-Bold').fontSize(16).text('Associação de Moradores Ventarra Caluvia', left, 50);
     doc.font('Helvetica').fontSize(10).fillColor('#444').text('Boleto de pagamento da taxa associativa');
     doc.moveDown();
@@ -105,7 +106,7 @@ export default async function infoFiles(app: FastifyInstance) {
     const pdf = await slipPdf(bill, payers);
     return reply
       .type('application/pdf')
-      .header('content-disposition', `inline; filename="boleto-${bill.nm_quadra}-${bill.nm_lote}.pdf"`)
+      .header('content-disposition', `inline; filename="boleto-${lotLabel(bill)}.pdf"`)
       .header('cache-control', 'no-store')
       .send(pdf);
   });

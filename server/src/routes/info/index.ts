@@ -8,6 +8,7 @@ import { publicOrigin } from '../../http/origin.ts';
 import { billsOf, brDate } from '../../domain/bills.ts';
 import { censoResumo } from '../../summary.ts';
 import { DOCUMENTOS_PATH, MURAL_PATH } from '../../files/addresses.ts';
+import { lotJoin } from '../../domain/lot.ts';
 
 /** News items per page of the notice board; the app asks by offset (0, 10, 20...). */
 export const PAGE_SIZE = 10;
@@ -102,8 +103,7 @@ export default async function info(app: FastifyInstance) {
     const rows = await db.all<InfractionRow>(
       `SELECT i.id_infracao, i.tipo, q.nm_quadra, ql.nm_lote, i.dt, i.prazo, i.titulo, i.descricao, i.status
          FROM infracao i
-         JOIN quadra_lote ql ON ql.id_quadra_lote = i.id_quadra_lote
-         JOIN quadra q ON q.id_quadra = ql.id_quadra
+         ${lotJoin('i.id_quadra_lote')}
         WHERE i.id_quadra_lote IN (${inList(lotIds)})
         ORDER BY i.dt DESC, i.id_infracao DESC`,
       ...lotIds,

@@ -3,6 +3,7 @@ import { sqlDayTime } from '../../db/sql.ts';
 import { localMoment } from '../../domain/clock.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
+import { lotJoin } from '../../domain/lot.ts';
 
 const MAX_TITLE = 200;
 const MAX_MESSAGE = 5000;
@@ -104,8 +105,7 @@ export default async function messages(app: FastifyInstance) {
                 c.ouvidoria_canal, t.ouvidoria_tipo, s.ouvidoria_status, g.ouvidoria_origem, o.telefone, o.descricao
            FROM ouvidoria o
            JOIN pessoa p ON p.id_pessoa = o.id_pessoa
-           LEFT JOIN quadra_lote ql ON ql.id_quadra_lote = o.id_quadra_lote
-           LEFT JOIN quadra q ON q.id_quadra = ql.id_quadra
+           ${lotJoin('o.id_quadra_lote', { left: true })}
            LEFT JOIN ouvidoria_canal c ON c.id_ouvidoria_canal = o.id_ouvidoria_canal
            LEFT JOIN ouvidoria_tipo t ON t.id_ouvidoria_tipo = o.id_ouvidoria_tipo
            LEFT JOIN ouvidoria_status s ON s.id_ouvidoria_status = o.id_ouvidoria_status
