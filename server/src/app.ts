@@ -17,24 +17,17 @@ import { BODY_LIMIT } from './http/params.ts';
 import { TooManyAttempts } from './auth/signature.ts';
 import { redactText, redactUrl } from './log.ts';
 import type { SummaryContributor } from './summary.ts';
-import core from './routes/core/index.ts';
-import gate from './routes/gate/index.ts';
-import info from './routes/info/index.ts';
-import census from './routes/census/index.ts';
-import assemblies from './routes/assemblies/index.ts';
-import bookings from './routes/bookings/index.ts';
-import accounts from './routes/finance/index.ts';
-import leisure from './routes/leisure/index.ts';
-import messages from './routes/messages/index.ts';
-import board from './routes/board/index.ts';
+import { area as core } from './routes/core/index.ts';
+import { area as gate } from './routes/gate/index.ts';
+import { area as info } from './routes/info/index.ts';
+import { area as census } from './routes/census/index.ts';
+import { area as assemblies } from './routes/assemblies/index.ts';
+import { area as bookings } from './routes/bookings/index.ts';
+import { area as finance } from './routes/finance/index.ts';
+import { area as leisure } from './routes/leisure/index.ts';
+import { area as messages } from './routes/messages/index.ts';
+import { area as board } from './routes/board/index.ts';
 import files from './routes/files.ts';
-import infoFiles from './routes/info/files.ts';
-import gateFiles from './routes/gate/files.ts';
-import bookingsFiles from './routes/bookings/files.ts';
-import linkPage from './routes/gate/link-page.ts';
-import boardFiles from './routes/board/files.ts';
-import leisureFiles from './routes/leisure/files.ts';
-import assembliesFiles from './routes/assemblies/files.ts';
 import web from './routes/web.ts';
 import health from './ops/health.ts';
 import { installMetrics, metricsEnabled } from './ops/metrics.ts';
@@ -43,6 +36,9 @@ import staff from './staff/index.ts';
 type HelmetMiddleware = (req: unknown, res: unknown, next: (err?: Error) => void) => void;
 // The helmet that @fastify/helmet wraps, used directly: the plugin rebuilt the whole header set (the
 // content policy parsed anew) on every request; built once here, each request only copies the headers.
+
+/** The residents' side, area by area. */
+const AREAS = [core, gate, info, census, assemblies, bookings, finance, leisure, messages, board];
 const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as (
   options: Record<string, unknown>,
 ) => HelmetMiddleware;
@@ -207,28 +203,13 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
         if (!exists) return reply.code(401).send({ erro: 'Sessão inválida ou expirada.' });
         req.person = person;
       });
-      await api.register(core);
-      await api.register(gate);
-      await api.register(info);
-      await api.register(census);
-      await api.register(assemblies);
-      await api.register(bookings);
-      await api.register(accounts);
-      await api.register(leisure);
-      await api.register(messages);
-      await api.register(board);
+      for (const area of AREAS) await api.register(area.operations);
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ erro: 'Operação desconhecida.' }));
     },
     { prefix: API_PREFIX },
   );
   await app.register(files);
-  await app.register(infoFiles);
-  await app.register(gateFiles);
-  await app.register(bookingsFiles);
-  await app.register(linkPage);
-  await app.register(boardFiles);
-  await app.register(leisureFiles);
-  await app.register(assembliesFiles);
+  for (const area of AREAS) for (const served of area.files) await app.register(served);
   await app.register(staff);
   await app.register(health);
   await app.register(web);

@@ -4,6 +4,7 @@ import { seedCensus } from './domain-census.ts';
 import { seedCivic } from './domain-civic.ts';
 import { seedContact } from './domain-contact.ts';
 import { seedBookings } from './domain-bookings.ts';
+import { seedExpenses } from './domain-finance.ts';
 import { seedLeisure } from './domain-leisure.ts';
 import { SeedClock, type SeedContext } from './context.ts';
 
@@ -13,6 +14,7 @@ export async function seedDomain(db: Db, cfg: Pick<Config, 'dataDir'>, today = n
   await seedCivic(ctx);
   await seedCensus(ctx);
   await seedBookings(ctx);
+  await seedExpenses(ctx);
   await seedLeisure(ctx);
   await seedContact(ctx);
 }

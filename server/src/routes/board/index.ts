@@ -9,6 +9,8 @@ import { localMoment } from '../../domain/clock.ts';
 import { boardFileUrl } from './files.ts';
 import { PHOTO_PLACEHOLDER } from '../../files/addresses.ts';
 import { lotJoin } from '../../domain/lot.ts';
+import type { Area } from '../../http/area.ts';
+import boardFiles from './files.ts';
 
 type Row = Record<string, unknown>;
 
@@ -229,3 +231,5 @@ export default async function board(app: FastifyInstance) {
     return { projeto, acompanhamentos };
   });
 }
+
+export const area: Area = { operations: board, files: [boardFiles] };

@@ -8,6 +8,8 @@ import { Params } from '../../http/params.ts';
 import { localDay, localMoment, localTime, parseBrDay } from '../../domain/clock.ts';
 import { PLACE_PHOTO_PATH } from '../../files/addresses.ts';
 import { LOT_LABEL, lotJoin } from '../../domain/lot.ts';
+import type { Area } from '../../http/area.ts';
+import bookingsFiles from './files.ts';
 
 type Row = Record<string, unknown>;
 
@@ -173,3 +175,5 @@ export default async function bookings(app: FastifyInstance) {
     return { msg, ...(await dayAnswer(db, person(req), id_agenda_local, day)) };
   });
 }
+
+export const area: Area = { operations: bookings, files: [bookingsFiles] };

@@ -12,6 +12,7 @@ import { publicOrigin } from '../../http/origin.ts';
 import { instantOf, localDay, localMoment } from '../../domain/clock.ts';
 import { type Mail, enqueueMail } from '../../mail/index.ts';
 import { censoResumo, countCensusAccess, summaryDefaults } from '../../summary.ts';
+import type { Area } from '../../http/area.ts';
 
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 200;
@@ -212,3 +213,5 @@ export default async function core(app: FastifyInstance) {
     return { result: (await checkSignature(app, req.person, senha)) ? 1 : 0 };
   });
 }
+
+export const area: Area = { operations: core, files: [] };

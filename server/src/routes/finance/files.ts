@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { documentPdf, renderPdf } from '../../files/pdf.ts';
-import { DEMO_FILES } from '../../db/seed/info.ts';
+import { renderPdf } from '../../files/pdf.ts';
 import { sendStored } from '../../files/serve.ts';
 import { billById, brDate, brMoney } from '../../domain/bills.ts';
 import { barcodeOf } from '../../shared/bank-slip.ts';
 import { lotLabel } from '../../domain/lot.ts';
-import { DOCUMENTOS_PATH, MURAL_PATH } from '../../files/addresses.ts';
-
-const SAFE_NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]{2,4}$/;
+import { EXPENSE_FILE_PATH } from '../../files/addresses.ts';
 
 
 // Interleaved 2 of 5, the bar code of Brazilian bank slips: n narrow, w wide.
@@ -93,7 +90,7 @@ function slipPdf(bill: Bill, payers: string[]): Promise<Buffer> {
 }
 
 
-export default async function infoFiles(app: FastifyInstance) {
+export default async function financeFiles(app: FastifyInstance) {
   // The address is the credential (128-bit id); nothing else protects it.
   app.get<{ Params: { id_titulo: string } }>('/ventarracaluvia/boleto/get/:id_titulo', async (req, reply) => {
     const bill = await billById(app.db, req.params.id_titulo);
@@ -111,21 +108,9 @@ export default async function infoFiles(app: FastifyInstance) {
       .send(pdf);
   });
 
-  app.get<{ Params: { name: string } }>(`${DOCUMENTOS_PATH}/:name`, async (req, reply) => {
-    const name = req.params.name;
-    if (!SAFE_NAME.test(name)) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
-    if (!(await app.files.find('documento', name))) {
-      // The demo documents are drawn on first request; any other missing name is simply absent.
-      const demo = DEMO_FILES.find((d) => d.arquivo === name);
-      if (!demo) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
-      await app.files.put('documento', name, await documentPdf(demo.descricao, demo.paginas));
-    }
-    return sendStored(app, reply, 'documento', name);
-  });
-
-  app.get<{ Params: { name: string } }>(`${MURAL_PATH}/:name`, async (req, reply) => {
-    const name = req.params.name;
-    if (!/^[A-Za-z0-9_-]+\.(svg|png|jpg)$/.test(name)) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
-    return sendStored(app, reply, 'mural', name, 'public, max-age=86400');
+  app.get<{ Params: { name: string } }>(`${EXPENSE_FILE_PATH}:name`, async (req, reply) => {
+    const known = await app.db.get('SELECT 1 FROM despesa_arquivo WHERE arquivo = ?', req.params.name);
+    if (!known) return reply.code(404).send({ erro: 'Arquivo não encontrado.' });
+    return sendStored(app, reply, 'documento', req.params.name);
   });
 }

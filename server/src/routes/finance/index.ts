@@ -6,6 +6,9 @@ import { Params } from '../../http/params.ts';
 import { dayOf } from '../../domain/clock.ts';
 import { EXPENSE_FILE_PATH } from '../../files/addresses.ts';
 import { brMoney } from '../../domain/bills.ts';
+import type { Area } from '../../http/area.ts';
+import billRoutes from './bills.ts';
+import financeFiles from './files.ts';
 
 type Row = Record<string, unknown>;
 
@@ -51,7 +54,9 @@ function optDay(p: Params, name: string): string | null {
   return day;
 }
 
+/** Finance: the lots' bills and the association's accountability statements (expenses, suppliers, categories). */
 export default async function accounts(app: FastifyInstance) {
+  await app.register(billRoutes);
   const db = app.db;
 
   app.get('/getContasRecentes', async () => ({
@@ -131,3 +136,5 @@ export default async function accounts(app: FastifyInstance) {
     };
   });
 }
+
+export const area: Area = { operations: accounts, files: [financeFiles] };

@@ -6,9 +6,10 @@ import { badRequest } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { billsOf, brDate } from '../../domain/bills.ts';
-import { censoResumo } from '../../summary.ts';
 import { DOCUMENTOS_PATH, MURAL_PATH } from '../../files/addresses.ts';
 import { lotJoin } from '../../domain/lot.ts';
+import type { Area } from '../../http/area.ts';
+import infoFiles from './files.ts';
 
 /** News items per page of the notice board; the app asks by offset (0, 10, 20...). */
 export const PAGE_SIZE = 10;
@@ -136,9 +137,6 @@ export default async function info(app: FastifyInstance) {
       })),
     };
   });
-
-  app.get('/titulos', async (req) => ({
-    titulos: await billsOf(db, await lotIdsOf(db, req.person)),
-    censo: await censoResumo(db, req.person),
-  }));
 }
+
+export const area: Area = { operations: info, files: [infoFiles] };

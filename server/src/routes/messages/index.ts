@@ -4,6 +4,7 @@ import { localMoment } from '../../domain/clock.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
 import { lotJoin } from '../../domain/lot.ts';
+import type { Area } from '../../http/area.ts';
 
 const MAX_TITLE = 200;
 const MAX_MESSAGE = 5000;
@@ -125,3 +126,5 @@ export default async function messages(app: FastifyInstance) {
     return { dados, acompanhamentos };
   });
 }
+
+export const area: Area = { operations: messages, files: [] };
