@@ -19,6 +19,8 @@ export function photoUrl(origin: string, kind: keyof typeof PHOTO_ROUTES, name: 
 }
 
 export const MURAL_PATH = '/ventarracaluvia/assets/mural';
+/** Agenda-item files and assembly minutes (files/assembleia). */
+export const ASSEMBLY_FILES_PATH = '/ventarracaluvia/assets/assembleias';
 export const DOCUMENTOS_PATH = '/ventarracaluvia/assets/documentos';
 
 /** Public path prefixes of the leisure files: offer pictures and medical certificates. */

@@ -4,6 +4,9 @@ import { CENSUS_STATUS } from '../domain/census.ts';
 import { localDay } from '../domain/clock.ts';
 import officeBills from './administracao-boletos.ts';
 import officeExpenses from './administracao-despesas.ts';
+import officeAssemblies from './administracao-assembleias.ts';
+import officeElection, { WAITING_REGISTRATION } from './administracao-eleicao.ts';
+import officePolls from './administracao-enquetes.ts';
 import officeBookings, { WAITING_BOOKING } from './administracao-reservas.ts';
 import officeCensus, { waitingLots } from './administracao-censo.ts';
 import officeCertificates, { UNDER_REVIEW } from './administracao-atestados.ts';
@@ -33,6 +36,11 @@ export async function waitingCounts(db: Db) {
     mural: 0,
     reservas: await n(`SELECT COUNT(*) FROM agenda WHERE liberado = ${WAITING_BOOKING} AND data >= ?`, localDay()),
     atestados: await n(`SELECT COUNT(*) FROM academia_atestado WHERE status = ${UNDER_REVIEW}`),
+    // Assemblies, polls and ratings are made by the office: nothing of theirs waits for it.
+    assembleias: 0,
+    eleicao: await n(`SELECT COUNT(*) FROM eleicao_diretoria_inscricao WHERE status = ${WAITING_REGISTRATION}`),
+    enquetes: 0,
+    avaliacoes: 0,
   };
 }
 
@@ -81,6 +89,20 @@ export default async function administracao(app: FastifyInstance) {
     'administracao-reservas': (tdb) => tdb.all(`SELECT id_agenda FROM agenda WHERE liberado = ${WAITING_BOOKING} ORDER BY id_agenda`),
     'administracao-atestados': (tdb) =>
       tdb.all(`SELECT id_academia_atestado FROM academia_atestado WHERE status = ${UNDER_REVIEW} ORDER BY id_academia_atestado`),
+    // Votes, presences and check-ins move the assemblies' counts while the office watches.
+    'administracao-assembleias': (tdb) =>
+      tdb.get(
+        `SELECT (SELECT COUNT(*) FROM assembleia) AS n, (SELECT SUM(votacao + 2 * encerrado) FROM assembleia) AS f,
+                (SELECT COUNT(*) FROM assembleia WHERE ata IS NOT NULL) AS t, (SELECT COUNT(*) FROM assembleia_voto) AS v,
+                (SELECT COUNT(*) FROM assembleia_presenca) AS p, (SELECT COUNT(*) FROM assembleia_checkin) AS c`,
+      ),
+    'administracao-eleicao': (tdb) =>
+      tdb.get(
+        `SELECT (SELECT COUNT(*) FROM eleicao_diretoria_inscricao) AS n, (SELECT SUM(status) FROM eleicao_diretoria_inscricao) AS s,
+                (SELECT COUNT(*) FROM auditoria WHERE tabela = 'eleicao_diretoria') AS e`,
+      ),
+    'administracao-enquetes': (tdb) => tdb.get('SELECT (SELECT COUNT(*) FROM enquete) AS n, (SELECT COUNT(*) FROM enquete_resposta) AS r'),
+    'administracao-avaliacoes': (tdb) => tdb.get('SELECT (SELECT COUNT(*) FROM avaliacao) AS n, (SELECT COUNT(*) FROM avaliacao_resposta) AS r'),
   };
   for (const [name, reader] of Object.entries(topics)) app.staffLive.topic(name, reader, ROLE);
 
@@ -108,4 +130,7 @@ export default async function administracao(app: FastifyInstance) {
   await app.register(officeCertificates);
   await app.register(officeBills);
   await app.register(officeExpenses);
+  await app.register(officeAssemblies);
+  await app.register(officeElection);
+  await app.register(officePolls);
 }

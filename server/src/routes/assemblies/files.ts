@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DEMO_ASSEMBLY_FILES } from '../../db/seed/domain-civic.ts';
+import { ASSEMBLY_FILES_PATH } from '../../files/addresses.ts';
 import { documentPdf } from '../../files/pdf.ts';
-
-/** Public path of the agenda-item files this server keeps (files/assembleia). */
-export const ASSEMBLY_FILES_PATH = '/ventarracaluvia/assets/assembleias';
 const FOLDER = 'assembleia' as const;
 const SAFE_NAME = /^[A-Za-z0-9_-]+\.pdf$/;
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, HttpError, notFound } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
-import { localMoment } from '../../domain/clock.ts';
+import { POLL_OPEN } from '../../domain/assemblies.ts';
+import { localDay, localMoment } from '../../domain/clock.ts';
 
 const MAX_REVIEW = 2000;
 
@@ -11,9 +12,13 @@ export default async function pollRoutes(app: FastifyInstance) {
 
   // ---- polls ----
 
-  app.get('/enquetes', async () => ({
-    enquetes: await db.all('SELECT id_enquete, titulo FROM enquete WHERE ativo = 1 ORDER BY dt_cadastro DESC, id_enquete DESC'),
-  }));
+  // Only the polls inside their period: one not begun or over is not offered.
+  app.get('/enquetes', async () => {
+    const today = localDay();
+    return {
+      enquetes: await db.all(`SELECT e.id_enquete, e.titulo FROM enquete e WHERE ${POLL_OPEN} ORDER BY e.dt_cadastro DESC, e.id_enquete DESC`, today, today),
+    };
+  });
 
   const pollOr404 = async (id: number) => {
     const texto = await db.get('SELECT id_enquete, titulo, descricao FROM enquete WHERE id_enquete = ? AND ativo = 1', id);
@@ -37,6 +42,10 @@ export default async function pollRoutes(app: FastifyInstance) {
     const id = p.int('id_enquete');
     const alternativa = p.int('id_enquete_alternativa');
     await pollOr404(id);
+    const today = localDay();
+    if (!(await db.get(`SELECT 1 FROM enquete e WHERE e.id_enquete = ? AND ${POLL_OPEN}`, id, today, today))) {
+      throw new HttpError(409, 'Esta enquete não está aberta.');
+    }
     if (!(await db.get('SELECT 1 FROM enquete_alternativa WHERE id_enquete_alternativa = ? AND id_enquete = ?', alternativa, id))) {
       throw badRequest('Alternativa inválida.');
     }

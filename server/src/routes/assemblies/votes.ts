@@ -8,7 +8,8 @@ import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
 import { localDay, localMoment } from '../../domain/clock.ts';
 import { inDefault } from '../../domain/bills.ts';
-import { ASSEMBLY_FILES_PATH } from './files.ts';
+import { MINUTES_LABEL, resultsOf, VOTING_OPEN } from '../../domain/assemblies.ts';
+import { ASSEMBLY_FILES_PATH } from '../../files/addresses.ts';
 import { LOT_LABEL, lotJoin } from '../../domain/lot.ts';
 
 /**
@@ -53,10 +54,8 @@ interface AssemblyRow {
   votacao: 0 | 1;
   encerrado: 0 | 1;
   data_encerrado: string;
+  ata: string | null;
 }
-
-/** Voting is open while the administration has it on, the period runs and nobody has closed it. */
-const VOTING_OPEN = `(a.votacao = 1 AND a.encerrado = 0 AND a.inicio <= ? AND a.fim >= ?)`;
 
 const ASSEMBLY_SELECT = `
   SELECT a.id_assembleia, a.nr_protocolo, ${sqlDayTime('a.data')} AS data, COALESCE(p.nome, '') AS nm_presidente,
@@ -65,7 +64,7 @@ const ASSEMBLY_SELECT = `
          a.descricao, a.checkin_virtual_presencial,
          CASE WHEN ${VOTING_OPEN} THEN 1 ELSE 0 END AS votacao,
          CASE WHEN a.encerrado = 1 THEN 1 ELSE 0 END AS encerrado,
-         COALESCE(${sqlDayTime('a.data_encerrado')}, '') AS data_encerrado
+         COALESCE(${sqlDayTime('a.data_encerrado')}, '') AS data_encerrado, a.ata
     FROM assembleia a
     LEFT JOIN pessoa p ON p.id_pessoa = a.id_presidente
    WHERE a.ativo = 1`;
@@ -128,7 +127,7 @@ function questionsOf(db: Db, id_assembleia: number): Promise<Row[]> {
 async function fullResponse(db: Db, origin: string, a: AssemblyRow, lot: number, person: number) {
   const id = a.id_assembleia;
   const voto = (await hasVoted(db, id, lot)) ? 1 : 0;
-  const { checkin_virtual_presencial: _kind, ...record } = a;
+  const { checkin_virtual_presencial: _kind, ata, ...record } = a;
   const pautas = await db.all<Row>(
     `SELECT p.id_assembleia_pauta, p.descricao, v.id_assembleia_pauta_alternativa
        FROM assembleia_pauta p
@@ -159,17 +158,12 @@ async function fullResponse(db: Db, origin: string, a: AssemblyRow, lot: number,
     ...f,
     link: arquivo ? `${origin}${ASSEMBLY_FILES_PATH}/${encodeURIComponent(arquivo)}` : link,
   }));
+  if (ata && pautas.length) {
+    arquivos.push({ id_assembleia_pauta: pautas[0]['id_assembleia_pauta'] as number, descricao: MINUTES_LABEL, link: `${origin}${ASSEMBLY_FILES_PATH}/${encodeURIComponent(ata)}` });
+  }
   const mayCount = a.encerrado === 1 || (a.id_presidente !== null && a.id_presidente === person);
   const resultados = mayCount
-    ? await db.all<Row>(
-        `SELECT o.id_assembleia_pauta, o.alternativa,
-                (SELECT COUNT(*) FROM assembleia_voto v WHERE v.id_assembleia_pauta_alternativa = o.id_assembleia_pauta_alternativa) AS votos
-           FROM assembleia_pauta_alternativa o
-           JOIN assembleia_pauta p ON p.id_assembleia_pauta = o.id_assembleia_pauta
-          WHERE p.id_assembleia = ?
-          ORDER BY p.ordem, p.id_assembleia_pauta, o.ordem, o.id_assembleia_pauta_alternativa`,
-        id,
-      )
+    ? (await resultsOf(db, id)).map(({ id_assembleia_pauta_alternativa: _o, ...r }) => r)
     : [];
   const presencas = mayCount
     ? await db.all<Row>(

@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../http/errors.ts';
+import { dayOf, localMoment } from '../domain/clock.ts';
+import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
+import { idParams } from './common.ts';
+
+type Row = Record<string, unknown>;
+
+/** `eleicao_diretoria_inscricao.status`. */
+export const WAITING_REGISTRATION = 0;
+const APPROVED = 1;
+const REFUSED = 2;
+const MAX_REASON = 1000;
+const SLOTS = [1, 2, 3, 4, 5];
+const FILES = '/ventarracaluvia/assets/arquivos_associado/';
+const daySchema = { type: ['string', 'null'], maxLength: 10 } as const;
+
+/** The board election: its period and places, the registrations residents send and their review, the candidates. */
+export default async function officeElection(app: FastifyInstance) {
+  const db = app.db;
+
+  app.get('/eleicao', async () => {
+    const e = await db.get<Row>('SELECT * FROM eleicao_diretoria ORDER BY id_eleicao_diretoria DESC LIMIT 1');
+    if (!e) return { eleicao: null, inscricoes: [] };
+    const rows = await db.all<Row>(
+      `SELECT i.*, COALESCE(p.nome, '') AS nome FROM eleicao_diretoria_inscricao i LEFT JOIN pessoa p ON p.id_pessoa = i.id_pessoa
+        WHERE i.id_eleicao_diretoria = ?
+        ORDER BY CASE WHEN i.status = ${WAITING_REGISTRATION} THEN 0 ELSE 1 END, i.dt_cadastro, i.id_eleicao_diretoria_inscricao`,
+      e['id_eleicao_diretoria'],
+    );
+    const history = await historyOf(db, 'eleicao_diretoria_inscricao', rows.map((r) => Number(r['id_eleicao_diretoria_inscricao'])));
+    // Each sent field under the election's own label; hidden ones are left out.
+    const used = (kind: string) => SLOTS.filter((n) => Number(e[`${kind}${n}_on`]) !== 0);
+    return {
+      eleicao: {
+        id_eleicao_diretoria: e['id_eleicao_diretoria'],
+        descricao: e['descricao'],
+        dt_inicio: e['dt_inicio'],
+        dt_fim: e['dt_fim'],
+        vagas: e['vagas'] === null ? null : Number(e['vagas']),
+        ativa: Number(e['ativa']),
+        historico: (await historyOf(db, 'eleicao_diretoria', [Number(e['id_eleicao_diretoria'])])).get(Number(e['id_eleicao_diretoria'])) ?? [],
+      },
+      inscricoes: rows.map((r) => ({
+        id_eleicao_diretoria_inscricao: Number(r['id_eleicao_diretoria_inscricao']),
+        nome: r['nome'],
+        enviado_em: r['dt_cadastro'],
+        status: Number(r['status']),
+        motivo: r['motivo'],
+        campos: used('texto').map((n) => ({ campo: String(e[`texto${n}`] ?? `Texto ${n}`), valor: String(r[`texto${n}`] ?? '') })),
+        anexos: SLOTS.filter((n) => r[`anexo${n}`]).map((n) => ({ nome: String(e[`anexo${n}`] ?? `Anexo ${n}`), url: `${FILES}${encodeURIComponent(String(r[`anexo${n}`]))}` })),
+        historico: history.get(Number(r['id_eleicao_diretoria_inscricao'])) ?? [],
+      })),
+    };
+  });
+
+  app.put<{ Params: { id: number }; Body: { dt_inicio: string | null; dt_fim: string | null; vagas: number | null; ativa: 0 | 1 } }>(
+    '/eleicao/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['dt_inicio', 'dt_fim', 'vagas', 'ativa'],
+          additionalProperties: false,
+          properties: {
+            dt_inicio: daySchema,
+            dt_fim: daySchema,
+            vagas: { type: ['integer', 'null'], minimum: 1, maximum: 50 },
+            ativa: { type: 'integer', enum: [0, 1] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const inicio = b.dt_inicio ? dayOf(b.dt_inicio) : null;
+      const fim = b.dt_fim ? dayOf(b.dt_fim) : null;
+      if ((b.dt_inicio && !inicio) || (b.dt_fim && !fim)) throw badRequest('Período inválido: informe datas.');
+      if (inicio && fim && fim < inicio) throw badRequest('O fim do período deve ser depois do início.');
+      const staff = req.staff!;
+      return db.transaction(async (tx) => {
+        const read = () => tx.get<Row>('SELECT dt_inicio, dt_fim, vagas, ativa FROM eleicao_diretoria WHERE id_eleicao_diretoria = ?', req.params.id);
+        const before = await read();
+        if (!before) throw notFound('Eleição não encontrada.');
+        await tx.run(
+          'UPDATE eleicao_diretoria SET dt_inicio = ?, dt_fim = ?, vagas = ?, ativa = ? WHERE id_eleicao_diretoria = ?',
+          inicio, fim, b.vagas, b.ativa, req.params.id,
+        );
+        const after = { dt_inicio: inicio, dt_fim: fim, vagas: b.vagas, ativa: b.ativa };
+        await auditDecision(tx, staff.id_funcionario, {
+          acao: 'eleicao-alterada', tabela: 'eleicao_diretoria', id_registro: req.params.id, antes: { ...before, vagas: before['vagas'] === null ? null : Number(before['vagas']), ativa: Number(before['ativa']) }, depois: after,
+        });
+        return { ...after, mensagem: 'Eleição salva.' };
+      });
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { decisao: 'aprovar' | 'recusar'; motivo?: string } }>(
+    '/eleicao/inscricoes/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['decisao'],
+          additionalProperties: false,
+          properties: { decisao: { type: 'string', enum: ['aprovar', 'recusar'] }, motivo: filled(MAX_REASON) },
+          // A refusal says why.
+          if: { properties: { decisao: { const: 'recusar' } } },
+          then: { required: ['motivo'] },
+        },
+      },
+    },
+    async (req) => {
+      const staff = req.staff!;
+      const id = req.params.id;
+      const approve = req.body.decisao === 'aprovar';
+      const next = approve ? APPROVED : REFUSED;
+      const motivo = approve ? null : req.body.motivo!.trim();
+      return db.transaction(async (tx) => {
+        const current = () => tx.get<{ status: number; motivo: string | null }>(
+          'SELECT status, motivo FROM eleicao_diretoria_inscricao WHERE id_eleicao_diretoria_inscricao = ?',
+          id,
+        );
+        const before = await current();
+        if (!before) throw notFound('Inscrição não encontrada.');
+        const res = await tx.run(
+          `UPDATE eleicao_diretoria_inscricao SET status = ?, motivo = ? WHERE id_eleicao_diretoria_inscricao = ? AND status = ${WAITING_REGISTRATION}`,
+          next, motivo, id,
+        );
+        if (res.changes === 0) {
+          const now = (await current())!;
+          throw new AlreadyDecided({ status: Number(now.status), motivo: now.motivo, decisao: await lastDecision(tx, 'eleicao_diretoria_inscricao', id) });
+        }
+        const after = { status: next, motivo };
+        await auditDecision(tx, staff.id_funcionario, {
+          acao: approve ? 'inscricao-aprovada' : 'inscricao-recusada', tabela: 'eleicao_diretoria_inscricao', id_registro: id,
+          antes: { status: Number(before.status), motivo: before.motivo }, depois: after,
+        }, localMoment());
+        return { ...after, mensagem: approve ? 'Inscrição aprovada.' : 'Inscrição recusada.' };
+      });
+    },
+  );
+}
