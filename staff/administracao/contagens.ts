@@ -11,6 +11,10 @@ export const TOPICOS = {
   mural: 'administracao-mural',
   reservas: 'administracao-reservas',
   atestados: 'administracao-atestados',
+  assembleias: 'administracao-assembleias',
+  eleicao: 'administracao-eleicao',
+  enquetes: 'administracao-enquetes',
+  avaliacoes: 'administracao-avaliacoes',
 } as const;
 
 export type Area = keyof typeof TOPICOS;

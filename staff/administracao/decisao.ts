@@ -22,6 +22,16 @@ export const ACOES: Record<string, string> = {
   'reserva-recusada': 'Recusou',
   'atestado-aprovado': 'Aprovou',
   'atestado-recusado': 'Recusou',
+  'assembleia-criada': 'Criou a assembleia',
+  'assembleia-aberta': 'Abriu a votação',
+  'assembleia-encerrada': 'Encerrou',
+  'assembleia-checkin': 'Fez o check-in',
+  'assembleia-ata': 'Anexou a ata',
+  'enquete-criada': 'Publicou',
+  'avaliacao-criada': 'Publicou',
+  'eleicao-alterada': 'Alterou a eleição',
+  'inscricao-aprovada': 'Aprovou',
+  'inscricao-recusada': 'Recusou',
 };
 
 /** The decision another screen made first, as a 409 answer carries it ("Aprovou · Marta · 03/01/2027 10:15"). */

@@ -9,6 +9,8 @@ const DETALHES: Record<string, string> = {
   validade: 'Validade',
   dt_validade: 'Validade',
   situacao: 'Situação',
+  lote: 'Lote',
+  vagas: 'Vagas',
 };
 
 function acao(h: Historico): string {

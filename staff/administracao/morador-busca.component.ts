@@ -8,7 +8,7 @@ let counter = 0;
 @Component({
   selector: 'adm-morador-busca',
   template: `
-    <label [for]="id">Morador</label>
+    <label [for]="id">{{ rotulo() }}</label>
     <input [id]="id" type="search" autocomplete="off" maxlength="80" placeholder="Nome ou lote (ex.: A-12)"
            [value]="busca()" (input)="buscar($any($event.target).value)" [attr.aria-describedby]="id + '-escolhido'" />
     <p [id]="id + '-escolhido'" class="muted" aria-live="polite">
@@ -35,6 +35,8 @@ let counter = 0;
 export class MoradorBusca implements OnDestroy {
   private readonly api = inject(StaffApi);
   readonly valor = model<Morador | null>(null);
+  /** The field's label: who is being chosen. */
+  readonly rotulo = input('Morador');
   /** The office's operation that finds residents by name or lot. */
   readonly caminho = input('/administracao/moradores');
   readonly id = `morador-${++counter}`;

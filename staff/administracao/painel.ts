@@ -17,7 +17,7 @@ export class PainelForm {
       return false;
     }
     this.estado.set(true);
-    setTimeout(() => document.querySelector<HTMLInputElement>(`#${this.id} input`)?.focus());
+    setTimeout(() => document.querySelector<HTMLElement>(`#${this.id} :is(input, select, textarea)`)?.focus());
     return true;
   }
 

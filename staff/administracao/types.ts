@@ -177,3 +177,103 @@ export interface Atestado {
   lote: string;
   historico: Historico[];
 }
+
+/** An assembly's phase as the office reads it. */
+export type FaseAssembleia = 'preparacao' | 'aberta' | 'votacao' | 'encerrada';
+
+export const FASES: Record<FaseAssembleia, string> = {
+  preparacao: 'Em preparação',
+  aberta: 'Aberta, fora do prazo de votação',
+  votacao: 'Votação aberta',
+  encerrada: 'Encerrada',
+};
+
+export interface Assembleia {
+  id_assembleia: number;
+  nr_protocolo: string;
+  tipo: string | null;
+  data: string;
+  inicio: string;
+  fim: string;
+  descricao: string;
+  modalidade: 'virtual' | 'presencial';
+  presidente: string;
+  fase: FaseAssembleia;
+  data_encerrado: string | null;
+  ata: string | null;
+  presentes: number;
+  votos: number;
+  checkins: number;
+}
+
+export interface LoteAssembleia {
+  lote: string;
+  em: string;
+  inadimplente: number;
+}
+
+export interface AssembleiaDetalhe {
+  assembleia: Assembleia;
+  pautas: {
+    id_assembleia_pauta: number;
+    descricao: string;
+    /** `votos` is null until the assembly is closed. */
+    alternativas: { alternativa: string; votos: number | null }[];
+    brancos: number | null;
+    documentos: { descricao: string; link: string }[];
+  }[];
+  checkins: LoteAssembleia[];
+  presencas: LoteAssembleia[];
+  /** Each lot's signed vote, once closed: its choice per item in the items' order. */
+  votos: { lote: string; assinado_por: string; em: string; escolhas: string[] }[];
+  historico: Historico[];
+}
+
+export interface Enquete {
+  id_enquete: number;
+  titulo: string;
+  descricao: string;
+  dt_inicio: string | null;
+  dt_fim: string | null;
+  aberta: number;
+  respostas: number;
+  alternativas: { alternativa: string; votos: number }[];
+  historico: Historico[];
+}
+
+export interface Avaliacao {
+  id_avaliacao: number;
+  titulo: string;
+  descricao: string;
+  respostas: number;
+  media: number | null;
+  historico: Historico[];
+}
+
+export interface Comentario {
+  valor: number;
+  avaliacao: string;
+  em: string;
+  nome: string;
+}
+
+export interface Eleicao {
+  id_eleicao_diretoria: number;
+  descricao: string;
+  dt_inicio: string | null;
+  dt_fim: string | null;
+  vagas: number | null;
+  ativa: number;
+  historico: Historico[];
+}
+
+export interface Inscricao {
+  id_eleicao_diretoria_inscricao: number;
+  nome: string;
+  enviado_em: string;
+  status: number;
+  motivo: string | null;
+  campos: CampoCenso[];
+  anexos: { nome: string; url: string }[];
+  historico: Historico[];
+}

@@ -76,11 +76,12 @@ export default async function staff(app: FastifyInstance) {
       await api.register(administracao, { prefix: '/administracao' });
 
       // The live channel: GET with the token in the Authorization header (the consoles read it with fetch).
+      // The office listens to every one of its screens' topics at once: room for a few dozen names.
       api.get<{ Querystring: { topicos: string } }>(
         '/eventos',
         {
           preHandler: requireStaff(app, 'any'),
-          schema: { querystring: { type: 'object', required: ['topicos'], properties: { topicos: { type: 'string', maxLength: 200 } } } },
+          schema: { querystring: { type: 'object', required: ['topicos'], properties: { topicos: { type: 'string', maxLength: 2000 } } } },
         },
         async (req, reply) => {
           const topics = req.query.topicos.split(',').filter(Boolean);

@@ -1,0 +1,147 @@
+import { Component, inject, signal } from '@angular/core';
+import { StaffApi } from '../shared/api';
+import { liveList } from '../shared/live-list';
+import { TOPICOS } from './contagens';
+import { EstadoLista } from './estado-lista.component';
+import { HistoricoDecisoes } from './historico.component';
+import { PainelForm } from './painel';
+import { quando, type Avaliacao, type Comentario } from './types';
+
+/** Rating subjects: "Nova avaliação", and each one's average grade and written comments. */
+@Component({
+  selector: 'adm-avaliacoes',
+  imports: [EstadoLista, HistoricoDecisoes],
+  template: `
+    <h1>Avaliações</h1>
+    <div class="toolbar">
+      <button type="button" class="primary" [attr.aria-expanded]="aberto()" aria-controls="nova-avaliacao" (click)="abrir()">Nova avaliação</button>
+    </div>
+    <div role="status" aria-live="polite">
+      @if (aviso()) {
+        <p class="notice ok">{{ aviso() }}</p>
+      }
+    </div>
+    @if (aberto()) {
+      <form id="nova-avaliacao" class="panel" (submit)="publicar($event)" novalidate aria-labelledby="nova-avaliacao-titulo" (keydown.escape)="fechar()">
+        <h2 id="nova-avaliacao-titulo">Nova avaliação</h2>
+        <label for="avaliacao-titulo">O que será avaliado</label>
+        <input id="avaliacao-titulo" type="text" maxlength="200" autocomplete="off" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
+        <label for="avaliacao-descricao">Descrição</label>
+        <textarea id="avaliacao-descricao" rows="3" maxlength="5000" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
+        <p class="error" role="alert">{{ erroForm() }}</p>
+        <div class="row">
+          <button type="submit" class="primary" [disabled]="enviando()">Publicar</button>
+          <button type="button" (click)="fechar()">Cancelar</button>
+        </div>
+      </form>
+    }
+    <adm-estado-lista [lista]="lista" [vazia]="avaliacoes().length === 0" vazio="Nenhuma avaliação." />
+    <ul class="records" aria-label="Avaliações">
+      @for (a of avaliacoes(); track a.id_avaliacao) {
+        <li class="panel" [attr.aria-labelledby]="'avaliacao-' + a.id_avaliacao">
+          <div class="record-head">
+            <h2 [id]="'avaliacao-' + a.id_avaliacao">{{ a.titulo }}</h2>
+            <span class="tag now">{{ a.media === null ? 'Sem notas' : 'Média ' + media(a.media) }}</span>
+          </div>
+          <p class="meta">{{ a.respostas }} {{ a.respostas === 1 ? 'nota' : 'notas' }}</p>
+          <button type="button" [attr.aria-expanded]="!!comentarios()[a.id_avaliacao]" (click)="alternar(a.id_avaliacao)">
+            {{ comentarios()[a.id_avaliacao] ? 'Esconder comentários' : 'Ver comentários' }}
+          </button>
+          @if (comentarios()[a.id_avaliacao]; as lista) {
+            @if (lista.length === 0) {
+              <p class="muted">Nenhum comentário escrito.</p>
+            }
+            <ul class="thread" [attr.aria-label]="'Comentários: ' + a.titulo">
+              @for (c of lista; track $index) {
+                <li class="panel"><strong>Nota {{ c.valor }}</strong> · {{ c.nome }} · <span class="muted">{{ quando(c.em) }}</span><br />{{ c.avaliacao }}</li>
+              }
+            </ul>
+          }
+          @if (erros()[a.id_avaliacao]) {
+            <p class="error" role="alert">{{ erros()[a.id_avaliacao] }}</p>
+          }
+          <adm-historico [itens]="a.historico" [nivel]="3" />
+        </li>
+      }
+    </ul>
+  `,
+})
+export class AvaliacoesPage {
+  private readonly api = inject(StaffApi);
+  readonly lista = liveList<Avaliacao[]>({
+    topic: TOPICOS.avaliacoes,
+    initial: [],
+    read: async () => (await this.api.get<{ avaliacoes: Avaliacao[] }>('/administracao/avaliacoes')).avaliacoes,
+    // Comments open on screen follow the new grades too.
+    alsoOnChange: () => {
+      for (const id of Object.keys(this.comentarios())) void this.carregarComentarios(Number(id));
+    },
+  });
+  readonly avaliacoes = this.lista.value;
+  private readonly painel = new PainelForm('nova-avaliacao');
+  readonly aberto = this.painel.aberto;
+  readonly aviso = signal('');
+  readonly erroForm = signal('');
+  readonly enviando = signal(false);
+  readonly titulo = signal('');
+  readonly descricao = signal('');
+  readonly comentarios = signal<Partial<Record<number, Comentario[]>>>({});
+  readonly erros = signal<Partial<Record<number, string>>>({});
+  readonly quando = quando;
+
+  media(n: number): string {
+    return n.toLocaleString('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  }
+
+  abrir(): void {
+    if (!this.painel.alternar()) return;
+    this.aviso.set('');
+    this.erroForm.set('');
+  }
+
+  fechar(): void {
+    this.painel.fechar();
+  }
+
+  alternar(id: number): void {
+    if (this.comentarios()[id]) {
+      this.comentarios.update(({ [id]: _, ...rest }) => rest);
+      return;
+    }
+    void this.carregarComentarios(id);
+  }
+
+  private async carregarComentarios(id: number): Promise<void> {
+    try {
+      const answer = await this.api.get<{ comentarios: Comentario[] }>(`/administracao/avaliacoes/${id}/comentarios`);
+      this.comentarios.update((c) => ({ ...c, [id]: answer.comentarios }));
+      this.erros.update(({ [id]: _, ...rest }) => rest);
+    } catch (error) {
+      this.erros.update((e) => ({ ...e, [id]: (error as Error).message }));
+    }
+  }
+
+  async publicar(event: Event): Promise<void> {
+    event.preventDefault();
+    const titulo = this.titulo().trim();
+    this.erroForm.set(titulo ? '' : 'Escreva o que será avaliado.');
+    if (!titulo) {
+      document.getElementById('avaliacao-titulo')?.focus();
+      return;
+    }
+    if (this.enviando()) return;
+    this.enviando.set(true);
+    try {
+      const answer = await this.api.post<{ mensagem: string }>('/administracao/avaliacoes', { titulo, descricao: this.descricao().trim() });
+      this.titulo.set('');
+      this.descricao.set('');
+      this.fechar();
+      this.aviso.set(answer.mensagem);
+      await this.lista.reload();
+    } catch (error) {
+      this.erroForm.set((error as Error).message);
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+}

@@ -1,0 +1,146 @@
+import { Component, inject, signal } from '@angular/core';
+import { StaffApi } from '../shared/api';
+import { liveList } from '../shared/live-list';
+import { TOPICOS } from './contagens';
+import { EstadoLista } from './estado-lista.component';
+import { HistoricoDecisoes } from './historico.component';
+import { PainelForm } from './painel';
+import { hoje, quando, type Enquete } from './types';
+
+const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Boolean);
+
+/** Polls: "Nova enquete" (question, options, period), and each poll's answers per option. */
+@Component({
+  selector: 'adm-enquetes',
+  imports: [EstadoLista, HistoricoDecisoes],
+  template: `
+    <h1>Enquetes</h1>
+    <div class="toolbar">
+      <button type="button" class="primary" [attr.aria-expanded]="aberto()" aria-controls="nova-enquete" (click)="abrir()">Nova enquete</button>
+    </div>
+    <div role="status" aria-live="polite">
+      @if (aviso()) {
+        <p class="notice ok">{{ aviso() }}</p>
+      }
+    </div>
+    @if (aberto()) {
+      <form id="nova-enquete" class="panel" (submit)="publicar($event)" novalidate aria-labelledby="nova-enquete-titulo" (keydown.escape)="fechar()">
+        <h2 id="nova-enquete-titulo">Nova enquete</h2>
+        <label for="enquete-titulo">Pergunta</label>
+        <input id="enquete-titulo" type="text" maxlength="200" autocomplete="off" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
+        <label for="enquete-descricao">Descrição</label>
+        <textarea id="enquete-descricao" rows="3" maxlength="5000" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
+        <label for="enquete-alternativas">Alternativas (uma por linha)</label>
+        <textarea id="enquete-alternativas" rows="4" [value]="alternativas()" (input)="alternativas.set($any($event.target).value)"></textarea>
+        <div class="campos">
+          <div>
+            <label for="enquete-inicio">Início</label>
+            <input id="enquete-inicio" type="date" [value]="inicio()" (input)="inicio.set($any($event.target).value)" />
+          </div>
+          <div>
+            <label for="enquete-fim">Fim</label>
+            <input id="enquete-fim" type="date" [min]="inicio()" [value]="fim()" (input)="fim.set($any($event.target).value)" />
+          </div>
+        </div>
+        <p class="error" role="alert">{{ erroForm() }}</p>
+        <div class="row">
+          <button type="submit" class="primary" [disabled]="enviando()">Publicar</button>
+          <button type="button" (click)="fechar()">Cancelar</button>
+        </div>
+      </form>
+    }
+    <adm-estado-lista [lista]="lista" [vazia]="enquetes().length === 0" vazio="Nenhuma enquete." />
+    <ul class="records" aria-label="Enquetes">
+      @for (e of enquetes(); track e.id_enquete) {
+        <li class="panel" [attr.aria-labelledby]="'enquete-' + e.id_enquete">
+          <div class="record-head">
+            <h2 [id]="'enquete-' + e.id_enquete">{{ e.titulo }}</h2>
+            <span class="tag" [class.now]="e.aberta" [class.later]="!e.aberta">{{ e.aberta ? 'Aberta' : 'Fora do período' }}</span>
+          </div>
+          <p class="meta">Período: {{ e.dt_inicio ? quando(e.dt_inicio) : 'sem início' }} a {{ e.dt_fim ? quando(e.dt_fim) : 'sem fim' }} · {{ e.respostas }} {{ e.respostas === 1 ? 'resposta' : 'respostas' }}</p>
+          <ul class="resultado" [attr.aria-label]="'Resultado: ' + e.titulo">
+            @for (o of e.alternativas; track $index) {
+              <li>
+                <span>{{ o.alternativa }}</span>
+                <strong>{{ o.votos }} ({{ parte(o.votos, e.respostas) }})</strong>
+                <span class="barra" aria-hidden="true"><span [style.width]="parte(o.votos, e.respostas)"></span></span>
+              </li>
+            }
+          </ul>
+          <adm-historico [itens]="e.historico" [nivel]="3" />
+        </li>
+      }
+    </ul>
+  `,
+})
+export class EnquetesPage {
+  private readonly api = inject(StaffApi);
+  readonly lista = liveList<Enquete[]>({
+    topic: TOPICOS.enquetes,
+    initial: [],
+    read: async () => (await this.api.get<{ enquetes: Enquete[] }>('/administracao/enquetes')).enquetes,
+  });
+  readonly enquetes = this.lista.value;
+  private readonly painel = new PainelForm('nova-enquete');
+  readonly aberto = this.painel.aberto;
+  readonly aviso = signal('');
+  readonly erroForm = signal('');
+  readonly enviando = signal(false);
+  readonly titulo = signal('');
+  readonly descricao = signal('');
+  readonly alternativas = signal('');
+  readonly inicio = signal(hoje());
+  readonly fim = signal('');
+  readonly quando = quando;
+
+  parte(votos: number, total: number): string {
+    return total ? `${Math.round((votos * 100) / total)}%` : '0%';
+  }
+
+  abrir(): void {
+    if (!this.painel.alternar()) return;
+    this.aviso.set('');
+    this.erroForm.set('');
+  }
+
+  fechar(): void {
+    this.painel.fechar();
+  }
+
+  async publicar(event: Event): Promise<void> {
+    event.preventDefault();
+    const titulo = this.titulo().trim();
+    const alternativas = linhas(this.alternativas());
+    const falta = !titulo
+      ? ['enquete-titulo', 'Escreva a pergunta.']
+      : alternativas.length < 2
+        ? ['enquete-alternativas', 'Escreva pelo menos duas alternativas.']
+        : this.fim() && this.fim() < this.inicio()
+          ? ['enquete-fim', 'O fim do período deve ser depois do início.']
+          : null;
+    this.erroForm.set(falta?.[1] ?? '');
+    if (falta) {
+      document.getElementById(falta[0])?.focus();
+      return;
+    }
+    if (this.enviando()) return;
+    this.enviando.set(true);
+    try {
+      const body: Record<string, unknown> = { titulo, descricao: this.descricao().trim(), alternativas };
+      if (this.inicio()) body['dt_inicio'] = this.inicio();
+      if (this.fim()) body['dt_fim'] = this.fim();
+      const answer = await this.api.post<{ mensagem: string }>('/administracao/enquetes', body);
+      this.titulo.set('');
+      this.descricao.set('');
+      this.alternativas.set('');
+      this.fim.set('');
+      this.fechar();
+      this.aviso.set(answer.mensagem);
+      await this.lista.reload();
+    } catch (error) {
+      this.erroForm.set((error as Error).message);
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+}
