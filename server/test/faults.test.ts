@@ -223,6 +223,8 @@ describe('wrong passwords in signed actions', () => {
     const s = await startServer({ cfg: { loginAttemptsPerMinute: 3 } });
     try {
       const jwt = await s.login(ANA);
+      // A second session, opened before the guesses: sign-in itself shares the count.
+      const other = await s.login(ANA);
       const body = {
         jwt,
         id_quadra_lote: 1,
@@ -235,9 +237,9 @@ describe('wrong passwords in signed actions', () => {
       const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => s.post('liberar', { ...body, senha: `errada-${i}` })));
       expect(answers.filter((a) => a.status === 200 && a.json.data.ok === 0)).toHaveLength(3);
       expect(answers.filter((a) => a.status === 429)).toHaveLength(27);
-      // A second session of the same person shares the limit.
-      const other = await s.login(ANA);
+      // A second session of the same person shares the limit, and so does sign-in.
       expect((await s.post('liberar', { ...body, jwt: other, senha: 'ventarra123' })).status).toBe(429);
+      expect((await s.get('login', { email: ANA, senha: 'ventarra123' })).status).toBe(429);
     } finally {
       await s.close();
     }

@@ -115,6 +115,8 @@ const OPS: Op[] = [
     },
     wrong: { status: 'error', message: 'Senha inválida.' },
   },
+  // Sign-in checks the same password and counts with the signed actions.
+  { name: 'login', send: (s, _jwt, senha) => s.get('login', { email: 'ana@ventarra.test', senha }), wrong: { resultado: 1 } },
 ];
 
 const virtualAssembly = async (s: TestServer, jwt: string) => {
@@ -144,6 +146,7 @@ describe('wrong passwords, one count per person', () => {
   afterEach(() => s.close());
 
   it('past the limit on one operation, every other one answers 429 without checking, even the right password', async () => {
+    const anaHash = await s.app.db.value('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?', PEOPLE.ana);
     for (let i = 0; i < LIMIT; i++) expect((await OPS[0].send(s, ana, `palpite-${i}`)).json).toEqual({ result: 0 });
     const before = await effects(s);
     for (const op of OPS) {
@@ -155,7 +158,7 @@ describe('wrong passwords, one count per person', () => {
     }
     expect(await effects(s)).toEqual(before);
     // The password did not change, and another person is not affected.
-    expect((await s.get('login', { email: 'ana@ventarra.test', senha: PASSWORD })).json.resultado).toBe(2);
+    expect(await s.app.db.value('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?', PEOPLE.ana)).toBe(anaHash);
     const bruno = await s.login('bruno@ventarra.test');
     expect((await s.get('verificarSenha', { jwt: bruno, senha: PASSWORD })).json).toEqual({ result: 1 });
   });
@@ -168,7 +171,7 @@ describe('wrong passwords, one count per person', () => {
       expect(res.json, op.name).toMatchObject(op.wrong as object);
       expect(checks.count - counted, op.name).toBe(1);
     }
-    expect(OPS.length).toBeLessThan(LIMIT);
+    expect(OPS.length).toBeLessThanOrEqual(LIMIT);
     for (let i = OPS.length; i < LIMIT; i++) expect((await OPS[i % OPS.length].send(s, ana, `p${i}`)).status).not.toBe(429);
     const refused = await s.app.inject({ url: `${API}/verificarSenha?jwt=${ana}&senha=${PASSWORD}` });
     expect(refused.statusCode).toBe(429);

@@ -169,6 +169,31 @@ describe('staff sign-in rate limit', () => {
     expect(blocked.status).toBe(429);
     expect(blocked.json.erro).toMatch(/Muitas tentativas/);
   });
+
+  const signIn = (email: string, senha: string, ip: string) =>
+    s.app.inject({ method: 'POST', url: `${STAFF_API}/sessao`, payload: { email, senha }, remoteAddress: ip });
+
+  it('counts an e-mail as one whatever its case and blanks', async () => {
+    for (const email of ['Portaria2@Ventarra.Test', 'PORTARIA2@VENTARRA.TEST', ' portaria2@ventarra.test ']) {
+      expect((await signIn(email, 'errada', '10.0.0.1')).statusCode).toBe(401);
+    }
+    expect((await signIn(PORTEIRA, PASSWORD, '10.0.0.2')).statusCode).toBe(429);
+  });
+
+  it('charges an address only for the attempts it let through', async () => {
+    const fresh = await startServer({ cfg: { loginAttemptsPerMinute: 3 } });
+    try {
+      const attempt = (email: string, senha: string, ip: string) =>
+        fresh.app.inject({ method: 'POST', url: `${STAFF_API}/sessao`, payload: { email, senha }, remoteAddress: ip });
+      for (let i = 0; i < 3; i++) expect((await attempt(PORTEIRO, `errada-${i}`, '10.0.1.1')).statusCode).toBe(401);
+      // The e-mail is at its limit: these are refused unchecked and cost the new address nothing.
+      for (let i = 0; i < 5; i++) expect((await attempt(PORTEIRO.toUpperCase(), PASSWORD, '10.0.1.2')).statusCode).toBe(429);
+      expect((await attempt(PORTEIRA, PASSWORD, '10.0.1.2')).statusCode).toBe(200);
+      expect(Number(await fresh.app.db.value("SELECT contagem FROM tentativa WHERE chave = 'staff-login:ip:10.0.1.2'"))).toBe(1);
+    } finally {
+      await fresh.close();
+    }
+  });
 });
 
 describe('npm run staff', () => {

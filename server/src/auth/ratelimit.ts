@@ -25,7 +25,7 @@ export class SharedLimiter {
     private readonly db: Db,
     private readonly opts: LimitOptions,
   ) {
-    this.now = opts.now ?? Date.now;
+    this.now = opts.now ?? (() => Date.now());
   }
 
   private key(key: string) {

@@ -25,20 +25,26 @@ function passwordLimiter(app: FastifyInstance): SharedLimiter {
 }
 
 /**
- * The person's current password, checked for a signed action (release, vote, enrolment...), the
- * biometric activation or a password change. Wrong passwords count per person over all of them: past
- * the limit every check answers 429 before hashing, even for the right password, so a stolen session
- * cannot be used to guess the password by spreading guesses over several operations.
+ * Runs one password check of a person under the one count of wrong passwords, over every operation that
+ * checks one (sign-in included): past the limit it throws 429 before hashing, even for the right password,
+ * so guesses spread over sign-in and several signed operations share ten a minute. The attempt is counted
+ * before hashing and given back when the password was right: counting after the (slow) hash let a burst of
+ * concurrent guesses all pass the limit before any was counted.
  */
-export async function checkSignature(app: FastifyInstance, person: number, senha: unknown): Promise<boolean> {
+export async function countedPasswordCheck(app: FastifyInstance, person: number, check: () => Promise<boolean>): Promise<boolean> {
   const limiter = passwordLimiter(app);
   const key = `pessoa:${person}`;
-  // The attempt is counted before hashing and given back if the password was right: counting after
-  // the (slow) hash let a burst of concurrent guesses all pass the limit before any was counted.
   if (!(await limiter.take(key))) throw new TooManyAttempts();
-  const hash = await app.db.value<string>('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?', person);
-  const typed = typeof senha === 'string' && senha.length <= MAX_PASSWORD ? senha : '';
-  const ok = !!hash && (await verifyPassword(typed, hash));
+  const ok = await check();
   if (ok) await limiter.refund(key);
   return ok;
+}
+
+/** The person's current password, checked for a signed action (release, vote, enrolment...), the biometric activation or a password change. */
+export async function checkSignature(app: FastifyInstance, person: number, senha: unknown): Promise<boolean> {
+  return countedPasswordCheck(app, person, async () => {
+    const hash = await app.db.value<string>('SELECT senha_hash FROM pessoa WHERE id_pessoa = ?', person);
+    const typed = typeof senha === 'string' && senha.length <= MAX_PASSWORD ? senha : '';
+    return !!hash && (await verifyPassword(typed, hash));
+  });
 }

@@ -4,7 +4,7 @@ import { PHOTO_PLACEHOLDER } from '../../files/addresses.ts';
 import { lotsOf } from '../../auth/access.ts';
 import { hashPassword, randomPassword, verifyPassword } from '../../auth/passwords.ts';
 import { SharedLimiter } from '../../auth/ratelimit.ts';
-import { checkSignature } from '../../auth/signature.ts';
+import { checkSignature, countedPasswordCheck } from '../../auth/signature.ts';
 import { AnswerCache, SMALL_ANSWER } from '../../http/answer-cache.ts';
 import { badRequest } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
@@ -90,10 +90,16 @@ export default async function core(app: FastifyInstance) {
       await verifyPassword(senha, dummyHash);
       return { resultado: 0 };
     }
-    if (await verifyPassword(senha, pessoa.senha_hash)) {
+    // A wrong password here counts with those of signed actions: one count per person.
+    let which: 'current' | 'recovery' | null = null;
+    await countedPasswordCheck(app, pessoa.id_pessoa, async () => {
+      which = (await verifyPassword(senha, pessoa.senha_hash)) ? 'current' : (await recoveryMatches(pessoa, senha)) ? 'recovery' : null;
+      return which !== null;
+    });
+    if (which === 'current') {
       // The resident still knows the password: a pending recovery is dropped.
       if (pessoa.senha_recuperacao_hash) await clearRecovery(pessoa.id_pessoa);
-    } else if (await recoveryMatches(pessoa, senha)) {
+    } else if (which === 'recovery') {
       await db.run(
         'UPDATE pessoa SET senha_hash = senha_recuperacao_hash, senha_recuperacao_hash = NULL, senha_recuperacao_em = NULL WHERE id_pessoa = ?',
         pessoa.id_pessoa,
