@@ -5,12 +5,14 @@ import { buildApp } from '../src/app.ts';
 import { LOTS } from '../src/db/seed/people.ts';
 import { localDay } from '../src/domain/clock.ts';
 import { startServer, type TestServer } from './helpers.ts';
-import { STAFF_API, listen, staffCall, staffLogin } from './staff-helpers.ts';
+import { disableStaff, enableStaff } from '../src/staff/accounts.ts';
+import { PORTEIRA, STAFF_API, listen, staffCall, staffLogin } from './staff-helpers.ts';
 
 describe('live channel', () => {
   let s: TestServer;
   let other: FastifyInstance;
   let otherBase: string;
+  let base: string;
   let porteiro: string;
   let ana: string;
 
@@ -20,6 +22,8 @@ describe('live channel', () => {
     other = await buildApp({ ...s.app.cfg });
     await other.listen({ port: 0, host: '127.0.0.1' });
     otherBase = `http://127.0.0.1:${(other.server.address() as AddressInfo).port}`;
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
     porteiro = await staffLogin(s);
     ana = await s.login('ana@ventarra.test');
   });
@@ -65,6 +69,32 @@ describe('live channel', () => {
     expect(resident.status).toBe(401);
     const unknown = await fetch(`${otherBase}${STAFF_API}/eventos?topicos=entradas,senhas`, { headers: { authorization: `Bearer ${porteiro}` } });
     expect(unknown.status).toBe(400);
+  });
+
+  it.each([
+    ['"Sair" on this process', async (_token: string) => staffCall(s, 'DELETE', '/sessao', _token)],
+    ['"Sair" on another process', async (token: string) => other.inject({ method: 'DELETE', url: `${STAFF_API}/sessao`, headers: { authorization: `Bearer ${token}` } })],
+    ['the account disabled', async () => disableStaff(s.app.db, PORTEIRA)],
+  ])('ends the session\'s streams, on every process, with the reason, when it ends by %s', async (_what, end) => {
+    await enableStaff(s.app.db, PORTEIRA);
+    const token = await staffLogin(s, PORTEIRA);
+    const keep = await staffLogin(s);
+    const here = await listen(otherBase, token, 'entradas');
+    const there = await listen(base, token, 'entradas');
+    const unrelated = await listen(otherBase, keep, 'encomendas');
+    await Promise.all([here.next('pronto', 0), there.next('pronto', 0), unrelated.next('pronto', 0)]);
+    await end(token);
+    for (const stream of [here, there]) {
+      await stream.next('sessao-encerrada', 0);
+      await stream.next('(fim)', 0);
+    }
+    // Another session's stream goes on and still hears changes.
+    const mark = unrelated.heard.length;
+    await s.get('cadastrarCodigo', { jwt: ana, id_quadra_lote: LOTS.A12, codigo: `FIM-${Date.now()}`, descricao: '' });
+    await unrelated.next('encomendas', mark);
+    expect(unrelated.heard).not.toContain('sessao-encerrada');
+    expect(unrelated.heard).not.toContain('(fim)');
+    unrelated.close();
   });
 
   it('ends open streams when the server stops, so a graceful stop is not held up', async () => {

@@ -60,6 +60,18 @@ export function requireStaff(app: FastifyInstance, roles: readonly StaffRole[] |
   };
 }
 
+/** Of these sessions, the ones still open: not ended, not expired, their account active. */
+export async function openSessions(app: FastifyInstance, sids: number[]): Promise<Set<number>> {
+  if (!sids.length) return new Set();
+  const rows = await app.db.column<number>(
+    `SELECT s.id_funcionario_sessao FROM funcionario_sessao s JOIN funcionario f ON f.id_funcionario = s.id_funcionario
+      WHERE s.id_funcionario_sessao IN (${sids.map(() => '?').join(', ')}) AND s.encerrada = 0 AND s.expira_em > ? AND f.ativo = 1`,
+    ...sids,
+    localMoment(),
+  );
+  return new Set(rows.map(Number));
+}
+
 const signInSchema = {
   body: {
     type: 'object',
@@ -137,6 +149,8 @@ export default async function staffAuth(app: FastifyInstance) {
       await tx.run('UPDATE funcionario_sessao SET encerrada = 1 WHERE id_funcionario_sessao = ?', staff.sid);
       await audit(tx, staff.id_funcionario, { acao: 'logout', tabela: 'funcionario_sessao', id_registro: staff.sid });
     });
+    // Its live streams end now here; other processes end theirs on their next poll.
+    app.staffLive.endSession(staff.sid);
     return { ok: 1 };
   });
 }

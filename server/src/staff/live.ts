@@ -12,7 +12,15 @@ export const LIVE_HEARTBEAT_MS = 15_000;
 interface Client {
   res: ServerResponse;
   topics: Set<string>;
+  /** The staff session the stream was opened with: it ends with that session. */
+  sid: number;
 }
+
+/** Of these sessions, the ones still open (not ended, not expired, their account active). */
+export type OpenSessions = (sids: number[]) => Promise<Set<number>>;
+
+/** What a console hears when its session ended (signed out elsewhere, expired, account disabled). */
+export const SESSION_ENDED_EVENT = 'sessao-encerrada';
 
 /**
  * The consoles' live channel (server-sent events). It is driven by the database, not by this process's
@@ -30,7 +38,11 @@ export class LiveChannel {
   private heartbeat: NodeJS.Timeout | null = null;
   private current: Promise<void> | null = null;
 
-  constructor(private readonly db: Db, private readonly pollMs = LIVE_POLL_MS) {}
+  constructor(
+    private readonly db: Db,
+    private readonly openSessions: OpenSessions = async (sids) => new Set(sids),
+    private readonly pollMs = LIVE_POLL_MS,
+  ) {}
 
   /** Registers a topic; a console plugin calls this once for each list it shows, with the role that may hear it. */
   topic(name: string, reader: TopicReader, role?: string): void {
@@ -50,14 +62,14 @@ export class LiveChannel {
   }
 
   /** Streams events to one console until it disconnects; the response is already hijacked. */
-  async attach(res: ServerResponse, topics: string[]): Promise<void> {
+  async attach(res: ServerResponse, topics: string[], sid: number): Promise<void> {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    const client: Client = { res, topics: new Set(topics) };
+    const client: Client = { res, topics: new Set(topics), sid };
     this.clients.add(client);
     res.on('close', () => {
       this.clients.delete(client);
@@ -79,6 +91,8 @@ export class LiveChannel {
     this.poll = setInterval(() => void this.tick(), this.pollMs);
     this.heartbeat = setInterval(() => {
       for (const c of this.clients) c.res.write(': ping\n\n');
+      // A session may also end by itself, its time over, with nothing written.
+      void this.endClosedSessions().catch(() => undefined);
     }, LIVE_HEARTBEAT_MS);
   }
 
@@ -102,6 +116,9 @@ export class LiveChannel {
     try {
       const version = await this.db.version();
       if (version === this.version) return;
+      // Whatever moved the data may have ended sessions ("Sair", a disabled account), in any process.
+      await this.endClosedSessions();
+      if (this.clients.size === 0) return;
       const first = this.version === null;
       const changed: string[] = [];
       for (const [name, read] of this.topics) {
@@ -119,6 +136,24 @@ export class LiveChannel {
   private send(topic: string): void {
     const line = `event: ${topic}\ndata: {}\n\n`;
     for (const c of this.clients) if (c.topics.has(topic)) c.res.write(line);
+  }
+
+  /** Ends, with the event that tells the console why, the streams of sessions no longer open. */
+  async endClosedSessions(): Promise<void> {
+    if (this.clients.size === 0) return;
+    const open = await this.openSessions([...new Set([...this.clients].map((c) => c.sid))]);
+    for (const c of this.clients) if (!open.has(c.sid)) this.end(c);
+  }
+
+  /** Ends the streams of one session at once (it was ended by this process). */
+  endSession(sid: number): void {
+    for (const c of this.clients) if (c.sid === sid) this.end(c);
+  }
+
+  private end(c: Client): void {
+    this.clients.delete(c);
+    if (!c.res.writableEnded) c.res.end(`event: ${SESSION_ENDED_EVENT}\ndata: {}\n\n`);
+    if (this.clients.size === 0) this.stop();
   }
 
   /** Ends every stream (the server is stopping: open streams would hold it up). */
