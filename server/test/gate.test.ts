@@ -167,7 +167,6 @@ describe('gate', () => {
 
     it.each([
       ['no lot', { id_quadra_lote: null }],
-      ['unknown lot', { id_quadra_lote: 999 }],
       ['unknown type', { id_liberacao_tipo: '9' }],
       ['no type', { id_liberacao_tipo: null }],
       ['end before start', { data_inicial: isoLocal(3), data_final: isoLocal(1) }],
@@ -175,11 +174,21 @@ describe('gate', () => {
       ['date not a date', { data_final: 'amanhã' }],
       ['no visitors for a visitor release', { pessoas: '[]' }],
       ['visitors not a list', { pessoas: '"Fulano"' }],
-      ['wrong password does not hide bad input', { id_quadra_lote: 999, senha: 'errada' }],
+      ['wrong password does not hide bad input', { id_quadra_lote: 0, senha: 'errada' }],
     ])('answers 400 and stores nothing: %s', async (_name, over) => {
       const before = await releases();
       const res = await s.post('liberar', releaseBody(ana, over));
       expect(res.status).toBe(400);
+      expect(await releases()).toBe(before);
+    });
+
+    it.each([
+      ['unknown lot', { id_quadra_lote: 999 }],
+      ['unknown lot, with a wrong password', { id_quadra_lote: 999, senha: 'errada' }],
+    ])('answers 404 and stores nothing: %s', async (_name, over) => {
+      const before = await releases();
+      const res = await s.post('liberar', releaseBody(ana, over));
+      expect(res.status).toBe(404);
       expect(await releases()).toBe(before);
     });
 

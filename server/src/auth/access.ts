@@ -40,11 +40,12 @@ export function inList(values: readonly unknown[]): string {
   return values.length ? values.map(() => '?').join(', ') : 'NULL';
 }
 
-/** A lot id from the app: must name a lot (400) of the signed-in person (404). */
+/** A lot id from the app: a valid id (400) of a lot (404) of the signed-in person (404). */
 export async function ownLot(db: Db, person: number, value: unknown): Promise<number> {
-  const id = new Params({ v: value }).optInt('v');
-  if (id === null) throw badRequest('Informe o lote.');
-  if (!(await db.get('SELECT 1 FROM quadra_lote WHERE id_quadra_lote = ?', id))) throw badRequest('Lote desconhecido.');
+  const sent = new Params({ id_quadra_lote: value });
+  if (!sent.has('id_quadra_lote') || value === '') throw badRequest('Informe o lote.');
+  const id = sent.id('id_quadra_lote');
+  if (!(await db.get('SELECT 1 FROM quadra_lote WHERE id_quadra_lote = ?', id))) throw notFound('Lote não encontrado.');
   await assertOwnLot(db, person, id);
   return id;
 }

@@ -6,6 +6,17 @@ export const BODY_LIMIT = 25 * 1024 * 1024;
 
 type Source = Record<string, unknown>;
 
+/** The largest value of an integer column (PostgreSQL's `integer`): every id and count fits in it. */
+export const INT_MAX = 2_147_483_647;
+/** A record's id wherever one is taken: a positive integer that fits its column. */
+export const idSchema = { type: 'integer', minimum: 1, maximum: INT_MAX } as const;
+
+/** An integer written plainly (no sign but minus, no leading zeros, no hex, exponent or blanks), within a column's range. */
+export function plainInt(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^(0|-?[1-9]\d{0,9})$/.test(v) ? Number(v) : NaN;
+  return Number.isInteger(n) && n >= -INT_MAX - 1 && n <= INT_MAX ? n : null;
+}
+
 const isNullText = (v: unknown) => v === undefined || v === null || v === 'null' || v === 'undefined';
 
 /**
@@ -43,14 +54,20 @@ export class Params {
   }
 
   int(name: string): number {
-    const v = this.src[name];
-    const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim()) ? Number(v) : NaN;
-    if (!Number.isSafeInteger(n)) throw badRequest(`Parâmetro ${name} inválido.`);
+    const n = plainInt(this.src[name]);
+    if (n === null) throw badRequest(`Parâmetro ${name} inválido.`);
     return n;
   }
 
   optInt(name: string): number | null {
     return this.has(name) && this.src[name] !== '' ? this.int(name) : null;
+  }
+
+  /** A record's id: a positive integer within the column's range (400 otherwise; an unknown one is the route's 404). */
+  id(name: string): number {
+    const n = this.int(name);
+    if (n < idSchema.minimum) throw badRequest(`Parâmetro ${name} inválido.`);
+    return n;
   }
 
   /** 1/0 flags, sent as numbers, booleans or their texts. */

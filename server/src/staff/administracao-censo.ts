@@ -6,6 +6,7 @@ import { localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
+import { idSchema } from '../http/params.ts';
 
 type Row = Record<string, unknown>;
 
@@ -135,7 +136,7 @@ export default async function officeCensus(app: FastifyInstance) {
         params: {
           type: 'object',
           required: ['tipo', 'id'],
-          properties: { tipo: { type: 'string', enum: ['pessoa', 'autorizado'] }, id: { type: 'integer', minimum: 1 } },
+          properties: { tipo: { type: 'string', enum: ['pessoa', 'autorizado'] }, id: idSchema },
         },
         body: {
           type: 'object',

@@ -5,6 +5,7 @@ import { localMoment } from '../domain/clock.ts';
 import { auditDecision, filled, historyOf } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
+import { idSchema } from '../http/params.ts';
 
 type Row = Record<string, unknown>;
 
@@ -122,8 +123,8 @@ export default async function officeMessages(app: FastifyInstance) {
           required: ['id_pessoa', 'id_mensagem_categoria', 'titulo', 'mensagem'],
           additionalProperties: false,
           properties: {
-            id_pessoa: { type: 'integer', minimum: 1 },
-            id_mensagem_categoria: { type: 'integer', minimum: 1 },
+            id_pessoa: idSchema,
+            id_mensagem_categoria: idSchema,
             titulo: filled(MAX_TITLE),
             mensagem: filled(MAX_MESSAGE),
           },

@@ -6,6 +6,7 @@ import { localMoment } from '../domain/clock.ts';
 import { auditDecision, filled, historyOf } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
+import { idSchema } from '../http/params.ts';
 
 type Row = Record<string, unknown>;
 
@@ -89,10 +90,10 @@ export default async function officeOmbudsman(app: FastifyInstance) {
           required: ['id_pessoa', 'id_ouvidoria_tipo', 'descricao'],
           additionalProperties: false,
           properties: {
-            id_pessoa: { type: 'integer', minimum: 1 },
-            id_quadra_lote: { type: 'integer', minimum: 1 },
-            id_ouvidoria_tipo: { type: 'integer', minimum: 1 },
-            id_ouvidoria_canal: { type: 'integer', minimum: 1 },
+            id_pessoa: idSchema,
+            id_quadra_lote: idSchema,
+            id_ouvidoria_tipo: idSchema,
+            id_ouvidoria_canal: idSchema,
             telefone: { type: 'string', maxLength: MAX_PHONE },
             descricao: filled(MAX_TEXT),
           },

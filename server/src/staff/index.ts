@@ -1,8 +1,8 @@
-import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { loadSecret } from '../auth/tokens.ts';
 import administracao from './administracao.ts';
 import { AlreadyDecided } from './administracao-shared.ts';
-import staffAuth, { requireStaff } from './auth.ts';
+import staffAuth, { openSessions, requireStaff } from './auth.ts';
 import { LiveChannel } from './live.ts';
 import portaria from './portaria.ts';
 import { StaffTokens } from './tokens.ts';
@@ -47,10 +47,35 @@ function openApi(routes: RouteOptions[]) {
   };
 }
 
+type PartSchema = { properties?: Record<string, { type?: unknown }> } | undefined;
+
+/**
+ * Integers arrive as integers: the validator's coercion took "0x10", "1e1" or " 16" in an address and
+ * "16" in a JSON body for 16. In an address an integer is plain decimal text; in a body, a JSON number.
+ */
+async function plainIntegers(req: FastifyRequest, reply: FastifyReply) {
+  const schema = req.routeOptions.schema as Record<string, PartSchema> | undefined;
+  if (!schema) return;
+  const parts: Array<[PartSchema, unknown, boolean]> = [
+    [schema['params'], req.params, true],
+    [schema['querystring'], req.query, true],
+    [schema['body'], req.body, false],
+  ];
+  for (const [part, values, inAddress] of parts) {
+    if (!part?.properties || !values || typeof values !== 'object') continue;
+    for (const [name, prop] of Object.entries(part.properties)) {
+      if (prop.type !== 'integer' || !(name in values)) continue;
+      const v = (values as Record<string, unknown>)[name];
+      if (inAddress ? typeof v === 'string' && /^(0|-?[1-9]\d{0,15})$/.test(v) : typeof v === 'number') continue;
+      return reply.code(400).send({ erro: `Campo ${name} ausente ou inválido.` });
+    }
+  }
+}
+
 /** The staff side: accounts' sessions, the live channel, each console's operations and its web app. */
 export default async function staff(app: FastifyInstance) {
   app.decorate('staffTokens', new StaffTokens(loadSecret(app.cfg.dataDir, app.cfg.jwtSecret)));
-  app.decorate('staffLive', new LiveChannel(app.db));
+  app.decorate('staffLive', new LiveChannel(app.db, (sids) => openSessions(app, sids)));
   app.gauges.liveStreams = () => app.staffLive.connected;
   // Open event streams would hold a graceful stop up: they end first.
   app.addHook('preClose', async () => app.staffLive.close());
@@ -70,6 +95,7 @@ export default async function staff(app: FastifyInstance) {
         const field = String(first?.params?.['missingProperty'] ?? first?.instancePath?.replace(/^\//, '') ?? '').replace(/[^\w/]/g, '');
         return reply.code(400).send({ erro: field ? `Campo ${field} ausente ou inválido.` : 'Requisição inválida.' });
       });
+      api.addHook('preValidation', plainIntegers);
       api.addHook('onRoute', (route) => void routes.push(route));
       await api.register(staffAuth);
       await api.register(portaria, { prefix: '/portaria' });
@@ -90,7 +116,7 @@ export default async function staff(app: FastifyInstance) {
           // A bound on open streams per process: each holds a socket for as long as its console is open.
           if (app.staffLive.connected >= MAX_STREAMS) return reply.code(503).header('retry-after', '5').send({ erro: 'Muitas conexões abertas.' });
           reply.hijack();
-          await app.staffLive.attach(reply.raw, topics);
+          await app.staffLive.attach(reply.raw, topics, req.staff!.sid);
         },
       );
       api.get('/openapi.json', async () => openApi(routes));

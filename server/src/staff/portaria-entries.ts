@@ -8,6 +8,7 @@ import { conflict, dayText, nowMoment, readShifts, type Row } from './portaria-s
 import { previousDay, validAt, validOnDay, weekdaysText, windowText, type Moment, type ReleaseRule } from '../domain/validity.ts';
 import { LOT_LABEL } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
+import { idSchema } from '../http/params.ts';
 
 export const NOT_VALID_NOW = 'Esta liberação não vale agora.';
 
@@ -150,7 +151,7 @@ export default async function entryRoutes(app: FastifyInstance) {
           type: 'object',
           required: ['tipo', 'id'],
           additionalProperties: false,
-          properties: { tipo: { type: 'string', enum: ['liberacao', 'autorizado'] }, id: { type: 'integer', minimum: 1 } },
+          properties: { tipo: { type: 'string', enum: ['liberacao', 'autorizado'] }, id: idSchema },
         },
       },
     },

@@ -9,6 +9,7 @@ import { MAX_PHOTO_TEXT, photoSchema, storeStaffPhoto } from './photos.ts';
 import { conflict, type Row } from './portaria-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
+import { idSchema } from '../http/params.ts';
 
 export const MAX_PARCEL_CODE = 100;
 export const MAX_PARCEL_DESCRIPTION = 300;
@@ -62,12 +63,15 @@ export default async function parcelRoutes(app: FastifyInstance) {
   );
 
   // The codes a lot's residents announced and that have not arrived yet (offered in the parcel form).
-  app.get<{ Params: { id: number } }>('/lotes/:id/codigos', { schema: { params: idParams } }, async (req) => ({
-    codigos: await db.all(
-      'SELECT codigo, descricao FROM encomenda_codigo WHERE id_quadra_lote = ? AND recebido = 0 ORDER BY id_encomenda_codigo DESC',
-      req.params.id,
-    ),
-  }));
+  app.get<{ Params: { id: number } }>('/lotes/:id/codigos', { schema: { params: idParams } }, async (req) => {
+    if (!(await db.get('SELECT 1 FROM quadra_lote WHERE id_quadra_lote = ?', req.params.id))) throw notFound('Lote não encontrado.');
+    return {
+      codigos: await db.all(
+        'SELECT codigo, descricao FROM encomenda_codigo WHERE id_quadra_lote = ? AND recebido = 0 ORDER BY id_encomenda_codigo DESC',
+        req.params.id,
+      ),
+    };
+  });
 
   app.get('/encomendas', async () => ({ aguardando: await waitingParcels(db) }));
 
@@ -81,7 +85,7 @@ export default async function parcelRoutes(app: FastifyInstance) {
           required: ['id_quadra_lote'],
           additionalProperties: false,
           properties: {
-            id_quadra_lote: { type: 'integer', minimum: 1 },
+            id_quadra_lote: idSchema,
             codigo: { type: 'string', maxLength: MAX_PARCEL_CODE },
             descricao: { type: 'string', maxLength: MAX_PARCEL_DESCRIPTION },
             retirada: { type: 'boolean' },

@@ -27,7 +27,7 @@ export default async function pollRoutes(app: FastifyInstance) {
   };
 
   app.get('/enquete', async (req) => {
-    const id = Params.of(req).int('id_enquete');
+    const id = Params.of(req).id('id_enquete');
     const texto = await pollOr404(id);
     const alternativas = await db.all(
       'SELECT id_enquete_alternativa, alternativa FROM enquete_alternativa WHERE id_enquete = ? ORDER BY ordem, id_enquete_alternativa',
@@ -39,8 +39,8 @@ export default async function pollRoutes(app: FastifyInstance) {
 
   app.get('/setEnqueteResposta', async (req) => {
     const p = Params.of(req);
-    const id = p.int('id_enquete');
-    const alternativa = p.int('id_enquete_alternativa');
+    const id = p.id('id_enquete');
+    const alternativa = p.id('id_enquete_alternativa');
     await pollOr404(id);
     const today = localDay();
     if (!(await db.get(`SELECT 1 FROM enquete e WHERE e.id_enquete = ? AND ${POLL_OPEN}`, id, today, today))) {
@@ -74,7 +74,7 @@ export default async function pollRoutes(app: FastifyInstance) {
   };
 
   app.get('/avaliacao', async (req) => {
-    const id = Params.of(req).int('id_avaliacao');
+    const id = Params.of(req).id('id_avaliacao');
     const texto = await ratingOr404(id);
     const resposta = await db.get('SELECT valor, avaliacao FROM avaliacao_resposta WHERE id_avaliacao = ? AND id_pessoa = ?', id, req.person);
     return { avaliacao: { texto, resposta: resposta ?? 0 } };
@@ -82,7 +82,7 @@ export default async function pollRoutes(app: FastifyInstance) {
 
   app.get('/setAvaliacaoResposta', async (req) => {
     const p = Params.of(req);
-    const id = p.int('id_avaliacao');
+    const id = p.id('id_avaliacao');
     const valor = p.int('valor');
     if (valor < 1 || valor > 5) throw badRequest('Parâmetro valor inválido.');
     const msg = (p.optStr('msg', { max: MAX_REVIEW }) ?? '').trim();

@@ -205,7 +205,7 @@ async function readVote(db: Db, id_assembleia: number, value: unknown): Promise<
     if (!raw || typeof raw !== 'object') throw badRequest('Parâmetro pautas inválido.');
     const item = raw as Record<string, unknown>;
     const p = new Params({ pauta: item['id_assembleia_pauta'], alternativa: item['id_assembleia_pauta_alternativa'] });
-    const id = p.int('pauta');
+    const id = p.id('pauta');
     if (!items.has(id) || seen.has(id)) throw badRequest('Pauta inválida.');
     seen.add(id);
     const alternativa = p.optInt('alternativa');
@@ -230,7 +230,7 @@ export default async function assemblyRoutes(app: FastifyInstance) {
   /** The assembly and lot of a signed action, both checked (404 for another resident's lot). */
   const target = async (req: FastifyRequest) => {
     const p = Params.of(req);
-    const id = p.int('id_assembleia');
+    const id = p.id('id_assembleia');
     const lot = await ownLot(db, req.person, p.raw('id_quadra_lote'));
     return { p, lot, a: await assemblyOr404(db, id) };
   };
@@ -266,7 +266,7 @@ export default async function assemblyRoutes(app: FastifyInstance) {
   });
 
   app.get('/assembleia', async (req) => {
-    return { assembleia: await assemblyOr404(db, Params.of(req).int('id_assembleia')) };
+    return { assembleia: await assemblyOr404(db, Params.of(req).id('id_assembleia')) };
   });
 
   app.get('/getAssembleiaBylote', async (req) => {

@@ -128,7 +128,7 @@ export default async function board(app: FastifyInstance) {
 
   app.get('/acao', async (req) => {
     await assertBoard(db, req.person);
-    const id = Params.of(req).int('id_acao');
+    const id = Params.of(req).id('id_acao');
     const status_responsavel = await ownAnswer(db, ACAO, req.person, id);
     const acao = await db.get<Row>(
       `SELECT id_acao, ${sqlDay('data_acao')} AS data_acao, status, titulo, descricao, justificativa FROM acao WHERE id_acao = ?`,
@@ -147,7 +147,7 @@ export default async function board(app: FastifyInstance) {
   app.get('/responderAcao', async (req) => {
     await assertBoard(db, req.person);
     const p = Params.of(req);
-    await answer(db, ACAO, req.person, p.int('id_acao'), answerCode(p));
+    await answer(db, ACAO, req.person, p.id('id_acao'), answerCode(p));
     return { ok: 1 };
   });
 
@@ -165,7 +165,7 @@ export default async function board(app: FastifyInstance) {
 
   app.get('/cotacao', async (req) => {
     await assertBoard(db, req.person);
-    const id = Params.of(req).int('id_cotacao');
+    const id = Params.of(req).id('id_cotacao');
     const status_responsavel = await ownAnswer(db, COTACAO, req.person, id);
     const cotacao = await db.get<Row>(
       `SELECT id_cotacao, ${sqlDay('data_cotacao')} AS data_cotacao, status, descricao, justificativa FROM cotacao WHERE id_cotacao = ?`,
@@ -190,7 +190,7 @@ export default async function board(app: FastifyInstance) {
   app.get('/responderCotacao', async (req) => {
     await assertBoard(db, req.person);
     const p = Params.of(req);
-    await answer(db, COTACAO, req.person, p.int('id_cotacao'), answerCode(p));
+    await answer(db, COTACAO, req.person, p.id('id_cotacao'), answerCode(p));
     return { ok: 1 };
   });
 
@@ -210,7 +210,7 @@ export default async function board(app: FastifyInstance) {
   });
 
   app.get('/getProjeto', async (req) => {
-    const id = Params.of(req).int('id_projeto');
+    const id = Params.of(req).id('id_projeto');
     const lots = await lotIdsOf(db, req.person);
     const projeto = await db.get(
       `SELECT p.nr_protocolo, q.nm_quadra, ql.nm_lote, ${sqlDay('p.dt')} AS dt, p.descricao

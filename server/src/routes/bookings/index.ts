@@ -106,7 +106,7 @@ export default async function bookings(app: FastifyInstance) {
 
   app.get('/reservas', async (req) => {
     const p = Params.of(req);
-    const id_agenda_local = p.int('id_agenda_local');
+    const id_agenda_local = p.id('id_agenda_local');
     const day = dayFromBr(p.raw('data'), 'data');
     await placeOf(db, id_agenda_local);
     return dayAnswer(db, person(req), id_agenda_local, day);
@@ -114,9 +114,9 @@ export default async function bookings(app: FastifyInstance) {
 
   app.get('/reservar', async (req) => {
     const p = Params.of(req);
-    const id_agenda_local = p.int('id_agenda_local');
+    const id_agenda_local = p.id('id_agenda_local');
     const day = dayFromBr(p.raw('dt_solicit'), 'dt_solicit');
-    const id_hora = p.int('id_hora');
+    const id_hora = p.id('id_hora');
     const descricao = p.str('descricao', { max: MAX_OBSERVATION });
     await placeOf(db, id_agenda_local);
     const id_quadra_lote = await ownLot(db, person(req), p.raw('id_quadra_lote'));
@@ -153,8 +153,8 @@ export default async function bookings(app: FastifyInstance) {
 
   app.get('/cancelarReserva', async (req) => {
     const p = Params.of(req);
-    const id_agenda = p.int('id_agenda');
-    const id_agenda_local = p.int('id_agenda_local');
+    const id_agenda = p.id('id_agenda');
+    const id_agenda_local = p.id('id_agenda_local');
     const day = dayFromBr(p.raw('data'), 'data');
     await placeOf(db, id_agenda_local);
     const lots = await lotIdsOf(db, person(req));

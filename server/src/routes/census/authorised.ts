@@ -64,13 +64,13 @@ export default async function censusAuthorisedRoutes(app: FastifyInstance) {
   const db = app.db;
 
   app.get('/getCensoAutorizado', async (req) => ({
-    autorizado: await ownRecord(db, 'censo_autorizado', req.person, Params.of(req).int('id_censo_autorizado')),
+    autorizado: await ownRecord(db, 'censo_autorizado', req.person, Params.of(req).id('id_censo_autorizado')),
   }));
 
   app.post('/setCensoAutorizado', async (req) => {
     const p = Params.of(req);
     const sent = recordParam(p, 'autorizado');
-    const id = new Params({ id_censo_autorizado: sent['id_censo_autorizado'] }).int('id_censo_autorizado');
+    const id = new Params({ id_censo_autorizado: sent['id_censo_autorizado'] }).id('id_censo_autorizado');
     const current = await ownRecord(db, 'censo_autorizado', req.person, id);
     const status = requestedStatus(sent);
     const refused = refusedMove(Number(current['status_censo']), status);
@@ -96,7 +96,7 @@ export default async function censusAuthorisedRoutes(app: FastifyInstance) {
   app.post('/setCensoAutorizadoNovo', async (req) => {
     const p = Params.of(req);
     const sent = recordParam(p, 'autorizado');
-    const censo = await ownActiveCensus(db, req.person, new Params({ id_censo: sent['id_censo'] }).int('id_censo'));
+    const censo = await ownActiveCensus(db, req.person, new Params({ id_censo: sent['id_censo'] }).id('id_censo'));
     const values: Row = {
       ...textFields(sent, AUTHORISED_TEXT, null),
       tipo_cadastro: registrationType(sent, null),

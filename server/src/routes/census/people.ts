@@ -42,7 +42,7 @@ export default async function censusPersonRoutes(app: FastifyInstance) {
   const db = app.db;
 
   app.get('/getCensoPessoa', async (req) => {
-    const pessoa = await ownRecord(db, 'censo_pessoa', req.person, Params.of(req).int('id_censo_pessoa'));
+    const pessoa = await ownRecord(db, 'censo_pessoa', req.person, Params.of(req).id('id_censo_pessoa'));
     return {
       pessoa,
       estados: await db.all('SELECT id_estado, uf FROM estado ORDER BY uf'),
@@ -53,7 +53,7 @@ export default async function censusPersonRoutes(app: FastifyInstance) {
   app.post('/setCensoPessoa', async (req) => {
     const p = Params.of(req);
     const sent = recordParam(p, 'pessoa');
-    const id = new Params({ id_censo_pessoa: sent['id_censo_pessoa'] }).int('id_censo_pessoa');
+    const id = new Params({ id_censo_pessoa: sent['id_censo_pessoa'] }).id('id_censo_pessoa');
     const current = await ownRecord(db, 'censo_pessoa', req.person, id);
     const status = requestedStatus(sent);
     const refused = refusedMove(Number(current['status_censo']), status);

@@ -105,7 +105,7 @@ export default async function accounts(app: FastifyInstance) {
   });
 
   app.get('/getConta', async (req) => {
-    const id_titulo = Params.of(req).int('id_titulo');
+    const id_titulo = Params.of(req).id('id_titulo');
     const conta = await db.get(
       `SELECT d.id_titulo, f.razao_social, f.cnpj, d.competencia, t.nm_receita_subsubcategoria, d.dt_vencimento,
               d.valor, d.valor_previsto, c.nm_conta, fp.nm_receita_forma_pagamento, d.dt_lance, d.valor_pago

@@ -46,7 +46,7 @@ export default async function authorisedRoutes(app: FastifyInstance) {
   });
 
   app.get('/desativarAutorizado', async (req) => {
-    const id = Params.of(req).int('id_autorizado_quadra_lote');
+    const id = Params.of(req).id('id_autorizado_quadra_lote');
     const lots = await lotIdsOf(db, req.person);
     const res = await db.run(
       `UPDATE autorizado_quadra_lote SET ativo = 0 WHERE id_autorizado_quadra_lote = ? AND ativo = 1 AND id_quadra_lote IN (${inList(lots)})`,

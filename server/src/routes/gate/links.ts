@@ -52,7 +52,7 @@ export default async function linkRoutes(app: FastifyInstance) {
   });
 
   app.get('/cancelarLink', async (req) => {
-    const id = Params.of(req).int('id_liberacao_link');
+    const id = Params.of(req).id('id_liberacao_link');
     const lots = await lotIdsOf(db, req.person);
     const res = await db.run(`UPDATE liberacao_link SET ativo = 0 WHERE id_liberacao_link = ? AND id_quadra_lote IN (${inList(lots)})`, id, ...lots);
     if (res.changes === 0) throw notFound('Link não encontrado.');

@@ -75,7 +75,7 @@ export default async function parcelRoutes(app: FastifyInstance) {
   });
 
   app.get('/excluirCodigo', async (req) => {
-    const id = Params.of(req).int('id_encomenda_codigo');
+    const id = Params.of(req).id('id_encomenda_codigo');
     const lots = await lotIdsOf(db, req.person);
     // A parcel may point at the code only once it was received, so nothing else refers to one not
     // received. One conditional delete: a parcel arriving meanwhile keeps its code.

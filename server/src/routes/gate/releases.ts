@@ -81,7 +81,7 @@ export default async function releaseRoutes(app: FastifyInstance) {
   app.get('/lotesByPessoa', async (req) => ({ lotes: await lotsOf(db, req.person) }));
 
   app.get('/removerLiberacao', async (req) => {
-    const id = Params.of(req).int('id_liberacao');
+    const id = Params.of(req).id('id_liberacao');
     const lots = await lotIdsOf(db, req.person);
     // One conditional write, so the gate blocking the release meanwhile is never overridden; the
     // reason is looked up only when nothing was removed.
@@ -104,7 +104,7 @@ export default async function releaseRoutes(app: FastifyInstance) {
   });
 
   const decide = (status: 'ativa' | 'recusada', message: string) => async (req: FastifyRequest) => {
-    const id = Params.of(req).int('id_liberacao');
+    const id = Params.of(req).id('id_liberacao');
     const lots = await lotIdsOf(db, req.person);
     const res = await db.run(
       `UPDATE liberacao SET status = ?, id_pessoa = ? WHERE id_liberacao = ? AND status = 'pendente' AND id_quadra_lote IN (${inList(lots)})`,

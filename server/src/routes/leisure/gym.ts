@@ -18,7 +18,7 @@ interface Profile {
 /** A gym profile of the person's lots, by its (id, tipo) pair; another household's is 404. */
 async function ownProfile(db: Db, person: number, idValue: unknown, tipoValue: unknown): Promise<Profile> {
   const p = new Params({ id: idValue, tipo: tipoValue });
-  const id = p.int('id');
+  const id = p.id('id');
   const tipo = p.int('tipo');
   const lots = await lotIdsOf(db, person);
   const row = await db.get<Profile>(
@@ -90,7 +90,7 @@ export default async function gymRoutes(app: FastifyInstance) {
 
   app.get('/updateExercicioProgresso', async (req) => {
     const p = Params.of(req);
-    const id = p.int('id_pessoa_treino_exercicio');
+    const id = p.id('id_pessoa_treino_exercicio');
     const raw = p.raw('progresso');
     const value = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
     if (!Number.isFinite(value)) throw badRequest('Parâmetro progresso inválido.');

@@ -93,7 +93,7 @@ export default async function modalityRoutes(app: FastifyInstance) {
   }));
 
   app.get('/getModalidade', async (req) => {
-    const id = Params.of(req).int('id_modalidade');
+    const id = Params.of(req).id('id_modalidade');
     const row = await db.get<Row>(
       `SELECT m.id_modalidade, m.titulo, m.descricao, m.termos, ${TAKEN} AS assinados, m.quantidade, m.limite,
               ${sqlDayTime('m.data')} AS data, m.cobrar, m.valor, m.exigir_whatsapp, m.exigir_documento
@@ -108,7 +108,7 @@ export default async function modalityRoutes(app: FastifyInstance) {
 
   app.post('/setModalidade', async (req) => {
     const p = Params.of(req);
-    const m = await modality(db, p.int('id_modalidade'));
+    const m = await modality(db, p.id('id_modalidade'));
     const lot = await ownLot(db, req.person, p.raw('id_quadra_lote'));
     const who = await signedPerson(db, lot, p.raw('id_pessoa_assinada'));
     const whatsapp = text(p.has('whatsapp') ? p.raw('whatsapp') : null, 40)?.trim() || null;

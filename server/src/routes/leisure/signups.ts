@@ -146,7 +146,7 @@ export default async function signUpRoutes(app: FastifyInstance) {
   app.get('/getAdesoes', async (req) => ({ adesoes: await openOffers(db, origin(req)), aderidos: await signUpsOf(db, await lotIdsOf(db, req.person)) }));
 
   app.get('/getAdesao', async (req) => {
-    const id = Params.of(req).int('id_adesao');
+    const id = Params.of(req).id('id_adesao');
     const row = await db.get<Row>(
       `SELECT a.id_adesao, a.codigo, a.tipo_adesao, a.imagem, a.titulo, a.descricao, ${SIGNED} AS assinados, a.quantidade,
               a.cobrar, a.valor, a.recorrente, a.data_limite_contratacao, a.data_limite_cancelamento
@@ -172,7 +172,7 @@ export default async function signUpRoutes(app: FastifyInstance) {
 
   app.get('/setAdesao', async (req) => {
     const p = Params.of(req);
-    const id = p.int('id_adesao');
+    const id = p.id('id_adesao');
     const offer = await db.get<Offer>('SELECT * FROM adesao WHERE id_adesao = ? AND ativo = 1', id);
     if (!offer) throw notFound('Adesão não encontrada.');
     const lot = await ownLot(db, req.person, p.raw('id_quadra_lote'));
@@ -197,7 +197,7 @@ export default async function signUpRoutes(app: FastifyInstance) {
 
   app.get('/cancelarAdesao', async (req) => {
     const p = Params.of(req);
-    const id = p.int('id_adesao_quadra_lote');
+    const id = p.id('id_adesao_quadra_lote');
     const lots = await lotIdsOf(db, req.person);
     const row = await db.get<{ data_limite_cancelamento: string }>(
       `SELECT a.data_limite_cancelamento FROM adesao_quadra_lote x JOIN adesao a ON a.id_adesao = x.id_adesao

@@ -41,7 +41,7 @@ export default async function messages(app: FastifyInstance) {
     const p = Params.of(req);
     const titulo = p.str('titulo', { max: MAX_TITLE });
     const mensagem = p.str('mensagem', { max: MAX_MESSAGE });
-    const id_categoria = p.int('id_mensagem_categoria');
+    const id_categoria = p.id('id_mensagem_categoria');
     if (!(await db.get('SELECT 1 FROM mensagem_categoria WHERE id_mensagem_categoria = ? AND ativo = 1', id_categoria))) {
       throw badRequest('Categoria desconhecida.');
     }
@@ -58,7 +58,7 @@ export default async function messages(app: FastifyInstance) {
   });
 
   app.get('/getConversa', async (req) => {
-    const id = Params.of(req).int('id_mensagem');
+    const id = Params.of(req).id('id_mensagem');
     await ownConversation(req.person, id);
     const mensagem = await db.get(
       `SELECT m.titulo, p.nome, m.op_nome, m.mensagem, ${sqlDayTime('m.dt_cadastro')} AS data
@@ -79,7 +79,7 @@ export default async function messages(app: FastifyInstance) {
 
   app.get('/setConversaMsg', async (req) => {
     const p = Params.of(req);
-    const id = p.int('id_mensagem');
+    const id = p.id('id_mensagem');
     const mensagem = p.str('mensagem', { max: MAX_MESSAGE });
     await ownConversation(req.person, id);
     await db.run(
@@ -100,7 +100,7 @@ export default async function messages(app: FastifyInstance) {
   }));
 
   app.get('/ouvidoria', async (req) => {
-    const id = Params.of(req).int('id_ouvidoria');
+    const id = Params.of(req).id('id_ouvidoria');
     const dados = await db.all(
       `SELECT o.protocolo, ${sqlDayTime('o.dt_cadastro')} AS dt_cadastro, p.nome, q.nm_quadra, ql.nm_lote,
                 c.ouvidoria_canal, t.ouvidoria_tipo, s.ouvidoria_status, g.ouvidoria_origem, o.telefone, o.descricao
