@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
 import { apiGet, closeAlert, confirmAlert, expectAccessible, field, jpegFile, shot } from './helpers';
+import { ROOT } from './paths';
 
 const CONSOLE = '/ventarracaluvia/portaria/';
 const STAFF_API = '/ventarracaluvia/staff/api';
@@ -288,4 +290,38 @@ test.describe('gatehouse console', () => {
     expect(tab.errors.map((e) => e.message)).toEqual([]);
     await tab.close();
   });
+});
+
+test.describe('a session ended elsewhere', () => {
+  const PORTEIRA = 'portaria2@ventarra.test';
+  const disable = (backend: Backend, email: string) =>
+    execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'server', 'src', 'staff', 'cli.ts'), 'disable', '--email', email], {
+      env: { ...process.env, DATA_DIR: backend.dataDir, DATABASE_URL: '' },
+      encoding: 'utf8',
+    });
+  const signOutElsewhere = async (backend: Backend, t: Page) => {
+    const res = await fetch(`${backend.url}${STAFF_API}/sessao`, { method: 'DELETE', headers: { authorization: `Bearer ${await staffToken(t)}` } });
+    expect(res.status).toBe(200);
+  };
+
+  for (const [what, end] of [
+    ['"Sair" on another device', (backend: Backend, t: Page) => signOutElsewhere(backend, t)],
+    ['the account disabled with npm run staff', async (backend: Backend) => void disable(backend, PORTEIRA)],
+  ] as const) {
+    test(`an idle tablet leaves the list within 2 s, saying why, when its session ends by ${what}`, async ({ backend, browser }) => {
+      const tab = await tablet(browser);
+      const t = tab.page;
+      await signInConsole(t, backend, PORTEIRA);
+      await expect(t.locator('li.card').first()).toBeVisible();
+      await end(backend, t);
+      const started = Date.now();
+      await expect(t.getByRole('button', { name: 'Entrar' })).toBeVisible({ timeout: 2_000 });
+      expect(Date.now() - started).toBeLessThan(2_000);
+      await expect(t.getByRole('alert')).toHaveText('Sua sessão foi encerrada.');
+      await expect(t.locator('li.card')).toHaveCount(0);
+      await shot(t, `portaria-sessao-encerrada-${what.startsWith('"Sair"') ? 'sair' : 'desativada'}`);
+      expect(tab.errors).toEqual([]);
+      await tab.close();
+    });
+  }
 });

@@ -68,7 +68,7 @@ export class StaffApi {
   /** A session the server no longer knows goes back to sign-in; every refusal carries its message. */
   private refused(res: Response, answer: Record<string, unknown>): StaffApiError {
     if (res.status === 401) {
-      this.session.forget();
+      this.session.ended();
       void this.router.navigate(['/entrar']);
     }
     const erro = typeof answer['erro'] === 'string' ? answer['erro'] : 'Não foi possível concluir. Tente de novo.';

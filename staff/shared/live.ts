@@ -1,4 +1,5 @@
 import { Injectable, inject, signal, type Signal, type WritableSignal } from '@angular/core';
+import { Router } from '@angular/router';
 import { STAFF_API } from './console';
 import { StaffSession } from './session';
 
@@ -6,6 +7,8 @@ import { StaffSession } from './session';
 const SILENCE_MS = 35_000;
 const RETRY_MIN_MS = 1_000;
 const RETRY_MAX_MS = 5_000;
+/** Sent by the server when the stream's session ended (signed out elsewhere, expired, account disabled). */
+const SESSION_ENDED_EVENT = 'sessao-encerrada';
 
 /**
  * The console's live connection: server-sent events read with fetch (so the token travels in a header,
@@ -15,6 +18,7 @@ const RETRY_MAX_MS = 5_000;
 @Injectable({ providedIn: 'root' })
 export class LiveConnection {
   private readonly session = inject(StaffSession);
+  private readonly router = inject(Router);
   private readonly counters = new Map<string, WritableSignal<number>>();
   private readonly state = signal(true);
   private abort: AbortController | null = null;
@@ -54,6 +58,13 @@ export class LiveConnection {
     this.wake?.();
   }
 
+  /** The session is over: the console leaves its screens at once, saying why. */
+  private sessionEnded(): void {
+    this.running = false;
+    this.session.ended();
+    void this.router.navigate(['/entrar']);
+  }
+
   private bump(topic: string): void {
     this.counters.get(topic)?.update((n) => n + 1);
   }
@@ -80,7 +91,7 @@ export class LiveConnection {
           cache: 'no-store',
         });
         if (res.status === 401) {
-          this.session.forget();
+          this.sessionEnded();
           break;
         }
         if (!res.ok || !res.body) throw new Error(`live ${res.status}`);
@@ -120,6 +131,10 @@ export class LiveConnection {
         buffer = buffer.slice(end + 2);
         const event = /^event: *(.+)$/m.exec(block)?.[1]?.trim();
         if (!event) continue;
+        if (event === SESSION_ENDED_EVENT) {
+          this.sessionEnded();
+          return;
+        }
         if (event === 'pronto') {
           // Connected (again): whatever changed meanwhile is fetched now.
           this.state.set(true);

@@ -2,6 +2,8 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { localMoment } from './clock';
 import { STAFF_API, STAFF_CONSOLE } from './console';
 
+export const SESSION_ENDED = 'Sua sessão foi encerrada.';
+
 interface Stored {
   token: string;
   nome: string;
@@ -20,6 +22,8 @@ export class StaffSession {
   readonly token = computed(() => this.stored()?.token ?? null);
   readonly nome = computed(() => this.stored()?.nome ?? '');
   readonly signedIn = computed(() => this.stored() !== null);
+  /** Why the last session ended without "Sair" here, shown once on the sign-in screen. */
+  readonly aviso = signal('');
 
   private read(): Stored | null {
     try {
@@ -47,6 +51,7 @@ export class StaffSession {
     if (!res.ok || !body.token || !body.expira_em) throw new Error(body.erro ?? 'Não foi possível entrar. Tente de novo.');
     const value: Stored = { token: body.token, nome: body.funcionario?.nome ?? '', expira_em: body.expira_em };
     localStorage.setItem(this.key, JSON.stringify(value));
+    this.aviso.set('');
     this.stored.set(value);
   }
 
@@ -57,9 +62,16 @@ export class StaffSession {
     if (token) await fetch(`${STAFF_API}/sessao`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } }).catch(() => undefined);
   }
 
-  /** The server refused the session (expired, ended elsewhere, account disabled). */
+  /** This device forgets the session. */
   forget(): void {
     localStorage.removeItem(this.key);
     this.stored.set(null);
+  }
+
+  /** The server ended or refused the session (ended elsewhere, expired, account disabled). */
+  ended(): void {
+    if (!this.signedIn()) return;
+    this.forget();
+    this.aviso.set(SESSION_ENDED);
   }
 }

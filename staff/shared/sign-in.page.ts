@@ -28,7 +28,8 @@ export class SignInPage {
   readonly titulo = inject(STAFF_CONSOLE).titulo;
   readonly email = signal('');
   readonly senha = signal('');
-  readonly erro = signal('');
+  // Shown once: why the last session ended, until the next attempt.
+  readonly erro = signal(this.session.aviso());
   readonly sending = signal(false);
 
   async entrar(event: Event): Promise<void> {
