@@ -11,7 +11,11 @@ import officeBookings, { WAITING_BOOKING } from './administracao-reservas.ts';
 import officeCensus, { waitingLots } from './administracao-censo.ts';
 import officeCertificates, { UNDER_REVIEW } from './administracao-atestados.ts';
 import officeMessages, { WAITING_CONVERSATION } from './administracao-mensagens.ts';
+import officeInfractions from './administracao-infracoes.ts';
+import officePlaces from './administracao-locais.ts';
+import officeModalities from './administracao-modalidades.ts';
 import officeNews from './administracao-mural.ts';
+import officeReference from './administracao-referencia.ts';
 import officeOmbudsman, { CLOSED } from './administracao-ouvidoria.ts';
 import { requireStaff } from './auth.ts';
 import { LOT_LABEL } from './common.ts';
@@ -41,6 +45,8 @@ export async function waitingCounts(db: Db) {
     eleicao: await n(`SELECT COUNT(*) FROM eleicao_diretoria_inscricao WHERE status = ${WAITING_REGISTRATION}`),
     enquetes: 0,
     avaliacoes: 0,
+    // Persons on a modality's waiting list, waiting for a place.
+    modalidades: await n('SELECT COUNT(*) FROM modalidade_assinatura s JOIN modalidade m ON m.id_modalidade = s.id_modalidade WHERE s.ativo = 1 AND s.espera = 1 AND m.ativo = 1'),
   };
 }
 
@@ -62,8 +68,9 @@ export function searchResidents(db: Db, text: string) {
 }
 
 /**
- * The office's console: census review, answers, ombudsman cases, the notice board, bookings and
- * medical certificates, for accounts holding the role `administracao`.
+ * The office's console: census review, answers, ombudsman cases, the notice board, bookings,
+ * medical certificates, places, modalities, infractions and the reference pages, for accounts
+ * holding the role `administracao`.
  */
 export default async function administracao(app: FastifyInstance) {
   const db = app.db;
@@ -103,6 +110,20 @@ export default async function administracao(app: FastifyInstance) {
       ),
     'administracao-enquetes': (tdb) => tdb.get('SELECT (SELECT COUNT(*) FROM enquete) AS n, (SELECT COUNT(*) FROM enquete_resposta) AS r'),
     'administracao-avaliacoes': (tdb) => tdb.get('SELECT (SELECT COUNT(*) FROM avaliacao) AS n, (SELECT COUNT(*) FROM avaliacao_resposta) AS r'),
+    'administracao-locais': (tdb) =>
+      tdb.get('SELECT (SELECT COUNT(*) FROM agenda_local) AS n, (SELECT SUM(ativo * id_agenda_local) FROM agenda_local) AS a, (SELECT COUNT(*) FROM agenda_hora WHERE ativo = 1) AS h, (SELECT MAX(id_hora) FROM agenda_hora) AS mh'),
+    'administracao-modalidades': (tdb) =>
+      tdb.get(
+        `SELECT (SELECT COUNT(*) FROM modalidade) AS n, (SELECT MAX(id_modalidade_assinatura) FROM modalidade_assinatura) AS m,
+                (SELECT SUM((ativo * 2 + espera) * id_modalidade_assinatura) FROM modalidade_assinatura) AS s`,
+      ),
+    'administracao-infracoes': (tdb) => tdb.get("SELECT COUNT(*) AS n, MAX(id_infracao) AS m, SUM(CASE WHEN status = 'vista' THEN id_infracao ELSE 0 END) AS v FROM infracao"),
+    'administracao-referencia': (tdb) =>
+      tdb.get(
+        `SELECT (SELECT COUNT(*) FROM documento) AS d, (SELECT SUM(ativo * id_documento) FROM documento) AS da,
+                (SELECT MAX(id_equipamento) FROM equipamento) AS e, (SELECT MAX(id_horario) FROM horario) AS h,
+                (SELECT COUNT(*) FROM projeto_acompanhamento) AS p, (SELECT COUNT(*) FROM auditoria WHERE tabela IN ('equipamento', 'horario')) AS a`,
+      ),
   };
   for (const [name, reader] of Object.entries(topics)) app.staffLive.topic(name, reader, ROLE);
 
@@ -133,4 +154,8 @@ export default async function administracao(app: FastifyInstance) {
   await app.register(officeAssemblies);
   await app.register(officeElection);
   await app.register(officePolls);
+  await app.register(officePlaces);
+  await app.register(officeModalities);
+  await app.register(officeInfractions);
+  await app.register(officeReference);
 }

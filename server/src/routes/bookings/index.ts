@@ -25,8 +25,11 @@ export function dayFromBr(value: unknown, name: string): string {
   return day;
 }
 
-async function placeOf(db: Db, value: number): Promise<Row> {
-  const place = await db.get<Row>('SELECT id_agenda_local FROM agenda_local WHERE id_agenda_local = ? AND ativo = 1', value);
+async function placeOf(db: Db, value: number): Promise<{ id_agenda_local: number; aprovacao: number }> {
+  const place = await db.get<{ id_agenda_local: number; aprovacao: number }>(
+    'SELECT id_agenda_local, aprovacao FROM agenda_local WHERE id_agenda_local = ? AND ativo = 1',
+    value,
+  );
   if (!place) throw notFound('Local não encontrado.');
   return place;
 }
@@ -70,8 +73,13 @@ async function dayAnswer(db: Db, person: number, id_agenda_local: number, day: s
 }
 
 async function placesFor(db: Db, origin: string): Promise<Row[]> {
-  const rows = await db.all<Row>('SELECT id_agenda_local, nm_local, foto, descricao FROM agenda_local WHERE ativo = 1 ORDER BY ordem, id_agenda_local');
-  return rows.map((r) => ({ ...r, foto: typeof r.foto === 'string' && r.foto ? `${origin}${PLACE_PHOTO_PATH}${encodeURIComponent(r.foto)}` : null }));
+  const rows = await db.all<Row>('SELECT id_agenda_local, nm_local, foto, descricao, regras FROM agenda_local WHERE ativo = 1 ORDER BY ordem, id_agenda_local');
+  // The rules the office keeps apart read as the description's last paragraph.
+  return rows.map(({ regras, ...r }) => ({
+    ...r,
+    descricao: [r.descricao, regras].filter((t) => typeof t === 'string' && t.trim()).join('\n\n'),
+    foto: typeof r.foto === 'string' && r.foto ? `${origin}${PLACE_PHOTO_PATH}${encodeURIComponent(r.foto)}` : null,
+  }));
 }
 
 /** Bookings of the person's lots, the coming ones first, then the past ones, latest first. */
@@ -118,7 +126,9 @@ export default async function bookings(app: FastifyInstance) {
     const day = dayFromBr(p.raw('dt_solicit'), 'dt_solicit');
     const id_hora = p.id('id_hora');
     const descricao = p.str('descricao', { max: MAX_OBSERVATION });
-    await placeOf(db, id_agenda_local);
+    const place = await placeOf(db, id_agenda_local);
+    // A place that needs no approval books the slot at once.
+    const liberado = place.aprovacao ? 0 : 1;
     const id_quadra_lote = await ownLot(db, person(req), p.raw('id_quadra_lote'));
     const slot = await db.get<{ id_hora: number; inicio: string; final: string }>(
       'SELECT id_hora, inicio, final FROM agenda_hora WHERE id_hora = ? AND id_agenda_local = ? AND ativo = 1',
@@ -130,7 +140,7 @@ export default async function bookings(app: FastifyInstance) {
     try {
       await db.run(
         `INSERT INTO agenda (id_agenda_local, id_hora, id_quadra_lote, id_pessoa, data, inicio, final, descricao, liberado, dt_solicit)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         id_agenda_local,
         slot.id_hora,
         id_quadra_lote,
@@ -139,6 +149,7 @@ export default async function bookings(app: FastifyInstance) {
         slot.inicio,
         slot.final,
         descricao,
+        liberado,
         localMoment(),
       );
     } catch (error) {
@@ -148,7 +159,9 @@ export default async function bookings(app: FastifyInstance) {
       }
       throw error;
     }
-    return { result: 1, msg: 'Reserva solicitada com sucesso! Aguarde a aprovação da administração.' };
+    return liberado
+      ? { result: 1, msg: 'Reserva realizada com sucesso!' }
+      : { result: 1, msg: 'Reserva solicitada com sucesso! Aguarde a aprovação da administração.' };
   });
 
   app.get('/cancelarReserva', async (req) => {

@@ -88,7 +88,7 @@ export default async function info(app: FastifyInstance) {
   });
 
   app.get('/documentos', async () => ({
-    documentos: await db.all('SELECT id_documento, descricao, arquivo FROM documento ORDER BY ordem, id_documento'),
+    documentos: await db.all('SELECT id_documento, descricao, arquivo FROM documento WHERE ativo = 1 ORDER BY ordem, id_documento'),
   }));
 
   app.get('/equipamentos', async () => ({

@@ -13,15 +13,22 @@ type Row = Record<string, unknown>;
 /** Prices as the app shows them after "R$": 180 → "180,00". */
 export const price = (v: unknown) => (typeof v === 'number' ? v.toFixed(2).replace('.', ',') : null);
 
+/** The description as residents read it: where and when the modality meets, when the office said so. */
+function described(r: Row): Row {
+  const { local, horario, ...rest } = r;
+  const lines = [local ? `Local: ${String(local)}` : '', horario ? `Horário: ${String(horario)}` : ''].filter(Boolean);
+  return { ...rest, descricao: [rest['descricao'], ...lines].filter((t) => typeof t === 'string' && t.trim()).join('\n'), valor: price(rest['valor']) };
+}
+
 const TAKEN = `(SELECT COUNT(*) FROM modalidade_assinatura s WHERE s.id_modalidade = m.id_modalidade AND s.ativo = 1 AND s.espera = 0)`;
 
 async function modalitiesList(db: Db): Promise<Row[]> {
   const rows = await db.all<Row>(
     `SELECT m.id_modalidade, m.titulo, m.descricao, ${TAKEN} AS assinados, m.quantidade, m.limite,
-            ${sqlDay('m.data')} AS data, m.cobrar, m.valor, m.exigir_whatsapp, m.exigir_documento
+            ${sqlDay('m.data')} AS data, m.cobrar, m.valor, m.exigir_whatsapp, m.exigir_documento, m.local, m.horario
        FROM modalidade m WHERE m.ativo = 1 ORDER BY m.data, m.id_modalidade`,
   );
-  return rows.map((r) => ({ ...r, valor: price(r['valor']) }));
+  return rows.map(described);
 }
 
 async function enrolmentsOf(db: Db, lots: number[]): Promise<Row[]> {
@@ -96,12 +103,12 @@ export default async function modalityRoutes(app: FastifyInstance) {
     const id = Params.of(req).id('id_modalidade');
     const row = await db.get<Row>(
       `SELECT m.id_modalidade, m.titulo, m.descricao, m.termos, ${TAKEN} AS assinados, m.quantidade, m.limite,
-              ${sqlDayTime('m.data')} AS data, m.cobrar, m.valor, m.exigir_whatsapp, m.exigir_documento
+              ${sqlDayTime('m.data')} AS data, m.cobrar, m.valor, m.exigir_whatsapp, m.exigir_documento, m.local, m.horario
          FROM modalidade m WHERE m.id_modalidade = ? AND m.ativo = 1`,
       id,
     );
     if (!row) throw notFound('Modalidade não encontrada.');
-    return { modalidade: { ...row, valor: price(row['valor']) }, lotes: await lotsOf(db, req.person) };
+    return { modalidade: described(row), lotes: await lotsOf(db, req.person) };
   });
 
   app.get('/getCondominosEAutorizadosPorLote', async (req) => lotPersons(db, await ownLot(db, req.person, Params.of(req).raw('id_quadra_lote'))));
