@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { apiGet, closeAlert, expectAccessible, jpegFile, pickInAlertSelect, shot, visibleScreen } from './helpers';
+import { alertBox, alertButton, apiGet, closeAlert, expectAccessible, jpegFile, pickInAlertSelect, shot, visibleScreen } from './helpers';
 import { CONSOLE, OFFICE, desk, open, rememberStaffToken, signInOffice, staffName, staffToken, tab } from './office';
 
 const API = '/ventarracaluvia/api/v3';
@@ -799,3 +799,168 @@ async function bookFreeSlot(backend: Backend, token: string, descricao: string) 
   expect(res.json.result).toBe(1);
   return { slot, dia };
 }
+
+/** Today in the association's zone, as a date field holds it and as the app shows it. */
+function todayInSaoPaulo() {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date()).split('-');
+  return { iso: `${y}-${m}-${d}`, br: `${d}/${m}/${y}` };
+}
+
+test.describe('office console: places, modalities and infractions', () => {
+  test("a new place made at the office is one of ana's bookable places, with its rules and slots", async ({ page, backend, browser }) => {
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Locais');
+    await t.getByRole('button', { name: 'Novo local' }).click();
+    await t.getByLabel('Nome').fill('Quadra de Areia');
+    await t.getByLabel('Descrição').fill('Quadra de vôlei de areia ao lado do lago.');
+    await t.getByLabel('Regras').fill('Proibido o uso de calçados.');
+    await t.getByLabel('Início').first().fill('08:00');
+    await t.getByLabel('Fim').first().fill('10:00');
+    await t.getByRole('button', { name: 'Incluir horário' }).click();
+    await t.getByLabel('Fim').nth(1).fill('12:00');
+    await t.getByLabel('Reservas precisam de aprovação').uncheck();
+    await t.getByLabel('Foto', { exact: true }).setInputFiles(jpegFile());
+    await expect(t.getByAltText('Prévia: Foto')).toBeVisible();
+    await expectAccessible(t, 'Novo local');
+    await shot(t, 'administracao-novo-local');
+    await t.getByRole('button', { name: 'Salvar' }).click();
+    await expect(t.getByText('Local cadastrado.')).toBeVisible();
+    const made = item(t, 'Quadra de Areia');
+    await expect(made).toContainText('Reservas aprovadas na hora');
+    await expect(made).toContainText('08:00 - 10:00, 10:00 - 12:00');
+    await expect(made).toContainText(`Cadastrou · ${await staffName(t)}`);
+    await expectAccessible(t, 'Locais');
+    await shot(t, 'administracao-locais');
+
+    await signInAs(page, backend, DEMO.ana, '/agenda');
+    const card = page.locator('ion-card.place', { hasText: 'Quadra de Areia' });
+    await expect(card).toBeVisible();
+    await expect.poll(() => card.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+    await card.click();
+    await expect(page).toHaveURL(/\/reservas$/);
+    // Booked from the app's own operation: a place without approval confirms the slot at once.
+    const ana = await residentToken(backend, DEMO.ana);
+    const place = ((await apiGet(backend, ana, 'agenda')).json.locais as Array<{ id_agenda_local: number; nm_local: string; descricao: string }>).find((l) => l.nm_local === 'Quadra de Areia')!;
+    expect(place.descricao).toBe('Quadra de vôlei de areia ao lado do lago.\n\nProibido o uso de calçados.');
+    const d = new Date();
+    d.setDate(d.getDate() + 3);
+    const dia = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+    const day = (await apiGet(backend, ana, 'reservas', { id_agenda_local: place.id_agenda_local, data: dia })).json as { horas: Array<{ id_hora: number; inicio: string }> };
+    expect(day.horas.map((h) => h.inicio)).toEqual(['08:00', '10:00']);
+    const res = await apiGet(backend, ana, 'reservar', { id_agenda_local: place.id_agenda_local, dt_solicit: dia, id_hora: day.horas[0].id_hora, descricao: 'Vôlei', id_quadra_lote: B03 });
+    expect(res.json).toMatchObject({ result: 1, msg: 'Reserva realizada com sucesso!' });
+
+    // Taken off at the office, it leaves ana's places.
+    await made.getByRole('button', { name: 'Retirar' }).click();
+    await expect(made).toContainText('Retirado');
+    await page.goto('/agenda');
+    await expect(page.locator('ion-card.place').first()).toBeVisible();
+    await expect(page.locator('ion-card.place', { hasText: 'Quadra de Areia' })).toHaveCount(0);
+    await office.close();
+  });
+
+  test("an infraction registered for A-12 with a photo is the notice on ana's home and opens in her infractions", async ({ page, backend, browser }) => {
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Infrações');
+    await t.getByRole('button', { name: 'Nova infração' }).click();
+    await t.getByLabel('Lote').selectOption({ label: 'A-12' });
+    await t.getByLabel('Tipo').fill('Advertência');
+    await t.getByLabel('Regulamentação').fill('Art. 12 do Regimento Interno');
+    const today = todayInSaoPaulo();
+    await expect(t.getByLabel('Data', { exact: true })).toHaveValue(today.iso);
+    await t.getByLabel('Infração', { exact: true }).fill('Som alto após as 22h na área da piscina.');
+    await t.getByLabel('Foto 1').setInputFiles(jpegFile());
+    await expect(t.getByAltText('Prévia: Foto 1')).toBeVisible();
+    await expectAccessible(t, 'Nova infração');
+    await t.getByRole('button', { name: 'Registrar' }).click();
+    await expect(t.getByText('Infração registrada para o lote A-12.')).toBeVisible();
+    const made = item(t, 'Som alto após as 22h');
+    await expect(made).toContainText('Nova');
+    await shot(t, 'administracao-infracoes');
+
+    await signInAs(page, backend, DEMO.ana, '/home');
+    const notice = page.getByText('Você tem uma nova infração registrada em');
+    await expect(notice).toContainText(today.br);
+    await notice.click();
+    await expect(page).toHaveURL(/\/infracoes$/);
+    const infraction = page.locator('app-infracoes ion-card', { hasText: 'Som alto após as 22h' });
+    await expect(infraction).toContainText('Advertência');
+    await expect(infraction).toContainText('Art. 12 do Regimento Interno');
+    await expect(infraction.locator('ion-item', { hasText: 'Foto 1' })).toBeVisible();
+    // Seen: the office's list says so by itself.
+    await expect(made).toContainText('Vista pelo morador');
+    await office.close();
+  });
+
+  test('a modality with one free place takes one enrolment and puts the next on the waiting list; cancelling moves it up', async ({ page, backend, browser }) => {
+    test.setTimeout(90_000);
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Modalidades');
+    const before = await waiting(t, 'Modalidades');
+    await t.getByRole('button', { name: 'Nova modalidade' }).click();
+    await t.getByLabel('Título').fill('Vôlei de Areia');
+    await t.getByLabel('Descrição').fill('Turma de vôlei para adultos.');
+    await t.getByLabel('Local', { exact: true }).fill('Quadra de Areia');
+    await t.getByLabel('Horário').fill('Sábados, 9h');
+    await t.getByLabel('Vagas').fill('1');
+    await t.getByLabel('Limite por lote').fill('2');
+    const end = new Date();
+    end.setDate(end.getDate() + 20);
+    await t.getByLabel('Data limite').fill(`${end.getFullYear()}-${String(end.getMonth() + 1).padStart(2, '0')}-${String(end.getDate()).padStart(2, '0')}T23:59`);
+    await t.getByLabel('Termos').fill('Traga sua garrafa de água.');
+    await expectAccessible(t, 'Nova modalidade');
+    await t.getByRole('button', { name: 'Salvar' }).click();
+    await expect(t.getByText('Modalidade cadastrada.')).toBeVisible();
+    const made = item(t, 'Vôlei de Areia');
+    await expect(made).toContainText('Vagas: 0/1');
+
+    // ana enrols Marcos, then Lívia is offered the waiting list.
+    await signInAs(page, backend, DEMO.ana, '/modalidades');
+    const card = page.locator('ion-card', { hasText: 'Vôlei de Areia' });
+    await expect(card).toContainText('Quantidade: 0/1');
+    await expect(card).toContainText('Local: Quadra de Areia');
+    const enrol = async (who: string) => {
+      await card.locator('ion-button', { hasText: 'Abrir' }).click();
+      await expect(page.getByText('Traga sua garrafa de água.')).toBeVisible();
+      await pickInAlertSelect(page, 'Pessoa', who);
+      await page.locator('ion-checkbox', { hasText: 'Declaro que li e concordo com os termos' }).click();
+      await page.locator('ion-button', { hasText: 'Assinar' }).click();
+      await expect(alertBox(page)).toContainText('Confirmar Assinatura');
+      await page.locator('ion-alert input[type="password"]').fill(DEMO.password);
+      await alertButton(page, 'Confirmar').click();
+    };
+    await enrol('Marcos Ribeiro');
+    await closeAlert(page, 'Assinatura realizada com sucesso!');
+    await expect(card).toContainText('Quantidade: 1/1');
+    await enrol('Ana Ribeiro');
+    await expect(alertBox(page)).toContainText('Lista de Espera');
+    await alertButton(page, 'Confirmar').click();
+    await closeAlert(page, 'Ana Ribeiro entrou na lista de espera.');
+
+    // Live at the office: one enrolled, one waiting, and the count of who waits.
+    await expect(made).toContainText('Vagas: 1/1');
+    await expect(made.getByRole('list', { name: 'Inscritos em Vôlei de Areia' })).toContainText('Marcos Ribeiro');
+    await expect(made.getByRole('list', { name: 'Lista de espera de Vôlei de Areia' })).toContainText('Ana Ribeiro');
+    await expect.poll(() => waiting(t, 'Modalidades')).toBe(before + 1);
+    await expectAccessible(t, 'Modalidades');
+    await shot(t, 'administracao-modalidades');
+
+    await made.getByRole('button', { name: 'Cancelar inscrição de Marcos Ribeiro' }).click();
+    await expect(made).toContainText('Inscrição cancelada. Ana Ribeiro saiu da lista de espera.');
+    await expect(made.getByRole('list', { name: 'Inscritos em Vôlei de Areia' })).toContainText('Ana Ribeiro');
+    await expect(made.getByRole('list', { name: 'Lista de espera de Vôlei de Areia' })).toHaveCount(0);
+    await expect.poll(() => waiting(t, 'Modalidades')).toBe(before);
+    // ana's list, loaded again on entry: Ana holds the place now.
+    await page.reload();
+    await page.locator('ion-segment-button[value="minhas"]').click();
+    const mine = page.locator('ion-card', { hasText: 'Vôlei de Areia' }).filter({ hasText: 'Ana Ribeiro' });
+    await expect(mine).toContainText('Assinatura');
+    await office.close();
+  });
+});

@@ -1,9 +1,23 @@
+import { localDay } from '../src/domain/clock.ts';
 import type { TestServer } from './helpers.ts';
 import { PASSWORD } from './helpers.ts';
 
 export const STAFF_API = '/ventarracaluvia/staff/api';
 export const PORTEIRO = 'portaria@ventarra.test';
 export const PORTEIRA = 'portaria2@ventarra.test';
+/** The office's demo account, its staff member's name, and what a second decision on one record gets. */
+export const OFFICE = 'administracao@ventarra.test';
+export const OFFICE_STAFF_NAME = 'Helena Duarte';
+export const DECIDED = 'Este item já foi decidido.';
+
+/** yyyy-mm-dd → dd/MM/yyyy, as the app sends and shows days. */
+export const br = (day: string) => day.split('-').reverse().join('/');
+/** The association's day n days from today. */
+export const dayFromToday = (n: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return localDay(d);
+};
 
 export interface StaffAnswer {
   status: number;

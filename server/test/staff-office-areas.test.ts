@@ -6,19 +6,10 @@ import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
 import { localDay } from '../src/domain/clock.ts';
 import { newsHtml } from '../src/staff/administracao-mural.ts';
 import { startServer, type TestServer } from './helpers.ts';
-import { dataUrl, realJpeg, staffCall, staffLogin } from './staff-helpers.ts';
+import { DECIDED, OFFICE, OFFICE_STAFF_NAME, br, dataUrl, dayFromToday, realJpeg, staffCall, staffLogin } from './staff-helpers.ts';
 
-const OFFICE = 'administracao@ventarra.test';
-const STAFF_NAME = 'Helena Duarte';
-const DECIDED = 'Este item já foi decidido.';
+const STAFF_NAME = OFFICE_STAFF_NAME;
 type Row = Record<string, any>;
-
-const br = (day: string) => day.split('-').reverse().join('/');
-const dayFromToday = (n: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return localDay(d);
-};
 
 describe('office console: what it decides and what residents then see', () => {
   let s: TestServer;

@@ -2,19 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
 import { localDay } from '../src/domain/clock.ts';
 import { PASSWORD, startServer, type TestServer } from './helpers.ts';
-import { dataUrl, realJpeg, staffCall, staffLogin } from './staff-helpers.ts';
+import { DECIDED, OFFICE, OFFICE_STAFF_NAME, br, dataUrl, dayFromToday, realJpeg, staffCall, staffLogin } from './staff-helpers.ts';
 
-const OFFICE = 'administracao@ventarra.test';
-const STAFF_NAME = 'Helena Duarte';
-const DECIDED = 'Este item já foi decidido.';
+const STAFF_NAME = OFFICE_STAFF_NAME;
 type Row = Record<string, any>;
-
-const br = (day: string) => day.split('-').reverse().join('/');
-const dayFromToday = (n: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return localDay(d);
-};
 
 describe('office console: places, modalities, infractions and reference pages reach the residents at once', () => {
   let s: TestServer;

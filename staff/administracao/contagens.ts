@@ -3,7 +3,7 @@ import { StaffApi } from '../shared/api';
 import { LiveConnection } from '../shared/live';
 import { StaffSession } from '../shared/session';
 
-/** The live topics of the office's screens, one per tab. */
+/** The live topics of the office's screens, one per tab (the reference pages share one). */
 export const TOPICOS = {
   censo: 'administracao-censo',
   mensagens: 'administracao-mensagens',
@@ -15,6 +15,10 @@ export const TOPICOS = {
   eleicao: 'administracao-eleicao',
   enquetes: 'administracao-enquetes',
   avaliacoes: 'administracao-avaliacoes',
+  locais: 'administracao-locais',
+  modalidades: 'administracao-modalidades',
+  infracoes: 'administracao-infracoes',
+  referencia: 'administracao-referencia',
 } as const;
 
 export type Area = keyof typeof TOPICOS;

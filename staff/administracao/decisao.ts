@@ -32,6 +32,22 @@ export const ACOES: Record<string, string> = {
   'eleicao-alterada': 'Alterou a eleição',
   'inscricao-aprovada': 'Aprovou',
   'inscricao-recusada': 'Recusou',
+  'local-criado': 'Cadastrou',
+  'local-alterado': 'Alterou',
+  'local-retirado': 'Retirou',
+  'local-reaberto': 'Disponibilizou',
+  'modalidade-criada': 'Cadastrou',
+  'modalidade-alterada': 'Alterou',
+  'assinatura-cancelada': 'Cancelou a inscrição',
+  'assinatura-promovida': 'Saiu da lista de espera',
+  'infracao-registrada': 'Registrou',
+  'documento-publicado': 'Publicou',
+  'documento-retirado': 'Retirou',
+  'equipamento-cadastrado': 'Cadastrou',
+  'equipamento-alterado': 'Alterou',
+  'horario-cadastrado': 'Cadastrou',
+  'horario-alterado': 'Alterou',
+  'projeto-status': 'Mudou a situação',
 };
 
 /** The decision another screen made first, as a 409 answer carries it ("Aprovou · Marta · 03/01/2027 10:15"). */

@@ -115,7 +115,7 @@ export default async function officeModalities(app: FastifyInstance) {
     const rows = await db.all<Row>(
       `SELECT id_modalidade, titulo, descricao, termos, local, horario, quantidade, limite, data, cobrar, valor,
               exigir_whatsapp, exigir_documento, ativo
-         FROM modalidade ORDER BY ativo DESC, data DESC, id_modalidade DESC`,
+         FROM modalidade ORDER BY ativo DESC, id_modalidade DESC`,
     );
     const ids = rows.map((r) => Number(r['id_modalidade']));
     const enrolments = await enrolmentsOf(db, ids);

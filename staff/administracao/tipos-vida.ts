@@ -1,0 +1,94 @@
+/** Answers of the office's places, modalities, infractions and reference pages (server/src/staff/administracao-*.ts). */
+import type { Historico } from './types';
+
+export interface Faixa {
+  inicio: string;
+  final: string;
+}
+
+export interface Local {
+  id_agenda_local: number;
+  nm_local: string;
+  foto: string | null;
+  descricao: string;
+  regras: string;
+  /** 1 when each booking waits for the office. */
+  aprovacao: number;
+  ativo: number;
+  horas: Faixa[];
+  historico: Historico[];
+}
+
+export interface Inscricao {
+  id_modalidade_assinatura: number;
+  nome: string;
+  lote: string;
+  whatsapp: string | null;
+  documento: number;
+  data: string;
+  historico: Historico[];
+}
+
+export interface Modalidade {
+  id_modalidade: number;
+  titulo: string;
+  descricao: string;
+  termos: string;
+  local: string;
+  horario: string;
+  quantidade: number;
+  limite: number;
+  /** 'YYYY-MM-DD HH:MM(:SS)' */
+  data: string;
+  cobrar: number;
+  valor: number | null;
+  exigir_whatsapp: number;
+  exigir_documento: number;
+  ativo: number;
+  assinados: number;
+  assinaturas: Inscricao[];
+  espera: Inscricao[];
+  historico: Historico[];
+}
+
+export interface Lote {
+  id_quadra_lote: number;
+  lote: string;
+}
+
+export interface Infracao {
+  id_infracao: number;
+  lote: string;
+  tipo: string;
+  dt: string;
+  prazo: string | null;
+  titulo: string;
+  descricao: string;
+  status: 'nova' | 'vista';
+  arquivos: { descricao: string; link: string; foto: boolean }[];
+  historico: Historico[];
+}
+
+export interface Documento {
+  id_documento: number;
+  descricao: string;
+  link: string;
+  ativo: number;
+  historico: Historico[];
+}
+
+export interface Projeto {
+  id_projeto: number;
+  nr_protocolo: string;
+  lote: string;
+  dt: string;
+  descricao: string;
+  situacao: string;
+  acompanhamentos: { nm_projeto_status: string; dt: string; obs: string | null }[];
+  historico: Historico[];
+}
+
+export interface ProjetoStatus {
+  id_projeto_status: number;
+  nm_projeto_status: string;
+}
