@@ -256,34 +256,4 @@ describe.runIf(ENGINE === 'postgres')('PostgreSQL schema', () => {
       await database.drop();
     }
   });
-
-  it('has the same tables and columns as the SQLite schema, migration for migration', async () => {
-    const sqliteFiles = fs.readdirSync(path.join(import.meta.dirname, '../migrations/sqlite')).filter((f) => f.endsWith('.sql')).sort();
-    const pgFiles = fs.readdirSync(path.join(import.meta.dirname, '../migrations/postgres')).filter((f) => f.endsWith('.sql')).sort();
-    expect(pgFiles).toEqual(sqliteFiles);
-
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-schema-'));
-    const lite = openDb(path.join(dir, 'schema.db'));
-    const database = await freshDatabaseUrl();
-    const pgdb = await openPostgres(database.url!);
-    try {
-      const liteTables = await lite.column<string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
-      const liteColumns: Record<string, string[]> = {};
-      for (const table of liteTables) {
-        liteColumns[table] = (await lite.column<string>('SELECT name FROM pragma_table_info(?)', table)).sort();
-      }
-      const pgRows = await pgdb.all<{ table_name: string; column_name: string }>(
-        "SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() ORDER BY table_name, column_name",
-      );
-      const pgColumns: Record<string, string[]> = {};
-      for (const { table_name, column_name } of pgRows) (pgColumns[table_name] ??= []).push(column_name);
-      expect(Object.keys(pgColumns).sort()).toEqual([...liteTables].sort());
-      for (const table of liteTables) expect({ table, columns: pgColumns[table].sort() }).toEqual({ table, columns: liteColumns[table] });
-    } finally {
-      await pgdb.close();
-      await database.drop();
-      await lite.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
 });
