@@ -84,3 +84,20 @@ export async function openDataOf(dataDir: string, databaseUrl?: string): Promise
   if (databaseUrl) return openDatabase({ dataDir, databaseUrl });
   return new SqliteDb(new Database(path.join(dataDir, 'ventarra.db'), { readonly: true }));
 }
+
+/** A command of ours in its own process; what it printed and how it ended. */
+export function runCommand(script: string, args: string[], env: Record<string, string>, input = '') {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, script), ...args], {
+      cwd: ROOT,
+      env: { PATH: process.env.PATH, ...env },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (c: string) => (stdout += c));
+    child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
+    child.stdin.end(input);
+    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}

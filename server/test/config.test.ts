@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, ROOT, SETTINGS, readConfig } from '../src/config.ts';
+import { runCommand } from './child-server.ts';
 import { ENGINE, freshDatabaseUrl } from './helpers.ts';
 
 function failure(env: Record<string, string>): ConfigError {
@@ -15,23 +15,6 @@ function failure(env: Record<string, string>): ConfigError {
     throw error;
   }
   throw new Error(`accepted: ${JSON.stringify(env)}`);
-}
-
-/** A command of ours in its own process; what it printed and how it ended. */
-export function runCommand(script: string, args: string[], env: Record<string, string>, input = '') {
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, script), ...args], {
-      cwd: ROOT,
-      env: { PATH: process.env.PATH, ...env },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (c: string) => (stdout += c));
-    child.stderr.setEncoding('utf8').on('data', (c: string) => (stderr += c));
-    child.stdin.end(input);
-    child.on('exit', (code) => resolve({ code, stdout, stderr }));
-  });
 }
 
 /** The example file's settings: `NAME=value`, or `# NAME=` for one unset by default. */
@@ -138,6 +121,8 @@ describe('--help', () => {
   it.each([
     ['serve', 'server/src/main.ts', []],
     ['staff', 'server/src/staff/cli.ts', ['add']],
+    ['backup', 'server/src/ops/backup-cli.ts', ['somewhere.gz']],
+    ['restore', 'server/src/ops/restore-cli.ts', ['somewhere.gz']],
   ])('%s prints its usage and does nothing else', async (_name, script, args) => {
     const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vc-help-')), 'data');
     try {
