@@ -12,6 +12,7 @@ import { openDatabase } from './db/open.ts';
 import { FileStore } from './files/photos.ts';
 import { setAssociationZone } from './domain/clock.ts';
 import { mailQueue } from './mail/index.ts';
+import { notifier } from './notify/index.ts';
 import { HttpError } from './http/errors.ts';
 import { BODY_LIMIT } from './http/params.ts';
 import { TooManyAttempts } from './auth/signature.ts';
@@ -147,6 +148,9 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   app.decorate('mail', mailQueue(app, cfg, secret));
   app.addHook('onReady', async () => app.mail.start());
   app.addHook('preClose', async () => app.mail.stop());
+  app.decorate('notify', notifier(app, cfg));
+  app.addHook('onReady', async () => app.notify.start());
+  app.addHook('preClose', async () => app.notify.stop());
   app.decorate('files', new FileStore(path.join(cfg.dataDir, 'files'), app.db));
   app.decorate('summary', [] as SummaryContributor[]);
   app.decorate('gauges', { liveStreams: () => 0 });

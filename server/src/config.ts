@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { readServiceAccount } from './notify/fcm.ts';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -47,6 +48,12 @@ export interface Config {
   smtpUrl?: string;
   /** Sender of every mail. */
   mailFrom: string;
+  /** Path of the FCM service account's JSON key; unset: no pushes are sent. */
+  fcmCredentials?: string;
+  /** Base address of FCM's HTTP v1 API. */
+  fcmApiUrl: string;
+  /** Residents without a device are told by e-mail. */
+  notifyEmail: boolean;
 }
 
 /** A setting that breaks a rule: the start stops with this one line. */
@@ -209,6 +216,25 @@ export const SETTINGS: Record<string, Setting> = {
     { default: 'Ventarra Caluvia <nao-responda@ventarracaluvia.invalid>', doc: 'sender of every mail', rule: 'an address, optionally with a name: Nome <endereco@dominio>' },
     (raw) => (/^[^\r\n<>]*<[^\s@<>]+@[^\s@<>]+>$|^[^\s@<>]+@[^\s@<>]+$/.test(raw.trim()) ? raw.trim() : undefined),
   ),
+  FCM_CREDENTIALS: setting(
+    { path: true, doc: "path of the Firebase service account's JSON key: residents' devices get pushes; unset: no pushes", rule: 'a readable service account JSON file with project_id, client_email, private_key and token_uri' },
+    (raw) => {
+      try {
+        readServiceAccount(path.resolve(ROOT, raw.trim()));
+        return path.resolve(ROOT, raw.trim());
+      } catch {
+        return undefined;
+      }
+    },
+  ),
+  FCM_API_URL: setting(
+    { default: 'https://fcm.googleapis.com', doc: "base address of FCM's HTTP v1 API", rule: 'an absolute http:// or https:// address without query, fragment or credentials' },
+    httpAddress,
+  ),
+  NOTIFY_EMAIL: setting(
+    { default: 'on', doc: 'off: residents without a device are not told of events by e-mail (invitations and recovery still go)', rule: 'one of on, off' },
+    oneOf({ on: true, off: false }),
+  ),
 };
 
 const SCHEMA = z.object(
@@ -257,6 +283,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoCommunity: v.DEMO_COMMUNITY ?? env.NODE_ENV !== 'production',
     smtpUrl: v.SMTP_URL,
     mailFrom: v.MAIL_FROM,
+    fcmCredentials: v.FCM_CREDENTIALS,
+    fcmApiUrl: v.FCM_API_URL,
+    notifyEmail: v.NOTIFY_EMAIL,
   };
 }
 

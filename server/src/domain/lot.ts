@@ -18,3 +18,12 @@ export function lotJoin(column: string, opts: { left?: boolean } = {}): string {
   const join = opts.left ? 'LEFT JOIN' : 'JOIN';
   return `${join} quadra_lote ql ON ql.id_quadra_lote = ${column} ${join} quadra q ON q.id_quadra = ql.id_quadra`;
 }
+
+/** One lot's label by its id ('' for an unknown lot). */
+export async function lotLabelOf(db: { value<T>(sql: string, ...params: unknown[]): Promise<T | undefined> }, idQuadraLote: number): Promise<string> {
+  const label = await db.value<string>(
+    `SELECT ${LOT_LABEL} FROM quadra_lote ql JOIN quadra q ON q.id_quadra = ql.id_quadra WHERE ql.id_quadra_lote = ?`,
+    idQuadraLote,
+  );
+  return label ?? '';
+}

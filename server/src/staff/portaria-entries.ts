@@ -4,6 +4,7 @@ import { notFound } from '../http/errors.ts';
 import { photoUrl } from '../files/addresses.ts';
 import { localMoment } from '../domain/clock.ts';
 import { audit } from './audit.ts';
+import { notices } from '../notify/notices.ts';
 import { conflict, dayText, nowMoment, readShifts, type Row } from './portaria-shared.ts';
 import { previousDay, validAt, validOnDay, weekdaysText, windowText, type Moment, type ReleaseRule } from '../domain/validity.ts';
 import { LOT_LABEL } from './common.ts';
@@ -178,6 +179,7 @@ export default async function entryRoutes(app: FastifyInstance) {
             r['id_quadra_lote'], id, String(r['nome'] || '—'), staff.id_funcionario, moment,
           );
           await tx.run('UPDATE liberacao SET visita_em = ? WHERE id_liberacao = ?', moment, id);
+          await app.notify.tell(tx, { lote: Number(r['id_quadra_lote']) }, notices.visitanteEntrou(Number(entry), String(r['nome'] || '—'), now.time));
           await audit(tx, staff.id_funcionario, { acao: 'entrada', tabela: 'liberacao', id_registro: id, detalhe: `entrada ${entry}` }, moment);
         } else {
           const a = await tx.get<Row>(
@@ -192,6 +194,7 @@ export default async function entryRoutes(app: FastifyInstance) {
             'INSERT INTO entrada (id_quadra_lote, id_autorizado_quadra_lote, nome, id_funcionario, em) VALUES (?, ?, ?, ?, ?) RETURNING id_entrada',
             a['id_quadra_lote'], id, String(a['nome']), staff.id_funcionario, moment,
           );
+          await app.notify.tell(tx, { lote: Number(a['id_quadra_lote']) }, notices.visitanteEntrou(Number(entry), String(a['nome']), now.time));
           await audit(tx, staff.id_funcionario, { acao: 'entrada', tabela: 'autorizado_quadra_lote', id_registro: id, detalhe: `entrada ${entry}` }, moment);
         }
         return { entrou_as: now.time };

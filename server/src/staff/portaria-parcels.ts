@@ -3,13 +3,14 @@ import type { Db } from '../db/index.ts';
 import { sqlDayTime } from '../db/sql.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { photoUrl } from '../files/addresses.ts';
-import { brMoment, localMoment } from '../domain/clock.ts';
+import { brMoment, brTime, localMoment } from '../domain/clock.ts';
 import { audit } from './audit.ts';
 import { MAX_PHOTO_TEXT, photoSchema, storeStaffPhoto } from './photos.ts';
 import { conflict, type Row } from './portaria-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
-import { lotJoin } from '../domain/lot.ts';
+import { lotJoin, lotLabelOf } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
+import { notices } from '../notify/notices.ts';
 
 export const MAX_PARCEL_CODE = 100;
 export const MAX_PARCEL_DESCRIPTION = 300;
@@ -124,6 +125,7 @@ export default async function parcelRoutes(app: FastifyInstance) {
             body.id_quadra_lote, match?.id_encomenda_codigo ?? null, body.retirada ? 1 : 0, moment, foto, codigo, descricao, staff.id_funcionario,
           ),
         );
+        await app.notify.tell(tx, { lote: body.id_quadra_lote }, notices.encomendaRegistrada(id, await lotLabelOf(tx, body.id_quadra_lote)));
         await audit(tx, staff.id_funcionario, {
           acao: 'encomenda',
           tabela: 'encomenda',
@@ -160,6 +162,8 @@ export default async function parcelRoutes(app: FastifyInstance) {
           moment, foto, staff.id_funcionario, id,
         );
         if (res.changes === 0) throw conflict('Esta encomenda já foi entregue.');
+        const lot = Number(await tx.value('SELECT id_quadra_lote FROM encomenda WHERE id_encomenda = ?', id));
+        await app.notify.tell(tx, { lote: lot }, notices.encomendaEntregue(id, await lotLabelOf(tx, lot), brTime(moment)));
         await audit(tx, staff.id_funcionario, { acao: 'entrega', tabela: 'encomenda', id_registro: id }, moment);
       });
       return { mensagem: 'Entrega registrada.', entregue_em: momentText(moment) };
