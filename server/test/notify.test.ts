@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { FcmClient, readServiceAccount } from '../src/notify/fcm.ts';
+import { instantOf } from '../src/domain/clock.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { startFcmReceiver, type FcmReceiver } from './fcm-receiver.ts';
 import { PORTEIRO, staffCall, staffLogin } from './staff-helpers.ts';
@@ -166,7 +167,7 @@ describe('delivery', () => {
     fs.copyFileSync(down.credentialsFile, credentials);
     const cfg = { ...s.app.cfg, fcmCredentials: credentials, fcmApiUrl: down.apiUrl };
     await down.close();
-    const other = await buildApp(cfg);
+    const other = await buildApp(cfg, { logLevel: 'silent' });
     try {
       const token = (await other.inject({ method: 'POST', url: '/ventarracaluvia/staff/api/sessao', payload: { email: PORTEIRO, senha: 'ventarra123' } })).json().token;
       const res = await other.inject({
@@ -190,7 +191,7 @@ describe('delivery', () => {
 
   it('two processes sending from one database send each push once', async () => {
     await registerDevice(ana, 'celular-ana', 'token-celular-ana');
-    const second = await buildApp(s.app.cfg);
+    const second = await buildApp(s.app.cfg, { logLevel: 'silent' });
     try {
       // Written while neither sender runs, then both look at once.
       await s.app.notify.stop();
@@ -218,4 +219,150 @@ describe('delivery', () => {
       s.app.notify.start();
     }
   });
+});
+
+describe('notices from the office and the link page', () => {
+  let office: string;
+  const call = (method: string, url: string, body?: unknown) => staffCall(s, method, `/administracao${url}`, office, body);
+  type Row = Record<string, any>;
+
+  beforeAll(async () => {
+    office = await staffLogin(s, 'administracao@ventarra.test');
+  });
+  beforeEach(async () => {
+    await flush();
+    receiver.messages.length = 0;
+    await s.app.db.run('DELETE FROM push_token');
+    await registerDevice(ana, 'celular-ana', 'token-celular-ana');
+  });
+
+  const form = async (nome: string) => {
+    const body = new FormData();
+    body.append('nome', nome);
+    const request = new Request('http://localhost/', { method: 'POST', body });
+    return { payload: Buffer.from(await request.arrayBuffer()), headers: { 'content-type': request.headers.get('content-type') as string } };
+  };
+
+  it.each<[string, () => Promise<unknown>, string, RegExp]>([
+    [
+      'a visitor asking through a link',
+      async () => {
+        const res = await s.app.inject({ method: 'POST', url: '/ventarracaluvia/link/demo-link-festa-a12', ...(await form('Joana Prado')), remoteAddress: '10.9.8.7' });
+        expect(res.statusCode).toBe(303);
+      },
+      'solicitacao_link',
+      /^Joana Prado pediu para entrar pelo link Festa de aniversário da Júlia$/,
+    ],
+    [
+      'a reply in her conversation',
+      async () => {
+        const conversa = (await call('GET', '/mensagens')).json.conversas.find((c: Row) => c.morador === 'Ana Ribeiro');
+        expect((await call('POST', `/mensagens/${conversa.id_mensagem}/respostas`, { mensagem: 'Resolvido.' })).status).toBe(200);
+      },
+      'resposta_conversa',
+      /^Nova resposta da administração em ".+"$/,
+    ],
+    [
+      'a follow-up on her case',
+      async () => {
+        const tipo = (await call('GET', '/ouvidoria/opcoes')).json.classificacoes[0].id_ouvidoria_tipo;
+        const id_pessoa = Number(await s.app.db.value('SELECT id_pessoa FROM pessoa WHERE email = ?', ANA));
+        const made = (await call('POST', '/ouvidoria', { id_pessoa, id_ouvidoria_tipo: tipo, descricao: 'Lâmpada queimada.' })).json;
+        expect((await call('POST', `/ouvidoria/${made.id_ouvidoria}/acompanhamentos`, { descricao: 'Trocada.' })).status).toBe(200);
+      },
+      'resposta_ouvidoria',
+      /^Novo acompanhamento no protocolo OUV-\d{4}-\d{4}$/,
+    ],
+    [
+      'her census record approved',
+      async () => {
+        const lot = (await call('GET', '/censo')).json.lotes.find((l: Row) => l.lote === 'B-03');
+        const record = (await call('GET', `/censo/${lot.id_censo}`)).json.pessoas.find((p: Row) => p.nome === 'Ana Ribeiro');
+        expect((await call('POST', `/censo/pessoa/${record.id}`, { decisao: 'aprovar' })).status).toBe(200);
+      },
+      'censo_revisado',
+      /^Censo do lote B-03: cadastro de Ana Ribeiro aprovado$/,
+    ],
+    [
+      'her booking refused',
+      async () => {
+        const booking = (await call('GET', '/reservas')).json.dias.flatMap((d: Row) => d.reservas).find((r: Row) => r.morador === 'Ana Ribeiro');
+        expect((await call('POST', `/reservas/${booking.id_agenda}`, { decisao: 'recusar' })).status).toBe(200);
+      },
+      'reserva_decidida',
+      /^Reserva de .+ em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2} recusada$/,
+    ],
+    [
+      "her son's certificate refused with its reason",
+      async () => {
+        const item = (await call('GET', '/atestados')).json.atestados.find((a: Row) => a.perfil.nome.startsWith('Marcos'));
+        expect((await call('POST', `/atestados/${item.id_academia_atestado}`, { decisao: 'recusar', motivo: 'Ilegível.' })).status).toBe(200);
+      },
+      'atestado_decidido',
+      /^Atestado de Marcos .+ recusado: Ilegível\.$/,
+    ],
+    [
+      'news published',
+      async () => expect((await call('POST', '/mural', { titulo: 'Poda das árvores', texto: 'Sábado, 8h.' })).status).toBe(200),
+      'noticia',
+      /^Poda das árvores$/,
+    ],
+  ])('%s reaches her device once', async (_name, act, tipo, body) => {
+    await act();
+    await flush();
+    const mine = sentTo('token-celular-ana');
+    expect(mine.map((m) => [m.data.tipo, m.notification.body])).toEqual([[tipo, expect.stringMatching(body)]]);
+    expect(Number(mine[0].data.id)).toBeGreaterThan(0);
+  });
+});
+
+describe("a night at the gate: ana's visitor and a parcel", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each(['2027-01-04 23:30:00', '2027-01-05 03:30:00'])(
+    'at %s in the association, the receiver gets one authorised send per event with her token, unasked',
+    async (moment) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: instantOf(moment) });
+      // Retries other tests left are due by now: out of the way first.
+      await flush();
+      receiver.messages.length = 0;
+      await s.app.db.run('DELETE FROM push_token');
+      // Signed in at the moment held: a gatehouse session lasts a shift.
+      const guard = await staffLogin(s, PORTEIRO);
+      await registerDevice(ana, 'celular-ana', 'token-celular-ana');
+      // A link for the association's today with its night admits at 23:30 and at 03:30 alike.
+      const linkDay = moment.slice(0, 10);
+      const made = await s.post('cadastrarLink', {
+        jwt: ana,
+        link: JSON.stringify({ descricao: 'Jantar', id_quadra_lote: a12, data: `${linkDay}T10:00:00.000`, liberar_manha: 0, liberar_tarde: 0, liberar_noite: 1 }),
+      });
+      const link = made.json.links.find((l: { descricao: string }) => l.descricao === 'Jantar').link as string;
+      const body = new FormData();
+      body.append('nome', `Rui ${moment.slice(11, 13)}`);
+      const request = new Request('http://localhost/', { method: 'POST', body });
+      const asked = await s.app.inject({
+        method: 'POST',
+        url: new URL(link).pathname,
+        payload: Buffer.from(await request.arrayBuffer()),
+        headers: { 'content-type': request.headers.get('content-type') as string },
+        remoteAddress: `10.1.1.${moment.slice(11, 13)}`,
+      });
+      expect(asked.statusCode).toBe(303);
+      const visitor = `Rui ${moment.slice(11, 13)}`;
+      const pending = (await s.get('liberacoes', { jwt: ana })).json.solicitacoes.find((r: { nome: string }) => r.nome === visitor);
+      expect((await s.get('aprovarSolicitacaoDeLiberacao', { jwt: ana, id_liberacao: pending.id_liberacao })).status).toBe(200);
+      const entered = await staffCall(s, 'POST', '/portaria/entradas', guard, { tipo: 'liberacao', id: pending.id_liberacao });
+      expect(entered.json).toEqual({ entrou_as: moment.slice(11, 16) });
+      expect((await staffCall(s, 'POST', '/portaria/encomendas', guard, { id_quadra_lote: a12 })).status).toBe(200);
+
+      const started = performance.now();
+      while (sentTo('token-celular-ana').length < 3 && performance.now() - started < 5000) await new Promise((r) => setTimeout(r, 50));
+      expect(sentTo('token-celular-ana').map((m) => m.notification.body)).toEqual([
+        `Rui ${moment.slice(11, 13)} pediu para entrar pelo link Jantar`,
+        `Visitante na portaria: Rui ${moment.slice(11, 13)} entrou às ${moment.slice(11, 16)}`,
+        'Encomenda na portaria para o lote A-12',
+      ]);
+      expect(receiver.refused).toBe(0);
+    },
+  );
 });

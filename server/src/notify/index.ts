@@ -12,6 +12,7 @@ export type NoticeKind =
   | 'encomenda_registrada'
   | 'encomenda_entregue'
   | 'resposta_conversa'
+  | 'nova_conversa'
   | 'resposta_ouvidoria'
   | 'censo_revisado'
   | 'reserva_decidida'

@@ -32,6 +32,12 @@ export const notices = {
     titulo: 'Fale Conosco',
     corpo: `Nova resposta da administração em "${titulo}"`,
   }),
+  novaConversa: (idMensagem: number, titulo: string): Notice => ({
+    tipo: 'nova_conversa',
+    id: idMensagem,
+    titulo: 'Fale Conosco',
+    corpo: `Nova mensagem da administração: "${titulo}"`,
+  }),
   respostaOuvidoria: (idAcompanhamento: number, protocolo: string): Notice => ({
     tipo: 'resposta_ouvidoria',
     id: idAcompanhamento,

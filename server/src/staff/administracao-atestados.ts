@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/errors.ts';
 import { LEISURE_FILES } from '../files/addresses.ts';
-import { dayOf, localDay, localMoment } from '../domain/clock.ts';
+import { brDay, dayOf, localDay, localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
+import { notices } from '../notify/notices.ts';
 
 type Row = Record<string, unknown>;
 
@@ -93,9 +94,19 @@ export default async function officeCertificates(app: FastifyInstance) {
         // Read again: on PostgreSQL the first decision may have committed after the read above.
         if (res.changes === 0) throw new AlreadyDecided({ ...state((await current())!), decisao: await lastDecision(tx, 'academia_atestado', id) });
         const after = { status: next, dt_validade: validade, motivo };
-        await auditDecision(tx, staff.id_funcionario, {
+        const decision = await auditDecision(tx, staff.id_funcionario, {
           acao: approve ? 'atestado-aprovado' : 'atestado-recusado', tabela: 'academia_atestado', id_registro: id, antes: state(before), depois: after,
         }, moment);
+        const who = (await tx.get<{ id_quadra_lote: number; nome: string }>(
+          `SELECT aa.id_quadra_lote, aa.nome FROM academia_atestado c JOIN academia_associado aa ON aa.id_academia_associado = c.id_academia_associado
+            WHERE c.id_academia_atestado = ?`,
+          id,
+        ))!;
+        await app.notify.tell(
+          tx,
+          { lote: Number(who.id_quadra_lote) },
+          notices.atestadoDecidido(decision, who.nome, validade !== null ? { validade: brDay(validade) } : { motivo: motivo! }),
+        );
         return { ...after, mensagem: approve ? 'Atestado aprovado.' : 'Atestado recusado.' };
       });
     },

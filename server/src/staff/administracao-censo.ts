@@ -7,6 +7,8 @@ import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from '
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
+import { notices } from '../notify/notices.ts';
+import { lotLabelOf } from '../domain/lot.ts';
 
 type Row = Record<string, unknown>;
 
@@ -177,13 +179,19 @@ export default async function officeCensus(app: FastifyInstance) {
           throw new AlreadyDecided({ status_censo: Number(now.status_censo), revisao: now.revisao, decisao: await lastDecision(tx, table, id) });
         }
         const after = { status_censo: next, revisao: note };
-        await auditDecision(tx, staff.id_funcionario, {
+        const decision = await auditDecision(tx, staff.id_funcionario, {
           acao: approve ? 'censo-aprovado' : 'censo-revisao',
           tabela: table,
           id_registro: id,
           antes: { status_censo: Number(before.status_censo), revisao: before.revisao },
           depois: after,
         }, moment);
+        const record = (await tx.get<{ id_quadra_lote: number; nome: string }>(`SELECT id_quadra_lote, nome FROM ${table} WHERE ${key} = ?`, id))!;
+        await app.notify.tell(
+          tx,
+          { lote: Number(record.id_quadra_lote) },
+          notices.censoRevisado(decision, await lotLabelOf(tx, Number(record.id_quadra_lote)), record.nome, approve),
+        );
         return { ...after, mensagem: approve ? 'Cadastro aprovado.' : 'Revisão pedida.', censo_aprovado: await lotApproved(tx, table, key, id) };
       });
     },

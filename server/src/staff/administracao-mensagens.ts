@@ -6,6 +6,7 @@ import { auditDecision, filled, historyOf } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
+import { notices } from '../notify/notices.ts';
 
 type Row = Record<string, unknown>;
 
@@ -108,6 +109,8 @@ export default async function officeMessages(app: FastifyInstance) {
             moment,
           ),
         );
+        const conversa = (await tx.get<{ id_pessoa: number; titulo: string }>('SELECT id_pessoa, titulo FROM mensagem WHERE id_mensagem = ?', req.params.id))!;
+        await app.notify.tell(tx, { pessoas: [conversa.id_pessoa] }, notices.respostaConversa(id, conversa.titulo));
         await auditDecision(tx, staff.id_funcionario, { acao: 'mensagem-resposta', tabela: 'mensagem_conversa', id_registro: id, detalhe: `conversa ${req.params.id}` }, moment);
         return { id_mensagem_conversa: id, mensagem: 'Resposta enviada.' };
       });
@@ -148,6 +151,7 @@ export default async function officeMessages(app: FastifyInstance) {
             b.id_pessoa, b.id_mensagem_categoria, b.titulo.trim(), b.mensagem.trim(), staff.nome, moment,
           ),
         );
+        await app.notify.tell(tx, { pessoas: [b.id_pessoa] }, notices.novaConversa(id, b.titulo.trim()));
         await auditDecision(tx, staff.id_funcionario, { acao: 'mensagem-nova', tabela: 'mensagem', id_registro: id }, moment);
         return { id_mensagem: id, mensagem: 'Conversa iniciada.' };
       });

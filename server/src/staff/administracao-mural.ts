@@ -6,6 +6,7 @@ import { escapeHtml } from '../shared/html.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { PHOTO_BODY_LIMIT, photoSchema, storeStaffPhoto } from './photos.ts';
 import { idParams } from './common.ts';
+import { notices } from '../notify/notices.ts';
 
 type Row = Record<string, unknown>;
 
@@ -110,6 +111,7 @@ export default async function officeNews(app: FastifyInstance) {
             ),
           );
           await auditDecision(tx, staff.id_funcionario, { acao: 'noticia-publicada', tabela: 'noticia', id_registro: id, depois: { titulo, retirada: 0 } }, moment);
+          await app.notify.tell(tx, { todos: true }, notices.noticia(id, titulo));
           return { id_noticia: id, mensagem: 'Notícia publicada.' };
         });
       } catch (error) {

@@ -7,6 +7,7 @@ import { auditDecision, filled, historyOf } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
+import { notices } from '../notify/notices.ts';
 
 type Row = Record<string, unknown>;
 
@@ -153,6 +154,8 @@ export default async function officeOmbudsman(app: FastifyInstance) {
             req.params.id, staff.nome, moment, req.body.descricao.trim(),
           ),
         );
+        const caso = (await tx.get<{ id_pessoa: number; protocolo: string }>('SELECT id_pessoa, protocolo FROM ouvidoria WHERE id_ouvidoria = ?', req.params.id))!;
+        await app.notify.tell(tx, { pessoas: [caso.id_pessoa] }, notices.respostaOuvidoria(id, String(caso.protocolo)));
         await auditDecision(tx, staff.id_funcionario, {
           acao: 'ouvidoria-acompanhamento', tabela: 'ouvidoria', id_registro: req.params.id, depois: { id_ouvidoria_acompanhamento: id },
         }, moment);

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import { HttpError, notFound } from '../http/errors.ts';
-import { localDay, localMoment } from '../domain/clock.ts';
+import { brDay, localDay, localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, historyOf, lastDecision } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
+import { notices } from '../notify/notices.ts';
 
 type Row = Record<string, unknown>;
 
@@ -71,13 +72,19 @@ export default async function officeBookings(app: FastifyInstance) {
             const liberado = Number(await tx.value('SELECT liberado FROM agenda WHERE id_agenda = ?', id));
             throw new AlreadyDecided({ liberado, status: STATUS[liberado] ?? '', decisao: await lastDecision(tx, 'agenda', id) });
           }
-          await auditDecision(tx, staff.id_funcionario, {
+          const decision = await auditDecision(tx, staff.id_funcionario, {
             acao: approve ? 'reserva-aprovada' : 'reserva-recusada',
             tabela: 'agenda',
             id_registro: id,
             antes: { liberado: Number(before.liberado), status: STATUS[Number(before.liberado)] },
             depois: { liberado: next, status: STATUS[next] },
           }, moment);
+          const b = (await tx.get<{ id_pessoa: number | null; id_quadra_lote: number | null; nm_local: string; data: string; inicio: string }>(
+            'SELECT a.id_pessoa, a.id_quadra_lote, l.nm_local, a.data, a.inicio FROM agenda a JOIN agenda_local l ON l.id_agenda_local = a.id_agenda_local WHERE a.id_agenda = ?',
+            id,
+          ))!;
+          const who = b.id_pessoa ? { pessoas: [Number(b.id_pessoa)] } : b.id_quadra_lote ? { lote: Number(b.id_quadra_lote) } : null;
+          if (who) await app.notify.tell(tx, who, notices.reservaDecidida(decision, b.nm_local, `${brDay(b.data)} às ${b.inicio}`, approve));
           return { liberado: next, status: STATUS[next], mensagem: approve ? 'Reserva aprovada.' : 'Reserva recusada.' };
         });
       } catch (error) {

@@ -35,9 +35,10 @@ export interface Decision {
 }
 
 /** Keeps one office decision with what the record was before and after; run it in the decision's own transaction. */
-export async function auditDecision(tx: Db, staffId: number, d: Decision, at = localMoment()): Promise<void> {
-  await tx.run(
-    'INSERT INTO auditoria (id_funcionario, acao, tabela, id_registro, detalhe, antes, depois, em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+/** Keeps the decision; answers its audit row's id (a decision's notice is about that row). */
+export async function auditDecision(tx: Db, staffId: number, d: Decision, at = localMoment()): Promise<number> {
+  const id = await tx.value<number>(
+    'INSERT INTO auditoria (id_funcionario, acao, tabela, id_registro, detalhe, antes, depois, em) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id_auditoria',
     staffId,
     d.acao,
     d.tabela,
@@ -47,6 +48,7 @@ export async function auditDecision(tx: Db, staffId: number, d: Decision, at = l
     d.depois === undefined ? null : JSON.stringify(d.depois),
     at,
   );
+  return Number(id);
 }
 
 export interface HistoryEntry {

@@ -11,6 +11,7 @@ import { publicOrigin } from '../../http/origin.ts';
 import { localDay, localMoment, weekdayDayText } from '../../domain/clock.ts';
 import { escapeHtml } from '../../shared/html.ts';
 import { lotJoin, lotLabel } from '../../domain/lot.ts';
+import { notices } from '../../notify/notices.ts';
 
 /**
  * The page behind a resident's access link: whoever received the link sees its lot, date and shifts
@@ -358,6 +359,7 @@ async function storeRequest(app: FastifyInstance, link: LinkRow, nome: string, j
         localMoment(),
       );
       await tx.run('INSERT INTO liberacao_pessoa (id_liberacao, ordem, nome) VALUES (?, 0, ?)', id, nome);
+      await app.notify.tell(tx, { lote: link.id_quadra_lote }, notices.solicitacaoLink(Number(id), nome, link.descricao));
     });
   } catch (error) {
     if (foto) await app.files.remove('liberacao', foto);
