@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:cr
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { MailTransport } from './transport.ts';
+import { Pump } from '../shared/pump.ts';
 
 /**
  * The mail queue: `enqueueMail` keeps a mail in the database (inside the caller's transaction when one
@@ -76,9 +77,7 @@ function failureCode(error: unknown): string {
 }
 
 export class MailQueue {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
+  private readonly pump: Pump;
 
   constructor(
     private readonly db: Db,
@@ -86,7 +85,13 @@ export class MailQueue {
     private readonly seal: MailSeal,
     private readonly from: string,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.pump = new Pump(
+      () => this.pass(),
+      (error) => this.log.error({ err: { type: error.name, code: failureCode(error) } }, 'mail queue pass failed'),
+      POLL_MS,
+    );
+  }
 
   /** Keeps a mail to send; `tx` is the caller's transaction when the mail belongs with its writes. */
   async enqueue(mail: Mail, tx: Db = this.db): Promise<number> {
@@ -108,41 +113,22 @@ export class MailQueue {
   }
 
   start(): void {
-    if (this.timer) return;
-    this.timer = setInterval(() => this.kick(), POLL_MS);
-    this.timer.unref();
-    this.kick();
+    this.pump.start();
   }
 
   async stop(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
-    await this.running;
+    await this.pump.stop();
     this.transport.close();
   }
 
   /** Starts a sending pass unless one runs (then that one looks again when done). */
   kick(): void {
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.pass()
-      .catch((error: Error) => this.log.error({ err: { type: error.name, code: failureCode(error) } }, 'mail queue pass failed'))
-      .finally(() => {
-        this.running = null;
-        if (this.again && this.timer) {
-          this.again = false;
-          this.kick();
-        }
-      });
+    this.pump.kick();
   }
 
   /** Sends every mail due now, then answers (tests and the command line wait on it). */
-  async flush(): Promise<void> {
-    while (this.running) await this.running;
-    this.kick();
-    while (this.running) await this.running;
+  flush(): Promise<void> {
+    return this.pump.flush();
   }
 
   private async pass(): Promise<void> {
