@@ -108,4 +108,67 @@ test.describe("office console: the association's life", () => {
     await shot(t, 'administracao-enquetes');
     await office.close();
   });
+
+  test("ana's election registration is approved and listed among the candidates; a rating subject takes her grade and comment", async ({ page, backend, browser }) => {
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Eleição');
+    const registration = t.locator('li.panel', { hasText: 'Chapa Ventarra Unida' });
+    await expect(registration).toContainText('Em análise');
+    const waiting = Number((await t.getByRole('link', { name: /^Eleição/ }).textContent())!.match(/\d+/)![0]);
+    // A refusal asks for its reason first.
+    await registration.getByRole('button', { name: 'Recusar' }).click();
+    await registration.locator('form').getByRole('button', { name: 'Recusar' }).click();
+    await expect(registration.getByRole('alert')).toHaveText('Escreva o motivo da recusa.');
+    await registration.getByRole('button', { name: 'Cancelar' }).click();
+    await registration.getByRole('button', { name: 'Aprovar' }).click();
+    await expect(registration).toContainText('Inscrição aprovada.');
+    await expect(registration.locator('.tag')).toHaveText('Aprovada');
+    await expect(t.getByRole('list', { name: 'Candidatos' })).toContainText('Ana Ribeiro');
+    await expect(t.getByRole('link', { name: /^Eleição/ })).toContainText(String(waiting - 1));
+    await t.getByLabel('Vagas na diretoria').fill('5');
+    await t.getByRole('button', { name: 'Salvar' }).click();
+    await expect(t.getByText('Eleição salva.')).toBeVisible();
+    await expect(t.getByText('para 5 vagas')).toBeVisible();
+    await expectAccessible(t, 'the election in the office');
+    await shot(t, 'administracao-eleicao');
+
+    await open(t, 'Avaliações');
+    await t.getByRole('button', { name: 'Nova avaliação' }).click();
+    await t.getByLabel('O que será avaliado').fill('Limpeza do salão de festas');
+    await t.locator('#nova-avaliacao').getByRole('button', { name: 'Publicar' }).click();
+    await expect(t.getByText('Avaliação publicada.')).toBeVisible();
+    const subject = t.locator('li.panel', { hasText: 'Limpeza do salão de festas' });
+    await expect(subject).toContainText('Sem notas');
+
+    await signInAs(page, backend, DEMO.ana, '/avaliacoes');
+    await page.locator('ion-card', { hasText: 'Limpeza do salão de festas' }).locator('ion-button', { hasText: 'Ver' }).click();
+    await page.locator('ion-radio', { hasText: 'Nota 4' }).click();
+    await page.locator('ion-textarea textarea').fill('Bem limpo, faltou sabonete.');
+    await page.locator('ion-button', { hasText: 'Avaliar' }).click();
+    await closeAlert(page, 'Resposta enviada.');
+
+    await expect(subject).toContainText('Média 4,0');
+    await subject.getByRole('button', { name: 'Ver comentários' }).click();
+    await expect(subject.getByRole('list', { name: /Comentários/ })).toContainText('Bem limpo, faltou sabonete.');
+    await expectAccessible(t, 'the ratings in the office');
+    await shot(t, 'administracao-avaliacoes');
+    await office.close();
+  });
+
+  test('at phone size the four screens and their forms fit and are accessible', async ({ backend, browser }) => {
+    const office = await desk(browser, { width: 390, height: 844 });
+    const t = office.page;
+    await signInOffice(t, backend);
+    for (const [label, button] of [['Assembleias', 'Nova assembleia'], ['Eleição', ''], ['Enquetes', 'Nova enquete'], ['Avaliações', 'Nova avaliação']]) {
+      await open(t, label);
+      if (button) await t.getByRole('button', { name: button }).click();
+      await expect(t.getByText('Carregando...')).toHaveCount(0);
+      await expectAccessible(t, `${label} (phone)`);
+      expect(await t.evaluate(() => document.documentElement.scrollWidth), `${label} fits the phone`).toBeLessThanOrEqual(390);
+    }
+    await shot(t, 'administracao-avaliacoes-celular');
+    await office.close();
+  });
 });

@@ -5,7 +5,7 @@ import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
 import { EstadoLista } from './estado-lista.component';
 import { MoradorBusca } from './morador-busca.component';
-import { PainelForm } from './painel';
+import { NovoRegistro } from './painel';
 import { PdfInput } from './pdf-input.component';
 import { FASES, quando, type Assembleia, type Morador } from './types';
 
@@ -26,15 +26,15 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
   template: `
     <h1>Assembleias</h1>
     <div class="toolbar">
-      <button type="button" class="primary" [attr.aria-expanded]="aberto()" aria-controls="nova-assembleia" (click)="abrir()">Nova assembleia</button>
+      <button type="button" class="primary" [attr.aria-expanded]="form.aberto()" aria-controls="nova-assembleia" (click)="form.alternar()">Nova assembleia</button>
     </div>
     <div role="status" aria-live="polite">
-      @if (aviso()) {
-        <p class="notice ok">{{ aviso() }}</p>
+      @if (form.aviso()) {
+        <p class="notice ok">{{ form.aviso() }}</p>
       }
     </div>
-    @if (aberto()) {
-      <form id="nova-assembleia" class="panel" (submit)="criar($event)" novalidate aria-labelledby="nova-assembleia-titulo" (keydown.escape)="fechar()">
+    @if (form.aberto()) {
+      <form id="nova-assembleia" class="panel" (submit)="criar($event)" novalidate aria-labelledby="nova-assembleia-titulo" (keydown.escape)="form.fechar()">
         <h2 id="nova-assembleia-titulo">Nova assembleia</h2>
         <div class="campos">
           <div>
@@ -98,10 +98,10 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
         <div class="row">
           <button type="button" (click)="adicionarPauta()">Adicionar pauta</button>
         </div>
-        <p class="error" role="alert">{{ erroForm() }}</p>
+        <p class="error" role="alert">{{ form.erro() }}</p>
         <div class="row">
-          <button type="submit" class="primary" [disabled]="enviando()">Criar assembleia</button>
-          <button type="button" (click)="fechar()">Cancelar</button>
+          <button type="submit" class="primary" [disabled]="form.enviando()">Criar assembleia</button>
+          <button type="button" (click)="form.fechar()">Cancelar</button>
         </div>
       </form>
     }
@@ -132,11 +132,7 @@ export class AssembleiasPage {
     read: async () => (await this.api.get<{ assembleias: Assembleia[] }>('/administracao/assembleias')).assembleias,
   });
   readonly assembleias = this.lista.value;
-  private readonly painel = new PainelForm('nova-assembleia');
-  readonly aberto = this.painel.aberto;
-  readonly aviso = signal('');
-  readonly erroForm = signal('');
-  readonly enviando = signal(false);
+  readonly form = new NovoRegistro('nova-assembleia');
   readonly tipo = signal<'AGO' | 'AGE'>('AGO');
   readonly numero = signal('');
   readonly data = signal('');
@@ -148,16 +144,6 @@ export class AssembleiasPage {
   readonly pautas = signal<PautaForm[]>([novaPauta()]);
   readonly fases = FASES;
   readonly quando = quando;
-
-  abrir(): void {
-    if (!this.painel.alternar()) return;
-    this.aviso.set('');
-    this.erroForm.set('');
-  }
-
-  fechar(): void {
-    this.painel.fechar();
-  }
 
   mudar(i: number, patch: Partial<PautaForm>): void {
     this.pautas.update((list) => list.map((p, k) => (k === i ? { ...p, ...patch } : p)));
@@ -202,38 +188,26 @@ export class AssembleiasPage {
   async criar(event: Event): Promise<void> {
     event.preventDefault();
     const falta = this.falta();
-    this.erroForm.set(falta?.[1] ?? '');
-    if (falta) {
-      if (falta[0]) document.getElementById(falta[0])?.focus();
-      return;
-    }
-    if (this.enviando()) return;
-    this.enviando.set(true);
-    try {
-      const answer = await this.api.post<{ mensagem: string }>('/administracao/assembleias', {
-        tipo: this.tipo(),
-        numero: Number(this.numero()),
-        data: this.data(),
-        modalidade: this.modalidade(),
-        id_presidente: this.presidente()!.id_pessoa,
-        inicio: this.inicio(),
-        fim: this.fim(),
-        descricao: this.descricao(),
-        pautas: this.pautas().map((p) => ({
-          descricao: p.descricao.trim(),
-          alternativas: linhas(p.alternativas),
-          documentos: p.documentos.map((d) => ({ descricao: d.descricao.trim(), arquivo: d.arquivo })),
-        })),
-      });
+    if (falta) return this.form.falta(falta[0] || null, falta[1]);
+    const body = {
+      tipo: this.tipo(),
+      numero: Number(this.numero()),
+      data: this.data(),
+      modalidade: this.modalidade(),
+      id_presidente: this.presidente()!.id_pessoa,
+      inicio: this.inicio(),
+      fim: this.fim(),
+      descricao: this.descricao(),
+      pautas: this.pautas().map((p) => ({
+        descricao: p.descricao.trim(),
+        alternativas: linhas(p.alternativas),
+        documentos: p.documentos.map((d) => ({ descricao: d.descricao.trim(), arquivo: d.arquivo })),
+      })),
+    };
+    await this.form.enviar(() => this.api.post('/administracao/assembleias', body), 'Assembleia criada.', () => {
       this.limpar();
-      this.fechar();
-      this.aviso.set(answer.mensagem);
-      await this.lista.reload();
-    } catch (error) {
-      this.erroForm.set((error as Error).message);
-    } finally {
-      this.enviando.set(false);
-    }
+      return this.lista.reload();
+    });
   }
 
   private limpar(): void {

@@ -4,7 +4,7 @@ import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
 import { EstadoLista } from './estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
-import { PainelForm } from './painel';
+import { NovoRegistro } from './painel';
 import { quando, type Avaliacao, type Comentario } from './types';
 
 /** Rating subjects: "Nova avaliação", and each one's average grade and written comments. */
@@ -14,24 +14,24 @@ import { quando, type Avaliacao, type Comentario } from './types';
   template: `
     <h1>Avaliações</h1>
     <div class="toolbar">
-      <button type="button" class="primary" [attr.aria-expanded]="aberto()" aria-controls="nova-avaliacao" (click)="abrir()">Nova avaliação</button>
+      <button type="button" class="primary" [attr.aria-expanded]="form.aberto()" aria-controls="nova-avaliacao" (click)="form.alternar()">Nova avaliação</button>
     </div>
     <div role="status" aria-live="polite">
-      @if (aviso()) {
-        <p class="notice ok">{{ aviso() }}</p>
+      @if (form.aviso()) {
+        <p class="notice ok">{{ form.aviso() }}</p>
       }
     </div>
-    @if (aberto()) {
-      <form id="nova-avaliacao" class="panel" (submit)="publicar($event)" novalidate aria-labelledby="nova-avaliacao-titulo" (keydown.escape)="fechar()">
+    @if (form.aberto()) {
+      <form id="nova-avaliacao" class="panel" (submit)="publicar($event)" novalidate aria-labelledby="nova-avaliacao-titulo" (keydown.escape)="form.fechar()">
         <h2 id="nova-avaliacao-titulo">Nova avaliação</h2>
         <label for="avaliacao-titulo">O que será avaliado</label>
         <input id="avaliacao-titulo" type="text" maxlength="200" autocomplete="off" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
         <label for="avaliacao-descricao">Descrição</label>
         <textarea id="avaliacao-descricao" rows="3" maxlength="5000" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
-        <p class="error" role="alert">{{ erroForm() }}</p>
+        <p class="error" role="alert">{{ form.erro() }}</p>
         <div class="row">
-          <button type="submit" class="primary" [disabled]="enviando()">Publicar</button>
-          <button type="button" (click)="fechar()">Cancelar</button>
+          <button type="submit" class="primary" [disabled]="form.enviando()">Publicar</button>
+          <button type="button" (click)="form.fechar()">Cancelar</button>
         </div>
       </form>
     }
@@ -78,11 +78,7 @@ export class AvaliacoesPage {
     },
   });
   readonly avaliacoes = this.lista.value;
-  private readonly painel = new PainelForm('nova-avaliacao');
-  readonly aberto = this.painel.aberto;
-  readonly aviso = signal('');
-  readonly erroForm = signal('');
-  readonly enviando = signal(false);
+  readonly form = new NovoRegistro('nova-avaliacao');
   readonly titulo = signal('');
   readonly descricao = signal('');
   readonly comentarios = signal<Partial<Record<number, Comentario[]>>>({});
@@ -91,16 +87,6 @@ export class AvaliacoesPage {
 
   media(n: number): string {
     return n.toLocaleString('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-  }
-
-  abrir(): void {
-    if (!this.painel.alternar()) return;
-    this.aviso.set('');
-    this.erroForm.set('');
-  }
-
-  fechar(): void {
-    this.painel.fechar();
   }
 
   alternar(id: number): void {
@@ -124,24 +110,11 @@ export class AvaliacoesPage {
   async publicar(event: Event): Promise<void> {
     event.preventDefault();
     const titulo = this.titulo().trim();
-    this.erroForm.set(titulo ? '' : 'Escreva o que será avaliado.');
-    if (!titulo) {
-      document.getElementById('avaliacao-titulo')?.focus();
-      return;
-    }
-    if (this.enviando()) return;
-    this.enviando.set(true);
-    try {
-      const answer = await this.api.post<{ mensagem: string }>('/administracao/avaliacoes', { titulo, descricao: this.descricao().trim() });
+    if (!titulo) return this.form.falta('avaliacao-titulo', 'Escreva o que será avaliado.');
+    await this.form.enviar(() => this.api.post('/administracao/avaliacoes', { titulo, descricao: this.descricao().trim() }), 'Avaliação publicada.', () => {
       this.titulo.set('');
       this.descricao.set('');
-      this.fechar();
-      this.aviso.set(answer.mensagem);
-      await this.lista.reload();
-    } catch (error) {
-      this.erroForm.set((error as Error).message);
-    } finally {
-      this.enviando.set(false);
-    }
+      return this.lista.reload();
+    });
   }
 }

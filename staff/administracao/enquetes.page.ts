@@ -4,7 +4,7 @@ import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
 import { EstadoLista } from './estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
-import { PainelForm } from './painel';
+import { NovoRegistro } from './painel';
 import { hoje, quando, type Enquete } from './types';
 
 const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Boolean);
@@ -16,15 +16,15 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
   template: `
     <h1>Enquetes</h1>
     <div class="toolbar">
-      <button type="button" class="primary" [attr.aria-expanded]="aberto()" aria-controls="nova-enquete" (click)="abrir()">Nova enquete</button>
+      <button type="button" class="primary" [attr.aria-expanded]="form.aberto()" aria-controls="nova-enquete" (click)="form.alternar()">Nova enquete</button>
     </div>
     <div role="status" aria-live="polite">
-      @if (aviso()) {
-        <p class="notice ok">{{ aviso() }}</p>
+      @if (form.aviso()) {
+        <p class="notice ok">{{ form.aviso() }}</p>
       }
     </div>
-    @if (aberto()) {
-      <form id="nova-enquete" class="panel" (submit)="publicar($event)" novalidate aria-labelledby="nova-enquete-titulo" (keydown.escape)="fechar()">
+    @if (form.aberto()) {
+      <form id="nova-enquete" class="panel" (submit)="publicar($event)" novalidate aria-labelledby="nova-enquete-titulo" (keydown.escape)="form.fechar()">
         <h2 id="nova-enquete-titulo">Nova enquete</h2>
         <label for="enquete-titulo">Pergunta</label>
         <input id="enquete-titulo" type="text" maxlength="200" autocomplete="off" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
@@ -42,10 +42,10 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
             <input id="enquete-fim" type="date" [min]="inicio()" [value]="fim()" (input)="fim.set($any($event.target).value)" />
           </div>
         </div>
-        <p class="error" role="alert">{{ erroForm() }}</p>
+        <p class="error" role="alert">{{ form.erro() }}</p>
         <div class="row">
-          <button type="submit" class="primary" [disabled]="enviando()">Publicar</button>
-          <button type="button" (click)="fechar()">Cancelar</button>
+          <button type="submit" class="primary" [disabled]="form.enviando()">Publicar</button>
+          <button type="button" (click)="form.fechar()">Cancelar</button>
         </div>
       </form>
     }
@@ -81,11 +81,7 @@ export class EnquetesPage {
     read: async () => (await this.api.get<{ enquetes: Enquete[] }>('/administracao/enquetes')).enquetes,
   });
   readonly enquetes = this.lista.value;
-  private readonly painel = new PainelForm('nova-enquete');
-  readonly aberto = this.painel.aberto;
-  readonly aviso = signal('');
-  readonly erroForm = signal('');
-  readonly enviando = signal(false);
+  readonly form = new NovoRegistro('nova-enquete');
   readonly titulo = signal('');
   readonly descricao = signal('');
   readonly alternativas = signal('');
@@ -95,16 +91,6 @@ export class EnquetesPage {
 
   parte(votos: number, total: number): string {
     return total ? `${Math.round((votos * 100) / total)}%` : '0%';
-  }
-
-  abrir(): void {
-    if (!this.painel.alternar()) return;
-    this.aviso.set('');
-    this.erroForm.set('');
-  }
-
-  fechar(): void {
-    this.painel.fechar();
   }
 
   async publicar(event: Event): Promise<void> {
@@ -118,29 +104,16 @@ export class EnquetesPage {
         : this.fim() && this.fim() < this.inicio()
           ? ['enquete-fim', 'O fim do período deve ser depois do início.']
           : null;
-    this.erroForm.set(falta?.[1] ?? '');
-    if (falta) {
-      document.getElementById(falta[0])?.focus();
-      return;
-    }
-    if (this.enviando()) return;
-    this.enviando.set(true);
-    try {
-      const body: Record<string, unknown> = { titulo, descricao: this.descricao().trim(), alternativas };
-      if (this.inicio()) body['dt_inicio'] = this.inicio();
-      if (this.fim()) body['dt_fim'] = this.fim();
-      const answer = await this.api.post<{ mensagem: string }>('/administracao/enquetes', body);
+    if (falta) return this.form.falta(falta[0], falta[1]);
+    const body: Record<string, unknown> = { titulo, descricao: this.descricao().trim(), alternativas };
+    if (this.inicio()) body['dt_inicio'] = this.inicio();
+    if (this.fim()) body['dt_fim'] = this.fim();
+    await this.form.enviar(() => this.api.post('/administracao/enquetes', body), 'Enquete publicada.', () => {
       this.titulo.set('');
       this.descricao.set('');
       this.alternativas.set('');
       this.fim.set('');
-      this.fechar();
-      this.aviso.set(answer.mensagem);
-      await this.lista.reload();
-    } catch (error) {
-      this.erroForm.set((error as Error).message);
-    } finally {
-      this.enviando.set(false);
-    }
+      return this.lista.reload();
+    });
   }
 }

@@ -36,4 +36,14 @@ describe('a form opened from the toolbar', () => {
     expect(painel.aberto()).toBe(false);
     expect(document.activeElement?.id).toBe('b');
   });
+
+  it('whose first field is a choice or a text area takes the focus there too', async () => {
+    for (const first of ['<select id="a"><option>AGO</option></select>', '<textarea id="a"></textarea>']) {
+      const painel = new PainelForm('novo-caso');
+      painel.alternar();
+      document.body.innerHTML = `<button aria-controls="novo-caso">Novo</button><form id="novo-caso">${first}<input id="b" /></form>`;
+      await tick();
+      expect(document.activeElement?.id).toBe('a');
+    }
+  });
 });
