@@ -79,7 +79,14 @@ test.describe("office console: the association's life", () => {
     await expect(signed).toContainText('Ana Ribeiro');
     await expect(signed).toContainText('Aprovo');
     await expectAccessible(t, 'a closed assembly in the office');
+    await t.locator('#pautas-titulo').evaluate((h) => h.scrollIntoView());
     await shot(t, 'administracao-assembleia-resultado');
+    // The minutes come afterwards, once.
+    await t.getByLabel('Arquivo da ata (PDF)').setInputFiles({ name: 'ata.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% ata\n%%EOF\n') });
+    await t.getByRole('button', { name: 'Anexar ata' }).click();
+    await expect(t.getByText('Ata anexada.')).toBeVisible();
+    const ata = await t.getByRole('link', { name: 'Abrir a ata (PDF)' }).getAttribute('href');
+    expect((await (await fetch(`${backend.url}${ata}`)).text()).startsWith('%PDF-')).toBe(true);
     await office.close();
   });
 
