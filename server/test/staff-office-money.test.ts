@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOTS } from '../src/db/seed/people.ts';
+import { instantOf } from '../src/domain/clock.ts';
 import { slipCodes, validLinha } from '../src/shared/bank-slip.ts';
 import { sheetCents, sheetDay } from '../src/staff/administracao-planilha.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -64,7 +65,7 @@ describe('office: bills, payments and defaulters', () => {
   beforeAll(async () => {
     s = await startServer();
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(`${TODAY}T12:00:00`));
+    vi.setSystemTime(instantOf(`${TODAY} 12:00:00`));
     office = await staffLogin(s, OFFICE);
     // Only what the files bring in counts for the defaulters here.
     await s.app.db.run('DELETE FROM titulo');
@@ -141,7 +142,7 @@ describe('office: bills, payments and defaulters', () => {
   });
 
   it('lists a lot in default while its bill is overdue, exports it, and not once the payments file marks it paid', async () => {
-    vi.setSystemTime(new Date('2031-07-11T08:00:00'));
+    vi.setSystemTime(instantOf('2031-07-11 00:00:01'));
     office = await staffLogin(s, OFFICE);
     expect((await anaBills()).find((t) => t.linha_digitavel === a12)!.cor).toBe(2);
     const listed = (await call('GET', '/inadimplencia')).json;
