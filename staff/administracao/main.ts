@@ -7,6 +7,9 @@ import { ConsoleShell, STAFF_TAB_COUNTS } from '../shared/shell.component';
 import { SignInPage } from '../shared/sign-in.page';
 import { Contagens, TOPICOS } from './contagens';
 
+/** The board's answers: the office's Ações and Cotações follow them live. */
+const TOPICO_DIRETORIA = 'administracao-diretoria';
+
 const routes: Routes = [
   { path: 'entrar', component: SignInPage, canActivate: [signedOut], title: 'Administração' },
   {
@@ -32,8 +35,14 @@ const routes: Routes = [
         { path: 'equipamentos', label: 'Equipamentos', grupo: 'Referência' },
         { path: 'horarios', label: 'Horários', grupo: 'Referência' },
         { path: 'projetos', label: 'Projetos', grupo: 'Referência' },
+        { path: 'boletos', label: 'Boletos', grupo: 'Financeiro' },
+        { path: 'inadimplencia', label: 'Inadimplência', grupo: 'Financeiro' },
+        { path: 'despesas', label: 'Despesas', grupo: 'Financeiro' },
+        { path: 'categorias', label: 'Categorias', grupo: 'Financeiro' },
+        { path: 'acoes', label: 'Ações', grupo: 'Financeiro' },
+        { path: 'cotacoes', label: 'Cotações', grupo: 'Financeiro' },
       ],
-      topics: Object.values(TOPICOS),
+      topics: [...Object.values(TOPICOS), TOPICO_DIRETORIA],
     },
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'censo' },
@@ -62,6 +71,12 @@ const routes: Routes = [
         title: `${pagina === 'horarios' ? 'Horários' : 'Equipamentos'} · Administração`,
       })),
       { path: 'projetos', loadComponent: () => import('./projetos.page').then((m) => m.ProjetosPage), title: 'Projetos · Administração' },
+      { path: 'boletos', loadComponent: () => import('./boletos.page').then((m) => m.BoletosPage), title: 'Boletos · Administração' },
+      { path: 'inadimplencia', loadComponent: () => import('./inadimplencia.page').then((m) => m.InadimplenciaPage), title: 'Inadimplência · Administração' },
+      { path: 'despesas', loadComponent: () => import('./despesas.page').then((m) => m.DespesasPage), title: 'Despesas · Administração' },
+      { path: 'categorias', loadComponent: () => import('./categorias.page').then((m) => m.CategoriasPage), title: 'Categorias · Administração' },
+      { path: 'acoes', loadComponent: () => import('./acoes.page').then((m) => m.AcoesPage), title: 'Ações · Administração' },
+      { path: 'cotacoes', loadComponent: () => import('./cotacoes.page').then((m) => m.CotacoesPage), title: 'Cotações · Administração' },
     ],
   },
   { path: '**', redirectTo: '' },

@@ -27,7 +27,7 @@ const MAX_BYTES = 10 * 1024 * 1024;
 
 let counter = 0;
 
-function asBase64(file: Blob): Promise<string> {
+export function asBase64(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { stringify } from 'csv-stringify/sync';
-import ExcelJS from 'exceljs';
 import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
-import { brDate, brMoney, defaulters, newBillId } from '../domain/bills.ts';
+import { brMoney, defaulters, newBillId } from '../domain/bills.ts';
+import { brDay, localMoment } from '../domain/clock.ts';
+import { RowError, sheetExportRoute, sheetImportRoute, type ImportCheck } from '../files/spreadsheet.ts';
 import { HttpError } from '../http/errors.ts';
 import { validLinha } from '../shared/bank-slip.ts';
-import { localMoment } from '../domain/clock.ts';
 import { escapeHtml } from '../shared/html.ts';
 import { audit } from './audit.ts';
-import { FILE_BODY_LIMIT, checkLines, fileBody, fileBytes, readSheet, sheetCents, sheetDay, type SheetLine } from './administracao-planilha.ts';
+import { onlyOnce, sheetCents, sheetDay } from './administracao-valores.ts';
 import { LOT_LABEL, lotJoin, lotLabel } from '../domain/lot.ts';
 
 export const BILL_COLUMNS = ['quadra', 'lote', 'vencimento', 'valor', 'nosso_numero', 'linha_digitavel', 'descricao'] as const;
@@ -19,7 +18,6 @@ const MAX_DESCRIPTION = 2000;
 const BUSY = 'Outra importação gravou estes boletos ao mesmo tempo; importe o arquivo de novo.';
 
 interface Bill {
-  linha: number;
   id_quadra_lote: number;
   lote: string;
   vencimento: string;
@@ -27,17 +25,21 @@ interface Bill {
   nosso_numero: string;
   linha_digitavel: string;
   descricao: string;
+  /** Whether a bill with this number is in the system already (the import updates it). */
+  conhecido: boolean;
 }
 
 interface Payment {
-  linha: number;
   nosso_numero: string;
   data_pagamento: string;
   valor_pago: number;
+  /** The lot of the bill it pays, or null when that bill is not in the system. */
+  lote: string | null;
 }
 
 /** Block and lot as typed in a sheet ("a", "012") → the key of the lot ("A|12"). */
-const lotKey = (quadra: string, lote: string) => `${quadra.trim().toUpperCase()}|${/^\d+$/.test(lote.trim()) ? String(Number(lote.trim())) : lote.trim().toUpperCase()}`;
+const lotKey = (quadra: string, lote: string) =>
+  `${quadra.trim().toUpperCase()}|${/^\d+$/.test(lote.trim()) ? String(Number(lote.trim())) : lote.trim().toUpperCase()}`;
 
 async function lotsByKey(db: Db): Promise<Map<string, { id: number; label: string }>> {
   const rows = await db.all<{ id_quadra_lote: number; nm_quadra: string; nm_lote: string }>(
@@ -46,56 +48,76 @@ async function lotsByKey(db: Db): Promise<Map<string, { id: number; label: strin
   return new Map(rows.map((r) => [lotKey(r.nm_quadra, r.nm_lote), { id: Number(r.id_quadra_lote), label: lotLabel(r) }]));
 }
 
-const repeatedNumber = (r: { nosso_numero: string }, first: number) => `nosso_numero ${r.nosso_numero} repetido (já na linha ${first}).`;
+const repeatedNumber = () => onlyOnce((n, first) => `nosso_numero ${n} repetido (já na linha ${first}).`);
 
-function nossoNumero(v: Record<string, string>): string | { error: string } {
-  const n = (v['nosso_numero'] ?? '').trim();
-  if (!n) return { error: 'Sem nosso_numero.' };
-  if (n.length > MAX_NUMBER || !/^[0-9A-Za-z./-]+$/.test(n)) return { error: 'nosso_numero inválido.' };
+function nossoNumero(v: Record<string, string>): string {
+  const n = v['nosso_numero'];
+  if (!n) throw new RowError('Sem nosso_numero.');
+  if (n.length > MAX_NUMBER || !/^[0-9A-Za-z./-]+$/.test(n)) throw new RowError('nosso_numero inválido.');
   return n;
 }
 
-/** Every line of a bills sheet checked against the lots, ready or with its reason. */
-export async function checkBills(db: Db, lines: SheetLine[]) {
-  const lots = await lotsByKey(db);
-  return checkLines<Bill>(
-    lines,
-    (v, linha) => {
-      const lot = lots.get(lotKey(v['quadra'] ?? '', v['lote'] ?? ''));
-      if (!lot) return { error: `Lote ${v['quadra'] ?? ''}-${v['lote'] ?? ''} não encontrado.` };
-      const vencimento = sheetDay(v['vencimento'] ?? '');
-      if (!vencimento) return { error: `Vencimento "${v['vencimento'] ?? ''}" não é uma data (dd/mm/aaaa).` };
-      const valor = sheetCents(v['valor'] ?? '');
-      if (valor === null || valor <= 0) return { error: `Valor "${v['valor'] ?? ''}" não é um valor (1.234,56).` };
-      const n = nossoNumero(v);
-      if (typeof n !== 'string') return n;
-      const linhaDigitavel = (v['linha_digitavel'] ?? '').trim();
-      if (!validLinha(linhaDigitavel)) return { error: 'Linha digitável inválida: os dígitos verificadores não conferem.' };
-      const descricao = (v['descricao'] ?? '').trim();
-      if (descricao.length > MAX_DESCRIPTION) return { error: 'Descrição longa demais.' };
-      return {
-        ok: { linha, id_quadra_lote: lot.id, lote: lot.label, vencimento, valor, nosso_numero: n, linha_digitavel: linhaDigitavel, descricao },
-      };
-    },
-    (b) => b.nosso_numero,
-    repeatedNumber,
+/** The bill's lot and the lot of a paid bill, by its number. */
+async function billLot(db: Db, nosso_numero: string): Promise<string | null> {
+  return (
+    (await db.value<string>(
+      `SELECT ${LOT_LABEL} FROM titulo t ${lotJoin('t.id_quadra_lote')} WHERE t.nosso_numero = ?`,
+      nosso_numero,
+    )) ?? null
   );
+}
+
+/** The line check of a bills sheet: the lot, the dates and amounts, the payment line's check digits, one line per number. */
+async function billSpec(db: Db) {
+  const lots = await lotsByKey(db);
+  const once = repeatedNumber();
+  return {
+    columns: BILL_COLUMNS,
+    async check(v: Record<string, string>, linha: number): Promise<Bill> {
+      const lot = lots.get(lotKey(v['quadra'], v['lote']));
+      if (!lot) throw new RowError(`Lote ${v['quadra']}-${v['lote']} não encontrado.`);
+      const vencimento = sheetDay(v['vencimento']);
+      if (!vencimento) throw new RowError(`Vencimento "${v['vencimento']}" não é uma data (dd/mm/aaaa).`);
+      const valor = sheetCents(v['valor']);
+      if (valor === null || valor <= 0) throw new RowError(`Valor "${v['valor']}" não é um valor (1.234,56).`);
+      const n = nossoNumero(v);
+      if (!validLinha(v['linha_digitavel'])) throw new RowError('Linha digitável inválida: os dígitos verificadores não conferem.');
+      if (v['descricao'].length > MAX_DESCRIPTION) throw new RowError('Descrição longa demais.');
+      once(n, linha);
+      const conhecido = (await billLot(db, n)) !== null;
+      return { id_quadra_lote: lot.id, lote: lot.label, vencimento, valor, nosso_numero: n, linha_digitavel: v['linha_digitavel'], descricao: v['descricao'], conhecido };
+    },
+  };
+}
+
+function paymentSpec(db: Db) {
+  const once = repeatedNumber();
+  return {
+    columns: PAYMENT_COLUMNS,
+    async check(v: Record<string, string>, linha: number): Promise<Payment> {
+      const n = nossoNumero(v);
+      const data_pagamento = sheetDay(v['data_pagamento']);
+      if (!data_pagamento) throw new RowError(`Data de pagamento "${v['data_pagamento']}" não é uma data (dd/mm/aaaa).`);
+      const valor_pago = sheetCents(v['valor_pago']);
+      if (valor_pago === null || valor_pago <= 0) throw new RowError(`Valor pago "${v['valor_pago']}" não é um valor (1.234,56).`);
+      once(n, linha);
+      return { nosso_numero: n, data_pagamento, valor_pago, lote: await billLot(db, n) };
+    },
+  };
 }
 
 /** The description as the residents' screens show it (formatted text); a bill without one names its due day. */
 const competencia = (b: Bill) =>
-  b.descricao ? escapeHtml(b.descricao).replace(/\r?\n/g, '<br>') : `Taxa associativa com vencimento em ${brDate(b.vencimento)}`;
+  b.descricao ? escapeHtml(b.descricao).replace(/\r?\n/g, '<br>') : `Taxa associativa com vencimento em ${brDay(b.vencimento)}`;
 
-async function markPaid(tx: Db, nosso_numero: string, data_pagamento: string, valor_pago: number): Promise<{ id_titulo: string; lote: string } | null> {
-  const bill = await tx.get<{ id_titulo: string; lote: string }>(
-    `SELECT t.id_titulo, ${LOT_LABEL} AS lote FROM titulo t
-       ${lotJoin('t.id_quadra_lote')}
-      WHERE t.nosso_numero = ?`,
+async function markPaid(tx: Db, nosso_numero: string, data_pagamento: string, valor_pago: number): Promise<boolean> {
+  const res = await tx.run(
+    `UPDATE titulo SET status = 'pago', data_pagamento = ?, valor_pago = ? WHERE nosso_numero = ?`,
+    data_pagamento,
+    valor_pago,
     nosso_numero,
   );
-  if (!bill) return null;
-  await tx.run(`UPDATE titulo SET status = 'pago', data_pagamento = ?, valor_pago = ? WHERE id_titulo = ?`, data_pagamento, valor_pago, bill.id_titulo);
-  return bill;
+  return res.changes > 0;
 }
 
 /** Writes the ready bills: a number already known updates its bill (a paid one stays paid); a payment waiting for it is applied. */
@@ -128,129 +150,81 @@ async function writeBills(tx: Db, bills: Bill[]) {
   return { novos, atualizados: bills.length - novos };
 }
 
-export function checkPayments(lines: SheetLine[]) {
-  return checkLines<Payment>(
-    lines,
-    (v, linha) => {
-      const n = nossoNumero(v);
-      if (typeof n !== 'string') return n;
-      const data_pagamento = sheetDay(v['data_pagamento'] ?? '');
-      if (!data_pagamento) return { error: `Data de pagamento "${v['data_pagamento'] ?? ''}" não é uma data (dd/mm/aaaa).` };
-      const valor_pago = sheetCents(v['valor_pago'] ?? '');
-      if (valor_pago === null || valor_pago <= 0) return { error: `Valor pago "${v['valor_pago'] ?? ''}" não é um valor (1.234,56).` };
-      return { ok: { linha, nosso_numero: n, data_pagamento, valor_pago } };
-    },
-    (p) => p.nosso_numero,
-    repeatedNumber,
-  );
-}
-
-const billPreview = (b: Bill, known: Set<string>) => ({
-  linha: b.linha,
-  lote: b.lote,
-  vencimento: brDate(b.vencimento),
-  valor: brMoney(b.valor),
-  nosso_numero: b.nosso_numero,
-  descricao: b.descricao,
-  acao: known.has(b.nosso_numero) ? 'atualizar' : 'novo',
-});
-
-async function knownNumbers(db: Db, numbers: string[]): Promise<Set<string>> {
-  const known = new Set<string>();
-  // In slices: an IN list has a limit on either engine.
-  for (let i = 0; i < numbers.length; i += 500) {
-    const slice = numbers.slice(i, i + 500);
-    if (!slice.length) break;
-    for (const n of await db.column<string>(`SELECT nosso_numero FROM titulo WHERE nosso_numero IN (${slice.map(() => '?').join(', ')})`, ...slice)) known.add(n);
+/** Two imports writing the same new numbers at once: the later is told to send its file again. */
+async function oneAtATime<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new HttpError(409, BUSY);
+    throw error;
   }
-  return known;
-}
-
-async function defaultersSheet(db: Db) {
-  const rows = await defaulters(db);
-  const header = ['Quadra', 'Lote', 'Boletos vencidos', 'Total (R$)', 'Vencimento mais antigo'];
-  return { header, rows: rows.map((r) => [r.nm_quadra, r.nm_lote, r.quantidade, brMoney(r.total), brDate(r.vencimento_mais_antigo)]) };
 }
 
 export default async function officeBills(app: FastifyInstance) {
   const db = app.db;
-  const importOptions = { bodyLimit: FILE_BODY_LIMIT, schema: { body: fileBody } };
-  type FileReq = { Body: { nome: string; arquivo: string } };
 
-  app.post<FileReq>('/boletos/previa', importOptions, async (req) => {
-    const { prontas, erros } = await checkBills(db, await readSheet(fileBytes(req.body), req.body.nome, BILL_COLUMNS));
-    const known = await knownNumbers(db, prontas.map((b) => b.nosso_numero));
-    return { prontas: prontas.map((b) => billPreview(b, known)), erros };
+  sheetImportRoute<Bill>(app, '/boletos/importacao', {
+    spec: () => billSpec(db),
+    describe: (b) => `${b.lote} · vencimento ${brDay(b.vencimento)} · R$ ${brMoney(b.valor)} · nosso número ${b.nosso_numero}${b.descricao ? ` · ${b.descricao}` : ''}${b.conhecido ? ' (atualiza o boleto)' : ''}`,
+    write: (prontas: ImportCheck<Bill>['prontas'], req) =>
+      oneAtATime(() =>
+        db.transaction(async (tx) => {
+          const counts = await writeBills(tx, prontas.map((p) => p.valor));
+          await audit(tx, req.staff!.id_funcionario, {
+            acao: 'boletos-importados',
+            tabela: 'titulo',
+            detalhe: `${counts.novos} novos, ${counts.atualizados} atualizados`,
+          });
+          return { importados: prontas.length, ...counts, mensagem: `${prontas.length} boletos importados.` };
+        }),
+      ),
   });
+  sheetExportRoute(app, '/boletos/modelo', async () => ({
+    nome: 'modelo-boletos',
+    columns: BILL_COLUMNS,
+    rows: [{ quadra: 'A', lote: '12', vencimento: '10/02/2027', valor: '450,00', nosso_numero: '000123', linha_digitavel: '34191.09008 00000.000000 00000.001230 5 17180000045000', descricao: 'Taxa associativa fevereiro/2027' }],
+  }));
 
-  app.post<FileReq>('/boletos/importar', importOptions, async (req) => {
-    const { prontas, erros } = await checkBills(db, await readSheet(fileBytes(req.body), req.body.nome, BILL_COLUMNS));
-    try {
-      const { novos, atualizados } = await db.transaction(async (tx) => {
-        const counts = await writeBills(tx, prontas);
-        await audit(tx, req.staff!.id_funcionario, {
-          acao: 'boletos-importados',
-          tabela: 'titulo',
-          detalhe: `${req.body.nome.slice(0, 100)}: ${counts.novos} novos, ${counts.atualizados} atualizados, ${erros.length} com erro`,
-        });
-        return counts;
-      });
-      return { importados: prontas.length, novos, atualizados, erros, mensagem: `${prontas.length} boletos importados.` };
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new HttpError(409, BUSY);
-      throw error;
-    }
-  });
-
-  app.post<FileReq>('/pagamentos/previa', importOptions, async (req) => {
-    const { prontas, erros } = checkPayments(await readSheet(fileBytes(req.body), req.body.nome, PAYMENT_COLUMNS));
-    const known = await knownNumbers(db, prontas.map((p) => p.nosso_numero));
-    return {
-      prontas: prontas.map((p) => ({
-        linha: p.linha,
-        nosso_numero: p.nosso_numero,
-        data_pagamento: brDate(p.data_pagamento),
-        valor_pago: brMoney(p.valor_pago),
-        boleto: known.has(p.nosso_numero),
-      })),
-      erros,
-    };
-  });
-
-  app.post<FileReq>('/pagamentos/importar', importOptions, async (req) => {
-    const { prontas, erros } = checkPayments(await readSheet(fileBytes(req.body), req.body.nome, PAYMENT_COLUMNS));
-    const moment = localMoment();
-    try {
-      const semBoleto = await db.transaction(async (tx) => {
-        const orphans: Payment[] = [];
-        for (const p of prontas) {
-          if (await markPaid(tx, p.nosso_numero, p.data_pagamento, p.valor_pago)) continue;
-          orphans.push(p);
-          await tx.run(
-            `INSERT INTO pagamento_sem_titulo (nosso_numero, data_pagamento, valor_pago, importado_em) VALUES (?, ?, ?, ?)
-             ON CONFLICT (nosso_numero) DO UPDATE SET data_pagamento = excluded.data_pagamento, valor_pago = excluded.valor_pago, importado_em = excluded.importado_em`,
-            p.nosso_numero, p.data_pagamento, p.valor_pago, moment,
-          );
-        }
-        await audit(tx, req.staff!.id_funcionario, {
-          acao: 'pagamentos-importados',
-          tabela: 'titulo',
-          detalhe: `${req.body.nome.slice(0, 100)}: ${prontas.length - orphans.length} baixados, ${orphans.length} sem boleto, ${erros.length} com erro`,
-        }, moment);
-        return orphans;
-      });
+  sheetImportRoute<Payment>(app, '/pagamentos/importacao', {
+    spec: () => paymentSpec(db),
+    describe: (p) =>
+      `${p.nosso_numero} · pago em ${brDay(p.data_pagamento)} · R$ ${brMoney(p.valor_pago)} · ${p.lote ? `boleto do lote ${p.lote}` : 'sem boleto no sistema (fica guardado)'}`,
+    write: async (prontas: ImportCheck<Payment>['prontas'], req) => {
+      const moment = localMoment();
+      const semBoleto = await oneAtATime(() =>
+        db.transaction(async (tx) => {
+          const orphans: Payment[] = [];
+          for (const { valor: p } of prontas) {
+            if (await markPaid(tx, p.nosso_numero, p.data_pagamento, p.valor_pago)) continue;
+            orphans.push(p);
+            await tx.run(
+              `INSERT INTO pagamento_sem_titulo (nosso_numero, data_pagamento, valor_pago, importado_em) VALUES (?, ?, ?, ?)
+               ON CONFLICT (nosso_numero) DO UPDATE SET data_pagamento = excluded.data_pagamento, valor_pago = excluded.valor_pago, importado_em = excluded.importado_em`,
+              p.nosso_numero, p.data_pagamento, p.valor_pago, moment,
+            );
+          }
+          await audit(tx, req.staff!.id_funcionario, {
+            acao: 'pagamentos-importados',
+            tabela: 'titulo',
+            detalhe: `${prontas.length - orphans.length} baixados, ${orphans.length} sem boleto`,
+          }, moment);
+          return orphans;
+        }),
+      );
       const pagos = prontas.length - semBoleto.length;
       return {
+        importados: prontas.length,
         pagos,
-        sem_boleto: semBoleto.map((p) => ({ linha: p.linha, nosso_numero: p.nosso_numero, data_pagamento: brDate(p.data_pagamento), valor_pago: brMoney(p.valor_pago) })),
-        erros,
+        sem_boleto: semBoleto.map((p) => ({ nosso_numero: p.nosso_numero, data_pagamento: brDay(p.data_pagamento), valor_pago: brMoney(p.valor_pago) })),
         mensagem: `${pagos} pagamentos importados.${semBoleto.length ? ` ${semBoleto.length} sem boleto no sistema.` : ''}`,
       };
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new HttpError(409, BUSY);
-      throw error;
-    }
+    },
   });
+  sheetExportRoute(app, '/pagamentos/modelo', async () => ({
+    nome: 'modelo-pagamentos',
+    columns: PAYMENT_COLUMNS,
+    rows: [{ nosso_numero: '000123', data_pagamento: '08/02/2027', valor_pago: '450,00' }],
+  }));
 
   // Payments whose bill is not in the system yet: kept until a bill with the number is imported.
   app.get('/pagamentos/sem-boleto', async () => ({
@@ -258,52 +232,39 @@ export default async function officeBills(app: FastifyInstance) {
       await db.all<{ nosso_numero: string; data_pagamento: string; valor_pago: number; importado_em: string }>(
         'SELECT nosso_numero, data_pagamento, valor_pago, importado_em FROM pagamento_sem_titulo ORDER BY data_pagamento DESC, nosso_numero',
       )
-    ).map((p) => ({ ...p, data_pagamento: brDate(p.data_pagamento), valor_pago: brMoney(Number(p.valor_pago)) })),
+    ).map((p) => ({ ...p, data_pagamento: brDay(p.data_pagamento), valor_pago: brMoney(Number(p.valor_pago)) })),
   }));
 
   app.get('/inadimplencia', async () => {
     const rows = await defaulters(db);
-    const quadras: Array<{ quadra: string; quantidade: number; total: string; lotes: unknown[] }> = [];
-    let cents = 0;
-    let blockCents = 0;
+    const quadras: Array<{ quadra: string; quantidade: number; total: string; cents: number; lotes: unknown[] }> = [];
     for (const r of rows) {
       let block = quadras.at(-1);
-      if (!block || block.quadra !== r.nm_quadra) {
-        blockCents = 0;
-        block = { quadra: r.nm_quadra, quantidade: 0, total: '', lotes: [] };
-        quadras.push(block);
-      }
+      if (!block || block.quadra !== r.nm_quadra) quadras.push((block = { quadra: r.nm_quadra, quantidade: 0, total: '', cents: 0, lotes: [] }));
       block.lotes.push({
         id_quadra_lote: r.id_quadra_lote,
         lote: lotLabel(r),
         quantidade: r.quantidade,
         total: brMoney(r.total),
-        vencimento_mais_antigo: brDate(r.vencimento_mais_antigo),
+        vencimento_mais_antigo: brDay(r.vencimento_mais_antigo),
       });
       block.quantidade += r.quantidade;
-      blockCents += r.total;
-      cents += r.total;
-      block.total = brMoney(blockCents);
+      block.cents += r.total;
+      block.total = brMoney(block.cents);
     }
-    return { quadras, lotes: rows.length, total: brMoney(cents) };
+    const cents = rows.reduce((sum, r) => sum + r.total, 0);
+    return { quadras: quadras.map(({ cents: _, ...q }) => q), lotes: rows.length, total: brMoney(cents) };
   });
 
-  app.get<{ Querystring: { formato: 'csv' | 'xlsx' } }>(
-    '/inadimplencia/arquivo',
-    { schema: { querystring: { type: 'object', required: ['formato'], properties: { formato: { type: 'string', enum: ['csv', 'xlsx'] } } } } },
-    async (req, reply) => {
-      const { header, rows } = await defaultersSheet(db);
-      reply.header('content-disposition', `attachment; filename="inadimplencia.${req.query.formato}"`);
-      if (req.query.formato === 'csv') {
-        // Semicolons and a byte-order mark: how Brazilian spreadsheet programs open a CSV as it is.
-        return reply.type('text/csv; charset=utf-8').send(`\uFEFF${stringify([header, ...rows], { delimiter: ';' })}`);
-      }
-      const book = new ExcelJS.Workbook();
-      const sheet = book.addWorksheet('Inadimplência');
-      sheet.addRow(header).font = { bold: true };
-      for (const r of rows) sheet.addRow(r);
-      sheet.columns.forEach((c) => (c.width = 22));
-      return reply.type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet').send(Buffer.from(await book.xlsx.writeBuffer()));
-    },
-  );
+  sheetExportRoute(app, '/inadimplencia/planilha', async () => ({
+    nome: 'inadimplencia',
+    columns: ['Quadra', 'Lote', 'Boletos vencidos', 'Total (R$)', 'Vencimento mais antigo'],
+    rows: (await defaulters(db)).map((r) => ({
+      Quadra: r.nm_quadra,
+      Lote: r.nm_lote,
+      'Boletos vencidos': r.quantidade,
+      'Total (R$)': brMoney(r.total),
+      'Vencimento mais antigo': brDay(r.vencimento_mais_antigo),
+    })),
+  }));
 }

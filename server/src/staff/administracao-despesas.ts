@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
-import { brDate, brMoney } from '../domain/bills.ts';
+import { brMoney } from '../domain/bills.ts';
+import { brDay } from '../domain/clock.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { cnpjDigits, formatCnpj } from '../shared/cnpj.ts';
 import { audit } from './audit.ts';
 import { filled } from './administracao-shared.ts';
-import { FILE_BODY_LIMIT, checkLines, fileBody, fileBytes, readSheet, sheetCents, sheetDay, type SheetLine } from './administracao-planilha.ts';
+import { onlyOnce, sheetCents, sheetDay } from './administracao-valores.ts';
+import { RowError, SHEET_BODY_LIMIT, sheetExportRoute, sheetImportRoute } from '../files/spreadsheet.ts';
+import { storeDocument } from './administracao-diretoria.ts';
 import { idParams } from './common.ts';
 
 export const EXPENSE_COLUMNS = ['cnpj', 'razao_social', 'categoria', 'descricao', 'vencimento', 'valor', 'valor_previsto', 'situacao', 'data_pagamento'] as const;
@@ -16,7 +19,6 @@ const MAX_DESCRIPTION = 500;
 const BUSY = 'Outra importação gravou estas linhas ao mesmo tempo; importe o arquivo de novo.';
 
 interface Expense {
-  linha: number;
   cnpj: string;
   razao_social: string;
   categoria: string;
@@ -27,6 +29,9 @@ interface Expense {
   valor_previsto: number | null;
   pago: boolean;
   data_pagamento: string | null;
+  /** A supplier the import creates; an expense it updates. */
+  fornecedor_novo?: boolean;
+  conhecida?: boolean;
 }
 
 /** What a re-import finds an expense by: the supplier's CNPJ, the due day and the description. */
@@ -81,39 +86,42 @@ const normalCode = (code: string) =>
 
 const SITUACOES: Record<string, boolean> = { paga: true, pago: true, 'a pagar': false };
 
-export async function checkExpenses(db: Db, lines: SheetLine[]) {
+/** The line check of an expenses sheet: the supplier's CNPJ, a third-level category, dates, amounts, the state. */
+async function expenseSpec(db: Db) {
   const tree = await treeByCode(db);
-  return checkLines<Expense>(
-    lines,
-    (v, linha) => {
-      const cnpj = cnpjDigits(v['cnpj'] ?? '');
-      if (!cnpj) return { error: `CNPJ "${v['cnpj'] ?? ''}" inválido.` };
-      const razao_social = (v['razao_social'] ?? '').trim();
-      if (!razao_social || razao_social.length > MAX_NAME) return { error: 'Sem razão social.' };
-      const categoria = normalCode(v['categoria'] ?? '');
+  const suppliers = await suppliersByCnpj(db);
+  const known = new Set(await db.column<string>('SELECT chave_importacao FROM despesa WHERE chave_importacao IS NOT NULL'));
+  const once = onlyOnce((_k, first) => `Despesa repetida (mesmo CNPJ, vencimento e descrição da linha ${first}).`);
+  return {
+    columns: EXPENSE_COLUMNS,
+    required: EXPENSE_COLUMNS.filter((c) => c !== 'valor_previsto' && c !== 'data_pagamento'),
+    check(v: Record<string, string>, linha: number): Expense {
+      const cnpj = cnpjDigits(v['cnpj']);
+      if (!cnpj) throw new RowError(`CNPJ "${v['cnpj']}" inválido.`);
+      const razao_social = v['razao_social'];
+      if (!razao_social || razao_social.length > MAX_NAME) throw new RowError('Sem razão social.');
+      const categoria = normalCode(v['categoria']);
       const leaf = tree.get(categoria);
-      if (!leaf || leaf.nivel !== 3) return { error: `Categoria "${v['categoria'] ?? ''}" não cadastrada (o código tem três níveis, como 2.1.3).` };
-      const descricao = (v['descricao'] ?? '').trim();
-      if (!descricao || descricao.length > MAX_DESCRIPTION) return { error: 'Sem descrição.' };
-      const vencimento = sheetDay(v['vencimento'] ?? '');
-      if (!vencimento) return { error: `Vencimento "${v['vencimento'] ?? ''}" não é uma data (dd/mm/aaaa).` };
-      const valor = sheetCents(v['valor'] ?? '');
-      if (valor === null || valor <= 0) return { error: `Valor "${v['valor'] ?? ''}" não é um valor (1.234,56).` };
-      const previsto = (v['valor_previsto'] ?? '').trim();
+      if (!leaf || leaf.nivel !== 3) throw new RowError(`Categoria "${v['categoria']}" não cadastrada (o código tem três níveis, como 2.1.3).`);
+      const descricao = v['descricao'];
+      if (!descricao || descricao.length > MAX_DESCRIPTION) throw new RowError('Sem descrição.');
+      const vencimento = sheetDay(v['vencimento']);
+      if (!vencimento) throw new RowError(`Vencimento "${v['vencimento']}" não é uma data (dd/mm/aaaa).`);
+      const valor = sheetCents(v['valor']);
+      if (valor === null || valor <= 0) throw new RowError(`Valor "${v['valor']}" não é um valor (1.234,56).`);
+      const previsto = v['valor_previsto'];
       const valor_previsto = previsto ? sheetCents(previsto) : null;
-      if (previsto && valor_previsto === null) return { error: `Valor previsto "${previsto}" não é um valor (1.234,56).` };
-      const situacao = (v['situacao'] ?? '').trim().toLowerCase();
-      if (!(situacao in SITUACOES)) return { error: `Situação "${v['situacao'] ?? ''}" não é "paga" nem "a pagar".` };
+      if (previsto && valor_previsto === null) throw new RowError(`Valor previsto "${previsto}" não é um valor (1.234,56).`);
+      const situacao = v['situacao'].toLowerCase();
+      if (!(situacao in SITUACOES)) throw new RowError(`Situação "${v['situacao']}" não é "paga" nem "a pagar".`);
       const pago = SITUACOES[situacao];
-      const data_pagamento = pago ? sheetDay(v['data_pagamento'] ?? '') : null;
-      if (pago && !data_pagamento) return { error: `Data de pagamento "${v['data_pagamento'] ?? ''}" não é uma data (dd/mm/aaaa).` };
-      return {
-        ok: { linha, cnpj, razao_social, categoria, id_receita_subsubcategoria: leaf.id, descricao, vencimento, valor, valor_previsto, pago, data_pagamento },
-      };
+      const data_pagamento = pago ? sheetDay(v['data_pagamento']) : null;
+      if (pago && !data_pagamento) throw new RowError(`Data de pagamento "${v['data_pagamento']}" não é uma data (dd/mm/aaaa).`);
+      const e = { cnpj, razao_social, categoria, id_receita_subsubcategoria: leaf.id, descricao, vencimento, valor, valor_previsto, pago, data_pagamento };
+      once(expenseKey(e), linha);
+      return { ...e, fornecedor_novo: !suppliers.has(cnpj), conhecida: known.has(expenseKey(e)) };
     },
-    expenseKey,
-    (_e, first) => `Despesa repetida (mesmo CNPJ, vencimento e descrição da linha ${first}).`,
-  );
+  };
 }
 
 /** Suppliers by their CNPJ's digits (however it was typed when stored). */
@@ -167,31 +175,31 @@ async function writeExpenses(tx: Db, expenses: Expense[]) {
 }
 
 interface Category {
-  linha: number;
   codigo: string;
   nome: string;
+  conhecida: boolean;
 }
 
-export async function checkCategories(db: Db, lines: SheetLine[]) {
+/** The line check of a categories sheet: a code of one to three levels whose parent exists (here or earlier in the file). */
+async function categorySpec(db: Db) {
   const tree = await treeByCode(db);
   const inFile = new Set<string>();
-  const checked = checkLines<Category>(
-    lines,
-    (v, linha) => {
-      const codigo = normalCode(v['codigo'] ?? '');
+  const once = onlyOnce((c, first) => `Código ${c} repetido (já na linha ${first}).`);
+  return {
+    columns: CATEGORY_COLUMNS,
+    check(v: Record<string, string>, linha: number): Category {
+      const codigo = normalCode(v['codigo']);
       const parts = codigo.split('.');
-      if (!codigo || parts.length > 3 || parts.some((p) => !/^\d{1,4}$/.test(p))) return { error: `Código "${v['codigo'] ?? ''}" inválido (1, 1.2 ou 1.2.3).` };
-      const nome = (v['nome'] ?? '').trim();
-      if (!nome || nome.length > MAX_NAME) return { error: 'Sem nome.' };
+      if (!codigo || parts.length > 3 || parts.some((p) => !/^\d{1,4}$/.test(p))) throw new RowError(`Código "${v['codigo']}" inválido (1, 1.2 ou 1.2.3).`);
+      const nome = v['nome'];
+      if (!nome || nome.length > MAX_NAME) throw new RowError('Sem nome.');
       const parent = parts.slice(0, -1).join('.');
-      if (parent && !tree.has(parent) && !inFile.has(parent)) return { error: `A categoria ${parent}, acima de ${codigo}, não existe.` };
+      if (parent && !tree.has(parent) && !inFile.has(parent)) throw new RowError(`A categoria ${parent}, acima de ${codigo}, não existe.`);
+      once(codigo, linha);
       inFile.add(codigo);
-      return { ok: { linha, codigo, nome } };
+      return { codigo, nome, conhecida: tree.has(codigo) };
     },
-    (c) => c.codigo,
-    (c, first) => `Código ${c.codigo} repetido (já na linha ${first}).`,
-  );
-  return { ...checked, existentes: tree };
+  };
 }
 
 /** Creates a category (any level) under its parent's code, or renames the one with that code. */
@@ -219,16 +227,8 @@ async function upsertCategory(tx: Db, codigo: string, nome: string): Promise<'no
   return 'nova';
 }
 
-const FILE_TYPES: Array<[string, (b: Buffer) => boolean]> = [
-  ['pdf', (b) => b.subarray(0, 5).toString('latin1') === '%PDF-'],
-  ['jpg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
-  ['png', (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
-];
-
 export default async function officeExpenses(app: FastifyInstance) {
   const db = app.db;
-  const importOptions = { bodyLimit: FILE_BODY_LIMIT, schema: { body: fileBody } };
-  type FileReq = { Body: { nome: string; arquivo: string } };
   const unique = async <T>(fn: () => Promise<T>): Promise<T> => {
     try {
       return await fn();
@@ -238,42 +238,28 @@ export default async function officeExpenses(app: FastifyInstance) {
     }
   };
 
-  app.post<FileReq>('/despesas/previa', importOptions, async (req) => {
-    const { prontas, erros } = await checkExpenses(db, await readSheet(fileBytes(req.body), req.body.nome, EXPENSE_COLUMNS));
-    const suppliers = await suppliersByCnpj(db);
-    const known = new Set(await db.column<string>('SELECT chave_importacao FROM despesa WHERE chave_importacao IS NOT NULL'));
-    return {
-      prontas: prontas.map((e) => ({
-        linha: e.linha,
-        cnpj: formatCnpj(e.cnpj),
-        razao_social: e.razao_social,
-        fornecedor_novo: !suppliers.has(e.cnpj),
-        categoria: e.categoria,
-        descricao: e.descricao,
-        vencimento: brDate(e.vencimento),
-        valor: brMoney(e.valor),
-        situacao: e.pago ? 'paga' : 'a pagar',
-        acao: known.has(expenseKey(e)) ? 'atualizar' : 'nova',
-      })),
-      erros,
-    };
+  sheetImportRoute<Expense>(app, '/despesas/importacao', {
+    spec: () => expenseSpec(db),
+    describe: (e) =>
+      `${e.razao_social} (${formatCnpj(e.cnpj)}${e.fornecedor_novo ? ', fornecedor novo' : ''}) · ${e.categoria} · ${e.descricao} · vencimento ${brDay(e.vencimento)} · R$ ${brMoney(e.valor)} · ${e.pago ? 'paga' : 'a pagar'}${e.conhecida ? ' (atualiza a despesa)' : ''}`,
+    write: (prontas, req) =>
+      unique(() =>
+        db.transaction(async (tx) => {
+          const c = await writeExpenses(tx, prontas.map((p) => p.valor));
+          await audit(tx, req.staff!.id_funcionario, {
+            acao: 'despesas-importadas',
+            tabela: 'despesa',
+            detalhe: `${c.novas} novas, ${c.atualizadas} atualizadas, ${c.fornecedores} fornecedores novos`,
+          });
+          return { importados: prontas.length, ...c, mensagem: `${prontas.length} despesas importadas.` };
+        }),
+      ),
   });
-
-  app.post<FileReq>('/despesas/importar', importOptions, async (req) => {
-    const { prontas, erros } = await checkExpenses(db, await readSheet(fileBytes(req.body), req.body.nome, EXPENSE_COLUMNS));
-    const counts = await unique(() =>
-      db.transaction(async (tx) => {
-        const c = await writeExpenses(tx, prontas);
-        await audit(tx, req.staff!.id_funcionario, {
-          acao: 'despesas-importadas',
-          tabela: 'despesa',
-          detalhe: `${req.body.nome.slice(0, 100)}: ${c.novas} novas, ${c.atualizadas} atualizadas, ${c.fornecedores} fornecedores novos, ${erros.length} com erro`,
-        });
-        return c;
-      }),
-    );
-    return { importadas: prontas.length, ...counts, erros, mensagem: `${prontas.length} despesas importadas.` };
-  });
+  sheetExportRoute(app, '/despesas/modelo', async () => ({
+    nome: 'modelo-despesas',
+    columns: EXPENSE_COLUMNS,
+    rows: [{ cnpj: '12.345.678/0001-95', razao_social: 'Jardins do Planalto Paisagismo Ltda', categoria: '2.1.1', descricao: 'Manutenção dos jardins - janeiro', vencimento: '10/01/2027', valor: '2.500,00', valor_previsto: '2.500,00', situacao: 'paga', data_pagamento: '10/01/2027' }],
+  }));
 
   // The latest expenses, to attach their files.
   app.get<{ Querystring: { busca?: string } }>(
@@ -293,8 +279,8 @@ export default async function officeExpenses(app: FastifyInstance) {
       return {
         despesas: rows.map((r) => ({
           ...r,
-          dt_vencimento: brDate(r.dt_vencimento),
-          dt_lance: brDate(r.dt_lance),
+          dt_vencimento: brDay(r.dt_vencimento),
+          dt_lance: brDay(r.dt_lance),
           valor: brMoney(Math.round(Number(r.valor) * 100)),
           situacao: Number(r.baixado) === 1 ? 'paga' : 'a pagar',
           arquivos: Number(r.arquivos),
@@ -303,21 +289,23 @@ export default async function officeExpenses(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { descricao: string; nome: string; arquivo: string } }>(
+  app.post<{ Params: { id: number }; Body: { descricao: string; nome?: string; arquivo: string } }>(
     '/despesas/:id/arquivos',
     {
-      bodyLimit: FILE_BODY_LIMIT,
+      bodyLimit: SHEET_BODY_LIMIT,
       schema: {
         params: idParams,
-        body: { ...fileBody, required: ['descricao', ...fileBody.required], properties: { ...fileBody.properties, descricao: filled(MAX_NAME) } },
+        body: {
+          type: 'object',
+          required: ['descricao', 'arquivo'],
+          additionalProperties: false,
+          properties: { descricao: filled(MAX_NAME), nome: { type: 'string', maxLength: 200 }, arquivo: { type: 'string', minLength: 1, maxLength: SHEET_BODY_LIMIT } },
+        },
       },
     },
     async (req) => {
-      const bytes = fileBytes(req.body);
-      const type = FILE_TYPES.find(([, is]) => is(bytes));
-      if (!type) throw badRequest('O arquivo deve ser PDF, JPEG ou PNG.');
       if (!(await db.get('SELECT 1 FROM despesa WHERE id_titulo = ?', req.params.id))) throw notFound('Despesa não encontrada.');
-      const name = await app.files.save('documento', bytes, type[0]);
+      const name = await storeDocument(app, req.body.arquivo);
       try {
         await db.transaction(async (tx) => {
           const id = await tx.value('INSERT INTO despesa_arquivo (id_titulo, descricao, arquivo) VALUES (?, ?, ?) RETURNING id_despesa_arquivo', req.params.id, req.body.descricao.trim(), name);
@@ -364,21 +352,24 @@ export default async function officeExpenses(app: FastifyInstance) {
     },
   );
 
-  app.post<FileReq>('/categorias/previa', importOptions, async (req) => {
-    const { prontas, erros, existentes } = await checkCategories(db, await readSheet(fileBytes(req.body), req.body.nome, CATEGORY_COLUMNS));
-    return { prontas: prontas.map((c) => ({ ...c, acao: existentes.has(c.codigo) ? 'atualizar' : 'nova' })), erros };
+  sheetImportRoute<Category>(app, '/categorias/importacao', {
+    spec: () => categorySpec(db),
+    describe: (c) => `${c.codigo}. ${c.nome}${c.conhecida ? ' (novo nome)' : ''}`,
+    write: async (prontas, req) => {
+      // Parents before their children, whatever the file's order.
+      const ordered = prontas.map((p) => p.valor).sort((a, b) => a.codigo.split('.').length - b.codigo.split('.').length);
+      await unique(() =>
+        db.transaction(async (tx) => {
+          for (const c of ordered) await upsertCategory(tx, c.codigo, c.nome);
+          await audit(tx, req.staff!.id_funcionario, { acao: 'categorias-importadas', tabela: 'receita_categoria', detalhe: `${prontas.length} categorias` });
+        }),
+      );
+      return { importados: prontas.length, mensagem: `${prontas.length} categorias importadas.` };
+    },
   });
-
-  app.post<FileReq>('/categorias/importar', importOptions, async (req) => {
-    const { prontas, erros } = await checkCategories(db, await readSheet(fileBytes(req.body), req.body.nome, CATEGORY_COLUMNS));
-    // Parents before their children, whatever the file's order.
-    const ordered = [...prontas].sort((a, b) => a.codigo.split('.').length - b.codigo.split('.').length);
-    await unique(() =>
-      db.transaction(async (tx) => {
-        for (const c of ordered) await upsertCategory(tx, c.codigo, c.nome);
-        await audit(tx, req.staff!.id_funcionario, { acao: 'categorias-importadas', tabela: 'receita_categoria', detalhe: `${req.body.nome.slice(0, 100)}: ${prontas.length} categorias` });
-      }),
-    );
-    return { importadas: prontas.length, erros, mensagem: `${prontas.length} categorias importadas.` };
-  });
+  sheetExportRoute(app, '/categorias/modelo', async () => ({
+    nome: 'modelo-categorias',
+    columns: CATEGORY_COLUMNS,
+    rows: [{ codigo: '2', nome: 'Manutenção' }, { codigo: '2.1', nome: 'Áreas comuns' }, { codigo: '2.1.4', nome: 'Iluminação' }],
+  }));
 }

@@ -7,6 +7,7 @@ import officeExpenses from './administracao-despesas.ts';
 import officeAssemblies from './administracao-assembleias.ts';
 import officeElection, { WAITING_REGISTRATION } from './administracao-eleicao.ts';
 import officePolls from './administracao-enquetes.ts';
+import officeBoard from './administracao-diretoria.ts';
 import officeBookings, { WAITING_BOOKING } from './administracao-reservas.ts';
 import officeCensus, { waitingLots } from './administracao-censo.ts';
 import officeCertificates, { UNDER_REVIEW } from './administracao-atestados.ts';
@@ -158,4 +159,5 @@ export default async function administracao(app: FastifyInstance) {
   await app.register(officeModalities);
   await app.register(officeInfractions);
   await app.register(officeReference);
+  await app.register(officeBoard);
 }

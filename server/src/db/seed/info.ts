@@ -7,6 +7,9 @@ import { LOTS, PEOPLE } from './people.ts';
 import { slipCodes } from '../../shared/bank-slip.ts';
 import { localDay } from '../../domain/clock.ts';
 
+/** The bank's number (`nosso_numero`) of the demo's n-th bill, as its payments file names it. */
+export const demoNossoNumero = (n: number) => `26${String(n).padStart(9, '0')}`;
+
 /** Demo files served under /ventarracaluvia/assets/documentos/, drawn as PDFs on first request. */
 export interface DemoFile {
   arquivo: string;
@@ -189,23 +192,24 @@ export async function seedInfo(db: Db, cfg: Pick<Config, 'dataDir'>, today = new
     await db.run('INSERT INTO infracao_arquivo (id_infracao_arquivo, id_infracao, descricao, arquivo) VALUES (?, ?, ?, ?)', ...file);
   }
 
-  // Bills. Their ids are random (the bank-slip address is their credential), the rest is fixed.
+  // Bills. Their ids are random (the bank-slip address is their credential), the rest is fixed; the
+  // bank's number is the one inside the payment line's free field.
   const lotNames: Record<number, string> = { [LOTS.A12]: 'A-12', [LOTS.B03]: 'B-03', [LOTS.C07]: 'C-07', [LOTS.D21]: 'D-21', [LOTS.A07]: 'A-07' };
   let seq = 0;
   const addBill = async (lot: number, offset: number, cents: number, status: 'aberto' | 'vencido' | 'pago', extra = '') => {
     seq++;
     const due = day(today, offset);
     const month = MONTHS[Number(due.slice(5, 7)) - 1];
-    const free = `3381` + `09` + `26${String(seq).padStart(9, '0')}` + `00${String(lot).padStart(5, '0')}` + '0';
+    const free = `3381` + `09` + demoNossoNumero(seq) + `00${String(lot).padStart(5, '0')}` + '0';
     const { linha } = slipCodes({ bank: '237', dueIso: due, cents, free });
     const competencia =
       `<b>Taxa associativa — ${month}/${due.slice(0, 4)}</b><br>Lote ${lotNames[lot]}<br>` +
       `Taxa de manutenção e segurança; fundo de reserva incluso.${extra}`;
     const paidOn = status === 'pago' ? day(today, offset - 3) : null;
     await db.run(
-      `INSERT INTO titulo (id_titulo, id_quadra_lote, valor, data_vencimento, competencia, linha_digitavel, status, data_pagamento, valor_pago)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      randomBytes(16).toString('hex'), lot, cents, due, competencia, linha, status, paidOn, status === 'pago' ? cents : null,
+      `INSERT INTO titulo (id_titulo, id_quadra_lote, valor, data_vencimento, competencia, linha_digitavel, status, data_pagamento, valor_pago, nosso_numero)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      randomBytes(16).toString('hex'), lot, cents, due, competencia, linha, status, paidOn, status === 'pago' ? cents : null, demoNossoNumero(seq),
     );
   };
   await addBill(LOTS.A12, 12, 35000, 'aberto');
