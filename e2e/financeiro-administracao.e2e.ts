@@ -140,3 +140,34 @@ test('the office brings bills, payments and an expense in from files; ana sees t
   await expect(despesa).toContainText(/Categoria:\s*Jardinagem/);
   await office.close();
 });
+
+test("an action the office proposes reaches ana's board screens, and her answer shows at the office as it comes", async ({ page, browser, backend }) => {
+  const office = await desk(browser);
+  const t = office.page;
+  await signInOffice(t, backend);
+  await open(t, 'Ações');
+  await t.getByLabel('Título').fill('Pintura da guarita');
+  await t.getByLabel('Descrição').fill('Pintura externa da guarita principal');
+  await t.getByLabel('Justificativa').fill('Desgaste da pintura');
+  await t.getByLabel('Arquivos (PDF, JPEG ou PNG)').setInputFiles({ name: 'orcamento.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  await t.getByRole('button', { name: 'Enviar à diretoria' }).click();
+  await expect(t.getByRole('status').filter({ hasText: 'Ação enviada à diretoria.' })).toBeVisible();
+  const card = t.getByRole('list', { name: 'Ações da diretoria' }).getByRole('listitem').filter({ hasText: 'Pintura da guarita' }).first();
+  await expect(card).toContainText('Aguardando resposta');
+  await expect(card.getByRole('list', { name: 'Respostas dos diretores' })).toContainText(/Ana [^:]*: Aguardando resposta/);
+
+  // ana, a board member, finds it pending in her app and approves it.
+  await signInAs(page, backend, DEMO.ana, '/acoes');
+  await page.locator('app-acoes ion-item', { hasText: 'Pintura da guarita' }).click();
+  await expect(page.locator('app-acao')).toContainText('Pintura externa da guarita principal');
+  await page.locator('app-acao').getByRole('button', { name: 'Aprovar' }).click();
+  await page.locator('ion-alert button', { hasText: 'Confirmar' }).click();
+  await expect(page.locator('ion-alert', { hasText: 'Ação aprovada' })).toBeVisible();
+
+  // The office's screen follows without a reload.
+  await expect(card.getByRole('list', { name: 'Respostas dos diretores' })).toContainText(/Ana [^:]*: Aprovado em \d{2}\/\d{2}\/\d{4}/);
+  await expect(card).toContainText(/1 de \d+ diretores responderam/);
+  await expectAccessible(t, 'board actions');
+  await shot(t, 'administracao-acoes');
+  await office.close();
+});

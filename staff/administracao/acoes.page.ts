@@ -2,17 +2,15 @@ import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { asBase64 } from './planilha.component';
-import { RespostasDiretoria, type TarefaDiretoria } from './respostas-diretoria.component';
-
-/** The board's answers, as the server announces them (the shell listens to it). */
-export const TOPICO_DIRETORIA = 'administracao-diretoria';
+import { TOPICO_DIRETORIA } from './contagens';
+import { ListaDiretoria, type TarefaDiretoria } from './respostas-diretoria.component';
 
 type Acao = TarefaDiretoria & { id_acao: number };
 
 /** The board's actions: the office proposes one (title, description, justification, files) and follows the directors' answers. */
 @Component({
   selector: 'adm-acoes',
-  imports: [RespostasDiretoria],
+  imports: [ListaDiretoria],
   template: `
     <h1>Ações</h1>
     <section class="panel" aria-labelledby="nova-acao">
@@ -36,18 +34,7 @@ type Acao = TarefaDiretoria & { id_acao: number };
         }
       </div>
     </section>
-    @if (lista.error()) {
-      <p class="notice bad" role="alert">{{ lista.error() }}</p>
-    }
-    <ul class="records" aria-label="Ações da diretoria">
-      @for (a of lista.value(); track a.id_acao) {
-        <li class="panel"><adm-respostas-diretoria [tarefa]="a" /></li>
-      } @empty {
-        @if (lista.loaded()) {
-          <li class="empty">Nenhuma ação.</li>
-        }
-      }
-    </ul>
+    <adm-lista-diretoria [lista]="lista" rotulo="Ações da diretoria" vazio="Nenhuma ação." />
   `,
 })
 export class AcoesPage {

@@ -23,6 +23,9 @@ export const TOPICOS = {
 
 export type Area = keyof typeof TOPICOS;
 
+/** The board's answers on the office's actions and quotations (no count: the office waits on nothing there). */
+export const TOPICO_DIRETORIA = 'administracao-diretoria';
+
 /** How many items wait in each area, fetched again whenever one of the areas changes. */
 @Injectable({ providedIn: 'root' })
 export class Contagens {

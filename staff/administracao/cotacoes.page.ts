@@ -1,9 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
-import { TOPICO_DIRETORIA } from './acoes.page';
 import { asBase64 } from './planilha.component';
-import { RespostasDiretoria, type TarefaDiretoria } from './respostas-diretoria.component';
+import { TOPICO_DIRETORIA } from './contagens';
+import { ListaDiretoria, type TarefaDiretoria } from './respostas-diretoria.component';
 
 type Cotacao = TarefaDiretoria & { id_cotacao: number };
 
@@ -34,7 +34,7 @@ function reais(texto: string): number {
 /** The board's quotations: items to buy with the suppliers' budgets, put to the directors, and their answers. */
 @Component({
   selector: 'adm-cotacoes',
-  imports: [RespostasDiretoria],
+  imports: [ListaDiretoria],
   template: `
     <h1>Cotações</h1>
     <section class="panel" aria-labelledby="nova-cotacao">
@@ -77,18 +77,7 @@ function reais(texto: string): number {
         }
       </div>
     </section>
-    @if (lista.error()) {
-      <p class="notice bad" role="alert">{{ lista.error() }}</p>
-    }
-    <ul class="records" aria-label="Cotações da diretoria">
-      @for (c of lista.value(); track c.id_cotacao) {
-        <li class="panel"><adm-respostas-diretoria [tarefa]="c" /></li>
-      } @empty {
-        @if (lista.loaded()) {
-          <li class="empty">Nenhuma cotação.</li>
-        }
-      }
-    </ul>
+    <adm-lista-diretoria [lista]="lista" rotulo="Cotações da diretoria" vazio="Nenhuma cotação." />
   `,
 })
 export class CotacoesPage {

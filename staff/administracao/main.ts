@@ -5,10 +5,7 @@ import { STAFF_CONSOLE } from '../shared/console';
 import { signedIn, signedOut } from '../shared/guards';
 import { ConsoleShell, STAFF_TAB_COUNTS } from '../shared/shell.component';
 import { SignInPage } from '../shared/sign-in.page';
-import { Contagens, TOPICOS } from './contagens';
-
-/** The board's answers: the office's Ações and Cotações follow them live. */
-const TOPICO_DIRETORIA = 'administracao-diretoria';
+import { Contagens, TOPICO_DIRETORIA, TOPICOS } from './contagens';
 
 const routes: Routes = [
   { path: 'entrar', component: SignInPage, canActivate: [signedOut], title: 'Administração' },

@@ -1,4 +1,5 @@
 import { Component, input } from '@angular/core';
+import type { LiveList } from '../shared/live-list';
 
 export interface RespostaDiretor {
   nome: string;
@@ -35,4 +36,29 @@ export interface TarefaDiretoria {
 })
 export class RespostasDiretoria {
   readonly tarefa = input.required<TarefaDiretoria>();
+}
+
+/** The office's list of board tasks, each with its answers, as the live list reads them. */
+@Component({
+  selector: 'adm-lista-diretoria',
+  imports: [RespostasDiretoria],
+  template: `
+    @if (lista().error()) {
+      <p class="notice bad" role="alert">{{ lista().error() }}</p>
+    }
+    <ul class="records" [attr.aria-label]="rotulo()">
+      @for (t of lista().value(); track $index) {
+        <li class="panel"><adm-respostas-diretoria [tarefa]="t" /></li>
+      } @empty {
+        @if (lista().loaded()) {
+          <li class="empty">{{ vazio() }}</li>
+        }
+      }
+    </ul>
+  `,
+})
+export class ListaDiretoria {
+  readonly lista = input.required<LiveList<TarefaDiretoria[]>>();
+  readonly rotulo = input.required<string>();
+  readonly vazio = input.required<string>();
 }
