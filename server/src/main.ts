@@ -52,6 +52,10 @@ function banner(seeded: boolean) {
   const base = cfg.publicUrl ?? `http://${shown}:${cfg.port}`;
   console.log(`\nVentarra Caluvia: ${base}${cfg.workers > 1 ? ` (${cfg.workers} processes)` : ''}`);
   console.log(`Data: ${where}${seeded ? ' (demo community seeded)' : ''}`);
+  if (!cfg.demoCommunity) {
+    console.log(`Consoles: ${base}/ventarracaluvia/portaria/ and ${base}/ventarracaluvia/administracao/ (accounts: npm run staff)`);
+    return;
+  }
   // The password itself is not printed: output may end up in a log. The README gives the default.
   console.log('Demo logins (password: the DEMO_PASSWORD setting; its default is in the README):');
   for (const login of DEMO_LOGINS) console.log(`  ${login.email.padEnd(24)} ${login.role}`);

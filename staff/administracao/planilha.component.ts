@@ -19,6 +19,7 @@ interface Previa {
   erros: Array<{ linha: number; motivo: string }>;
   importados?: number;
   mensagem?: string;
+  detalhe?: string;
 }
 
 /** Lines of each kind drawn in the preview; the counts always cover the whole sheet. */
@@ -87,7 +88,7 @@ export class ExportarPlanilha {
           <p class="muted">Lendo a planilha...</p>
         }
         @if (resultado()) {
-          <p class="notice ok">{{ resultado() }}</p>
+          <p class="notice ok">{{ resultado() }}@if (detalhe()) {<br /><span class="detalhe">{{ detalhe() }}</span>}</p>
         }
       </div>
       <p class="error" role="alert">{{ erro() }}</p>
@@ -150,6 +151,7 @@ export class ImportarPlanilha {
   readonly nome = signal('');
   readonly previa = signal<Previa | null>(null);
   readonly resultado = signal('');
+  readonly detalhe = signal('');
   readonly erro = signal('');
   readonly lendo = signal(false);
   readonly enviando = signal(false);
@@ -161,6 +163,7 @@ export class ImportarPlanilha {
     const file = this.campo.files?.[0];
     this.previa.set(null);
     this.resultado.set('');
+    this.detalhe.set('');
     this.erro.set('');
     if (!file) return;
     this.nome.set(file.name);
@@ -186,6 +189,7 @@ export class ImportarPlanilha {
     try {
       const answer = await this.api.post<Previa>(this.caminho(), { arquivo: this.arquivo, importar: true });
       this.resultado.set(answer.mensagem ?? '');
+      this.detalhe.set(answer.detalhe ?? '');
       this.limpar();
       this.importado.emit(answer.importados ?? 0);
     } catch (error) {

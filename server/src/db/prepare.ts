@@ -3,19 +3,48 @@ import type { Config } from '../config.ts';
 import type { FileStore } from '../files/photos.ts';
 import type { Db } from './index.ts';
 import { PgDb } from './postgres.ts';
+import { alignIdSequences } from './postgres.ts';
+import { seedFixed } from './seed/fixed.ts';
 import { seedIfEmpty } from './seed/index.ts';
 
 /** Held while one process seeds, so servers starting together on one database seed it once. */
 const SEED_LOCK = 0x5643_0003;
 
+/** What a database was started as, kept in `configuracao`: 'demo', 'real' or 'demo-removida'. */
+export const COMMUNITY_KEY = 'comunidade';
+
+export const communityOf = (db: Db) => db.value<string>('SELECT valor FROM configuracao WHERE chave = ?', COMMUNITY_KEY);
+
+export const markCommunity = (db: Db, kind: 'demo' | 'real' | 'demo-removida') =>
+  db.run(
+    'INSERT INTO configuracao (chave, valor) VALUES (?, ?) ON CONFLICT (chave) DO UPDATE SET valor = excluded.valor',
+    COMMUNITY_KEY,
+    kind,
+  );
+
 /**
- * Seeds the demo community into an empty database, once whichever processes start together; the
- * files the seed draws into the data folder then move into the database when files live there.
+ * Prepares an empty database once, whichever processes start together: the demo community
+ * (`DEMO_COMMUNITY` on; its files then move into the database when files live there), or only the
+ * association's fixed data. A database prepared before, or holding anything, is left as it is.
  */
-export async function seedOnce(db: Db, files: FileStore, cfg: Pick<Config, 'demoPassword' | 'dataDir'>): Promise<boolean> {
+export async function seedOnce(db: Db, files: FileStore, cfg: Pick<Config, 'demoPassword' | 'dataDir' | 'demoCommunity'>): Promise<boolean> {
   const seed = async () => {
+    if (await communityOf(db)) return false;
+    const held = Number(await db.value('SELECT (SELECT COUNT(*) FROM pessoa) + (SELECT COUNT(*) FROM quadra) + (SELECT COUNT(*) FROM funcionario)'));
+    if (held > 0) return false;
+    if (!cfg.demoCommunity) {
+      await db.transaction(async (tx) => {
+        await seedFixed(tx);
+        await markCommunity(tx, 'real');
+      });
+      await alignIdSequences(db);
+      return false;
+    }
     const seeded = await seedIfEmpty(db, cfg);
-    if (seeded) await files.importFolder();
+    if (seeded) {
+      await markCommunity(db, 'demo');
+      await files.importFolder();
+    }
     return seeded;
   };
   return db instanceof PgDb ? db.exclusive(SEED_LOCK, seed) : seed();

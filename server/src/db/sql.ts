@@ -18,3 +18,28 @@ export const sqlJoin = (col: string, sep = ', ') => `string_agg(${col}, '${sep.r
 
 /** A text column for ordering without regard to case (ASCII letters, as SQLite's NOCASE did). */
 export const sqlNoCase = (col: string) => `lower(${col})`;
+
+// Accented letters of Portuguese (and a few neighbours) and their plain letter, both cases.
+const ACCENTS: Array<[string, string]> = [
+  ['áàâãäÁÀÂÃÄ', 'a'],
+  ['éèêëÉÈÊË', 'e'],
+  ['íìîïÍÌÎÏ', 'i'],
+  ['óòôõöÓÒÔÕÖ', 'o'],
+  ['úùûüÚÙÛÜ', 'u'],
+  ['çÇ', 'c'],
+  ['ñÑ', 'n'],
+];
+
+/**
+ * A text column without case or accents ("Rosângela" reads "rosangela"), the same on both engines:
+ * SQLite's lower() knows ASCII only and neither engine has unaccent by default. Compare it with
+ * `foldText` of what was typed.
+ */
+export function sqlFold(col: string): string {
+  let out = col;
+  for (const [letters, plain] of ACCENTS) for (const ch of letters) out = `replace(${out}, '${ch}', '${plain}')`;
+  return `lower(${out})`;
+}
+
+/** What `sqlFold` gives, for a text on this side. */
+export const foldText = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();

@@ -23,7 +23,7 @@ import { badRequest } from '../http/errors.ts';
  * Routes: `sheetImportRoute(app, path, { spec, describe, write })` adds `POST path` taking
  * `{arquivo: base64, importar?: boolean}`: without `importar` it answers the preview
  * `{prontas: [{linha, texto}], erros: [{linha, motivo}]}`; with it, `write` stores the ready rows (one
- * transaction) and the answer adds `{importados, mensagem}`. The console's `adm-importar-planilha`
+ * transaction) and the answer adds `{importados, mensagem, detalhe?}`. The console's `adm-importar-planilha`
  * speaks this. `sheetExportRoute(app, path, read)` adds `GET path?formato=csv|xlsx`.
  */
 
@@ -273,7 +273,7 @@ export interface SheetImport<T> {
   /** One line of the preview for a ready row ("Ana Souza · A-12"). */
   describe: (value: T) => string;
   /** Stores the ready rows (in one transaction) and says what was done: "N moradores importados." */
-  write: (prontas: ImportCheck<T>['prontas'], req: FastifyRequest) => Promise<{ importados: number; mensagem: string }>;
+  write: (prontas: ImportCheck<T>['prontas'], req: FastifyRequest) => Promise<{ importados: number; mensagem: string; detalhe?: string }>;
 }
 
 /** `POST path` `{arquivo, importar?}`: the preview of a sheet, or (importar) its ready rows stored. */

@@ -17,6 +17,8 @@ import officePlaces from './administracao-locais.ts';
 import officeModalities from './administracao-modalidades.ts';
 import officeNews from './administracao-mural.ts';
 import officeReference from './administracao-referencia.ts';
+import officeResidents from './administracao-moradores.ts';
+import officeLots from './administracao-lotes.ts';
 import officeOmbudsman, { CLOSED } from './administracao-ouvidoria.ts';
 import { requireStaff } from './auth.ts';
 import { LOT_LABEL } from './common.ts';
@@ -160,4 +162,6 @@ export default async function administracao(app: FastifyInstance) {
   await app.register(officeInfractions);
   await app.register(officeReference);
   await app.register(officeBoard);
+  await app.register(officeResidents);
+  await app.register(officeLots);
 }

@@ -13,6 +13,7 @@ import { instantOf, localDay, localMoment } from '../../domain/clock.ts';
 import { type Mail, enqueueMail } from '../../mail/index.ts';
 import { censoResumo, countCensusAccess, summaryDefaults } from '../../summary.ts';
 import type { Area } from '../../http/area.ts';
+import setPasswordPage from './set-password-page.ts';
 
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 200;
@@ -107,6 +108,8 @@ export default async function core(app: FastifyInstance) {
     } else {
       return { resultado: 1 };
     }
+    // The office's list shows who has signed in since being registered or invited.
+    await db.run('UPDATE pessoa SET entrou_em = ? WHERE id_pessoa = ? AND entrou_em IS NULL', localMoment(), pessoa.id_pessoa);
     await countCensusAccess(db, pessoa.id_pessoa);
     return { resultado: 2, jwt: await app.tokens.issue(pessoa.id_pessoa) };
   });
@@ -220,4 +223,4 @@ export default async function core(app: FastifyInstance) {
   });
 }
 
-export const area: Area = { operations: core, files: [] };
+export const area: Area = { operations: core, files: [setPasswordPage] };
