@@ -1,4 +1,5 @@
-import { Component, ElementRef, InjectionToken, OnDestroy, OnInit, inject, input, signal, viewChild, type Signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, ElementRef, computed, InjectionToken, OnDestroy, OnInit, inject, input, signal, viewChild, type Signal } from '@angular/core';
 import { NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { NO_CONNECTION, STAFF_CONSOLE } from './console';
 import { LiveConnection } from './live';
@@ -9,6 +10,25 @@ export interface ConsoleTab {
   label: string;
   /** Key in the console's waiting counts, when the tab shows one. */
   count?: string;
+  /** Heading of the group the tab belongs to ("Comunidade", "Financeiro"): tabs of one group sit together under it. */
+  grupo?: string;
+}
+
+interface TabGroup {
+  name: string | null;
+  tabs: ConsoleTab[];
+}
+
+/** Tabs in groups, in the order each group first appears; ungrouped tabs stay where they are. */
+export function groupTabs(tabs: ConsoleTab[]): TabGroup[] {
+  const out: TabGroup[] = [];
+  for (const tab of tabs) {
+    const name = tab.grupo ?? null;
+    const found = name ? out.find((g) => g.name === name) : undefined;
+    if (found) found.tabs.push(tab);
+    else out.push({ name, tabs: [tab] });
+  }
+  return out;
 }
 
 /** How many items wait in each tab, for consoles whose tabs show counts. */
@@ -23,7 +43,7 @@ const TABS_ON_A_PHONE = 3;
  */
 @Component({
   selector: 'staff-shell',
-  imports: [RouterLink, RouterLinkActive, RouterOutlet],
+  imports: [RouterLink, RouterLinkActive, RouterOutlet, NgTemplateOutlet],
   template: `
     <a class="skip" href="#conteudo" (click)="skip($event)">Ir para o conteúdo</a>
     <header class="bar" [class.many]="tabs().length > foldAfter">
@@ -32,7 +52,21 @@ const TABS_ON_A_PHONE = 3;
         <button #menu type="button" class="menu" [attr.aria-expanded]="menuOpen()" aria-controls="telas" (click)="menuOpen.set(!menuOpen())">Menu</button>
       }
       <nav id="telas" aria-label="Telas" [class.open]="menuOpen()" (keydown.escape)="closeMenu()">
-        @for (tab of tabs(); track tab.path) {
+        @for (group of groups(); track $index) {
+          @if (group.name) {
+            <div class="group" role="group" [attr.aria-label]="group.name">
+              <span class="group-name" aria-hidden="true">{{ group.name }}</span>
+              @for (tab of group.tabs; track tab.path) {
+                <ng-container *ngTemplateOutlet="link; context: { $implicit: tab }" />
+              }
+            </div>
+          } @else {
+            @for (tab of group.tabs; track tab.path) {
+              <ng-container *ngTemplateOutlet="link; context: { $implicit: tab }" />
+            }
+          }
+        }
+        <ng-template #link let-tab>
           <a [routerLink]="tab.path" routerLinkActive="active" ariaCurrentWhenActive="page" (click)="menuOpen.set(false)">
             {{ tab.label }}
             @if (tab.count && counts) {
@@ -40,7 +74,7 @@ const TABS_ON_A_PHONE = 3;
               <span class="count" [class.zero]="n === 0">{{ n }}<span class="sr-only"> aguardando</span></span>
             }
           </a>
-        }
+        </ng-template>
       </nav>
       <span class="who">{{ session.nome() }}</span>
       <button type="button" class="sair" (click)="sair()">Sair</button>
@@ -58,6 +92,7 @@ const TABS_ON_A_PHONE = 3;
 export class ConsoleShell implements OnInit, OnDestroy {
   readonly tabs = input.required<ConsoleTab[]>();
   readonly topics = input.required<string[]>();
+  readonly groups = computed(() => groupTabs(this.tabs()));
   readonly session = inject(StaffSession);
   readonly live = inject(LiveConnection);
   readonly counts = inject(STAFF_TAB_COUNTS, { optional: true });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { foldText, sqlFold } from '../db/sql.ts';
+import { localMoment } from '../domain/clock.ts';
 import { invite } from '../domain/invitations.ts';
 import {
   BONDS,
@@ -125,6 +126,8 @@ export async function residentsPage(db: Db, busca: string, pagina: number) {
     moradores: rows.map((r) => ({
       ...r,
       ativo: Number(r['ativo']),
+      // Kept in UTC; shown in the association's time as every other moment.
+      convidado_em: typeof r['convidado_em'] === 'string' ? localMoment(new Date(r['convidado_em'])) : null,
       lotes: lots
         .filter((l) => Number(l['id_pessoa']) === Number(r['id_pessoa']))
         .map((l) => ({ id_quadra_lote: l['id_quadra_lote'], lote: l['lote'], vinculo: l['vinculo'], vinculo_nome: BONDS[l['vinculo'] as Bond] ?? l['vinculo'] })),

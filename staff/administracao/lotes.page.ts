@@ -1,0 +1,173 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { StaffApi } from '../shared/api';
+import { PainelForm } from './painel';
+
+interface LoteCadastro {
+  id_quadra_lote: number;
+  quadra: string;
+  lote: string;
+  censo: 'nao_enviado' | 'aguardando' | 'revisao' | 'aprovado';
+  censo_nome: string;
+  moradores: Array<{ id_pessoa: number; nome: string; vinculo_nome: string; ativo: number }>;
+}
+
+interface Pagina {
+  total: number;
+  pagina: number;
+  por_pagina: number;
+  lotes: LoteCadastro[];
+}
+
+const TAG: Record<LoteCadastro['censo'], string> = { nao_enviado: '', aguardando: 'later', revisao: 'bad', aprovado: 'now' };
+
+/** Blocks and lots ("Quadra", "Lote"), who is bound to each, and each lot's census state. */
+@Component({
+  selector: 'adm-lotes',
+  template: `
+    <h1>Lotes</h1>
+    <div class="toolbar">
+      <div class="grow">
+        <label for="lotes-busca">Buscar lote</label>
+        <input id="lotes-busca" type="search" autocomplete="off" maxlength="100" placeholder="A-12" [value]="busca()" (input)="buscar($any($event.target).value)" />
+      </div>
+      <button type="button" class="primary" [attr.aria-expanded]="aberto()" aria-controls="novo-lote" (click)="abrir()">Novo lote</button>
+    </div>
+    <div role="status" aria-live="polite">
+      @if (aviso()) {
+        <p class="notice ok">{{ aviso() }}</p>
+      }
+    </div>
+    @if (aberto()) {
+      <form id="novo-lote" class="panel" (submit)="criar($event)" novalidate aria-labelledby="novo-lote-titulo" (keydown.escape)="painel.fechar()">
+        <h2 id="novo-lote-titulo">Novo lote</h2>
+        <div class="campos">
+          <div><label for="lote-quadra">Quadra</label><input id="lote-quadra" type="text" autocomplete="off" maxlength="20" [value]="quadra()" (input)="quadra.set($any($event.target).value)" /></div>
+          <div><label for="lote-lote">Lote</label><input id="lote-lote" type="text" autocomplete="off" maxlength="20" [value]="lote()" (input)="lote.set($any($event.target).value)" /></div>
+        </div>
+        <p class="error" role="alert">{{ erroForm() }}</p>
+        <div class="row">
+          <button type="submit" class="primary" [disabled]="enviando()">Salvar</button>
+          <button type="button" (click)="painel.fechar()">Cancelar</button>
+        </div>
+      </form>
+    }
+    @if (erro()) {
+      <p class="notice bad" role="alert">{{ erro() }}</p>
+    } @else if (!pagina()) {
+      <p class="muted" role="status">Carregando...</p>
+    } @else if (pagina()!.total === 0) {
+      <p class="empty">{{ busca().trim() ? 'Nenhum lote encontrado.' : 'Nenhum lote cadastrado. Os lotes da planilha de moradores são criados na importação.' }}</p>
+    }
+    @if (pagina(); as p) {
+      @if (p.total > 0) {
+        <p class="muted">{{ p.total }} {{ p.total === 1 ? 'lote' : 'lotes' }} · página {{ p.pagina }} de {{ paginas() }}</p>
+        <table class="lotes">
+          <caption class="sr-only">Lotes, seus moradores e o censo</caption>
+          <thead><tr><th scope="col">Quadra</th><th scope="col">Lote</th><th scope="col">Moradores</th><th scope="col">Censo</th></tr></thead>
+          <tbody>
+            @for (l of p.lotes; track l.id_quadra_lote) {
+              <tr>
+                <td>{{ l.quadra }}</td>
+                <td>{{ l.lote }}</td>
+                <td>
+                  @for (m of l.moradores; track m.id_pessoa) {
+                    <span class="pessoa" [class.inativo]="!m.ativo">{{ m.nome }} <span class="muted">({{ m.vinculo_nome }}{{ m.ativo ? '' : ', desativado' }})</span></span>
+                  } @empty {
+                    <span class="muted">Ninguém vinculado</span>
+                  }
+                </td>
+                <td><span class="tag" [class]="'tag ' + tag[l.censo]">{{ l.censo_nome }}</span></td>
+              </tr>
+            }
+          </tbody>
+        </table>
+      }
+      @if (paginas() > 1) {
+        <nav class="row" aria-label="Páginas">
+          <button type="button" [disabled]="p.pagina <= 1" (click)="carregar(p.pagina - 1)">Anterior</button>
+          <span>Página {{ p.pagina }} de {{ paginas() }}</span>
+          <button type="button" [disabled]="p.pagina >= paginas()" (click)="carregar(p.pagina + 1)">Próxima</button>
+        </nav>
+      }
+    }
+  `,
+  styles: `
+    .campos { display: grid; grid-template-columns: repeat(auto-fit, minmax(12rem, 1fr)); gap: 0 1rem; }
+    .lotes { width: 100%; border-collapse: collapse; background: var(--card); border: 1px solid var(--line); border-radius: 12px; }
+    .lotes th, .lotes td { text-align: left; padding: 0.6rem 0.8rem; border-bottom: 1px solid var(--line); vertical-align: top; }
+    .lotes th { color: var(--muted); }
+    .pessoa { display: block; }
+    .pessoa.inativo { opacity: 0.7; }
+  `,
+})
+export class LotesPage {
+  private readonly api = inject(StaffApi);
+  readonly tag = TAG;
+  readonly busca = signal('');
+  readonly pagina = signal<Pagina | null>(null);
+  readonly erro = signal('');
+  readonly aviso = signal('');
+  readonly quadra = signal('');
+  readonly lote = signal('');
+  readonly erroForm = signal('');
+  readonly enviando = signal(false);
+  readonly painel = new PainelForm('novo-lote');
+  readonly aberto = this.painel.aberto;
+  readonly paginas = computed(() => {
+    const p = this.pagina();
+    return p ? Math.max(1, Math.ceil(p.total / p.por_pagina)) : 1;
+  });
+  private pedido = 0;
+  private espera: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    void this.carregar(1);
+  }
+
+  async carregar(pagina: number): Promise<void> {
+    const n = ++this.pedido;
+    try {
+      const q = new URLSearchParams({ busca: this.busca().trim(), pagina: String(pagina) });
+      const answer = await this.api.get<Pagina>(`/administracao/comunidade/lotes?${q}`);
+      if (n !== this.pedido) return;
+      this.pagina.set(answer);
+      this.erro.set('');
+    } catch (error) {
+      if (n === this.pedido) this.erro.set((error as Error).message);
+    }
+  }
+
+  buscar(texto: string): void {
+    this.busca.set(texto);
+    if (this.espera) clearTimeout(this.espera);
+    this.espera = setTimeout(() => void this.carregar(1), 250);
+  }
+
+  abrir(): void {
+    if (!this.painel.alternar()) return;
+    this.erroForm.set('');
+    this.aviso.set('');
+  }
+
+  async criar(event: Event): Promise<void> {
+    event.preventDefault();
+    if (this.enviando()) return;
+    if (!this.quadra().trim() || !this.lote().trim()) {
+      this.erroForm.set('Informe a quadra e o lote.');
+      return;
+    }
+    this.enviando.set(true);
+    try {
+      const answer = await this.api.post<{ mensagem: string }>('/administracao/comunidade/lotes', { quadra: this.quadra(), lote: this.lote() });
+      this.quadra.set('');
+      this.lote.set('');
+      this.painel.fechar();
+      this.aviso.set(answer.mensagem);
+      await this.carregar(1);
+    } catch (error) {
+      this.erroForm.set((error as Error).message);
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+}
