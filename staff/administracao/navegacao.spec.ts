@@ -97,4 +97,22 @@ describe('the consoles’ navigation', () => {
     expect(menu.getAttribute('aria-expanded')).toBe('false');
     expect(document.activeElement).toBe(menu);
   });
+
+  it('groups the tabs under their headings, named for a screen reader, in the order each group first appears', async () => {
+    const tabs: ConsoleTab[] = [
+      { path: 'censo', label: 'Censo', grupo: 'Atendimento' },
+      { path: 'moradores', label: 'Moradores', grupo: 'Comunidade' },
+      { path: 'mural', label: 'Mural', grupo: 'Atendimento' },
+      { path: 'lotes', label: 'Lotes', grupo: 'Comunidade' },
+    ];
+    const root = (await render(tabs)).nativeElement as HTMLElement;
+    const groups = Array.from(root.querySelectorAll('nav [role="group"]')).map((g) => [
+      g.getAttribute('aria-label'),
+      Array.from(g.querySelectorAll('a')).map((a) => a.textContent!.trim()),
+    ]);
+    expect(groups).toEqual([
+      ['Atendimento', ['Censo', 'Mural']],
+      ['Comunidade', ['Moradores', 'Lotes']],
+    ]);
+  });
 });
