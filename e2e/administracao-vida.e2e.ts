@@ -161,6 +161,19 @@ test.describe("office console: the association's life", () => {
     await expect(subject.getByRole('list', { name: /Comentários/ })).toContainText('Bem limpo, faltou sabonete.');
     await expectAccessible(t, 'the ratings in the office');
     await shot(t, 'administracao-avaliacoes');
+
+    // A new election, with the current one's registration form, is the one residents register for from then on.
+    await open(t, 'Eleição');
+    await t.getByRole('button', { name: 'Nova eleição' }).click();
+    await expect(t.getByLabel('Nome do campo (Texto 1)')).toHaveValue('Nome da chapa');
+    await t.getByLabel('Descrição').fill('Eleição suplementar da diretoria');
+    await shot(t, 'administracao-nova-eleicao');
+    await t.getByRole('button', { name: 'Criar eleição' }).click();
+    await expect(t.getByText('Eleição criada.')).toBeVisible();
+    await expect(t.getByText('Nenhuma inscrição recebida.')).toBeVisible();
+    await page.goto(`${backend.url}/eleicao-diretoria`);
+    await expect(page.getByText('Eleição suplementar da diretoria')).toBeVisible();
+    await expect(page.locator('ion-input[placeholder="Nome da chapa"], ion-input[label="Nome da chapa"], [placeholder="Nome da chapa"]').first()).toBeVisible();
     await office.close();
   });
 

@@ -176,4 +176,26 @@ describe("office console: the association's life", () => {
     expect((await s.get('eleicaoDiretoria', { jwt: ana })).json.eleicao).toBeNull();
     expect((await call('PUT', `/eleicao/${eleicao.id_eleicao_diretoria}`, { dt_inicio: dayFrom(2), dt_fim: dayFrom(1), vagas: 5, ativa: 1 })).status).toBe(400);
   });
+
+  it('a new election takes the registrations from then on, with the form the office gave it; the earlier one stops taking them', async () => {
+    const campos = [
+      { campo: 'texto1', rotulo: 'Nome da chapa', estado: 2 },
+      { campo: 'anexo1', rotulo: 'Foto do candidato', estado: 1 },
+    ];
+    const base = { descricao: 'Eleição 2029/2030\n\n<script>x</script>', dt_inicio: dayFrom(-1), dt_fim: dayFrom(10), vagas: 3 };
+    expect((await call('POST', '/eleicao', { ...base, campos: [{ campo: 'texto2', rotulo: ' ', estado: 1 }] })).status).toBe(400);
+    expect((await call('POST', '/eleicao', { ...base, campos: [...campos, campos[0]] })).status).toBe(400);
+    const before = await count('eleicao_diretoria');
+    expect(before).toBeGreaterThan(0);
+    const made = await call('POST', '/eleicao', { ...base, campos });
+    expect(made.json).toMatchObject({ ativa: 1, vagas: 3, mensagem: 'Eleição criada.' });
+    expect(Number(await db().value('SELECT COUNT(*) FROM eleicao_diretoria WHERE ativa = 1'))).toBe(1);
+    const { eleicao } = (await s.get('eleicaoDiretoria', { jwt: ana })).json;
+    expect(eleicao).toMatchObject({ id_eleicao_diretoria: made.json.id_eleicao_diretoria, texto1: 'Nome da chapa', texto1_on: 2, anexo1_on: 1, texto2_on: 0 });
+    expect(eleicao.descricao).toBe('<p>Eleição 2029/2030</p><p>&lt;script&gt;x&lt;/script&gt;</p>');
+    // The office now reads the new one, with no registration yet.
+    const office = (await call('GET', '/eleicao')).json;
+    expect([office.eleicao.id_eleicao_diretoria, office.inscricoes]).toEqual([made.json.id_eleicao_diretoria, []]);
+    expect(office.eleicao.campos.filter((c: Row) => c.estado)).toEqual(campos);
+  });
 });

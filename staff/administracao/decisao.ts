@@ -30,6 +30,7 @@ export const ACOES: Record<string, string> = {
   'enquete-criada': 'Publicou',
   'avaliacao-criada': 'Publicou',
   'eleicao-alterada': 'Alterou a eleição',
+  'eleicao-criada': 'Criou a eleição',
   'inscricao-aprovada': 'Aprovou',
   'inscricao-recusada': 'Recusou',
   'local-criado': 'Cadastrou',

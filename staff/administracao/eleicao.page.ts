@@ -5,9 +5,19 @@ import { Contagens, TOPICOS } from './contagens';
 import { ALREADY_DECIDED, MAX_MOTIVO, primeiraDecisao } from './decisao';
 import { EstadoLista } from './estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
-import { quando, type Eleicao, type Inscricao } from './types';
+import { NovoRegistro } from './painel';
+import { quando, type CampoEleicao, type Eleicao, type Inscricao } from './types';
 
 const SITUACAO: Record<number, string> = { 0: 'Em análise', 1: 'Aprovada', 2: 'Recusada' };
+const ESTADOS = [
+  { valor: 0, texto: 'Não usado' },
+  { valor: 1, texto: 'Opcional' },
+  { valor: 2, texto: 'Obrigatório' },
+];
+const SLOTS = [1, 2, 3, 4, 5];
+/** The registration form of a first election: every field there, none in use. */
+const VAZIO: CampoEleicao[] = [...SLOTS.map((n) => `texto${n}`), ...SLOTS.map((n) => `anexo${n}`)].map((campo) => ({ campo, rotulo: '', estado: 0 }));
+const nomeDoCampo = (campo: string) => `${campo.startsWith('texto') ? 'Texto' : 'Anexo'} ${campo.slice(-1)}`;
 type Aviso = { ok: boolean; texto: string; detalhe?: string };
 
 /** The board election: its period and places, the registrations residents send (approved, or refused with a reason) and the candidates. */
@@ -16,6 +26,58 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
   imports: [EstadoLista, HistoricoDecisoes],
   template: `
     <h1>Eleição</h1>
+    <div class="toolbar">
+      <button type="button" class="primary" [attr.aria-expanded]="form.aberto()" aria-controls="nova-eleicao" (click)="abrirNova()">Nova eleição</button>
+    </div>
+    <div role="status" aria-live="polite">
+      @if (form.aviso()) {
+        <p class="notice ok">{{ form.aviso() }}</p>
+      }
+    </div>
+    @if (form.aberto()) {
+      <form id="nova-eleicao" class="panel" (submit)="criar($event)" novalidate aria-labelledby="nova-eleicao-titulo" (keydown.escape)="form.fechar()">
+        <h2 id="nova-eleicao-titulo">Nova eleição</h2>
+        <p class="muted">A nova eleição passa a receber as inscrições; a atual deixa de recebê-las.</p>
+        <label for="nova-eleicao-descricao">Descrição</label>
+        <textarea id="nova-eleicao-descricao" rows="4" maxlength="20000" [value]="novaDescricao()" (input)="novaDescricao.set($any($event.target).value)"></textarea>
+        <div class="campos">
+          <div>
+            <label for="nova-eleicao-inicio">Início das inscrições</label>
+            <input id="nova-eleicao-inicio" type="date" [value]="novoInicio()" (input)="novoInicio.set($any($event.target).value)" />
+          </div>
+          <div>
+            <label for="nova-eleicao-fim">Fim das inscrições</label>
+            <input id="nova-eleicao-fim" type="date" [min]="novoInicio()" [value]="novoFim()" (input)="novoFim.set($any($event.target).value)" />
+          </div>
+          <div>
+            <label for="nova-eleicao-vagas">Vagas na diretoria</label>
+            <input id="nova-eleicao-vagas" type="number" min="1" max="50" inputmode="numeric" [value]="novasVagas()" (input)="novasVagas.set($any($event.target).value)" />
+          </div>
+        </div>
+        <h3>Ficha de inscrição</h3>
+        @for (c of novosCampos(); track c.campo; let i = $index) {
+          <div class="campos">
+            <div>
+              <label [for]="'campo-rotulo-' + c.campo">Nome do campo ({{ nomeDoCampo(c.campo) }})</label>
+              <input [id]="'campo-rotulo-' + c.campo" type="text" maxlength="200" [value]="c.rotulo" (input)="mudarCampo(i, { rotulo: $any($event.target).value })" />
+            </div>
+            <div>
+              <label [for]="'campo-estado-' + c.campo">Uso ({{ nomeDoCampo(c.campo) }})</label>
+              <select [id]="'campo-estado-' + c.campo" [value]="c.estado" (change)="mudarCampo(i, { estado: +$any($event.target).value })">
+                @for (e of estados; track e.valor) {
+                  <option [value]="e.valor" [selected]="e.valor === c.estado">{{ e.texto }}</option>
+                }
+              </select>
+            </div>
+          </div>
+        }
+        <p class="error" role="alert">{{ form.erro() }}</p>
+        <div class="row">
+          <button type="submit" class="primary" [disabled]="form.enviando()">Criar eleição</button>
+          <button type="button" (click)="form.fechar()">Cancelar</button>
+        </div>
+      </form>
+    }
     <adm-estado-lista [lista]="lista" [vazia]="!eleicao()" vazio="Nenhuma eleição cadastrada." />
     @if (eleicao(); as e) {
       <form class="panel" (submit)="salvar($event)" novalidate aria-labelledby="eleicao-periodo">
@@ -133,6 +195,14 @@ export class EleicaoPage {
   readonly situacao = SITUACAO;
   readonly maxMotivo = MAX_MOTIVO;
   readonly quando = quando;
+  readonly estados = ESTADOS;
+  readonly nomeDoCampo = nomeDoCampo;
+  readonly form = new NovoRegistro('nova-eleicao');
+  readonly novaDescricao = signal('');
+  readonly novoInicio = signal('');
+  readonly novoFim = signal('');
+  readonly novasVagas = signal('');
+  readonly novosCampos = signal<CampoEleicao[]>(VAZIO);
   private editado = 0;
 
   constructor() {
@@ -145,6 +215,41 @@ export class EleicaoPage {
       this.fim.set(e.dt_fim ?? '');
       this.vagas.set(e.vagas === null ? '' : String(e.vagas));
       this.ativa.set(e.ativa === 1);
+    });
+  }
+
+  /** The new election's form starts from the current one's registration form. */
+  abrirNova(): void {
+    if (!this.form.alternar()) return;
+    this.novosCampos.set((this.eleicao()?.campos ?? VAZIO).map((c) => ({ ...c })));
+  }
+
+  mudarCampo(i: number, patch: Partial<CampoEleicao>): void {
+    this.novosCampos.update((list) => list.map((c, k) => (k === i ? { ...c, ...patch } : c)));
+  }
+
+  async criar(event: Event): Promise<void> {
+    event.preventDefault();
+    const descricao = this.novaDescricao().trim();
+    const vagas = this.novasVagas().trim() ? Number(this.novasVagas()) : null;
+    const semNome = this.novosCampos().find((c) => c.estado !== 0 && !c.rotulo.trim());
+    if (!descricao) return this.form.falta('nova-eleicao-descricao', 'Escreva a descrição da eleição.');
+    if (this.novoInicio() && this.novoFim() && this.novoFim() < this.novoInicio()) return this.form.falta('nova-eleicao-fim', 'O fim do período deve ser depois do início.');
+    if (vagas !== null && (!Number.isInteger(vagas) || vagas < 1 || vagas > 50)) return this.form.falta('nova-eleicao-vagas', 'As vagas vão de 1 a 50.');
+    if (semNome) return this.form.falta(`campo-rotulo-${semNome.campo}`, `Dê um nome ao campo ${nomeDoCampo(semNome.campo)}.`);
+    const body = {
+      descricao,
+      dt_inicio: this.novoInicio() || null,
+      dt_fim: this.novoFim() || null,
+      vagas,
+      campos: this.novosCampos().map((c) => ({ ...c, rotulo: c.rotulo.trim() })),
+    };
+    await this.form.enviar(() => this.api.post('/administracao/eleicao', body), 'Eleição criada.', () => {
+      this.novaDescricao.set('');
+      this.novoInicio.set('');
+      this.novoFim.set('');
+      this.novasVagas.set('');
+      return this.lista.reload();
     });
   }
 

@@ -257,8 +257,16 @@ export interface Comentario {
   nome: string;
 }
 
+/** One field of the registration form: its label and its use (0 not used, 1 optional, 2 mandatory). */
+export interface CampoEleicao {
+  campo: string;
+  rotulo: string;
+  estado: number;
+}
+
 export interface Eleicao {
   id_eleicao_diretoria: number;
+  campos: CampoEleicao[];
   descricao: string;
   dt_inicio: string | null;
   dt_fim: string | null;

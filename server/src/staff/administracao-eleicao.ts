@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/errors.ts';
 import { dayOf, localMoment } from '../domain/clock.ts';
+import { newsHtml } from './administracao-mural.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { idParams } from './common.ts';
 
@@ -14,6 +15,33 @@ const MAX_REASON = 1000;
 const SLOTS = [1, 2, 3, 4, 5];
 const FILES = '/ventarracaluvia/assets/arquivos_associado/';
 const daySchema = { type: ['string', 'null'], maxLength: 10 } as const;
+const MAX_LABEL = 200;
+const MAX_DESCRIPTION = 20_000;
+/** The registration form's ten fields, each a label and a state: 0 not used, 1 optional, 2 mandatory. */
+const FORM_FIELDS = [...SLOTS.map((n) => `texto${n}`), ...SLOTS.map((n) => `anexo${n}`)];
+const fieldSchema = {
+  type: 'object',
+  required: ['campo', 'rotulo', 'estado'],
+  additionalProperties: false,
+  properties: { campo: { type: 'string', enum: FORM_FIELDS }, rotulo: { type: 'string', maxLength: MAX_LABEL }, estado: { type: 'integer', enum: [0, 1, 2] } },
+} as const;
+
+interface NewElection {
+  descricao: string;
+  dt_inicio: string | null;
+  dt_fim: string | null;
+  vagas: number | null;
+  campos: Array<{ campo: string; rotulo: string; estado: 0 | 1 | 2 }>;
+}
+
+/** Start and end days as sent (empty: no limit), checked to be days in order. */
+function period(dt_inicio: string | null, dt_fim: string | null): { inicio: string | null; fim: string | null } {
+  const inicio = dt_inicio ? dayOf(dt_inicio) : null;
+  const fim = dt_fim ? dayOf(dt_fim) : null;
+  if ((dt_inicio && !inicio) || (dt_fim && !fim)) throw badRequest('Período inválido: informe datas.');
+  if (inicio && fim && fim < inicio) throw badRequest('O fim do período deve ser depois do início.');
+  return { inicio, fim };
+}
 
 /** The board election: its period and places, the registrations residents send and their review, the candidates. */
 export default async function officeElection(app: FastifyInstance) {
@@ -39,6 +67,7 @@ export default async function officeElection(app: FastifyInstance) {
         dt_fim: e['dt_fim'],
         vagas: e['vagas'] === null ? null : Number(e['vagas']),
         ativa: Number(e['ativa']),
+        campos: FORM_FIELDS.map((campo) => ({ campo, rotulo: String(e[campo] ?? ''), estado: Number(e[`${campo}_on`] ?? 0) })),
         historico: (await historyOf(db, 'eleicao_diretoria', [Number(e['id_eleicao_diretoria'])])).get(Number(e['id_eleicao_diretoria'])) ?? [],
       },
       inscricoes: rows.map((r) => ({
@@ -53,6 +82,53 @@ export default async function officeElection(app: FastifyInstance) {
       })),
     };
   });
+
+  // A new election takes registrations from now on; the earlier ones stop taking them, in the same write.
+  app.post<{ Body: NewElection }>(
+    '/eleicao',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['descricao', 'dt_inicio', 'dt_fim', 'vagas', 'campos'],
+          additionalProperties: false,
+          properties: {
+            descricao: filled(MAX_DESCRIPTION),
+            dt_inicio: daySchema,
+            dt_fim: daySchema,
+            vagas: { type: ['integer', 'null'], minimum: 1, maximum: 50 },
+            campos: { type: 'array', maxItems: FORM_FIELDS.length, items: fieldSchema },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const { inicio, fim } = period(b.dt_inicio, b.dt_fim);
+      const form = new Map(b.campos.map((c) => [c.campo, c]));
+      if (form.size !== b.campos.length) throw badRequest('Campo repetido.');
+      for (const c of b.campos) if (c.estado !== 0 && !c.rotulo.trim()) throw badRequest(`Dê um nome ao campo ${c.campo}.`);
+      const cols = FORM_FIELDS.flatMap((f) => [f, `${f}_on`]);
+      const values = FORM_FIELDS.flatMap((f): Array<string | number | null> => {
+        const c = form.get(f);
+        return c && c.estado !== 0 ? [c.rotulo.trim(), c.estado] : [null, 0];
+      });
+      const staff = req.staff!;
+      return db.transaction(async (tx) => {
+        await tx.run('UPDATE eleicao_diretoria SET ativa = 0 WHERE ativa = 1');
+        const id = Number(
+          await tx.value(
+            `INSERT INTO eleicao_diretoria (descricao, dt_inicio, dt_fim, vagas, ativa, ${cols.join(', ')})
+             VALUES (?, ?, ?, ?, 1, ${cols.map(() => '?').join(', ')}) RETURNING id_eleicao_diretoria`,
+            newsHtml(b.descricao), inicio, fim, b.vagas, ...values,
+          ),
+        );
+        const after = { dt_inicio: inicio, dt_fim: fim, vagas: b.vagas, ativa: 1 };
+        await auditDecision(tx, staff.id_funcionario, { acao: 'eleicao-criada', tabela: 'eleicao_diretoria', id_registro: id, depois: after });
+        return { id_eleicao_diretoria: id, ...after, mensagem: 'Eleição criada.' };
+      });
+    },
+  );
 
   app.put<{ Params: { id: number }; Body: { dt_inicio: string | null; dt_fim: string | null; vagas: number | null; ativa: 0 | 1 } }>(
     '/eleicao/:id',
@@ -74,10 +150,7 @@ export default async function officeElection(app: FastifyInstance) {
     },
     async (req) => {
       const b = req.body;
-      const inicio = b.dt_inicio ? dayOf(b.dt_inicio) : null;
-      const fim = b.dt_fim ? dayOf(b.dt_fim) : null;
-      if ((b.dt_inicio && !inicio) || (b.dt_fim && !fim)) throw badRequest('Período inválido: informe datas.');
-      if (inicio && fim && fim < inicio) throw badRequest('O fim do período deve ser depois do início.');
+      const { inicio, fim } = period(b.dt_inicio, b.dt_fim);
       const staff = req.staff!;
       return db.transaction(async (tx) => {
         const read = () => tx.get<Row>('SELECT dt_inicio, dt_fim, vagas, ativa FROM eleicao_diretoria WHERE id_eleicao_diretoria = ?', req.params.id);
