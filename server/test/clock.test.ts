@@ -8,6 +8,10 @@ import { API, PASSWORD, startServer, type TestServer } from './helpers.ts';
  * Date is faked: timers, hashing and the database run as usual). Dates the rules compare with are
  * written into the seeded data around the chosen day.
  */
+// The machine's zone east of UTC here (the rest of the suite runs in the machine's own, UTC): the
+// association's day must not follow it.
+process.env.TZ = 'Pacific/Kiritimati';
+
 const TODAY = '2031-06-10';
 const YESTERDAY = '2031-06-09';
 const TOMORROW = '2031-06-11';
@@ -161,26 +165,38 @@ describe('bills', () => {
 });
 
 describe('access links', () => {
-  it('are valid through their day and expired the next, on the visitor page and in the resident list', async () => {
-    const code = 'clock-edge-link';
+  // A link takes a request exactly while the gatehouse would admit its visitor: its day until its
+  // last shift ends, a night until 06:00 of the next day.
+  const cases: Array<[string, [number, number, number], string, number]> = [
+    ['morning link, the day before', [1, 0, 0], `${YESTERDAY} 08:00:00`, 1],
+    ['morning link, before its shift', [1, 0, 0], `${TODAY} 05:59:59`, 1],
+    ['morning link, its last minute', [1, 0, 0], `${TODAY} 11:59:59`, 1],
+    ['morning link, its shift over', [1, 0, 0], `${TODAY} 12:00:00`, 0],
+    ['night link, its own small hours', [0, 0, 1], `${TODAY} 00:00:00`, 1],
+    ['night link, late evening', [0, 0, 1], `${TODAY} 23:59:59`, 1],
+    ['night link, past midnight', [0, 0, 1], `${TOMORROW} 05:59:59`, 1],
+    ['night link, its night over', [0, 0, 1], `${TOMORROW} 06:00:00`, 0],
+    ['night link, two days on', [0, 0, 1], `${TOMORROW} 23:00:00`, 0],
+  ];
+  it.each(cases)('%s: on the visitor page and in the resident list', async (name, [manha, tarde, noite], moment, open) => {
+    const code = `clock-edge-${name.replace(/\W+/g, '-')}`;
     await run(
       `INSERT INTO liberacao_link (id_quadra_lote, id_pessoa, ulid, codigo, descricao, data, liberar_manha, liberar_tarde, liberar_noite, ativo, criado_em)
-       VALUES (?, ?, '01JCLOCKEDGE0000000000000A', ?, 'Prazo', ?, 1, 0, 0, 1, ?)`,
+       VALUES (?, ?, ?, ?, 'Prazo', ?, ?, ?, ?, 1, ?)`,
       LOTS.A12,
       PEOPLE.ana,
+      `01JCLOCKEDGE${String(cases.findIndex((c) => c[0] === name)).padStart(14, '0')}`,
       code,
       TODAY,
-      `${YESTERDAY} 10:00:00`,
+      manha,
+      tarde,
+      noite,
+      `${YESTERDAY} 07:00:00`,
     );
-    const state = async (moment: string) => {
-      const jwt = await at(moment);
-      const page = (await s.app.inject(`/ventarracaluvia/link/${code}`)).statusCode;
-      const links = (await s.get('liberacoes', { jwt })).json.links as Array<{ descricao: string; ativo: number; link: string }>;
-      return { page, ativo: links.find((l) => l.link.endsWith(`/${code}`))!.ativo };
-    };
-    expect(await state(`${YESTERDAY} 08:00:00`)).toEqual({ page: 200, ativo: 1 });
-    expect(await state(`${TODAY} 23:59:59`)).toEqual({ page: 200, ativo: 1 });
-    expect(await state(`${TOMORROW} 00:00:00`)).toEqual({ page: 410, ativo: 0 });
+    const jwt = await at(moment);
+    const page = (await s.app.inject(`/ventarracaluvia/link/${code}`)).statusCode;
+    const links = (await s.get('liberacoes', { jwt })).json.links as Array<{ ativo: number; link: string }>;
+    expect({ page, ativo: links.find((l) => l.link.endsWith(`/${code}`))!.ativo }).toEqual({ page: open ? 200 : 410, ativo: open });
   });
 });
 

@@ -4,7 +4,8 @@
  * case with a fixed clock. Days are 'YYYY-MM-DD', hours 'HH:MM' of the association's clock. Used
  * alike by the residents' operations, the visitor's link page and the gatehouse.
  */
-import { previousDay, weekday } from './clock.ts';
+import type { Db } from '../db/index.ts';
+import { localDay, localTime, previousDay, weekday } from './clock.ts';
 
 export { previousDay };
 
@@ -97,6 +98,39 @@ export function validOnDay(r: ReleaseRule, day: string, shifts: Shifts): boolean
   if (coversDay(r, day)) return true;
   return coversDay(r, previousDay(day)) && windows(r, shifts).some(wraps);
 }
+
+/**
+ * The release still lets someone in now or at a later hour (a later day, later today, tonight): what
+ * a visitor's link page and the residents' link list go by, so a link takes a request exactly while
+ * the gatehouse will admit it.
+ */
+export function admitsNowOrLater(r: ReleaseRule, now: Moment, shifts: Shifts): boolean {
+  if (r.status !== 'ativa' || on(r.bloqueado)) return false;
+  if (validAt(r, now, shifts)) return true;
+  const last = r.data ?? r.data_final;
+  if (last > now.day) return true;
+  return coversDay(r, now.day) && windows(r, shifts).some(([start]) => start > now.time);
+}
+
+/** A link as the rule of the release its requests become: its day and its shifts. */
+export function linkRule(l: { data: string; liberar_manha: number; liberar_tarde: number; liberar_noite: number }): ReleaseRule {
+  return {
+    status: 'ativa', bloqueado: 0, data: l.data, data_inicial: l.data, data_final: l.data, dia_todo: 0, inicio: null, termino: null,
+    liberar_manha: l.liberar_manha, liberar_tarde: l.liberar_tarde, liberar_noite: l.liberar_noite,
+  };
+}
+
+/** The association's moment as the rules compare it. */
+export function nowMoment(d: Date | number = Date.now()): Moment {
+  return { day: localDay(d), time: localTime(d) };
+}
+
+export async function readShifts(db: Pick<Db, 'all'>): Promise<Shifts> {
+  return shiftsFrom(await db.all<{ nome: string; inicio: string; termino: string }>('SELECT nome, inicio, termino FROM turno'));
+}
+
+/** At least one shift chosen: a release or link that names none would read as all day. */
+export const hasShift = (flags: number[]) => flags.some((f) => f === 1);
 
 /** The hours as the gatehouse reads them: "Dia todo", "08:00–14:00" or "Manhã (06:00–12:00)". */
 export function windowText(r: ReleaseRule, shifts: Shifts): string {

@@ -8,7 +8,8 @@ import { ROOT } from '../../config.ts';
 import type { Db } from '../../db/index.ts';
 import { MAX_PHOTO_BYTES, reencodePhoto } from '../../files/photo-intake.ts';
 import { publicOrigin } from '../../http/origin.ts';
-import { localDay, localMoment, weekdayDayText } from '../../domain/clock.ts';
+import { localMoment, weekdayDayText } from '../../domain/clock.ts';
+import { admitsNowOrLater, linkRule, nowMoment, readShifts } from '../../domain/validity.ts';
 import { escapeHtml } from '../../shared/html.ts';
 import { lotJoin, lotLabel } from '../../domain/lot.ts';
 import { notices } from '../../notify/notices.ts';
@@ -92,7 +93,7 @@ async function findLink(db: Db, codigo: string): Promise<LinkState> {
   if (row.ativo !== 1) {
     return { ok: false, status: 410, title: 'Link cancelado', message: 'Este link de acesso não está mais ativo: o morador o cancelou. Se ainda precisar entrar, peça um novo link a ele.' };
   }
-  if (row.data < localDay()) {
+  if (!admitsNowOrLater(linkRule(row), nowMoment(), await readShifts(db))) {
     return { ok: false, status: 410, title: 'Link vencido', message: 'Este link de acesso não está mais ativo: a data dele já passou. Se ainda precisar entrar, peça um novo link ao morador.' };
   }
   return { ok: true, link: row };

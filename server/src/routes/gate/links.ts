@@ -5,7 +5,8 @@ import { sqlDay } from '../../db/sql.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
-import { dayOf, localDay, localMoment } from '../../domain/clock.ts';
+import { dayOf, localMoment } from '../../domain/clock.ts';
+import { admitsNowOrLater, linkRule, nowMoment, readShifts } from '../../domain/validity.ts';
 import { newLinkCode, newUlid } from '../../shared/ids.ts';
 import { flagOf, text } from '../../shared/text.ts';
 import { MAX_TEXT, SHIFTS, type Row } from './shared.ts';
@@ -13,19 +14,22 @@ import { lotJoin } from '../../domain/lot.ts';
 
 /** The lots' access links, newest first, each with its public address. */
 export async function linksFor(db: Db, lots: number[], origin: string): Promise<Row[]> {
-  const today = localDay();
-  const rows = await db.all<Row>(
+  const [now, shifts] = [nowMoment(), await readShifts(db)];
+  const rows = await db.all<Row & { data_dia: string; ativo: number }>(
     `SELECT k.id_liberacao_link, k.ulid, k.codigo, k.descricao, q.nm_quadra, ql.nm_lote,
             ${sqlDay('k.data')} AS data, k.liberar_manha, k.liberar_tarde, k.liberar_noite,
-            CASE WHEN k.ativo = 1 AND k.data >= ? THEN 1 ELSE 0 END AS ativo
+            k.data AS data_dia, k.ativo
        FROM liberacao_link k
        ${lotJoin('k.id_quadra_lote')}
       WHERE k.id_quadra_lote IN (${inList(lots)})
       ORDER BY k.criado_em DESC, k.id_liberacao_link DESC`,
-    today,
     ...lots,
   );
-  return rows.map(({ codigo, ...row }) => ({ ...row, link: `${origin}/ventarracaluvia/link/${encodeURIComponent(String(codigo))}` }));
+  // Active while the gatehouse would still admit it: today's link, or last night's while its night lasts.
+  return rows.map(({ codigo, data_dia, ativo, ...row }) => ({
+    ...row,
+    ativo: ativo === 1 && admitsNowOrLater(linkRule({ ...(row as Parameters<typeof linkRule>[0]), data: data_dia }), now, shifts) ? 1 : 0,
+    link: `${origin}/ventarracaluvia/link/${encodeURIComponent(String(codigo))}` }));
 }
 
 /** Access links: created and cancelled from the releases screen. */

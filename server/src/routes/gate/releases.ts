@@ -8,6 +8,7 @@ import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
 import { dayOf, localDay, localMoment } from '../../domain/clock.ts';
+import { hasShift } from '../../domain/validity.ts';
 import { photoUrl } from '../../files/addresses.ts';
 import { linksFor } from './links.ts';
 import { MAX_NAME, MAX_TEXT, SHIFTS, WEEKDAYS, type Row } from './shared.ts';
@@ -137,6 +138,7 @@ export default async function releaseRoutes(app: FastifyInstance) {
     const names = pessoas as string[];
     if (type.com_pessoas === 1 && names.length === 0) throw badRequest('Informe pelo menos uma pessoa.');
     const shifts = SHIFTS.map((s) => p.flag(s));
+    if (!hasShift(shifts)) throw badRequest('Por favor, informe pelo menos um turno.');
     const days = WEEKDAYS.map((d) => p.flag(d));
     const descricao = p.optStr('descricao', { max: MAX_TEXT });
     const clube = p.flag('clube');
