@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { field, openSheet, pickCalendarDay, shot } from './helpers';
+import { brDay, dayAt, field, openSheet, pickCalendarDay, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 const VIGILANCIA = 'Vigilância Alvorada Segurança Ltda';
@@ -23,7 +23,7 @@ const topSheet = (page: Page) => openSheet(page).last();
 async function pickInPopover(page: Page, row: string, monthsBack: number, day: number | 'today') {
   await page.locator(row).click();
   const calendar = page.locator('ion-popover ion-datetime.datetime-ready');
-  const target = new Date();
+  const target = dayAt(0);
   if (day !== 'today') {
     target.setDate(1);
     target.setMonth(target.getMonth() - monthsBack);
@@ -61,12 +61,12 @@ test('statements: recent entries, filters by period, supplier and category, an e
   // Period: from the first day three months back to today.
   await pickInPopover(page, '#filtro-dt-inicial', 3, 1);
   await pickInPopover(page, '#filtro-dt-final', 0, 'today');
-  const start = new Date();
+  const start = dayAt(0);
   start.setDate(1);
   start.setMonth(start.getMonth() - 3);
   const pad = (n: number) => String(n).padStart(2, '0');
   await expect(sheet.locator('#filtro-dt-inicial')).toContainText(`01/${pad(start.getMonth() + 1)}/${start.getFullYear()}`);
-  await expect(sheet.locator('#filtro-dt-final')).toContainText(new Date().toLocaleDateString('pt-BR'));
+  await expect(sheet.locator('#filtro-dt-final')).toContainText(brDay(0));
   await page.waitForTimeout(300);
   await shot(page, 'contas-filtros');
 

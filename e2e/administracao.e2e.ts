@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { alertBox, alertButton, apiGet, closeAlert, expectAccessible, jpegFile, pickInAlertSelect, shot, visibleScreen } from './helpers';
+import { alertBox, alertButton, apiGet, brDay, closeAlert, dayAt, expectAccessible, jpegFile, pickInAlertSelect, shot, visibleScreen } from './helpers';
 import { CONSOLE, OFFICE, desk, open, rememberStaffToken, signInOffice, staffName, staffToken, tab } from './office';
 
 const API = '/ventarracaluvia/api/v3';
@@ -222,7 +222,7 @@ test.describe('office console', () => {
 
   test('two office screens on one record: the second decision is refused and shows the first, on every screen that decides', async ({ backend, browser }) => {
     test.setTimeout(90_000);
-    const validade = new Date();
+    const validade = dayAt(0);
     validade.setMonth(validade.getMonth() + 6);
     const pad = (n: number) => String(n).padStart(2, '0');
     const cases: Array<{
@@ -601,7 +601,7 @@ test.describe('office console', () => {
     await expectAccessible(t, 'Atestados');
     await shot(t, 'administracao-atestados');
 
-    const validade = new Date();
+    const validade = dayAt(0);
     validade.setFullYear(validade.getFullYear() + 1);
     const pad = (n: number) => String(n).padStart(2, '0');
     await livia.getByRole('button', { name: 'Aprovar' }).click();
@@ -786,9 +786,7 @@ async function tabUntil(t: Page, target: Locator) {
 async function bookFreeSlot(backend: Backend, token: string, descricao: string) {
   const places = (await apiGet(backend, token, 'agenda')).json as { locais: Array<{ id_agenda_local: number; nm_local: string }> };
   const place = places.locais.find((l) => l.nm_local === 'Quadra de Tênis')!;
-  const d = new Date();
-  d.setDate(d.getDate() + 5);
-  const dia = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+  const dia = brDay(5);
   const day = (await apiGet(backend, token, 'reservas', { id_agenda_local: place.id_agenda_local, data: dia })).json as {
     horas: Array<{ id_hora: number; inicio: string; final: string }>;
   };

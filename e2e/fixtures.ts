@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { runNow } from './held-clock';
 import { DEMO_PASSWORD, LOGS, ROOT, TEMPLATE } from './paths';
 
 export { expect };
@@ -98,6 +99,8 @@ export const test = base.extend<{ backend: Backend; pageErrors: Error[]; ownWebD
   // Every test fails on an uncaught error in the page.
   page: async ({ page, pageErrors }, use) => {
     page.on('pageerror', (error) => pageErrors.push(error));
+    // Under a held clock the browser keeps the servers' time.
+    if (process.env['TEST_CLOCK']) await page.clock.install({ time: runNow() });
     await use(page);
     expect(pageErrors.map((e) => e.message), 'uncaught page errors').toEqual([]);
   },

@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { associationToday } from './held-clock';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -96,11 +97,13 @@ export const field = (scope: Page | import('@playwright/test').Locator, placehol
 export const openSheet = (page: Page) => page.locator('ion-modal.show-modal');
 
 const pad = (n: number) => String(n).padStart(2, '0');
-/** The day `offset` days from today, and as dd/MM/yyyy. */
+/**
+ * The day `offset` days from the association's today (on the run's clock), as a date whose own
+ * calendar fields name it, and as dd/MM/yyyy.
+ */
 export const dayAt = (offset: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return d;
+  const [y, m, d] = associationToday().split('-').map(Number);
+  return new Date(y, m - 1, d + offset, 12);
 };
 export const brDay = (offset: number) => {
   const d = dayAt(offset);
@@ -124,7 +127,7 @@ export async function pickCalendarDay(page: Page, calendar: import('@playwright/
     `button.calendar-day[data-day="${target.getDate()}"][data-month="${target.getMonth() + 1}"][data-year="${target.getFullYear()}"]`,
   );
   const shown = calendar.locator('.calendar-month-year');
-  const home = new Date();
+  const home = dayAt(0);
   const turn = async (year: number, month: number) => {
     for (let i = 0; i < 24; i++) {
       // The month strip scrolls into place after it is drawn: a tap before it settles lands on the same

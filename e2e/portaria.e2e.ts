@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { associationBrToday, associationTimesNow, associationToday, runNow } from './held-clock';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
 import { apiGet, closeAlert, confirmAlert, expectAccessible, field, jpegFile, shot } from './helpers';
@@ -13,6 +13,7 @@ const PORTEIRO = 'portaria@ventarra.test';
 /** The gatehouse's tablet: a browser of its own, landscape (or another size). */
 async function tablet(browser: Browser, size = { width: 1024, height: 768 }) {
   const context = await browser.newContext({ viewport: size, locale: 'pt-BR', deviceScaleFactor: 1, hasTouch: true });
+  if (process.env['TEST_CLOCK']) await context.clock.install({ time: runNow() });
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
@@ -31,27 +32,11 @@ async function signInConsole(t: Page, backend: Backend, email = PORTEIRO) {
 const staffToken = (t: Page) => t.evaluate(() => (JSON.parse(localStorage.getItem('vc-staff-portaria') ?? '{}') as { token?: string }).token ?? '');
 const entryRow = (t: Page, name: string) => t.locator('li.card', { hasText: name });
 
-/**
- * Before 06:00 a link of today has no shift open yet (last night's belongs to yesterday): the morning shift,
- * a setting, then starts at midnight so the scenario reads the same at any hour.
- */
-function openShiftNow(backend: Backend) {
-  if (new Date().getHours() >= 6) return;
-  const db = new Database(path.join(backend.dataDir, 'ventarra.db'));
-  db.prepare("UPDATE turno SET inicio = '00:00' WHERE nome = 'manha'").run();
-  db.close();
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const todayIso = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
-};
+const todayIso = () => `${associationToday()}T12:00:00.000`;
 
 test.describe('gatehouse console', () => {
   test("closes the residents' loops: a link request approved by ana, its entry, a parcel with ana's code and its hand-over", async ({ page, backend, browser }) => {
     test.setTimeout(120_000);
-    openShiftNow(backend);
     const tab = await tablet(browser);
     const t = tab.page;
 
@@ -114,12 +99,14 @@ test.describe('gatehouse console', () => {
     await t.getByPlaceholder('Buscar por nome, lote ou código').fill('');
 
     await row.getByRole('button', { name: 'Registrar entrada' }).click();
-    await expect(row).toContainText(/Entrou às \d{2}:\d{2}/);
+    // The time shown is the association's, whatever the machine's zone and hour.
+    const times = associationTimesNow().join('|');
+    await expect(row).toContainText(new RegExp(`Entrou às (${times})`));
     await page.locator('ion-segment-button[value="liberados"]').click();
     await page.reload();
     await field(page, 'Buscar...').fill('Valter Técnico');
     await expect(page.locator('.release-row')).toHaveCount(1);
-    await expect(page.locator('.release-row')).toContainText(/Entrada registrada em: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
+    await expect(page.locator('.release-row')).toContainText(new RegExp(`Entrada registrada em: ${associationBrToday()} (${times})`));
 
     // A parcel for A-12 with the code ana registered.
     await page.goto('/home');

@@ -7,6 +7,7 @@ const runners = [
   ['server tests', 'npm', ['run', '-s', 'test:server']],
   ['server tests (PostgreSQL)', 'npm', ['run', '-s', 'test:server:pg']],
   ['end-to-end tests', 'npm', ['run', '-s', 'test:e2e']],
+  ['end-to-end tests, clock held at 23:30 and 03:30', 'npm', ['run', '-s', 'test:e2e:clock']],
 ];
 
 /** Passes the runner's output through and keeps it, to count its tests. */

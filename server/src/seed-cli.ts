@@ -6,8 +6,11 @@ import { openDatabase } from './db/open.ts';
 import { seedOnce, sharedSecret } from './db/prepare.ts';
 import { FileStore } from './files/photos.ts';
 import { loadSecret } from './auth/tokens.ts';
+import { installTestClock, setAssociationZone } from './domain/clock.ts';
 
 const cfg = readConfigOrExit();
+setAssociationZone(cfg.associationTz);
+installTestClock();
 const db = await openDatabase(cfg);
 // The token secret the server will sign with: in the data folder, or in the database that every
 // process of a PostgreSQL shares (unless JWT_SECRET sets it).

@@ -150,7 +150,9 @@ export function installTestClock(env: NodeJS.ProcessEnv = process.env): string |
   const target = instantOf(wanted).getTime();
   if (Number.isNaN(target)) throw new Error(`TEST_CLOCK: not a real moment "${wanted}"`);
   const RealDate = Date;
-  const offset = target - RealDate.now();
+  // TEST_CLOCK_AT: the real instant the held moment stands for, so every process of a run agrees.
+  const at = Number(env['TEST_CLOCK_AT'] ?? RealDate.now());
+  const offset = target - (Number.isFinite(at) ? at : RealDate.now());
   class HeldDate extends RealDate {
     constructor(...args: unknown[]) {
       if (args.length === 0) super(RealDate.now() + offset);

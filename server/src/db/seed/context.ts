@@ -1,3 +1,4 @@
+import { addDays, localDay } from '../../domain/clock.ts';
 import type { Db } from '../index.ts';
 
 /**
@@ -5,17 +6,15 @@ import type { Db } from '../index.ts';
  * deadlines, calendars and open votes need current dates, and the data stays the same for a given day.
  */
 export class SeedClock {
-  private readonly base: Date;
+  private readonly base: string;
 
   constructor(today = new Date()) {
-    this.base = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+    this.base = localDay(today);
   }
 
-  /** 'YYYY-MM-DD', `offset` days from today. */
+  /** 'YYYY-MM-DD', `offset` days from the association's today. */
   day(offset: number): string {
-    const d = new Date(this.base.getFullYear(), this.base.getMonth(), this.base.getDate() + offset);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    return addDays(this.base, offset);
   }
 
   /** 'YYYY-MM-DD HH:MM:00', `offset` days from today at the given time. */

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { addDays, localDay } from '../../domain/clock.ts';
 import path from 'node:path';
 import type { Config } from '../../config.ts';
 import { FileStore, type FileKind } from '../../files/photos.ts';
@@ -37,10 +38,9 @@ function sequence(seed: number) {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-/** The local day `offset` days from `base`, as yyyy-mm-dd. */
+/** The association's day `offset` days from `base`, as yyyy-mm-dd. */
 function day(base: Date, offset: number): string {
-  const d = new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return addDays(localDay(base), offset);
 }
 const moment = (base: Date, offset: number, hh: number, mm: number) => `${day(base, offset)} ${pad(hh)}:${pad(mm)}:00`;
 

@@ -5,7 +5,7 @@ import type { Config } from '../../config.ts';
 import type { Db } from '../index.ts';
 import { LOTS, PEOPLE } from './people.ts';
 import { slipCodes } from '../../shared/bank-slip.ts';
-import { localDay } from '../../domain/clock.ts';
+import { addDays, localDay } from '../../domain/clock.ts';
 
 /** The bank's number (`nosso_numero`) of the demo's n-th bill, as its payments file names it. */
 export const demoNossoNumero = (n: number) => `26${String(n).padStart(9, '0')}`;
@@ -120,7 +120,7 @@ function newsPicture(hue: number, label: string): string {
 
 /** 'YYYY-MM-DD', `offset` days from `today`. */
 function day(today: Date, offset: number): string {
-  return localDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset));
+  return addDays(localDay(today), offset);
 }
 
 const MONTHS = ['Janeiro', 'Fevereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto', 'Setembro', 'Outubro', 'Novembro', 'Dezembro'];
