@@ -249,7 +249,7 @@ describe('wrong passwords in signed actions', () => {
     const s = await startServer({ cfg: { loginAttemptsPerMinute: 2 } });
     try {
       const jwt = await s.login(ANA);
-      const body = { jwt, id_quadra_lote: 1, id_liberacao_tipo: 1, data_inicial: '2099-01-01', data_final: '2099-01-02', pessoas: '["Visita"]', senha: 'ventarra123' };
+      const body = { jwt, id_quadra_lote: 1, id_liberacao_tipo: 1, data_inicial: '2099-01-01', data_final: '2099-01-02', pessoas: '["Visita"]', liberar_manha: 1, senha: 'ventarra123' };
       for (let i = 0; i < 5; i++) expect((await s.post('liberar', body)).json).toEqual({ data: { ok: 1 } });
     } finally {
       await s.close();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { instantOf } from '../src/domain/clock.ts';
+import { addDays, instantOf, localDay } from '../src/domain/clock.ts';
 import { LOTS } from '../src/db/seed/people.ts';
 import { PASSWORD, startServer, type TestServer, TINY_JPEG } from './helpers.ts';
 
@@ -9,12 +9,8 @@ const BRUNO = 'bruno@ventarra.test';
 const JPEG = `data:image/png;base64,${TINY_JPEG.toString('base64')}`;
 const NOT_AN_IMAGE = `data:image/png;base64,${Buffer.from('GIF89a, not a photo at all').toString('base64')}`;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const isoLocal = (offsetDays = 0) => {
-  const d = new Date();
-  d.setDate(d.getDate() + offsetDays);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
-};
+/** The association's day some days on, as the app's date picker sends it. */
+const isoLocal = (offsetDays = 0) => `${addDays(localDay(), offsetDays)}T12:00:00.000`;
 
 function releaseBody(jwt: string, over: Record<string, unknown> = {}) {
   return {
@@ -174,6 +170,7 @@ describe('gate', () => {
       ['date not a date', { data_final: 'amanhã' }],
       ['no visitors for a visitor release', { pessoas: '[]' }],
       ['visitors not a list', { pessoas: '"Fulano"' }],
+      ['no shift', { liberar_manha: 0, liberar_tarde: 0, liberar_noite: 0 }],
       ['wrong password does not hide bad input', { id_quadra_lote: 0, senha: 'errada' }],
     ])('answers 400 and stores nothing: %s', async (_name, over) => {
       const before = await releases();
