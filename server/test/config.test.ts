@@ -121,6 +121,7 @@ describe('--help', () => {
   it.each([
     ['serve', 'server/src/main.ts', []],
     ['staff', 'server/src/staff/cli.ts', ['add']],
+    ['demo', 'server/src/demo-cli.ts', ['remove']],
     ['backup', 'server/src/ops/backup-cli.ts', ['somewhere.gz']],
     ['restore', 'server/src/ops/restore-cli.ts', ['somewhere.gz']],
   ])('%s prints its usage and does nothing else', async (_name, script, args) => {

@@ -43,3 +43,36 @@ export function sqlFold(col: string): string {
 
 /** What `sqlFold` gives, for a text on this side. */
 export const foldText = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+
+/** The names of the schema's tables (one column, `name`). */
+export const sqlTableNames = (engine: 'sqlite' | 'postgres') =>
+  engine === 'sqlite'
+    ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name"
+    : 'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename';
+
+/**
+ * Empties several tables that refer to each other, then runs `then`, all in one transaction. SQLite
+ * checks the references once at the end instead of row by row (the pragma only takes effect outside a
+ * transaction); PostgreSQL truncates them together.
+ */
+export async function clearTables(db: import('./index.ts').Db, tables: string[], then: (tx: import('./index.ts').Db) => Promise<void>): Promise<void> {
+  const quoted = tables.map((t) => `"${t.replace(/"/g, '""')}"`);
+  if (db.engine === 'postgres') {
+    await db.transaction(async (tx) => {
+      if (quoted.length) await tx.exec(`TRUNCATE ${quoted.join(', ')}`);
+      await then(tx);
+    });
+    return;
+  }
+  await db.exec('PRAGMA foreign_keys = OFF');
+  try {
+    await db.transaction(async (tx) => {
+      for (const t of quoted) await tx.run(`DELETE FROM ${t}`);
+      await then(tx);
+      const broken = await tx.all('PRAGMA foreign_key_check');
+      if (broken.length) throw new Error(`records still refer to removed ones: ${JSON.stringify(broken[0])}`);
+    });
+  } finally {
+    await db.exec('PRAGMA foreign_keys = ON');
+  }
+}
