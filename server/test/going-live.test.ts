@@ -202,6 +202,31 @@ describe('residents typed in the office', () => {
     expect(audit?.acao).toBe('morador_criado');
   });
 
+  it('imports a sheet of 5,000 lines in seconds, and again without adding anyone', async () => {
+    const withDigits = (nine: string) => {
+      const d = nine.split('').map(Number);
+      for (const n of [9, 10]) {
+        const r = (d.slice(0, n).reduce((acc, x, i) => acc + x * (n + 1 - i), 0) * 10) % 11;
+        d.push(r === 10 ? 0 : r);
+      }
+      return d.join('');
+    };
+    const lines = ['nome,cpf,email,telefone,quadra,lote,vinculo'];
+    for (let i = 0; i < 5000; i++) lines.push(`Morador ${i},${withDigits(String(700000000 + i * 7))},m${i}@planilha.test,,Q${i % 40},${i % 125},Proprietário`);
+    const arquivo = Buffer.from(lines.join('\n')).toString('base64');
+    const before = Number(await s.app.db.value('SELECT COUNT(*) FROM pessoa'));
+    const started = performance.now();
+    const done = await staffCall(s, 'POST', '/administracao/comunidade/moradores/importacao', office, { arquivo, importar: true });
+    const seconds = (performance.now() - started) / 1000;
+    expect(done.json.erros).toEqual([]);
+    expect(done.json.mensagem).toBe('5000 moradores importados.');
+    expect(seconds).toBeLessThan(15);
+    expect(Number(await s.app.db.value('SELECT COUNT(*) FROM pessoa'))).toBe(before + 5000);
+    const again = await staffCall(s, 'POST', '/administracao/comunidade/moradores/importacao', office, { arquivo, importar: true });
+    expect(again.json.novos).toBe(0);
+    expect(Number(await s.app.db.value('SELECT COUNT(*) FROM pessoa'))).toBe(before + 5000);
+  }, 60_000);
+
   it('lists 5,000 residents a page at a time, quickly', async () => {
     await s.app.db.transaction(async (tx) => {
       for (let i = 0; i < 5000; i++) await tx.run("INSERT INTO pessoa (nome, email, senha_hash) VALUES (?, ?, '!')", `Pessoa ${i}`, `p${i}@carga.test`);
