@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { Tokens, loadSecret } from './auth/tokens.ts';
 import type { Config } from './config.ts';
-import type { Db } from './db/index.ts';
+import { isDatabaseUnavailable, type Db } from './db/index.ts';
 import { openDatabase } from './db/open.ts';
 import { FileStore } from './files/photos.ts';
 import { setAssociationZone } from './domain/clock.ts';
@@ -87,6 +87,10 @@ const CLIENT_ERRORS: Record<number, string> = {
 };
 const clientError = (status: number) => CLIENT_ERRORS[status] ?? CLIENT_ERRORS[400];
 
+/** The database is out for a moment (it recovers by itself): the client is told when to try again. */
+const UNAVAILABLE = 'Serviço temporariamente indisponível. Tente novamente em instantes.';
+const RETRY_AFTER_UNAVAILABLE = 5;
+
 export const API_PREFIX = '/ventarracaluvia/api/v3';
 /** Operations that run before a session exists. */
 const PUBLIC_OPERATIONS = new Set(['/login', '/recuperar']);
@@ -163,6 +167,10 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ erro: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ erro: clientError(status) });
+    if (isDatabaseUnavailable(error)) {
+      req.log.error({ err: { type: error.name, code: (error as { code?: unknown }).code, message: redactText(error.message) } }, 'database unavailable');
+      return reply.code(503).header('retry-after', String(RETRY_AFTER_UNAVAILABLE)).send({ erro: UNAVAILABLE });
+    }
     req.log.error({ err: { type: error.name, message: redactText(error.message), stack: redactText(String(error.stack)) } }, 'internal error');
     return reply.code(500).send({ erro: 'Erro interno.' });
   });

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINE, type TestServer, startServer } from './helpers.ts';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { API, ENGINE, type TestServer, startServer } from './helpers.ts';
+import { STAFF_API, staffLogin } from './staff-helpers.ts';
 
 /** A loopback TCP relay to `target` that can drop every connection and refuse new ones, then come back. */
 async function relay(target: { host: string; port: number }) {
@@ -117,6 +120,55 @@ describe.runIf(ENGINE === 'postgres')('the database going away', () => {
       await direct.close();
     }
   });
+});
+
+describe('requests while the database is out', () => {
+  const unavailable = (res: { statusCode: number; headers: Record<string, unknown>; json(): unknown }) => {
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['retry-after']).toBe('5');
+    expect(res.json()).toEqual({ erro: 'Serviço temporariamente indisponível. Tente novamente em instantes.' });
+  };
+
+  it.runIf(ENGINE === 'postgres')('answer 503 with when to try again, residents and staff, and work again when it is back', async () => {
+    const direct = await startServer();
+    const url = new URL(direct.databaseUrl!);
+    const link = await relay({ host: url.hostname, port: Number(url.port) });
+    url.host = `127.0.0.1:${link.port}`;
+    const s = await startServer({ cfg: { databaseUrl: url.toString() } });
+    try {
+      const jwt = await s.login('ana@ventarra.test');
+      const staff = await staffLogin(s);
+      const resident = () => s.app.inject({ url: `${API}/dados?jwt=${jwt}` });
+      const gatehouse = () => s.app.inject({ url: `${STAFF_API}/portaria/entradas`, headers: { authorization: `Bearer ${staff}` } });
+      expect((await resident()).statusCode).toBe(200);
+      link.down();
+      unavailable(await resident());
+      unavailable(await gatehouse());
+      link.back();
+      expect((await resident()).statusCode).toBe(200);
+      expect((await gatehouse()).statusCode).toBe(200);
+    } finally {
+      await s.close();
+      await link.close();
+      await direct.close();
+    }
+  });
+
+  it.runIf(ENGINE === 'sqlite')('answer 503 with when to try again while another process holds the file locked', async () => {
+    const s = await startServer();
+    const other = new Database(path.join(s.dataDir, 'ventarra.db'));
+    try {
+      const jwt = await s.login('ana@ventarra.test');
+      other.pragma('busy_timeout = 0');
+      other.exec('BEGIN EXCLUSIVE');
+      unavailable(await s.app.inject({ url: `${API}/cadastrarCodigo?jwt=${jwt}&id_quadra_lote=1&codigo=TRAVADO&descricao=` }));
+      other.exec('ROLLBACK');
+      expect((await s.app.inject({ url: `${API}/cadastrarCodigo?jwt=${jwt}&id_quadra_lote=1&codigo=LIVRE&descricao=` })).statusCode).toBe(200);
+    } finally {
+      other.close();
+      await s.close();
+    }
+  }, 20_000);
 });
 
 describe('/metrics', () => {

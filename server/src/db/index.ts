@@ -49,6 +49,24 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+const NETWORK_FAULTS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+
+/**
+ * The database cannot be reached or cannot serve now (server gone or restarting, connection lost, too
+ * many connections, a file locked or unreadable), on either engine: a passing fault, not a wrong request.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (NETWORK_FAULTS.has(code)) return true;
+    // PostgreSQL: connection exceptions (08), operator intervention (57P), insufficient resources (53).
+    if (/^(08[0-9A-Z]{3}|57P0\d|53[0-9A-Z]{3})$/.test(code)) return true;
+    if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_CANTOPEN' || code.startsWith('SQLITE_IOERR')) return true;
+  }
+  // node-postgres reports a dropped or unopenable connection by message only.
+  return typeof message === 'string' && /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(message);
+}
+
 export const MIGRATIONS_ROOT = path.join(ROOT, 'server', 'migrations');
 
 /** Migration files of one engine, in the order they apply. */

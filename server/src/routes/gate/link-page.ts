@@ -5,7 +5,7 @@ import path from 'node:path';
 import qrcode from 'qrcode-generator';
 import { SharedLimiter } from '../../auth/ratelimit.ts';
 import { ROOT } from '../../config.ts';
-import type { Db } from '../../db/index.ts';
+import { isDatabaseUnavailable, type Db } from '../../db/index.ts';
 import { MAX_PHOTO_BYTES, reencodePhoto } from '../../files/photo-intake.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { localMoment, weekdayDayText } from '../../domain/clock.ts';
@@ -255,6 +255,11 @@ export default async function linkPage(app: FastifyInstance) {
   );
   // Whatever goes wrong on these pages is answered as a page, never as the API's JSON.
   app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      req.log.error({ err: { type: error.name, code: (error as { code?: unknown }).code } }, 'database unavailable');
+      reply.header('retry-after', '5');
+      return sendHtml(reply, 503, refusalPage('Não foi possível enviar', 'Algo deu errado do nosso lado. Tente de novo em alguns minutos.'));
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) req.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'internal error');
     const message = status === 500 ? 'Algo deu errado do nosso lado. Tente de novo em alguns minutos.' : 'Não foi possível ler o formulário. Volte e envie de novo.';
