@@ -13,7 +13,7 @@ import { FileStore } from './files/photos.ts';
 import { setAssociationZone } from './domain/clock.ts';
 import { mailQueue } from './mail/index.ts';
 import { notifier } from './notify/index.ts';
-import { HttpError } from './http/errors.ts';
+import { HttpError, drainBody } from './http/errors.ts';
 import { BODY_LIMIT } from './http/params.ts';
 import { TooManyAttempts } from './auth/signature.ts';
 import { redactText, redactUrl } from './log.ts';
@@ -162,10 +162,11 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   app.decorateRequest('person', 0);
   if (!opts.db) app.addHook('onClose', async () => app.db.close());
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+  app.setErrorHandler(async (error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     if (error instanceof TooManyAttempts) reply.header('retry-after', String(error.retryAfterSeconds));
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ erro: error.message });
     const status = error.statusCode ?? 500;
+    if (status === 413) await drainBody(req.raw);
     if (status >= 400 && status < 500) return reply.code(status).send({ erro: clientError(status) });
     if (isDatabaseUnavailable(error)) {
       req.log.error({ err: { type: error.name, code: (error as { code?: unknown }).code, message: redactText(error.message) } }, 'database unavailable');

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import { loadSecret } from '../auth/tokens.ts';
 import administracao from './administracao.ts';
 import { AlreadyDecided } from './administracao-shared.ts';
+import { drainBody } from '../http/errors.ts';
 import staffAuth, { openSessions, requireStaff } from './auth.ts';
 import { LiveChannel } from './live.ts';
 import portaria from './portaria.ts';
@@ -85,11 +86,15 @@ export default async function staff(app: FastifyInstance) {
     async (api) => {
       api.decorateRequest('staff', null);
       // A refused input is named (never repeated: it may be a password); anything else goes to the app's handler.
-      api.setErrorHandler((error: Error & { statusCode?: number; validation?: Array<{ instancePath?: string; params?: Record<string, unknown> }> }, _req, reply) => {
+      api.setErrorHandler(async (error: Error & { statusCode?: number; validation?: Array<{ instancePath?: string; params?: Record<string, unknown> }> }, req, reply) => {
         // The second of two decisions: the screen shows the record as the first one left it.
         if (error instanceof AlreadyDecided) return reply.code(409).send({ erro: error.message, atual: error.atual });
-        // A body past the limit is a bad input like any other (the consoles only send that much as a photo).
-        if (error.statusCode === 413) return reply.code(400).send({ erro: 'O envio é grande demais (fotos de até 5 MB).' });
+        // A body past the operation's limit, read to its end first so that the sender gets this answer.
+        if (error.statusCode === 413) {
+          await drainBody(req.raw);
+          const mb = Math.max(1, Math.round((req.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0) / (1024 * 1024)));
+          return reply.code(413).send({ erro: `O envio é grande demais (até ${mb} MB por envio).` });
+        }
         if (!error.validation) throw error;
         const first = error.validation[0];
         const field = String(first?.params?.['missingProperty'] ?? first?.instancePath?.replace(/^\//, '') ?? '').replace(/[^\w/]/g, '');
