@@ -13,7 +13,7 @@ import { FileStore } from './files/photos.ts';
 import { setAssociationZone } from './domain/clock.ts';
 import { mailQueue } from './mail/index.ts';
 import { notifier } from './notify/index.ts';
-import { HttpError, drainBody } from './http/errors.ts';
+import { HttpError, badRequest, drainBody } from './http/errors.ts';
 import { BODY_LIMIT } from './http/params.ts';
 import { TooManyAttempts } from './auth/signature.ts';
 import { redactText, redactUrl } from './log.ts';
@@ -86,6 +86,18 @@ const CLIENT_ERRORS: Record<number, string> = {
   431: 'Cabeçalhos grandes demais.',
 };
 const clientError = (status: number) => CLIENT_ERRORS[status] ?? CLIENT_ERRORS[400];
+
+const NUL_REFUSED = 'Texto com caractere inválido.';
+
+/** Whether any text in a parsed query or body holds a NUL character. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (!value || typeof value !== 'object' || depth > 32) return false;
+  if (value instanceof URLSearchParams) return [...value].some(([k, v]) => k.includes('\0') || v.includes('\0'));
+  if (Buffer.isBuffer(value)) return false;
+  for (const [k, v] of Object.entries(value)) if (k.includes('\0') || holdsNul(v, depth + 1)) return true;
+  return false;
+}
 
 /** The database is out for a moment (it recovers by itself): the client is told when to try again. */
 const UNAVAILABLE = 'Serviço temporariamente indisponível. Tente novamente em instantes.';
@@ -193,6 +205,10 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     crossOriginEmbedderPolicy: false,
   });
   app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, done));
+  // No text holds a NUL: SQLite would store it and PostgreSQL cannot, so both refuse it here alike.
+  app.addHook('preValidation', async (req) => {
+    if (holdsNul(req.query) || holdsNul(req.params) || holdsNul(req.body)) throw badRequest(NUL_REFUSED);
+  });
   // Answers under 8 kB go plain: they reach a phone in the first round trip either way (the initial
   // TCP window is ten segments, about 14 kB), and compressing them cost a fifth of the request. Larger
   // ones are compressed per request with gzip before brotli, whose encoder costs more to set up

@@ -42,13 +42,13 @@ describe('a body far over the limit', () => {
   afterAll(() => s.close());
 
   it.each([
-    ['a resident operation, with a length', () => `${API}/liberar`, {}, false, 'Requisição grande demais.'],
-    ['a resident operation, chunked', () => `${API}/liberar`, {}, true, 'Requisição grande demais.'],
-    ['a gatehouse photo, with a length', () => `${STAFF_API}/portaria/encomendas`, { staff: true }, false, /^O envio é grande demais \(até \d+ MB por envio\)\.$/],
-  ] as const)('is answered 413 with the limit, never a reset connection: %s', async (_what, path, who, chunked, message) => {
+    ['a resident operation, with a length', `${API}/liberar`, {}, false, 'Requisição grande demais.'],
+    ['a resident operation, chunked', `${API}/liberar`, {}, true, 'Requisição grande demais.'],
+    ['a gatehouse photo, with a length', `${STAFF_API}/portaria/encomendas`, { staff: true }, false, /^O envio é grande demais \(até \d+ MB por envio\)\.$/],
+  ] as const)('is answered 413 with the limit, never a reset connection: %s', async (_what, url, who, chunked, message) => {
     const headers: Record<string, string> = 'staff' in who ? { authorization: `Bearer ${guard}` } : {};
     for (let i = 0; i < 5; i++) {
-      const answer = await send(port, path(), 40 * 1024 * 1024, headers, chunked);
+      const answer = await send(port, url, 40 * 1024 * 1024, headers, chunked);
       expect(answer).toMatchObject({ status: 413 });
       expect(JSON.parse((answer as { body: string }).body).erro).toMatch(message);
     }
