@@ -205,9 +205,10 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     crossOriginEmbedderPolicy: false,
   });
   app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, done));
-  // No text holds a NUL: SQLite would store it and PostgreSQL cannot, so both refuse it here alike.
+  // No text holds a NUL: SQLite would store it and PostgreSQL cannot, so both refuse it here alike (a
+  // file name in an address with one simply names no file).
   app.addHook('preValidation', async (req) => {
-    if (holdsNul(req.query) || holdsNul(req.params) || holdsNul(req.body)) throw badRequest(NUL_REFUSED);
+    if (holdsNul(req.query) || holdsNul(req.body)) throw badRequest(NUL_REFUSED);
   });
   // Answers under 8 kB go plain: they reach a phone in the first round trip either way (the initial
   // TCP window is ten segments, about 14 kB), and compressing them cost a fifth of the request. Larger

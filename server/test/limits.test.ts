@@ -185,7 +185,9 @@ describe('wrong passwords, one count per person', () => {
   it('starts again once the minute is over', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const start = Date.now();
+      // Past the window the sign-in above opened: the guesses open their own.
+      const start = Date.now() + 5 * 60_000;
+      vi.setSystemTime(start);
       for (let i = 0; i < LIMIT; i++) await s.get('verificarSenha', { jwt: ana, senha: `x${i}` });
       vi.setSystemTime(start + 59_900);
       expect((await s.get('verificarSenha', { jwt: ana, senha: PASSWORD })).status).toBe(429);

@@ -232,7 +232,8 @@ describe('office console: what it decides and what residents then see', () => {
     const before = [await snapshot(), muralFiles()];
     for (const [why, method, url, body] of cases) {
       const res = await call(method, url, body);
-      expect(res.status, `${why}: ${res.body.slice(0, 200)}`).toBe(400);
+      // A body past the operation's limit is refused for its size.
+      expect(res.status, `${why}: ${res.body.slice(0, 200)}`).toBe(why === 'news with a huge picture' ? 413 : 400);
       expect(res.json?.erro, why).toBeTruthy();
     }
     expect([await snapshot(), muralFiles()]).toEqual(before);

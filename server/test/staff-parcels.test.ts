@@ -131,7 +131,8 @@ describe('parcels at the gatehouse', () => {
     const before = [await count('SELECT COUNT(*) FROM encomenda'), await count('SELECT COUNT(*) FROM auditoria'), parcelFiles()];
     for (const [why, body] of cases) {
       const res = await register(body);
-      expect(res.status, why).toBe(400);
+      // A body past the operation's limit is refused for its size.
+      expect(res.status, why).toBe(why === 'photo of many megabytes more' ? 413 : 400);
       expect(res.json?.erro, why).toBeTruthy();
       expect(res.body, why).not.toContain('pretending');
     }
