@@ -1,4 +1,4 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -87,11 +87,46 @@ function run(cmd: string, args: string[], opts: { uid?: number; gid?: number; en
   });
 }
 
+/** Whether the unprivileged user can run the binaries where they are (not inside root's own home, say). */
+function runsAs(native: string, user: { uid: number; gid: number }): boolean {
+  const res = spawnSync(path.join(native, 'bin', 'initdb'), ['--version'], {
+    uid: user.uid,
+    gid: user.gid,
+    env: { ...process.env, LD_LIBRARY_PATH: path.join(native, 'lib') },
+    stdio: 'ignore',
+  });
+  return !res.error && res.status === 0;
+}
+
+/**
+ * The binaries where the unprivileged user reaches them: where they are, or else a copy in the temp
+ * folder (kept for later runs, one per package version), readable and runnable by everyone.
+ */
+function reachableNative(native: string, user: { uid: number; gid: number } | undefined): string {
+  if (!user || runsAs(native, user)) return native;
+  const version = (JSON.parse(fs.readFileSync(path.join(native, '..', 'package.json'), 'utf8')) as { version: string }).version;
+  const copy = path.join(os.tmpdir(), `vc-pg-native-${os.platform()}-${os.arch()}-${version}`);
+  if (fs.existsSync(copy) && runsAs(copy, user)) return copy;
+  // Copied aside and renamed into place, so that a concurrent run never sees half a copy.
+  const staging = fs.mkdtempSync(`${copy}.part-`);
+  fs.cpSync(native, staging, { recursive: true, verbatimSymlinks: true });
+  fs.chmodSync(staging, 0o755);
+  fs.rmSync(copy, { recursive: true, force: true });
+  try {
+    fs.renameSync(staging, copy);
+  } catch {
+    fs.rmSync(staging, { recursive: true, force: true });
+  }
+  if (!runsAs(copy, user)) throw new Error(`the PostgreSQL binaries copied to ${copy} cannot be run by uid ${user.uid}`);
+  return copy;
+}
+
 export async function startCluster(): Promise<PgCluster> {
-  const native = nativeDir();
-  hydrateSymlinks(native);
-  const bin = (name: string) => path.join(native, 'bin', name);
+  const installed = nativeDir();
+  hydrateSymlinks(installed);
   const user = unprivileged();
+  const native = reachableNative(installed, user);
+  const bin = (name: string) => path.join(native, 'bin', name);
   // The parent is world-writable so that nobody can create the data folder inside it.
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-pg-'));
   fs.chmodSync(root, 0o777);
