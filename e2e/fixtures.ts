@@ -53,13 +53,16 @@ async function waitUp(url: string, child: ChildProcess, logFile: string) {
 /** The demo password and logins. */
 export const DEMO = { password: DEMO_PASSWORD, ana: 'ana@ventarra.test', bruno: 'bruno@ventarra.test', carla: 'carla@ventarra.test', davi: 'davi@ventarra.test' };
 
-export const test = base.extend<{ backend: Backend; pageErrors: Error[]; ownWebDir: boolean }>({
+export const test = base.extend<{ backend: Backend; pageErrors: Error[]; ownWebDir: boolean; demoTemplate: boolean; serverEnv: Record<string, string> }>({
   // A test that deploys a new build serves a copy of the app, so other tests keep theirs.
   ownWebDir: [false, { option: true }],
+  // false: the server starts on an empty data folder (with serverEnv's settings) instead of the seeded demo.
+  demoTemplate: [true, { option: true }],
+  serverEnv: [{}, { option: true }],
   // Each test gets its own server on a copy of the seeded template database.
-  backend: async ({ ownWebDir }, use, testInfo) => {
+  backend: async ({ ownWebDir, demoTemplate, serverEnv }, use, testInfo) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-'));
-    fs.cpSync(TEMPLATE, dataDir, { recursive: true });
+    if (demoTemplate) fs.cpSync(TEMPLATE, dataDir, { recursive: true });
     const webDir = ownWebDir ? path.join(dataDir, 'www') : path.join(ROOT, 'www');
     if (ownWebDir) fs.cpSync(path.join(ROOT, 'www'), webDir, { recursive: true });
     const port = await freePort();
@@ -68,7 +71,7 @@ export const test = base.extend<{ backend: Backend; pageErrors: Error[]; ownWebD
     const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
     const child = spawn(process.execPath, [tsx, path.join(ROOT, 'server', 'src', 'main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir },
+      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir, ...serverEnv },
       stdio: ['ignore', out, out],
     });
     const url = `http://127.0.0.1:${port}`;
