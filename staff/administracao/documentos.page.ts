@@ -1,30 +1,24 @@
 import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
-import { asDataUrl } from '../shared/photo-input.component';
 import { AvisoRegistroComponent } from './aviso.component';
 import { TOPICOS } from './contagens';
 import { Envio } from './envio';
 import { EstadoLista } from './estado-lista.component';
 import { SecaoForm } from './secao.component';
 import { HistoricoDecisoes } from './historico.component';
+import { PdfInput } from './pdf-input.component';
 import type { Documento } from './tipos-vida';
-
-const MAX_BYTES = 10 * 1024 * 1024;
 
 /** The association's documents residents open: a PDF published with its title, or taken down ("Retirar"). */
 @Component({
   selector: 'adm-documentos',
-  imports: [SecaoForm, EstadoLista, HistoricoDecisoes, AvisoRegistroComponent],
+  imports: [SecaoForm, PdfInput, EstadoLista, HistoricoDecisoes, AvisoRegistroComponent],
   template: `
     <adm-secao titulo="Documentos" novo="Novo documento" [envio]="envio" botao="Publicar" (abrir)="envio.alternar()" (enviar)="publicar()">
       <label for="doc-descricao">Título</label>
       <input id="doc-descricao" type="text" autocomplete="off" maxlength="200" [value]="descricao()" (input)="descricao.set($any($event.target).value)" />
-      <label for="doc-arquivo">Arquivo PDF</label>
-      <div class="file-row">
-        <input id="doc-arquivo" class="file" type="file" accept="application/pdf" (change)="escolher($event)" />
-        <span class="file-button" aria-hidden="true">{{ nomeArquivo() || 'Escolher PDF' }}</span>
-      </div>
+      <adm-pdf-input label="Arquivo PDF" [(value)]="arquivo" />
     </adm-secao>
     <adm-estado-lista [lista]="lista" [vazia]="documentos().length === 0" vazio="Nenhum documento publicado." />
     <ul class="records" aria-label="Documentos">
@@ -61,22 +55,6 @@ export class DocumentosPage {
   readonly envio = new Envio('form-documento', () => this.lista.reload());
   readonly descricao = signal('');
   readonly arquivo = signal<string | null>(null);
-  readonly nomeArquivo = signal('');
-
-  async escolher(event: Event): Promise<void> {
-    const file = (event.target as HTMLInputElement).files?.[0];
-    this.arquivo.set(null);
-    this.nomeArquivo.set('');
-    if (!file) return;
-    if (file.size > MAX_BYTES) {
-      this.envio.erroForm.set('O arquivo é grande demais (máximo de 10 MB).');
-      return;
-    }
-    this.envio.erroForm.set('');
-    // Whatever type the browser guessed, the server checks the bytes themselves.
-    this.arquivo.set((await asDataUrl(file)).replace(/^data:[^;]*;/, 'data:application/pdf;'));
-    this.nomeArquivo.set(file.name);
-  }
 
   publicar(): Promise<void> {
     const descricao = this.descricao().trim();
@@ -85,7 +63,6 @@ export class DocumentosPage {
     return this.envio.formulario(faltando, () => this.api.post('/administracao/documentos', { descricao, arquivo }), () => {
       this.descricao.set('');
       this.arquivo.set(null);
-      this.nomeArquivo.set('');
     });
   }
 

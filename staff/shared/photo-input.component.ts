@@ -51,7 +51,7 @@ export class PhotoInput {
   }
 }
 
-export function asDataUrl(file: Blob): Promise<string> {
+function asDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));

@@ -8,6 +8,7 @@ import { localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { LOT_LABEL, lotJoin } from '../domain/lot.ts';
 import { idParams } from './common.ts';
+import { MAX_PDF_TEXT, pdfBytes, pdfSchema } from './pdfs.ts';
 
 type Row = Record<string, unknown>;
 
@@ -16,8 +17,6 @@ const MAX_DESCRIPTION = 20_000;
 const MAX_ITEMS = 30;
 const MAX_OPTIONS = 10;
 const MAX_DOCUMENTS = 5;
-const MAX_PDF_BYTES = 4 * 1024 * 1024;
-const MAX_PDF_TEXT = Math.ceil((MAX_PDF_BYTES * 4) / 3) + 100;
 const LIST_LIMIT = 200;
 const FOLDER = 'assembleia' as const;
 
@@ -31,16 +30,6 @@ export function momentOf(text: string): string | null {
   return `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:00`;
 }
 
-/** A PDF sent as a data-URL text: its bytes, checked to be a PDF of at most 4 MB. */
-export function pdfBytes(value: string): Buffer {
-  const m = /^data:application\/pdf;base64,([A-Za-z0-9+/=\s]+)$/i.exec(value);
-  const bytes = m ? Buffer.from(m[1], 'base64') : Buffer.alloc(0);
-  if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') throw badRequest('O arquivo enviado não é um PDF.');
-  if (bytes.length > MAX_PDF_BYTES) throw badRequest('O PDF é grande demais (máximo de 4 MB).');
-  return bytes;
-}
-
-const pdfSchema = { type: 'string', maxLength: MAX_PDF_TEXT * 2 } as const;
 const momentSchema = { type: 'string', maxLength: 25 } as const;
 
 /** "AGO 003/2026": the kind, the number with three digits and the assembly's year. */

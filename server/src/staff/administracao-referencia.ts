@@ -6,14 +6,12 @@ import { localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { LOT_LABEL, idParams } from './common.ts';
+import { MAX_PDF_TEXT, pdfBytes, pdfSchema } from './pdfs.ts';
 
 type Row = Record<string, unknown>;
 
 const MAX_SHORT = 200;
 const MAX_TEXT = 5000;
-/** A document's PDF, sent as a data-URL text. */
-const MAX_PDF_BYTES = 10 * 1024 * 1024;
-const MAX_PDF_TEXT = Math.ceil((MAX_PDF_BYTES * 4) / 3) + 100;
 
 /** The named rows of a reference table (equipment, opening hours): what the office typed, with their history. */
 async function listWithHistory(db: Db, sql: string, table: string, idField: string): Promise<Row[]> {
@@ -38,15 +36,6 @@ const TABLES: TextTable[] = [
   { path: 'horarios', table: 'horario', id: 'id_horario', field: 'descricao', max: MAX_TEXT, created: 'Horário cadastrado.', changed: 'Horário alterado.' },
 ];
 
-/** A PDF sent as "data:application/pdf;base64,...", checked by its own first bytes. */
-function pdfBytes(value: string): Buffer {
-  const m = /^data:application\/pdf;base64,([A-Za-z0-9+/=\s]+)$/.exec(value);
-  const bytes = m ? Buffer.from(m[1], 'base64') : Buffer.alloc(0);
-  if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') throw badRequest('O arquivo enviado não é um PDF.');
-  if (bytes.length > MAX_PDF_BYTES) throw badRequest('O arquivo é grande demais (máximo de 10 MB).');
-  return bytes;
-}
-
 /** The reference pages residents read: documents, equipment, opening hours, and the lots' projects' status. */
 export default async function officeReference(app: FastifyInstance) {
   const db = app.db;
@@ -66,13 +55,13 @@ export default async function officeReference(app: FastifyInstance) {
   app.post<{ Body: { descricao: string; arquivo: string } }>(
     '/documentos',
     {
-      bodyLimit: MAX_PDF_TEXT + 10_000,
+      bodyLimit: 2 * MAX_PDF_TEXT + 10_000,
       schema: {
         body: {
           type: 'object',
           required: ['descricao', 'arquivo'],
           additionalProperties: false,
-          properties: { descricao: filled(MAX_SHORT), arquivo: { type: 'string', maxLength: MAX_PDF_TEXT } },
+          properties: { descricao: filled(MAX_SHORT), arquivo: pdfSchema },
         },
       },
     },
