@@ -894,6 +894,57 @@ test.describe('office console: places, modalities and infractions', () => {
     await office.close();
   });
 
+  test("a visitors' sign-up made at the office is in ana's Adesões; who signs up is listed with the CPF and downloads as CSV", async ({ page, backend, browser }) => {
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Adesões');
+    await t.getByRole('button', { name: 'Nova adesão' }).click();
+    await t.getByLabel('Código').fill('ADS-090');
+    await t.getByLabel('Quem pode aderir').selectOption('visitantes');
+    await t.getByLabel('Título').fill('Passeio a Pirenópolis');
+    await t.getByLabel('Vagas').fill('10');
+    await t.getByLabel('Cobrar').check();
+    await t.getByLabel('Valor (R$)').fill('120,50');
+    const at = (days: number) => {
+      const d = new Date();
+      d.setDate(d.getDate() + days);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T18:00`;
+    };
+    await t.getByLabel('Disponível até').fill(at(10));
+    await t.getByLabel('Cancelamento até').fill(at(8));
+    await expectAccessible(t, 'Nova adesão');
+    await t.getByRole('button', { name: 'Salvar' }).click();
+    await expect(t.getByText('Adesão publicada.')).toBeVisible();
+    const made = item(t, 'ADS-090');
+    await expect(made).toContainText('Vagas: 0/10');
+    await expect(made).toContainText('R$120,50');
+
+    await signInAs(page, backend, DEMO.ana, '/adesoes');
+    const card = page.locator('ion-card', { hasText: 'ADS-090' });
+    await expect(card).toContainText('Visitantes');
+    await expect(card).toContainText('Valor: R$120,50');
+    const ana = await residentToken(backend, DEMO.ana);
+    const id = ((await apiGet(backend, ana, 'getAdesoes')).json.adesoes as Array<{ id_adesao: number; codigo: string }>).find((a) => a.codigo === 'ADS-090')!.id_adesao;
+    const joined = await apiGet(backend, ana, 'setAdesao', {
+      id_adesao: id, nome: 'null', pessoas: JSON.stringify([{ nome: 'Teresa Alves', cpf: '390.533.447-05' }]), id_quadra_lote: B03, senha: DEMO.password,
+    });
+    expect(joined.json.status).toBe('success');
+
+    // Live at the office: the visitor with the CPF, the lot and who signed her up.
+    await expect(made).toContainText('Vagas: 1/10');
+    await expect(made.getByRole('list', { name: 'Inscritos em ADS-090' })).toContainText('Teresa Alves · CPF 390.533.447-05 · B-03 · por Ana Ribeiro');
+    await expectAccessible(t, 'Adesões');
+    await shot(t, 'administracao-adesoes');
+    const download = t.waitForEvent('download');
+    await made.getByRole('button', { name: 'CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^adesao-ADS-090.*\.csv$/);
+    const csv = fs.readFileSync((await file.path())!, 'utf8').replace(/^\uFEFF/, '');
+    expect(csv.split(/\r?\n/)[1]).toMatch(/^Teresa Alves;390\.533\.447-05;B-03;Ana Ribeiro;/);
+    await office.close();
+  });
+
   test('a modality with one free place takes one enrolment and puts the next on the waiting list; cancelling moves it up', async ({ page, backend, browser }) => {
     test.setTimeout(90_000);
     const office = await desk(browser);

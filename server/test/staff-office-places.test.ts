@@ -153,6 +153,67 @@ describe('office console: places, modalities, infractions and reference pages re
     });
   });
 
+  describe('sign-ups', () => {
+    const field = (days: number) => `${dayFromToday(days)}T18:00`;
+    const offer = (over: Record<string, unknown> = {}) => ({
+      codigo: 'ADS-090', tipo_adesao: 'visitantes', titulo: 'Passeio a Pirenópolis', descricao: 'Saída às 7h da portaria.',
+      quantidade: 2, cobrar: 1, valor: 120, recorrente: 0, data_limite_contratacao: field(5), data_limite_cancelamento: field(3), ...over,
+    });
+    const join = (id: number, pessoas: unknown[]) =>
+      s.get('setAdesao', { jwt: ana, id_adesao: id, nome: null, pessoas: JSON.stringify(pessoas), id_quadra_lote: LOTS.A12, senha: PASSWORD });
+
+    it('a new offer is open to residents; its visitors with their CPF are listed and exported; the office ends one sign-up', async () => {
+      const made = await call('POST', '/adesoes', offer({ imagem: dataUrl(await realJpeg()) }));
+      const id = made.json.id_adesao;
+      const shown = (await s.get('getAdesoes', { jwt: ana })).json.adesoes.find((a: Row) => a.id_adesao === id);
+      expect(shown).toMatchObject({ codigo: 'ADS-090', tipo_adesao: 'visitantes', quantidade: 2, valor: '120,00', cobrar: 1 });
+      const detail = (await s.get('getAdesao', { jwt: ana, id_adesao: id })).json.adesao;
+      expect([detail.data_limite_contratacao, detail.data_limite_cancelamento]).toEqual([`${field(5)}:00`, `${field(3)}:00`]);
+
+      expect((await join(id, [{ nome: 'Teresa Alves', cpf: '390.533.447-05' }, { nome: 'Caio Prado', cpf: '529.982.247-25' }])).json.status).toBe('success');
+      // Full: a third is refused by the residents' own rule.
+      expect((await join(id, [{ nome: 'Rui Dias', cpf: '111.444.777-35' }])).json.status).toBe('error');
+      const listed = (await call('GET', '/adesoes')).json.adesoes.find((a: Row) => a.id_adesao === id);
+      expect(listed.inscritos.map((i: Row) => [i.nome, i.cpf, i.lote, i.inscrito_por])).toEqual([
+        ['Teresa Alves', '390.533.447-05', 'A-12', 'Ana Ribeiro'],
+        ['Caio Prado', '529.982.247-25', 'A-12', 'Ana Ribeiro'],
+      ]);
+
+      const csv = await staffCall(s, 'GET', `/administracao/adesoes/${id}/lista?formato=csv`, office);
+      expect(csv.status).toBe(200);
+      const lines = csv.body.replace(/^\uFEFF/, '').trim().split(/\r?\n/);
+      expect(lines[0]).toBe('nome;cpf;lote;inscrito_por;inscrito_em');
+      expect(lines.slice(1).map((l) => l.split(';').slice(0, 3).join(';'))).toEqual(['Teresa Alves;390.533.447-05;A-12', 'Caio Prado;529.982.247-25;A-12']);
+      const xlsx = await staffCall(s, 'GET', `/administracao/adesoes/${id}/lista?formato=xlsx`, office);
+      expect(xlsx.status).toBe(200);
+
+      const ended = await call('POST', `/adesoes/inscricoes/${listed.inscritos[0].id_adesao_quadra_lote}/cancelar`);
+      expect(ended.json.mensagem).toBe('Inscrição cancelada.');
+      expect((await s.get('getAdesoes', { jwt: ana })).json.aderidos.filter((a: Row) => a.codigo === 'ADS-090').map((a: Row) => a.nome)).toEqual(['Caio Prado']);
+      expect((await call('POST', `/adesoes/inscricoes/${listed.inscritos[0].id_adesao_quadra_lote}/cancelar`)).status).toBe(409);
+      // The place it freed takes the next one.
+      expect((await join(id, [{ nome: 'Rui Dias', cpf: '111.444.777-35' }])).json.status).toBe('success');
+      // Places never drop below who signed up.
+      const cut = await call('PUT', `/adesoes/${id}`, offer({ quantidade: 1 }));
+      expect([cut.status, cut.json.erro]).toEqual([400, 'Já há 2 inscritos: as vagas não podem ser menos que isso.']);
+      expect((await call('PUT', `/adesoes/${id}`, offer({ quantidade: 3, tipo_adesao: 'associados' }))).status).toBe(200);
+      expect((await s.get('getAdesao', { jwt: ana, id_adesao: id })).json.adesao).toMatchObject({ quantidade: 3, tipo_adesao: 'associados' });
+    });
+
+    it.each([
+      ['a charge without a price', { cobrar: 1, valor: null }],
+      ['a deadline that is not a moment', { data_limite_contratacao: '2026-02-30T10:00' }],
+      ['an unknown kind', { tipo_adesao: 'todos' }],
+      ['a blank code', { codigo: ' ' }],
+    ])('refuses %s', async (_case, over) => {
+      expect((await call('POST', '/adesoes', offer(over))).status).toBe(400);
+    });
+
+    it('an unknown offer has no list to export', async () => {
+      expect((await staffCall(s, 'GET', '/administracao/adesoes/99999/lista', office)).status).toBe(404);
+    });
+  });
+
   describe('infractions', () => {
     it('registered for A-12 with a photo, it is the notice on ana\'s home and in her list with the photo', async () => {
       const today = localDay();

@@ -17,6 +17,7 @@ export const TOPICOS = {
   avaliacoes: 'administracao-avaliacoes',
   locais: 'administracao-locais',
   modalidades: 'administracao-modalidades',
+  adesoes: 'administracao-adesoes',
   infracoes: 'administracao-infracoes',
   referencia: 'administracao-referencia',
 } as const;

@@ -29,6 +29,7 @@ const routes: Routes = [
         { path: 'avaliacoes', label: 'Avaliações', grupo: 'Vida associativa' },
         { path: 'locais', label: 'Locais', grupo: 'Lazer' },
         { path: 'modalidades', label: 'Modalidades', count: 'modalidades', grupo: 'Lazer' },
+        { path: 'adesoes', label: 'Adesões', grupo: 'Lazer' },
         { path: 'infracoes', label: 'Infrações', grupo: 'Referência' },
         { path: 'documentos', label: 'Documentos', grupo: 'Referência' },
         { path: 'equipamentos', label: 'Equipamentos', grupo: 'Referência' },
@@ -63,6 +64,7 @@ const routes: Routes = [
       { path: 'avaliacoes', loadComponent: () => import('./avaliacoes.page').then((m) => m.AvaliacoesPage), title: 'Avaliações · Administração' },
       { path: 'locais', loadComponent: () => import('./locais.page').then((m) => m.LocaisPage), title: 'Locais · Administração' },
       { path: 'modalidades', loadComponent: () => import('./modalidades.page').then((m) => m.ModalidadesPage), title: 'Modalidades · Administração' },
+      { path: 'adesoes', loadComponent: () => import('./adesoes.page').then((m) => m.AdesoesPage), title: 'Adesões · Administração' },
       { path: 'infracoes', loadComponent: () => import('./infracoes.page').then((m) => m.InfracoesPage), title: 'Infrações · Administração' },
       { path: 'documentos', loadComponent: () => import('./documentos.page').then((m) => m.DocumentosPage), title: 'Documentos · Administração' },
       ...(['equipamentos', 'horarios'] as const).map((pagina) => ({

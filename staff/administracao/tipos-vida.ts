@@ -92,3 +92,32 @@ export interface ProjetoStatus {
   id_projeto_status: number;
   nm_projeto_status: string;
 }
+
+export interface Inscrito {
+  id_adesao_quadra_lote: number;
+  nome: string;
+  cpf: string | null;
+  lote: string;
+  inscrito_por: string | null;
+  dt_cadastro: string;
+}
+
+export interface Adesao {
+  id_adesao: number;
+  codigo: string;
+  tipo_adesao: 'associados' | 'visitantes';
+  titulo: string;
+  descricao: string;
+  imagem: string | null;
+  quantidade: number;
+  cobrar: number;
+  valor: number | null;
+  recorrente: number;
+  /** 'YYYY-MM-DD HH:MM:SS' */
+  data_limite_contratacao: string;
+  data_limite_cancelamento: string;
+  ativo: number;
+  assinados: number;
+  inscritos: Inscrito[];
+  historico: Historico[];
+}

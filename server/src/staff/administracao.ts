@@ -12,6 +12,7 @@ import officeBookings, { WAITING_BOOKING } from './administracao-reservas.ts';
 import officeCensus, { waitingLots } from './administracao-censo.ts';
 import officeCertificates, { UNDER_REVIEW } from './administracao-atestados.ts';
 import officeMessages, { WAITING_CONVERSATION } from './administracao-mensagens.ts';
+import officeSignUps from './administracao-adesoes.ts';
 import officeInfractions from './administracao-infracoes.ts';
 import officePlaces from './administracao-locais.ts';
 import officeModalities from './administracao-modalidades.ts';
@@ -120,6 +121,11 @@ export default async function administracao(app: FastifyInstance) {
         `SELECT (SELECT COUNT(*) FROM modalidade) AS n, (SELECT MAX(id_modalidade_assinatura) FROM modalidade_assinatura) AS m,
                 (SELECT SUM((ativo * 2 + espera) * id_modalidade_assinatura) FROM modalidade_assinatura) AS s`,
       ),
+    'administracao-adesoes': (tdb) =>
+      tdb.get(
+        `SELECT (SELECT COUNT(*) FROM adesao) AS n, (SELECT COUNT(*) FROM auditoria WHERE tabela = 'adesao') AS a,
+                (SELECT MAX(id_adesao_quadra_lote) FROM adesao_quadra_lote) AS m, (SELECT SUM(ativo * id_adesao_quadra_lote) FROM adesao_quadra_lote) AS s`,
+      ),
     'administracao-infracoes': (tdb) => tdb.get("SELECT COUNT(*) AS n, MAX(id_infracao) AS m, SUM(CASE WHEN status = 'vista' THEN id_infracao ELSE 0 END) AS v FROM infracao"),
     'administracao-referencia': (tdb) =>
       tdb.get(
@@ -159,6 +165,7 @@ export default async function administracao(app: FastifyInstance) {
   await app.register(officePolls);
   await app.register(officePlaces);
   await app.register(officeModalities);
+  await app.register(officeSignUps);
   await app.register(officeInfractions);
   await app.register(officeReference);
   await app.register(officeBoard);
