@@ -111,8 +111,7 @@ export function adesaoIncompleta(c: Campos): string {
               @for (i of a.inscritos; track i.id_adesao_quadra_lote) {
                 <li class="inscrito">
                   <span><strong>{{ i.nome }}</strong>@if (i.cpf) { · CPF {{ i.cpf }} } · {{ i.lote }}@if (i.inscrito_por) { · por {{ i.inscrito_por }} } · {{ quando(i.dt_cadastro) }}</span>
-                  <button type="button" class="link" [disabled]="envio.enviando()" (click)="cancelar(i)" [attr.aria-label]="'Cancelar inscrição de ' + i.nome">Cancelar inscrição</button>
-                  <adm-aviso [aviso]="envio.avisos()[-i.id_adesao_quadra_lote]" />
+                  <button type="button" class="link" [disabled]="envio.enviando()" (click)="cancelar(a, i)" [attr.aria-label]="'Cancelar inscrição de ' + i.nome">Cancelar inscrição</button>
                 </li>
               }
             </ol>
@@ -197,8 +196,8 @@ export class AdesoesPage {
     );
   }
 
-  // Answers are kept under the negative id, so a sign-up's never meets an offer's.
-  cancelar(i: Inscrito): Promise<void> {
-    return this.envio.registro(-i.id_adesao_quadra_lote, () => this.api.post(`/administracao/adesoes/inscricoes/${i.id_adesao_quadra_lote}/cancelar`, {}));
+  // The answer shows on the offer: the ended sign-up leaves its list.
+  cancelar(a: Adesao, i: Inscrito): Promise<void> {
+    return this.envio.registro(a.id_adesao, () => this.api.post(`/administracao/adesoes/inscricoes/${i.id_adesao_quadra_lote}/cancelar`, {}));
   }
 }

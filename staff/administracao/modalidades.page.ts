@@ -112,14 +112,14 @@ export function modalidadeIncompleta(c: Campos): string {
           }
           <ol class="inscritos" [attr.aria-label]="'Inscritos em ' + m.titulo">
             @for (i of m.assinaturas; track i.id_modalidade_assinatura) {
-              <ng-container *ngTemplateOutlet="linha; context: { $implicit: i }" />
+              <ng-container *ngTemplateOutlet="linha; context: { $implicit: i, m: m }" />
             }
           </ol>
           @if (m.espera.length) {
             <h3>Lista de espera</h3>
             <ol class="inscritos" [attr.aria-label]="'Lista de espera de ' + m.titulo">
               @for (i of m.espera; track i.id_modalidade_assinatura) {
-                <ng-container *ngTemplateOutlet="linha; context: { $implicit: i }" />
+                <ng-container *ngTemplateOutlet="linha; context: { $implicit: i, m: m }" />
               }
             </ol>
           }
@@ -130,11 +130,10 @@ export function modalidadeIncompleta(c: Campos): string {
         </li>
       }
     </ul>
-    <ng-template #linha let-i>
+    <ng-template #linha let-i let-m="m">
       <li class="inscrito">
         <span><strong>{{ i.nome }}</strong> · {{ i.lote }}@if (i.whatsapp) { · {{ i.whatsapp }} }@if (i.documento) { · com documento } · {{ quando(i.data) }}</span>
-        <button type="button" class="link" [disabled]="envio.enviando()" (click)="cancelar(i)" [attr.aria-label]="'Cancelar inscrição de ' + i.nome">Cancelar inscrição</button>
-        <adm-aviso [aviso]="envio.avisos()[-i.id_modalidade_assinatura]" />
+        <button type="button" class="link" [disabled]="envio.enviando()" (click)="cancelar(m, i)" [attr.aria-label]="'Cancelar inscrição de ' + i.nome">Cancelar inscrição</button>
       </li>
     </ng-template>
   `,
@@ -210,8 +209,8 @@ export class ModalidadesPage {
     );
   }
 
-  // Answers are kept under the negative id, so an enrolment's never meets a modality's.
-  cancelar(i: Inscricao): Promise<void> {
-    return this.envio.registro(-i.id_modalidade_assinatura, () => this.api.post(`/administracao/modalidades/assinaturas/${i.id_modalidade_assinatura}/cancelar`, {}));
+  // The answer shows on the modality: the cancelled enrolment leaves its list.
+  cancelar(m: Modalidade, i: Inscricao): Promise<void> {
+    return this.envio.registro(m.id_modalidade, () => this.api.post(`/administracao/modalidades/assinaturas/${i.id_modalidade_assinatura}/cancelar`, {}));
   }
 }
