@@ -3,7 +3,7 @@ import path from 'node:path';
 import { associationBrToday, associationTimesNow, associationToday, runNow } from './held-clock';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { apiGet, closeAlert, confirmAlert, expectAccessible, field, jpegFile, shot } from './helpers';
+import { apiGet, brDay, closeAlert, confirmAlert, dayAt, expectAccessible, field, jpegFile, shot } from './helpers';
 import { ROOT } from './paths';
 
 const CONSOLE = '/ventarracaluvia/portaria/';
@@ -171,6 +171,15 @@ test.describe('gatehouse console', () => {
     await expect(items.nth(1)).toContainText('Registrado por Sérgio Almeida');
     await expectAccessible(t, 'Histórico');
     await shot(t, 'portaria-historico');
+    // An earlier day by date: the day before shows none of the shift's rows; "Turno atual" goes back.
+    await expect(t.locator('main p.muted').first()).toContainText(/^Turno (Manhã|Tarde|Noite), desde \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}: entradas/);
+    const yesterday = dayAt(-1);
+    const iso = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
+    await t.getByLabel('Dia').fill(iso);
+    await expect(t.locator('main p.muted').first()).toContainText(`Dia ${brDay(-1)}: entradas`);
+    await expect(items.filter({ hasText: 'Valter Técnico Souza' })).toHaveCount(0);
+    await t.getByRole('button', { name: 'Turno atual' }).click();
+    await expect(items).toHaveCount(2);
 
     // "Sair" ends the session: the stored token no longer opens anything.
     const token = await staffToken(t);

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { instantOf } from '../src/domain/clock.ts';
 import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
-import { DEFAULT_SHIFTS, validAt, validOnDay, windowText, type ReleaseRule, type Shifts } from '../src/domain/validity.ts';
+import { DEFAULT_SHIFTS, currentShift, validAt, validOnDay, windowText, type ReleaseRule, type Shifts } from '../src/domain/validity.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { staffCall, staffLogin } from './staff-helpers.ts';
 
@@ -49,6 +49,22 @@ describe('when a release lets someone in', () => {
   ];
   it.each(cases)('%s', (_name, over, day, time, expected) => {
     expect(validAt(rule(over), { day, time }, DEFAULT_SHIFTS)).toBe(expected);
+  });
+
+  it.each([
+    ['2027-01-04', '00:00', 'noite', '2027-01-03 18:00:00', '2027-01-04 06:00:00'],
+    ['2027-01-04', '05:59', 'noite', '2027-01-03 18:00:00', '2027-01-04 06:00:00'],
+    ['2027-01-04', '06:00', 'manha', '2027-01-04 06:00:00', '2027-01-04 12:00:00'],
+    ['2027-01-04', '17:59', 'tarde', '2027-01-04 12:00:00', '2027-01-04 18:00:00'],
+    ['2027-01-04', '18:00', 'noite', '2027-01-04 18:00:00', '2027-01-05 06:00:00'],
+    ['2027-01-04', '23:59', 'noite', '2027-01-04 18:00:00', '2027-01-05 06:00:00'],
+  ])('on %s at %s the %s shift runs from %s to %s', (day, time, nome, inicio, termino) => {
+    expect(currentShift({ day, time }, DEFAULT_SHIFTS)).toEqual({ nome, inicio, termino });
+  });
+
+  it('counts an hour no shift covers from its midnight', () => {
+    const gap: Shifts = { ...DEFAULT_SHIFTS, noite: { inicio: '20:00', termino: '06:00' } };
+    expect(currentShift({ day: '2027-01-04', time: '19:00' }, gap)).toEqual({ nome: null, inicio: '2027-01-04 00:00:00', termino: '2027-01-05 00:00:00' });
   });
 
   it('follows the configured shift hours', () => {
@@ -191,6 +207,40 @@ describe('Registrar entrada', () => {
     expect(await count('SELECT COUNT(*) FROM entrada WHERE id_autorizado_quadra_lote = ?', id)).toBe(1);
     await s.app.db.run("UPDATE autorizado_quadra_lote SET data_limite = '2027-01-03' WHERE id_autorizado_quadra_lote = ?", id);
     expect((await enter('autorizado', id)).status).toBe(409);
+  });
+
+  it('keeps a night entry on its card and in Histórico across midnight until the shift ends; an earlier day by date', async () => {
+    const id = await release({ liberar_noite: 1 }, ['Noémia Noite']);
+    at('2027-01-04 23:50:00');
+    const night = await staffLogin(s);
+    expect((await staffCall(s, 'POST', '/portaria/entradas', night, { tipo: 'liberacao', id })).json).toEqual({ entrou_as: '23:50' });
+    // [moment, "Entrou às" on the card, the entry in the shift's Histórico, its heading]
+    const cases: Array<[string, string | null, boolean, string]> = [
+      ['2027-01-04 23:59:00', '23:50', true, 'Turno Noite, desde 04/01/2027 18:00'],
+      ['2027-01-05 00:00:00', '23:50', true, 'Turno Noite, desde 04/01/2027 18:00'],
+      ['2027-01-05 05:59:00', '23:50', true, 'Turno Noite, desde 04/01/2027 18:00'],
+      ['2027-01-05 06:00:00', null, false, 'Turno Manhã, desde 05/01/2027 06:00'],
+    ];
+    for (const [moment, entrou, listed, periodo] of cases) {
+      at(moment);
+      const token = await staffLogin(s);
+      const card = (await staffCall(s, 'GET', '/portaria/entradas', token)).json.entradas.find(
+        (e: { tipo: string; id: number }) => e.tipo === 'liberacao' && e.id === id,
+      );
+      expect(card?.entrou_as ?? null, moment).toBe(entrou);
+      const history = (await staffCall(s, 'GET', '/portaria/historico', token)).json;
+      expect(history.periodo, moment).toBe(periodo);
+      const row = history.historico.find((r: { nome: string }) => r.nome === 'Noémia Noite');
+      expect(Boolean(row), moment).toBe(listed);
+      if (row) expect(row).toMatchObject({ data: '04/01/2027', hora: '23:50', tipo: 'entrada' });
+    }
+    // An earlier day, chosen by date: its whole calendar day; a later day or no real date is refused.
+    const token = await staffLogin(s);
+    const day = await staffCall(s, 'GET', '/portaria/historico?data=2027-01-04', token);
+    expect(day.json).toMatchObject({ periodo: 'Dia 04/01/2027', data: '2027-01-04' });
+    expect(day.json.historico.some((r: { nome: string }) => r.nome === 'Noémia Noite')).toBe(true);
+    expect((await staffCall(s, 'GET', '/portaria/historico?data=2027-01-03', token)).json.historico.some((r: { nome: string }) => r.nome === 'Noémia Noite')).toBe(false);
+    for (const bad of ['2027-01-06', '2027-02-30', 'ontem']) expect((await staffCall(s, 'GET', `/portaria/historico?data=${bad}`, token)).status, bad).toBe(400);
   });
 
   it('answers bad input with 400 or 404 and writes nothing', async () => {

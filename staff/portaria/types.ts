@@ -40,6 +40,13 @@ export interface Encomenda {
   foto: string | null;
 }
 
+/** The history of the current shift (data null) or of a day chosen by date. */
+export interface Historico {
+  periodo: string;
+  data: string | null;
+  historico: Registro[];
+}
+
 export interface NovaEncomendaResposta {
   id_encomenda: number;
   mensagem: string;
@@ -50,6 +57,8 @@ export interface NovaEncomendaResposta {
 export interface Registro {
   tipo: 'entrada' | 'entrega';
   id: number;
+  /** dd/mm/yyyy */
+  data: string;
   hora: string;
   nome: string;
   lote: string;

@@ -5,7 +5,7 @@
  * alike by the residents' operations, the visitor's link page and the gatehouse.
  */
 import type { Db } from '../db/index.ts';
-import { localDay, localTime, previousDay, weekday } from './clock.ts';
+import { addDays, localDay, localTime, previousDay, weekday } from './clock.ts';
 
 export { previousDay };
 
@@ -118,6 +118,33 @@ export function linkRule(l: { data: string; liberar_manha: number; liberar_tarde
     status: 'ativa', bloqueado: 0, data: l.data, data_inicial: l.data, data_final: l.data, dia_todo: 0, inicio: null, termino: null,
     liberar_manha: l.liberar_manha, liberar_tarde: l.liberar_tarde, liberar_noite: l.liberar_noite,
   };
+}
+
+export interface ShiftSpan {
+  /** The shift now running; null when the configured shifts leave this hour uncovered. */
+  nome: ShiftName | null;
+  /** Stored moments 'YYYY-MM-DD HH:MM:00' it started at and ends at (a night runs across midnight). */
+  inicio: string;
+  termino: string;
+}
+
+/**
+ * The gatehouse's shift running at this moment, with when it started and ends: at 02:00 the night
+ * started yesterday at 18:00. An hour no shift covers counts from its day's midnight.
+ */
+export function currentShift(now: Moment, shifts: Shifts): ShiftSpan {
+  const at = (day: string, hhmm: string) => `${day} ${hhmm}:00`;
+  for (const nome of SHIFT_NAMES) {
+    const { inicio, termino } = shifts[nome];
+    if (termino > inicio) {
+      if (now.time >= inicio && now.time < termino) return { nome, inicio: at(now.day, inicio), termino: at(now.day, termino) };
+    } else if (now.time >= inicio) {
+      return { nome, inicio: at(now.day, inicio), termino: at(addDays(now.day, 1), termino) };
+    } else if (now.time < termino) {
+      return { nome, inicio: at(previousDay(now.day), inicio), termino: at(now.day, termino) };
+    }
+  }
+  return { nome: null, inicio: at(now.day, '00:00'), termino: at(addDays(now.day, 1), '00:00') };
 }
 
 /** The association's moment as the rules compare it. */

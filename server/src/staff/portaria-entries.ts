@@ -6,7 +6,7 @@ import { localMoment } from '../domain/clock.ts';
 import { audit } from './audit.ts';
 import { notices } from '../notify/notices.ts';
 import { conflict, dayText, nowMoment, readShifts, type Row } from './portaria-shared.ts';
-import { previousDay, validAt, validOnDay, weekdaysText, windowText, type Moment, type ReleaseRule } from '../domain/validity.ts';
+import { currentShift, previousDay, validAt, validOnDay, weekdaysText, windowText, type Moment, type ReleaseRule } from '../domain/validity.ts';
 import { LOT_LABEL } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
@@ -18,10 +18,12 @@ const WEEKDAYS = ['liberar_domingo', 'liberar_segunda', 'liberar_terca', 'libera
 const RELEASE_COLUMNS = `l.id_liberacao, l.id_quadra_lote, l.status, l.bloqueado, l.data, l.data_inicial, l.data_final, l.dia_todo, l.inicio,
   l.termino, l.liberar_manha, l.liberar_tarde, l.liberar_noite, ${WEEKDAYS.map((w) => `l.${w}`).join(', ')}`;
 
-/** Releases that may count today (today's, and yesterday's for a night running past midnight). */
-async function releasesAround(db: Db, now: Moment): Promise<Row[]> {
+/**
+ * Releases that may count today (today's, and yesterday's for a night running past midnight), with
+ * the entry of the visit under way: the last one since the current shift began.
+ */
+async function releasesAround(db: Db, now: Moment, shiftStart: string): Promise<Row[]> {
   const today = now.day;
-  const startOfDay = `${today} 00:00:00`;
   return db.all<Row>(
     `SELECT ${RELEASE_COLUMNS}, l.descricao, l.foto, t.nm_liberacao_tipo, ${LOT_LABEL} AS lote, k.ulid,
             COALESCE((SELECT string_agg(p.nome, ', ' ORDER BY p.ordem) FROM liberacao_pessoa p WHERE p.id_liberacao = l.id_liberacao), '') AS nome,
@@ -32,7 +34,7 @@ async function releasesAround(db: Db, now: Moment): Promise<Row[]> {
        LEFT JOIN liberacao_link k ON k.id_liberacao_link = l.id_liberacao_link
       WHERE l.status = 'ativa' AND l.bloqueado = 0
         AND COALESCE(l.data, l.data_final) >= ? AND COALESCE(l.data, l.data_inicial) <= ?`,
-    startOfDay,
+    shiftStart,
     previousDay(today),
     today,
   );
@@ -55,7 +57,7 @@ function authorisedRule(a: Row): ReleaseRule {
   };
 }
 
-async function authorisedAround(db: Db, now: Moment): Promise<Row[]> {
+async function authorisedAround(db: Db, now: Moment, shiftStart: string): Promise<Row[]> {
   return db.all<Row>(
     `SELECT aql.id_autorizado_quadra_lote, aql.id_quadra_lote, aql.ativo, aql.data_limite, aql.liberar_manha, aql.liberar_tarde, aql.liberar_noite,
             a.nome, a.foto, ${LOT_LABEL} AS lote,
@@ -64,7 +66,7 @@ async function authorisedAround(db: Db, now: Moment): Promise<Row[]> {
        JOIN autorizado a ON a.id_autorizado = aql.id_autorizado
        ${lotJoin('aql.id_quadra_lote')}
       WHERE aql.ativo = 1 AND (aql.data_limite IS NULL OR aql.data_limite >= ?)`,
-    `${now.day} 00:00:00`,
+    shiftStart,
     previousDay(now.day),
   );
 }
@@ -90,8 +92,9 @@ const note = (v: unknown) => (typeof v === 'string' && v.trim() && v.trim() !== 
 /** Who may enter today, the ones valid now first. */
 export async function entriesToday(db: Db, now: Moment): Promise<EntryRow[]> {
   const shifts = await readShifts(db);
+  const shiftStart = currentShift(now, shifts).inicio;
   const out: EntryRow[] = [];
-  for (const r of await releasesAround(db, now)) {
+  for (const r of await releasesAround(db, now, shiftStart)) {
     const rule = r as unknown as ReleaseRule;
     if (!validOnDay(rule, now.day, shifts)) continue;
     out.push({
@@ -110,7 +113,7 @@ export async function entriesToday(db: Db, now: Moment): Promise<EntryRow[]> {
       entrou_as: typeof r['entrou_em'] === 'string' ? (r['entrou_em'] as string).slice(11, 16) : null,
     });
   }
-  for (const a of await authorisedAround(db, now)) {
+  for (const a of await authorisedAround(db, now, shiftStart)) {
     const rule = authorisedRule(a);
     if (!validOnDay(rule, now.day, shifts)) continue;
     out.push({
