@@ -1,5 +1,6 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
+import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
 import { PainelForm } from './painel';
 
 interface LoteCadastro {
@@ -11,10 +12,7 @@ interface LoteCadastro {
   moradores: Array<{ id_pessoa: number; nome: string; vinculo_nome: string; ativo: number }>;
 }
 
-interface Pagina {
-  total: number;
-  pagina: number;
-  por_pagina: number;
+interface Pagina extends PaginaLista {
   lotes: LoteCadastro[];
 }
 
@@ -23,6 +21,7 @@ const TAG: Record<LoteCadastro['censo'], string> = { nao_enviado: '', aguardando
 /** Blocks and lots ("Quadra", "Lote"), who is bound to each, and each lot's census state. */
 @Component({
   selector: 'adm-lotes',
+  imports: [Paginas],
   template: `
     <h1>Lotes</h1>
     <div class="toolbar">
@@ -82,14 +81,8 @@ const TAG: Record<LoteCadastro['censo'], string> = { nao_enviado: '', aguardando
           </tbody>
         </table>
       }
-      @if (paginas() > 1) {
-        <nav class="row" aria-label="Páginas">
-          <button type="button" [disabled]="p.pagina <= 1" (click)="carregar(p.pagina - 1)">Anterior</button>
-          <span>Página {{ p.pagina }} de {{ paginas() }}</span>
-          <button type="button" [disabled]="p.pagina >= paginas()" (click)="carregar(p.pagina + 1)">Próxima</button>
-        </nav>
-      }
     }
+    <adm-paginas [lista]="lista" />
   `,
   styles: `
     .campos { display: grid; grid-template-columns: repeat(auto-fit, minmax(12rem, 1fr)); gap: 0 1rem; }
@@ -103,9 +96,11 @@ const TAG: Record<LoteCadastro['censo'], string> = { nao_enviado: '', aguardando
 export class LotesPage {
   private readonly api = inject(StaffApi);
   readonly tag = TAG;
-  readonly busca = signal('');
-  readonly pagina = signal<Pagina | null>(null);
-  readonly erro = signal('');
+  readonly lista = new PaginaBusca<Pagina>(this.api, '/administracao/comunidade/lotes');
+  readonly busca = this.lista.busca;
+  readonly pagina = this.lista.pagina;
+  readonly erro = this.lista.erro;
+  readonly paginas = this.lista.paginas;
   readonly aviso = signal('');
   readonly quadra = signal('');
   readonly lote = signal('');
@@ -113,34 +108,12 @@ export class LotesPage {
   readonly enviando = signal(false);
   readonly painel = new PainelForm('novo-lote');
   readonly aberto = this.painel.aberto;
-  readonly paginas = computed(() => {
-    const p = this.pagina();
-    return p ? Math.max(1, Math.ceil(p.total / p.por_pagina)) : 1;
-  });
-  private pedido = 0;
-  private espera: ReturnType<typeof setTimeout> | null = null;
-
-  constructor() {
-    void this.carregar(1);
-  }
-
-  async carregar(pagina: number): Promise<void> {
-    const n = ++this.pedido;
-    try {
-      const q = new URLSearchParams({ busca: this.busca().trim(), pagina: String(pagina) });
-      const answer = await this.api.get<Pagina>(`/administracao/comunidade/lotes?${q}`);
-      if (n !== this.pedido) return;
-      this.pagina.set(answer);
-      this.erro.set('');
-    } catch (error) {
-      if (n === this.pedido) this.erro.set((error as Error).message);
-    }
+  carregar(pagina?: number): Promise<void> {
+    return this.lista.carregar(pagina);
   }
 
   buscar(texto: string): void {
-    this.busca.set(texto);
-    if (this.espera) clearTimeout(this.espera);
-    this.espera = setTimeout(() => void this.carregar(1), 250);
+    this.lista.buscar(texto);
   }
 
   abrir(): void {

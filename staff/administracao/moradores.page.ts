@@ -1,5 +1,6 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
+import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
 import { PainelForm } from './painel';
 import { ExportarPlanilha, ImportarPlanilha } from './planilha.component';
 import { quando } from './types';
@@ -26,10 +27,7 @@ export interface MoradorCadastro {
   lotes: LoteMorador[];
 }
 
-interface Pagina {
-  total: number;
-  pagina: number;
-  por_pagina: number;
+interface Pagina extends PaginaLista {
   moradores: MoradorCadastro[];
 }
 
@@ -44,7 +42,7 @@ export function loteDigitado(texto: string): { quadra: string; lote: string } | 
 /** The residents: search, pages, "Novo morador", editing, "Desativar" / "Reativar", invitations, sheets. */
 @Component({
   selector: 'adm-moradores',
-  imports: [ImportarPlanilha, ExportarPlanilha],
+  imports: [ImportarPlanilha, ExportarPlanilha, Paginas],
   template: `
     <h1>Moradores</h1>
     <div class="toolbar">
@@ -160,14 +158,8 @@ export function loteDigitado(texto: string): { quadra: string; lote: string } | 
           </li>
         }
       </ul>
-      @if (paginas() > 1) {
-        <nav class="row paginas" aria-label="Páginas">
-          <button type="button" [disabled]="p.pagina <= 1" (click)="irPara(p.pagina - 1)">Anterior</button>
-          <span>Página {{ p.pagina }} de {{ paginas() }}</span>
-          <button type="button" [disabled]="p.pagina >= paginas()" (click)="irPara(p.pagina + 1)">Próxima</button>
-        </nav>
-      }
     }
+    <adm-paginas [lista]="lista" />
   `,
   styles: `
     .acoes { margin-bottom: 0.6rem; }
@@ -181,17 +173,15 @@ export class MoradoresPage {
   readonly colunas = COLUNAS_MORADORES;
   readonly maxBusca = MAX_BUSCA;
   readonly quando = quando;
-  readonly busca = signal('');
-  readonly pagina = signal<Pagina | null>(null);
-  readonly erro = signal('');
+  readonly lista = new PaginaBusca<Pagina>(this.api, '/administracao/comunidade/moradores');
+  readonly busca = this.lista.busca;
+  readonly pagina = this.lista.pagina;
+  readonly erro = this.lista.erro;
+  readonly paginas = this.lista.paginas;
   readonly aviso = signal<{ ok: boolean; texto: string } | null>(null);
   readonly avisos = signal<Record<number, { ok: boolean; texto: string }>>({});
   readonly enviando = signal(false);
   readonly importando = signal(false);
-  readonly paginas = computed(() => {
-    const p = this.pagina();
-    return p ? Math.max(1, Math.ceil(p.total / p.por_pagina)) : 1;
-  });
   private readonly painel = new PainelForm('morador-form');
   readonly formAberto = this.painel.aberto;
   readonly editando = signal<MoradorCadastro | null>(null);
@@ -204,38 +194,13 @@ export class MoradoresPage {
     lote: signal(''),
     vinculo: signal('proprietario'),
   };
-  private atual = 1;
-  private pedido = 0;
-  private espera: ReturnType<typeof setTimeout> | null = null;
 
-  constructor() {
-    void this.carregar();
-  }
-
-  /** Reads the current page; an older answer arriving after a newer one is dropped. */
-  async carregar(pagina = this.atual): Promise<void> {
-    const n = ++this.pedido;
-    try {
-      const q = new URLSearchParams({ busca: this.busca().trim(), pagina: String(pagina) });
-      const answer = await this.api.get<Pagina>(`/administracao/comunidade/moradores?${q}`);
-      if (n !== this.pedido) return;
-      this.atual = answer.pagina;
-      this.pagina.set(answer);
-      this.erro.set('');
-    } catch (error) {
-      if (n === this.pedido) this.erro.set((error as Error).message);
-    }
+  carregar(pagina?: number): Promise<void> {
+    return this.lista.carregar(pagina);
   }
 
   buscar(texto: string): void {
-    this.busca.set(texto);
-    if (this.espera) clearTimeout(this.espera);
-    this.espera = setTimeout(() => void this.carregar(1), 250);
-  }
-
-  irPara(pagina: number): void {
-    void this.carregar(pagina);
-    document.getElementById('conteudo')?.scrollTo?.({ top: 0 });
+    this.lista.buscar(texto);
   }
 
   novo(): void {

@@ -85,7 +85,19 @@ async function clash(db: Db, r: ResidentInput, self: number | null): Promise<str
   return null;
 }
 
-const asRowError = (error: unknown) => (error instanceof RowError ? badRequest(error.message) : error);
+/** Two writes raced for one e-mail or CPF: the unique index refused the second. */
+const takenByAnother = (error: unknown): never => {
+  throw isUniqueViolation(error) ? conflict('Este e-mail ou CPF já é de outro morador.') : error;
+};
+
+/** A resident typed in the office's form, checked as a sheet's line is; a 400 with the first reason. */
+function typedResident(body: ResidentBody): { input: ResidentInput; lot: ReturnType<typeof checkedLot> } {
+  try {
+    return { input: checkedResident(body), lot: checkedLot(body) };
+  } catch (error) {
+    throw error instanceof RowError ? badRequest(error.message) : error;
+  }
+}
 
 /** Residents of one page of a search, with their lots and bonds. */
 export async function residentsPage(db: Db, busca: string, pagina: number) {
@@ -183,14 +195,7 @@ export default async function officeResidents(app: FastifyInstance) {
   });
 
   app.post<{ Body: ResidentBody }>('/comunidade/moradores', { schema: { body: residentBody } }, async (req, reply) => {
-    let input: ResidentInput;
-    let lot: ReturnType<typeof checkedLot>;
-    try {
-      input = checkedResident(req.body);
-      lot = checkedLot(req.body);
-    } catch (error) {
-      throw asRowError(error);
-    }
+    const { input, lot } = typedResident(req.body);
     const id = await db
       .transaction(async (tx) => {
         const taken = await clash(tx, input, null);
@@ -209,9 +214,7 @@ export default async function officeResidents(app: FastifyInstance) {
         await auditDecision(tx, staffOf(req), { acao: 'morador_criado', tabela: 'pessoa', id_registro: newId, depois: { ...input, ...(lot ?? {}) } });
         return newId;
       })
-      .catch((error) => {
-        throw isUniqueViolation(error) ? conflict('Este e-mail ou CPF já é de outro morador.') : error;
-      });
+      .catch(takenByAnother);
     return reply.code(201).send({ id_pessoa: id, mensagem: 'Morador cadastrado.' });
   });
 
@@ -219,14 +222,7 @@ export default async function officeResidents(app: FastifyInstance) {
     '/comunidade/moradores/:id',
     { schema: { params: idParams, body: residentBody } },
     async (req) => {
-      let input: ResidentInput;
-      let lot: ReturnType<typeof checkedLot>;
-      try {
-        input = checkedResident(req.body);
-        lot = checkedLot(req.body);
-      } catch (error) {
-        throw asRowError(error);
-      }
+      const { input, lot } = typedResident(req.body);
       await db
         .transaction(async (tx) => {
           const before = await residentById(tx, req.params.id);
@@ -237,9 +233,7 @@ export default async function officeResidents(app: FastifyInstance) {
           if (lot) await bind(tx, req.params.id, await lotId(tx, lot.quadra, lot.lote), lot.vinculo);
           await auditDecision(tx, staffOf(req), { acao: 'morador_editado', tabela: 'pessoa', id_registro: req.params.id, antes: before, depois: { ...input, ...(lot ?? {}) } });
         })
-        .catch((error) => {
-          throw isUniqueViolation(error) ? conflict('Este e-mail ou CPF já é de outro morador.') : error;
-        });
+        .catch(takenByAnother);
       return { mensagem: 'Morador salvo.' };
     },
   );
