@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { addDays, instantOf, localDay, localMoment, localTime } from '../src/domain/clock.ts';
+import { addDays, installTestClock, instantOf, localDay, localMoment, localTime } from '../src/domain/clock.ts';
 import { DEFAULT_SHIFTS, admitsNowOrLater, linkRule, nowMoment, validAt, type ReleaseRule } from '../src/domain/validity.ts';
 
 /**
@@ -52,5 +52,34 @@ describe.each(['UTC', 'Pacific/Kiritimati'])('with the machine in %s', (zone) =>
     const link = (noite: number, manha: number) => admitsNowOrLater(linkRule({ data: D, liberar_manha: manha, liberar_tarde: 0, liberar_noite: noite }), now, DEFAULT_SHIFTS);
     expect(link(1, 0)).toBe(nightOk || today === D);
     expect(link(0, 1)).toBe(today === D && moment.slice(11, 16) < '12:00');
+  });
+});
+
+describe('the held clock of end-to-end runs', () => {
+  it.each([
+    ['not allowed', { TEST_CLOCK: '2031-06-10 23:30' }, /only for tests/],
+    ['in production', { TEST_CLOCK: '2031-06-10 23:30', TEST_CLOCK_ALLOWED: '1', NODE_ENV: 'production' }, /only for tests/],
+    ['not a moment', { TEST_CLOCK: '23:30', TEST_CLOCK_ALLOWED: '1' }, /expected YYYY-MM-DD HH:MM/],
+  ])('is refused %s', (_name, env, error) => {
+    const RealDate = Date;
+    expect(() => installTestClock(env)).toThrow(error);
+    expect(Date).toBe(RealDate);
+  });
+
+  it('is off unless asked', () => expect(installTestClock({})).toBeNull());
+
+  it("holds the whole process at the association's moment asked, and runs on from it", () => {
+    const RealDate = Date;
+    try {
+      const held = installTestClock({ TEST_CLOCK: '2031-06-10 23:30', TEST_CLOCK_ALLOWED: '1', TEST_CLOCK_AT: String(RealDate.now()) });
+      expect(held).toMatch(/^2031-06-10 23:30:0\d$/);
+      expect(localDay()).toBe('2031-06-10');
+      expect(Date.now() - instantOf('2031-06-10 23:30').getTime()).toBeLessThan(10_000);
+      expect(new Date().getTime()).toBeGreaterThanOrEqual(instantOf('2031-06-10 23:30').getTime());
+      // Dates built from a value are left as they are.
+      expect(new Date(0).getTime()).toBe(0);
+    } finally {
+      globalThis.Date = RealDate;
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
+import { localMoment } from '../domain/clock.ts';
 import type { MailQueue } from '../mail/queue.ts';
 import { FcmClient, readServiceAccount } from './fcm.ts';
 import { PushQueue } from './queue.ts';
@@ -108,7 +109,8 @@ export class Notifier {
 
   /**
    * When residents were told of each record of a kind (the first device or mail that reached any of
-   * them), for the consoles' cards; records nobody was told of yet are absent.
+   * them), as the association's 'YYYY-MM-DD HH:MM:SS', for the consoles' cards; records nobody was
+   * told of yet are absent.
    */
   async toldAt(db: Db, tipo: NoticeKind, ids: number[]): Promise<Map<number, string>> {
     const told = new Map<number, string>();
@@ -124,7 +126,8 @@ export class Notifier {
       tipo,
       ...ids,
     );
-    for (const row of rows) if (row.em) told.set(Number(row.id_registro), row.em);
+    // The queues keep instants; what is shown is the association's wall-clock moment, as everywhere.
+    for (const row of rows) if (row.em) told.set(Number(row.id_registro), localMoment(new Date(row.em)));
     return told;
   }
 
