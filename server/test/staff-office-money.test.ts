@@ -5,7 +5,7 @@ import { instantOf } from '../src/domain/clock.ts';
 import { slipCodes, validLinha } from '../src/shared/bank-slip.ts';
 import { sheetCents, sheetDay } from '../src/staff/administracao-valores.ts';
 import { startServer, type TestServer } from './helpers.ts';
-import { staffCall, staffLogin } from './staff-helpers.ts';
+import { realJpeg, staffCall, staffLogin } from './staff-helpers.ts';
 
 const OFFICE = 'administracao@ventarra.test';
 const ANA = 'ana@ventarra.test';
@@ -210,7 +210,7 @@ describe('office: expenses, suppliers and categories', () => {
     const preview = (await call('POST', '/despesas/importacao', file(expenses))).json;
     expect(preview.prontas).toEqual([
       { linha: 2, texto: `Poda Certa Jardinagem Ltda (${NEW_CNPJ}, fornecedor novo) · 2.1.1 · Poda das palmeiras - junho · vencimento 05/06/2031 · R$ 2.500,00 · paga` },
-      { linha: 3, texto: 'Outro nome (12.345.678/0001-95) · 2.1.2 · Limpeza extra · vencimento 20/06/2031 · R$ 800,00 · a pagar' },
+      { linha: 3, texto: 'Jardins do Planalto Paisagismo Ltda (12.345.678/0001-95) · 2.1.2 · Limpeza extra · vencimento 20/06/2031 · R$ 800,00 · a pagar' },
     ]);
     expect(preview.erros).toEqual([
       { linha: 4, motivo: 'CNPJ "11.222.333/0001-82" inválido.' },
@@ -238,10 +238,17 @@ describe('office: expenses, suppliers and categories', () => {
     const pdf = Buffer.from('%PDF-1.4\n%%EOF\n');
     expect((await call('POST', `/despesas/${found[0].id_titulo}/arquivos`, { descricao: 'Nota fiscal', nome: 'nf.pdf', arquivo: pdf.toString('base64') })).status).toBe(200);
     expect((await call('POST', `/despesas/${found[0].id_titulo}/arquivos`, { descricao: 'Script', nome: 'x.html', arquivo: Buffer.from('<script>').toString('base64') })).status).toBe(400);
+    // A photo of a receipt is kept as a JPEG without its metadata, like every photo.
+    const photo = await realJpeg({ exif: true });
+    expect(photo.includes('GPS secreto')).toBe(true);
+    expect((await call('POST', `/despesas/${found[0].id_titulo}/arquivos`, { descricao: 'Recibo', arquivo: photo.toString('base64') })).status).toBe(200);
     const arquivos = (await s.get('getConta', { jwt, id_titulo: found[0].id_titulo })).json.arquivos;
-    expect(arquivos.map((a: any) => a.descricao)).toEqual(['Nota fiscal']);
+    expect(arquivos.map((a: any) => a.descricao)).toEqual(['Nota fiscal', 'Recibo']);
     const served = await s.app.inject({ method: 'GET', url: new URL(arquivos[0].link, 'http://x').pathname });
     expect(served.body).toBe(pdf.toString());
+    const receipt = await s.app.inject({ method: 'GET', url: new URL(arquivos[1].link, 'http://x').pathname });
+    expect(receipt.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(receipt.rawPayload.includes('GPS secreto')).toBe(false);
   });
 
   it('creates and renames categories by code, imports a tree parents first, and refuses an orphan', async () => {

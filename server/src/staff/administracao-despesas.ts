@@ -31,6 +31,8 @@ interface Expense {
   data_pagamento: string | null;
   /** A supplier the import creates; an expense it updates. */
   fornecedor_novo?: boolean;
+  /** The registered supplier's name, when the CNPJ is known (the expense goes to it). */
+  fornecedor?: string;
   conhecida?: boolean;
 }
 
@@ -89,7 +91,12 @@ const SITUACOES: Record<string, boolean> = { paga: true, pago: true, 'a pagar': 
 /** The line check of an expenses sheet: the supplier's CNPJ, a third-level category, dates, amounts, the state. */
 async function expenseSpec(db: Db) {
   const tree = await treeByCode(db);
-  const suppliers = await suppliersByCnpj(db);
+  const suppliers = new Map(
+    (await db.all<{ cnpj: string | null; razao_social: string }>('SELECT cnpj, razao_social FROM favorecido WHERE cnpj IS NOT NULL')).map((r) => [
+      String(r.cnpj).replace(/\D/g, ''),
+      r.razao_social,
+    ]),
+  );
   const known = new Set(await db.column<string>('SELECT chave_importacao FROM despesa WHERE chave_importacao IS NOT NULL'));
   const once = onlyOnce((_k, first) => `Despesa repetida (mesmo CNPJ, vencimento e descrição da linha ${first}).`);
   return {
@@ -119,7 +126,7 @@ async function expenseSpec(db: Db) {
       if (pago && !data_pagamento) throw new RowError(`Data de pagamento "${v['data_pagamento']}" não é uma data (dd/mm/aaaa).`);
       const e = { cnpj, razao_social, categoria, id_receita_subsubcategoria: leaf.id, descricao, vencimento, valor, valor_previsto, pago, data_pagamento };
       once(expenseKey(e), linha);
-      return { ...e, fornecedor_novo: !suppliers.has(cnpj), conhecida: known.has(expenseKey(e)) };
+      return { ...e, fornecedor_novo: !suppliers.has(cnpj), fornecedor: suppliers.get(cnpj), conhecida: known.has(expenseKey(e)) };
     },
   };
 }
@@ -241,7 +248,7 @@ export default async function officeExpenses(app: FastifyInstance) {
   sheetImportRoute<Expense>(app, '/despesas/importacao', {
     spec: () => expenseSpec(db),
     describe: (e) =>
-      `${e.razao_social} (${formatCnpj(e.cnpj)}${e.fornecedor_novo ? ', fornecedor novo' : ''}) · ${e.categoria} · ${e.descricao} · vencimento ${brDay(e.vencimento)} · R$ ${brMoney(e.valor)} · ${e.pago ? 'paga' : 'a pagar'}${e.conhecida ? ' (atualiza a despesa)' : ''}`,
+      `${e.fornecedor ?? e.razao_social} (${formatCnpj(e.cnpj)}${e.fornecedor_novo ? ', fornecedor novo' : ''}) · ${e.categoria} · ${e.descricao} · vencimento ${brDay(e.vencimento)} · R$ ${brMoney(e.valor)} · ${e.pago ? 'paga' : 'a pagar'}${e.conhecida ? ' (atualiza a despesa)' : ''}`,
     write: (prontas, req) =>
       unique(() =>
         db.transaction(async (tx) => {

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { brMoney } from '../domain/bills.ts';
 import { brDay, brMoment, localDay, localMoment } from '../domain/clock.ts';
+import { MAX_PHOTO_BYTES, reencodePhoto } from '../files/photo-intake.ts';
+import { isJpeg, isPng } from '../files/photos.ts';
 import { SHEET_BODY_LIMIT, sheetBytes } from '../files/spreadsheet.ts';
+import { MAX_PDF_BYTES } from './pdfs.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { cnpjDigits, formatCnpj } from '../shared/cnpj.ts';
 import { audit } from './audit.ts';
@@ -26,18 +29,21 @@ const fileSchema = {
   properties: { descricao: filled(MAX_TITLE), nome: { type: 'string', maxLength: 200 }, arquivo: { type: 'string', minLength: 1, maxLength: SHEET_BODY_LIMIT } },
 } as const;
 
-const FILE_TYPES: Array<[string, (b: Buffer) => boolean]> = [
-  ['pdf', (b) => b.subarray(0, 5).toString('latin1') === '%PDF-'],
-  ['jpg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
-  ['png', (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
-];
-
-/** The stored name of a document sent as base64 (PDF, JPEG or PNG); 400 for anything else. */
+/**
+ * The stored name of a document sent as base64: a PDF (up to the office's PDF limit) kept as sent, or a
+ * photo of one (JPEG or PNG) re-encoded upright without metadata like every photo; 400 for anything else.
+ */
 export async function storeDocument(app: FastifyInstance, arquivo: string): Promise<string> {
   const bytes = sheetBytes(arquivo);
-  const type = FILE_TYPES.find(([, is]) => is(bytes));
-  if (!type) throw badRequest('Os arquivos devem ser PDF, JPEG ou PNG.');
-  return app.files.save('documento', bytes, type[0]);
+  if (bytes.subarray(0, 5).toString('latin1') === '%PDF-') {
+    if (bytes.length > MAX_PDF_BYTES) throw badRequest('O PDF é grande demais (máximo de 4 MB).');
+    return app.files.save('documento', bytes, 'pdf');
+  }
+  if (!isJpeg(bytes) && !isPng(bytes)) throw badRequest('Os arquivos devem ser PDF, JPEG ou PNG.');
+  if (bytes.length > MAX_PHOTO_BYTES) throw badRequest('A foto é grande demais (máximo de 5 MB).');
+  const jpeg = await reencodePhoto(bytes);
+  if (!jpeg) throw badRequest('Os arquivos devem ser PDF, JPEG ou PNG.');
+  return app.files.save('documento', jpeg, 'jpg');
 }
 
 /** A supplier by CNPJ: the one already registered with it, or a new one with this name. */
