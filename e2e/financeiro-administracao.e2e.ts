@@ -171,3 +171,28 @@ test("an action the office proposes reaches ana's board screens, and her answer 
   await shot(t, 'administracao-acoes');
   await office.close();
 });
+
+test('a quotation made at the office shows its items and budgets in a director\'s app', async ({ page, browser, backend }) => {
+  const office = await desk(browser);
+  const t = office.page;
+  await signInOffice(t, backend);
+  await open(t, 'Cotações');
+  await t.getByLabel('Descrição').fill('Reforma do parquinho');
+  await t.getByLabel('O que comprar').fill('Brinquedos');
+  await t.getByLabel('CNPJ').fill('11.222.333/0001-81');
+  await t.getByLabel('Fornecedor').fill('Parque Feliz Ltda');
+  await t.getByLabel('Valor (R$)').fill('1.250,50');
+  await t.getByLabel('Observação').fill('Instalação inclusa');
+  await t.getByRole('button', { name: 'Enviar à diretoria' }).click();
+  await expect(t.getByRole('status').filter({ hasText: 'Cotação enviada à diretoria.' })).toBeVisible();
+  await expect(t.getByRole('list', { name: 'Cotações da diretoria' }).getByRole('listitem').filter({ hasText: 'Reforma do parquinho' }).first()).toContainText('Aguardando resposta');
+
+  await signInAs(page, backend, DEMO.ana, '/cotacoes');
+  await page.locator('app-cotacoes ion-item', { hasText: 'Reforma do parquinho' }).click();
+  await page.locator('app-cotacao ion-segment-button', { hasText: 'Itens' }).click();
+  const item = page.locator('app-cotacao ion-card', { hasText: 'Brinquedos' });
+  await expect(item).toContainText('Parque Feliz Ltda');
+  await expect(item).toContainText('R$1,250.50');
+  await expect(item).toContainText('Instalação inclusa');
+  await office.close();
+});
