@@ -3,7 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ApiService } from './app/core/api.service';
+import { Session } from './app/core/session';
 import { registerShellCache } from './app/core/platform/shell-cache';
 import { StatusBarControl } from './app/core/platform/status-bar';
 import { AppComponent } from './app/shell/app.component';
@@ -17,7 +17,7 @@ bootstrapApplication(AppComponent, {
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     // Status bar first, then the stored token, so the first request of the home screen carries it.
     provideAppInitializer(() => inject(StatusBarControl).setUp()),
-    provideAppInitializer(() => inject(ApiService).getJWTPayload().then(() => undefined)),
+    provideAppInitializer(() => inject(Session).getJWTPayload().then(() => undefined)),
   ],
 })
   .then(() => registerShellCache())

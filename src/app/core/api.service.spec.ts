@@ -3,8 +3,10 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideApiTesting } from './testing/api-testing';
 import { FetchTransport, HttpFailure, OPERATIONS } from './api-operations';
-import { ApiService, decodeJwtPayload } from './api.service';
-import { BiometricStore, BiometryKind } from './platform/biometric';
+import { ApiService } from './api.service';
+import { Session } from './session';
+import { FakeBiometric, FakeDevice, MemoryPreferences } from './testing/platform-fakes';
+import { BiometricStore } from './platform/biometric';
 import { DeviceInfo } from './platform/device';
 import { PreferencesStore } from './platform/preferences';
 import { apiBase } from './settings';
@@ -14,46 +16,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AgendaPage } from '../pages/bookings/agenda/agenda.page';
 import { ReservasPage } from '../pages/bookings/reservas/reservas.page';
 import { ReservarPage } from '../pages/bookings/reservar/reservar.page';
-
-/** Preferences kept in a map, as the device would keep them. */
-class MemoryPreferences {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.has(key) ? this.values.get(key)! : null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
-
-class FakeDevice {
-  device = false;
-  isDevice() {
-    return this.device;
-  }
-  async getId() {
-    return 'device-7';
-  }
-}
-
-class FakeBiometric {
-  kindAnswer: BiometryKind | Error = 'finger';
-  secret: string | null | Error = null;
-  reads = 0;
-  async kind() {
-    if (this.kindAnswer instanceof Error) throw this.kindAnswer;
-    return this.kindAnswer;
-  }
-  async read() {
-    this.reads++;
-    if (this.secret instanceof Error) throw this.secret;
-    return this.secret;
-  }
-  async store() {}
-}
 
 const b64url = (text: string) => btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 const tokenFor = (payload: unknown) => `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify(payload))}.sig`;
@@ -223,7 +185,7 @@ describe('ApiService endpoint index', () => {
 
   it.each(INDEX)('%s sends %s %s with jwt first and its parameters in order', async (method, verb, path, params, json = []) => {
     const { api, http } = setUp();
-    await api.setJWT(TOKEN);
+    await TestBed.inject(Session).setJWT(TOKEN);
     const args = params.map((p, i) => valueFor(p, i, json.includes(p)));
     const call = (api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[method](...args);
     await settle();
@@ -248,7 +210,7 @@ describe('ApiService endpoint index', () => {
 
   it('login and recuperar send no token', async () => {
     const { api, http } = setUp();
-    await api.setJWT(TOKEN);
+    await TestBed.inject(Session).setJWT(TOKEN);
     void api.login('ana@x.test', 'segredo');
     void api.recuperar('ana@x.test');
     const [login, recuperar] = [http.expectOne((r) => r.url.includes('/login?')), http.expectOne((r) => r.url.includes('/recuperar?'))];
@@ -261,7 +223,7 @@ describe('ApiService endpoint index', () => {
 
   it('setToken adds the device id after the push token', async () => {
     const { api, http } = setUp();
-    await api.setJWT(TOKEN);
+    await TestBed.inject(Session).setJWT(TOKEN);
     void api.setToken('push-abc');
     await settle();
     const req = http.expectOne(() => true);
@@ -272,7 +234,7 @@ describe('ApiService endpoint index', () => {
 
   it('cadastrarCodigo takes one record and sends its three fields', async () => {
     const { api, http } = setUp();
-    await api.setJWT(TOKEN);
+    await TestBed.inject(Session).setJWT(TOKEN);
     void api.cadastrarCodigo({ descricao: 'Livros', codigo: 'BR123', id_quadra_lote: 4 });
     const req = http.expectOne(() => true);
     expect(req.request.url.split('?')[0]).toBe(`${apiBase()}/cadastrarCodigo`);
@@ -282,7 +244,7 @@ describe('ApiService endpoint index', () => {
 
   it('setAvResp takes value, rating, message and sends rating, value, message', async () => {
     const { api, http } = setUp();
-    await api.setJWT(TOKEN);
+    await TestBed.inject(Session).setJWT(TOKEN);
     void api.setAvResp(5, 31, 'Ótimo');
     const req = http.expectOne(() => true);
     expect(req.request.url.split('?')[0]).toBe(`${apiBase()}/setAvaliacaoResposta`);
@@ -292,7 +254,7 @@ describe('ApiService endpoint index', () => {
 
   it('enviarAtestado posts the record with jwt after its fields and passes the transport failure on', async () => {
     const { api, http } = setUp();
-    await api.setJWT(TOKEN);
+    await TestBed.inject(Session).setJWT(TOKEN);
     const call = api.enviarAtestado({ arquivo: 'data:image/png;base64,AA', id: 3, tipo: 'A' });
     const req = http.expectOne(`${apiBase()}/setAcademiaAtestado`);
     expect(req.request.method).toBe('POST');
@@ -315,7 +277,7 @@ describe('ApiService endpoint index', () => {
     ['an empty text', '', ''],
   ])('a GET sends %s as its text', async (_label, value, text) => {
     const { api, http } = setUp();
-    await api.setJWT(TOKEN);
+    await TestBed.inject(Session).setJWT(TOKEN);
     void api.getMural(value as never);
     const req = http.expectOne(() => true);
     expect(queryOf(req.request.url)).toEqual([['jwt', TOKEN], ['pagina', text]]);
@@ -324,7 +286,7 @@ describe('ApiService endpoint index', () => {
 
   it('percent-encodes every value, so reserved characters cannot add or split parameters', async () => {
     const { api, http } = setUp();
-    await api.setJWT(TOKEN);
+    await TestBed.inject(Session).setJWT(TOKEN);
     const tricky = 'a&b=c+d %/?#é';
     void api.setConversa(tricky, 'x', 1);
     const req = http.expectOne(() => true);
@@ -371,7 +333,7 @@ describe('ApiService request module', () => {
     const fetch = vi.fn(async () => answer(200, '{"ok":1}'));
     vi.stubGlobal('fetch', fetch);
     const api = setUpOnFetch();
-    await api.setJWT(TOKEN);
+    await TestBed.inject(Session).setJWT(TOKEN);
     await expect(api.verificarSenha('a&b')).resolves.toEqual({ ok: 1 });
     await expect(api.cadastrarLink({ nome: 'Festa' })).resolves.toEqual({ ok: 1 });
     const [[getUrl, get], [postUrl, post]] = fetch.mock.calls as unknown as Array<[string, RequestInit]>;
@@ -391,7 +353,7 @@ describe('ApiService request module', () => {
     const lines: string[] = [];
     const log = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
     const api = setUpOnFetch();
-    await api.setJWT(TOKEN);
+    await TestBed.inject(Session).setJWT(TOKEN);
     await expect(api.verificarSenha('minha-senha-secreta')).rejects.toBe(ERROR_TEXT);
     expect(lines).toEqual([line]);
     log.mockRestore();
@@ -430,7 +392,7 @@ describe('ApiService answers and failures', () => {
 
   it('an HTTP error writes status and body, never the URL with token or password', async () => {
     const { api, http } = setUp();
-    await api.setJWT(TOKEN);
+    await TestBed.inject(Session).setJWT(TOKEN);
     const lines: string[] = [];
     const log = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
     const call = api.verificarSenha('minha-senha-secreta');
@@ -442,7 +404,7 @@ describe('ApiService answers and failures', () => {
 
   it('a network failure writes one line without the URL', async () => {
     const { api, http } = setUp();
-    await api.setJWT(TOKEN);
+    await TestBed.inject(Session).setJWT(TOKEN);
     const lines: string[] = [];
     const log = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
     const call = api.login('ana@x.test', 'minha-senha-secreta');
@@ -467,71 +429,7 @@ describe('ApiService answers and failures', () => {
   });
 });
 
-describe('session token', () => {
-  it.each([
-    ['URL-safe alphabet without padding', tokenFor({ id_pessoa: 42, nome: '~~~???>>>' }), 42],
-    ['standard alphabet with padding', `h.${btoa(JSON.stringify({ id_pessoa: 5, x: '~~~???>>>' }))}.s`, 5],
-    ['text id', tokenFor({ id_pessoa: '9' }), '9'],
-    ['non-ASCII payload', tokenFor({ id_pessoa: 3, nome: 'ção' }).replace(/\..*\./, `.${b64url(String.fromCharCode(...new TextEncoder().encode('{"id_pessoa":3,"nome":"ção"}')))}.`), 3],
-  ])('decodes the payload: %s', (_label, token, id) => {
-    expect(decodeJwtPayload(token)?.['id_pessoa']).toEqual(id);
-  });
-
-  it.each([
-    ['no second piece', 'onlyonepiece'],
-    ['empty second piece', 'a..c'],
-    ['not base64', 'a.!!!.c'],
-    ['not JSON', `a.${b64url('not json')}.c`],
-    ['JSON but not a record', `a.${b64url('42')}.c`],
-  ])('counts a token with %s as none', async (_label, token) => {
-    const { api, prefs } = setUp();
-    prefs.values.set('ventarra-lumora-jwt', token);
-    await expect(api.getJWT()).resolves.toEqual({ token: null, id_pessoa: null });
-    await expect(api.getJWTPayload()).resolves.toBe(false);
-    expect(api.jwt).toBeUndefined();
-  });
-
-  it('with nothing stored: getJWT yields nulls, getJWTPayload false and nothing changes', async () => {
-    const { api } = setUp();
-    await expect(api.getJWT()).resolves.toEqual({ token: null, id_pessoa: null });
-    await expect(api.getJWTPayload()).resolves.toBe(false);
-    expect(api.jwt).toBeUndefined();
-    expect(api.id_pessoa).toBeUndefined();
-  });
-
-  it('setJWT stores the token unchanged; getJWT reads it back without touching memory; getJWTPayload loads it', async () => {
-    const { api, prefs } = setUp();
-    await expect(api.setJWT(TOKEN)).resolves.toBe(true);
-    expect(prefs.values.get('ventarra-lumora-jwt')).toBe(TOKEN);
-    expect(api.jwt).toBe(TOKEN);
-    const other = tokenFor({ id_pessoa: 8 });
-    prefs.values.set('ventarra-lumora-jwt', other);
-    await expect(api.getJWT()).resolves.toEqual({ token: other, id_pessoa: 8 });
-    expect(api.jwt).toBe(TOKEN);
-    await expect(api.getJWTPayload()).resolves.toBe(true);
-    expect([api.jwt, api.id_pessoa]).toEqual([other, 8]);
-  });
-
-  it('unsetUser removes the stored token but keeps the one in memory', async () => {
-    const { api, prefs } = setUp();
-    await api.setJWT(TOKEN);
-    await expect(api.unsetUser()).resolves.toBe(true);
-    expect(prefs.values.has('ventarra-lumora-jwt')).toBe(false);
-    await expect(api.getJWT()).resolves.toEqual({ token: null, id_pessoa: null });
-    expect(api.jwt).toBe(TOKEN);
-  });
-
-  it('the gym profile key: false when unset or not JSON, the same text after storing; logout keeps it', async () => {
-    const { api, prefs } = setUp();
-    await expect(api.getAssociadoSelecionado()).resolves.toBe(false);
-    await api.setAssociadoSelecionado('12-associado');
-    expect(prefs.values.get('ventarra-lumora-academia')).toBe('"12-associado"');
-    await api.unsetUser();
-    await expect(api.getAssociadoSelecionado()).resolves.toBe('12-associado');
-    prefs.values.set('ventarra-lumora-academia', '{broken');
-    await expect(api.getAssociadoSelecionado()).resolves.toBe(false);
-  });
-
+describe('hand-over slots', () => {
   it('hand-over slots carry the tapped place, then the chosen day and slots, into what the booking sends', async () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
@@ -544,9 +442,8 @@ describe('session token', () => {
         { provide: NavController, useValue: { navigateForward: vi.fn(), navigateBack: vi.fn(), navigateRoot: vi.fn() } },
       ],
     });
-    const api = TestBed.inject(ApiService);
     const http = (current = TestBed.inject(HttpTestingController));
-    await api.setJWT(TOKEN);
+    await TestBed.inject(Session).setJWT(TOKEN);
     const other = { id_agenda_local: 2, nm_local: 'Salão', foto: null, descricao: '' };
     const tennis = { id_agenda_local: 3, nm_local: 'Quadra de Tênis', foto: null, descricao: '' };
     const agenda = TestBed.runInInjectionContext(() => new AgendaPage());
@@ -575,34 +472,5 @@ describe('session token', () => {
     ]);
     sent.flush('{"result":1,"msg":"ok"}');
     await settle();
-  });
-});
-
-describe('getBiometria', () => {
-  it.each([
-    ['in a browser', { device: false }, false],
-    ['with no biometry', { kind: 'none' as const }, false],
-    ['when the availability question fails', { kind: new Error('x') }, false],
-    ['when reading fails (cancelled prompt)', { secret: new Error('cancelled') }, false],
-    ['with the unset marker', { secret: 'an-unset-marker' }, false],
-    ['with an empty secret', { secret: '' }, false],
-    ['with nothing stored', { secret: null }, false],
-    ['with a stored password (face)', { kind: 'face' as const, secret: 'pw 1' }, 'pw 1'],
-    ['with a stored password (biometric)', { kind: 'biometric' as const, secret: 'pw 2' }, 'pw 2'],
-  ])('%s', async (_label, setup: { device?: boolean; kind?: BiometryKind | Error; secret?: string | null | Error }, expected) => {
-    const { api, device, biometric } = setUp();
-    device.device = setup.device ?? true;
-    if (setup.kind !== undefined) biometric.kindAnswer = setup.kind;
-    biometric.secret = setup.secret === undefined ? 'stored' : setup.secret;
-    await expect(api.getBiometria()).resolves.toBe(expected);
-  });
-
-  it('asks the store again on every call', async () => {
-    const { api, device, biometric } = setUp();
-    device.device = true;
-    biometric.secret = 'pw';
-    await api.getBiometria();
-    await api.getBiometria();
-    expect(biometric.reads).toBe(2);
   });
 });

@@ -1,8 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { OperationName, Param, Transport } from './api-operations';
-import { BiometricStore } from './platform/biometric';
 import { DeviceInfo } from './platform/device';
-import { PreferencesStore } from './platform/preferences';
+import { Session } from './session';
 import { apiBase } from './settings';
 import { ERROR_TEXT } from './texts';
 
@@ -27,112 +26,14 @@ function isHttpFailure(error: unknown): error is { status: number; error: unknow
   return (name === 'HttpFailure' || name === 'HttpErrorResponse') && typeof status === 'number';
 }
 
-export const TOKEN_KEY = 'ventarra-lumora-jwt';
-export const GYM_KEY = 'ventarra-lumora-academia';
-/** Stored in the biometric store to mean "no password". */
-export const UNSET_SECRET = 'an-unset-marker';
-
-export interface Reserva {
-  lotes?: unknown;
-  horas?: unknown;
-  data?: unknown;
-}
-
-/** Decodes the payload of a compact JWT; null when it has no payload or the payload is not JSON. */
-export function decodeJwtPayload(token: string | null | undefined): Record<string, unknown> | null {
-  if (!token) return null;
-  const piece = token.split('.')[1];
-  if (!piece) return null;
-  try {
-    const b64 = piece.replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '');
-    const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4);
-    const bytes = Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
-    const payload: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    return payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The single gateway to the backend: builds every request from the operation table. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private requests: RequestModule | null = inject(API_REQUESTS);
   private loading: Promise<RequestModule> | null = null;
-  private readonly prefs = inject(PreferencesStore);
   private readonly device = inject(DeviceInfo);
-  private readonly biometric = inject(BiometricStore);
-
-  jwt: string | undefined;
-  id_pessoa: unknown;
-  private noticia: unknown;
-  private local: unknown;
-  private reserva: Reserva = {};
-
-  // ---- session ----
-
-  async getJWT(): Promise<{ token: string | null; id_pessoa: unknown }> {
-    const token = await this.prefs.get(TOKEN_KEY);
-    const payload = decodeJwtPayload(token);
-    if (!token || !payload) return { token: null, id_pessoa: null };
-    return { token, id_pessoa: payload['id_pessoa'] ?? null };
-  }
-
-  async getJWTPayload(): Promise<boolean> {
-    const token = await this.prefs.get(TOKEN_KEY);
-    const payload = decodeJwtPayload(token);
-    if (!token || !payload) return false;
-    this.jwt = token;
-    this.id_pessoa = payload['id_pessoa'];
-    return true;
-  }
-
-  async setJWT(token: string): Promise<boolean> {
-    this.jwt = token;
-    await this.prefs.set(TOKEN_KEY, token);
-    return true;
-  }
-
-  async unsetUser(): Promise<boolean> {
-    await this.prefs.remove(TOKEN_KEY);
-    return true;
-  }
-
-  async setAssociadoSelecionado(value: unknown): Promise<boolean> {
-    await this.prefs.set(GYM_KEY, JSON.stringify(value));
-    return true;
-  }
-
-  async getAssociadoSelecionado<T = unknown>(): Promise<T | false> {
-    const stored = await this.prefs.get(GYM_KEY);
-    if (stored === null) return false;
-    try {
-      return JSON.parse(stored) as T;
-    } catch {
-      return false;
-    }
-  }
-
-  // ---- hand-over slots ----
-
-  setNoticia(item: unknown): void {
-    this.noticia = item;
-  }
-  getNoticia<T = Answer>(): T | undefined {
-    return this.noticia as T | undefined;
-  }
-  setLocal(place: unknown): void {
-    this.local = place;
-  }
-  getLocal<T = Answer>(): T | undefined {
-    return this.local as T | undefined;
-  }
-  setReserva(lotes: unknown, horas: unknown, data: unknown): void {
-    this.reserva = { ...this.reserva, lotes, horas, data };
-  }
-  getReserva(): Reserva {
-    return this.reserva;
-  }
+  private readonly session = inject(Session);
 
   // ---- requests ----
 
@@ -155,7 +56,7 @@ export class ApiService {
     try {
       const loaded = this.requestModule();
       const { transport, buildRequest } = loaded instanceof Promise ? await loaded : loaded;
-      text = await transport.text(buildRequest(apiBase(), name, this.jwt ?? null, values));
+      text = await transport.text(buildRequest(apiBase(), name, this.session.jwt ?? null, values));
     } catch (error) {
       throw this.handleError(error);
     }
@@ -186,20 +87,6 @@ export class ApiService {
     return ERROR_TEXT;
   }
 
-  // ---- biometric store ----
-
-  /** The password kept behind the face/finger check, or false (browser, no biometry, cancelled, nothing stored). */
-  async getBiometria(): Promise<string | false> {
-    if (!this.device.isDevice()) return false;
-    try {
-      if ((await this.biometric.kind()) === 'none') return false;
-      const secret = await this.biometric.read();
-      return !secret || secret === UNSET_SECRET ? false : secret;
-    } catch {
-      return false;
-    }
-  }
-
   // ---- operations ----
 
   async setToken<T = Answer>(token: Param): Promise<T> {
@@ -220,7 +107,7 @@ export class ApiService {
   async enviarAtestado<T = Answer>(record: Record<string, unknown>): Promise<T> {
     const loaded = this.requestModule();
     const { transport } = loaded instanceof Promise ? await loaded : loaded;
-    return transport.json<T>(`${apiBase()}/setAcademiaAtestado`, { ...record, jwt: this.jwt ?? null });
+    return transport.json<T>(`${apiBase()}/setAcademiaAtestado`, { ...record, jwt: this.session.jwt ?? null });
   }
 
   login<T = Answer>(email: Param, senha: Param): Promise<T> {

@@ -10,6 +10,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { addIcons } from 'ionicons';
 import { ApiService } from '../core/api.service';
+import { Session } from '../core/session';
 import { MenuState } from '../core/menu-state';
 import { COMMUNITY_NAME } from '../core/settings';
 import { startTarget } from './start';
@@ -30,6 +31,7 @@ export interface MenuEntry {
 })
 export class AppComponent {
   private readonly api = inject(ApiService);
+  private readonly session = inject(Session);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   readonly menu = inject(MenuState);
@@ -85,14 +87,14 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    const target = await startTarget(this.api, this.entry);
+    const target = await startTarget(this.session, this.api, this.entry);
     // A start on another screen (a reload, a pasted address) gets the side menu the home screen would have switched on.
     if (target !== '/home' && target !== '/login') void this.menu.enable();
     await this.nav.navigateRoot(target);
   }
 
   sair(): void {
-    void this.api.unsetUser();
+    void this.session.unsetUser();
     void this.nav.navigateRoot('/login');
   }
 }

@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, UrlTree, type ActivatedRouteSnapshot, type CanActivateFn, type RouterStateSnapshot } from '@angular/router';
-import { ApiService } from '../core/api.service';
+import type { ApiService } from '../core/api.service';
+import { HandOver } from '../core/hand-over';
+import type { Session } from '../core/session';
 import { routes } from './routes';
 import { sessionGuard, startTarget, withSession } from './start';
 
+/** The session and the backend as a start sees them: who is signed in, and the home summary. */
 const withPerson = (id_pessoa: unknown, inicio: () => Promise<unknown> = async () => ({ ativo: 1, censo: 0 })) =>
-  ({ getJWT: async () => ({ token: id_pessoa === null ? null : 't', id_pessoa }), getInicio: inicio }) as unknown as ApiService;
+  [{ getJWT: async () => ({ token: id_pessoa === null ? null : 't', id_pessoa }) } as Session, { getInicio: inicio } as unknown as ApiService] as const;
 
 describe('start decision', () => {
   it.each([
@@ -20,7 +23,7 @@ describe('start decision', () => {
     [7, '/despesa/15?a=b', '/despesa/15?a=b'],
     [0, '', '/home'],
   ])('person %j opening %j goes to %j', async (person, entry, target) => {
-    await expect(startTarget(withPerson(person), entry)).resolves.toBe(target);
+    await expect(startTarget(...withPerson(person), entry)).resolves.toBe(target);
   });
 
   it.each([
@@ -30,18 +33,18 @@ describe('start decision', () => {
     ['a census warning only', { ativo: 1, censo: { liberado: 0, bloqueio: 0, quantidade: 3 } }, '/liberacoes'],
     ['an answered census', { ativo: 1, censo: { liberado: 1, bloqueio: 0 } }, '/liberacoes'],
   ])('a reload on another screen with %s goes to %j', async (_what, inicio, target) => {
-    await expect(startTarget(withPerson(7, async () => inicio), '/liberacoes')).resolves.toBe(target);
+    await expect(startTarget(...withPerson(7, async () => inicio), '/liberacoes')).resolves.toBe(target);
   });
 
   it('home itself is opened without asking for the summary first', async () => {
     const inicio = vi.fn(async () => ({ ativo: 1, censo: 0 }));
-    await expect(startTarget(withPerson(7, inicio), '/home')).resolves.toBe('/home');
+    await expect(startTarget(...withPerson(7, inicio), '/home')).resolves.toBe('/home');
     expect(inicio).not.toHaveBeenCalled();
   });
 
   it('a reload on another screen goes home when the summary cannot be read', async () => {
     const failing = withPerson(7, async () => Promise.reject('Something bad happened; please try again later.'));
-    await expect(startTarget(failing, '/financeiro')).resolves.toBe('/home');
+    await expect(startTarget(...failing, '/financeiro')).resolves.toBe('/home');
   });
 
   it('puts every screen but login behind the session guard', () => {
@@ -59,11 +62,11 @@ describe('start decision', () => {
 
   describe('screens that live on a hand-over', () => {
     const slots = (noticia: unknown, local: unknown, data: unknown) =>
-      ({ getNoticia: () => noticia, getLocal: () => local, getReserva: () => ({ lotes: [], horas: [], data }) }) as unknown as ApiService;
+      ({ getNoticia: () => noticia, getLocal: () => local, getReserva: () => ({ lotes: [], horas: [], data }) }) as unknown as HandOver;
     /** Where the route's own guards (the session guard aside) send a start at `path`: true to stay. */
-    const start = (path: string, api: ApiService) => {
+    const start = (path: string, handOver: HandOver) => {
       TestBed.resetTestingModule();
-      TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: api }] });
+      TestBed.configureTestingModule({ providers: [{ provide: HandOver, useValue: handOver }] });
       const guards = (routes.find((r) => r.path === path)?.canActivate ?? []).filter((g) => g !== sessionGuard) as CanActivateFn[];
       expect(guards.length).toBeGreaterThan(0);
       for (const guard of guards) {

@@ -1,6 +1,8 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Route, Router } from '@angular/router';
 import { ApiService } from '../core/api.service';
+import { HandOver } from '../core/hand-over';
+import { Session } from '../core/session';
 import { isCensoBloqueado } from '../core/census';
 import { sameId } from '../core/ids';
 
@@ -8,12 +10,12 @@ import { sameId } from '../core/ids';
 const OPEN_PATHS = new Set(['', 'login', '**']);
 
 /** Home when a stored token names a person, else login. */
-export async function startPath(api: ApiService): Promise<'/home' | '/login'> {
-  return (await hasSession(api)) ? '/home' : '/login';
+export async function startPath(session: Pick<Session, 'getJWT'>): Promise<'/home' | '/login'> {
+  return (await hasSession(session)) ? '/home' : '/login';
 }
 
-async function hasSession(api: ApiService): Promise<boolean> {
-  const { id_pessoa } = await api.getJWT();
+async function hasSession(session: Pick<Session, 'getJWT'>): Promise<boolean> {
+  const { id_pessoa } = await session.getJWT();
   return id_pessoa !== null && id_pessoa !== undefined;
 }
 
@@ -22,9 +24,9 @@ async function hasSession(api: ApiService): Promise<boolean> {
  * other paths (a reload or a link in a browser) stay where they are while a session exists,
  * unless the census lock holds or the person has no lot: then home, which shows the lock or signs out.
  */
-export async function startTarget(api: ApiService, entry: string): Promise<string> {
+export async function startTarget(session: Pick<Session, 'getJWT'>, api: Pick<ApiService, 'getInicio'>, entry: string): Promise<string> {
   const path = entry.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
-  const signedIn = await hasSession(api);
+  const signedIn = await hasSession(session);
   if (!signedIn) return '/login';
   // Home loads the summary itself and applies the lock.
   if (path === '' || path === 'login' || path === 'home') return '/home';
@@ -37,7 +39,7 @@ interface StartSummary {
 }
 
 /** True when nothing obliges the app to start at home; any doubt (a failed request) says no. */
-async function mayStayOff(api: ApiService): Promise<boolean> {
+async function mayStayOff(api: Pick<ApiService, 'getInicio'>): Promise<boolean> {
   let answer: StartSummary;
   try {
     answer = await api.getInicio<StartSummary>();
@@ -50,12 +52,12 @@ async function mayStayOff(api: ApiService): Promise<boolean> {
 /** Unknown paths take the start decision instead of showing a blank page. */
 export const startDecision: CanActivateFn = async () => {
   const router = inject(Router);
-  return router.parseUrl(await startPath(inject(ApiService)));
+  return router.parseUrl(await startPath(inject(Session)));
 };
 
 /** Screens behind the session: without a stored token (after logout, say) they lead to login. */
 export const sessionGuard: CanActivateFn = async () => {
-  if (await hasSession(inject(ApiService))) return true;
+  if (await hasSession(inject(Session))) return true;
   return inject(Router).parseUrl('/login');
 };
 
@@ -63,8 +65,8 @@ export const sessionGuard: CanActivateFn = async () => {
  * Screens that show what another screen handed over (a news item, a booking place, a booking's day) open only with
  * that hand-over; without it (a reload, a pasted address) `fallback` opens instead of an empty card or form.
  */
-export function handOverGuard(has: (api: ApiService) => boolean, fallback: string): CanActivateFn {
-  return () => has(inject(ApiService)) || inject(Router).parseUrl(fallback);
+export function handOverGuard(has: (handOver: HandOver) => boolean, fallback: string): CanActivateFn {
+  return () => has(inject(HandOver)) || inject(Router).parseUrl(fallback);
 }
 
 /** A hand-over slot holds a record (not absent, null or a bare value). */

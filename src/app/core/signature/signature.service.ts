@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../api.service';
+import { Session } from '../session';
 import { UiService } from '../ui.service';
 
 /** Texts of one of the two dialogs a signing screen shows. */
@@ -21,7 +21,7 @@ export interface SignatureTexts {
 /** Confirms a signed action with the resident's password (biometric store or typed) before it is sent. */
 @Injectable({ providedIn: 'root' })
 export class SignatureService {
-  private readonly api = inject(ApiService);
+  private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   /** A confirmation is on screen or its submit is running: a second tap on the action starts nothing. */
   private pending = false;
@@ -42,7 +42,7 @@ export class SignatureService {
   }
 
   private async ask(texts: SignatureTexts, submit: (senha: string) => unknown): Promise<void> {
-    const stored = await this.api.getBiometria();
+    const stored = await this.session.getBiometria();
     let senha: string | null;
     if (stored === false) {
       const t = texts.password;

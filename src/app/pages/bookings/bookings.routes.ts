@@ -2,8 +2,8 @@ import { Routes } from '@angular/router';
 import { handOverGuard, handedOver } from '../../shell/start';
 
 // The calendar needs the place; the request form also the day chosen on the calendar.
-const hasPlace = handOverGuard((api) => handedOver(api.getLocal()), '/agenda');
-const hasDay = handOverGuard((api) => typeof api.getReserva().data === 'string' && api.getReserva().data !== '', '/reservas');
+const hasPlace = handOverGuard((handOver) => handedOver(handOver.getLocal()), '/agenda');
+const hasDay = handOverGuard((handOver) => typeof handOver.getReserva().data === 'string' && handOver.getReserva().data !== '', '/reservas');
 
 /** Screens of this area, lazy-loaded; the shell puts them behind the session guard. */
 export const BOOKINGS_ROUTES: Routes = [

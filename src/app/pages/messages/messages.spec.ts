@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../core/api.service';
+import { Session } from '../../core/session';
 import { ERROR_TEXT } from '../../core/texts';
 import { UiService } from '../../core/ui.service';
 import { ConversaPage } from './conversa/conversa.page';
@@ -20,8 +21,10 @@ describe('messages screens', () => {
     setConversa: vi.fn(),
     getConversa: vi.fn(),
     setConvResp: vi.fn(),
-    getJWT: vi.fn(),
     getOuvidoria: vi.fn(),
+  };
+  const session = {
+    getJWT: vi.fn(),
   };
   const ui = { alert: vi.fn(() => Promise.resolve()), withLoading: vi.fn((task: () => Promise<unknown>) => task()) };
   const nav = { navigateBack: vi.fn(() => Promise.resolve(true)), navigateForward: vi.fn(), navigateRoot: vi.fn() };
@@ -31,12 +34,13 @@ describe('messages screens', () => {
     vi.clearAllMocks();
     params = {};
     api.getCategoriasMensagens.mockResolvedValue({ categorias: [{ id_mensagem_categoria: 4, nm_mensagem_categoria: 'Financeiro' }] });
-    api.getJWT.mockResolvedValue({ token: 't', id_pessoa: '1' });
+    session.getJWT.mockResolvedValue({ token: 't', id_pessoa: '1' });
     api.setConversa.mockResolvedValue({});
     api.setConvResp.mockResolvedValue({});
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
+        { provide: Session, useValue: session },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
         { provide: ActivatedRoute, useValue: { get paramMap() { return of(convertToParamMap(params)); } } },

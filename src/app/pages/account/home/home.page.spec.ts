@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api.service';
+import { HandOver } from '../../../core/hand-over';
+import { Session } from '../../../core/session';
 import { BiometricStore } from '../../../core/platform/biometric';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { ClipboardWriter } from '../../../core/platform/clipboard';
@@ -33,7 +35,11 @@ describe('HomePage', () => {
       if (next instanceof Error) throw ERROR_TEXT;
       return next;
     }),
+  };
+  const session = {
     unsetUser: vi.fn(async () => void events.push('unsetUser')),
+  };
+  const handOver = {
     setNoticia: vi.fn(),
   };
   const ui = {
@@ -65,6 +71,8 @@ describe('HomePage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
+        { provide: HandOver, useValue: handOver },
+        { provide: Session, useValue: session },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
         { provide: MenuState, useValue: menu },

@@ -26,6 +26,8 @@ import {
   globe, globeOutline, idCard, journal, list, lockOpen, mail, people, peopleCircle, search, star, tennisball, ear,
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { Session } from '../../../core/session';
+import { HandOver } from '../../../core/hand-over';
 import { isCensoAtivo, isCensoBloqueado } from '../../../core/census';
 import { paymentLineDigits } from '../../../core/payment-line';
 import { BiometricStore } from '../../../core/platform/biometric';
@@ -100,6 +102,8 @@ export function hasContent(value: unknown): boolean {
 })
 export class HomePage {
   private readonly api = inject(ApiService);
+  private readonly session = inject(Session);
+  private readonly handOver = inject(HandOver);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuState);
@@ -151,7 +155,7 @@ export class HomePage {
     if (sameId(answer.ativo, 2)) {
       // Signed out at once, the notice on top: closing the app now leaves no session behind.
       await this.showAlert('Você não possui acesso liberado a nenhum lote. Contate a administração.');
-      await this.api.unsetUser();
+      await this.session.unsetUser();
       await this.nav.navigateRoot('/login');
       return;
     }
@@ -248,7 +252,7 @@ export class HomePage {
   }
 
   noticia(item: Noticia) {
-    this.api.setNoticia(item);
+    this.handOver.setNoticia(item);
     void this.nav.navigateForward('/noticia');
   }
 

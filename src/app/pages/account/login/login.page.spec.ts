@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api.service';
+import { Session } from '../../../core/session';
 import { UiService } from '../../../core/ui.service';
 import { MenuState } from '../../../core/menu-state';
 import { LoginPage } from './login.page';
@@ -9,8 +10,10 @@ describe('LoginPage', () => {
   let release: (answer: unknown) => void;
   const api = {
     login: vi.fn(() => new Promise((r) => (release = r))),
-    setJWT: vi.fn(async () => true),
     recuperar: vi.fn(async (_email: string) => ({})),
+  };
+  const session = {
+    setJWT: vi.fn(async () => true),
   };
   let closeRecovery: (result: { role: string; data?: unknown }) => void;
   const ui = {
@@ -26,6 +29,7 @@ describe('LoginPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
+        { provide: Session, useValue: session },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
       ],
@@ -80,7 +84,7 @@ describe('LoginPage', () => {
     release(answer);
     await done;
     expect(ui.alert).toHaveBeenCalledWith(message);
-    expect(api.setJWT).not.toHaveBeenCalled();
+    expect(session.setJWT).not.toHaveBeenCalled();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 
@@ -91,7 +95,7 @@ describe('LoginPage', () => {
     const done = p.login();
     release({ resultado: '2', jwt: 'a.b.c' });
     await done;
-    expect(api.setJWT).toHaveBeenCalledWith('a.b.c');
+    expect(session.setJWT).toHaveBeenCalledWith('a.b.c');
     expect(nav.navigateRoot).toHaveBeenCalledWith('/home');
     expect(ui.alert).not.toHaveBeenCalled();
   });

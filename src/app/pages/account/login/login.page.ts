@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api.service';
+import { Session } from '../../../core/session';
 import { UiService } from '../../../core/ui.service';
 import { MenuState } from '../../../core/menu-state';
 
@@ -18,6 +19,7 @@ interface LoginAnswer {
 })
 export class LoginPage {
   private readonly api = inject(ApiService);
+  private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuState);
@@ -62,7 +64,7 @@ export class LoginPage {
         break;
       case '2':
         if (typeof answer.jwt === 'string' && answer.jwt) {
-          await this.api.setJWT(answer.jwt);
+          await this.session.setJWT(answer.jwt);
           await this.nav.navigateRoot('/home');
           break;
         }

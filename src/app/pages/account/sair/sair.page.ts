@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { Session } from '../../../core/session';
 
 /** Logout by address: the token is gone before the login screen opens. */
 @Component({
@@ -18,7 +18,7 @@ import { ApiService } from '../../../core/api.service';
   `,
 })
 export class SairPage {
-  private readonly api = inject(ApiService);
+  private readonly session = inject(Session);
   private readonly nav = inject(NavController);
 
   constructor() {
@@ -26,7 +26,7 @@ export class SairPage {
   }
 
   private async sair() {
-    await this.api.unsetUser();
+    await this.session.unsetUser();
     await this.nav.navigateRoot('/login');
   }
 }

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/api.service';
+import { Session } from '../../../core/session';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { SignatureService, type SignatureTexts } from '../../../core/signature/signature.service';
 import { UiService } from '../../../core/ui.service';
@@ -36,11 +37,13 @@ function full(over: Partial<NonNullable<AssembleiaCompleta['assembleia']>> = {},
 
 describe('AssembleiaPage', () => {
   const api = {
-    getJWT: vi.fn(),
     getAssembleiaBylote: vi.fn(),
     setAssembleiaRespostas: vi.fn(),
     setAssembleiaPergunta: vi.fn(),
     setAssembleiaEncerrada: vi.fn(),
+  };
+  const session = {
+    getJWT: vi.fn(),
   };
   const ui = { alert: vi.fn().mockResolvedValue(undefined), withLoading: vi.fn((task: () => Promise<unknown>) => task()) };
   const nav = { navigateRoot: vi.fn() };
@@ -54,12 +57,13 @@ describe('AssembleiaPage', () => {
   let page: AssembleiaPage;
 
   async function open(answer: AssembleiaCompleta, id_pessoa: unknown = 1) {
-    api.getJWT.mockResolvedValue({ token: 't', id_pessoa });
+    session.getJWT.mockResolvedValue({ token: 't', id_pessoa });
     api.getAssembleiaBylote.mockResolvedValueOnce(answer);
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
+        { provide: Session, useValue: session },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
         { provide: SystemBrowser, useValue: browser },

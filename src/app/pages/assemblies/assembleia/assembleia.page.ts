@@ -25,6 +25,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, globeOutline, helpCircleOutline, listOutline, send, starOutline } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { Session } from '../../../core/session';
 import { type Id, sameId } from '../../../core/ids';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { SignatureService, type SignatureTexts } from '../../../core/signature/signature.service';
@@ -102,6 +103,7 @@ const noLot = (lote: Id | null | undefined) => lote === null || lote === undefin
 })
 export class AssembleiaPage {
   private readonly api = inject(ApiService);
+  private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly browser = inject(SystemBrowser);
@@ -154,7 +156,7 @@ export class AssembleiaPage {
   async getAssembleiaBylote(id_assembleia: string, id_quadra_lote: string) {
     this.id_assembleia.set(id_assembleia);
     this.id_quadra_lote.set(id_quadra_lote);
-    this.id_pessoa.set((await this.api.getJWT()).id_pessoa);
+    this.id_pessoa.set((await this.session.getJWT()).id_pessoa);
     try {
       this.take(await this.ui.withLoading(() => this.api.getAssembleiaBylote<AssembleiaCompleta>(id_assembleia, id_quadra_lote)));
     } catch (error) {

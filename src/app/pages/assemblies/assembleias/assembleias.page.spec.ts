@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/api.service';
+import { Session } from '../../../core/session';
 import { UiService } from '../../../core/ui.service';
 import type { AssembleiaResumo } from '../assemblies.types';
 import { AssembleiasPage } from './assembleias.page';
@@ -24,7 +25,8 @@ const assembly = (over: Partial<AssembleiaResumo>): AssembleiaResumo => ({
 });
 
 describe('AssembleiasPage', () => {
-  const api = { getJWT: vi.fn(), getAssembleias: vi.fn(), verificarCheckin: vi.fn() };
+  const api = { getAssembleias: vi.fn(), verificarCheckin: vi.fn() };
+  const session = { getJWT: vi.fn() };
   let presenceRole: string | undefined;
   const ui = {
     alert: vi.fn().mockResolvedValue(undefined),
@@ -37,14 +39,14 @@ describe('AssembleiasPage', () => {
   beforeEach(async () => {
     vi.clearAllMocks();
     presenceRole = 'confirm';
-    api.getJWT.mockResolvedValue({ token: 't', id_pessoa: 1 });
+    session.getJWT.mockResolvedValue({ token: 't', id_pessoa: 1 });
     api.getAssembleias.mockImplementation(async (lote: number | string) => ({
       lotes: [{ id_quadra_lote: 1, nm_quadra: 'A', nm_lote: '12' }, { id_quadra_lote: 2, nm_quadra: 'B', nm_lote: '03' }],
       id_quadra_lote: Number(lote) || 1,
       assembleias: [assembly({})],
     }));
     TestBed.configureTestingModule({
-      providers: [{ provide: ApiService, useValue: api }, { provide: UiService, useValue: ui }, { provide: NavController, useValue: nav }],
+      providers: [{ provide: ApiService, useValue: api }, { provide: Session, useValue: session }, { provide: UiService, useValue: ui }, { provide: NavController, useValue: nav }],
     });
     page = TestBed.runInInjectionContext(() => new AssembleiasPage());
     page.ionViewWillEnter();

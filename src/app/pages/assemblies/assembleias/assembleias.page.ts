@@ -15,6 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { home } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { Session } from '../../../core/session';
 import { type Id, lotLabel, sameId } from '../../../core/ids';
 import { LatestAnswer } from '../../../core/latest-answer';
 import type { Lote } from '../../../core/lot-select.component';
@@ -35,6 +36,7 @@ interface AssembleiasAnswer {
 })
 export class AssembleiasPage {
   private readonly api = inject(ApiService);
+  private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   /** The first load and a lot picked meanwhile may cross: only the newest answer is shown. */
@@ -57,7 +59,7 @@ export class AssembleiasPage {
   }
 
   async getAssembleias() {
-    await this.api.getJWT();
+    await this.session.getJWT();
     await this.load(0, null);
   }
 

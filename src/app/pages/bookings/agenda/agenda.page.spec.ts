@@ -2,12 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/api.service';
+import { HandOver } from '../../../core/hand-over';
 import { ERROR_TEXT } from '../../../core/texts';
 import { UiService } from '../../../core/ui.service';
 import { AgendaPage } from './agenda.page';
 
 describe('AgendaPage', () => {
-  const api = { getAgenda: vi.fn(), setLocal: vi.fn() };
+  const api = { getAgenda: vi.fn() };
+  const handOver = { setLocal: vi.fn() };
   const ui = { alert: vi.fn().mockResolvedValue(undefined) };
   const nav = { navigateForward: vi.fn() };
   let page: AgendaPage;
@@ -17,6 +19,7 @@ describe('AgendaPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
+        { provide: HandOver, useValue: handOver },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
       ],
@@ -83,7 +86,7 @@ describe('AgendaPage', () => {
   it('a tapped place travels through the hand-over to the day view', () => {
     const place = { id_agenda_local: 2, nm_local: 'Churrasqueira', foto: null, descricao: '' };
     page.abrirLocal(place);
-    expect(api.setLocal).toHaveBeenCalledWith(place);
+    expect(handOver.setLocal).toHaveBeenCalledWith(place);
     expect(nav.navigateForward).toHaveBeenCalledWith('reservas');
   });
 });

@@ -17,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api.service';
+import { HandOver } from '../../../core/hand-over';
 import { safeImage } from '../../../core/safe-image';
 import { UiService } from '../../../core/ui.service';
 import type { AgendaAnswer, Local, MinhaReserva } from '../bookings.types';
@@ -34,6 +35,7 @@ type Segmento = 'locs' | 'rsvs';
 })
 export class AgendaPage {
   private readonly api = inject(ApiService);
+  private readonly handOver = inject(HandOver);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -61,7 +63,7 @@ export class AgendaPage {
   }
 
   abrirLocal(loc: Local) {
-    this.api.setLocal(loc);
+    this.handOver.setLocal(loc);
     void this.nav.navigateForward('reservas');
   }
 

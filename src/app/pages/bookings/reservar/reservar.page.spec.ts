@@ -2,15 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/api.service';
+import { HandOver } from '../../../core/hand-over';
 import { ERROR_TEXT } from '../../../core/texts';
 import { UiService } from '../../../core/ui.service';
 import { ReservarPage } from './reservar.page';
 
 describe('ReservarPage', () => {
   const api = {
+    reservar: vi.fn(),
+  };
+  const handOver = {
     getLocal: vi.fn(() => ({ id_agenda_local: 3, nm_local: 'Quadra', foto: null, descricao: '' })),
     getReserva: vi.fn(() => ({ lotes: [{ id_quadra_lote: 1, nm_quadra: 'A', nm_lote: '12' }], horas: [{ id_hora: 9, inicio: '18:00', final: '19:00' }], data: '05/03/2027' })),
-    reservar: vi.fn(),
   };
   const ui = { alert: vi.fn().mockResolvedValue(undefined), withLoading: vi.fn((task: () => Promise<unknown>) => task()) };
   const nav = { navigateBack: vi.fn() };
@@ -21,6 +24,7 @@ describe('ReservarPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
+        { provide: HandOver, useValue: handOver },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
       ],

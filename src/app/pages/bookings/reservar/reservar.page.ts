@@ -15,6 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { HandOver } from '../../../core/hand-over';
 import { lotLabel, type Id } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
 import type { Hora, Local, Lote, ReservarAnswer } from '../bookings.types';
@@ -37,12 +38,13 @@ interface ReservaHandOver {
 })
 export class ReservarPage {
   private readonly api = inject(ApiService);
+  private readonly handOver = inject(HandOver);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private sending = false;
 
-  readonly local = signal<Local | undefined>(this.api.getLocal<Local>());
-  readonly reserva = signal<ReservaHandOver>(handOver(this.api.getReserva()));
+  readonly local = signal<Local | undefined>(this.handOver.getLocal<Local>());
+  readonly reserva = signal<ReservaHandOver>(handOver(this.handOver.getReserva()));
   readonly id_quadra_lote = signal<Id | null>(null);
   readonly id_hora = signal<Id | null>(null);
   readonly descricao = signal<string | null>(null);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/api.service';
+import { HandOver } from '../../../core/hand-over';
 import { ERROR_TEXT } from '../../../core/texts';
 import { UiService } from '../../../core/ui.service';
 import type { DiaAnswer, ReservaDia } from '../bookings.types';
@@ -28,7 +29,8 @@ function deferred<T>() {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('ReservasPage', () => {
-  const api = { getLocal: vi.fn(() => LOCAL), getReservas: vi.fn(), cancelarReserva: vi.fn(), setReserva: vi.fn() };
+  const api = { getReservas: vi.fn(), cancelarReserva: vi.fn() };
+  const handOver = { getLocal: vi.fn(() => LOCAL), setReserva: vi.fn() };
   const ui = { alert: vi.fn().mockResolvedValue(undefined), presentOnce: vi.fn() };
   const nav = { navigateForward: vi.fn(), navigateRoot: vi.fn() };
   let page: ReservasPage;
@@ -38,6 +40,7 @@ describe('ReservasPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
+        { provide: HandOver, useValue: handOver },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
       ],
@@ -61,7 +64,7 @@ describe('ReservasPage', () => {
     await page.reservar();
     expect(ui.alert).toHaveBeenCalledWith('Selecione uma data.');
     expect(nav.navigateForward).not.toHaveBeenCalled();
-    expect(api.setReserva).not.toHaveBeenCalled();
+    expect(handOver.setReserva).not.toHaveBeenCalled();
   });
 
   it("an earlier day's late answer or failure is ignored; the form gets the chosen day's slots", async () => {
@@ -80,7 +83,7 @@ describe('ReservasPage', () => {
     await first.promise;
     await Promise.resolve();
     expect(page.reservas()!.map((r) => r.nm_quadra_lote)).toEqual(['B-03']);
-    expect(api.setReserva).toHaveBeenCalledWith(dayAnswer('B-03').lotes, dayAnswer('B-03').horas, '06/03/2027');
+    expect(handOver.setReserva).toHaveBeenCalledWith(dayAnswer('B-03').lotes, dayAnswer('B-03').horas, '06/03/2027');
     expect(nav.navigateForward).toHaveBeenCalledWith('reservar');
 
     const late = deferred<DiaAnswer>();
@@ -102,7 +105,7 @@ describe('ReservasPage', () => {
     await page.reservar();
     expect(ui.alert).toHaveBeenCalledWith(ERROR_TEXT);
     expect(page.reservas()).toBeNull();
-    expect(api.setReserva).not.toHaveBeenCalled();
+    expect(handOver.setReserva).not.toHaveBeenCalled();
   });
 
   it('cancelling shows the answer\'s message and the day it returned', async () => {

@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, closeCircle } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { HandOver } from '../../../core/hand-over';
 import { CalendarA11yDirective } from '../../../core/calendar-a11y.directive';
 import { LatestAnswer } from '../../../core/latest-answer';
 import { UiService } from '../../../core/ui.service';
@@ -49,6 +50,7 @@ export function calendarDay(value: unknown): string | null {
 })
 export class ReservasPage {
   private readonly api = inject(ApiService);
+  private readonly handOver = inject(HandOver);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   /** Answers about the day (its load, a cancellation): only the newest one is applied. */
@@ -56,7 +58,7 @@ export class ReservasPage {
   /** The day load or cancellation in flight, if any. */
   private pending: Promise<void> | null = null;
 
-  readonly local = signal<Local | undefined>(this.api.getLocal<Local>());
+  readonly local = signal<Local | undefined>(this.handOver.getLocal<Local>());
   readonly data = signal('');
   /** null while a request runs (the placeholder row shows). */
   readonly reservas = signal<ReservaDia[] | null>([]);
@@ -107,7 +109,7 @@ export class ReservasPage {
     // The chosen day's slots may still be on their way: the form waits for them.
     if (this.diaCarregado() !== this.data() && this.pending) await this.pending;
     if (this.diaCarregado() !== this.data()) return;
-    this.api.setReserva(this.lotes(), this.horas(), this.data());
+    this.handOver.setReserva(this.lotes(), this.horas(), this.data());
     void this.nav.navigateForward('reservar');
   }
 

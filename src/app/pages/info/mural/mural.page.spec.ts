@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/api.service';
+import { HandOver } from '../../../core/hand-over';
 import { ERROR_TEXT } from '../../../core/texts';
 import { UiService } from '../../../core/ui.service';
 import type { Noticia } from '../info.types';
@@ -11,7 +12,8 @@ const items = (from: number, n: number): Noticia[] => Array.from({ length: n }, 
 
 describe('MuralPage paging', () => {
   let answers: Array<() => Promise<unknown>>;
-  let api: { getMural: ReturnType<typeof vi.fn>; setNoticia: ReturnType<typeof vi.fn> };
+  let api: { getMural: ReturnType<typeof vi.fn> };
+  let handOver: { setNoticia: ReturnType<typeof vi.fn> };
   let ui: { alert: ReturnType<typeof vi.fn>; withLoading: ReturnType<typeof vi.fn> };
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
 
@@ -20,12 +22,14 @@ describe('MuralPage paging', () => {
 
   beforeEach(() => {
     answers = [];
-    api = { getMural: vi.fn(() => (answers.shift() ?? (() => Promise.resolve({})))()), setNoticia: vi.fn() };
+    api = { getMural: vi.fn(() => (answers.shift() ?? (() => Promise.resolve({})))()) };
+    handOver = { setNoticia: vi.fn() };
     ui = { alert: vi.fn(() => Promise.resolve()), withLoading: vi.fn((task: () => Promise<unknown>) => task()) };
     nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
+        { provide: HandOver, useValue: handOver },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
       ],
@@ -103,7 +107,7 @@ describe('MuralPage paging', () => {
     const page = create();
     const item = { titulo: 'x', texto: 'y' };
     page.noticia(item);
-    expect(api.setNoticia).toHaveBeenCalledWith(item);
+    expect(handOver.setNoticia).toHaveBeenCalledWith(item);
     expect(nav.navigateForward).toHaveBeenCalledWith('/noticia');
   });
 });

@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../../../core/api.service';
+import { HandOver } from '../../../core/hand-over';
 import { UiService } from '../../../core/ui.service';
 import type { MuralAnswer, Noticia } from '../info.types';
 
@@ -26,6 +27,7 @@ export const PAGE_STEP = 10;
 })
 export class MuralPage {
   private readonly api = inject(ApiService);
+  private readonly handOver = inject(HandOver);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -68,7 +70,7 @@ export class MuralPage {
   }
 
   noticia(item: Noticia) {
-    this.api.setNoticia(item);
+    this.handOver.setNoticia(item);
     void this.nav.navigateForward('/noticia');
   }
 

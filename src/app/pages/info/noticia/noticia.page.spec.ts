@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { HandOver } from '../../../core/hand-over';
 import { serverAddress } from '../../../core/settings';
 import type { Noticia } from '../info.types';
 import { NoticiaPage } from './noticia.page';
@@ -10,7 +10,7 @@ describe('NoticiaPage', () => {
 
   beforeEach(() => {
     slot = undefined;
-    TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: { getNoticia: () => slot } }] });
+    TestBed.configureTestingModule({ providers: [{ provide: HandOver, useValue: { getNoticia: () => slot } }] });
   });
 
   const render = async (item: Noticia | undefined) => {

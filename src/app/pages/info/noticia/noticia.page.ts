@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService } from '../../../core/api.service';
+import { HandOver } from '../../../core/hand-over';
 import { pictureAddress } from '../../../core/safe-url';
 import type { Noticia } from '../info.types';
 import { BackButtonComponent } from '../../../core/back-button.component';
@@ -18,10 +18,10 @@ import { BackButtonComponent } from '../../../core/back-button.component';
   imports: [BackButtonComponent, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonCard, IonCardContent],
 })
 export class NoticiaPage {
-  private readonly api = inject(ApiService);
+  private readonly handOver = inject(HandOver);
 
   /** The item handed over by the list or the home screen (nothing when opened directly). */
-  readonly noticia: Noticia = this.api.getNoticia<Noticia>() ?? {};
+  readonly noticia: Noticia = this.handOver.getNoticia<Noticia>() ?? {};
 
   /** The picture only when the item names one, and only from a safe address. */
   readonly imagem = computed(() => (this.noticia.foto ? pictureAddress(this.noticia.ft) : null));

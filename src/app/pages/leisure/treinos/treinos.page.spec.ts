@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../../core/api.service';
+import { Session } from '../../../core/session';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { ERROR_TEXT } from '../../../core/texts';
@@ -12,12 +13,14 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 describe('TreinosPage', () => {
   const api = {
     getAssociados: vi.fn(),
-    getAssociadoSelecionado: vi.fn(),
-    setAssociadoSelecionado: vi.fn().mockResolvedValue(true),
     getAcademia: vi.fn(),
     updateExercicioProgresso: vi.fn(),
     limparExercicioProgresso: vi.fn(),
     enviarAtestado: vi.fn(),
+  };
+  const session = {
+    getAssociadoSelecionado: vi.fn(),
+    setAssociadoSelecionado: vi.fn().mockResolvedValue(true),
   };
   const ui = { alert: vi.fn().mockResolvedValue(undefined), withLoading: vi.fn((task: () => Promise<unknown>) => task()) };
   const browser = { openInApp: vi.fn().mockResolvedValue(true) };
@@ -29,6 +32,7 @@ describe('TreinosPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ApiService, useValue: api },
+        { provide: Session, useValue: session },
         { provide: UiService, useValue: ui },
         { provide: SystemBrowser, useValue: browser },
         { provide: PhotoAttachment, useValue: photos },
@@ -40,7 +44,7 @@ describe('TreinosPage', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     api.getAssociados.mockResolvedValue({ associados: [{ id: 1, tipo: 1, nome: 'Ana' }] });
-    api.getAssociadoSelecionado.mockResolvedValue(false);
+    session.getAssociadoSelecionado.mockResolvedValue(false);
     api.getAcademia.mockResolvedValue({ treinos: [{ id_pessoa_treino: 1, treino: 'A' }], exercicios: [ex()], academia: { atestado: 1, link: 'https://x.test/a.jpg', atestado_app: 0 } });
   });
 
@@ -50,7 +54,7 @@ describe('TreinosPage', () => {
     ['a number', 11],
     ['a record', { id: 1 }],
   ])('stops before any request on an unreadable stored key (%s)', async (_name, stored) => {
-    api.getAssociadoSelecionado.mockResolvedValue(stored);
+    session.getAssociadoSelecionado.mockResolvedValue(stored);
     const page = create();
     await tick();
     await tick();
@@ -59,7 +63,7 @@ describe('TreinosPage', () => {
   });
 
   it('opens on the stored profile, even one no longer listed, and shows its workouts', async () => {
-    api.getAssociadoSelecionado.mockResolvedValue('7-2');
+    session.getAssociadoSelecionado.mockResolvedValue('7-2');
     const page = create();
     await tick();
     await tick();
@@ -72,7 +76,7 @@ describe('TreinosPage', () => {
     api.getAssociados.mockRejectedValue(ERROR_TEXT);
     create();
     await tick();
-    expect(api.getAssociadoSelecionado).not.toHaveBeenCalled();
+    expect(session.getAssociadoSelecionado).not.toHaveBeenCalled();
     expect(ui.alert).not.toHaveBeenCalled();
   });
 
@@ -87,7 +91,7 @@ describe('TreinosPage', () => {
     late({ treinos: [{ id_pessoa_treino: 1, treino: 'Ana' }], exercicios: [ex()] });
     await first;
     expect(page.treinos().map((t) => t.treino)).toEqual(['Livia']);
-    expect(api.setAssociadoSelecionado).toHaveBeenLastCalledWith('2-2');
+    expect(session.setAssociadoSelecionado).toHaveBeenLastCalledWith('2-2');
   });
 
   it('sends exactly 1 on the last series and puts the value back with the error text when an update fails', async () => {

@@ -26,6 +26,7 @@ import {
   timeOutline, timerOutline,
 } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { Session } from '../../../core/session';
 import { sameId, type Id } from '../../../core/ids';
 import { LatestAnswer } from '../../../core/latest-answer';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
@@ -83,6 +84,7 @@ export function profileKey(p: PerfilAcademia): string {
 })
 export class TreinosPage {
   private readonly api = inject(ApiService);
+  private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly browser = inject(SystemBrowser);
   private readonly photos = inject(PhotoAttachment);
@@ -127,7 +129,7 @@ export class TreinosPage {
     } catch {
       return;
     }
-    const stored = await this.api.getAssociadoSelecionado<unknown>();
+    const stored = await this.session.getAssociadoSelecionado<unknown>();
     if (stored === false || stored === null) return;
     const key = typeof stored === 'string' ? stored : null;
     const parts = splitProfileKey(key);
@@ -139,7 +141,7 @@ export class TreinosPage {
   async selecionarAssociado(key: unknown) {
     if (typeof key !== 'string' || key === '') return;
     this.associadoSelecionado.set(key);
-    await this.api.setAssociadoSelecionado(key);
+    await this.session.setAssociadoSelecionado(key);
     const parts = splitProfileKey(key);
     if (!parts) {
       this.gym.drop();

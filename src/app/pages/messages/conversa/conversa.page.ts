@@ -16,6 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 import { ApiService } from '../../../core/api.service';
+import { Session } from '../../../core/session';
 import { sameId } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
 import type { MensagemAbertura, Resposta } from '../messages.types';
@@ -37,6 +38,7 @@ export interface Bloco {
 })
 export class ConversaPage {
   private readonly api = inject(ApiService);
+  private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -78,7 +80,7 @@ export class ConversaPage {
     this.id_mensagem.set(id_mensagem);
     try {
       await this.ui.withLoading(async () => {
-        this.id_pessoa.set((await this.api.getJWT()).id_pessoa);
+        this.id_pessoa.set((await this.session.getJWT()).id_pessoa);
         const res = await this.api.getConversa<{ mensagem?: MensagemAbertura; conversas?: Resposta[] }>(id_mensagem);
         this.mensagem.set(res.mensagem ?? {});
         this.conversa.set(res.conversas ?? []);
