@@ -5,7 +5,7 @@ import { PhotoInput } from '../shared/photo-input.component';
 import { AvisoRegistroComponent } from './aviso.component';
 import { TOPICOS } from './contagens';
 import { Envio } from './envio';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
 import { ExportarPlanilha } from './planilha.component';
@@ -80,7 +80,7 @@ export function adesaoIncompleta(c: Campos): string {
       </div>
       <staff-photo-input label="Imagem" [(value)]="imagem" />
     </adm-secao>
-    <adm-estado-lista [lista]="lista" [vazia]="adesoes().length === 0" vazio="Nenhuma adesão publicada." />
+    <staff-estado-lista [lista]="lista" [vazia]="adesoes().length === 0" vazio="Nenhuma adesão publicada." />
     <ul class="records" aria-label="Adesões">
       @for (a of adesoes(); track a.id_adesao) {
         <li class="panel" [attr.aria-labelledby]="'ade-' + a.id_adesao">

@@ -4,7 +4,7 @@ import { StaffApi, StaffApiError } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
 import { ALREADY_DECIDED, primeiraDecisao } from './decisao';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { PdfInput } from './pdf-input.component';
 import { FASES, quando, type AssembleiaDetalhe } from './types';
@@ -17,7 +17,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
   imports: [EstadoLista, HistoricoDecisoes, PdfInput, RouterLink],
   template: `
     <p><a routerLink="/assembleias">← Assembleias</a></p>
-    <adm-estado-lista [lista]="lista" [vazia]="!detalhe()" vazio="Assembleia não encontrada." />
+    <staff-estado-lista [lista]="lista" [vazia]="!detalhe()" vazio="Assembleia não encontrada." />
     @if (detalhe(); as d) {
       @let a = d.assembleia;
       <div class="record-head">

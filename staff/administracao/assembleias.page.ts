@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { MoradorBusca } from './morador-busca.component';
 import { NovoRegistro } from './painel';
 import { PdfInput } from './pdf-input.component';
@@ -105,7 +105,7 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
         </div>
       </form>
     }
-    <adm-estado-lista [lista]="lista" [vazia]="assembleias().length === 0" vazio="Nenhuma assembleia." />
+    <staff-estado-lista [lista]="lista" [vazia]="assembleias().length === 0" vazio="Nenhuma assembleia." />
     <ul class="records" aria-label="Assembleias">
       @for (a of assembleias(); track a.id_assembleia) {
         <li class="panel" [attr.aria-labelledby]="'assembleia-' + a.id_assembleia">

@@ -7,7 +7,7 @@ import { ALREADY_DECIDED, MAX_MOTIVO, agora, primeiraDecisao, type Decidido } fr
 import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
 import { hoje, quando, type Atestado } from './types';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 
 type Situacao = 'Em análise' | 'Aprovado' | 'Recusado';
 type Linha = Atestado & { situacao: Situacao; dt_validade?: string | null; motivo?: string | null };
@@ -21,7 +21,7 @@ const SITUACAO: Record<number, Situacao> = { 0: 'Em análise', 1: 'Aprovado', 2:
   template: `
     <h1>Atestados</h1>
     <p class="muted">Atestados médicos da academia em análise, os mais antigos primeiro.</p>
-    <adm-estado-lista [lista]="lista" [vazia]="linhas().length === 0" vazio="Nenhum atestado em análise." />
+    <staff-estado-lista [lista]="lista" [vazia]="linhas().length === 0" vazio="Nenhum atestado em análise." />
     <ul class="records" aria-label="Atestados">
       @for (a of linhas(); track a.id_academia_atestado) {
         @let id = a.id_academia_atestado;

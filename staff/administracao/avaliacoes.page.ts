@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { NovoRegistro } from './painel';
 import { quando, type Avaliacao, type Comentario } from './types';
@@ -35,7 +35,7 @@ import { quando, type Avaliacao, type Comentario } from './types';
         </div>
       </form>
     }
-    <adm-estado-lista [lista]="lista" [vazia]="avaliacoes().length === 0" vazio="Nenhuma avaliação." />
+    <staff-estado-lista [lista]="lista" [vazia]="avaliacoes().length === 0" vazio="Nenhuma avaliação." />
     <ul class="records" aria-label="Avaliações">
       @for (a of avaliacoes(); track a.id_avaliacao) {
         <li class="panel" [attr.aria-labelledby]="'avaliacao-' + a.id_avaliacao">

@@ -1,7 +1,7 @@
-import { Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { StaffApi, StaffApiError } from '../shared/api';
-import { LiveConnection } from '../shared/live';
+import { liveDetail } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
 import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
@@ -120,8 +120,14 @@ export class CensoLotePage {
   private readonly api = inject(StaffApi);
   private readonly contagens = inject(Contagens);
   readonly id = input.required<string>();
-  readonly dados = signal<CensoLote | null>(null);
-  readonly erro = signal('');
+  private readonly detalhe = liveDetail<CensoLote>({
+    topic: TOPICOS.censo,
+    id: this.id,
+    read: (id) => this.api.get<CensoLote>(`/administracao/censo/${encodeURIComponent(id)}`),
+    accept: (answer) => this.comSabidos(answer),
+  });
+  readonly dados = this.detalhe.value;
+  readonly erro = this.detalhe.error;
   readonly avisos = signal<Record<string, { ok: boolean; texto: string; detalhe?: string }>>({});
   readonly revisando = signal<string | null>(null);
   readonly motivo = signal('');
@@ -136,31 +142,13 @@ export class CensoLotePage {
   readonly quando = quando;
   readonly initials = initials;
   readonly isPdf = isPdf;
-  private seq = 0;
-
-  constructor() {
-    const changes = inject(LiveConnection).changes(TOPICOS.censo);
-    effect(() => {
-      changes();
-      const id = this.id();
-      untracked(() => void this.carregar(id));
-    });
-  }
 
   situacao(c: CadastroCenso) {
     return SITUACOES[c.status_censo] ?? { texto: `Situação ${c.status_censo}`, classe: '' };
   }
 
-  async carregar(id = this.id()): Promise<void> {
-    const mine = ++this.seq;
-    try {
-      const answer = await this.api.get<CensoLote>(`/administracao/censo/${encodeURIComponent(id)}`);
-      if (mine !== this.seq) return;
-      this.dados.set(this.comSabidos(answer));
-      this.erro.set('');
-    } catch (error) {
-      if (mine === this.seq) this.erro.set((error as Error).message);
-    }
+  carregar(): Promise<void> {
+    return this.detalhe.reload();
   }
 
   private comSabidos(d: CensoLote): CensoLote {

@@ -4,7 +4,7 @@ import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
 import { quando, type LoteCenso } from './types';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 
 /** The lots whose census waits for review, the longest waiting first. */
 @Component({
@@ -13,7 +13,7 @@ import { EstadoLista } from './estado-lista.component';
   template: `
     <h1>Censo</h1>
     <p class="muted">Lotes com cadastros aguardando revisão, os mais antigos primeiro.</p>
-    <adm-estado-lista [lista]="lista" [vazia]="lotes().length === 0" vazio="Nenhum censo aguardando revisão." />
+    <staff-estado-lista [lista]="lista" [vazia]="lotes().length === 0" vazio="Nenhum censo aguardando revisão." />
     <ul class="cards links" aria-label="Lotes aguardando revisão">
       @for (l of lotes(); track l.id_censo) {
         <li>

@@ -4,7 +4,7 @@ import { liveList } from '../shared/live-list';
 import { AvisoRegistroComponent } from './aviso.component';
 import { TOPICOS } from './contagens';
 import { Envio } from './envio';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { SecaoForm } from './secao.component';
 import { HistoricoDecisoes } from './historico.component';
 import { PdfInput } from './pdf-input.component';
@@ -20,7 +20,7 @@ import type { Documento } from './tipos-vida';
       <input id="doc-descricao" type="text" autocomplete="off" maxlength="200" [value]="descricao()" (input)="descricao.set($any($event.target).value)" />
       <adm-pdf-input label="Arquivo PDF" [(value)]="arquivo" />
     </adm-secao>
-    <adm-estado-lista [lista]="lista" [vazia]="documentos().length === 0" vazio="Nenhum documento publicado." />
+    <staff-estado-lista [lista]="lista" [vazia]="documentos().length === 0" vazio="Nenhum documento publicado." />
     <ul class="records" aria-label="Documentos">
       @for (d of documentos(); track d.id_documento) {
         <li class="panel" [class.retirada]="!d.ativo" [attr.aria-labelledby]="'doc-' + d.id_documento">

@@ -3,7 +3,7 @@ import { StaffApi, StaffApiError } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
 import { ALREADY_DECIDED, MAX_MOTIVO, primeiraDecisao } from './decisao';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { NovoRegistro } from './painel';
 import { quando, type CampoEleicao, type Eleicao, type Inscricao } from './types';
@@ -78,7 +78,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
         </div>
       </form>
     }
-    <adm-estado-lista [lista]="lista" [vazia]="!eleicao()" vazio="Nenhuma eleição cadastrada." />
+    <staff-estado-lista [lista]="lista" [vazia]="!eleicao()" vazio="Nenhuma eleição cadastrada." />
     @if (eleicao(); as e) {
       <form class="panel" (submit)="salvar($event)" novalidate aria-labelledby="eleicao-periodo">
         <h2 id="eleicao-periodo">Período e vagas</h2>

@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { NovoRegistro } from './painel';
 import { hoje, quando, type Enquete } from './types';
@@ -49,7 +49,7 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
         </div>
       </form>
     }
-    <adm-estado-lista [lista]="lista" [vazia]="enquetes().length === 0" vazio="Nenhuma enquete." />
+    <staff-estado-lista [lista]="lista" [vazia]="enquetes().length === 0" vazio="Nenhuma enquete." />
     <ul class="records" aria-label="Enquetes">
       @for (e of enquetes(); track e.id_enquete) {
         <li class="panel" [attr.aria-labelledby]="'enquete-' + e.id_enquete">

@@ -4,7 +4,7 @@ import { liveList } from '../shared/live-list';
 import { PhotoInput } from '../shared/photo-input.component';
 import { TOPICOS } from './contagens';
 import { Envio } from './envio';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { SecaoForm } from './secao.component';
 import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
@@ -57,7 +57,7 @@ const FOTOS = 3;
         }
       </div>
     </adm-secao>
-    <adm-estado-lista [lista]="lista" [vazia]="infracoes().length === 0" vazio="Nenhuma infração registrada." />
+    <staff-estado-lista [lista]="lista" [vazia]="infracoes().length === 0" vazio="Nenhuma infração registrada." />
     <ul class="records" aria-label="Infrações">
       @for (i of infracoes(); track i.id_infracao) {
         <li class="panel" [attr.aria-labelledby]="'inf-' + i.id_infracao">

@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LiveConnection } from '../shared/live';
-import { liveList } from '../shared/live-list';
+import { liveDetail, liveList } from '../shared/live-list';
 
 /** A live connection whose topic counter the test moves by hand. */
 function setup() {
@@ -98,5 +98,61 @@ describe('a live list', () => {
     // A read the screen asks for itself (after its own action) is not a change.
     await list.reload();
     expect([reads, extra, list.value()]).toEqual([3, 2, [3]]);
+  });
+});
+
+describe('a live record', () => {
+  it('reads the record named, again when the name changes or its topic moves, and drops the answer for a record left behind', async () => {
+    const live = setup();
+    const asked: string[] = [];
+    const answers = new Map<string, (v: string) => void>();
+    const id = signal('7');
+    const detail = TestBed.runInInjectionContext(() =>
+      liveDetail<string>({
+        topic: 'administracao-mensagens',
+        id,
+        read: (which) => new Promise<string>((resolve) => (asked.push(which), answers.set(`${which}#${asked.length}`, resolve))),
+        accept: (answer) => answer.toUpperCase(),
+      }),
+    );
+    TestBed.tick();
+    expect([live.topics, asked]).toEqual([['administracao-mensagens'], ['7']]);
+    // Another record is opened before the first one's answer arrives: that late answer is not shown.
+    id.set('9');
+    TestBed.tick();
+    answers.get('9#2')!('conversa 9');
+    await flush();
+    answers.get('7#1')!('conversa 7');
+    await flush();
+    expect(detail.value()).toBe('CONVERSA 9');
+    live.move();
+    TestBed.tick();
+    expect(asked).toEqual(['7', '9', '9']);
+    answers.get('9#3')!('conversa 9 respondida');
+    await flush();
+    expect(detail.value()).toBe('CONVERSA 9 RESPONDIDA');
+  });
+
+  it('shows a failure until a read answers, keeping the record it had', async () => {
+    setup();
+    let fail = true;
+    const detail = TestBed.runInInjectionContext(() =>
+      liveDetail<string>({
+        topic: 'administracao-ouvidoria',
+        id: signal('3'),
+        read: async () => {
+          if (fail) throw new Error('Sem conexão com o servidor.');
+          return 'caso 3';
+        },
+      }),
+    );
+    fail = false;
+    await detail.reload();
+    fail = true;
+    await detail.reload();
+    expect([detail.value(), detail.error()]).toEqual(['caso 3', 'Sem conexão com o servidor.']);
+    fail = false;
+    await detail.reload();
+    expect(detail.error()).toBe('');
   });
 });

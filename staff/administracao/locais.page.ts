@@ -5,7 +5,7 @@ import { PhotoInput } from '../shared/photo-input.component';
 import { AvisoRegistroComponent } from './aviso.component';
 import { TOPICOS } from './contagens';
 import { Envio } from './envio';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { SecaoForm } from './secao.component';
 import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
@@ -59,7 +59,7 @@ export function faixasInvalidas(horas: Faixa[]): string {
         <p class="muted">Sem nova foto, o local mantém a atual.</p>
       }
     </adm-secao>
-    <adm-estado-lista [lista]="lista" [vazia]="locais().length === 0" vazio="Nenhum local cadastrado." />
+    <staff-estado-lista [lista]="lista" [vazia]="locais().length === 0" vazio="Nenhum local cadastrado." />
     <ul class="records" aria-label="Locais">
       @for (l of locais(); track l.id_agenda_local) {
         <li class="panel" [class.retirada]="!l.ativo" [attr.aria-labelledby]="'local-' + l.id_agenda_local">

@@ -1,7 +1,7 @@
-import { Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { StaffApi } from '../shared/api';
-import { LiveConnection } from '../shared/live';
+import { liveDetail } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
 import { HistoricoDecisoes } from './historico.component';
 import { quando, type ConversaDetalhe } from './types';
@@ -54,35 +54,22 @@ export class MensagemPage {
   private readonly api = inject(StaffApi);
   private readonly contagens = inject(Contagens);
   readonly id = input.required<string>();
-  readonly dados = signal<ConversaDetalhe | null>(null);
-  readonly erro = signal('');
+  private readonly detalhe = liveDetail<ConversaDetalhe>({
+    topic: TOPICOS.mensagens,
+    id: this.id,
+    read: (id) => this.api.get<ConversaDetalhe>(`/administracao/mensagens/${encodeURIComponent(id)}`),
+  });
+  readonly dados = this.detalhe.value;
+  readonly erro = this.detalhe.error;
   readonly resposta = signal('');
   readonly erroForm = signal('');
   readonly aviso = signal('');
   readonly enviando = signal(false);
   readonly maxMensagem = MAX_MENSAGEM;
   readonly quando = quando;
-  private seq = 0;
 
-  constructor() {
-    const changes = inject(LiveConnection).changes(TOPICOS.mensagens);
-    effect(() => {
-      changes();
-      const id = this.id();
-      untracked(() => void this.carregar(id));
-    });
-  }
-
-  async carregar(id = this.id()): Promise<void> {
-    const mine = ++this.seq;
-    try {
-      const answer = await this.api.get<ConversaDetalhe>(`/administracao/mensagens/${encodeURIComponent(id)}`);
-      if (mine !== this.seq) return;
-      this.dados.set(answer);
-      this.erro.set('');
-    } catch (error) {
-      if (mine === this.seq) this.erro.set((error as Error).message);
-    }
+  carregar(): Promise<void> {
+    return this.detalhe.reload();
   }
 
   async responder(event: Event): Promise<void> {

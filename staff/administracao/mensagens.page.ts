@@ -6,7 +6,7 @@ import { Contagens, TOPICOS } from './contagens';
 import { MoradorBusca } from './morador-busca.component';
 import { PainelForm } from './painel';
 import { quando, type Categoria, type Conversa, type Morador } from './types';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 
 const MAX_TITULO = 200;
 const MAX_MENSAGEM = 5000;
@@ -43,7 +43,7 @@ const MAX_MENSAGEM = 5000;
         </div>
       </form>
     }
-    <adm-estado-lista [lista]="lista" [vazia]="conversas().length === 0" vazio="Nenhuma conversa." />
+    <staff-estado-lista [lista]="lista" [vazia]="conversas().length === 0" vazio="Nenhuma conversa." />
     <ul class="cards links" aria-label="Conversas">
       @for (c of conversas(); track c.id_mensagem) {
         <li>

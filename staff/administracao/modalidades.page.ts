@@ -5,7 +5,7 @@ import { liveList } from '../shared/live-list';
 import { AvisoRegistroComponent } from './aviso.component';
 import { Contagens, TOPICOS } from './contagens';
 import { Envio } from './envio';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { SecaoForm } from './secao.component';
 import { HistoricoDecisoes } from './historico.component';
 import type { Inscricao, Modalidade } from './tipos-vida';
@@ -84,7 +84,7 @@ export function modalidadeIncompleta(c: Campos): string {
       <label class="check"><input type="checkbox" [checked]="c().exigir_whatsapp" (change)="marcar('exigir_whatsapp', $event)" /> Exigir Whatsapp</label>
       <label class="check"><input type="checkbox" [checked]="c().exigir_documento" (change)="marcar('exigir_documento', $event)" /> Exigir foto de documento</label>
     </adm-secao>
-    <adm-estado-lista [lista]="lista" [vazia]="modalidades().length === 0" vazio="Nenhuma modalidade cadastrada." />
+    <staff-estado-lista [lista]="lista" [vazia]="modalidades().length === 0" vazio="Nenhuma modalidade cadastrada." />
     <ul class="records" aria-label="Modalidades">
       @for (m of modalidades(); track m.id_modalidade) {
         <li class="panel" [attr.aria-labelledby]="'mod-' + m.id_modalidade">

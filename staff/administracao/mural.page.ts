@@ -8,7 +8,7 @@ import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
 import { PainelForm } from './painel';
 import { quando, type Noticia } from './types';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 
 const MAX_TITULO = 200;
 const MAX_TEXTO = 20000;
@@ -44,7 +44,7 @@ const MAX_TEXTO = 20000;
         </div>
       </form>
     }
-    <adm-estado-lista [lista]="lista" [vazia]="noticias().length === 0" vazio="Nenhuma notícia publicada." />
+    <staff-estado-lista [lista]="lista" [vazia]="noticias().length === 0" vazio="Nenhuma notícia publicada." />
     <ul class="records" aria-label="Notícias">
       @for (n of noticias(); track n.id_noticia) {
         <li class="panel noticia" [class.retirada]="n.retirada" [attr.aria-labelledby]="'noticia-' + n.id_noticia">

@@ -1,7 +1,7 @@
-import { Component, effect, inject, input, signal, untracked } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { StaffApi } from '../shared/api';
-import { LiveConnection } from '../shared/live';
+import { liveDetail } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
 import { HistoricoDecisoes } from './historico.component';
 import { quando, type CasoDetalhe, type OpcoesOuvidoria } from './types';
@@ -79,26 +79,24 @@ export class OuvidoriaCasoPage {
   private readonly api = inject(StaffApi);
   private readonly contagens = inject(Contagens);
   readonly id = input.required<string>();
-  readonly dados = signal<CasoDetalhe | null>(null);
+  private readonly detalhe = liveDetail<CasoDetalhe>({
+    topic: TOPICOS.ouvidoria,
+    id: this.id,
+    read: (id) => this.api.get<CasoDetalhe>(`/administracao/ouvidoria/${encodeURIComponent(id)}`),
+  });
+  readonly dados = this.detalhe.value;
   readonly situacoes = signal<string[]>(SITUACOES);
   readonly salvando = signal(false);
   readonly avisoSituacao = signal<{ ok: boolean; texto: string } | null>(null);
-  readonly erro = signal('');
+  readonly erro = this.detalhe.error;
   readonly texto = signal('');
   readonly erroForm = signal('');
   readonly aviso = signal('');
   readonly enviando = signal(false);
   readonly maxDescricao = MAX_DESCRICAO;
   readonly quando = quando;
-  private seq = 0;
 
   constructor() {
-    const changes = inject(LiveConnection).changes(TOPICOS.ouvidoria);
-    effect(() => {
-      changes();
-      const id = this.id();
-      untracked(() => void this.carregar(id));
-    });
     void this.api
       .get<OpcoesOuvidoria>('/administracao/ouvidoria/opcoes')
       .then((a) => a.situacoes?.length && this.situacoes.set(a.situacoes))
@@ -109,16 +107,8 @@ export class OuvidoriaCasoPage {
     return `/administracao/ouvidoria/${encodeURIComponent(this.id())}`;
   }
 
-  async carregar(id = this.id()): Promise<void> {
-    const mine = ++this.seq;
-    try {
-      const answer = await this.api.get<CasoDetalhe>(`/administracao/ouvidoria/${encodeURIComponent(id)}`);
-      if (mine !== this.seq) return;
-      this.dados.set(answer);
-      this.erro.set('');
-    } catch (error) {
-      if (mine === this.seq) this.erro.set((error as Error).message);
-    }
+  carregar(): Promise<void> {
+    return this.detalhe.reload();
   }
 
   async mudarSituacao(select: HTMLSelectElement): Promise<void> {

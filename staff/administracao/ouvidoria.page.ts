@@ -6,7 +6,7 @@ import { Contagens, TOPICOS } from './contagens';
 import { MoradorBusca } from './morador-busca.component';
 import { PainelForm } from './painel';
 import { quando, type Caso, type Morador, type OpcoesOuvidoria } from './types';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 
 const MAX_DESCRICAO = 5000;
 
@@ -47,7 +47,7 @@ const MAX_DESCRICAO = 5000;
         </div>
       </form>
     }
-    <adm-estado-lista [lista]="lista" [vazia]="casos().length === 0" vazio="Nenhum caso registrado." />
+    <staff-estado-lista [lista]="lista" [vazia]="casos().length === 0" vazio="Nenhum caso registrado." />
     <ul class="cards links" aria-label="Casos da ouvidoria">
       @for (c of casos(); track c.id_ouvidoria) {
         <li>

@@ -4,7 +4,7 @@ import { liveList } from '../shared/live-list';
 import { AvisoRegistroComponent } from './aviso.component';
 import { TOPICOS } from './contagens';
 import { Envio } from './envio';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import type { Projeto, ProjetoStatus } from './tipos-vida';
 import { quando } from './types';
@@ -17,7 +17,7 @@ const MAX_OBS = 5000;
   imports: [EstadoLista, HistoricoDecisoes, AvisoRegistroComponent],
   template: `
     <h1>Projetos</h1>
-    <adm-estado-lista [lista]="lista" [vazia]="projetos().length === 0" vazio="Nenhum projeto protocolado." />
+    <staff-estado-lista [lista]="lista" [vazia]="projetos().length === 0" vazio="Nenhum projeto protocolado." />
     <ul class="records" aria-label="Projetos">
       @for (p of projetos(); track p.id_projeto) {
         <li class="panel" [attr.aria-labelledby]="'prj-' + p.id_projeto">

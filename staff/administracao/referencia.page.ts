@@ -3,7 +3,7 @@ import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
 import { Envio } from './envio';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { SecaoForm } from './secao.component';
 import type { Historico } from './types';
@@ -33,7 +33,7 @@ export type PaginaReferencia = keyof typeof PAGINAS;
       <label for="ref-texto">{{ p().rotulo }}</label>
       <textarea id="ref-texto" [rows]="p().linhas" [value]="texto()" (input)="texto.set($any($event.target).value)"></textarea>
     </adm-secao>
-    <adm-estado-lista [lista]="lista" [vazia]="itens().length === 0" [vazio]="p().vazio" />
+    <staff-estado-lista [lista]="lista" [vazia]="itens().length === 0" [vazio]="p().vazio" />
     <ul class="records" [attr.aria-label]="p().titulo">
       @for (i of itens(); track i.id) {
         <li class="panel" [attr.aria-labelledby]="'ref-' + i.id">

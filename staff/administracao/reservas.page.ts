@@ -7,7 +7,7 @@ import { Contagens, TOPICOS } from './contagens';
 import { ALREADY_DECIDED, agora, primeiraDecisao, type Decidido } from './decisao';
 import { HistoricoDecisoes } from './historico.component';
 import { quando, type DiaReservas, type Reserva } from './types';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 
 const SEMANA = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira', 'quinta-feira', 'sexta-feira', 'sábado'];
 
@@ -23,7 +23,7 @@ function nomeDoDia(data: string): string {
   template: `
     <h1>Reservas</h1>
     <p class="muted">Reservas em análise, a partir de hoje, por dia e horário.</p>
-    <adm-estado-lista [lista]="lista" [vazia]="dias().length === 0" vazio="Nenhuma reserva em análise." />
+    <staff-estado-lista [lista]="lista" [vazia]="dias().length === 0" vazio="Nenhuma reserva em análise." />
     @for (dia of dias(); track dia.data) {
       <section class="dia" [attr.aria-labelledby]="'dia-' + dia.data">
         <h2 [id]="'dia-' + dia.data" class="dia-titulo">{{ nomeDoDia(dia.data) }}</h2>

@@ -1,12 +1,13 @@
 import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { StaffApi } from '../shared/api';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { liveList } from '../shared/live-list';
 import { PhotoInput } from '../shared/photo-input.component';
 import { lotKey, type CodigoEsperado, type Encomenda, type LoteOpcao, type NovaEncomendaResposta } from './types';
 
 @Component({
   selector: 'portaria-encomendas',
-  imports: [PhotoInput],
+  imports: [EstadoLista, PhotoInput],
   template: `
     <h1>Encomendas</h1>
     <div class="toolbar">
@@ -63,12 +64,7 @@ import { lotKey, type CodigoEsperado, type Encomenda, type LoteOpcao, type NovaE
     }
 
     <h2>Aguardando retirada</h2>
-    @if (erro()) {
-      <p class="notice bad" role="alert">{{ erro() }}</p>
-    }
-    @if (carregado() && aguardando().length === 0) {
-      <p class="empty">Nenhuma encomenda aguardando.</p>
-    }
+    <staff-estado-lista [lista]="lista" [vazia]="aguardando().length === 0" vazio="Nenhuma encomenda aguardando." />
     <ul class="cards" aria-label="Encomendas aguardando retirada">
       @for (e of aguardando(); track e.id_encomenda) {
         <li class="card" [class.delivering]="entregando() === e.id_encomenda" [attr.data-encomenda]="e.id_encomenda">
@@ -109,7 +105,7 @@ export class EncomendasPage implements OnDestroy {
   private readonly api = inject(StaffApi);
   private readonly loteInput = viewChild<ElementRef<HTMLInputElement>>('loteInput');
 
-  private readonly lista = liveList<Encomenda[]>({
+  readonly lista = liveList<Encomenda[]>({
     topic: 'encomendas',
     initial: [],
     read: async () => (await this.api.get<{ aguardando: Encomenda[] }>('/portaria/encomendas')).aguardando,
@@ -120,8 +116,6 @@ export class EncomendasPage implements OnDestroy {
     },
   });
   readonly aguardando = this.lista.value;
-  readonly carregado = this.lista.loaded;
-  readonly erro = this.lista.error;
   readonly aviso = signal('');
 
   readonly aberto = signal(false);

@@ -1,5 +1,6 @@
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { StaffApi, StaffApiError } from '../shared/api';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { liveList } from '../shared/live-list';
 import { initials, lotKey, searchKey, type Entrada } from './types';
 
@@ -8,6 +9,7 @@ const CLOCK_REFRESH_MS = 60_000;
 
 @Component({
   selector: 'portaria-entradas',
+  imports: [EstadoLista],
   template: `
     <h1>Entradas</h1>
     <div class="toolbar">
@@ -18,12 +20,8 @@ const CLOCK_REFRESH_MS = 60_000;
       </div>
     </div>
     <div class="notice" [class.ok]="aviso()?.ok" [class.bad]="aviso() && !aviso()!.ok" role="status" aria-live="polite">{{ aviso()?.texto }}</div>
-    @if (erro()) {
-      <p class="notice bad" role="alert">{{ erro() }}</p>
-    }
-    @if (carregado() && visiveis().length === 0) {
-      <p class="empty">{{ busca() ? 'Ninguém encontrado para essa busca.' : 'Ninguém liberado para hoje.' }}</p>
-    }
+    <staff-estado-lista [lista]="lista" [vazia]="visiveis().length === 0"
+                        [vazio]="busca() ? 'Ninguém encontrado para essa busca.' : 'Ninguém liberado para hoje.'" />
     <ul class="cards" aria-label="Quem pode entrar hoje">
       @for (e of visiveis(); track e.tipo + e.id) {
         <li class="card" [class.later]="!e.vale_agora" [attr.data-entrada]="e.tipo + '-' + e.id">
@@ -67,15 +65,13 @@ const CLOCK_REFRESH_MS = 60_000;
 })
 export class EntradasPage implements OnDestroy {
   private readonly api = inject(StaffApi);
-  private readonly lista = liveList<Entrada[]>({
+  readonly lista = liveList<Entrada[]>({
     topic: 'entradas',
     initial: [],
     read: async () => (await this.api.get<{ entradas: Entrada[] }>('/portaria/entradas')).entradas,
   });
   readonly entradas = this.lista.value;
   readonly busca = signal('');
-  readonly carregado = this.lista.loaded;
-  readonly erro = this.lista.error;
   readonly aviso = signal<{ ok: boolean; texto: string } | null>(null);
   readonly enviando = signal<string | null>(null);
   private readonly clock = setInterval(() => void this.lista.reload(), CLOCK_REFRESH_MS);

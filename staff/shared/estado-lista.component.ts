@@ -1,9 +1,9 @@
 import { Component, input } from '@angular/core';
-import type { LiveList } from '../shared/live-list';
+import type { LiveList } from './live-list';
 
 /** What a list screen says above its list: the last failure, that it is loading, or that nothing is there. */
 @Component({
-  selector: 'adm-estado-lista',
+  selector: 'staff-estado-lista',
   template: `
     @if (lista().error()) {
       <p class="notice bad" role="alert">{{ lista().error() }}</p>

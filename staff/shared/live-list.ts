@@ -48,3 +48,44 @@ export function liveList<T>(opts: { topic: string; initial: T; read: () => Promi
 
   return { value, loaded: loaded.asReadonly(), error: error.asReadonly(), reload };
 }
+
+export interface LiveDetail<T> {
+  /** The record last read, null until the first answer; a screen may also patch it after its own action. */
+  readonly value: WritableSignal<T | null>;
+  /** The last read's failure, cleared by the next read that answers. */
+  readonly error: Signal<string>;
+  /** Reads the current record again; an answer overtaken by a later read (or another record's) is dropped. */
+  reload(): Promise<void>;
+}
+
+/**
+ * One record a console screen shows: read when the screen opens, when the record it names changes, and
+ * whenever its live topic moves. `accept` turns an answer that is still the latest into what is shown.
+ * Call it where `inject` works, after the record's id is declared.
+ */
+export function liveDetail<T>(opts: { topic: string; id: Signal<string>; read: (id: string) => Promise<T>; accept?: (answer: T) => T }): LiveDetail<T> {
+  const value = signal<T | null>(null);
+  const error = signal('');
+  let seq = 0;
+
+  async function load(id: string): Promise<void> {
+    const mine = ++seq;
+    try {
+      const answer = await opts.read(id);
+      if (mine !== seq) return;
+      value.set(opts.accept ? opts.accept(answer) : answer);
+      error.set('');
+    } catch (e) {
+      if (mine === seq) error.set((e as Error).message);
+    }
+  }
+
+  const changes = inject(LiveConnection).changes(opts.topic);
+  effect(() => {
+    changes();
+    const id = opts.id();
+    untracked(() => void load(id));
+  });
+
+  return { value, error: error.asReadonly(), reload: () => load(untracked(opts.id)) };
+}
