@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { runNow } from './held-clock';
+import { subPathProxy } from '../server/test/proxy';
 import { DEMO_PASSWORD, LOGS, ROOT, TEMPLATE } from './paths';
 
 export { expect };
@@ -22,6 +23,8 @@ export interface Backend {
   stop(): Promise<void>;
   /** The built app this server serves: a copy of its own when the test asked for `ownWebDir`. */
   webDir: string;
+  /** Where browsers reach it: `url`, or the loopback proxy's address with the sub-path when the test asked for `subPath`. */
+  publicUrl: string;
 }
 
 function freePort(): Promise<number> {
@@ -53,14 +56,16 @@ async function waitUp(url: string, child: ChildProcess, logFile: string) {
 /** The demo password and logins. */
 export const DEMO = { password: DEMO_PASSWORD, ana: 'ana@ventarra.test', bruno: 'bruno@ventarra.test', carla: 'carla@ventarra.test', davi: 'davi@ventarra.test' };
 
-export const test = base.extend<{ backend: Backend; pageErrors: Error[]; ownWebDir: boolean; demoTemplate: boolean; serverEnv: Record<string, string> }>({
+export const test = base.extend<{ backend: Backend; pageErrors: Error[]; ownWebDir: boolean; demoTemplate: boolean; serverEnv: Record<string, string>; subPath: string }>({
   // A test that deploys a new build serves a copy of the app, so other tests keep theirs.
   ownWebDir: [false, { option: true }],
   // false: the server starts on an empty data folder (with serverEnv's settings) instead of the seeded demo.
   demoTemplate: [true, { option: true }],
   serverEnv: [{}, { option: true }],
+  // A test under a sub-path ('/condominio') reaches its server through a proxy on loopback serving only that path.
+  subPath: ['', { option: true }],
   // Each test gets its own server on a copy of the seeded template database.
-  backend: async ({ ownWebDir, demoTemplate, serverEnv }, use, testInfo) => {
+  backend: async ({ ownWebDir, demoTemplate, serverEnv, subPath }, use, testInfo) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-e2e-'));
     if (demoTemplate) fs.cpSync(TEMPLATE, dataDir, { recursive: true });
     const webDir = ownWebDir ? path.join(dataDir, 'www') : path.join(ROOT, 'www');
@@ -69,9 +74,19 @@ export const test = base.extend<{ backend: Backend; pageErrors: Error[]; ownWebD
     const logFile = path.join(LOGS, `${testInfo.testId}.log`);
     const out = fs.openSync(logFile, 'a');
     const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    const proxy = subPath ? await subPathProxy(subPath, () => port) : null;
+    const publicUrl = proxy ? `http://127.0.0.1:${proxy.port}${subPath}` : `http://127.0.0.1:${port}`;
     const child = spawn(process.execPath, [tsx, path.join(ROOT, 'server', 'src', 'main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir, ...serverEnv },
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        WEB_DIR: webDir,
+        ...(proxy ? { PUBLIC_URL: publicUrl, TRUST_PROXY: '1' } : {}),
+        ...serverEnv,
+      },
       stdio: ['ignore', out, out],
     });
     const url = `http://127.0.0.1:${port}`;
@@ -81,6 +96,7 @@ export const test = base.extend<{ backend: Backend; pageErrors: Error[]; ownWebD
         url,
         dataDir,
         webDir,
+        publicUrl,
         log: () => fs.readFileSync(logFile, 'utf8'),
         rememberSecret: (secret) => fs.appendFileSync(path.join(LOGS, 'secrets.txt'), `${secret}\n`),
         stop: async () => {
@@ -94,10 +110,11 @@ export const test = base.extend<{ backend: Backend; pageErrors: Error[]; ownWebD
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
       fs.closeSync(out);
+      await proxy?.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   },
-  baseURL: async ({ backend }, use) => use(backend.url),
+  baseURL: async ({ backend }, use) => use(backend.publicUrl === backend.url ? backend.url : `${backend.publicUrl}/`),
   pageErrors: async ({}, use) => use([]),
   // Every test fails on an uncaught error in the page.
   page: async ({ page, pageErrors }, use) => {

@@ -14,6 +14,7 @@ import { setAssociationZone } from './domain/clock.ts';
 import { mailQueue } from './mail/index.ts';
 import { notifier } from './notify/index.ts';
 import { HttpError, badRequest, drainBody } from './http/errors.ts';
+import { rebaseJson, stripBase } from './http/base-path.ts';
 import { BODY_LIMIT } from './http/params.ts';
 import { TooManyAttempts } from './auth/signature.ts';
 import { redactText, redactUrl } from './log.ts';
@@ -147,6 +148,8 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     bodyLimit: BODY_LIMIT,
     trustProxy: cfg.trustProxy,
     logController: new AccessLog(),
+    // Under PUBLIC_URL's sub-path the routes see the address without it.
+    ...(cfg.basePath ? { rewriteUrl: (req: { url?: string }) => stripBase(req.url ?? '/', cfg.basePath) } : {}),
     // A malformed address (bad percent-encoding, an overlong parameter) is named, never repeated.
     frameworkErrors: (error, _req, res) => {
       const status = (error as { statusCode?: number }).statusCode ?? 400;
@@ -214,6 +217,12 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   // TCP window is ten segments, about 14 kB), and compressing them cost a fifth of the request. Larger
   // ones are compressed per request with gzip before brotli, whose encoder costs more to set up
   // (answers kept by an AnswerCache are compressed once, with brotli).
+  if (cfg.basePath) {
+    // Before compression: the consoles' file links are root-relative and must carry the sub-path.
+    app.addHook('onSend', async (_req, reply, payload) =>
+      typeof payload === 'string' && String(reply.getHeader('content-type') ?? '').includes('json') ? rebaseJson(payload, cfg.basePath) : payload,
+    );
+  }
   await app.register(compress, { global: true, encodings: ['gzip', 'deflate', 'br'], threshold: 8 * 1024 });
   await app.register(rateLimit, { global: false });
 

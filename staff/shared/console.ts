@@ -8,7 +8,15 @@ export interface StaffConsole {
 
 export const STAFF_CONSOLE = new InjectionToken<StaffConsole>('STAFF_CONSOLE');
 
+/** The server's sub-path (PUBLIC_URL's path), read from the page's base: '' at the root. */
+function serverBase(): string {
+  if (typeof document === 'undefined') return '';
+  const page = new URL(document.baseURI).pathname;
+  const at = page.indexOf('/ventarracaluvia/');
+  return at > 0 ? page.slice(0, at) : '';
+}
+
 /** Every staff operation lives under this path of the backend. */
-export const STAFF_API = '/ventarracaluvia/staff/api';
+export const STAFF_API = `${serverBase()}/ventarracaluvia/staff/api`;
 
 export const NO_CONNECTION = 'Sem conexão';

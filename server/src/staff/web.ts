@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { rebasePage } from '../http/base-path.ts';
 import { associationZone } from '../domain/clock.ts';
 import { escapeHtml } from '../shared/html.ts';
 
@@ -17,7 +18,7 @@ export function consoleWeb(name: string) {
     const sendIndex = (reply: import('fastify').FastifyReply) => {
       if (!fs.existsSync(index)) return reply.code(404).send({ erro: 'Console não construído: rode npm run build.' });
       // The page names the association's zone: the console's clock reads it before anything else.
-      const html = fs.readFileSync(index, 'utf8').replace('</head>', `<meta name="vc-fuso" content="${escapeHtml(associationZone())}"></head>`);
+      const html = rebasePage(fs.readFileSync(index, 'utf8'), app.cfg.basePath).replace('</head>', `<meta name="vc-fuso" content="${escapeHtml(associationZone())}"></head>`);
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
     };
     await app.register(

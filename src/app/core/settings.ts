@@ -31,6 +31,11 @@ export const COMMUNITY_NAME = 'Ventarra Caluvia';
 export function serverAddress(): string {
   const configured = SETTINGS.serverAddress.replace(/\/+$/, '');
   if (configured) return configured;
+  // The page's base: the origin, and the server's sub-path when it serves under one (its <base href>).
+  if (typeof document !== 'undefined' && /^https?:/.test(document.baseURI ?? '')) {
+    const base = new URL(document.baseURI);
+    return `${base.origin}${base.pathname.replace(/\/+$/, '')}`;
+  }
   return typeof location !== 'undefined' ? location.origin : 'http://localhost:8100';
 }
 

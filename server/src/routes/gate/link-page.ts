@@ -7,6 +7,7 @@ import { SharedLimiter } from '../../auth/ratelimit.ts';
 import { ROOT } from '../../config.ts';
 import { isDatabaseUnavailable, type Db } from '../../db/index.ts';
 import { MAX_PHOTO_BYTES, reencodePhoto } from '../../files/photo-intake.ts';
+import { rebaseAttributes } from '../../http/base-path.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { localMoment, weekdayDayText } from '../../domain/clock.ts';
 import { admitsNowOrLater, linkRule, nowMoment, readShifts } from '../../domain/validity.ts';
@@ -233,7 +234,8 @@ ${MARK_REFUSED}
 }
 
 function sendHtml(reply: FastifyReply, status: number, html: string) {
-  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+  const page = rebaseAttributes(html, reply.server.cfg.basePath);
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
 }
 
 // ---- routes ------------------------------------------------------------------------------------
@@ -321,7 +323,7 @@ export default async function linkPage(app: FastifyInstance) {
       return sendHtml(reply, error.status, formPage(link, qr, nome, error.message));
     }
     // After a sent form the browser shows a page of its own, so a reload sends nothing again.
-    return reply.code(303).header('location', `${LINK_PATH}${encodeURIComponent(link.codigo)}/enviado`).send();
+    return reply.code(303).header('location', `${app.cfg.basePath}${LINK_PATH}${encodeURIComponent(link.codigo)}/enviado`).send();
   });
 }
 

@@ -18,6 +18,8 @@ interface LoginAnswer {
   imports: [IonContent],
 })
 export class LoginPage {
+  /** Bound rather than in the stylesheet: the build would fix the picture's address at the root, not under the page's base. */
+  readonly background = "#e9fbef url('assets/login-bg.svg') center / cover no-repeat";
   private readonly api = inject(ApiService);
   private readonly session = inject(Session);
   private readonly ui = inject(UiService);
