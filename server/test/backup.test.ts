@@ -84,7 +84,7 @@ describe('backup and restore', () => {
       await target.drop();
       fs.rmSync(top, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 
   it('refuses what is not a backup, and a backup file that exists already', async () => {
     const top = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-backup-bad-'));

@@ -124,6 +124,7 @@ describe('--help', () => {
     ['demo', 'server/src/demo-cli.ts', ['remove']],
     ['backup', 'server/src/ops/backup-cli.ts', ['somewhere.gz']],
     ['restore', 'server/src/ops/restore-cli.ts', ['somewhere.gz']],
+    ['demo', 'server/src/demo-cli.ts', ['remove']],
   ])('%s prints its usage and does nothing else', async (_name, script, args) => {
     const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vc-help-')), 'data');
     try {

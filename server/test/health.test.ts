@@ -183,7 +183,7 @@ describe('/metrics', () => {
     }
   });
 
-  it('counts requests by route and status, and shows the pool, live streams, memory and event-loop lag', async () => {
+  it('counts requests by route and status, and shows the pool, live streams, the queues, memory and event-loop lag', async () => {
     const s = await startServer({ cfg: { metrics: true } });
     try {
       for (let i = 0; i < 3; i++) await s.app.inject('/healthz');
@@ -197,6 +197,15 @@ describe('/metrics', () => {
       expect(lines).toContain('http_request_duration_seconds_count{method="GET",route="/healthz",status_code="200"} 3');
       expect(res.body).toMatch(/^db_pool_connections\{state="total"\} \d+$/m);
       expect(lines).toContain('live_streams_open 0');
+      // A recovery mail joins the queue; it may have gone already when the figures are read.
+      const queued = async () => {
+        const body = (await s.app.inject('/metrics')).body;
+        return ['waiting', 'sent'].reduce((n, state) => n + Number(new RegExp(`^mail_queue_messages\\{state="${state}"\\} (\\d+)$`, 'm').exec(body)?.[1]), 0);
+      };
+      const before = await queued();
+      await s.get('recuperar', { email: 'ana@ventarra.test' });
+      expect(await queued()).toBe(before + 1);
+      expect(res.body).toMatch(/^push_queue_messages\{state="given_up"\} \d+$/m);
       expect(res.body).toMatch(/^process_resident_memory_bytes \d+/m);
       expect(res.body).toMatch(/^nodejs_eventloop_lag_seconds [\d.e-]+$/m);
     } finally {

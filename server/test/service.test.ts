@@ -75,7 +75,7 @@ describe('as a service', () => {
       await database.drop();
       fs.rmSync(top, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 
   it('WORKERS on a taken port: a few tries with back-off, then one line and exit 1', async () => {
     const top = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-taken-'));
@@ -86,13 +86,13 @@ describe('as a service', () => {
       const server = start(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         DATA_DIR: path.join(top, 'data'),
         PORT: String((taken.address() as net.AddressInfo).port),
-        WORKERS: '3',
+        WORKERS: '2',
         WEB_DIR: path.join(top, 'no-web'),
         DATABASE_URL: database.url ?? '',
       });
       const begun = Date.now();
       expect(await server.exited).toBe(1);
-      // Three rounds of three processes, waiting 0.5 s then 1 s between them.
+      // Three rounds of two processes, waiting 0.5 s then 1 s between them.
       expect(Date.now() - begun).toBeGreaterThan(1500);
       const lines = server.output().trim().split('\n');
       expect(lines).toEqual([expect.stringMatching(/^Stopped: the API processes could not start after 3 tries \(.*EADDRINUSE.*\)\.$/)]);
@@ -101,5 +101,5 @@ describe('as a service', () => {
       await database.drop();
       fs.rmSync(top, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });

@@ -28,7 +28,7 @@ export function metricsServer(read: () => Promise<string>, contentType: string):
 
 /**
  * Prometheus figures of this process: requests by route and status with their latency, the database
- * pool, open live streams, memory and event-loop lag. Each app has its own registry (tests build many);
+ * pool, open live streams, the mail and push queues, memory and event-loop lag. Each app has its own registry (tests build many);
  * in a cluster worker it is the one the primary gathers on METRICS_PORT.
  */
 export function installMetrics(app: FastifyInstance): client.Registry {
@@ -67,6 +67,28 @@ export function installMetrics(app: FastifyInstance): client.Registry {
       this.set(app.gauges.liveStreams());
     },
   });
+
+  // The outgoing queues: what waits to be sent (retries included), what went and what was given up on.
+  const queue = (name: string, help: string, table: string) =>
+    new client.Gauge({
+      name,
+      help,
+      labelNames: ['state'],
+      registers: [register],
+      async collect() {
+        try {
+          const row = await app.db.get<{ waiting: number; sent: number; given_up: number }>(
+            `SELECT COUNT(CASE WHEN enviado_em IS NULL AND desistido_em IS NULL THEN 1 END) AS waiting,
+                    COUNT(enviado_em) AS sent, COUNT(desistido_em) AS given_up FROM ${table}`,
+          );
+          for (const state of ['waiting', 'sent', 'given_up'] as const) this.set({ state }, Number(row?.[state] ?? 0));
+        } catch {
+          // The database is away: /readyz says so; the other figures still answer.
+        }
+      },
+    });
+  queue('mail_queue_messages', 'Mails in the outgoing queue by state', 'email_fila');
+  queue('push_queue_messages', 'Pushes in the outgoing queue by state', 'aviso_envio');
 
   app.addHook('onResponse', async (req, reply) => {
     // Unmatched addresses share one label: a scan must not grow a series per address.
