@@ -88,7 +88,8 @@ async function serve(seed: boolean) {
       await listen(server);
       app.addHook('onClose', async () => void server.close());
     } else {
-      // The primary gathers every process's figures on METRICS_PORT.
+      // The primary gathers every process's figures on METRICS_PORT (an aggregator here answers its asks).
+      new client.AggregatorRegistry();
       client.AggregatorRegistry.setRegistries([app.metrics]);
     }
   }

@@ -63,6 +63,25 @@ describe('answers to malformed requests', () => {
 });
 
 describe('the log', () => {
+  it('writes one line per request with its time as ISO text and the e-mail shortened, and follows LOG_LEVEL', async () => {
+    const s = await startServer();
+    const quiet = await startServer({ cfg: { logLevel: 'warn' } });
+    try {
+      await s.get('login', { email: 'ana@ventarra.test', senha: 'errada-123' });
+      const lines = s.logs.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request completed');
+      expect(lines).toHaveLength(1);
+      expect(lines[0].time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+      expect(lines[0].req.url).toContain('email=a***@ventarra.test');
+      expect(s.logs.join('\n')).not.toContain('ana@ventarra.test');
+
+      await quiet.get('login', { email: 'ana@ventarra.test', senha: 'errada-123' });
+      expect(quiet.logs.filter((l) => JSON.parse(l).level < 40)).toEqual([]);
+    } finally {
+      await s.close();
+      await quiet.close();
+    }
+  });
+
   // Each spelling carries a value of its own, so a line holding it tells which one leaked.
   const SPELLINGS = [
     'senha', 'SENHA', 'Senha', 'senha[]', 'senha[0]', 'SENHA[]', 'senha_atual', 'Senha_Atual', 'senha_nova', 'Senha_Nova', 'SENHA_NOVA[]',

@@ -37,7 +37,7 @@ function start(command: string, args: string[], env: Record<string, string>) {
 }
 
 describe('as a service', () => {
-  it('npm run serve: private data, metrics on their own port, and SIGTERM to npm leaves nothing listening', async () => {
+  it('npm run serve with WORKERS: private data, the processes\' metrics gathered on their own port, and SIGTERM to npm leaves nothing listening', async () => {
     const top = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-service-'));
     const dataDir = path.join(top, 'data');
     const database = await freshDatabaseUrl();
@@ -46,6 +46,7 @@ describe('as a service', () => {
       DATA_DIR: dataDir,
       PORT: String(port),
       METRICS_PORT: String(metricsPort),
+      WORKERS: '2',
       WEB_DIR: path.join(top, 'no-web'),
       DEMO_PASSWORD: PASSWORD,
       DATABASE_URL: database.url ?? '',
@@ -60,10 +61,12 @@ describe('as a service', () => {
       await fetch(`${base}${API}/recuperar?email=ana@ventarra.test`);
       expect(openToOthers(dataDir)).toEqual([]);
 
-      expect((await fetch(`${base}/readyz`)).status).toBe(200);
+      // Connections go round the processes: the count on the metrics port is the cluster's.
+      for (let i = 0; i < 6; i++) expect((await fetch(`${base}/readyz`, { headers: { connection: 'close' } })).status).toBe(200);
       expect((await fetch(`${base}/metrics`)).status).not.toBe(200);
       const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
-      expect(metrics).toMatch(/^http_requests_total\{method="GET",route="\/readyz",status_code="200"\} 1$/m);
+      expect(metrics).toMatch(/^http_requests_total\{method="GET",route="\/readyz",status_code="200"\} 6$/m);
+      expect(metrics).toMatch(/^mail_queue_messages\{state="(waiting|sent)"\} 1$/m);
 
       npm.child.kill('SIGTERM');
       expect(await npm.exited).not.toBeNull();

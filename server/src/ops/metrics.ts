@@ -75,6 +75,8 @@ export function installMetrics(app: FastifyInstance): client.Registry {
       help,
       labelNames: ['state'],
       registers: [register],
+      // Every process reads the same shared queue: a cluster's figure is one of them, not their sum.
+      aggregator: 'max',
       async collect() {
         try {
           const row = await app.db.get<{ waiting: number; sent: number; given_up: number }>(
