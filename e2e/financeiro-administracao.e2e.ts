@@ -196,3 +196,18 @@ test('a quotation made at the office shows its items and budgets in a director\'
   await expect(item).toContainText('Instalação inclusa');
   await office.close();
 });
+
+test('at phone size the Financeiro screens are usable, accessible and no wider than the phone', async ({ browser, backend }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+  const t = await context.newPage();
+  await signInOffice(t, backend);
+  for (const label of ['Boletos', 'Inadimplência', 'Despesas', 'Categorias', 'Ações', 'Cotações']) {
+    await t.getByRole('button', { name: 'Menu' }).click();
+    await open(t, label);
+    await expect(t.getByText('Carregando...')).toHaveCount(0);
+    await expectAccessible(t, `${label} (phone)`);
+    expect(await t.evaluate(() => document.documentElement.scrollWidth), `${label} fits the phone`).toBeLessThanOrEqual(390);
+  }
+  await shot(t, 'administracao-cotacoes-celular');
+  await context.close();
+});

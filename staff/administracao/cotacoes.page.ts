@@ -45,7 +45,7 @@ function reais(texto: string): number {
         <label for="cot-justificativa">Justificativa</label>
         <textarea id="cot-justificativa" rows="3" [value]="justificativa()" (input)="justificativa.set($any($event.target).value)"></textarea>
         @for (item of itens(); track $index; let i = $index) {
-          <fieldset class="panel">
+          <fieldset class="panel item-cotacao">
             <legend>Item {{ i + 1 }}</legend>
             <label [for]="'item-' + i">O que comprar</label>
             <input [id]="'item-' + i" type="text" [value]="item.descricao" (input)="item.descricao = $any($event.target).value" />

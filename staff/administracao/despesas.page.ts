@@ -38,7 +38,7 @@ const COLUNAS = ['cnpj', 'razao_social', 'categoria', 'descricao', 'vencimento',
           <p class="notice" [class.ok]="a.ok" [class.bad]="!a.ok">{{ a.texto }}</p>
         }
       </div>
-      <ul class="records">
+      <ul class="records despesas">
         @for (d of despesas(); track d.id_titulo) {
           <li class="panel">
             <div class="record-head">
