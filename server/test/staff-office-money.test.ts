@@ -268,6 +268,11 @@ describe('office: expenses, suppliers and categories', () => {
     const tree = (await call('GET', '/categorias')).json.categorias;
     expect(tree.find((c: any) => c.codigo === '6')).toEqual({ codigo: '6', nome: 'Seguros', subcategorias: [{ codigo: '6.1', nome: 'Patrimonial', itens: [{ codigo: '6.1.1', nome: 'Seguro predial' }] }] });
     expect(tree.find((c: any) => c.codigo === '5').subcategorias).toEqual([{ codigo: '5.1', nome: 'Festas e eventos', itens: [{ codigo: '5.1.1', nome: 'Festa junina' }] }]);
+    // Only what nothing hangs from is removed: not a branch with items, not an item with expenses.
+    expect((await call('POST', '/categorias/excluir', { codigo: '6.1' })).json).toMatchObject({ erro: 'Há categorias abaixo desta: exclua-as antes.' });
+    expect((await call('POST', '/categorias/excluir', { codigo: '2.1.1' })).json).toMatchObject({ erro: 'Há despesas nesta categoria: ela não pode ser excluída.' });
+    expect((await call('POST', '/categorias/excluir', { codigo: '5.1.1' })).json.mensagem).toBe('Categoria excluída.');
+    expect((await call('POST', '/categorias/excluir', { codigo: '5.1.1' })).status).toBe(404);
     // The residents' picker sees the new leaf under its branch.
     const recentes = (await s.get('getContasRecentes', { jwt: await s.login(ANA) })).json;
     expect(recentes.subsubcategorias.map((c: any) => c.nm_receita_subsubcategoria)).toContain('Seguro predial');

@@ -52,7 +52,10 @@ interface Categoria extends No {
                   <button type="button" class="link" (click)="editar(s)"><span class="codigo">{{ s.codigo }}.</span>{{ s.nome }}</button>
                   <ul class="arvore">
                     @for (i of s.itens; track i.codigo) {
-                      <li><button type="button" class="link" (click)="editar(i)"><span class="codigo">{{ i.codigo }}.</span>{{ i.nome }}</button></li>
+                      <li>
+                        <button type="button" class="link" (click)="editar(i)"><span class="codigo">{{ i.codigo }}.</span>{{ i.nome }}</button>
+                        <button type="button" class="link" [attr.aria-label]="'Excluir ' + i.codigo + ' ' + i.nome" (click)="excluir(i)">Excluir</button>
+                      </li>
                     }
                   </ul>
                 </li>
@@ -90,6 +93,18 @@ export class CategoriasPage {
     this.codigo.set(n.codigo);
     this.nome.set(n.nome);
     setTimeout(() => document.getElementById('cat-nome')?.focus());
+  }
+
+  /** Only an item no expense uses can go; the server says so otherwise. */
+  async excluir(n: No): Promise<void> {
+    if (!confirm(`Excluir a categoria ${n.codigo}. ${n.nome}?`)) return;
+    try {
+      const r = await this.api.post<{ mensagem: string }>('/administracao/categorias/excluir', { codigo: n.codigo });
+      this.aviso.set({ ok: true, texto: `${r.mensagem} (${n.codigo}. ${n.nome})` });
+      await this.carregar();
+    } catch (e) {
+      this.aviso.set({ ok: false, texto: (e as Error).message });
+    }
   }
 
   async salvar(): Promise<void> {

@@ -86,6 +86,9 @@ const normalCode = (code: string) =>
     .map((p) => (/^\d+$/.test(p) ? String(Number(p)) : p.trim()))
     .join('.');
 
+/** A category's code as typed: one to three levels of digits ("2", "2.1", "2.1.3"). */
+const CODE_PATTERN = '^\\s*\\d{1,4}(\\.\\d{1,4}){0,2}\\s*$';
+
 const SITUACOES: Record<string, boolean> = { paga: true, pago: true, 'a pagar': false };
 
 /** The line check of an expenses sheet: the supplier's CNPJ, a third-level category, dates, amounts, the state. */
@@ -210,6 +213,23 @@ async function categorySpec(db: Db) {
 }
 
 /** Creates a category (any level) under its parent's code, or renames the one with that code. */
+const LEVEL_TABLES = [
+  { table: 'receita_categoria', id: 'id_receita_categoria', child: 'SELECT 1 FROM receita_subcategoria WHERE id_receita_categoria = ?' },
+  { table: 'receita_subcategoria', id: 'id_receita_subcategoria', child: 'SELECT 1 FROM receita_subsubcategoria WHERE id_receita_subcategoria = ?' },
+  { table: 'receita_subsubcategoria', id: 'id_receita_subsubcategoria', child: 'SELECT 1 FROM despesa WHERE id_receita_subsubcategoria = ?' },
+] as const;
+
+/** Removes a category nothing hangs from: no category under it and, for an item, no expense filed under it. */
+async function removeCategory(tx: Db, codigo: string): Promise<void> {
+  const found = (await treeByCode(tx)).get(codigo);
+  if (!found) throw notFound('Categoria não encontrada.');
+  const level = LEVEL_TABLES[found.nivel - 1];
+  if (await tx.get(level.child, found.id)) {
+    throw new HttpError(409, found.nivel === 3 ? 'Há despesas nesta categoria: ela não pode ser excluída.' : 'Há categorias abaixo desta: exclua-as antes.');
+  }
+  await tx.run(`DELETE FROM ${level.table} WHERE ${level.id} = ?`, found.id);
+}
+
 async function upsertCategory(tx: Db, codigo: string, nome: string): Promise<'nova' | 'renomeada'> {
   const tree = await treeByCode(tx);
   const found = tree.get(codigo);
@@ -342,9 +362,22 @@ export default async function officeExpenses(app: FastifyInstance) {
     };
   });
 
+  app.post<{ Body: { codigo: string } }>(
+    '/categorias/excluir',
+    { schema: { body: { type: 'object', required: ['codigo'], additionalProperties: false, properties: { codigo: { type: 'string', pattern: CODE_PATTERN } } } } },
+    async (req) => {
+      const codigo = normalCode(req.body.codigo);
+      await db.transaction(async (tx) => {
+        await removeCategory(tx, codigo);
+        await audit(tx, req.staff!.id_funcionario, { acao: 'categoria-excluida', tabela: 'receita_categoria', detalhe: codigo });
+      });
+      return { codigo, mensagem: 'Categoria excluída.' };
+    },
+  );
+
   app.post<{ Body: { codigo: string; nome: string } }>(
     '/categorias',
-    { schema: { body: { type: 'object', required: ['codigo', 'nome'], additionalProperties: false, properties: { codigo: { type: 'string', pattern: '^\\s*\\d{1,4}(\\.\\d{1,4}){0,2}\\s*$' }, nome: filled(MAX_NAME) } } } },
+    { schema: { body: { type: 'object', required: ['codigo', 'nome'], additionalProperties: false, properties: { codigo: { type: 'string', pattern: CODE_PATTERN }, nome: filled(MAX_NAME) } } } },
     async (req) => {
       const codigo = normalCode(req.body.codigo);
       const nome = req.body.nome.trim();
