@@ -158,8 +158,14 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     },
   });
 
-  // The data folder holds the database, the signing secret and the outbox: owner only.
+  // The data folder holds the database, the signing secret and the outbox: owner only, also when an
+  // earlier version made it readable by others.
   fs.mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });
+  try {
+    fs.chmodSync(cfg.dataDir, 0o700);
+  } catch {
+    // Not ours to change (a mount point): what is inside is still created owner-only.
+  }
   app.decorate('cfg', cfg);
   app.decorate('db', opts.db ?? (await openDatabase(cfg)));
   const secret = loadSecret(cfg.dataDir, cfg.jwtSecret);

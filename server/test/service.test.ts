@@ -40,6 +40,9 @@ describe('as a service', () => {
   it('npm run serve with WORKERS: private data, the processes\' metrics gathered on their own port, and SIGTERM to npm leaves nothing listening', async () => {
     const top = fs.mkdtempSync(path.join(os.tmpdir(), 'vc-service-'));
     const dataDir = path.join(top, 'data');
+    // A data folder an earlier version left readable by everyone is closed at start.
+    fs.mkdirSync(dataDir, { mode: 0o755 });
+    fs.chmodSync(dataDir, 0o755);
     const database = await freshDatabaseUrl();
     const [port, metricsPort] = [await freePort(), await freePort()];
     const npm = start('npm', ['run', '--silent', 'serve'], {
