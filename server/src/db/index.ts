@@ -215,12 +215,22 @@ export class SqliteDb implements Db {
     const db = this.handle;
     db.exec('CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
     const done = new Set(db.prepare('SELECT name FROM schema_migration').pluck().all() as string[]);
-    for (const { name, sql } of migrationFiles('sqlite')) {
-      if (done.has(name)) continue;
-      db.transaction(() => {
-        db.exec(sql);
-        db.prepare('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
-      })();
+    const pending = migrationFiles('sqlite').filter((m) => !done.has(m.name));
+    if (!pending.length) return;
+    // SQLite changes a table's checks only by rebuilding it, which its references must not stop:
+    // they are off while migrating, and each file is refused unless every reference holds after it.
+    db.pragma('foreign_keys = OFF');
+    try {
+      for (const { name, sql } of pending) {
+        db.transaction(() => {
+          db.exec(sql);
+          const broken = db.pragma('foreign_key_check') as unknown[];
+          if (broken.length) throw new Error(`migration ${name} leaves ${broken.length} broken references`);
+          db.prepare('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
+        })();
+      }
+    } finally {
+      db.pragma('foreign_keys = ON');
     }
   }
 }

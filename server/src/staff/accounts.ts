@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { localMoment } from '../domain/clock.ts';
 
-export const STAFF_ROLES = ['portaria', 'administracao'] as const;
+export const STAFF_ROLES = ['portaria', 'administracao', 'academia'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
 
 export const MAX_STAFF_NAME = 120;

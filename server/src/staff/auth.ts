@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHook
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { SharedLimiter } from '../auth/ratelimit.ts';
 import { localMoment } from '../domain/clock.ts';
-import { MAX_STAFF_EMAIL, MAX_STAFF_PASSWORD, hasRole, isStaffRole, type StaffRole } from './accounts.ts';
+import { MAX_STAFF_EMAIL, MAX_STAFF_PASSWORD, STAFF_ROLES, hasRole, isStaffRole, type StaffRole } from './accounts.ts';
 import { audit } from './audit.ts';
 
 export interface StaffSession {
@@ -80,7 +80,7 @@ const signInSchema = {
     properties: {
       email: { type: 'string', maxLength: MAX_STAFF_EMAIL },
       senha: { type: 'string', maxLength: MAX_STAFF_PASSWORD },
-      papel: { type: 'string', enum: ['portaria', 'administracao'] },
+      papel: { type: 'string', enum: STAFF_ROLES },
     },
   },
 } as const;

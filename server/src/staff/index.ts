@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { loadSecret } from '../auth/tokens.ts';
 import administracao from './administracao.ts';
+import academia from './academia.ts';
 import { AlreadyDecided } from './administracao-shared.ts';
 import { drainBody } from '../http/errors.ts';
 import staffAuth, { openSessions, requireStaff } from './auth.ts';
@@ -105,6 +106,7 @@ export default async function staff(app: FastifyInstance) {
       await api.register(staffAuth);
       await api.register(portaria, { prefix: '/portaria' });
       await api.register(administracao, { prefix: '/administracao' });
+      await api.register(academia, { prefix: '/academia' });
 
       // The live channel: GET with the token in the Authorization header (the consoles read it with fetch).
       // The office listens to every one of its screens' topics at once: room for a few dozen names.

@@ -6,6 +6,7 @@ import { sqlDay, sqlDayTime, sqlNoCase } from '../../db/sql.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
 import { localMoment } from '../../domain/clock.ts';
+import { lotPersonByCode, lotPersons } from '../../domain/household.ts';
 import { isEmptyPhoto, text } from '../../shared/text.ts';
 
 type Row = Record<string, unknown>;
@@ -58,36 +59,12 @@ async function modality(db: Db, id: number): Promise<Modality> {
   return m;
 }
 
-/** Associates and authorised persons of one lot, the two kinds a signing code names. */
-async function lotPersons(db: Db, lot: number) {
-  const associados = await db.all<{ id_pessoa: number; nome: string }>(
-    `SELECT p.id_pessoa, p.nome FROM pessoa_quadra_lote pql JOIN pessoa p ON p.id_pessoa = pql.id_pessoa
-      WHERE pql.id_quadra_lote = ? AND pql.ativo = 1 AND p.ativo = 1 ORDER BY ${sqlNoCase('p.nome')}, p.id_pessoa`,
-    lot,
-  );
-  // EXISTS rather than DISTINCT over the join: PostgreSQL refuses a DISTINCT ordered by lower(nome).
-  const autorizados = await db.all<{ id_autorizado: number; nome: string }>(
-    `SELECT a.id_autorizado, a.nome FROM autorizado a
-      WHERE EXISTS (SELECT 1 FROM autorizado_quadra_lote aql WHERE aql.id_autorizado = a.id_autorizado AND aql.id_quadra_lote = ? AND aql.ativo = 1)
-      ORDER BY ${sqlNoCase('a.nome')}, a.id_autorizado`,
-    lot,
-  );
-  return { associados, autorizados };
-}
-
-/**
- * The person a signing code names ("1"+id_pessoa, "2"+id_autorizado), when it is one of the lot's. The
- * kind is one digit and the id has no leading zero, so a code names one person and a person has one code.
- */
+/** The person a signing code names, when it is one of the lot's. */
 async function signedPerson(db: Db, lot: number, code: unknown): Promise<{ tipo: 1 | 2; id: number; nome: string }> {
-  const m = /^([12])([1-9]\d{0,14})$/.exec(typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : '');
-  if (!m) throw badRequest('Parâmetro id_pessoa_assinada inválido.');
-  const tipo = Number(m[1]) as 1 | 2;
-  const id = Number(m[2]);
-  const { associados, autorizados } = await lotPersons(db, lot);
-  const found = tipo === 1 ? associados.find((a) => a.id_pessoa === id) : autorizados.find((a) => a.id_autorizado === id);
+  const found = await lotPersonByCode(db, lot, code);
+  if (found === undefined) throw badRequest('Parâmetro id_pessoa_assinada inválido.');
   if (!found) throw notFound('Pessoa não encontrada.');
-  return { tipo, id, nome: found.nome };
+  return found;
 }
 
 /** Modalities: the list, one modality, the persons of a lot who may sign, and an enrolment or a place on the waiting list. */
