@@ -1,9 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
+import { ROOT } from './paths';
 import { alertBox, alertButton, apiGet, brDay, closeAlert, dayAt, expectAccessible, jpegFile, pickInAlertSelect, shot, visibleScreen } from './helpers';
 import { CONSOLE, OFFICE, desk, open, rememberStaffToken, signInOffice, staffName, staffToken, tab } from './office';
 
@@ -943,6 +945,55 @@ test.describe('office console: places, modalities and infractions', () => {
     const csv = fs.readFileSync((await file.path())!, 'utf8').replace(/^\uFEFF/, '');
     expect(csv.split(/\r?\n/)[1]).toMatch(/^Teresa Alves;390\.533\.447-05;B-03;Ana Ribeiro;/);
     await office.close();
+  });
+
+  test("the gym's staff, given the role academia by npm run staff, see only Treinos; a workout made there is in ana's Treinos", async ({ page, backend, browser }) => {
+    const GYM = 'academia@ventarra.test';
+    const add = spawnSync(
+      process.execPath,
+      [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'server', 'src', 'staff', 'cli.ts'), 'add', '--email', GYM, '--name', 'Paulo Treinador', '--role', 'academia'],
+      { env: { ...process.env, DATA_DIR: backend.dataDir, DATABASE_URL: '' }, input: `${DEMO.password}\n`, encoding: 'utf8' },
+    );
+    expect(add.status, add.stderr).toBe(0);
+    const gym = await desk(browser);
+    const t = gym.page;
+    await signInOffice(t, backend, GYM);
+    // Only the gym's screen, opened at once; the office's operations stay closed to this account.
+    await expect(t.getByRole('heading', { name: 'Treinos', level: 1 })).toBeVisible();
+    await expect(t.getByRole('navigation', { name: 'Telas' }).getByRole('link')).toHaveText(['Treinos']);
+    const refused = await fetch(`${backend.url}/ventarracaluvia/staff/api/administracao/resumo`, { headers: { authorization: `Bearer ${await staffToken(t)}` } });
+    expect(refused.status).toBe(403);
+
+    const livia = await t.locator('#perfil option', { hasText: 'Lívia Ribeiro' }).getAttribute('value');
+    await t.getByLabel('Perfil', { exact: true }).selectOption(livia!);
+    await expect(t.getByRole('heading', { name: 'Lívia Ribeiro', level: 2 })).toBeVisible();
+    await t.getByLabel('Novo treino').fill('Treino C - Core');
+    await t.getByRole('button', { name: 'Criar treino' }).click();
+    await expect(t.getByText('Treino criado.')).toBeVisible();
+    const workout = item(t, 'Treino C - Core');
+    await workout.getByRole('button', { name: 'Incluir exercício' }).click();
+    await workout.getByLabel('Exercício', { exact: true }).fill('Prancha');
+    await workout.getByLabel('Repetições').fill('30s');
+    await workout.getByLabel('Séries').fill('3x12');
+    await expect(workout).toContainText('O aplicativo conta 312 séries.');
+    await workout.getByLabel('Descanso').fill('30s');
+    await workout.getByRole('button', { name: 'Salvar exercício' }).click();
+    await expect(workout.getByRole('alert')).toContainText('Escreva as séries com um número de 1 a 20');
+    await workout.getByLabel('Séries').fill('3 séries');
+    await expect(workout).toContainText('O aplicativo conta 3 séries.');
+    await expectAccessible(t, 'Treinos');
+    await workout.getByRole('button', { name: 'Salvar exercício' }).click();
+    await expect(workout).toContainText('Exercício incluído.');
+    await expect(workout.getByRole('list', { name: 'Exercícios de Treino C - Core' })).toContainText('Prancha · 30s repetições · 3 séries (3 no aplicativo)');
+    await shot(t, 'administracao-treinos');
+
+    await signInAs(page, backend, DEMO.ana, '/treinos');
+    await page.locator('ion-toolbar.bar ion-select').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Lívia Ribeiro' }).click();
+    const card = page.locator('ion-card.treino', { hasText: 'Treino C - Core' });
+    await expect(card).toContainText('Prancha');
+    await expect(card).toContainText('3 séries');
+    await gym.close();
   });
 
   test('a modality with one free place takes one enrolment and puts the next on the waiting list; cancelling moves it up', async ({ page, backend, browser }) => {

@@ -18,6 +18,7 @@ export const TOPICOS = {
   locais: 'administracao-locais',
   modalidades: 'administracao-modalidades',
   adesoes: 'administracao-adesoes',
+  treinos: 'academia-treinos',
   infracoes: 'administracao-infracoes',
   referencia: 'administracao-referencia',
 } as const;
@@ -41,7 +42,8 @@ export class Contagens {
     const changes = Object.values(TOPICOS).map((t) => this.live.changes(t));
     effect(() => {
       for (const c of changes) c();
-      if (!this.session.signedIn()) return;
+      // The counts are the office's: a gym session has none to ask for.
+      if (!this.session.signedIn() || this.session.papel() !== 'administracao') return;
       untracked(() => void this.carregar());
     });
   }

@@ -4,6 +4,7 @@ import { RouterOutlet, provideRouter, withComponentInputBinding, withNavigationE
 import { STAFF_CONSOLE } from '../shared/console';
 import { signedIn, signedOut } from '../shared/guards';
 import { ConsoleShell, STAFF_TAB_COUNTS } from '../shared/shell.component';
+import { StaffSession } from '../shared/session';
 import { SignInPage } from '../shared/sign-in.page';
 import { Contagens, TOPICO_DIRETORIA, TOPICOS } from './contagens';
 
@@ -30,6 +31,7 @@ const routes: Routes = [
         { path: 'locais', label: 'Locais', grupo: 'Lazer' },
         { path: 'modalidades', label: 'Modalidades', count: 'modalidades', grupo: 'Lazer' },
         { path: 'adesoes', label: 'Adesões', grupo: 'Lazer' },
+        { path: 'treinos', label: 'Treinos', grupo: 'Lazer', papeis: ['administracao', 'academia'] },
         { path: 'infracoes', label: 'Infrações', grupo: 'Referência' },
         { path: 'documentos', label: 'Documentos', grupo: 'Referência' },
         { path: 'equipamentos', label: 'Equipamentos', grupo: 'Referência' },
@@ -45,7 +47,8 @@ const routes: Routes = [
       topics: [...Object.values(TOPICOS), TOPICO_DIRETORIA],
     },
     children: [
-      { path: '', pathMatch: 'full', redirectTo: 'censo' },
+      // The gym's staff open on the one screen they have.
+      { path: '', pathMatch: 'full', redirectTo: () => (inject(StaffSession).papel() === 'academia' ? 'treinos' : 'censo') },
       { path: 'censo', loadComponent: () => import('./censo.page').then((m) => m.CensoPage), title: 'Censo · Administração' },
       { path: 'censo/:id', loadComponent: () => import('./censo-lote.page').then((m) => m.CensoLotePage), title: 'Censo do lote · Administração' },
       { path: 'mensagens', loadComponent: () => import('./mensagens.page').then((m) => m.MensagensPage), title: 'Mensagens · Administração' },
@@ -65,6 +68,7 @@ const routes: Routes = [
       { path: 'locais', loadComponent: () => import('./locais.page').then((m) => m.LocaisPage), title: 'Locais · Administração' },
       { path: 'modalidades', loadComponent: () => import('./modalidades.page').then((m) => m.ModalidadesPage), title: 'Modalidades · Administração' },
       { path: 'adesoes', loadComponent: () => import('./adesoes.page').then((m) => m.AdesoesPage), title: 'Adesões · Administração' },
+      { path: 'treinos', loadComponent: () => import('./treinos.page').then((m) => m.TreinosPage), title: 'Treinos · Administração' },
       { path: 'infracoes', loadComponent: () => import('./infracoes.page').then((m) => m.InfracoesPage), title: 'Infrações · Administração' },
       { path: 'documentos', loadComponent: () => import('./documentos.page').then((m) => m.DocumentosPage), title: 'Documentos · Administração' },
       ...(['equipamentos', 'horarios'] as const).map((pagina) => ({
@@ -105,7 +109,7 @@ class AdministracaoApp {}
 bootstrapApplication(AdministracaoApp, {
   providers: [
     provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(reloadWhenOutdated)),
-    { provide: STAFF_CONSOLE, useValue: { papel: 'administracao', titulo: 'Administração' } },
+    { provide: STAFF_CONSOLE, useValue: { papel: 'administracao', titulo: 'Administração', tambem: ['academia'] } },
     { provide: STAFF_TAB_COUNTS, useFactory: () => inject(Contagens).porArea },
   ],
 }).catch((err) => console.error(err));

@@ -121,3 +121,32 @@ export interface Adesao {
   inscritos: Inscrito[];
   historico: Historico[];
 }
+
+export interface PerfilAcademia {
+  id_academia_associado: number;
+  nome: string;
+  tipo: number;
+  lote: string;
+  treinos: number;
+}
+
+export interface ExercicioTreino {
+  id_pessoa_treino_exercicio: number;
+  exercicio: string;
+  obs: string | null;
+  repeticoes: string;
+  series: string;
+  descanso: string;
+  progresso: number;
+  /** The series count the residents' app reads from `series`. */
+  contagem: number | null;
+  historico: Historico[];
+}
+
+export interface Treino {
+  id_pessoa_treino: number;
+  treino: string;
+  ativo: number;
+  exercicios: ExercicioTreino[];
+  historico: Historico[];
+}

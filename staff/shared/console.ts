@@ -4,6 +4,8 @@ import { InjectionToken } from '@angular/core';
 export interface StaffConsole {
   papel: 'portaria' | 'administracao';
   titulo: string;
+  /** Other roles this console also opens for, with only the tabs meant for them (the gym's staff at the office's). */
+  tambem?: readonly string[];
 }
 
 export const STAFF_CONSOLE = new InjectionToken<StaffConsole>('STAFF_CONSOLE');

@@ -7,6 +7,8 @@ export const SESSION_ENDED = 'Sua sessão foi encerrada.';
 interface Stored {
   token: string;
   nome: string;
+  /** The role the session was opened with (the console's own, or one it also opens for). */
+  papel?: string;
   /** The association's wall-clock moment 'YYYY-MM-DD HH:MM:SS' after which the server refuses the token. */
   expira_em: string;
 }
@@ -21,6 +23,7 @@ export class StaffSession {
 
   readonly token = computed(() => this.stored()?.token ?? null);
   readonly nome = computed(() => this.stored()?.nome ?? '');
+  readonly papel = computed(() => this.stored()?.papel ?? this.console.papel);
   readonly signedIn = computed(() => this.stored() !== null);
   /** Why the last session ended without "Sair" here, shown once on the sign-in screen. */
   readonly aviso = signal('');
@@ -37,19 +40,25 @@ export class StaffSession {
 
   /** Signs in; rejects with the message to show. */
   async signIn(email: string, senha: string): Promise<void> {
-    let res: Response;
-    try {
-      res = await fetch(`${STAFF_API}/sessao`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, senha, papel: this.console.papel }),
-      });
-    } catch {
-      throw new Error('Sem conexão com o servidor. Tente de novo.');
+    // The console's own role first; an account without it may hold one the console also opens for.
+    const roles = [this.console.papel, ...(this.console.tambem ?? [])];
+    let res!: Response;
+    let papel = roles[0];
+    for (papel of roles) {
+      try {
+        res = await fetch(`${STAFF_API}/sessao`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, senha, papel }),
+        });
+      } catch {
+        throw new Error('Sem conexão com o servidor. Tente de novo.');
+      }
+      if (res.status !== 403) break;
     }
     const body = (await res.json().catch(() => ({}))) as { token?: string; expira_em?: string; funcionario?: { nome?: string }; erro?: string };
     if (!res.ok || !body.token || !body.expira_em) throw new Error(body.erro ?? 'Não foi possível entrar. Tente de novo.');
-    const value: Stored = { token: body.token, nome: body.funcionario?.nome ?? '', expira_em: body.expira_em };
+    const value: Stored = { token: body.token, nome: body.funcionario?.nome ?? '', expira_em: body.expira_em, papel };
     localStorage.setItem(this.key, JSON.stringify(value));
     this.aviso.set('');
     this.stored.set(value);

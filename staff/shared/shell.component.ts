@@ -12,6 +12,8 @@ export interface ConsoleTab {
   count?: string;
   /** Heading of the group the tab belongs to ("Comunidade", "Financeiro"): tabs of one group sit together under it. */
   grupo?: string;
+  /** Roles that see the tab; without it, the console's own role only. */
+  papeis?: readonly string[];
 }
 
 interface TabGroup {
@@ -90,14 +92,17 @@ const TABS_ON_A_PHONE = 3;
   `,
 })
 export class ConsoleShell implements OnInit, OnDestroy {
-  readonly tabs = input.required<ConsoleTab[]>();
+  readonly todas = input.required<ConsoleTab[]>({ alias: 'tabs' });
   readonly topics = input.required<string[]>();
-  readonly groups = computed(() => groupTabs(this.tabs()));
   readonly session = inject(StaffSession);
+  private readonly console = inject(STAFF_CONSOLE);
+  /** The tabs of the session's role. */
+  readonly tabs = computed(() => this.todas().filter((t) => (t.papeis ?? [this.console.papel]).includes(this.session.papel())));
+  readonly groups = computed(() => groupTabs(this.tabs()));
   readonly live = inject(LiveConnection);
   readonly counts = inject(STAFF_TAB_COUNTS, { optional: true });
   private readonly router = inject(Router);
-  readonly titulo = inject(STAFF_CONSOLE).titulo;
+  readonly titulo = this.console.titulo;
   readonly noConnection = NO_CONNECTION;
   readonly foldAfter = TABS_ON_A_PHONE;
   readonly menuOpen = signal(false);
@@ -112,7 +117,9 @@ export class ConsoleShell implements OnInit, OnDestroy {
   });
 
   ngOnInit(): void {
-    this.live.start(this.topics());
+    // A session of another role hears none of the console's own topics (named after its role), which it may not.
+    const own = this.session.papel() === this.console.papel;
+    this.live.start(own ? this.topics() : this.topics().filter((t) => !t.startsWith(`${this.console.papel}-`)));
   }
 
   ngOnDestroy(): void {

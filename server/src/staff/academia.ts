@@ -7,7 +7,7 @@ import { lotJoin } from '../domain/lot.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { requireStaff } from './auth.ts';
-import { LOT_LABEL, idParams } from './common.ts';
+import { LOT_LABEL, allLots, idParams } from './common.ts';
 
 type Row = Record<string, unknown>;
 
@@ -97,6 +97,8 @@ export default async function academia(app: FastifyInstance) {
     ),
     exercicios: await db.column<string>(`SELECT exercicio FROM exercicio ORDER BY ${sqlNoCase('exercicio')}`),
   }));
+
+  app.get('/lotes', async () => ({ lotes: await allLots(db) }));
 
   // Who of a lot may get a profile: its associates and authorised persons without one yet.
   app.get<{ Params: { id: number } }>('/lotes/:id/pessoas', { schema: { params: idParams } }, async (req) => {

@@ -4,7 +4,7 @@ import { DOCUMENTOS_PATH } from '../files/addresses.ts';
 import { dayOf, localMoment } from '../domain/clock.ts';
 import { auditDecision, filled, historyOf } from './administracao-shared.ts';
 import { lotJoin } from '../domain/lot.ts';
-import { LOT_LABEL } from './common.ts';
+import { LOT_LABEL, allLots } from './common.ts';
 import { MAX_PHOTO_TEXT, storeStaffPhoto } from './photos.ts';
 
 type Row = Record<string, unknown>;
@@ -29,12 +29,7 @@ interface InfractionBody {
 export default async function officeInfractions(app: FastifyInstance) {
   const db = app.db;
 
-  // Every lot, for the form's choice (the community has some hundreds).
-  app.get('/lotes', async () => ({
-    lotes: await db.all(
-      `SELECT ql.id_quadra_lote, ${LOT_LABEL} AS lote FROM quadra_lote ql JOIN quadra q ON q.id_quadra = ql.id_quadra ORDER BY q.nm_quadra, ql.nm_lote`,
-    ),
-  }));
+  app.get('/lotes', async () => ({ lotes: await allLots(db) }));
 
   app.get('/infracoes', async () => {
     const rows = await db.all<Row>(
