@@ -5,7 +5,7 @@ import { liveList } from '../shared/live-list';
 import { AvisoRegistroComponent } from './aviso.component';
 import { TOPICOS } from './contagens';
 import { Envio } from './envio';
-import { EstadoLista } from './estado-lista.component';
+import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { SecaoForm } from './secao.component';
 import type { ExercicioTreino, Lote, PerfilAcademia, Treino } from './tipos-vida';
@@ -56,7 +56,7 @@ export function exercicioIncompleto(c: CamposExercicio): string {
         }
       </select>
     </adm-secao>
-    <adm-estado-lista [lista]="lista" [vazia]="perfis().length === 0" vazio="Nenhum perfil na academia." />
+    <staff-estado-lista [lista]="lista" [vazia]="perfis().length === 0" vazio="Nenhum perfil na academia." />
     @if (perfis().length) {
       <label for="perfil">Perfil</label>
       <select id="perfil" [value]="perfilId() ?? ''" (change)="escolherPerfil($any($event.target).value)">
