@@ -202,6 +202,23 @@ describe('residents typed in the office', () => {
     expect(audit?.acao).toBe('morador_criado');
   });
 
+  it('edits a resident onto a second lot and ends one bond, keeping the person and the other lot', async () => {
+    const made = await create({ ...ok, cpf: '281.734.659-91', email: 'dois-lotes@exemplo.test', quadra: 'Y', lote: '1' });
+    const id = made.json.id_pessoa;
+    const edit = await staffCall(s, 'PUT', `/administracao/comunidade/moradores/${id}`, office, { ...ok, cpf: '28173465991', email: 'dois-lotes@exemplo.test', quadra: 'y', lote: '2', vinculo: 'proprietária' });
+    expect(edit.json.mensagem).toBe('Morador salvo.');
+    const lots = async () =>
+      (await staffCall(s, 'GET', '/administracao/comunidade/moradores?busca=dois-lotes', office)).json.moradores[0].lotes.map((l: { lote: string; vinculo: string }) => `${l.lote} ${l.vinculo}`);
+    expect(await lots()).toEqual(['Y-1 morador', 'Y-2 proprietario']);
+    const y1 = Number(await s.app.db.value("SELECT ql.id_quadra_lote FROM quadra_lote ql JOIN quadra q ON q.id_quadra = ql.id_quadra WHERE q.nm_quadra = 'Y' AND ql.nm_lote = '1'"));
+    const ended = await staffCall(s, 'POST', `/administracao/comunidade/moradores/${id}/lotes/${y1}/encerrar`, office, {});
+    expect(ended.json.mensagem).toBe('Vínculo encerrado.');
+    expect(await lots()).toEqual(['Y-2 proprietario']);
+    expect((await staffCall(s, 'POST', `/administracao/comunidade/moradores/${id}/lotes/${y1}/encerrar`, office, {})).status).toBe(404);
+    const history = (await staffCall(s, 'GET', `/administracao/comunidade/moradores/${id}`, office)).json.morador.historico.map((h: { acao: string }) => h.acao);
+    expect(history).toEqual(['morador_criado', 'morador_editado', 'vinculo_encerrado']);
+  });
+
   it('imports a sheet of 5,000 lines in seconds, and again without adding anyone', async () => {
     const withDigits = (nine: string) => {
       const d = nine.split('').map(Number);

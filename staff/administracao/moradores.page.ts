@@ -91,6 +91,18 @@ export function loteDigitado(texto: string): { quadra: string; lote: string } | 
             </select>
           </div>
         </div>
+        @if (editando(); as m) {
+          @if (m.lotes.length) {
+            <h3>Lotes</h3>
+            <ul class="vinculos" aria-label="Lotes do morador">
+              @for (l of m.lotes; track l.id_quadra_lote) {
+                <li>{{ l.lote }} · {{ l.vinculo_nome }}
+                  <button type="button" [disabled]="enviando()" (click)="encerrar(m, l)">Encerrar vínculo com {{ l.lote }}</button>
+                </li>
+              }
+            </ul>
+          }
+        }
         <p class="error" role="alert">{{ erroForm() }}</p>
         <div class="row">
           <button type="submit" class="primary" [disabled]="enviando()">Salvar</button>
@@ -165,6 +177,8 @@ export function loteDigitado(texto: string): { quadra: string; lote: string } | 
     .acoes { margin-bottom: 0.6rem; }
     .campos { display: grid; grid-template-columns: repeat(auto-fit, minmax(16rem, 1fr)); gap: 0 1rem; }
     .morador.inativo { opacity: 0.8; }
+    .vinculos { list-style: none; margin: 0; padding: 0; display: grid; gap: 0.4rem; }
+    .vinculos li { display: flex; align-items: center; gap: 0.8rem; flex-wrap: wrap; }
     .morador .dados { margin-top: 0.5rem; }
   `,
 })
@@ -259,6 +273,23 @@ export class MoradoresPage {
         ? await this.api.put<{ mensagem: string }>(`/administracao/comunidade/moradores/${editando.id_pessoa}`, body)
         : await this.api.post<{ mensagem: string }>('/administracao/comunidade/moradores', body);
       this.fecharForm();
+      this.aviso.set({ ok: true, texto: answer.mensagem });
+      await this.carregar();
+    } catch (error) {
+      this.erroForm.set((error as Error).message);
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+
+  /** Ends a bond to one lot: the person stays, with their other lots. */
+  async encerrar(m: MoradorCadastro, l: LoteMorador): Promise<void> {
+    if (this.enviando()) return;
+    this.enviando.set(true);
+    this.erroForm.set('');
+    try {
+      const answer = await this.api.post<{ mensagem: string }>(`/administracao/comunidade/moradores/${m.id_pessoa}/lotes/${l.id_quadra_lote}/encerrar`, {});
+      this.editando.set({ ...m, lotes: m.lotes.filter((x) => x.id_quadra_lote !== l.id_quadra_lote) });
       this.aviso.set({ ok: true, texto: answer.mensagem });
       await this.carregar();
     } catch (error) {
