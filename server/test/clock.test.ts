@@ -200,6 +200,29 @@ describe('access links', () => {
   });
 });
 
+describe('the residents\' list of links', () => {
+  it('turns a morning link inactive at noon though nothing else changed', async () => {
+    const code = 'clock-noon-link';
+    await run(
+      `INSERT INTO liberacao_link (id_quadra_lote, id_pessoa, ulid, codigo, descricao, data, liberar_manha, liberar_tarde, liberar_noite, ativo, criado_em)
+       VALUES (?, ?, '01JCLOCKNOON00000000000000', ?, 'Manhã só', ?, 1, 0, 0, 1, ?)`,
+      LOTS.A12,
+      PEOPLE.ana,
+      code,
+      TODAY,
+      `${YESTERDAY} 07:00:00`,
+    );
+    const ativo = async (jwt: string) =>
+      ((await s.get('liberacoes', { jwt })).json.links as Array<{ ativo: number; link: string }>).find((l) => l.link.endsWith(`/${code}`))!.ativo;
+    const jwt = await at(`${TODAY} 08:00:00`);
+    expect(await ativo(jwt)).toBe(1);
+    vi.setSystemTime(instantOf(`${TODAY} 11:59:59`));
+    expect(await ativo(jwt)).toBe(1);
+    vi.setSystemTime(instantOf(`${TODAY} 12:00:00`));
+    expect(await ativo(jwt)).toBe(0);
+  });
+});
+
 describe('leisure', () => {
   const deadline = `${TODAY} 18:00:00`;
 

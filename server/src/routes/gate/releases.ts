@@ -7,8 +7,8 @@ import { AnswerCache } from '../../http/answer-cache.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
-import { dayOf, localDay, localMoment } from '../../domain/clock.ts';
-import { hasShift } from '../../domain/validity.ts';
+import { dayOf, localMoment } from '../../domain/clock.ts';
+import { currentShift, hasShift, nowMoment, readShifts } from '../../domain/validity.ts';
 import { photoUrl } from '../../files/addresses.ts';
 import { linksFor } from './links.ts';
 import { MAX_NAME, MAX_TEXT, SHIFTS, WEEKDAYS, type Row } from './shared.ts';
@@ -70,14 +70,15 @@ export default async function releaseRoutes(app: FastifyInstance) {
 
   // A resident may hold thousands of releases (about a megabyte of JSON): the answer is kept, compressed
   // too, while nothing in the database changed. It depends on the person, the host (link addresses)
-  // and the day (whether a link is still active).
+  // and the shift now running (a link stays active until its last shift ends).
   const answers = new AnswerCache(db);
-  app.get('/liberacoes', async (req, reply) =>
-    answers.send(req, reply, `${req.person}|${origin(req)}|${localDay()}`, async () => ({
+  app.get('/liberacoes', async (req, reply) => {
+    const shift = currentShift(nowMoment(), await readShifts(db));
+    return answers.send(req, reply, `${req.person}|${origin(req)}|${shift.nome}|${shift.inicio}`, async () => ({
       ...(await lists(req)),
       lotes: await lotsOf(db, req.person),
-    })),
-  );
+    }));
+  });
 
   app.get('/lotesByPessoa', async (req) => ({ lotes: await lotsOf(db, req.person) }));
 
