@@ -78,6 +78,15 @@ describe('checking an import', () => {
     });
   });
 
+  it.each(['Nosso Número;Data Pagamento', 'nosso_numero;data_pagamento', 'NOSSO-NUMERO;data pagamento'])(
+    'finds the columns of a header typed as %s',
+    async (head) => {
+      const sheet = await readSheet(utf8(`${head}\n123;04/01/2027\n`));
+      const pay = { columns: ['nosso_numero', 'data_pagamento'], check: (v: Record<string, string>) => v };
+      expect((await checkImport(sheet, pay)).prontas).toEqual([{ linha: 2, valor: { nosso_numero: '123', data_pagamento: '04/01/2027' } }]);
+    },
+  );
+
   it('refuses a sheet without a required column, naming it', async () => {
     await expect(checkImport(await readSheet(utf8('nome\nAna\n')), spec)).rejects.toMatchObject({
       statusCode: 400,

@@ -171,12 +171,17 @@ export interface ImportCheck<T> {
 
 /** Runs an import's row check over a sheet: the rows ready and the rows "com erro", each with its line. */
 export async function checkImport<T>(sheet: Sheet, spec: ImportSpec<T>): Promise<ImportCheck<T>> {
-  const missing = (spec.required ?? spec.columns).filter((c) => !sheet.colunas.includes(c));
+  // "Nosso Número" reads as nossonumero: a column is found with or without its underscores.
+  const compact = (key: string) => key.replace(/_/g, '');
+  const byCompact = new Map(sheet.colunas.map((c) => [compact(c), c]));
+  const source = (c: string) => (sheet.colunas.includes(c) ? c : byCompact.get(compact(c)));
+  const missing = (spec.required ?? spec.columns).filter((c) => !source(c));
   if (missing.length) throw badRequest(`Faltam colunas na planilha: ${missing.join(', ')}.`);
+  const sources = spec.columns.map((c) => [c, source(c)] as const);
   const result: ImportCheck<T> = { prontas: [], erros: [] };
   for (const row of sheet.linhas) {
     const values: Record<string, string> = {};
-    for (const c of spec.columns) values[c] = row.valores[c] ?? '';
+    for (const [c, from] of sources) values[c] = (from && row.valores[from]) ?? '';
     try {
       result.prontas.push({ linha: row.linha, valor: await spec.check(values, row.linha) });
     } catch (error) {
