@@ -19,6 +19,8 @@ const FORMAT = 'ventarra-backup';
 const VERSION = 1;
 const CHUNK = 768 * 1024;
 const ROWS_PER_LINE = 200;
+/** Tables with bytes (the stored files, up to 5 MB each) are read a few rows at a time. */
+const FILE_ROWS_PER_LINE = 4;
 
 type Engine = 'sqlite' | 'postgres';
 interface Header {
@@ -137,11 +139,16 @@ async function backupPostgres(cfg: Config, out: LineWriter): Promise<void> {
         [quote(table)],
       );
       const order = key.rows.length ? ` ORDER BY ${key.rows.map((r) => quote(r.attname)).join(', ')}` : '';
+      const bytes = await client.query(
+        `SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1 AND data_type = 'bytea'`,
+        [table],
+      );
+      const batch = bytes.rows.length ? FILE_ROWS_PER_LINE : ROWS_PER_LINE;
       await client.query(`DECLARE dump NO SCROLL CURSOR FOR SELECT * FROM ${quote(table)}${order}`);
       for (;;) {
-        const batch = await client.query({ text: `FETCH ${ROWS_PER_LINE} FROM dump`, rowMode: 'array' });
-        if (batch.rows.length === 0) break;
-        await out.write({ kind: 'rows', table, columns: batch.fields.map((f) => f.name), rows: batch.rows } satisfies Entry);
+        const rows = await client.query({ text: `FETCH ${batch} FROM dump`, rowMode: 'array' });
+        if (rows.rows.length === 0) break;
+        await out.write({ kind: 'rows', table, columns: rows.fields.map((f) => f.name), rows: rows.rows } satisfies Entry);
       }
       await client.query('CLOSE dump');
     }
