@@ -55,7 +55,7 @@ function optDay(p: Params, name: string): string | null {
 }
 
 /** Finance: the lots' bills and the association's accountability statements (expenses, suppliers, categories). */
-export default async function accounts(app: FastifyInstance) {
+export default async function finance(app: FastifyInstance) {
   await app.register(billRoutes);
   const db = app.db;
 
@@ -137,4 +137,4 @@ export default async function accounts(app: FastifyInstance) {
   });
 }
 
-export const area: Area = { operations: accounts, files: [financeFiles] };
+export const area: Area = { operations: finance, files: [financeFiles] };
