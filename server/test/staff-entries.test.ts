@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { instantOf } from '../src/domain/clock.ts';
 import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
+import { validWhen } from '../src/staff/portaria-entries.ts';
 import { DEFAULT_SHIFTS, currentShift, validAt, validOnDay, windowText, type ReleaseRule, type Shifts } from '../src/domain/validity.ts';
 import { startServer, type TestServer } from './helpers.ts';
-import { staffCall, staffLogin } from './staff-helpers.ts';
+import { PORTEIRA, staffCall, staffLogin } from './staff-helpers.ts';
 
 const rule = (over: Partial<ReleaseRule> = {}): ReleaseRule => ({
   status: 'ativa',
@@ -83,6 +84,20 @@ describe('when a release lets someone in', () => {
   });
 });
 
+describe('when a card out of hours becomes valid', () => {
+  it.each([
+    ['the night, in the morning', { liberar_noite: 1 }, '10:00', 'Vale a partir de 18:00'],
+    ['morning and afternoon read as one, before dawn', { liberar_manha: 1, liberar_tarde: 1 }, '05:00', 'Vale de 06:00 a 18:00'],
+    ['the afternoon, in the morning', { liberar_tarde: 1 }, '08:00', 'Vale de 12:00 a 18:00'],
+    ['morning and night, at noon: the next window', { liberar_manha: 1, liberar_noite: 1 }, '12:30', 'Vale a partir de 18:00'],
+    ['its own window', { inicio: '15:00', termino: '16:30' }, '10:00', 'Vale de 15:00 a 16:30'],
+    ['nothing left today', { liberar_manha: 1 }, '13:00', null],
+    ['another day of the week', { liberar_tarde: 1, liberar_terca: 1 }, '08:00', null],
+  ] as Array<[string, Partial<ReleaseRule>, string, string | null]>)('%s', (_name, over, time, expected) => {
+    expect(validWhen(rule(over), { day: '2027-01-04', time }, DEFAULT_SHIFTS)).toBe(expected);
+  });
+});
+
 describe('Registrar entrada', () => {
   let s: TestServer;
   let porteiro: string;
@@ -153,7 +168,7 @@ describe('Registrar entrada', () => {
     at('2027-01-04T14:37:12');
     const res = await enter('liberacao', id);
     expect(res.status).toBe(200);
-    expect(res.json).toEqual({ entrou_as: '14:37' });
+    expect(res.json).toEqual({ id_entrada: expect.any(Number), entrou_as: '14:37' });
     const mine = (await s.get('liberacoes', { jwt: ana })).json.liberacoes.find((l: { id_liberacao: number }) => l.id_liberacao === id);
     expect(mine).toMatchObject({ data_visita: '04/01/2027', hora_visita: '14:37' });
     const row = (await staffCall(s, 'GET', '/portaria/entradas', porteiro)).json.entradas.find((e: { id: number; tipo: string }) => e.tipo === 'liberacao' && e.id === id);
@@ -213,7 +228,7 @@ describe('Registrar entrada', () => {
     const id = await release({ liberar_noite: 1 }, ['Noémia Noite']);
     at('2027-01-04 23:50:00');
     const night = await staffLogin(s);
-    expect((await staffCall(s, 'POST', '/portaria/entradas', night, { tipo: 'liberacao', id })).json).toEqual({ entrou_as: '23:50' });
+    expect((await staffCall(s, 'POST', '/portaria/entradas', night, { tipo: 'liberacao', id })).json).toEqual({ id_entrada: expect.any(Number), entrou_as: '23:50' });
     // [moment, "Entrou às" on the card, the entry in the shift's Histórico, its heading]
     const cases: Array<[string, string | null, boolean, string]> = [
       ['2027-01-04 23:59:00', '23:50', true, 'Turno Noite, desde 04/01/2027 18:00'],
@@ -241,6 +256,65 @@ describe('Registrar entrada', () => {
     expect(day.json.historico.some((r: { nome: string }) => r.nome === 'Noémia Noite')).toBe(true);
     expect((await staffCall(s, 'GET', '/portaria/historico?data=2027-01-03', token)).json.historico.some((r: { nome: string }) => r.nome === 'Noémia Noite')).toBe(false);
     for (const bad of ['2027-01-06', '2027-02-30', 'ontem']) expect((await staffCall(s, 'GET', `/portaria/historico?data=${bad}`, token)).status, bad).toBe(400);
+  });
+
+  it('records one entry per visit: two guards at once, the second told by whom; a tap on an entered card writes nothing', async () => {
+    const id = await release({ dia_todo: 1 }, ['Visita Disputada']);
+    at('2027-01-04T15:20:00');
+    const rita = await staffLogin(s, PORTEIRA);
+    const before = await written();
+    const answers = await Promise.all([enter('liberacao', id), staffCall(s, 'POST', '/portaria/entradas', rita, { tipo: 'liberacao', id })]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const lost = answers.find((a) => a.status === 409)!;
+    const winner = (await s.app.db.value<string>('SELECT f.nome FROM entrada e JOIN funcionario f ON f.id_funcionario = e.id_funcionario WHERE e.id_liberacao = ?', id))!;
+    expect(lost.json.erro).toBe(`Entrada já registrada às 15:20 por ${winner}.`);
+    at('2027-01-04T15:40:00');
+    expect((await enter('liberacao', id)).json.erro).toBe(`Entrada já registrada às 15:20 por ${winner}.`);
+    // A re-entry is refused while the visitor is still inside.
+    expect((await staffCall(s, 'POST', '/portaria/entradas', porteiro, { tipo: 'liberacao', id, reentrada: true })).status).toBe(409);
+    const [entries, audits, visits] = await written();
+    expect([entries, audits, visits]).toEqual([before[0] + 1, before[1] + 1, before[2] + 1]);
+  });
+
+  it('checks a visitor out ("Saiu às"), lists who is inside, and lets the one who left in again only on purpose', async () => {
+    const id = await release({ dia_todo: 1 }, ['Visita Saída']);
+    at('2027-01-04T16:05:00');
+    const { id_entrada } = (await enter('liberacao', id)).json;
+    const inside = async () => (await staffCall(s, 'GET', '/portaria/dentro', porteiro)).json.dentro.filter((d: { nome: string }) => d.nome === 'Visita Saída');
+    expect(await inside()).toEqual([expect.objectContaining({ id_entrada, lote: 'A-12', entrou_as: '16:05', funcionario: 'Sérgio Almeida' })]);
+    at('2027-01-04T17:45:00');
+    expect((await staffCall(s, 'POST', `/portaria/entradas/${id_entrada}/saida`, porteiro)).json).toEqual({ saiu_as: '17:45' });
+    expect(await inside()).toEqual([]);
+    const rita = await staffLogin(s, PORTEIRA);
+    const twice = await staffCall(s, 'POST', `/portaria/entradas/${id_entrada}/saida`, rita);
+    expect([twice.status, twice.json.erro]).toEqual([409, 'Saída já registrada às 17:45 por Sérgio Almeida.']);
+    expect((await staffCall(s, 'POST', '/portaria/entradas/99999999/saida', porteiro)).status).toBe(404);
+    const card = async () => (await staffCall(s, 'GET', '/portaria/entradas', porteiro)).json.entradas.find((e: { tipo: string; id: number }) => e.tipo === 'liberacao' && e.id === id);
+    expect(await card()).toMatchObject({ id_entrada, entrou_as: '16:05', saiu_as: '17:45' });
+    const row = (await staffCall(s, 'GET', '/portaria/historico', porteiro)).json.historico.find((r: { id: number; tipo: string }) => r.tipo === 'entrada' && r.id === id_entrada);
+    expect(row).toMatchObject({ hora: '16:05', saida: '17:45', funcionario_saida: 'Sérgio Almeida' });
+    // Without saying so, a second entry is still refused; said, it is the visit's next one.
+    expect((await enter('liberacao', id)).status).toBe(409);
+    at('2027-01-04T17:50:00');
+    const again = await staffCall(s, 'POST', '/portaria/entradas', porteiro, { tipo: 'liberacao', id, reentrada: true });
+    expect(again.json).toMatchObject({ entrou_as: '17:50' });
+    expect(await card()).toMatchObject({ id_entrada: again.json.id_entrada, entrou_as: '17:50', saiu_as: null });
+    expect(await s.app.db.value("SELECT acao FROM auditoria ORDER BY id_auditoria DESC LIMIT 1")).toBe('reentrada');
+  });
+
+  it('keeps a shift hand-over note for the next guard and in Histórico', async () => {
+    at('2027-01-04T17:58:00');
+    const texto = 'Portão 2 travando; entregador da farmácia volta às 19h.';
+    const written = await staffCall(s, 'POST', '/portaria/passagem', porteiro, { texto });
+    expect(written.status).toBe(200);
+    at('2027-01-04T18:03:00');
+    const rita = await staffLogin(s, PORTEIRA);
+    expect((await staffCall(s, 'GET', '/portaria/passagem', rita)).json.passagem).toEqual({ id: written.json.id, texto, quando: '04/01/2027 17:58', funcionario: 'Sérgio Almeida' });
+    const day = (await staffCall(s, 'GET', '/portaria/historico?data=2027-01-04', rita)).json.historico;
+    expect(day.find((r: { tipo: string }) => r.tipo === 'passagem')).toMatchObject({ nome: texto, hora: '17:58', funcionario: 'Sérgio Almeida' });
+    for (const bad of [{ texto: '   ' }, { texto: 'x'.repeat(2001) }, {}]) expect((await staffCall(s, 'POST', '/portaria/passagem', rita, bad)).status).toBe(400);
+    at('2027-01-05T18:30:00');
+    expect((await staffCall(s, 'GET', '/portaria/passagem', await staffLogin(s))).json.passagem).toBeNull();
   });
 
   it('answers bad input with 400 or 404 and writes nothing', async () => {

@@ -1,29 +1,44 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { sqlDay, sqlTime } from '../db/sql.ts';
-import { addDays, brMoment, dayOf, localDay } from '../domain/clock.ts';
+import { addDays, brMoment, dayOf, localDay, localMoment } from '../domain/clock.ts';
+import { audit } from './audit.ts';
 import { badRequest } from '../http/errors.ts';
 import { nowMoment, readShifts, type Row } from './portaria-shared.ts';
 import { SHIFT_LABELS, currentShift } from '../domain/validity.ts';
 import { LOT_LABEL } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 
-/** Entries and hand-overs from `since` to before `until` (stored moments), newest first, each with who recorded it. */
+/** The longest shift hand-over note. */
+export const MAX_HANDOVER = 2000;
+
+/** Entries (with their check-out), parcels handed over and shift hand-over notes from `since` to before `until` (stored moments), newest first, each with who recorded it. */
 async function historyBetween(db: Db, since: string, until: string): Promise<Row[]> {
   return db.all<Row>(
-    `SELECT 'entrada' AS tipo, e.id_entrada AS id, e.em, ${sqlDay('e.em')} AS data, ${sqlTime('e.em')} AS hora, e.nome, ${LOT_LABEL} AS lote, f.nome AS funcionario
+    `SELECT 'entrada' AS tipo, e.id_entrada AS id, e.em, ${sqlDay('e.em')} AS data, ${sqlTime('e.em')} AS hora, e.nome, ${LOT_LABEL} AS lote, f.nome AS funcionario,
+            ${sqlTime('e.saida_em')} AS saida, fs.nome AS funcionario_saida
        FROM entrada e
+       LEFT JOIN funcionario fs ON fs.id_funcionario = e.id_funcionario_saida
        JOIN funcionario f ON f.id_funcionario = e.id_funcionario
        ${lotJoin('e.id_quadra_lote')}
       WHERE e.em >= ? AND e.em < ?
      UNION ALL
      SELECT 'entrega' AS tipo, p.id_encomenda AS id, p.entrega_em AS em, ${sqlDay('p.entrega_em')} AS data, ${sqlTime('p.entrega_em')} AS hora,
-            COALESCE(NULLIF(p.descricao, ''), 'Encomenda') AS nome, ${LOT_LABEL} AS lote, f.nome AS funcionario
+            COALESCE(NULLIF(p.descricao, ''), 'Encomenda') AS nome, ${LOT_LABEL} AS lote, f.nome AS funcionario,
+            NULL AS saida, NULL AS funcionario_saida
        FROM encomenda p
        JOIN funcionario f ON f.id_funcionario = p.id_funcionario_entrega
        ${lotJoin('p.id_quadra_lote')}
       WHERE p.status = 'entregue' AND p.entrega_em >= ? AND p.entrega_em < ?
+     UNION ALL
+     SELECT 'passagem' AS tipo, t.id_passagem_turno AS id, t.em, ${sqlDay('t.em')} AS data, ${sqlTime('t.em')} AS hora, t.texto AS nome, '' AS lote,
+            f.nome AS funcionario, NULL AS saida, NULL AS funcionario_saida
+       FROM passagem_turno t
+       JOIN funcionario f ON f.id_funcionario = t.id_funcionario
+      WHERE t.em >= ? AND t.em < ?
      ORDER BY em DESC, id DESC`,
+    since,
+    until,
     since,
     until,
     since,
@@ -54,4 +69,38 @@ export default async function historyRoutes(app: FastifyInstance) {
     if (day > localDay()) throw badRequest('Escolha hoje ou um dia anterior.');
     return { periodo: `Dia ${brMoment(day)}`, data: day, historico: await historyBetween(db, `${day} 00:00:00`, `${addDays(day, 1)} 00:00:00`) };
   });
+
+  // "Passagem de turno": the leaving guard's note, read by the next one on signing in (the last one of the past day).
+  app.get('/passagem', async () => {
+    const now = localMoment();
+    const row = await db.get<Row>(
+      `SELECT t.id_passagem_turno, t.texto, t.em, f.nome AS funcionario
+         FROM passagem_turno t JOIN funcionario f ON f.id_funcionario = t.id_funcionario
+        WHERE t.em > ? AND t.em <= ? ORDER BY t.em DESC, t.id_passagem_turno DESC LIMIT 1`,
+      `${addDays(now.slice(0, 10), -1)}${now.slice(10)}`,
+      now,
+    );
+    return {
+      passagem: row ? { id: Number(row['id_passagem_turno']), texto: String(row['texto']), quando: brMoment(String(row['em'])), funcionario: String(row['funcionario']) } : null,
+    };
+  });
+
+  app.post<{ Body: { texto: string } }>(
+    '/passagem',
+    {
+      schema: {
+        body: { type: 'object', required: ['texto'], additionalProperties: false, properties: { texto: { type: 'string', minLength: 1, maxLength: MAX_HANDOVER } } },
+      },
+    },
+    async (req) => {
+      const texto = req.body.texto.trim();
+      if (!texto) throw badRequest('Escreva a passagem de turno.');
+      const em = localMoment();
+      return db.transaction(async (tx) => {
+        const id = Number(await tx.value('INSERT INTO passagem_turno (id_funcionario, texto, em) VALUES (?, ?, ?) RETURNING id_passagem_turno', req.staff!.id_funcionario, texto, em));
+        await audit(tx, req.staff!.id_funcionario, { acao: 'passagem_turno', tabela: 'passagem_turno', id_registro: id }, em);
+        return { id, quando: brMoment(em) };
+      });
+    },
+  );
 }
