@@ -253,13 +253,24 @@ test.describe('gatehouse console', () => {
     expect(box!.height).toBeGreaterThanOrEqual(44);
     // Nothing wider than the screen.
     expect(await t.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-    await t.getByRole('link', { name: 'Encomendas' }).click();
+    // On a phone the gatehouse's five tabs fold behind "Menu".
+    const go = async (name: string) => {
+      await t.getByRole('button', { name: 'Menu' }).click();
+      await t.getByRole('link', { name }).click();
+    };
+    await go('Encomendas');
     await t.getByRole('button', { name: 'Nova encomenda' }).click();
     await t.getByLabel('Lote', { exact: true }).fill('A-12');
     await expect(t.locator('#lote-escolhido')).toContainText('A-12');
     await expectAccessible(t, 'Encomendas (phone)');
     await shot(t, 'portaria-encomendas-celular');
-    await t.getByRole('link', { name: 'Histórico' }).click();
+    await go('Dentro agora');
+    await expect(t.getByRole('heading', { name: 'Dentro agora' })).toBeVisible();
+    await expectAccessible(t, 'Dentro agora (phone)');
+    await go('Passagem de turno');
+    await expectAccessible(t, 'Passagem de turno (phone)');
+    await shot(t, 'portaria-passagem-celular');
+    await go('Histórico');
     await expect(t.getByRole('heading', { name: 'Histórico' })).toBeVisible();
     await expectAccessible(t, 'Histórico (phone)');
     await shot(t, 'portaria-historico-celular');

@@ -7,7 +7,7 @@ import type { Entrada } from './types';
 
 const entrada = (over: Partial<Entrada>): Entrada => ({
   tipo: 'liberacao', id: 1, nome: 'Fulano', tipo_nome: 'Visitante', lote: 'A-12', janela: '', periodo: '', dias: '',
-  observacao: null, foto: null, codigo: '', vale_agora: true, entrou_as: null, ...over,
+  observacao: null, foto: null, codigo: '', vale_agora: true, vale_quando: null, id_entrada: null, entrou_as: null, saiu_as: null, ...over,
 });
 
 const LISTA = [
@@ -18,12 +18,14 @@ const LISTA = [
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+const connected = signal(true);
+
 function setup(post: (path: string, body: unknown) => Promise<unknown>) {
   const api = { get: vi.fn(async () => ({ entradas: LISTA.map((e) => ({ ...e })) })), post: vi.fn(post) };
   TestBed.configureTestingModule({
     providers: [
       { provide: StaffApi, useValue: api },
-      { provide: LiveConnection, useValue: { changes: () => signal(0).asReadonly() } },
+      { provide: LiveConnection, useValue: { changes: () => signal(0).asReadonly(), connected: connected.asReadonly() } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new EntradasPage());
@@ -81,5 +83,33 @@ describe('the gatehouse entries', () => {
     expect(page.entradas()[1].entrou_as).toBeNull();
     expect(page.enviando()).toBeNull();
     expect(s.api.get.mock.calls.length - before).toBe(again);
+  });
+
+  it.each([
+    ['no connection', new StaffApiError(0, 'Sem conexão com o servidor. Tente de novo.'), null],
+    ['a refusal of the server', new StaffApiError(409, 'Entrada já registrada às 14:05 por Rita Gomes.'), { ok: false, texto: 'Entrada já registrada às 14:05 por Rita Gomes.' }],
+  ])('when the connection comes back, a notice of %s is %s', async (_what, error, after) => {
+    const s = setup(async () => Promise.reject(error));
+    page = s.page;
+    await page.lista.reload();
+    connected.set(false);
+    TestBed.tick();
+    await page.registrar(page.entradas()[0]);
+    connected.set(true);
+    TestBed.tick();
+    expect(page.aviso()).toEqual(after);
+  });
+
+  it('checks out the visit on the card and asks before a second entry of one who left', async () => {
+    const s = setup(async (path) => (path.endsWith('/saida') ? { saiu_as: '15:30' } : { id_entrada: 8, entrou_as: '15:40' }));
+    page = s.page;
+    await page.lista.reload();
+    page.entradas.update((l) => l.map((e, i) => (i === 0 ? { ...e, id_entrada: 7, entrou_as: '14:05' } : e)));
+    await page.saida(page.entradas()[0]);
+    expect(s.api.post).toHaveBeenLastCalledWith('/portaria/entradas/7/saida', {});
+    expect(page.entradas()[0]).toMatchObject({ entrou_as: '14:05', saiu_as: '15:30' });
+    await page.registrar(page.entradas()[0], true);
+    expect(s.api.post).toHaveBeenLastCalledWith('/portaria/entradas', { tipo: 'liberacao', id: 1, reentrada: true });
+    expect(page.entradas()[0]).toMatchObject({ id_entrada: 8, entrou_as: '15:40', saiu_as: null });
   });
 });

@@ -14,7 +14,33 @@ export interface Entrada {
   foto: string | null;
   codigo: string;
   vale_agora: boolean;
+  /** When a card out of hours becomes valid: "Vale a partir de 18:00", "Vale de 06:00 a 18:00". */
+  vale_quando: string | null;
+  /** The visit's last entry in the current shift. */
+  id_entrada: number | null;
   entrou_as: string | null;
+  saiu_as: string | null;
+}
+
+/** Someone entered and not yet left. */
+export interface Dentro {
+  id_entrada: number;
+  nome: string;
+  lote: string;
+  entrou_as: string;
+  /** dd/mm/yyyy of the entry; `hoje` false for one that came in yesterday. */
+  dia: string;
+  hoje: boolean;
+  funcionario: string;
+}
+
+/** The last shift hand-over note of the past day. */
+export interface Passagem {
+  id: number;
+  texto: string;
+  /** dd/mm/yyyy HH:MM */
+  quando: string;
+  funcionario: string;
 }
 
 export interface LoteOpcao {
@@ -55,7 +81,8 @@ export interface NovaEncomendaResposta {
 }
 
 export interface Registro {
-  tipo: 'entrada' | 'entrega';
+  /** An entry (with its check-out), a parcel handed over, or a shift hand-over note (its text in `nome`). */
+  tipo: 'entrada' | 'entrega' | 'passagem';
   id: number;
   /** dd/mm/yyyy */
   data: string;
@@ -63,6 +90,9 @@ export interface Registro {
   nome: string;
   lote: string;
   funcionario: string;
+  /** An entry's check-out time, and who recorded it. */
+  saida?: string | null;
+  funcionario_saida?: string | null;
 }
 
 /** Search text without case or accents, and lots as "a12" whatever the hyphen. */

@@ -1,4 +1,5 @@
 import { effect, inject, signal, untracked, type Signal, type WritableSignal } from '@angular/core';
+import { CONNECTION_FAILED } from './api';
 import { LiveConnection } from './live';
 
 export interface LiveList<T> {
@@ -88,4 +89,18 @@ export function liveDetail<T>(opts: { topic: string; id: Signal<string>; read: (
   });
 
   return { value, error: error.asReadonly(), reload: () => load(untracked(opts.id)) };
+}
+
+/**
+ * A screen's notice saying the server could not be reached goes once the live connection is back
+ * (other notices stay). Call it where `inject` works.
+ */
+export function dropWhenReconnected(notice: WritableSignal<{ texto: string } | null>): void {
+  const live = inject(LiveConnection);
+  effect(() => {
+    if (!live.connected()) return;
+    untracked(() => {
+      if (notice()?.texto === CONNECTION_FAILED) notice.set(null);
+    });
+  });
 }

@@ -23,6 +23,7 @@ let counter = 0;
       @if (reading()) {
         <span role="status">Lendo a foto...</span>
       }
+      <p class="error" role="alert">{{ refused() }}</p>
     </div>
   `,
 })
@@ -30,6 +31,8 @@ export class PhotoInput {
   readonly label = input('Foto');
   readonly value = model<string | null>(null);
   readonly reading = signal(false);
+  /** Said at once when the chosen file is not a picture, instead of on sending. */
+  readonly refused = signal('');
   readonly id = `foto-${++counter}`;
   private input: HTMLInputElement | null = null;
 
@@ -38,8 +41,15 @@ export class PhotoInput {
     const file = this.input.files?.[0];
     if (!file) return;
     this.reading.set(true);
+    this.refused.set('');
     try {
-      this.value.set(await shrink(file));
+      const picture = await shrink(file);
+      if (picture) {
+        this.value.set(picture);
+      } else {
+        this.refused.set(NOT_A_PICTURE);
+        this.input.value = '';
+      }
     } finally {
       this.reading.set(false);
     }
@@ -60,8 +70,15 @@ function asDataUrl(file: Blob): Promise<string> {
   });
 }
 
-/** The picture drawn upright and at most MAX_SIDE wide or high; a file the browser cannot draw goes as it is. */
-async function shrink(file: File): Promise<string> {
+/** The server's words for a file that is not a picture. */
+export const NOT_A_PICTURE = 'A foto enviada não é uma imagem.';
+
+/**
+ * The picture drawn upright and at most MAX_SIDE wide or high; null for a file that is not a picture.
+ * An image the browser cannot draw (a HEIC on some browsers) goes as it is, for the server to judge.
+ */
+async function shrink(file: File): Promise<string | null> {
+  if (file.type && !file.type.startsWith('image/')) return null;
   try {
     const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
     const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
@@ -72,6 +89,6 @@ async function shrink(file: File): Promise<string> {
     bitmap.close();
     return canvas.toDataURL('image/jpeg', 0.85);
   } catch {
-    return asDataUrl(file);
+    return /hei[cf]/i.test(file.type) ? asDataUrl(file) : null;
   }
 }

@@ -10,6 +10,8 @@ export interface ConsoleTab {
   label: string;
   /** Key in the console's waiting counts, when the tab shows one. */
   count?: string;
+  /** What the count counts, for screen readers (default "aguardando"). */
+  countLabel?: string;
   /** Heading of the group the tab belongs to ("Comunidade", "Financeiro"): tabs of one group sit together under it. */
   grupo?: string;
   /** Roles that see the tab; without it, the console's own role only. */
@@ -48,7 +50,7 @@ const TABS_ON_A_PHONE = 3;
   imports: [RouterLink, RouterLinkActive, RouterOutlet, NgTemplateOutlet],
   template: `
     <a class="skip" href="#conteudo" (click)="skip($event)">Ir para o conteúdo</a>
-    <header class="bar" [class.many]="tabs().length > foldAfter">
+    <header #bar class="bar" [class.many]="tabs().length > foldAfter" [class.pinned]="pinned">
       <span class="brand">{{ titulo }}</span>
       @if (tabs().length > foldAfter) {
         <button #menu type="button" class="menu" [attr.aria-expanded]="menuOpen()" aria-controls="telas" (click)="menuOpen.set(!menuOpen())">Menu</button>
@@ -73,7 +75,7 @@ const TABS_ON_A_PHONE = 3;
             {{ tab.label }}
             @if (tab.count && counts) {
               @let n = counts()[tab.count] ?? 0;
-              <span class="count" [class.zero]="n === 0">{{ n }}<span class="sr-only"> aguardando</span></span>
+              <span class="count" [class.zero]="n === 0">{{ n }}<span class="sr-only"> {{ tab.countLabel ?? 'aguardando' }}</span></span>
             }
           </a>
         </ng-template>
@@ -103,6 +105,10 @@ export class ConsoleShell implements OnInit, OnDestroy {
   readonly counts = inject(STAFF_TAB_COUNTS, { optional: true });
   private readonly router = inject(Router);
   readonly titulo = this.console.titulo;
+  /** The gatehouse's bar stays on top of its long lists (the office's, with many tabs, would take the screen). */
+  readonly pinned = this.console.papel === 'portaria';
+  private readonly bar = viewChild.required<ElementRef<HTMLElement>>('bar');
+  private barSize: ResizeObserver | null = null;
   readonly noConnection = NO_CONNECTION;
   readonly foldAfter = TABS_ON_A_PHONE;
   readonly menuOpen = signal(false);
@@ -120,9 +126,17 @@ export class ConsoleShell implements OnInit, OnDestroy {
     // A session of another role hears none of the console's own topics (named after its role), which it may not.
     const own = this.session.papel() === this.console.papel;
     this.live.start(own ? this.topics() : this.topics().filter((t) => !t.startsWith(`${this.console.papel}-`)));
+    if (this.pinned && typeof ResizeObserver !== 'undefined') {
+      // A screen's pinned search sits right under the bar, whatever its height (tabs wrap on a phone).
+      this.barSize = new ResizeObserver(([entry]) =>
+        document.documentElement.style.setProperty('--bar-height', `${Math.ceil(entry.target.getBoundingClientRect().height)}px`),
+      );
+      queueMicrotask(() => this.barSize?.observe(this.bar().nativeElement));
+    }
   }
 
   ngOnDestroy(): void {
+    this.barSize?.disconnect();
     this.navigated.unsubscribe();
     this.live.stop();
   }

@@ -4,6 +4,7 @@ import { sqlDay, sqlTime } from '../db/sql.ts';
 import { addDays, brMoment, dayOf, localDay, localMoment } from '../domain/clock.ts';
 import { audit } from './audit.ts';
 import { badRequest } from '../http/errors.ts';
+import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { nowMoment, readShifts, type Row } from './portaria-shared.ts';
 import { SHIFT_LABELS, currentShift } from '../domain/validity.ts';
 import { LOT_LABEL } from './common.ts';
@@ -52,22 +53,44 @@ async function historyOfShift(db: Db) {
   const periodo = span.nome
     ? `Turno ${SHIFT_LABELS[span.nome]}, desde ${brMoment(span.inicio)}`
     : `Desde ${brMoment(span.inicio)}`;
-  return { periodo, data: null, historico: await historyBetween(db, span.inicio, span.termino) };
+  return { periodo, data: null as string | null, historico: await historyBetween(db, span.inicio, span.termino) };
 }
 
-/** The gatehouse's history: the current shift, or an earlier day chosen by date (?data=YYYY-MM-DD). */
+/** The current shift's history, or (`data`, YYYY-MM-DD) an earlier day's. */
+async function historyAsked(db: Db, asked: string | undefined) {
+  if (asked === undefined || asked === '') return historyOfShift(db);
+  const day = dayOf(asked);
+  if (day !== asked) throw badRequest('Data inválida.');
+  if (day > localDay()) throw badRequest('Escolha hoje ou um dia anterior.');
+  return { periodo: `Dia ${brMoment(day)}`, data: day as string | null, historico: await historyBetween(db, `${day} 00:00:00`, `${addDays(day, 1)} 00:00:00`) };
+}
+
+/** The gatehouse's history: the current shift, or an earlier day chosen by date (?data=YYYY-MM-DD); as a sheet too. */
 export default async function historyRoutes(app: FastifyInstance) {
   const db = app.db;
 
   app.staffLive.topic('historico', (tdb) => historyOfShift(tdb), 'portaria');
 
-  app.get<{ Querystring: { data?: string } }>('/historico', async (req) => {
-    const asked = req.query.data;
-    if (asked === undefined || asked === '') return historyOfShift(db);
-    const day = dayOf(asked);
-    if (day !== asked) throw badRequest('Data inválida.');
-    if (day > localDay()) throw badRequest('Escolha hoje ou um dia anterior.');
-    return { periodo: `Dia ${brMoment(day)}`, data: day, historico: await historyBetween(db, `${day} 00:00:00`, `${addDays(day, 1)} 00:00:00`) };
+  app.get<{ Querystring: { data?: string } }>('/historico', async (req) => historyAsked(db, req.query.data));
+
+  const KIND: Record<string, string> = { entrada: 'Entrada', entrega: 'Entrega de encomenda', passagem: 'Passagem de turno' };
+  sheetExportRoute(app, '/historico/planilha', async (req) => {
+    const asked = (req.query as { data?: string }).data;
+    const h = await historyAsked(db, asked);
+    return {
+      nome: `historico-${h.data ?? localDay()}`,
+      columns: ['Data', 'Hora', 'Registro', 'Nome', 'Lote', 'Registrado por', 'Saída', 'Saída registrada por'],
+      rows: h.historico.map((r) => ({
+        Data: String(r['data']),
+        Hora: String(r['hora']),
+        Registro: KIND[String(r['tipo'])] ?? String(r['tipo']),
+        Nome: String(r['nome']),
+        Lote: String(r['lote'] ?? ''),
+        'Registrado por': String(r['funcionario']),
+        'Saída': (r['saida'] as string | null) ?? '',
+        'Saída registrada por': (r['funcionario_saida'] as string | null) ?? '',
+      })),
+    };
   });
 
   // "Passagem de turno": the leaving guard's note, read by the next one on signing in (the last one of the past day).
