@@ -742,13 +742,13 @@ test.describe('office console', () => {
     await t.keyboard.press('Escape');
     await expect(tab(t, 'Atestados')).toBeHidden();
     await expect(menu).toBeFocused();
-    for (const label of ['Mensagens', 'Ouvidoria', 'Mural', 'Reservas', 'Atestados', 'Censo', 'Censo']) {
+    for (const label of ['Mensagens', 'Ouvidoria', 'Mural', 'Reservas', 'Atestados', 'Locais', 'Modalidades', 'Adesões', 'Treinos', 'Infrações', 'Documentos', 'Equipamentos', 'Horários', 'Projetos', 'Censo', 'Censo']) {
       await open(t, label);
       // Choosing a screen shuts the menu again, the one already shown included.
       await expect(menu).toHaveAttribute('aria-expanded', 'false');
       await expectAccessible(t, `${label} (phone)`);
       expect(await t.evaluate(() => document.documentElement.scrollWidth), `${label} fits the phone`).toBeLessThanOrEqual(390);
-      await shot(t, `administracao-${label.toLowerCase()}-celular`);
+      await shot(t, `administracao-${label.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '')}-celular`);
     }
     // A decision button is a large target.
     await openB03(t);
