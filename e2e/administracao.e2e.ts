@@ -806,7 +806,7 @@ function todayInSaoPaulo() {
   return { iso: `${y}-${m}-${d}`, br: `${d}/${m}/${y}` };
 }
 
-test.describe('office console: places, modalities and infractions', () => {
+test.describe('office console: places, sign-ups, workouts, modalities and infractions', () => {
   test("a new place made at the office is one of ana's bookable places, with its rules and slots", async ({ page, backend, browser }) => {
     const office = await desk(browser);
     const t = office.page;
@@ -974,17 +974,16 @@ test.describe('office console: places, modalities and infractions', () => {
     await workout.getByRole('button', { name: 'Incluir exercício' }).click();
     await workout.getByLabel('Exercício', { exact: true }).fill('Prancha');
     await workout.getByLabel('Repetições').fill('30s');
-    await workout.getByLabel('Séries').fill('3x12');
-    await expect(workout).toContainText('O aplicativo conta 312 séries.');
+    await workout.getByLabel('Séries').fill('três');
     await workout.getByLabel('Descanso').fill('30s');
     await workout.getByRole('button', { name: 'Salvar exercício' }).click();
-    await expect(workout.getByRole('alert')).toContainText('Escreva as séries com um número de 1 a 20');
-    await workout.getByLabel('Séries').fill('3 séries');
+    await expect(workout.getByRole('alert')).toContainText('Escreva as séries começando por um número de 1 a 20');
+    await workout.getByLabel('Séries').fill('3x12');
     await expect(workout).toContainText('O aplicativo conta 3 séries.');
     await expectAccessible(t, 'Treinos');
     await workout.getByRole('button', { name: 'Salvar exercício' }).click();
     await expect(workout).toContainText('Exercício incluído.');
-    await expect(workout.getByRole('list', { name: 'Exercícios de Treino C - Core' })).toContainText('Prancha · 30s repetições · 3 séries (3 no aplicativo)');
+    await expect(workout.getByRole('list', { name: 'Exercícios de Treino C - Core' })).toContainText('Prancha · 30s repetições · 3x12 (3 no aplicativo)');
     await shot(t, 'administracao-treinos');
 
     await signInAs(page, backend, DEMO.ana, '/treinos');
@@ -992,7 +991,7 @@ test.describe('office console: places, modalities and infractions', () => {
     await page.locator('ion-action-sheet button', { hasText: 'Lívia Ribeiro' }).click();
     const card = page.locator('ion-card.treino', { hasText: 'Treino C - Core' });
     await expect(card).toContainText('Prancha');
-    await expect(card).toContainText('3 séries');
+    await expect(card).toContainText('3x12');
     await gym.close();
   });
 

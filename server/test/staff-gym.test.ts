@@ -69,15 +69,17 @@ describe("the gym's staff: profiles, workouts and exercises that the residents' 
   });
 
   it.each([
-    ['3x12', 400],
-    ['séries', 400],
-    ['25', 400],
-    ['4', 200],
-  ])('series written %s: %i (the app counts every digit)', async (series, status) => {
+    ['3x12', 200, 3],
+    ['séries', 400, null],
+    ['25', 400, null],
+    ['0 séries', 400, null],
+    ['4', 200, 4],
+  ])('series written %s: %i, counted as the app counts them (%s)', async (series, status, contagem) => {
     const perfil = (await call('GET', '/perfis')).json.perfis[0].id_academia_associado;
     const treino = (await call('POST', `/perfis/${perfil}/treinos`, { treino: `Treino ${series}` })).json.id_pessoa_treino;
     const res = await call('POST', `/treinos/${treino}/exercicios`, { exercicio: 'Remada', repeticoes: '10', series, descanso: '45s' });
     expect(res.status).toBe(status);
-    expect((await call('GET', `/perfis/${perfil}`)).json.treinos.find((t: Row) => t.id_pessoa_treino === treino).exercicios).toHaveLength(status === 200 ? 1 : 0);
+    const kept = (await call('GET', `/perfis/${perfil}`)).json.treinos.find((t: Row) => t.id_pessoa_treino === treino).exercicios;
+    expect(kept.map((e: Row) => e.contagem)).toEqual(contagem === null ? [] : [contagem]);
   });
 });

@@ -222,6 +222,11 @@ describe('office console: places, modalities, infractions and reference pages re
         descricao: 'Som alto após as 22h.', fotos: [dataUrl(await realJpeg())],
       });
       expect(made.json.mensagem).toBe('Infração registrada para o lote A-12.');
+      // Each person of A-12 is told once, and nobody of another lot.
+      const told = await db().all<Row>("SELECT id_pessoa, corpo FROM aviso WHERE tipo = 'infracao' AND id_registro = ? ORDER BY id_pessoa", made.json.id_infracao);
+      const a12 = (await db().column<number>('SELECT id_pessoa FROM pessoa_quadra_lote WHERE id_quadra_lote = ? AND ativo = 1 ORDER BY id_pessoa', LOTS.A12)).map(Number);
+      expect(told.map((t) => Number(t.id_pessoa))).toEqual(a12);
+      expect(told[0].corpo).toBe(`Nova infração registrada para o lote A-12 em ${br(today)}`);
       const home = (await s.get('dados', { jwt: ana })).json;
       expect(home.infracao).toMatchObject({ id_infracao: made.json.id_infracao, dt: br(today) });
       const list = (await s.get('getInfracoes', { jwt: ana })).json;

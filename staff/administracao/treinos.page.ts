@@ -13,10 +13,10 @@ import type { ExercicioTreino, Lote, PerfilAcademia, Treino } from './tipos-vida
 /** The most series the backend takes: the app counts every digit of the text. */
 const MAX_SERIES = 20;
 
-/** The series count the residents' app reads from the text (its digits joined), or null without a digit. */
+/** The series count the residents' app reads from the text (its first run of digits: "3x12" counts 3), or null without a digit. */
 export function contagemSeries(series: string): number | null {
-  const digits = series.replace(/\D/g, '');
-  return digits ? Number.parseInt(digits, 10) : null;
+  const m = /\d+/.exec(series);
+  return m ? Number.parseInt(m[0], 10) : null;
 }
 
 const exercicioVazio = () => ({ exercicio: '', repeticoes: '', series: '', descanso: '', obs: '' });
@@ -27,7 +27,7 @@ export function exercicioIncompleto(c: CamposExercicio): string {
   if (!c.exercicio.trim()) return 'Escreva o exercício.';
   if (!c.repeticoes.trim()) return 'Informe as repetições.';
   const n = contagemSeries(c.series);
-  if (n === null || n < 1 || n > MAX_SERIES) return `Escreva as séries com um número de 1 a ${MAX_SERIES} (por exemplo, "3 séries").`;
+  if (n === null || n < 1 || n > MAX_SERIES) return `Escreva as séries começando por um número de 1 a ${MAX_SERIES} (por exemplo, "3 séries").`;
   if (!c.descanso.trim()) return 'Informe o descanso.';
   return '';
 }
@@ -183,7 +183,7 @@ export class TreinosPage {
   readonly erroExercicio = signal('');
   readonly contagemTexto = computed(() => {
     const n = contagemSeries(this.ex().series);
-    return n === null ? 'O aplicativo conta os dígitos das séries.' : `O aplicativo conta ${n} ${n === 1 ? 'série' : 'séries'}.`;
+    return n === null ? 'O aplicativo conta o primeiro número das séries.' : `O aplicativo conta ${n} ${n === 1 ? 'série' : 'séries'}.`;
   });
 
   constructor() {

@@ -18,7 +18,8 @@ export type NoticeKind =
   | 'censo_revisado'
   | 'reserva_decidida'
   | 'atestado_decidido'
-  | 'noticia';
+  | 'noticia'
+  | 'infracao';
 
 export interface Notice {
   tipo: NoticeKind;

@@ -63,4 +63,10 @@ export const notices = {
     corpo: 'validade' in resultado ? `Atestado de ${nome} aprovado, válido até ${resultado.validade}` : `Atestado de ${nome} recusado: ${resultado.motivo}`,
   }),
   noticia: (idNoticia: number, titulo: string): Notice => ({ tipo: 'noticia', id: idNoticia, titulo: 'Mural', corpo: titulo }),
+  infracao: (idInfracao: number, lote: string, dia: string): Notice => ({
+    tipo: 'infracao',
+    id: idInfracao,
+    titulo: 'Infrações',
+    corpo: `Nova infração registrada para o lote ${lote} em ${dia}`,
+  }),
 };

@@ -16,16 +16,16 @@ const ROLES = ['academia', 'administracao'] as const;
 const MAX_NAME = 120;
 const MAX_FIELD = 40;
 const MAX_NOTE = 500;
-/** More series than this is a typing slip (a "3x12" the app would count as 312). */
+/** More series than this is a typing slip. */
 export const MAX_SERIES = 20;
 
 /**
- * The series count the residents' app reads from the text: its digits joined, as one number
- * ("3 séries" gives 3, "3x12" gives 312); null when there is no digit.
+ * The series count the residents' app reads from the text: its first run of digits ("3 séries"
+ * and "3x12" give 3); null when there is no digit, and then the app's buttons change nothing.
  */
 export function seriesCount(text: string): number | null {
-  const digits = text.replace(/\D/g, '');
-  return digits ? Number.parseInt(digits, 10) : null;
+  const m = /\d+/.exec(text);
+  return m ? Number.parseInt(m[0], 10) : null;
 }
 
 interface ExerciseBody {
@@ -52,7 +52,7 @@ const exerciseBody = {
 function checkedSeries(series: string): string {
   const n = seriesCount(series);
   if (n === null || n < 1 || n > MAX_SERIES) {
-    throw badRequest(`Escreva as séries com um número de 1 a ${MAX_SERIES} ("3 séries"): o aplicativo conta todos os dígitos, e "3x12" contaria 312.`);
+    throw badRequest(`Escreva as séries começando por um número de 1 a ${MAX_SERIES} ("3 séries", "3x12"): é ele que o aplicativo conta.`);
   }
   return series.trim();
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../http/errors.ts';
 import { DOCUMENTOS_PATH } from '../files/addresses.ts';
-import { dayOf, localMoment } from '../domain/clock.ts';
+import { brDay, dayOf, localMoment } from '../domain/clock.ts';
+import { notices } from '../notify/notices.ts';
 import { auditDecision, filled, historyOf } from './administracao-shared.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { LOT_LABEL, allLots } from './common.ts';
@@ -105,6 +106,8 @@ export default async function officeInfractions(app: FastifyInstance) {
           for (const [i, arquivo] of stored.entries()) {
             await tx.run('INSERT INTO infracao_arquivo (id_infracao, descricao, arquivo) VALUES (?, ?, ?)', id, `Foto ${i + 1}`, arquivo);
           }
+          // The lot's residents are told at once, beside the home notice they see until they open the list.
+          await app.notify.tell(tx, { lote: b.id_quadra_lote }, notices.infracao(id, lot.lote, brDay(b.dt)));
           await auditDecision(tx, staff.id_funcionario, {
             acao: 'infracao-registrada', tabela: 'infracao', id_registro: id,
             depois: { lote: lot.lote, tipo: b.tipo.trim(), dt: b.dt, fotos: stored.length },
