@@ -44,7 +44,7 @@ export async function addStaff(db: Db, input: { email: string; nome: string; pap
   if (!EMAIL.test(email) || email.length > MAX_STAFF_EMAIL) throw new StaffAccountError('E-mail inválido.');
   if (!nome || nome.length > MAX_STAFF_NAME) throw new StaffAccountError(`Nome obrigatório, até ${MAX_STAFF_NAME} caracteres.`);
   const roles = parseRoles(input.papel);
-  if (!roles) throw new StaffAccountError(`Papel desconhecido: use ${STAFF_ROLES.join(', ')} ou ambos separados por vírgula.`);
+  if (!roles) throw new StaffAccountError(`Papel desconhecido: use ${STAFF_ROLES.join(', ')} ou vários separados por vírgula.`);
   if (input.senha.length < MIN_STAFF_PASSWORD || input.senha.length > MAX_STAFF_PASSWORD) {
     throw new StaffAccountError(`A senha deve ter de ${MIN_STAFF_PASSWORD} a ${MAX_STAFF_PASSWORD} caracteres.`);
   }
