@@ -36,6 +36,8 @@ export const FILTER_BREAKPOINTS = [0, 0.25, 0.5, 0.75, 1];
 @Component({
   selector: 'app-contas',
   templateUrl: './contas.page.html',
+  // Not provided app-wide, so that the first download does without the modal component.
+  providers: [ModalController],
   styleUrl: './contas.page.scss',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel,
