@@ -216,8 +216,8 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, done));
   // No text holds a NUL: SQLite would store it and PostgreSQL cannot, so both refuse it here alike (a
   // file name in an address with one simply names no file).
-  app.addHook('preValidation', async (req) => {
-    if (holdsNul(req.query) || holdsNul(req.body)) throw badRequest(NUL_REFUSED);
+  app.addHook('preValidation', (req, _reply, done) => {
+    done(holdsNul(req.query) || holdsNul(req.body) ? badRequest(NUL_REFUSED) : undefined);
   });
   // Answers under 8 kB go plain: they reach a phone in the first round trip either way (the initial
   // TCP window is ten segments, about 14 kB), and compressing them cost a fifth of the request. Larger

@@ -70,6 +70,21 @@ describe('gate', () => {
     expect(photo.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   });
 
+  it("lists the resident's lots, each person's own, and a change to them shows on the next read", async () => {
+    const labels = async (jwt: string) => (await s.get('lotesByPessoa', { jwt })).json.lotes.map((l: { nm_quadra: string; nm_lote: string }) => `${l.nm_quadra}-${l.nm_lote}`);
+    expect(await labels(ana)).toEqual(['A-12', 'B-03']);
+    expect(await labels(bruno)).not.toEqual(['A-12', 'B-03']);
+    const b03 = await count("SELECT ql.id_quadra_lote FROM quadra_lote ql JOIN quadra q ON q.id_quadra = ql.id_quadra WHERE q.nm_quadra = 'B' AND ql.nm_lote = '03'");
+    const anaId = await count('SELECT id_pessoa FROM pessoa WHERE email = ?', ANA);
+    await s.app.db.run('UPDATE pessoa_quadra_lote SET ativo = 0 WHERE id_pessoa = ? AND id_quadra_lote = ?', anaId, b03);
+    try {
+      expect(await labels(ana)).toEqual(['A-12']);
+    } finally {
+      await s.app.db.run('UPDATE pessoa_quadra_lote SET ativo = 1 WHERE id_pessoa = ? AND id_quadra_lote = ?', anaId, b03);
+    }
+    expect(await labels(ana)).toEqual(['A-12', 'B-03']);
+  });
+
   it("never shows one resident another resident's records", async () => {
     const res = await s.get('liberacoes', { jwt: bruno });
     expect(res.json.liberacoes.every((l: { nome: string }) => l.nome.startsWith('Visita do Bruno'))).toBe(true);

@@ -80,7 +80,8 @@ export default async function releaseRoutes(app: FastifyInstance) {
     }));
   });
 
-  app.get('/lotesByPessoa', async (req) => ({ lotes: await lotsOf(db, req.person) }));
+  // Read on every form that picks a lot: kept, as the releases list is, until the data changes.
+  app.get('/lotesByPessoa', async (req, reply) => answers.send(req, reply, `lotes|${req.person}`, async () => ({ lotes: await lotsOf(db, req.person) })));
 
   app.get('/removerLiberacao', async (req) => {
     const id = Params.of(req).id('id_liberacao');
