@@ -352,7 +352,7 @@ describe("a night at the gate: ana's visitor and a parcel", () => {
       const pending = (await s.get('liberacoes', { jwt: ana })).json.solicitacoes.find((r: { nome: string }) => r.nome === visitor);
       expect((await s.get('aprovarSolicitacaoDeLiberacao', { jwt: ana, id_liberacao: pending.id_liberacao })).status).toBe(200);
       const entered = await staffCall(s, 'POST', '/portaria/entradas', guard, { tipo: 'liberacao', id: pending.id_liberacao });
-      expect(entered.json).toMatchObject({ entrou_as: moment.slice(11, 16) });
+      expect(entered.json).toEqual({ id_entrada: expect.any(Number), entrou_as: moment.slice(11, 16) });
       expect((await staffCall(s, 'POST', '/portaria/encomendas', guard, { id_quadra_lote: a12 })).status).toBe(200);
 
       const started = performance.now();

@@ -123,7 +123,7 @@ describe('office console: census review', () => {
     // The photo it names is really served.
     expect((await s.app.inject({ method: 'GET', url: anaRecord.foto })).statusCode).toBe(200);
     expect(detail.autorizados.map((a: Row) => [a.nome, a.status_censo])).toEqual([['Tereza Moura', 3], ['Pedro Souza', 2], ['Antônio Ribeiro', 5]]);
-    expect((await staffCall(s, 'GET', '/administracao/resumo', office)).json.aguardando.censo).toBe(json.lotes.length);
+    expect((await staffCall(s, 'GET', '/administracao/resumo', office)).json.aguardando.censo).toBe(json.total);
   });
 
   it('refuses bad decisions with 400 and stores nothing', async () => {
@@ -201,5 +201,58 @@ describe('office console: census review', () => {
     const history = byName(detail.autorizados, 'Pedro Souza').historico;
     expect(history.map((h: Row) => [h.acao, h.funcionario])).toEqual(expect.arrayContaining([['censo-revisao', 'Helena Duarte'], ['censo-aprovado', 'Helena Duarte']]));
     expect(history.at(-1)).toMatchObject({ antes: { status_censo: 2 }, depois: { status_censo: 3, revisao: null } });
+  });
+});
+
+describe('office console: the census list by state', () => {
+  let s: TestServer;
+  let office: string;
+  let censo: number;
+
+  beforeAll(async () => {
+    s = await startServer();
+    office = await staffLogin(s, OFFICE);
+    censo = Number(await s.app.db.value('SELECT c.id_censo FROM censo c WHERE c.id_quadra_lote = ?', LOTS.B03));
+  });
+  afterAll(() => s.close());
+
+  /** B-03's records all set to these states: [people, authorised]. */
+  async function statuses(people: number, authorised: number) {
+    await s.app.db.run('UPDATE censo_pessoa SET status_censo = ? WHERE id_censo = ?', people, censo);
+    await s.app.db.run('UPDATE censo_autorizado SET status_censo = ? WHERE id_censo = ?', authorised, censo);
+  }
+  const listed = async (query: string) => {
+    const { status, json } = await staffCall(s, 'GET', `/administracao/censo?${query}`, office);
+    expect(status, query).toBe(200);
+    return json.lotes.filter((l: Row) => l.id_censo === censo).map((l: Row) => l.estado);
+  };
+
+  // [records of people, of authorised persons, the filter that lists B-03]
+  it.each([
+    ['one record waiting makes the lot wait', 2, 3, 'aguardando'],
+    ['sent back, nothing waiting', 4, 3, 'revisao'],
+    ['waiting wins over revision', 4, 2, 'aguardando'],
+    ['everything approved (removed ones aside)', 3, 5, 'aprovado'],
+    ['not yet sent by the resident', 1, 3, 'nao_enviado'],
+  ])('%s', async (_what, people, authorised, estado) => {
+    await statuses(people, authorised);
+    for (const other of ['aguardando', 'revisao', 'aprovado', 'nao_enviado']) {
+      expect(await listed(`estado=${other}`), other).toEqual(other === estado ? [estado] : []);
+    }
+  });
+
+  it("finds a lot by its name with or without the hyphen, or by anyone's name in it with no accents or case", async () => {
+    await statuses(4, 3);
+    for (const busca of ['B-03', 'b03', 'ana ribeiro', 'ANTONIO', 'antônio']) expect(await listed(`estado=revisao&busca=${encodeURIComponent(busca)}`), busca).toEqual(['revisao']);
+    for (const busca of ['C-07', 'zzz', '%', '_']) expect(await listed(`estado=revisao&busca=${encodeURIComponent(busca)}`), busca).toEqual([]);
+    for (const bad of ['estado=todos', 'pagina=0', `busca=${'x'.repeat(101)}`]) expect((await staffCall(s, 'GET', `/administracao/censo?${bad}`, office)).status, bad).toBe(400);
+  });
+
+  it('pages a long list', async () => {
+    const first = (await staffCall(s, 'GET', '/administracao/censo?estado=nao_enviado', office)).json;
+    expect(first).toMatchObject({ pagina: 1, por_pagina: 30 });
+    const beyond = (await staffCall(s, 'GET', `/administracao/censo?estado=nao_enviado&pagina=${Math.ceil(first.total / 30) + 1}`, office)).json;
+    expect(beyond.lotes).toEqual([]);
+    expect(beyond.total).toBe(first.total);
   });
 });

@@ -1,43 +1,102 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, effect, inject, signal, untracked } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { StaffApi } from '../shared/api';
-import { liveList } from '../shared/live-list';
+import { LiveConnection } from '../shared/live';
 import { TOPICOS } from './contagens';
+import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
 import { quando, type LoteCenso } from './types';
-import { EstadoLista } from '../shared/estado-lista.component';
 
-/** The lots whose census waits for review, the longest waiting first. */
+type Estado = LoteCenso['estado'];
+
+/** The filters, in the order the office works through them. */
+export const ESTADOS_CENSO: Array<{ valor: Estado; nome: string; vazio: string }> = [
+  { valor: 'aguardando', nome: 'Aguardando revisão', vazio: 'Nenhum censo aguardando revisão.' },
+  { valor: 'revisao', nome: 'Em revisão pelo morador', vazio: 'Nenhum lote em revisão.' },
+  { valor: 'aprovado', nome: 'Aprovados', vazio: 'Nenhum lote aprovado.' },
+  { valor: 'nao_enviado', nome: 'Não enviados', vazio: 'Todos os lotes já enviaram o censo.' },
+];
+
+interface Pagina extends PaginaLista {
+  lotes: LoteCenso[];
+}
+
+/** The running census's lots by state, found by lot or by anyone's name, a page at a time. */
 @Component({
   selector: 'adm-censo',
-  imports: [EstadoLista, RouterLink],
+  imports: [RouterLink, Paginas],
   template: `
     <h1>Censo</h1>
-    <p class="muted">Lotes com cadastros aguardando revisão, os mais antigos primeiro.</p>
-    <staff-estado-lista [lista]="lista" [vazia]="lotes().length === 0" vazio="Nenhum censo aguardando revisão." />
-    <ul class="cards links" aria-label="Lotes aguardando revisão">
-      @for (l of lotes(); track l.id_censo) {
-        <li>
-          <a class="card-link" [routerLink]="['/censo', l.id_censo]">
-            <span class="lote">{{ l.lote }}</span>
-            <span>
-              <strong>{{ l.aguardando }} {{ l.aguardando === 1 ? 'cadastro aguardando' : 'cadastros aguardando' }}</strong>
-              @if (l.enviado_em) {
-                <br /><span class="muted">Enviado em {{ quando(l.enviado_em) }}</span>
-              }
-            </span>
-          </a>
-        </li>
+    <div class="toolbar">
+      <div>
+        <label for="censo-estado">Situação</label>
+        <select id="censo-estado" [value]="estado()" (change)="escolher($any($event.target).value)">
+          @for (e of estados; track e.valor) {
+            <option [value]="e.valor">{{ e.nome }}</option>
+          }
+        </select>
+      </div>
+      <div class="grow">
+        <label for="censo-busca">Buscar lote ou pessoa</label>
+        <input id="censo-busca" type="search" autocomplete="off" maxlength="100" placeholder="A-12 ou nome"
+               [value]="lista.busca()" (input)="lista.buscar($any($event.target).value)" />
+      </div>
+    </div>
+    @if (lista.erro()) {
+      <p class="notice bad" role="alert">{{ lista.erro() }}</p>
+    }
+    @if (lista.pagina(); as p) {
+      <p class="muted" role="status">{{ p.total }} {{ p.total === 1 ? 'lote' : 'lotes' }}{{ estado() === 'aguardando' ? ', os mais antigos primeiro' : '' }}.</p>
+      @if (p.lotes.length === 0) {
+        <p class="empty">{{ lista.busca().trim() ? 'Nenhum lote encontrado.' : vazio() }}</p>
       }
-    </ul>
+      <ul class="cards links" aria-label="Lotes do censo">
+        @for (l of p.lotes; track l.id_censo) {
+          <li>
+            <a class="card-link" [routerLink]="['/censo', l.id_censo]">
+              <span class="lote">{{ l.lote }}</span>
+              <span>
+                @switch (l.estado) {
+                  @case ('aguardando') { <strong>{{ l.aguardando }} {{ l.aguardando === 1 ? 'cadastro aguardando' : 'cadastros aguardando' }}</strong> }
+                  @case ('revisao') { <strong>{{ l.revisao }} {{ l.revisao === 1 ? 'cadastro em revisão' : 'cadastros em revisão' }}</strong> }
+                  @case ('aprovado') { <strong>Censo aprovado</strong> }
+                  @default { <strong>Não enviado</strong> }
+                }
+                @if (l.enviado_em) {
+                  <br /><span class="muted">Enviado em {{ quando(l.enviado_em) }}</span>
+                }
+              </span>
+            </a>
+          </li>
+        }
+      </ul>
+      <adm-paginas [lista]="lista" />
+    }
   `,
 })
 export class CensoPage {
   private readonly api = inject(StaffApi);
-  readonly lista = liveList<LoteCenso[]>({
-    topic: TOPICOS.censo,
-    initial: [],
-    read: async () => (await this.api.get<{ lotes: LoteCenso[] }>('/administracao/censo')).lotes,
-  });
-  readonly lotes = this.lista.value;
+  readonly estados = ESTADOS_CENSO;
+  readonly estado = signal<Estado>('aguardando');
+  readonly lista = new PaginaBusca<Pagina>(this.api, '/administracao/censo', () => ({ estado: this.estado() }));
   readonly quando = quando;
+
+  constructor() {
+    const changes = inject(LiveConnection).changes(TOPICOS.censo);
+    let first = true;
+    effect(() => {
+      changes();
+      // The list reads itself on opening; afterwards a live change reads the page shown again.
+      if (first) first = false;
+      else untracked(() => void this.lista.carregar());
+    });
+  }
+
+  vazio(): string {
+    return ESTADOS_CENSO.find((e) => e.valor === this.estado())!.vazio;
+  }
+
+  escolher(estado: Estado): void {
+    this.estado.set(estado);
+    void this.lista.carregar(1);
+  }
 }

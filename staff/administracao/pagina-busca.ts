@@ -27,6 +27,8 @@ export class PaginaBusca<T extends PaginaLista> {
   constructor(
     private readonly api: StaffApi,
     private readonly caminho: string,
+    /** More of the query (a state chosen), read at each request. */
+    private readonly filtros: () => Record<string, string> = () => ({}),
   ) {
     void this.carregar(1);
   }
@@ -35,7 +37,7 @@ export class PaginaBusca<T extends PaginaLista> {
   async carregar(pagina = this.atual): Promise<void> {
     const n = ++this.pedido;
     try {
-      const q = new URLSearchParams({ busca: this.busca().trim(), pagina: String(pagina) });
+      const q = new URLSearchParams({ ...this.filtros(), busca: this.busca().trim(), pagina: String(pagina) });
       const answer = await this.api.get<T>(`${this.caminho}?${q}`);
       if (n !== this.pedido) return;
       this.atual = answer.pagina;

@@ -16,7 +16,11 @@ export interface LoteCenso {
   id_censo: number;
   lote: string;
   enviado_em: string | null;
+  /** Waiting for the office, sent back for revision, approved, or not sent yet. */
+  estado: 'aguardando' | 'revisao' | 'aprovado' | 'nao_enviado';
   aguardando: number;
+  revisao: number;
+  aprovados: number;
 }
 
 export interface CampoCenso {

@@ -70,3 +70,14 @@ export const notices = {
     corpo: `Nova infração registrada para o lote ${lote} em ${dia}`,
   }),
 };
+
+/** What the office's decisions write in the resident's "Fale Conosco", where the residents' screens have no field for it. */
+export const decisionLetters = {
+  atestado: (nome: string, resultado: { validade: string } | { motivo: string }) => ({
+    titulo: `Atestado de ${nome}`,
+    mensagem:
+      'validade' in resultado
+        ? `O atestado de ${nome} foi aprovado e vale até ${resultado.validade}.`
+        : `O atestado de ${nome} foi recusado.\n\nMotivo: ${resultado.motivo}`,
+  }),
+};

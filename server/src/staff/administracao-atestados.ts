@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/errors.ts';
 import { LEISURE_FILES } from '../files/addresses.ts';
 import { brDay, dayOf, localDay, localMoment } from '../domain/clock.ts';
-import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
+import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision, officeConversation } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
-import { notices } from '../notify/notices.ts';
+import { decisionLetters, notices } from '../notify/notices.ts';
 
 type Row = Record<string, unknown>;
 
@@ -97,16 +97,22 @@ export default async function officeCertificates(app: FastifyInstance) {
         const decision = await auditDecision(tx, staff.id_funcionario, {
           acao: approve ? 'atestado-aprovado' : 'atestado-recusado', tabela: 'academia_atestado', id_registro: id, antes: state(before), depois: after,
         }, moment);
-        const who = (await tx.get<{ id_quadra_lote: number; nome: string }>(
-          `SELECT aa.id_quadra_lote, aa.nome FROM academia_atestado c JOIN academia_associado aa ON aa.id_academia_associado = c.id_academia_associado
+        const who = (await tx.get<{ id_quadra_lote: number; nome: string; tipo: number; id: number }>(
+          `SELECT aa.id_quadra_lote, aa.nome, aa.tipo, aa.id FROM academia_atestado c JOIN academia_associado aa ON aa.id_academia_associado = c.id_academia_associado
             WHERE c.id_academia_atestado = ?`,
           id,
         ))!;
-        await app.notify.tell(
-          tx,
-          { lote: Number(who.id_quadra_lote) },
-          notices.atestadoDecidido(decision, who.nome, validade !== null ? { validade: brDay(validade) } : { motivo: motivo! }),
-        );
+        const resultado = validade !== null ? { validade: brDay(validade) } : { motivo: motivo! };
+        await app.notify.tell(tx, { lote: Number(who.id_quadra_lote) }, notices.atestadoDecidido(decision, who.nome, resultado));
+        // The residents' certificate screen has no place for the reason or the validity: the decision also
+        // reaches the profile's person (or, for a dependant, the lot's residents) in "Fale Conosco".
+        const letter = decisionLetters.atestado(who.nome, resultado);
+        const category = (await tx.value<number>("SELECT id_mensagem_categoria FROM mensagem_categoria WHERE nm_mensagem_categoria = 'Administrativo'")) ?? null;
+        const people =
+          Number(who.tipo) === 1
+            ? [Number(who.id)]
+            : await tx.column<number>('SELECT DISTINCT id_pessoa FROM pessoa_quadra_lote WHERE id_quadra_lote = ? AND ativo = 1 ORDER BY id_pessoa', who.id_quadra_lote);
+        for (const pessoa of people) await officeConversation(tx, { id_pessoa: Number(pessoa), id_mensagem_categoria: category, ...letter }, staff.nome, moment);
         return { ...after, mensagem: approve ? 'Atestado aprovado.' : 'Atestado recusado.' };
       });
     },

@@ -9,6 +9,7 @@ import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
 import { notices } from '../notify/notices.ts';
 import { lotLabelOf } from '../domain/lot.ts';
+import { foldText, sqlFold } from '../db/sql.ts';
 
 type Row = Record<string, unknown>;
 
@@ -54,6 +55,63 @@ export function waitingLots(db: Db): Promise<Row[]> {
   ).then((rows) => rows.map((r) => ({ ...r, aguardando: Number(r['aguardando']) })));
 }
 
+/** A lot's census as the office filters it: waiting for the office, sent back for revision, approved, or not sent yet. */
+export const CENSUS_LIST_STATES = ['aguardando', 'revisao', 'aprovado', 'nao_enviado'] as const;
+type CensusListState = (typeof CENSUS_LIST_STATES)[number];
+const CENSUS_PAGE = 30;
+
+const countOf = (where: string) =>
+  `(SELECT COUNT(*) FROM censo_pessoa r WHERE r.id_censo = c.id_censo AND ${where}) + (SELECT COUNT(*) FROM censo_autorizado r WHERE r.id_censo = c.id_censo AND ${where})`;
+
+/**
+ * The running census's lots in one state, a page at a time, found by lot ("a12", "A-12") or by the name of
+ * anyone in it, accents and case ignored; the waiting ones longest waiting first, the others by lot.
+ */
+export async function censusLots(db: Db, estado: CensusListState, busca: string, pagina: number) {
+  const text = foldText(busca.trim());
+  const compact = text.replace(/[\s-]/g, '');
+  const like = (t: string) => `%${t.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+  const search = text
+    ? `AND (lower(replace(x.lote, '-', '')) LIKE ? ESCAPE '\\'
+         OR EXISTS (SELECT 1 FROM censo_pessoa r WHERE r.id_censo = x.id_censo AND ${sqlFold('r.nome')} LIKE ? ESCAPE '\\')
+         OR EXISTS (SELECT 1 FROM censo_autorizado r WHERE r.id_censo = x.id_censo AND ${sqlFold('r.nome')} LIKE ? ESCAPE '\\'))`
+    : '';
+  const params = text ? [like(compact || text), like(text), like(text)] : [];
+  const base = `
+    SELECT * FROM (
+      SELECT y.*, CASE WHEN y.aguardando > 0 THEN 'aguardando' WHEN y.revisao > 0 THEN 'revisao'
+                       WHEN y.pendentes = 0 AND y.aprovados > 0 THEN 'aprovado' ELSE 'nao_enviado' END AS estado
+        FROM (
+          SELECT c.id_censo, c.id_quadra_lote, ${LOT_LABEL} AS lote, q.nm_quadra AS quadra, ql.nm_lote AS nm_lote, c.dt_envio AS enviado_em,
+                 ${countOf(`r.status_censo = ${SENT}`)} AS aguardando,
+                 ${countOf(`r.status_censo = ${REVISION}`)} AS revisao,
+                 ${countOf(`r.status_censo = ${APPROVED}`)} AS aprovados,
+                 ${countOf(`r.status_censo NOT IN (${SETTLED_STATUSES.join(', ')})`)} AS pendentes
+            FROM censo c
+            JOIN censo_periodo cp ON cp.id_censo_periodo = c.id_censo_periodo AND cp.ativo = 1
+            ${lotJoin('c.id_quadra_lote')}
+        ) y
+    ) x
+    WHERE x.estado = ? ${search}`;
+  const total = Number(await db.value(`SELECT COUNT(*) FROM (${base}) t`, estado, ...params));
+  const order = estado === 'aguardando' ? 'x.enviado_em IS NULL, x.enviado_em, x.id_censo' : 'x.quadra, length(x.nm_lote), x.nm_lote, x.id_censo';
+  const rows = await db.all<Row>(`${base} ORDER BY ${order} LIMIT ${CENSUS_PAGE} OFFSET ${(pagina - 1) * CENSUS_PAGE}`, estado, ...params);
+  return {
+    total,
+    pagina,
+    por_pagina: CENSUS_PAGE,
+    lotes: rows.map((r) => ({
+      id_censo: Number(r['id_censo']),
+      lote: String(r['lote']),
+      enviado_em: (r['enviado_em'] as string | null) ?? null,
+      estado: String(r['estado']),
+      aguardando: Number(r['aguardando']),
+      revisao: Number(r['revisao']),
+      aprovados: Number(r['aprovados']),
+    })),
+  };
+}
+
 /** Whether every record of the record's lot census is now approved or removed. */
 async function lotApproved(tx: Db, table: string, key: string, id: number): Promise<boolean> {
   const left = await tx.value(
@@ -92,7 +150,22 @@ function present(kind: Kind, r: Row, extra: Row) {
 export default async function officeCensus(app: FastifyInstance) {
   const db = app.db;
 
-  app.get('/censo', async () => ({ lotes: await waitingLots(db) }));
+  app.get<{ Querystring: { estado?: CensusListState; busca?: string; pagina?: number } }>(
+    '/censo',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            estado: { type: 'string', enum: [...CENSUS_LIST_STATES] },
+            busca: { type: 'string', maxLength: 100 },
+            pagina: { type: 'integer', minimum: 1, maximum: 100000 },
+          },
+        },
+      },
+    },
+    async (req) => censusLots(db, req.query.estado ?? 'aguardando', req.query.busca ?? '', req.query.pagina ?? 1),
+  );
 
   app.get<{ Params: { id: number } }>(
     '/censo/:id',

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { badRequest, notFound } from '../http/errors.ts';
-import { localMoment } from '../domain/clock.ts';
-import { auditDecision, filled, historyOf } from './administracao-shared.ts';
+import { HttpError, badRequest, notFound } from '../http/errors.ts';
+import { foldText, sqlFold } from '../db/sql.ts';
+import { brMoment, localMoment } from '../domain/clock.ts';
+import { auditDecision, filled, historyOf, officeConversation } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
@@ -25,28 +26,49 @@ export const LOTS_OF_PERSON = (person: string) =>
 const LAST = (col: string) =>
   `(SELECT c.${col} FROM mensagem_conversa c WHERE c.id_mensagem = m.id_mensagem ORDER BY c.dt_cadastro DESC, c.id_mensagem_conversa DESC LIMIT 1)`;
 
-/** A conversation (aliased m) waits for the office while the resident wrote last. */
-export const WAITING_CONVERSATION = `CASE WHEN EXISTS (SELECT 1 FROM mensagem_conversa c WHERE c.id_mensagem = m.id_mensagem)
+/** A conversation (aliased m) the office closed, and the resident has not written in since. */
+export const CLOSED_CONVERSATION = `(m.encerrada_em IS NOT NULL AND NOT EXISTS (
+       SELECT 1 FROM mensagem_conversa c WHERE c.id_mensagem = m.id_mensagem AND c.id_pessoa IS NOT NULL AND c.dt_cadastro > m.encerrada_em))`;
+
+/** A conversation (aliased m) waits for the office while the resident wrote last, unless it was closed. */
+export const WAITING_CONVERSATION = `(NOT ${CLOSED_CONVERSATION} AND CASE WHEN EXISTS (SELECT 1 FROM mensagem_conversa c WHERE c.id_mensagem = m.id_mensagem)
        THEN ${LAST('id_pessoa')} IS NOT NULL
-       ELSE m.op_nome IS NULL END`;
+       ELSE m.op_nome IS NULL END)`;
+
+export const CONVERSATION_STATES = ['aguardando', 'respondida', 'encerrada'] as const;
+type ConversationState = (typeof CONVERSATION_STATES)[number];
 
 /**
  * Conversations, those waiting for the office first (the resident wrote last), then by their last
- * message, latest first.
+ * message, latest first; of one state only when asked, found by title, resident or lot (accents and case ignored).
  */
-export async function conversations(db: Db): Promise<Row[]> {
+export async function conversations(db: Db, filter: { estado?: ConversationState; busca?: string } = {}): Promise<Row[]> {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (filter.estado === 'aguardando') where.push(WAITING_CONVERSATION);
+  if (filter.estado === 'encerrada') where.push(CLOSED_CONVERSATION);
+  if (filter.estado === 'respondida') where.push(`NOT ${WAITING_CONVERSATION} AND NOT ${CLOSED_CONVERSATION}`);
+  const text = foldText((filter.busca ?? '').trim());
+  if (text) {
+    const like = `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+    where.push(`(${sqlFold('m.titulo')} LIKE ? ESCAPE '\\' OR ${sqlFold('p.nome')} LIKE ? ESCAPE '\\' OR lower(replace(${LOTS_OF_PERSON('m.id_pessoa')}, '-', '')) LIKE ? ESCAPE '\\')`);
+    params.push(like, like, `%${text.replace(/[\s-]/g, '').replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`);
+  }
   const rows = await db.all<Row>(
     `SELECT m.id_mensagem, m.titulo, p.nome AS morador, ${LOTS_OF_PERSON('m.id_pessoa')} AS lote, cat.nm_mensagem_categoria AS categoria,
             COALESCE(${LAST('mensagem')}, m.mensagem) AS ultima_mensagem,
             COALESCE(${LAST('dt_cadastro')}, m.dt_cadastro) AS ultima_em,
-            CASE WHEN ${WAITING_CONVERSATION} THEN 1 ELSE 0 END AS aguardando
+            CASE WHEN ${WAITING_CONVERSATION} THEN 1 ELSE 0 END AS aguardando,
+            CASE WHEN ${CLOSED_CONVERSATION} THEN 1 ELSE 0 END AS encerrada
        FROM mensagem m
        JOIN pessoa p ON p.id_pessoa = m.id_pessoa
        LEFT JOIN mensagem_categoria cat ON cat.id_mensagem_categoria = m.id_mensagem_categoria
+      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
       ORDER BY COALESCE(${LAST('dt_cadastro')}, m.dt_cadastro) DESC, m.id_mensagem DESC
       LIMIT ${LIST_LIMIT}`,
+    ...params,
   );
-  const list = rows.map((r) => ({ ...r, aguardando: Number(r['aguardando']) }));
+  const list = rows.map((r) => ({ ...r, aguardando: Number(r['aguardando']), encerrada: Number(r['encerrada']) }));
   // Waiting ones first, the longest waiting at the top; answered ones latest first.
   const waiting = list.filter((r) => r.aguardando === 1).reverse();
   return [...waiting, ...list.filter((r) => r.aguardando === 0)];
@@ -55,7 +77,39 @@ export async function conversations(db: Db): Promise<Row[]> {
 export default async function officeMessages(app: FastifyInstance) {
   const db = app.db;
 
-  app.get('/mensagens', async () => ({ conversas: await conversations(db) }));
+  app.get<{ Querystring: { estado?: ConversationState; busca?: string } }>(
+    '/mensagens',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { estado: { type: 'string', enum: [...CONVERSATION_STATES] }, busca: { type: 'string', maxLength: 100 } },
+        },
+      },
+    },
+    async (req) => ({ conversas: await conversations(db, req.query) }),
+  );
+
+  // "Encerrar conversa": it leaves the waiting list and count; a resident's new message opens it again.
+  app.post<{ Params: { id: number } }>('/mensagens/:id/encerramento', { schema: { params: idParams } }, async (req) => {
+    const staff = req.staff!;
+    const moment = localMoment();
+    return db.transaction(async (tx) => {
+      if (!(await tx.get('SELECT 1 FROM mensagem WHERE id_mensagem = ?', req.params.id))) throw notFound('Conversa não encontrada.');
+      const done = await tx.run(
+        `UPDATE mensagem SET encerrada_em = ?, encerrada_por = ?
+          WHERE id_mensagem = ? AND (encerrada_em IS NULL OR EXISTS (
+                SELECT 1 FROM mensagem_conversa c WHERE c.id_mensagem = ? AND c.id_pessoa IS NOT NULL AND c.dt_cadastro > mensagem.encerrada_em))`,
+        moment, staff.nome, req.params.id, req.params.id,
+      );
+      if (done.changes === 0) {
+        const m = (await tx.get<{ encerrada_em: string; encerrada_por: string }>('SELECT encerrada_em, encerrada_por FROM mensagem WHERE id_mensagem = ?', req.params.id))!;
+        throw new HttpError(409, `Conversa já encerrada em ${brMoment(m.encerrada_em)} por ${m.encerrada_por}.`);
+      }
+      await auditDecision(tx, staff.id_funcionario, { acao: 'mensagem-encerrada', tabela: 'mensagem', id_registro: req.params.id }, moment);
+      return { encerrada_em: moment, encerrada_por: staff.nome, mensagem: 'Conversa encerrada.' };
+    });
+  });
 
   app.get('/mensagens/categorias', async () => ({
     categorias: await db.all('SELECT id_mensagem_categoria, nm_mensagem_categoria FROM mensagem_categoria WHERE ativo = 1 ORDER BY nm_mensagem_categoria'),
@@ -64,7 +118,8 @@ export default async function officeMessages(app: FastifyInstance) {
   app.get<{ Params: { id: number } }>('/mensagens/:id', { schema: { params: idParams } }, async (req) => {
     const conversa = await db.get<Row>(
       `SELECT m.id_mensagem, m.titulo, m.id_pessoa, p.nome AS morador, ${LOTS_OF_PERSON('m.id_pessoa')} AS lote,
-              cat.nm_mensagem_categoria AS categoria, COALESCE(m.op_nome, p.nome) AS autor, m.op_nome, m.mensagem, m.dt_cadastro AS em
+              cat.nm_mensagem_categoria AS categoria, COALESCE(m.op_nome, p.nome) AS autor, m.op_nome, m.mensagem, m.dt_cadastro AS em,
+              CASE WHEN ${CLOSED_CONVERSATION} THEN 1 ELSE 0 END AS encerrada, m.encerrada_em, m.encerrada_por
          FROM mensagem m JOIN pessoa p ON p.id_pessoa = m.id_pessoa
          LEFT JOIN mensagem_categoria cat ON cat.id_mensagem_categoria = m.id_mensagem_categoria
         WHERE m.id_mensagem = ?`,
@@ -82,6 +137,7 @@ export default async function officeMessages(app: FastifyInstance) {
     const opened = (await historyOf(db, 'mensagem', [req.params.id])).get(req.params.id) ?? [];
     const replies = [...(await historyOf(db, 'mensagem_conversa', mensagens.map((m) => Number(m['id_mensagem_conversa'])))).values()].flat();
     const historico = [...opened, ...replies].sort((a, b) => (a.em < b.em ? -1 : a.em > b.em ? 1 : 0));
+    conversa['encerrada'] = Number(conversa['encerrada']);
     return { conversa, mensagens: mensagens.map((m) => ({ ...m, da_administracao: Number(m['da_administracao']) })), historico };
   });
 
@@ -143,14 +199,7 @@ export default async function officeMessages(app: FastifyInstance) {
       }
       const moment = localMoment();
       return db.transaction(async (tx) => {
-        // The opening record names the staff member who started it.
-        const id = Number(
-          await tx.value(
-            `INSERT INTO mensagem (id_pessoa, id_mensagem_categoria, titulo, mensagem, op_nome, dt_cadastro) VALUES (?, ?, ?, ?, ?, ?)
-             RETURNING id_mensagem`,
-            b.id_pessoa, b.id_mensagem_categoria, b.titulo.trim(), b.mensagem.trim(), staff.nome, moment,
-          ),
-        );
+        const id = await officeConversation(tx, { id_pessoa: b.id_pessoa, id_mensagem_categoria: b.id_mensagem_categoria, titulo: b.titulo.trim(), mensagem: b.mensagem.trim() }, staff.nome, moment);
         await app.notify.tell(tx, { pessoas: [b.id_pessoa] }, notices.novaConversa(id, b.titulo.trim()));
         await auditDecision(tx, staff.id_funcionario, { acao: 'mensagem-nova', tabela: 'mensagem', id_registro: id }, moment);
         return { id_mensagem: id, mensagem: 'Conversa iniciada.' };

@@ -89,3 +89,22 @@ export async function historyOf(db: Db, tabela: string, ids: number[]): Promise<
   }
   return out;
 }
+
+/**
+ * A conversation the office starts in the resident's "Fale Conosco" (the opening record names the staff
+ * member), inside the caller's transaction; its id.
+ */
+export async function officeConversation(
+  tx: Db,
+  c: { id_pessoa: number; id_mensagem_categoria: number | null; titulo: string; mensagem: string },
+  staffName: string,
+  moment: string,
+): Promise<number> {
+  return Number(
+    await tx.value(
+      `INSERT INTO mensagem (id_pessoa, id_mensagem_categoria, titulo, mensagem, op_nome, dt_cadastro) VALUES (?, ?, ?, ?, ?, ?)
+       RETURNING id_mensagem`,
+      c.id_pessoa, c.id_mensagem_categoria, c.titulo, c.mensagem, staffName, moment,
+    ),
+  );
+}

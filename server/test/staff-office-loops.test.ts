@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { instantOf } from '../src/domain/clock.ts';
+import { PEOPLE } from '../src/db/seed/people.ts';
+import { startServer, type TestServer } from './helpers.ts';
+import { OFFICE, OFFICE_STAFF_NAME, dataUrl, dayFromToday, realJpeg, staffCall, staffLogin } from './staff-helpers.ts';
+
+type Row = Record<string, any>;
+
+describe('office console: closing conversations, decisions reaching the resident', () => {
+  let s: TestServer;
+  let office: string;
+  let ana: string;
+  const call = (method: string, url: string, body?: unknown, token = office) => staffCall(s, method, `/administracao${url}`, token, body);
+  const waiting = async () => (await call('GET', '/resumo')).json.aguardando.mensagens;
+  const listed = async (query: string) => (await call('GET', `/mensagens?${query}`)).json.conversas.map((c: Row) => c.id_mensagem);
+
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(instantOf('2027-01-04 10:00:00'));
+    s = await startServer();
+    office = await staffLogin(s, OFFICE);
+    ana = await s.login('ana@ventarra.test');
+  });
+  afterAll(async () => {
+    vi.useRealTimers();
+    await s.close();
+  });
+
+  it('"Encerrar conversa" takes it out of the waiting count and into the closed filter, once; a new message from the resident opens it again', async () => {
+    const cat = (await call('GET', '/mensagens/categorias')).json.categorias[0].id_mensagem_categoria;
+    const id = (await s.get('setConversa', { jwt: ana, titulo: 'Lâmpada queimada na praça', mensagem: 'Perto do parquinho.', id_mensagem_categoria: cat })).json.id_mensagem;
+    const before = await waiting();
+    expect(await listed('estado=aguardando')).toContain(id);
+    // Found by title, resident or lot, accents and case ignored.
+    for (const busca of ['LAMPADA', 'praça', 'ana ribeiro', 'a12']) expect(await listed(`busca=${encodeURIComponent(busca)}`), busca).toContain(id);
+    expect(await listed('busca=nada%20disso')).not.toContain(id);
+
+    const closed = await call('POST', `/mensagens/${id}/encerramento`);
+    expect(closed.json).toMatchObject({ mensagem: 'Conversa encerrada.', encerrada_por: OFFICE_STAFF_NAME });
+    expect(await waiting()).toBe(before - 1);
+    expect(await listed('estado=aguardando')).not.toContain(id);
+    expect(await listed('estado=respondida')).not.toContain(id);
+    expect(await listed('estado=encerrada')).toContain(id);
+    expect((await call('GET', `/mensagens/${id}`)).json.conversa).toMatchObject({ encerrada: 1, encerrada_por: OFFICE_STAFF_NAME });
+    const again = await call('POST', `/mensagens/${id}/encerramento`, undefined, await staffLogin(s, OFFICE));
+    expect(again.status).toBe(409);
+    expect(again.json.erro).toMatch(new RegExp(`^Conversa já encerrada em \\d\\d/\\d\\d/\\d{4} \\d\\d:\\d\\d por ${OFFICE_STAFF_NAME}\\.$`));
+    expect(Number(await s.app.db.value("SELECT COUNT(*) FROM auditoria WHERE acao = 'mensagem-encerrada' AND id_registro = ?", id))).toBe(1);
+    expect((await call('POST', '/mensagens/99999999/encerramento')).status).toBe(404);
+    expect((await call('GET', '/mensagens?estado=todas')).status).toBe(400);
+
+    // ana writes again later: it waits for the office once more.
+    vi.setSystemTime(instantOf('2027-01-04 10:05:00'));
+    expect((await s.get('setConversaMsg', { jwt: ana, id_mensagem: id, mensagem: 'Continua apagada.' })).status).toBe(200);
+    expect(await waiting()).toBe(before);
+    expect(await listed('estado=aguardando')).toContain(id);
+  });
+
+  it("a certificate's refusal reason and an approval's validity reach the resident's conversations", async () => {
+    const profiles = (await s.get('associados', { jwt: ana })).json.associados;
+    const livia = profiles.find((p: Row) => p.nome.startsWith('Lívia'));
+    const marcos = profiles.find((p: Row) => p.nome.startsWith('Marcos'));
+    // Each sends one now, unless one already waits for review.
+    const waitingFor = async () => (await call('GET', '/atestados')).json.atestados as Row[];
+    for (const p of [livia, marcos]) {
+      if ((await waitingFor()).some((a) => a.perfil.nome === p.nome)) continue;
+      expect((await s.post('setAcademiaAtestado', { jwt: ana, id: p.id, tipo: p.tipo, arquivo: dataUrl(await realJpeg()) })).json.return, p.nome).toBe(true);
+    }
+    const pending = await waitingFor();
+    const of = (name: string) => pending.find((a: Row) => a.perfil.nome.startsWith(name)).id_academia_atestado;
+    expect((await call('POST', `/atestados/${of('Lívia')}`, { decisao: 'recusar', motivo: 'Falta a assinatura do médico.' })).status).toBe(200);
+
+    // Lívia is a dependant: her lot's residents (ana among them) find the reason in "Fale Conosco".
+    const mine = (await s.get('getMensagens', { jwt: ana })).json.mensagens;
+    const letter = mine.find((m: Row) => m.titulo === 'Atestado de Lívia Ribeiro');
+    expect(letter).toBeTruthy();
+    const thread = (await s.get('getConversa', { jwt: ana, id_mensagem: letter.id_mensagem })).json;
+    expect(thread.mensagem).toMatchObject({ op_nome: OFFICE_STAFF_NAME, mensagem: 'O atestado de Lívia Ribeiro foi recusado.\n\nMotivo: Falta a assinatura do médico.' });
+
+    // Marcos's own profile: the approval with its validity goes to him.
+    const validade = dayFromToday(90);
+    expect((await call('POST', `/atestados/${of('Marcos')}`, { decisao: 'aprovar', validade })).status).toBe(200);
+    const toMarcos = await s.app.db.get<Row>("SELECT mensagem, op_nome FROM mensagem WHERE id_pessoa = ? AND titulo = 'Atestado de Marcos Ribeiro'", PEOPLE.marcos);
+    expect(toMarcos).toEqual({ mensagem: `O atestado de Marcos Ribeiro foi aprovado e vale até ${validade.split('-').reverse().join('/')}.`, op_nome: OFFICE_STAFF_NAME });
+    // Started by the office, neither waits for it.
+    expect(await listed('estado=aguardando')).not.toContain(letter.id_mensagem);
+  });
+});
