@@ -9,11 +9,11 @@ import { quando, type LoteCenso } from './types';
 type Estado = LoteCenso['estado'];
 
 /** The filters, in the order the office works through them. */
-export const ESTADOS_CENSO: Array<{ valor: Estado; nome: string; vazio: string }> = [
-  { valor: 'aguardando', nome: 'Aguardando revisão', vazio: 'Nenhum censo aguardando revisão.' },
-  { valor: 'revisao', nome: 'Em revisão pelo morador', vazio: 'Nenhum lote em revisão.' },
-  { valor: 'aprovado', nome: 'Aprovados', vazio: 'Nenhum lote aprovado.' },
-  { valor: 'nao_enviado', nome: 'Não enviados', vazio: 'Todos os lotes já enviaram o censo.' },
+export const ESTADOS_CENSO: Array<{ valor: Estado; nome: string; lista: string; vazio: string }> = [
+  { valor: 'aguardando', nome: 'Aguardando revisão', lista: 'Lotes aguardando revisão', vazio: 'Nenhum censo aguardando revisão.' },
+  { valor: 'revisao', nome: 'Em revisão pelo morador', lista: 'Lotes em revisão', vazio: 'Nenhum lote em revisão.' },
+  { valor: 'aprovado', nome: 'Aprovados', lista: 'Lotes aprovados', vazio: 'Nenhum lote aprovado.' },
+  { valor: 'nao_enviado', nome: 'Não enviados', lista: 'Lotes que não enviaram', vazio: 'Todos os lotes já enviaram o censo.' },
 ];
 
 interface Pagina extends PaginaLista {
@@ -49,7 +49,7 @@ interface Pagina extends PaginaLista {
       @if (p.lotes.length === 0) {
         <p class="empty">{{ lista.busca().trim() ? 'Nenhum lote encontrado.' : vazio() }}</p>
       }
-      <ul class="cards links" aria-label="Lotes do censo">
+      <ul class="cards links" [attr.aria-label]="atual().lista">
         @for (l of p.lotes; track l.id_censo) {
           <li>
             <a class="card-link" [routerLink]="['/censo', l.id_censo]">
@@ -91,8 +91,12 @@ export class CensoPage {
     });
   }
 
+  atual() {
+    return ESTADOS_CENSO.find((e) => e.valor === this.estado())!;
+  }
+
   vazio(): string {
-    return ESTADOS_CENSO.find((e) => e.valor === this.estado())!.vazio;
+    return this.atual().vazio;
   }
 
   escolher(estado: Estado): void {

@@ -17,6 +17,9 @@ const MAX_MENSAGEM = 5000;
     @if (dados(); as d) {
       <h1>{{ d.conversa.titulo }}</h1>
       <p class="muted">{{ d.conversa.morador }}@if (d.conversa.lote) { · Lote {{ d.conversa.lote }} }@if (d.conversa.categoria) { · {{ d.conversa.categoria }} }</p>
+      @if (d.conversa.encerrada) {
+        <p class="notice warn">Conversa encerrada em {{ quando(d.conversa.encerrada_em!) }} por {{ d.conversa.encerrada_por }}. Uma nova mensagem do morador a reabre.</p>
+      }
       <ol class="thread" aria-label="Mensagens da conversa">
         <li [class.office]="!!d.conversa.op_nome">
           <p class="autor"><strong>{{ d.conversa.autor }}</strong> · <time [attr.datetime]="d.conversa.em">{{ quando(d.conversa.em) }}</time></p>
@@ -38,7 +41,12 @@ const MAX_MENSAGEM = 5000;
             <p class="notice ok">{{ aviso() }}</p>
           }
         </div>
-        <button type="submit" class="primary" [disabled]="enviando()">Responder</button>
+        <div class="row">
+          <button type="submit" class="primary" [disabled]="enviando()">Responder</button>
+          @if (!d.conversa.encerrada) {
+            <button type="button" [disabled]="enviando()" (click)="encerrar()">Encerrar conversa</button>
+          }
+        </div>
       </form>
       <adm-historico [itens]="d.historico ?? []" [nivel]="2" />
     } @else if (!erro()) {
@@ -70,6 +78,24 @@ export class MensagemPage {
 
   carregar(): Promise<void> {
     return this.detalhe.reload();
+  }
+
+  /** Out of the waiting list and count; the resident's next message opens it again. */
+  async encerrar(): Promise<void> {
+    if (this.enviando()) return;
+    this.enviando.set(true);
+    this.erroForm.set('');
+    this.aviso.set('');
+    try {
+      const answer = await this.api.post<{ mensagem: string }>(`/administracao/mensagens/${encodeURIComponent(this.id())}/encerramento`, {});
+      this.aviso.set(answer.mensagem);
+      void this.contagens.carregar();
+    } catch (error) {
+      this.erroForm.set((error as Error).message);
+    } finally {
+      await this.carregar();
+      this.enviando.set(false);
+    }
   }
 
   async responder(event: Event): Promise<void> {

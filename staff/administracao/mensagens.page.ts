@@ -43,7 +43,23 @@ const MAX_MENSAGEM = 5000;
         </div>
       </form>
     }
-    <staff-estado-lista [lista]="lista" [vazia]="conversas().length === 0" vazio="Nenhuma conversa." />
+    <div class="toolbar">
+      <div>
+        <label for="mensagens-estado">Situação</label>
+        <select id="mensagens-estado" [value]="estado()" (change)="filtrar($any($event.target).value)">
+          <option value="">Todas</option>
+          <option value="aguardando">Aguardando resposta</option>
+          <option value="respondida">Respondidas</option>
+          <option value="encerrada">Encerradas</option>
+        </select>
+      </div>
+      <div class="grow">
+        <label for="mensagens-busca">Buscar</label>
+        <input id="mensagens-busca" type="search" autocomplete="off" maxlength="100" placeholder="Título, morador ou lote"
+               [value]="buscaTexto()" (input)="buscar($any($event.target).value)" />
+      </div>
+    </div>
+    <staff-estado-lista [lista]="lista" [vazia]="conversas().length === 0" [vazio]="buscaTexto().trim() || estado() ? 'Nenhuma conversa encontrada.' : 'Nenhuma conversa.'" />
     <ul class="cards links" aria-label="Conversas">
       @for (c of conversas(); track c.id_mensagem) {
         <li>
@@ -52,6 +68,8 @@ const MAX_MENSAGEM = 5000;
               <strong class="titulo">{{ c.titulo }}</strong>
               @if (c.aguardando) {
                 <span class="tag later">Aguardando resposta</span>
+              } @else if (c.encerrada) {
+                <span class="tag">Encerrada</span>
               } @else {
                 <span class="tag">Respondida</span>
               }
@@ -72,8 +90,14 @@ export class MensagensPage {
   readonly lista = liveList<Conversa[]>({
     topic: TOPICOS.mensagens,
     initial: [],
-    read: async () => (await this.api.get<{ conversas: Conversa[] }>('/administracao/mensagens')).conversas,
+    read: async () => {
+      const q = new URLSearchParams({ ...(this.estado() ? { estado: this.estado() } : {}), ...(this.buscaTexto().trim() ? { busca: this.buscaTexto().trim() } : {}) });
+      return (await this.api.get<{ conversas: Conversa[] }>(`/administracao/mensagens${q.size ? `?${q}` : ''}`)).conversas;
+    },
   });
+  readonly estado = signal('');
+  readonly buscaTexto = signal('');
+  private espera: ReturnType<typeof setTimeout> | null = null;
   readonly conversas = this.lista.value;
   private readonly painel = new PainelForm('nova-conversa');
   readonly aberto = this.painel.aberto;
@@ -88,6 +112,18 @@ export class MensagensPage {
   readonly maxMensagem = MAX_MENSAGEM;
   readonly quando = quando;
   readonly String = String;
+
+  filtrar(estado: string): void {
+    this.estado.set(estado);
+    void this.lista.reload();
+  }
+
+  /** Read a moment after the last key; the list keeps the newest answer only. */
+  buscar(texto: string): void {
+    this.buscaTexto.set(texto);
+    if (this.espera) clearTimeout(this.espera);
+    this.espera = setTimeout(() => void this.lista.reload(), 250);
+  }
 
   async abrir(): Promise<void> {
     if (!this.painel.alternar()) return;

@@ -55,6 +55,8 @@ export interface Conversa {
   ultima_mensagem: string;
   ultima_em: string;
   aguardando: number;
+  /** Closed by the office ("Encerrar conversa") and not written in since. */
+  encerrada: number;
 }
 
 export interface MensagemThread {
@@ -76,6 +78,9 @@ export interface ConversaDetalhe {
     op_nome: string | null;
     mensagem: string;
     em: string;
+    encerrada: number;
+    encerrada_em: string | null;
+    encerrada_por: string | null;
   };
   mensagens: MensagemThread[];
   /** The office's actions on it: opening it, each reply. */

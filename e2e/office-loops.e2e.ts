@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
+import { expectAccessible, jpegFile, openFromMenu, shot, visibleScreen as screen } from './helpers';
+import { desk, open, signInOffice, staffToken, tab } from './office';
+
+const API = '/ventarracaluvia/api/v3';
+const STAFF_API = '/ventarracaluvia/staff/api';
+
+async function staffFetch(backend: Backend, t: Page, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${backend.url}${STAFF_API}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${await staffToken(t)}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, any> };
+}
+
+async function residentToken(backend: Backend, email: string) {
+  const res = await fetch(`${backend.url}${API}/login?email=${encodeURIComponent(email)}&senha=${encodeURIComponent(DEMO.password)}`);
+  const { jwt } = (await res.json()) as { jwt: string };
+  backend.rememberSecret(jwt);
+  return jwt;
+}
+
+const waitingCount = async (t: Page, label: string) => Number(/\d+/.exec((await tab(t, label).textContent()) ?? '')?.[0] ?? NaN);
+
+test.describe("the office's week", () => {
+  test('finds a lot in revision from Censo’s filter, by state and by search', async ({ backend, browser }) => {
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    // B-03's waiting records are all sent back for revision.
+    const b03 = (await staffFetch(backend, t, 'GET', '/administracao/censo?busca=B-03')).json.lotes[0];
+    const detail = (await staffFetch(backend, t, 'GET', `/administracao/censo/${b03.id_censo}`)).json;
+    for (const r of [...detail.pessoas, ...detail.autorizados].filter((r: { status_censo: number }) => r.status_censo === 2)) {
+      expect((await staffFetch(backend, t, 'POST', `/administracao/censo/${r.tipo}/${r.id}`, { decisao: 'revisao', motivo: 'Documento vencido.' })).status).toBe(200);
+    }
+    await open(t, 'Censo');
+    await expect(t.getByRole('link', { name: /^B-03\b/ })).toHaveCount(0);
+    await t.getByLabel('Situação').selectOption({ label: 'Em revisão pelo morador' });
+    const link = t.getByRole('link', { name: /^B-03\b/ });
+    await expect(link).toContainText('em revisão');
+    await t.getByLabel('Buscar lote ou pessoa').fill('antonio');
+    await expect(t.getByRole('list', { name: 'Lotes em revisão' }).locator(':scope > li')).toHaveCount(1);
+    await expectAccessible(t, 'Censo em revisão');
+    await shot(t, 'administracao-censo-filtro');
+    await link.click();
+    await expect(t.getByRole('heading', { name: /B-03/, level: 1 })).toBeVisible();
+    await office.close();
+  });
+
+  test('closes a conversation, which leaves the waiting count; a refused certificate’s reason reaches the resident’s Fale Conosco', async ({ page, backend, browser }) => {
+    test.setTimeout(90_000);
+    const ana = await residentToken(backend, DEMO.ana);
+    // ana writes to the office, and sends Lívia's certificate.
+    const cats = (await (await fetch(`${backend.url}${API}/getCategoriasMensagens?jwt=${ana}`)).json()) as { categorias: Array<{ id_mensagem_categoria: number }> };
+    const opened = await fetch(`${backend.url}${API}/setConversa?${new URLSearchParams({ jwt: ana, titulo: 'Barulho na obra do lote C-07', mensagem: 'Começam às 6h.', id_mensagem_categoria: String(cats.categorias[0].id_mensagem_categoria) })}`);
+    expect(opened.status).toBe(200);
+    const profiles = (await (await fetch(`${backend.url}${API}/associados?jwt=${ana}`)).json()) as { associados: Array<{ id: number; tipo: number; nome: string }> };
+    const livia = profiles.associados.find((p) => p.nome.startsWith('Lívia'))!;
+    const sent = await fetch(`${backend.url}${API}/setAcademiaAtestado`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ jwt: ana, id: livia.id, tipo: livia.tipo, arquivo: `data:image/jpeg;base64,${fs.readFileSync(jpegFile()).toString('base64')}` }),
+    });
+    expect(((await sent.json()) as { return: boolean }).return).toBe(true);
+
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Mensagens');
+    const before = await waitingCount(t, 'Mensagens');
+    await t.getByLabel('Situação').selectOption({ label: 'Aguardando resposta' });
+    await t.getByLabel('Buscar').fill('barulho');
+    await t.getByRole('link', { name: /Barulho na obra do lote C-07/ }).click();
+    await t.getByRole('button', { name: 'Encerrar conversa' }).click();
+    await expect(t.getByRole('status').filter({ hasText: 'Conversa encerrada.' })).toBeVisible();
+    await expect(t.locator('.notice.warn')).toContainText('Conversa encerrada em');
+    await expect(t.getByRole('button', { name: 'Encerrar conversa' })).toHaveCount(0);
+    await expect.poll(() => waitingCount(t, 'Mensagens')).toBe(before - 1);
+    await open(t, 'Mensagens');
+    await t.getByLabel('Situação').selectOption({ label: 'Encerradas' });
+    await expect(t.getByRole('link', { name: /Barulho na obra do lote C-07/ })).toContainText('Encerrada');
+    await t.getByLabel('Situação').selectOption({ label: 'Aguardando resposta' });
+    await expect(t.getByRole('link', { name: /Barulho na obra do lote C-07/ })).toHaveCount(0);
+
+    // The certificate refused with a reason.
+    await open(t, 'Atestados');
+    const card = t.locator('main li', { hasText: 'Lívia Ribeiro' }).first();
+    await card.getByRole('button', { name: 'Recusar' }).click();
+    await card.getByLabel('Motivo').fill('Falta a assinatura do médico.');
+    await card.getByRole('button', { name: 'Recusar' }).click();
+    await expect(t.getByText('Atestado recusado.')).toBeVisible();
+    await office.close();
+
+    // ana finds it in Fale Conosco, from the office, with the reason.
+    await signInAs(page, backend, DEMO.ana, '/home');
+    await openFromMenu(page, 'Fale Conosco');
+    const list = screen(page, 'app-mensagens');
+    await list.locator('ion-item', { hasText: 'Atestado de Lívia Ribeiro' }).click();
+    const thread = screen(page, 'app-conversa');
+    await expect(thread).toContainText('Motivo: Falta a assinatura do médico.');
+    await shot(page, 'fale-conosco-atestado-recusado');
+  });
+});
