@@ -67,7 +67,7 @@ describe('office console: closing conversations, decisions reaching the resident
       expect((await s.post('setAcademiaAtestado', { jwt: ana, id: p.id, tipo: p.tipo, arquivo: dataUrl(await realJpeg()) })).json.return, p.nome).toBe(true);
     }
     const pending = await waitingFor();
-    const of = (name: string) => pending.find((a: Row) => a.perfil.nome.startsWith(name)).id_academia_atestado;
+    const of = (name: string) => pending.find((a: Row) => a.perfil.nome.startsWith(name))!.id_academia_atestado;
     expect((await call('POST', `/atestados/${of('Lívia')}`, { decisao: 'recusar', motivo: 'Falta a assinatura do médico.' })).status).toBe(200);
 
     // Lívia is a dependant: her lot's residents (ana among them) find the reason in "Fale Conosco".
