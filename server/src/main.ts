@@ -17,8 +17,9 @@ import { metricsServer } from './ops/metrics.ts';
 
 helpRequested(`Usage: npm run serve [-- --help]   (npm start: build the app first, then serve)
 
-Serves the app, the staff consoles and the API. Migrates the database and seeds the demo community
-into an empty one first. Every setting is an environment variable: see .env.example for each one,
+Serves the app, the staff consoles and the API. Migrates the database first; an empty one gets the
+demo community unless DEMO_COMMUNITY=off (the default with NODE_ENV=production), else only the
+schema and the association's fixed data. Every setting is an environment variable: see .env.example for each one,
 its default and its rule; a broken one stops the start with exit code 2. SIGTERM or SIGINT stops it
 gracefully.`);
 

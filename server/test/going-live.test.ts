@@ -110,6 +110,11 @@ describe('going live: an empty community, a sheet of residents, an invitation by
     const set = await post('Minha-senha-1', 'Minha-senha-1');
     expect(set.statusCode).toBe(200);
     expect(set.body).toContain('Senha definida. Entre no aplicativo com seu e-mail.');
+    // The way on to the app, where the invitation's link came from.
+    const app = /<a href="([^"]+)">Abrir o aplicativo<\/a>/.exec(set.body)?.[1];
+    expect(app && new URL(app)).toMatchObject({ origin: url.origin, pathname: '/' });
+    const mailed = /O aplicativo também abre no navegador: (\S+)/.exec(mail.text)?.[1];
+    expect(mailed && new URL(mailed)).toMatchObject({ origin: url.origin, pathname: '/' });
     // Single use.
     expect((await s.app.inject({ url: `${url.pathname}${url.search}` })).body).toContain('Este link já foi usado.');
     expect((await post('Outra-senha-2', 'Outra-senha-2')).statusCode).toBe(410);

@@ -48,6 +48,7 @@ export async function invite(app: FastifyInstance, tx: Db, who: Invitee, staffId
         link,
         '',
         `Depois, entre no aplicativo com seu e-mail (${who.email}) e a senha que definiu.`,
+        `O aplicativo também abre no navegador: ${origin}/`,
         'Se o endereço tiver vencido, peça um novo convite à administração.',
         '',
       ].join('\n'),

@@ -198,7 +198,8 @@ export async function seedGate(db: Db, cfg: Pick<Config, 'dataDir'>): Promise<vo
   const box = (n: string) => photo(store, 'encomenda', n, 'box');
   const face = (n: string) => photo(store, 'encomenda', n, 'p1');
   const parcels: Array<[number, number | null, string, number, string, string, string | null, string | null]> = [
-    [LOTS.A12, null, 'aguardando', 1, moment(today, 0, 9, 12), box('registro-1'), null, null],
+    // The newest came in last night: a parcel of today's morning would stand in the future before it.
+    [LOTS.A12, null, 'aguardando', 1, moment(today, -1, 21, 12), box('registro-1'), null, null],
     [LOTS.A12, null, 'aguardando', 0, moment(today, -1, 15, 40), box('registro-2'), null, null],
     [LOTS.B03, 3, 'aguardando', 0, moment(today, -1, 11, 5), box('registro-3'), null, null],
     [LOTS.A12, 2, 'entregue', 0, moment(today, -7, 14, 20), box('registro-4'), moment(today, -7, 18, 2), face('entrega-4')],

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../../auth/passwords.ts';
 import { SET_PASSWORD_PATH, acceptInvitation, invitationOf, type InvitationState } from '../../domain/invitations.ts';
 import { escapeHtml } from '../../shared/html.ts';
+import { publicOrigin } from '../../http/origin.ts';
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;
@@ -96,7 +97,11 @@ export default async function setPasswordPage(app: FastifyInstance) {
     return send(
       reply,
       200,
-      page('Senha definida', `<h1>Definir senha</h1><p class="ok" role="status">Senha definida. Entre no aplicativo com seu e-mail.</p><p class="muted">${escapeHtml(done.email)}</p>`),
+      page(
+        'Senha definida',
+        `<h1>Definir senha</h1><p class="ok" role="status">Senha definida. Entre no aplicativo com seu e-mail.</p><p class="muted">${escapeHtml(done.email)}</p>` +
+          `<p><a href="${escapeHtml(publicOrigin(app, req))}/">Abrir o aplicativo</a></p>`,
+      ),
     );
   });
 }
