@@ -219,8 +219,18 @@ async function main() {
     const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
 
     const read = (name, op, rate, params = {}) => ({ name, rate, path: `${API}/${op}?${qs({ jwt, ...params })}` });
+    // The gatehouse's list, as 50 tablets poll it: compared with dados below.
+    const guard = await (
+      await fetch(`${base}/ventarracaluvia/staff/api/sessao`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'portaria@ventarra.test', senha: 'ventarra123' }),
+      })
+    ).json();
+    if (!guard.token) throw new Error('gatehouse sign-in failed');
     const cases = [
       read('dados', 'dados', 200),
+      { name: 'portaria entradas', rate: 200, path: '/ventarracaluvia/staff/api/portaria/entradas', headers: { authorization: `Bearer ${guard.token}` } },
       read('titulos', 'titulos', 200),
       read('encomendas', 'encomendas', 200),
       read('mural', 'mural', 200, { pagina: 0 }),
@@ -319,6 +329,8 @@ async function main() {
     };
     const reads = cases.filter((c) => !c.method);
     for (const c of reads) await measure(c);
+    const ceilingOf = (name) => rows.find((r) => r.case === name)?.['ceiling req/s'];
+    const ratio = ceilingOf('dados') && ceilingOf('portaria entradas') ? ceilingOf('dados') / ceilingOf('portaria entradas') : null;
 
     // The soak runs before the write, whose growing answers would leave their garbage in it.
     if (soak) {
@@ -332,7 +344,7 @@ async function main() {
         overallRate: 200,
         duration: soak,
         headers: clientHeaders,
-        requests: reads.map((c) => ({ method: 'GET', path: c.path })),
+        requests: reads.map((c) => ({ method: 'GET', path: c.path, headers: { ...clientHeaders, ...c.headers } })),
         ignoreCoordinatedOmission: true,
       });
       soakRun.on('response', (_client, status, _bytes, ms) => {
@@ -348,6 +360,7 @@ async function main() {
     for (const c of cases.filter((x) => x.method)) await measure(c);
     console.log('');
     console.table(rows);
+    if (ratio !== null) console.log(`portaria entradas costs ${ratio.toFixed(2)}× what dados costs per request (their closed-loop ceilings)`);
     console.log(`\nmemory after: ${rssMiB(child.pid).toFixed(1)} MiB RSS`);
   } finally {
     stop();

@@ -10,6 +10,7 @@ import { coversDay, currentShift, previousDay, validAt, validOnDay, weekdaysText
 import { LOT_LABEL } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
+import { AnswerCache } from '../http/answer-cache.ts';
 
 export const NOT_VALID_NOW = 'Esta liberação não vale agora.';
 
@@ -247,9 +248,12 @@ export default async function entryRoutes(app: FastifyInstance) {
   app.staffLive.topic('entradas', (tdb) => entriesToday(tdb, nowMoment()), 'portaria');
   app.staffLive.topic('dentro', (tdb) => insideNow(tdb, nowMoment()), 'portaria');
 
-  app.get('/entradas', async () => {
+  // Built once per database version and minute (what is valid now moves with the clock too): tablets
+  // polling or reconnecting together cost one build.
+  const answers = new AnswerCache(db, { maxEntries: 4 });
+  app.get('/entradas', async (req, reply) => {
     const now = nowMoment();
-    return { agora: now.time, entradas: await entriesToday(db, now) };
+    return answers.send(req, reply, `${now.day} ${now.time}`, async () => ({ agora: now.time, entradas: await entriesToday(db, now) }));
   });
 
   app.get('/dentro', async () => ({ dentro: await insideNow(db, nowMoment()) }));
