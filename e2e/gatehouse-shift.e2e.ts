@@ -78,6 +78,9 @@ test.describe('a gatehouse shift', () => {
       await expect(card.getByRole('button', { name: 'Registrar entrada de Otávio Disputado' })).toHaveCount(0);
     }
 
+    // ana is told (by mail here): the card says when.
+    await expect(cards[0]).toContainText(/Morador avisado às \d\d:\d\d/, { timeout: 15_000 });
+
     // "Dentro agora": counted in the navigation, with the time and the lot.
     const t = a.page;
     const tab = t.getByRole('link', { name: /Dentro agora/ });

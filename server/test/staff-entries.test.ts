@@ -302,6 +302,22 @@ describe('Registrar entrada', () => {
     expect(await s.app.db.value("SELECT acao FROM auditoria ORDER BY id_auditoria DESC LIMIT 1")).toBe('reentrada');
   });
 
+  it('says on the card and in Histórico when the resident was told of the entry ("Morador avisado às")', async () => {
+    const id = await release({ dia_todo: 1 }, ['Visita Avisada']);
+    at('2027-01-04T14:20:00');
+    const { id_entrada } = (await enter('liberacao', id)).json;
+    const card = async () => (await staffCall(s, 'GET', '/portaria/entradas', porteiro)).json.entradas.find((e: { tipo: string; id: number }) => e.tipo === 'liberacao' && e.id === id);
+    const row = async () => (await staffCall(s, 'GET', '/portaria/historico', porteiro)).json.historico.find((r: { tipo: string; id: number }) => r.tipo === 'entrada' && r.id === id_entrada);
+    // Told by mail at once here; the first delivery is the time shown. The queues keep instants: 17:22 UTC is 14:22 there.
+    const told = await s.app.db.all<{ id_aviso: number; id_email: number | null }>("SELECT id_aviso, id_email FROM aviso WHERE tipo = 'visitante_entrou' AND id_registro = ?", id_entrada);
+    expect(told.length).toBeGreaterThan(0);
+    await s.app.db.run(`UPDATE aviso_envio SET enviado_em = '2027-01-04T17:22:00.000Z' WHERE id_aviso IN (${told.map((t) => t.id_aviso).join(', ')})`);
+    await s.app.db.run(`UPDATE email_fila SET enviado_em = '2027-01-04T17:22:00.000Z' WHERE id_email IN (${told.map((t) => t.id_email ?? 0).join(', ')})`);
+    at('2027-01-04T14:23:00');
+    expect((await card()).avisado_as).toBe('14:22');
+    expect((await row()).avisado_as).toBe('14:22');
+  });
+
   it('keeps a shift hand-over note for the next guard and in Histórico', async () => {
     at('2027-01-04T17:58:00');
     const texto = 'Portão 2 travando; entregador da farmácia volta às 19h.';

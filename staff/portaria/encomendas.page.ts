@@ -76,6 +76,9 @@ import { lotKey, type CodigoEsperado, type Encomenda, type LoteOpcao, type NovaE
           <div>
             <h3 class="who">Lote {{ e.lote }}</h3>
             <p class="meta">Registrada em {{ e.registro }}@if (e.funcionario) { por {{ e.funcionario }} }</p>
+            @if (e.avisado_as) {
+              <p class="meta told">Morador avisado às {{ e.avisado_as }}</p>
+            }
             @if (e.descricao) {
               <p class="meta">{{ e.descricao }}</p>
             }

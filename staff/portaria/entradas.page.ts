@@ -67,6 +67,9 @@ const CLOCK_REFRESH_MS = 60_000;
             @if (e.entrou_as) {
               <span class="entered">Entrou às {{ e.entrou_as }}</span>
             }
+            @if (e.avisado_as) {
+              <span class="told">Morador avisado às {{ e.avisado_as }}</span>
+            }
             @if (e.saiu_as) {
               <span class="left">Saiu às {{ e.saiu_as }}</span>
             }

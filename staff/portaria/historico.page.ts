@@ -48,7 +48,7 @@ import { lotKey, searchKey, type Historico, type Registro } from './types';
               @if (r.saida) {
                 · <span class="left">Saiu às {{ r.saida }}</span>
               }
-              <div class="muted">Registrado por {{ r.funcionario }}@if (r.funcionario_saida) {; saída por {{ r.funcionario_saida }}}</div>
+              <div class="muted">Registrado por {{ r.funcionario }}@if (r.funcionario_saida) {; saída por {{ r.funcionario_saida }}}@if (r.avisado_as) {; morador avisado às {{ r.avisado_as }}}</div>
             }
           </div>
         </li>

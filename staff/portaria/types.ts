@@ -20,6 +20,8 @@ export interface Entrada {
   id_entrada: number | null;
   entrou_as: string | null;
   saiu_as: string | null;
+  /** When the resident was told of the entry ("Morador avisado às HH:MM"). */
+  avisado_as?: string | null;
 }
 
 /** Someone entered and not yet left. */
@@ -64,6 +66,8 @@ export interface Encomenda {
   codigo_descricao: string | null;
   funcionario: string | null;
   foto: string | null;
+  /** When the resident was told of the parcel. */
+  avisado_as?: string | null;
 }
 
 /** The history of the current shift (data null) or of a day chosen by date. */
@@ -93,6 +97,8 @@ export interface Registro {
   /** An entry's check-out time, and who recorded it. */
   saida?: string | null;
   funcionario_saida?: string | null;
+  /** When the resident was told of the entry or the hand-over. */
+  avisado_as?: string | null;
 }
 
 /** Search text without case or accents, and lots as "a12" whatever the hyphen. */

@@ -5,7 +5,7 @@ import { photoUrl } from '../files/addresses.ts';
 import { brTime, localMoment } from '../domain/clock.ts';
 import { audit } from './audit.ts';
 import { notices } from '../notify/notices.ts';
-import { conflict, dayText, nowMoment, readShifts, type Row } from './portaria-shared.ts';
+import { conflict, dayText, nowMoment, readShifts, withToldAt, type Row } from './portaria-shared.ts';
 import { coversDay, currentShift, previousDay, validAt, validOnDay, weekdaysText, windows, windowText, type Moment, type ReleaseRule, type Shifts } from '../domain/validity.ts';
 import { LOT_LABEL } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
@@ -245,7 +245,9 @@ const ENTRY_BODY = {
 export default async function entryRoutes(app: FastifyInstance) {
   const db = app.db;
 
-  app.staffLive.topic('entradas', (tdb) => entriesToday(tdb, nowMoment()), 'portaria');
+  // The list with the times residents were told: a delivery moves the topic too.
+  const listed = async (tdb: Db, now: Moment) => withToldAt(app.notify, tdb, await entriesToday(tdb, now), () => 'visitante_entrou', (e) => e.id_entrada);
+  app.staffLive.topic('entradas', (tdb) => listed(tdb, nowMoment()), 'portaria');
   app.staffLive.topic('dentro', (tdb) => insideNow(tdb, nowMoment()), 'portaria');
 
   // Built once per database version and minute (what is valid now moves with the clock too): tablets
@@ -253,7 +255,10 @@ export default async function entryRoutes(app: FastifyInstance) {
   const answers = new AnswerCache(db, { maxEntries: 4 });
   app.get('/entradas', async (req, reply) => {
     const now = nowMoment();
-    return answers.send(req, reply, `${now.day} ${now.time}`, async () => ({ agora: now.time, entradas: await entriesToday(db, now) }));
+    return answers.send(req, reply, `${now.day} ${now.time}`, async () => ({
+      agora: now.time,
+      entradas: await listed(db, now),
+    }));
   });
 
   app.get('/dentro', async () => ({ dentro: await insideNow(db, nowMoment()) }));

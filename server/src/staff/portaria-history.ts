@@ -5,7 +5,7 @@ import { addDays, brMoment, dayOf, localDay, localMoment } from '../domain/clock
 import { audit } from './audit.ts';
 import { badRequest } from '../http/errors.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
-import { nowMoment, readShifts, type Row } from './portaria-shared.ts';
+import { nowMoment, readShifts, withToldAt, type Row } from './portaria-shared.ts';
 import { SHIFT_LABELS, currentShift } from '../domain/validity.ts';
 import { LOT_LABEL } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
@@ -71,7 +71,18 @@ export default async function historyRoutes(app: FastifyInstance) {
 
   app.staffLive.topic('historico', (tdb) => historyOfShift(tdb), 'portaria');
 
-  app.get<{ Querystring: { data?: string } }>('/historico', async (req) => historyAsked(db, req.query.data));
+  // Each entry and hand-over with the time its resident was told.
+  const told = async (h: Awaited<ReturnType<typeof historyAsked>>) => ({
+    ...h,
+    historico: await withToldAt(
+      app.notify,
+      db,
+      h.historico,
+      (r) => (r['tipo'] === 'entrada' ? 'visitante_entrou' : r['tipo'] === 'entrega' ? 'encomenda_entregue' : null),
+      (r) => Number(r['id']),
+    ),
+  });
+  app.get<{ Querystring: { data?: string } }>('/historico', async (req) => told(await historyAsked(db, req.query.data)));
 
   const KIND: Record<string, string> = { entrada: 'Entrada', entrega: 'Entrega de encomenda', passagem: 'Passagem de turno' };
   sheetExportRoute(app, '/historico/planilha', async (req) => {

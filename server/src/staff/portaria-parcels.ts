@@ -6,7 +6,7 @@ import { photoUrl } from '../files/addresses.ts';
 import { brMoment, brTime, localMoment } from '../domain/clock.ts';
 import { audit } from './audit.ts';
 import { MAX_PHOTO_TEXT, photoSchema, storeStaffPhoto } from './photos.ts';
-import { conflict, type Row } from './portaria-shared.ts';
+import { conflict, withToldAt, type Row } from './portaria-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin, lotLabelOf } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
@@ -41,8 +41,11 @@ const storePhoto = (app: FastifyInstance, value: string | undefined) => storeSta
 export default async function parcelRoutes(app: FastifyInstance) {
   const db = app.db;
 
+  // With the time each resident was told: a delivery moves the topic too.
+  const parcelsTold = async (tdb: Db) =>
+    withToldAt(app.notify, tdb, await waitingParcels(tdb), () => 'encomenda_registrada', (p: Record<string, unknown>) => Number(p['id_encomenda']));
   app.staffLive.topic('encomendas', async (tdb) => [
-    await waitingParcels(tdb),
+    await parcelsTold(tdb),
     await tdb.all('SELECT id_encomenda_codigo, recebido FROM encomenda_codigo WHERE recebido = 0 ORDER BY id_encomenda_codigo'),
   ], 'portaria');
 
@@ -74,7 +77,7 @@ export default async function parcelRoutes(app: FastifyInstance) {
     };
   });
 
-  app.get('/encomendas', async () => ({ aguardando: await waitingParcels(db) }));
+  app.get('/encomendas', async () => ({ aguardando: await parcelsTold(db) }));
 
   app.post<{ Body: { id_quadra_lote: number; codigo?: string; descricao?: string; retirada?: boolean; foto?: string } }>(
     '/encomendas',
