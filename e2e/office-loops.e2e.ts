@@ -47,6 +47,8 @@ test.describe("the office's week", () => {
     await shot(t, 'administracao-censo-filtro');
     await link.click();
     await expect(t.getByRole('heading', { name: /B-03/, level: 1 })).toBeVisible();
+    // Each authorised person with the kind the resident chose.
+    await expect(t.locator('li.record', { hasText: 'Pedro Souza' }).locator('.record-head')).toContainText('Prestador de Serviço');
     await office.close();
   });
 

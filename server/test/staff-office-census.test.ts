@@ -256,3 +256,41 @@ describe('office console: the census list by state', () => {
     expect(beyond.total).toBe(first.total);
   });
 });
+
+describe('office console: the census review after a revision', () => {
+  let s: TestServer;
+  let office: string;
+  let censo: number;
+
+  beforeAll(async () => {
+    s = await startServer();
+    office = await staffLogin(s, OFFICE);
+    censo = Number(await s.app.db.value('SELECT c.id_censo FROM censo c WHERE c.id_quadra_lote = ?', LOTS.B03));
+  });
+  afterAll(() => s.close());
+
+  const pedro = async () => (await staffCall(s, 'GET', `/administracao/censo/${censo}`, office)).json.autorizados.find((a: Row) => a.nome.startsWith('Pedro'));
+
+  it("shows an authorised person's kind, and once sent again what changed since the revision request", async () => {
+    const before = await pedro();
+    expect(before).toMatchObject({ parentesco: 'Prestador de Serviço', mudancas: null });
+    const asked = await staffCall(s, 'POST', `/administracao/censo/autorizado/${before.id}`, office, { decisao: 'revisao', motivo: 'O RG está ilegível.' });
+    expect(asked.status).toBe(200);
+    // The resident mends it (a new RG number and photo, another kind) and sends it again.
+    await s.app.db.run(
+      "UPDATE censo_autorizado SET nr_rg = '12.345.678-9', rg_foto = 'rg-novo.jpg', tipo_cadastro = '11', status_censo = 2, revisao = NULL WHERE id_censo_autorizado = ?",
+      before.id,
+    );
+    const after = await pedro();
+    expect(after.parentesco).toBe('Funcionário Doméstico (Motoristas, Secretárias do Lar, etc...)');
+    const rg = before.dados.find((d: Row) => d.campo === 'RG')?.valor ?? null;
+    expect(after.mudancas).toEqual(
+      expect.arrayContaining([
+        { campo: 'RG', antes: rg, depois: '12.345.678-9' },
+        { campo: 'Tipo de cadastro', antes: 'Prestador de Serviço', depois: 'Funcionário Doméstico (Motoristas, Secretárias do Lar, etc...)' },
+        expect.objectContaining({ campo: 'Documento RG', depois: 'arquivo novo' }),
+      ]),
+    );
+    expect(after.mudancas.map((m: Row) => m.campo)).not.toContain('Nome');
+  });
+});

@@ -48,6 +48,9 @@ const isPdf = (url: string) => /\.pdf$/i.test(url);
                 <div class="record-head">
                   <h3 [id]="'nome-' + chave">{{ c.nome }}</h3>
                   <span class="tag" [class]="situacao(c).classe">{{ situacao(c).texto }}</span>
+                  @if (c.parentesco) {
+                    <span class="tag">{{ c.parentesco }}</span>
+                  }
                 </div>
                 <div class="record-body">
                   <div class="fotos">
@@ -69,6 +72,20 @@ const isPdf = (url: string) => /\.pdf$/i.test(url);
                     <div class="decisao">
                       @if (c.status_censo === 4 && c.revisao) {
                         <p class="notice warn">Motivo da revisão: {{ c.revisao }}</p>
+                      }
+                      @if (c.mudancas) {
+                        <section class="mudancas" [attr.aria-label]="'Mudou desde o pedido de revisão: ' + c.nome">
+                          <h4>Mudou desde o pedido de revisão</h4>
+                          @if (c.mudancas.length) {
+                            <ul>
+                              @for (m of c.mudancas; track m.campo) {
+                                <li><strong>{{ m.campo }}</strong>: {{ m.antes ?? '(vazio)' }} → {{ m.depois ?? '(vazio)' }}</li>
+                              }
+                            </ul>
+                          } @else {
+                            <p class="muted">Nada mudou: reenviado como estava.</p>
+                          }
+                        </section>
                       }
                       <div role="status" aria-live="polite">
                         @if (avisos()[chave]; as a) {

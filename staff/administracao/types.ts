@@ -34,6 +34,10 @@ export interface CadastroCenso {
   nome: string;
   status_censo: number;
   revisao: string | null;
+  /** An authorised person's kind, the relationship the resident chose. */
+  parentesco?: string | null;
+  /** Sent again after a revision request: what changed since (null when there was none). */
+  mudancas?: Array<{ campo: string; antes: string | null; depois: string | null }> | null;
   foto: string | null;
   dados: CampoCenso[];
   documentos: { nome: string; url: string }[];

@@ -53,3 +53,20 @@ export function missingForAssociate(r: Row, has: HasPhoto): string | null {
   }
   return null;
 }
+
+/** The registration types' names, as the residents' census form lists them (the relationship the resident chose). */
+export const REGISTRATION_TYPE_NAMES: Readonly<Record<string, string>> = {
+  '1': 'Cônjuge',
+  '2': 'Filho / Filha',
+  '3': 'Irmão / Irmã',
+  '4': 'Pai',
+  '5': 'Mãe',
+  '6': 'Tio / Tia',
+  '7': 'Avô / Avó',
+  '8': 'Primo / Prima',
+  '9': 'Sogro / Sogra',
+  '10': 'Parente consanguíneo ou por afinidade que efetivamente reside no condomínio',
+  '11': 'Funcionário Doméstico (Motoristas, Secretárias do Lar, etc...)',
+  '12': 'Neto / Neta',
+  '13': 'Prestador de Serviço',
+};

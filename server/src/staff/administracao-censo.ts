@@ -10,6 +10,7 @@ import { idSchema } from '../http/params.ts';
 import { notices } from '../notify/notices.ts';
 import { lotLabelOf } from '../domain/lot.ts';
 import { foldText, sqlFold } from '../db/sql.ts';
+import { REGISTRATION_TYPE_NAMES } from '../shared/registration.ts';
 
 type Row = Record<string, unknown>;
 
@@ -38,7 +39,31 @@ const LABELS: Record<string, string> = {
   nome: 'Nome', dt_nascimento: 'Nascimento', nr_cpf: 'CPF', nr_rg: 'RG', nacionalidade: 'Nacionalidade', profissao: 'Profissão',
   nome_conjuge: 'Cônjuge', email: 'E-mail', telefone: 'Telefone', telefone2: 'Telefone 2', endereco: 'Endereço', numero: 'Número',
   bairro: 'Bairro', cidade: 'Cidade', cep: 'CEP', cnh_validade: 'Validade da CNH', estado_civil: 'Estado civil', uf: 'UF',
+  tipo_cadastro: 'Tipo de cadastro', foto: 'Foto do rosto',
 };
+
+/** What a revision request keeps of a record, to tell what the resident changed before sending it again. */
+const SNAPSHOT = (kind: Kind) => [...(kind === 'pessoa' ? PERSON_FIELDS : AUTHORISED_FIELDS), ...(kind === 'autorizado' ? ['tipo_cadastro'] : []), 'foto', ...Object.keys(DOCS)];
+
+function snapshotOf(kind: Kind, r: Row): Record<string, string | null> {
+  const out: Record<string, string | null> = {};
+  for (const col of SNAPSHOT(kind)) if (col in r) out[col] = r[col] === null || r[col] === undefined ? null : String(r[col]);
+  return out;
+}
+
+/** Field by field, what differs from the record as it was when its revision was asked (files said as replaced). */
+function changesSince(kind: Kind, before: Record<string, string | null>, r: Row): Array<{ campo: string; antes: string | null; depois: string | null }> {
+  const now = snapshotOf(kind, r);
+  const shown = (col: string, v: string | null) => (col === 'tipo_cadastro' && v ? REGISTRATION_TYPE_NAMES[v] ?? v : v === '' || v === '0' ? null : v);
+  const out = [];
+  for (const col of SNAPSHOT(kind)) {
+    if (!(col in before) || (before[col] ?? '') === (now[col] ?? '')) continue;
+    const file = col === 'foto' || col in DOCS;
+    const campo = col in DOCS ? `Documento ${DOCS[col]}` : LABELS[col] ?? col;
+    out.push(file ? { campo, antes: before[col] ? 'arquivo anterior' : null, depois: now[col] ? 'arquivo novo' : null } : { campo, antes: shown(col, before[col]), depois: shown(col, now[col]) });
+  }
+  return out;
+}
 
 /** Lots of the running census with records sent for approval, the longest waiting first. */
 export function waitingLots(db: Db): Promise<Row[]> {
@@ -124,7 +149,7 @@ async function lotApproved(tx: Db, table: string, key: string, id: number): Prom
 }
 
 /** What the office sees of one record: its data with labels, its face photo and documents, its decisions. */
-function present(kind: Kind, r: Row, extra: Row) {
+function present(kind: Kind, r: Row, extra: Row, revised?: Record<string, string | null>) {
   const f = FILES[kind];
   const fields = (kind === 'pessoa' ? PERSON_FIELDS : AUTHORISED_FIELDS)
     .map((name) => ({ campo: LABELS[name] ?? name, valor: r[name] }))
@@ -141,10 +166,29 @@ function present(kind: Kind, r: Row, extra: Row) {
     nome: r['nome'],
     status_censo: Number(r['status_censo']),
     revisao: r['revisao'] ?? null,
+    /** The relationship the resident chose, for an authorised person. */
+    parentesco: kind === 'autorizado' ? REGISTRATION_TYPE_NAMES[String(r['tipo_cadastro'] ?? '')] ?? null : null,
+    /** Sent again after a revision request: what changed since. */
+    mudancas: revised && Number(r['status_censo']) === SENT ? changesSince(kind, revised, r) : null,
     foto: file(r['foto'], f.face),
     dados: fields,
     documentos,
   };
+}
+
+/** The last revision snapshot of each record of a census. */
+async function revisionSnapshots(db: Db, idCenso: number): Promise<Map<string, Record<string, string | null>>> {
+  const rows = await db.all<Row>(
+    `SELECT d.tabela, d.id_registro, d.dados FROM censo_revisao_dados d
+      WHERE (d.tabela = 'censo_pessoa' AND d.id_registro IN (SELECT id_censo_pessoa FROM censo_pessoa WHERE id_censo = ?))
+         OR (d.tabela = 'censo_autorizado' AND d.id_registro IN (SELECT id_censo_autorizado FROM censo_autorizado WHERE id_censo = ?))
+      ORDER BY d.em, d.id_censo_revisao_dados`,
+    idCenso,
+    idCenso,
+  );
+  const out = new Map<string, Record<string, string | null>>();
+  for (const r of rows) out.set(`${r['tabela']}:${r['id_registro']}`, JSON.parse(String(r['dados'])));
+  return out;
 }
 
 export default async function officeCensus(app: FastifyInstance) {
@@ -188,16 +232,17 @@ export default async function officeCensus(app: FastifyInstance) {
         req.params.id,
       );
       const autorizados = await db.all<Row>('SELECT r.* FROM censo_autorizado r WHERE r.id_censo = ? ORDER BY r.id_censo_autorizado', req.params.id);
+      const snapshots = await revisionSnapshots(db, req.params.id);
       const hp = await historyOf(db, 'censo_pessoa', pessoas.map((r) => Number(r['id_censo_pessoa'])));
       const ha = await historyOf(db, 'censo_autorizado', autorizados.map((r) => Number(r['id_censo_autorizado'])));
       return {
         censo,
         pessoas: pessoas.map((r) => ({
-          ...present('pessoa', r, { estado_civil: r['estado_civil'], uf: r['uf'] }),
+          ...present('pessoa', r, { estado_civil: r['estado_civil'], uf: r['uf'] }, snapshots.get(`censo_pessoa:${r['id_censo_pessoa']}`)),
           historico: hp.get(Number(r['id_censo_pessoa'])) ?? [],
         })),
         autorizados: autorizados.map((r) => ({
-          ...present('autorizado', r, {}),
+          ...present('autorizado', r, {}, snapshots.get(`censo_autorizado:${r['id_censo_autorizado']}`)),
           historico: ha.get(Number(r['id_censo_autorizado'])) ?? [],
         })),
       };
@@ -252,6 +297,13 @@ export default async function officeCensus(app: FastifyInstance) {
           throw new AlreadyDecided({ status_censo: Number(now.status_censo), revisao: now.revisao, decisao: await lastDecision(tx, table, id) });
         }
         const after = { status_censo: next, revisao: note };
+        if (!approve) {
+          const whole = (await tx.get<Row>(`SELECT * FROM ${table} WHERE ${key} = ?`, id))!;
+          await tx.run(
+            'INSERT INTO censo_revisao_dados (tabela, id_registro, dados, em) VALUES (?, ?, ?, ?)',
+            table, id, JSON.stringify(snapshotOf(req.params.tipo, whole)), moment,
+          );
+        }
         const decision = await auditDecision(tx, staff.id_funcionario, {
           acao: approve ? 'censo-aprovado' : 'censo-revisao',
           tabela: table,
