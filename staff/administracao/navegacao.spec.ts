@@ -106,13 +106,24 @@ describe('the consoles’ navigation', () => {
       { path: 'lotes', label: 'Lotes', grupo: 'Comunidade' },
     ];
     const root = (await render(tabs)).nativeElement as HTMLElement;
-    const groups = Array.from(root.querySelectorAll('nav [role="group"]')).map((g) => [
-      g.getAttribute('aria-label'),
-      Array.from(g.querySelectorAll('a')).map((a) => a.textContent!.trim()),
-    ]);
+    // Each group is named by its heading, a real one a screen reader can jump to.
+    const groups = Array.from(root.querySelectorAll('nav [role="group"]')).map((g) => {
+      const heading = root.querySelector(`#${g.getAttribute('aria-labelledby')}`)!;
+      return [heading.tagName, heading.textContent!.trim(), Array.from(g.querySelectorAll('a')).map((a) => a.textContent!.trim())];
+    });
     expect(groups).toEqual([
-      ['Atendimento', ['Censo', 'Mural']],
-      ['Comunidade', ['Moradores', 'Lotes']],
+      ['H2', 'Atendimento', ['Censo', 'Mural']],
+      ['H2', 'Comunidade', ['Moradores', 'Lotes']],
     ]);
+    // Beside the work area, not in the bar above it.
+    expect(root.querySelector('header nav')).toBeNull();
+    expect(root.querySelector('nav')!.nextElementSibling!.tagName).toBe('MAIN');
+  });
+
+  it('keeps one tab of a group (the gym’s staff) in the bar, with no Menu and no side column', async () => {
+    const root = (await render([{ path: 'treinos', label: 'Treinos', grupo: 'Lazer' }])).nativeElement as HTMLElement;
+    expect(root.querySelector('header nav')).not.toBeNull();
+    expect(root.querySelector('nav.side')).toBeNull();
+    expect(Array.from(root.querySelectorAll('button')).map((b) => b.textContent!.trim())).toEqual(['Sair']);
   });
 });

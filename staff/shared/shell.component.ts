@@ -50,47 +50,74 @@ const TABS_ON_A_PHONE = 3;
   imports: [RouterLink, RouterLinkActive, RouterOutlet, NgTemplateOutlet],
   template: `
     <a class="skip" href="#conteudo" (click)="skip($event)">Ir para o conteúdo</a>
-    <header #bar class="bar" [class.many]="tabs().length > foldAfter" [class.pinned]="pinned">
+    <header #bar class="bar" [class.many]="tabs().length > foldAfter" [class.pinned]="pinned" [class.lateral]="lateral()">
       <span class="brand">{{ titulo }}</span>
       @if (tabs().length > foldAfter) {
         <button #menu type="button" class="menu" [attr.aria-expanded]="menuOpen()" aria-controls="telas" (click)="menuOpen.set(!menuOpen())">Menu</button>
       }
-      <nav id="telas" aria-label="Telas" [class.open]="menuOpen()" (keydown.escape)="closeMenu()">
-        @for (group of groups(); track $index) {
-          @if (group.name) {
-            <div class="group" role="group" [attr.aria-label]="group.name">
-              <span class="group-name" aria-hidden="true">{{ group.name }}</span>
+      @if (!lateral()) {
+        <nav id="telas" aria-label="Telas" [class.open]="menuOpen()" (keydown.escape)="closeMenu()">
+          @for (group of groups(); track $index) {
+            @if (group.name) {
+              <div class="group" role="group" [attr.aria-label]="group.name">
+                <span class="group-name" aria-hidden="true">{{ group.name }}</span>
+                @for (tab of group.tabs; track tab.path) {
+                  <ng-container *ngTemplateOutlet="link; context: { $implicit: tab }" />
+                }
+              </div>
+            } @else {
               @for (tab of group.tabs; track tab.path) {
                 <ng-container *ngTemplateOutlet="link; context: { $implicit: tab }" />
               }
-            </div>
-          } @else {
-            @for (tab of group.tabs; track tab.path) {
-              <ng-container *ngTemplateOutlet="link; context: { $implicit: tab }" />
             }
           }
-        }
-        <ng-template #link let-tab>
-          <a [routerLink]="tab.path" routerLinkActive="active" ariaCurrentWhenActive="page" (click)="menuOpen.set(false)">
-            {{ tab.label }}
-            @if (tab.count && counts) {
-              @let n = counts()[tab.count] ?? 0;
-              <span class="count" [class.zero]="n === 0">{{ n }}<span class="sr-only"> {{ tab.countLabel ?? 'aguardando' }}</span></span>
-            }
-          </a>
-        </ng-template>
-      </nav>
+        </nav>
+      }
       <span class="who">{{ session.nome() }}</span>
       <button type="button" class="sair" (click)="sair()">Sair</button>
     </header>
+    <ng-template #link let-tab>
+      <a [routerLink]="tab.path" routerLinkActive="active" ariaCurrentWhenActive="page" (click)="menuOpen.set(false)">
+        {{ tab.label }}
+        @if (tab.count && counts) {
+          @let n = counts()[tab.count] ?? 0;
+          <span class="count" [class.zero]="n === 0">{{ n }}<span class="sr-only"> {{ tab.countLabel ?? 'aguardando' }}</span></span>
+        }
+      </a>
+    </ng-template>
     <div class="offline" role="status" aria-live="polite">
       @if (!live.connected()) {
         <span>{{ noConnection }}</span>
       }
     </div>
-    <main id="conteudo" tabindex="-1">
-      <router-outlet />
-    </main>
+    <div class="frame" [class.lateral]="lateral()">
+      @if (lateral()) {
+        <!-- Many grouped screens: a column beside the work, each group under its heading. -->
+        <nav id="telas" class="side" aria-label="Telas" [class.open]="menuOpen()" (keydown.escape)="closeMenu()">
+          @for (group of groups(); track $index; let g = $index) {
+            @if (group.name) {
+              <div class="group" role="group" [attr.aria-labelledby]="'grupo-' + g">
+                <h2 class="group-name" [id]="'grupo-' + g">{{ group.name }}</h2>
+                <ul>
+                  @for (tab of group.tabs; track tab.path) {
+                    <li><ng-container *ngTemplateOutlet="link; context: { $implicit: tab }" /></li>
+                  }
+                </ul>
+              </div>
+            } @else {
+              <ul>
+                @for (tab of group.tabs; track tab.path) {
+                  <li><ng-container *ngTemplateOutlet="link; context: { $implicit: tab }" /></li>
+                }
+              </ul>
+            }
+          }
+        </nav>
+      }
+      <main id="conteudo" tabindex="-1">
+        <router-outlet />
+      </main>
+    </div>
   `,
 })
 export class ConsoleShell implements OnInit, OnDestroy {
@@ -101,6 +128,8 @@ export class ConsoleShell implements OnInit, OnDestroy {
   /** The tabs of the session's role. */
   readonly tabs = computed(() => this.todas().filter((t) => (t.papeis ?? [this.console.papel]).includes(this.session.papel())));
   readonly groups = computed(() => groupTabs(this.tabs()));
+  /** Grouped tabs too many for one row (the office's): they go down a side column, folding behind "Menu" on a phone. */
+  readonly lateral = computed(() => this.tabs().length > TABS_ON_A_PHONE && this.tabs().some((t) => t.grupo));
   readonly live = inject(LiveConnection);
   readonly counts = inject(STAFF_TAB_COUNTS, { optional: true });
   private readonly router = inject(Router);
