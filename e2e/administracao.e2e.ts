@@ -430,6 +430,8 @@ test.describe('office console', () => {
     const classificacao = t.getByLabel('Classificação');
     await classificacao.selectOption({ index: 1 });
     const tipo = (await classificacao.locator('option:checked').textContent())!.trim();
+    await t.getByLabel('Canal').selectOption({ index: 1 });
+    const canal = (await t.getByLabel('Canal').locator('option:checked').textContent())!.trim();
     const descricao = 'Moradora relata barulho de obra após as 18h no lote vizinho.';
     await t.getByLabel('Descrição').fill(descricao);
     await expectAccessible(t, 'Novo caso');
@@ -466,6 +468,7 @@ test.describe('office console', () => {
     await expect(caso.locator('p.dados')).toContainText(`Protocolo: ${protocolo}`);
     await expect(caso.locator('p.dados')).toContainText('Status: Em andamento');
     await expect(caso.locator('p.dados')).toContainText(`Tipo: ${tipo}`);
+    await expect(caso.locator('p.dados')).toContainText(`Canal: ${canal}`);
     await expect(caso.locator('p.dados')).toContainText('Quadra-Lote: B-03');
     await expect(caso.locator('p.dados')).toContainText(descricao);
     await expect(caso.locator('ion-card.acompanhamentos ion-item', { hasText: followUp })).toBeVisible();

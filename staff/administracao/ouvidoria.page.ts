@@ -38,6 +38,13 @@ const MAX_DESCRICAO = 5000;
             <option [value]="t.id_ouvidoria_tipo" [selected]="String(t.id_ouvidoria_tipo) === classificacao()">{{ t.ouvidoria_tipo }}</option>
           }
         </select>
+        <label for="caso-canal">Canal</label>
+        <select id="caso-canal" (change)="canal.set($any($event.target).value)">
+          <option value="" [selected]="!canal()">Escolha</option>
+          @for (c of canais(); track c.id_ouvidoria_canal) {
+            <option [value]="c.id_ouvidoria_canal" [selected]="String(c.id_ouvidoria_canal) === canal()">{{ c.ouvidoria_canal }}</option>
+          }
+        </select>
         <label for="caso-descricao">Descrição</label>
         <textarea id="caso-descricao" rows="5" [attr.maxlength]="maxDescricao" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
         <p class="error" role="alert">{{ erroForm() }}</p>
@@ -84,6 +91,9 @@ export class OuvidoriaPage {
   readonly classificacoes = signal<OpcoesOuvidoria['classificacoes']>([]);
   readonly morador = signal<Morador | null>(null);
   readonly classificacao = signal('');
+  readonly canais = signal<OpcoesOuvidoria['canais']>([]);
+  /** How the case reached the office (phone, in person...), as the residents' screen shows it. */
+  readonly canal = signal('');
   readonly descricao = signal('');
   readonly erroForm = signal('');
   readonly enviando = signal(false);
@@ -98,7 +108,9 @@ export class OuvidoriaPage {
     this.erroForm.set('');
     if (!this.classificacoes().length) {
       try {
-        this.classificacoes.set((await this.api.get<OpcoesOuvidoria>('/administracao/ouvidoria/opcoes')).classificacoes);
+        const opcoes = await this.api.get<OpcoesOuvidoria>('/administracao/ouvidoria/opcoes');
+        this.classificacoes.set(opcoes.classificacoes);
+        this.canais.set(opcoes.canais);
       } catch (error) {
         this.erroForm.set((error as Error).message);
       }
@@ -113,7 +125,7 @@ export class OuvidoriaPage {
     event.preventDefault();
     const morador = this.morador();
     const descricao = this.descricao().trim();
-    const faltando = !morador ? 'Escolha o morador.' : !this.classificacao() ? 'Escolha a classificação.' : !descricao ? 'Escreva a descrição.' : '';
+    const faltando = !morador ? 'Escolha o morador.' : !this.classificacao() ? 'Escolha a classificação.' : !this.canal() ? 'Escolha o canal.' : !descricao ? 'Escreva a descrição.' : '';
     this.erroForm.set(faltando);
     if (faltando || this.enviando()) return;
     this.enviando.set(true);
@@ -122,11 +134,13 @@ export class OuvidoriaPage {
         id_pessoa: morador!.id_pessoa,
         id_quadra_lote: morador!.id_quadra_lote,
         id_ouvidoria_tipo: Number(this.classificacao()),
+        id_ouvidoria_canal: Number(this.canal()),
         descricao,
       });
       this.registrado.set({ id_ouvidoria: answer.id_ouvidoria, protocolo: answer.protocolo });
       this.descricao.set('');
       this.classificacao.set('');
+      this.canal.set('');
       this.busca()?.limpar();
       this.fechar();
       void this.lista.reload();

@@ -148,6 +148,7 @@ export interface CasoDetalhe {
 
 export interface OpcoesOuvidoria {
   classificacoes: { id_ouvidoria_tipo: number; ouvidoria_tipo: string }[];
+  canais: { id_ouvidoria_canal: number; ouvidoria_canal: string }[];
   situacoes: string[];
 }
 
