@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { Contador } from '../shared/contador.component';
 import { StaffApi, StaffApiError } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { StaffSession } from '../shared/session';
@@ -17,7 +18,7 @@ const SITUACAO: Record<number, Situacao> = { 0: 'Em análise', 1: 'Aprovado', 2:
 /** Medical certificates under review with their photo, the gym profile and the lot: approved with a validity date or refused with a reason. */
 @Component({
   selector: 'adm-atestados',
-  imports: [EstadoLista, FotoAmpliavel, HistoricoDecisoes],
+  imports: [EstadoLista, FotoAmpliavel, HistoricoDecisoes, Contador],
   template: `
     <h1>Atestados</h1>
     <p class="muted">Atestados médicos da academia em análise, os mais antigos primeiro.</p>
@@ -67,6 +68,7 @@ const SITUACAO: Record<number, Situacao> = { 0: 'Em análise', 1: 'Aprovado', 2:
                   <form class="motivo" (submit)="recusar($event, a)" novalidate (keydown.escape)="cancelar(id)">
                     <label [for]="'motivo-' + id">Motivo</label>
                     <textarea [id]="'motivo-' + id" rows="3" [attr.maxlength]="maxMotivo" required [value]="motivo()" (input)="motivo.set($any($event.target).value)"></textarea>
+                    <staff-contador [texto]="motivo()" [max]="maxMotivo" />
                     <p class="error" role="alert">{{ erroForm() }}</p>
                     <div class="row">
                       <button type="submit" class="primary" [disabled]="enviando() === id">Recusar</button>

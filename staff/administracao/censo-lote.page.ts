@@ -1,5 +1,6 @@
 import { Component, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { Contador } from '../shared/contador.component';
 import { StaffApi, StaffApiError } from '../shared/api';
 import { liveDetail } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
@@ -22,7 +23,7 @@ const isPdf = (url: string) => /\.pdf$/i.test(url);
 /** A lot's census: every associate and authorised person with data, photos and documents, and the decisions. */
 @Component({
   selector: 'adm-censo-lote',
-  imports: [RouterLink, FotoAmpliavel, HistoricoDecisoes],
+  imports: [RouterLink, FotoAmpliavel, HistoricoDecisoes, Contador],
   template: `
     <p class="voltar-linha"><a routerLink="/censo" class="voltar">← Voltar ao Censo</a></p>
     @if (dados(); as d) {
@@ -99,6 +100,7 @@ const isPdf = (url: string) => /\.pdf$/i.test(url);
                             <textarea [id]="'motivo-' + chave" rows="3" [attr.maxlength]="maxMotivo" required
                                       [value]="motivo()" (input)="motivo.set($any($event.target).value)"
                                       (keydown.escape)="cancelarRevisao(chave)"></textarea>
+                            <staff-contador [texto]="motivo()" [max]="maxMotivo" />
                             <p class="error" role="alert">{{ erroMotivo() }}</p>
                             <div class="row">
                               <button type="submit" class="primary" [disabled]="enviando() === chave">Enviar</button>

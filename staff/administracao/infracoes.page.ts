@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { Contador } from '../shared/contador.component';
 import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { PhotoInput } from '../shared/photo-input.component';
@@ -18,7 +19,7 @@ const FOTOS = 3;
 /** Infractions registered for a lot, with photos: the lot's residents see "nova infração" on their home until they open the list. */
 @Component({
   selector: 'adm-infracoes',
-  imports: [SecaoForm, EstadoLista, PhotoInput, FotoAmpliavel, HistoricoDecisoes],
+  imports: [SecaoForm, EstadoLista, PhotoInput, FotoAmpliavel, HistoricoDecisoes, Contador],
   template: `
     <adm-secao titulo="Infrações" novo="Nova infração" [envio]="envio" botao="Registrar" (abrir)="abrir()" (enviar)="registrar()">
       <label for="inf-lote">Lote</label>
@@ -51,6 +52,7 @@ const FOTOS = 3;
       </div>
       <label for="inf-descricao">Infração</label>
       <textarea id="inf-descricao" rows="4" [attr.maxlength]="maxTexto" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
+      <staff-contador [texto]="descricao()" [max]="maxTexto" />
       <div class="fotos">
         @for (f of fotos; track $index; let i = $index) {
           <staff-photo-input [label]="'Foto ' + (i + 1)" [(value)]="fotos[i]" />

@@ -1,5 +1,6 @@
 import { Component, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { Contador } from '../shared/contador.component';
 import { StaffApi } from '../shared/api';
 import { liveDetail } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
@@ -11,7 +12,7 @@ const MAX_MENSAGEM = 5000;
 /** One conversation: every message, oldest first, and "Resposta" with "Responder". */
 @Component({
   selector: 'adm-mensagem',
-  imports: [RouterLink, HistoricoDecisoes],
+  imports: [RouterLink, HistoricoDecisoes, Contador],
   template: `
     <p class="voltar-linha"><a routerLink="/mensagens" class="voltar">← Voltar às Mensagens</a></p>
     @if (dados(); as d) {
@@ -35,6 +36,7 @@ const MAX_MENSAGEM = 5000;
       <form class="panel" (submit)="responder($event)" novalidate>
         <label for="resposta">Resposta</label>
         <textarea id="resposta" rows="4" [attr.maxlength]="maxMensagem" [value]="resposta()" (input)="resposta.set($any($event.target).value)"></textarea>
+        <staff-contador [texto]="resposta()" [max]="maxMensagem" />
         <p class="error" role="alert">{{ erroForm() }}</p>
         <div role="status" aria-live="polite">
           @if (aviso()) {

@@ -1,5 +1,6 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
+import { Contador } from '../shared/contador.component';
 import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
@@ -14,7 +15,7 @@ const MAX_MENSAGEM = 5000;
 /** Conversations, those waiting for an answer first; "Nova conversa" opens one with a resident. */
 @Component({
   selector: 'adm-mensagens',
-  imports: [EstadoLista, RouterLink, MoradorBusca],
+  imports: [EstadoLista, RouterLink, MoradorBusca, Contador],
   template: `
     <h1>Mensagens</h1>
     <div class="toolbar">
@@ -34,8 +35,10 @@ const MAX_MENSAGEM = 5000;
         </select>
         <label for="nc-titulo">Título</label>
         <input id="nc-titulo" type="text" autocomplete="off" [attr.maxlength]="maxTitulo" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
+        <staff-contador [texto]="titulo()" [max]="maxTitulo" />
         <label for="nc-mensagem">Mensagem</label>
         <textarea id="nc-mensagem" rows="4" [attr.maxlength]="maxMensagem" [value]="mensagem()" (input)="mensagem.set($any($event.target).value)"></textarea>
+        <staff-contador [texto]="mensagem()" [max]="maxMensagem" />
         <p class="error" role="alert">{{ erroForm() }}</p>
         <div class="row">
           <button type="submit" class="primary" [disabled]="enviando()">Enviar</button>

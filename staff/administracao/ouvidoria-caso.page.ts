@@ -1,5 +1,6 @@
 import { Component, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { Contador } from '../shared/contador.component';
 import { StaffApi } from '../shared/api';
 import { liveDetail } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
@@ -12,7 +13,7 @@ const SITUACOES = ['Aberto', 'Em andamento', 'Encerrado'];
 /** One ombudsman case: its description, its follow-ups, "Novo acompanhamento" and its "Situação". */
 @Component({
   selector: 'adm-ouvidoria-caso',
-  imports: [RouterLink, HistoricoDecisoes],
+  imports: [RouterLink, HistoricoDecisoes, Contador],
   template: `
     <p class="voltar-linha"><a routerLink="/ouvidoria" class="voltar">← Voltar à Ouvidoria</a></p>
     @if (dados(); as d) {
@@ -58,6 +59,7 @@ const SITUACOES = ['Aberto', 'Em andamento', 'Encerrado'];
         <h2 id="novo-acomp">Novo acompanhamento</h2>
         <label for="acomp-descricao">Descrição</label>
         <textarea id="acomp-descricao" rows="4" [attr.maxlength]="maxDescricao" [value]="texto()" (input)="texto.set($any($event.target).value)"></textarea>
+        <staff-contador [texto]="texto()" [max]="maxDescricao" />
         <p class="error" role="alert">{{ erroForm() }}</p>
         <div role="status" aria-live="polite">
           @if (aviso()) {

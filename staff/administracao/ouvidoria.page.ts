@@ -1,5 +1,6 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { Contador } from '../shared/contador.component';
 import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
@@ -13,7 +14,7 @@ const MAX_DESCRICAO = 5000;
 /** Ombudsman cases, the open ones first, and "Novo caso" registered for a resident. */
 @Component({
   selector: 'adm-ouvidoria',
-  imports: [EstadoLista, RouterLink, MoradorBusca],
+  imports: [EstadoLista, RouterLink, MoradorBusca, Contador],
   template: `
     <h1>Ouvidoria</h1>
     <div class="toolbar">
@@ -47,6 +48,7 @@ const MAX_DESCRICAO = 5000;
         </select>
         <label for="caso-descricao">Descrição</label>
         <textarea id="caso-descricao" rows="5" [attr.maxlength]="maxDescricao" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
+        <staff-contador [texto]="descricao()" [max]="maxDescricao" />
         <p class="error" role="alert">{{ erroForm() }}</p>
         <div class="row">
           <button type="submit" class="primary" [disabled]="enviando()">Registrar</button>

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
+import { Contador } from '../shared/contador.component';
 import { dropWhenReconnected } from '../shared/live-list';
 
 /** The longest note, as the server takes it. */
@@ -8,13 +9,14 @@ export const MAX_PASSAGEM = 2000;
 /** "Passagem de turno": what the leaving guard tells the next one, read on signing in and kept in Histórico. */
 @Component({
   selector: 'portaria-passagem',
+  imports: [Contador],
   template: `
     <h1>Passagem de turno</h1>
     <form class="panel" (submit)="registrar($event)" novalidate>
       <label for="passagem-texto">O que o próximo turno precisa saber</label>
       <textarea id="passagem-texto" rows="6" [attr.maxlength]="max" aria-describedby="passagem-contador"
                 [value]="texto()" (input)="texto.set($any($event.target).value)"></textarea>
-      <span id="passagem-contador" class="counter">{{ texto().length }}/{{ max }}</span>
+      <staff-contador id="passagem-contador" [texto]="texto()" [max]="max" />
       <button type="submit" class="primary" [disabled]="enviando()">Registrar passagem</button>
     </form>
     <div class="notice" [class.ok]="aviso()?.ok" [class.bad]="aviso() && !aviso()!.ok" role="status" aria-live="polite">{{ aviso()?.texto }}</div>
