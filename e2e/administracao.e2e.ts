@@ -951,7 +951,8 @@ test.describe('office console: places, sign-ups, workouts, modalities and infrac
   });
 
   test("the gym's staff, given the role academia by npm run staff, see only Treinos; a workout made there is in ana's Treinos", async ({ page, backend, browser }) => {
-    const GYM = 'academia@ventarra.test';
+    // A new account: the demo's own gym account is seeded already.
+    const GYM = 'treinador@ventarra.test';
     const add = spawnSync(
       process.execPath,
       [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'server', 'src', 'staff', 'cli.ts'), 'add', '--email', GYM, '--name', 'Paulo Treinador', '--role', 'academia'],
