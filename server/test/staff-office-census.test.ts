@@ -293,4 +293,24 @@ describe('office console: the census review after a revision', () => {
     );
     expect(after.mudancas.map((m: Row) => m.campo)).not.toContain('Nome');
   });
+
+  it('"Reabrir" puts a decision made by mistake back to waiting, with its reason audited; the resident sees it waiting', async () => {
+    const ana = await s.login('ana@ventarra.test');
+    const status = async (id: number) => Number((await s.get('getCensoLote', { jwt: ana, id_quadra_lote: LOTS.B03 })).json.autorizados.find((a: Row) => a.id_censo_autorizado === id).status_censo);
+    const record = await pedro();
+    const url = `/administracao/censo/autorizado/${record.id}/reabertura`;
+    // Waiting (sent again above): nothing to reopen.
+    expect((await staffCall(s, 'POST', url, office, { motivo: 'Engano.' })).status).toBe(409);
+    expect((await staffCall(s, 'POST', `/administracao/censo/autorizado/${record.id}`, office, { decisao: 'aprovar' })).status).toBe(200);
+    expect(await status(record.id)).toBe(3);
+    for (const bad of [{}, { motivo: '  ' }, { motivo: 'x'.repeat(1001) }]) expect((await staffCall(s, 'POST', url, office, bad)).status, JSON.stringify(bad)).toBe(400);
+    const reopened = await staffCall(s, 'POST', url, office, { motivo: 'Aprovado no lote errado.' });
+    expect(reopened.json).toMatchObject({ status_censo: 2, revisao: null });
+    expect(await status(record.id)).toBe(2);
+    const audit = await s.app.db.get<Row>("SELECT detalhe, antes, depois FROM auditoria WHERE acao = 'censo-reaberto' AND id_registro = ?", record.id);
+    expect(audit!.detalhe).toBe('Aprovado no lote errado.');
+    expect(JSON.parse(audit!.antes)).toMatchObject({ status_censo: 3 });
+    expect((await pedro()).historico.at(-1)).toMatchObject({ acao: 'censo-reaberto', depois: { motivo: 'Aprovado no lote errado.' } });
+    expect((await staffCall(s, 'GET', '/administracao/censo?estado=aguardando&busca=B-03', office)).json.lotes.map((l: Row) => l.lote)).toEqual(['B-03']);
+  });
 });

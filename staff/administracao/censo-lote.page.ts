@@ -116,6 +116,23 @@ const isPdf = (url: string) => /\.pdf$/i.test(url);
                           </div>
                         }
                       }
+                      @if (c.status_censo === 3 || c.status_censo === 4) {
+                        @if (reabrindo() === chave) {
+                          <form class="motivo" (submit)="enviarReabertura($event, c)" novalidate>
+                            <label [for]="'reabrir-' + chave">Motivo da reabertura</label>
+                            <textarea [id]="'reabrir-' + chave" rows="3" [attr.maxlength]="maxMotivo" required
+                                      [value]="motivo()" (input)="motivo.set($any($event.target).value)" (keydown.escape)="reabrindo.set(null)"></textarea>
+                            <staff-contador [texto]="motivo()" [max]="maxMotivo" />
+                            <p class="error" role="alert">{{ erroMotivo() }}</p>
+                            <div class="row">
+                              <button type="submit" class="primary" [disabled]="enviando() === chave">Reabrir</button>
+                              <button type="button" (click)="reabrindo.set(null)">Cancelar</button>
+                            </div>
+                          </form>
+                        } @else {
+                          <button type="button" [disabled]="enviando() === chave" (click)="pedirReabertura(chave)" [attr.aria-describedby]="'nome-' + chave">Reabrir</button>
+                        }
+                      }
                       <adm-historico [itens]="c.historico" />
                     </div>
                     <dl class="dados">
@@ -149,6 +166,8 @@ export class CensoLotePage {
   readonly erro = this.detalhe.error;
   readonly avisos = signal<Record<string, { ok: boolean; texto: string; detalhe?: string }>>({});
   readonly revisando = signal<string | null>(null);
+  /** The decided record whose "Reabrir" asks for its reason. */
+  readonly reabrindo = signal<string | null>(null);
   readonly motivo = signal('');
   readonly erroMotivo = signal('');
   readonly enviando = signal<string | null>(null);
@@ -241,6 +260,38 @@ export class CensoLotePage {
       } else {
         this.aviso(chave, false, e.message);
       }
+    } finally {
+      this.enviando.set(null);
+      await this.carregar();
+      void this.contagens.carregar();
+    }
+  }
+
+  pedirReabertura(chave: string): void {
+    this.reabrindo.set(chave);
+    this.motivo.set('');
+    this.erroMotivo.set('');
+    setTimeout(() => document.getElementById(`reabrir-${chave}`)?.focus());
+  }
+
+  /** A decision made by mistake: back to waiting for the office, with the reason kept in its decisions. */
+  async enviarReabertura(event: Event, c: CadastroCenso): Promise<void> {
+    event.preventDefault();
+    const chave = `${c.tipo}-${c.id}`;
+    const motivo = this.motivo().trim();
+    if (!motivo) {
+      this.erroMotivo.set('Escreva o motivo da reabertura.');
+      return;
+    }
+    if (this.enviando()) return;
+    this.enviando.set(chave);
+    try {
+      const answer = await this.api.post<{ mensagem: string }>(`/administracao/censo/${c.tipo}/${c.id}/reabertura`, { motivo });
+      this.sabidos.delete(chave);
+      this.reabrindo.set(null);
+      this.aviso(chave, true, answer.mensagem);
+    } catch (error) {
+      this.erroMotivo.set((error as Error).message);
     } finally {
       this.enviando.set(null);
       await this.carregar();

@@ -11,6 +11,7 @@ export const MAX_MOTIVO = 1000;
 export const ACOES: Record<string, string> = {
   'censo-aprovado': 'Aprovou',
   'censo-revisao': 'Pediu revisão',
+  'censo-reaberto': 'Reabriu',
   'mensagem-resposta': 'Respondeu',
   'mensagem-nova': 'Iniciou a conversa',
   'ouvidoria-novo': 'Registrou o caso',

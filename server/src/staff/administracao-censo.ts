@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { notFound } from '../http/errors.ts';
+import { HttpError, notFound } from '../http/errors.ts';
 import { CENSUS_STATUS, SETTLED_STATUSES } from '../domain/census.ts';
 import { localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
@@ -318,6 +318,42 @@ export default async function officeCensus(app: FastifyInstance) {
           notices.censoRevisado(decision, await lotLabelOf(tx, Number(record.id_quadra_lote)), record.nome, approve),
         );
         return { ...after, mensagem: approve ? 'Cadastro aprovado.' : 'Revisão pedida.', censo_aprovado: await lotApproved(tx, table, key, id) };
+      });
+    },
+  );
+
+  // "Reabrir": a decision made by mistake goes back to waiting for the office, with the reason, audited.
+  app.post<{ Params: { tipo: Kind; id: number }; Body: { motivo: string } }>(
+    '/censo/:tipo/:id/reabertura',
+    {
+      schema: {
+        params: { type: 'object', required: ['tipo', 'id'], properties: { tipo: { type: 'string', enum: ['pessoa', 'autorizado'] }, id: idSchema } },
+        body: { type: 'object', required: ['motivo'], additionalProperties: false, properties: { motivo: filled(MAX_REVIEW_NOTE) } },
+      },
+    },
+    async (req) => {
+      const staff = req.staff!;
+      const { table, key } = FILES[req.params.tipo];
+      const id = req.params.id;
+      const moment = localMoment();
+      return db.transaction(async (tx) => {
+        const before = await tx.get<{ status_censo: number; revisao: string | null }>(`SELECT status_censo, revisao FROM ${table} WHERE ${key} = ?`, id);
+        if (!before) throw notFound('Cadastro não encontrado.');
+        const res = await tx.run(
+          `UPDATE ${table} SET status_censo = ${SENT}, revisao = NULL, dt_atualizacao = ? WHERE ${key} = ? AND status_censo IN (${APPROVED}, ${REVISION})`,
+          moment,
+          id,
+        );
+        if (res.changes === 0) throw new HttpError(409, 'Só uma decisão tomada pode ser reaberta.');
+        await auditDecision(tx, staff.id_funcionario, {
+          acao: 'censo-reaberto',
+          tabela: table,
+          id_registro: id,
+          detalhe: req.body.motivo.trim(),
+          antes: { status_censo: Number(before.status_censo), revisao: before.revisao },
+          depois: { status_censo: SENT, revisao: null, motivo: req.body.motivo.trim() },
+        }, moment);
+        return { status_censo: SENT, revisao: null, mensagem: 'Decisão reaberta: o cadastro aguarda revisão.' };
       });
     },
   );
