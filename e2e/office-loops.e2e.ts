@@ -48,7 +48,16 @@ test.describe("the office's week", () => {
     await link.click();
     await expect(t.getByRole('heading', { name: /B-03/, level: 1 })).toBeVisible();
     // Each authorised person with the kind the resident chose.
-    await expect(t.locator('li.record', { hasText: 'Pedro Souza' }).locator('.record-head')).toContainText('Prestador de Serviço');
+    const pedro = t.locator('li.record', { hasText: 'Pedro Souza' });
+    await expect(pedro.locator('.record-head')).toContainText('Prestador de Serviço');
+    // The revision was a mistake: reopened with a reason, it waits for the office again.
+    await pedro.getByRole('button', { name: 'Reabrir' }).click();
+    await pedro.getByLabel('Motivo da reabertura').fill('Documento conferido, estava certo.');
+    await pedro.getByRole('button', { name: 'Reabrir' }).click();
+    await expect(pedro.getByRole('status')).toContainText('Decisão reaberta: o cadastro aguarda revisão.');
+    await expect(pedro.getByRole('button', { name: 'Aprovar' })).toBeVisible();
+    await expect(pedro.locator('.historico')).toContainText('Reabriu');
+    await expect(pedro.locator('.historico')).toContainText('Motivo: Documento conferido, estava certo.');
     await office.close();
   });
 
