@@ -49,6 +49,14 @@ describe('office console: closing conversations, decisions reaching the resident
     expect((await call('POST', '/mensagens/99999999/encerramento')).status).toBe(404);
     expect((await call('GET', '/mensagens?estado=todas')).status).toBe(400);
 
+    // The closed list as a sheet, with its state.
+    const sheet = await call('GET', '/mensagens/planilha?estado=encerrada&formato=csv');
+    expect(sheet.status).toBe(200);
+    expect(sheet.body).toMatch(/Lâmpada queimada na praça.*Ana Ribeiro.*Encerrada/);
+    expect((await call('GET', '/mensagens/planilha?estado=aguardando&formato=csv')).body).not.toContain('Lâmpada queimada na praça');
+    const census = await call('GET', '/censo/planilha?estado=aguardando&formato=csv');
+    expect(census.body.split('\n')[0]).toMatch(/^\uFEFF?Lote;Situação;Aguardando/);
+
     // ana writes again later: it waits for the office once more.
     vi.setSystemTime(instantOf('2027-01-04 10:05:00'));
     expect((await s.get('setConversaMsg', { jwt: ana, id_mensagem: id, mensagem: 'Continua apagada.' })).status).toBe(200);

@@ -4,6 +4,7 @@ import { StaffApi } from '../shared/api';
 import { LiveConnection } from '../shared/live';
 import { TOPICOS } from './contagens';
 import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
+import { ExportarPlanilha } from './planilha.component';
 import { quando, type LoteCenso } from './types';
 
 type Estado = LoteCenso['estado'];
@@ -23,7 +24,7 @@ interface Pagina extends PaginaLista {
 /** The running census's lots by state, found by lot or by anyone's name, a page at a time. */
 @Component({
   selector: 'adm-censo',
-  imports: [RouterLink, Paginas],
+  imports: [RouterLink, Paginas, ExportarPlanilha],
   template: `
     <h1>Censo</h1>
     <div class="toolbar">
@@ -41,6 +42,7 @@ interface Pagina extends PaginaLista {
                [value]="lista.busca()" (input)="lista.buscar($any($event.target).value)" />
       </div>
     </div>
+    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
     @if (lista.erro()) {
       <p class="notice bad" role="alert">{{ lista.erro() }}</p>
     }
@@ -93,6 +95,11 @@ export class CensoPage {
 
   atual() {
     return ESTADOS_CENSO.find((e) => e.valor === this.estado())!;
+  }
+
+  /** The list as chosen and searched, whole. */
+  exportacao(): string {
+    return `/administracao/censo/planilha?${new URLSearchParams({ estado: this.estado(), busca: this.lista.busca().trim() })}`;
   }
 
   vazio(): string {

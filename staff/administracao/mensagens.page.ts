@@ -5,6 +5,7 @@ import { StaffApi } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
 import { MoradorBusca } from './morador-busca.component';
+import { ExportarPlanilha } from './planilha.component';
 import { PainelForm } from './painel';
 import { quando, type Categoria, type Conversa, type Morador } from './types';
 import { EstadoLista } from '../shared/estado-lista.component';
@@ -15,7 +16,7 @@ const MAX_MENSAGEM = 5000;
 /** Conversations, those waiting for an answer first; "Nova conversa" opens one with a resident. */
 @Component({
   selector: 'adm-mensagens',
-  imports: [EstadoLista, RouterLink, MoradorBusca, Contador],
+  imports: [EstadoLista, RouterLink, MoradorBusca, ExportarPlanilha, Contador],
   template: `
     <h1>Mensagens</h1>
     <div class="toolbar">
@@ -62,6 +63,7 @@ const MAX_MENSAGEM = 5000;
                [value]="buscaTexto()" (input)="buscar($any($event.target).value)" />
       </div>
     </div>
+    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
     <staff-estado-lista [lista]="lista" [vazia]="conversas().length === 0" [vazio]="buscaTexto().trim() || estado() ? 'Nenhuma conversa encontrada.' : 'Nenhuma conversa.'" />
     <ul class="cards links" aria-label="Conversas">
       @for (c of conversas(); track c.id_mensagem) {
@@ -115,6 +117,12 @@ export class MensagensPage {
   readonly maxMensagem = MAX_MENSAGEM;
   readonly quando = quando;
   readonly String = String;
+
+  /** The list as filtered and searched. */
+  exportacao(): string {
+    const q = new URLSearchParams({ ...(this.estado() ? { estado: this.estado() } : {}), busca: this.buscaTexto().trim() });
+    return `/administracao/mensagens/planilha?${q}`;
+  }
 
   filtrar(estado: string): void {
     this.estado.set(estado);

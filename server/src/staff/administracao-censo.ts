@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { CENSUS_STATUS, SETTLED_STATUSES } from '../domain/census.ts';
-import { localMoment } from '../domain/clock.ts';
+import { brMoment, localMoment } from '../domain/clock.ts';
+import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
@@ -92,7 +93,7 @@ const countOf = (where: string) =>
  * The running census's lots in one state, a page at a time, found by lot ("a12", "A-12") or by the name of
  * anyone in it, accents and case ignored; the waiting ones longest waiting first, the others by lot.
  */
-export async function censusLots(db: Db, estado: CensusListState, busca: string, pagina: number) {
+export async function censusLots(db: Db, estado: CensusListState, busca: string, pagina: number | null) {
   const text = foldText(busca.trim());
   const compact = text.replace(/[\s-]/g, '');
   const like = (t: string) => `%${t.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
@@ -120,10 +121,12 @@ export async function censusLots(db: Db, estado: CensusListState, busca: string,
     WHERE x.estado = ? ${search}`;
   const total = Number(await db.value(`SELECT COUNT(*) FROM (${base}) t`, estado, ...params));
   const order = estado === 'aguardando' ? 'x.enviado_em IS NULL, x.enviado_em, x.id_censo' : 'x.quadra, length(x.nm_lote), x.nm_lote, x.id_censo';
-  const rows = await db.all<Row>(`${base} ORDER BY ${order} LIMIT ${CENSUS_PAGE} OFFSET ${(pagina - 1) * CENSUS_PAGE}`, estado, ...params);
+  // No page: the whole list (the export).
+  const page = pagina === null ? '' : ` LIMIT ${CENSUS_PAGE} OFFSET ${(pagina - 1) * CENSUS_PAGE}`;
+  const rows = await db.all<Row>(`${base} ORDER BY ${order}${page}`, estado, ...params);
   return {
     total,
-    pagina,
+    pagina: pagina ?? 1,
     por_pagina: CENSUS_PAGE,
     lotes: rows.map((r) => ({
       id_censo: Number(r['id_censo']),
@@ -210,6 +213,21 @@ export default async function officeCensus(app: FastifyInstance) {
     },
     async (req) => censusLots(db, req.query.estado ?? 'aguardando', req.query.busca ?? '', req.query.pagina ?? 1),
   );
+
+  const STATE_NAMES: Record<CensusListState, string> = { aguardando: 'Aguardando revisão', revisao: 'Em revisão', aprovado: 'Aprovado', nao_enviado: 'Não enviado' };
+  sheetExportRoute(app, '/censo/planilha', async (req) => {
+    const q = req.query as { estado?: string; busca?: string };
+    const estado = (CENSUS_LIST_STATES as readonly string[]).includes(q.estado ?? '') ? (q.estado as CensusListState) : 'aguardando';
+    const { lotes } = await censusLots(db, estado, String(q.busca ?? '').slice(0, 100), null);
+    return {
+      nome: `censo-${estado}`,
+      columns: ['Lote', 'Situação', 'Aguardando', 'Em revisão', 'Aprovados', 'Enviado em'],
+      rows: lotes.map((l) => ({
+        Lote: l.lote, 'Situação': STATE_NAMES[l.estado as CensusListState], Aguardando: l.aguardando, 'Em revisão': l.revisao, Aprovados: l.aprovados,
+        'Enviado em': l.enviado_em ? brMoment(l.enviado_em) : '',
+      })),
+    };
+  });
 
   app.get<{ Params: { id: number } }>(
     '/censo/:id',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
+import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { foldText, sqlFold } from '../db/sql.ts';
 import { brMoment, localMoment } from '../domain/clock.ts';
 import { auditDecision, filled, historyOf, officeConversation } from './administracao-shared.ts';
@@ -89,6 +90,21 @@ export default async function officeMessages(app: FastifyInstance) {
     },
     async (req) => ({ conversas: await conversations(db, req.query) }),
   );
+
+  sheetExportRoute(app, '/mensagens/planilha', async (req) => {
+    const q = req.query as { estado?: string; busca?: string };
+    const estado = (CONVERSATION_STATES as readonly string[]).includes(q.estado ?? '') ? (q.estado as ConversationState) : undefined;
+    const rows = await conversations(db, { estado, busca: String(q.busca ?? '').slice(0, 100) });
+    return {
+      nome: `mensagens${estado ? `-${estado}` : ''}`,
+      columns: ['Título', 'Morador', 'Lote', 'Categoria', 'Situação', 'Última mensagem', 'Em'],
+      rows: rows.map((c) => ({
+        'Título': String(c['titulo']), Morador: String(c['morador']), Lote: String(c['lote'] ?? ''), Categoria: String(c['categoria'] ?? ''),
+        'Situação': c['aguardando'] ? 'Aguardando resposta' : c['encerrada'] ? 'Encerrada' : 'Respondida',
+        'Última mensagem': String(c['ultima_mensagem']), Em: brMoment(String(c['ultima_em'])),
+      })),
+    };
+  });
 
   // "Encerrar conversa": it leaves the waiting list and count; a resident's new message opens it again.
   app.post<{ Params: { id: number } }>('/mensagens/:id/encerramento', { schema: { params: idParams } }, async (req) => {
