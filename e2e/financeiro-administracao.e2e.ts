@@ -84,6 +84,20 @@ test('the office brings bills, payments and an expense in from files; ana sees t
   await boletos.getByRole('button', { name: 'Importar' }).click();
   await expect(boletos.getByRole('status')).toContainText('1 boletos importados.');
 
+  // The list finds it by lot, overdue on the association's day, with the residents' bank slip.
+  const lancados = panel(t, 'Boletos lançados');
+  await lancados.getByLabel('Buscar lote ou nosso número').fill('A-12');
+  await lancados.getByLabel('Situação').selectOption('vencido');
+  const linhaBoleto = lancados.getByRole('row', { name: /Taxa extra de teste/ });
+  await expect(linhaBoleto).toContainText(new RegExp(`A-12\\s*${brDay(-5)}\\s*412,34`));
+  await expect(linhaBoleto.getByRole('cell').nth(4)).toHaveText('Vencido');
+  await expect(lancados.getByRole('cell', { name: 'Pago', exact: true })).toHaveCount(0);
+  const pdf = await linhaBoleto.getByRole('link', { name: /PDF/ }).getAttribute('href');
+  expect((await t.request.get(`${backend.url}${pdf}`)).headers()['content-type']).toBe('application/pdf');
+  await expectAccessible(t, 'bills list');
+  await lancados.scrollIntoViewIfNeeded();
+  await shot(t, 'administracao-boletos-lista');
+
   // ana's bills answer and her bills screen: the new bill, overdue, with its payment line and its PDF.
   const token = await signInAs(page, backend, DEMO.ana, '/financeiro');
   backend.rememberSecret(token);
@@ -115,6 +129,10 @@ test('the office brings bills, payments and an expense in from files; ana sees t
     `E2E-9999,${brDay(0)},"10,00"`,
   ]), '2 pagamentos importados. 1 sem boleto no sistema.');
   await expect(t.getByRole('table', { name: 'Pagamentos sem boleto' })).toContainText('E2E-9999');
+  const lista = panel(t, 'Boletos lançados');
+  await lista.getByLabel('Situação').selectOption('pago');
+  await lista.getByLabel('Buscar lote ou nosso número').fill('E2E-0001');
+  await expect(lista.getByRole('row', { name: /Taxa extra de teste/ })).toContainText(new RegExp(`Pago\\s*${brDay(0)}\\s*412,34`));
 
   await open(t, 'Inadimplência');
   // Once the list has answered (the other defaulters, or none), A-12 is not among them.
@@ -209,5 +227,9 @@ test('at phone size the Financeiro screens are usable, accessible and no wider t
     expect(await t.evaluate(() => document.documentElement.scrollWidth), `${label} fits the phone`).toBeLessThanOrEqual(390);
   }
   await shot(t, 'administracao-cotacoes-celular');
+  await t.getByRole('button', { name: 'Menu' }).click();
+  await open(t, 'Boletos');
+  await t.getByRole('heading', { name: 'Boletos lançados' }).scrollIntoViewIfNeeded();
+  await shot(t, 'administracao-boletos-celular');
   await context.close();
 });

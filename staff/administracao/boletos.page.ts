@@ -1,5 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { StaffApi } from '../shared/api';
+import { BoletosLista } from './boletos-lista.component';
 import { ImportarPlanilha } from './planilha.component';
 
 interface PagamentoSemBoleto {
@@ -14,12 +15,13 @@ const PAGAMENTOS = ['nosso_numero', 'data_pagamento', 'valor_pago'] as const;
 /** The residents' bills from the bank's files, and the payments that mark them paid. */
 @Component({
   selector: 'adm-boletos',
-  imports: [ImportarPlanilha],
+  imports: [ImportarPlanilha, BoletosLista],
   template: `
     <h1>Boletos</h1>
     <p class="muted">Os boletos importados aparecem na hora no aplicativo dos moradores do lote; importar de novo atualiza pelo <code>nosso_numero</code>.</p>
-    <adm-importar-planilha titulo="Importar boletos" caminho="/administracao/boletos/importacao" modelo="/administracao/boletos/modelo" [colunas]="boletos" />
-    <adm-importar-planilha titulo="Importar pagamentos" caminho="/administracao/pagamentos/importacao" modelo="/administracao/pagamentos/modelo" [colunas]="pagamentos" (importado)="carregar()" />
+    <adm-importar-planilha titulo="Importar boletos" caminho="/administracao/boletos/importacao" modelo="/administracao/boletos/modelo" [colunas]="boletos" (importado)="lista()?.recarregar()" />
+    <adm-importar-planilha titulo="Importar pagamentos" caminho="/administracao/pagamentos/importacao" modelo="/administracao/pagamentos/modelo" [colunas]="pagamentos" (importado)="carregar(); lista()?.recarregar()" />
+    <adm-boletos-lista />
     <section class="panel" aria-labelledby="sem-boleto">
       <h2 id="sem-boleto">Pagamentos sem boleto</h2>
       <p class="muted">Pagamentos do banco cujo boleto não está no sistema: ficam guardados e dão baixa quando o boleto for importado.</p>
@@ -47,6 +49,7 @@ export class BoletosPage {
   readonly pagamentos = PAGAMENTOS;
   readonly semBoleto = signal<PagamentoSemBoleto[]>([]);
   readonly erro = signal('');
+  readonly lista = viewChild(BoletosLista);
 
   constructor() {
     void this.carregar();

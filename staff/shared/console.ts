@@ -18,7 +18,10 @@ function serverBase(): string {
   return at > 0 ? page.slice(0, at) : '';
 }
 
+/** The backend's root as this page reaches it ('' or PUBLIC_URL's path), for links the server answers as paths. */
+export const SERVER_BASE = serverBase();
+
 /** Every staff operation lives under this path of the backend. */
-export const STAFF_API = `${serverBase()}/ventarracaluvia/staff/api`;
+export const STAFF_API = `${SERVER_BASE}/ventarracaluvia/staff/api`;
 
 export const NO_CONNECTION = 'Sem conexão';

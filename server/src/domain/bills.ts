@@ -46,6 +46,9 @@ export function billColour(b: { status: BillStatus; data_vencimento: string }, t
 /** The same rule in SQL, over the bill alias `t`; binds one parameter, the association's day. */
 export const OVERDUE_SQL = `(t.status <> 'pago' AND (t.status = 'vencido' OR t.data_vencimento < ?))`;
 
+/** The state of a bill in SQL (`'pago'`, `'vencido'` or `'aberto'`), over the alias `t`; binds the association's day once. */
+export const BILL_STATE_SQL = `(CASE WHEN t.status = 'pago' THEN 'pago' WHEN t.status = 'vencido' OR t.data_vencimento < ? THEN 'vencido' ELSE 'aberto' END)`;
+
 export interface BillRow {
   id_titulo: string;
   id_quadra_lote: number;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
-import { brMoney, defaulters, newBillId } from '../domain/bills.ts';
-import { brDay, localMoment } from '../domain/clock.ts';
+import { BILL_STATE_SQL, brMoney, defaulters, newBillId, type BillStatus } from '../domain/bills.ts';
+import { brDay, localDay, localMoment } from '../domain/clock.ts';
 import { RowError, sheetExportRoute, sheetImportRoute, type ImportCheck } from '../files/spreadsheet.ts';
 import { HttpError } from '../http/errors.ts';
 import { validLinha } from '../shared/bank-slip.ts';
@@ -160,8 +160,118 @@ async function oneAtATime<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
+export const BILL_LIST_STATES = ['aberto', 'vencido', 'pago'] as const satisfies readonly BillStatus[];
+const BILLS_PAGE = 50;
+/** Where the residents' app opens a bill's bank slip; the office links the same one. */
+const SLIP_PATH = '/ventarracaluvia/boleto/get/';
+
+export interface BillQuery {
+  estado?: BillStatus;
+  busca?: string;
+}
+
+/**
+ * The bills as the office finds them: by lot ("A-12", "a12"), by block alone ("A") or by a part of the
+ * nosso_numero, in one state on the association's day; latest due first.
+ */
+function billSearch({ estado, busca }: BillQuery) {
+  const text = (busca ?? '').trim();
+  const where: string[] = [];
+  const params: unknown[] = [localDay()];
+  if (estado) {
+    where.push(`${BILL_STATE_SQL} = ?`);
+    params.push(localDay(), estado);
+  }
+  if (text) {
+    const compact = text.replace(/[\s-]/g, '').toUpperCase();
+    const like = `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+    where.push(`(upper(q.nm_quadra || ql.nm_lote) = ? OR upper(q.nm_quadra) = ? OR t.nosso_numero LIKE ? ESCAPE '\\')`);
+    params.push(compact, compact, like);
+  }
+  const sql = `SELECT t.id_titulo, ${LOT_LABEL} AS lote, t.data_vencimento, t.valor, t.competencia, t.nosso_numero,
+                      ${BILL_STATE_SQL} AS estado, t.data_pagamento, t.valor_pago
+                 FROM titulo t ${lotJoin('t.id_quadra_lote')}
+                ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
+  return { sql, params, order: 'ORDER BY t.data_vencimento DESC, q.nm_quadra, length(ql.nm_lote), ql.nm_lote, t.id_titulo' };
+}
+
+interface ListedBill {
+  id_titulo: string;
+  lote: string;
+  data_vencimento: string;
+  valor: number;
+  competencia: string;
+  nosso_numero: string | null;
+  estado: BillStatus;
+  data_pagamento: string | null;
+  valor_pago: number | null;
+}
+
+/** The description as text: the stored one is the residents' HTML (line breaks as <br>, maybe bold or italics). */
+const plainDescription = (html: string) =>
+  html.replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
+
+function listedBill(b: ListedBill) {
+  return {
+    id_titulo: b.id_titulo,
+    lote: b.lote,
+    vencimento: brDay(b.data_vencimento),
+    valor: brMoney(Number(b.valor)),
+    descricao: plainDescription(b.competencia),
+    nosso_numero: b.nosso_numero ?? '',
+    estado: b.estado,
+    data_pagamento: b.data_pagamento ? brDay(b.data_pagamento) : '',
+    valor_pago: b.estado === 'pago' ? brMoney(Number(b.valor_pago ?? b.valor)) : '',
+    boleto: `${SLIP_PATH}${b.id_titulo}`,
+  };
+}
+
+/** A page of the office's bills list. */
+export async function billsPage(db: Db, query: BillQuery, pagina: number) {
+  const { sql, params, order } = billSearch(query);
+  const total = Number(await db.value(`SELECT COUNT(*) FROM (${sql}) x`, ...params));
+  const rows = await db.all<ListedBill>(`${sql} ${order} LIMIT ${BILLS_PAGE} OFFSET ${(pagina - 1) * BILLS_PAGE}`, ...params);
+  return { total, pagina, por_pagina: BILLS_PAGE, boletos: rows.map(listedBill) };
+}
+
+const STATE_NAMES: Record<BillStatus, string> = { aberto: 'Em aberto', vencido: 'Vencido', pago: 'Pago' };
+
+const billQuery = {
+  estado: { type: 'string', enum: [...BILL_LIST_STATES] },
+  busca: { type: 'string', maxLength: 100 },
+} as const;
+
 export default async function officeBills(app: FastifyInstance) {
   const db = app.db;
+
+  app.get<{ Querystring: BillQuery & { pagina?: number } }>(
+    '/boletos',
+    { schema: { querystring: { type: 'object', properties: { ...billQuery, pagina: { type: 'integer', minimum: 1, maximum: 100000 } } } } },
+    async (req) => billsPage(db, req.query, req.query.pagina ?? 1),
+  );
+
+  // The list as filtered on screen, every page, for the office's spreadsheet program.
+  sheetExportRoute(app, '/boletos/planilha', async (req) => {
+    const query = req.query as BillQuery;
+    const estado = BILL_LIST_STATES.find((e) => e === query.estado);
+    const busca = typeof query.busca === 'string' ? query.busca.slice(0, 100) : '';
+    const { sql, params, order } = billSearch({ estado, busca });
+    const rows = (await db.all<ListedBill>(`${sql} ${order}`, ...params)).map(listedBill);
+    return {
+      nome: 'boletos',
+      columns: ['Lote', 'Vencimento', 'Valor (R$)', 'Descrição', 'Nosso número', 'Situação', 'Pago em', 'Valor pago (R$)'],
+      rows: rows.map((b) => ({
+        Lote: b.lote,
+        Vencimento: b.vencimento,
+        'Valor (R$)': b.valor,
+        Descrição: b.descricao,
+        'Nosso número': b.nosso_numero,
+        Situação: STATE_NAMES[b.estado],
+        'Pago em': b.data_pagamento,
+        'Valor pago (R$)': b.valor_pago,
+      })),
+    };
+  });
 
   sheetImportRoute<Bill>(app, '/boletos/importacao', {
     spec: () => billSpec(db),
