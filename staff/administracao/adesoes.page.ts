@@ -171,11 +171,11 @@ export class AdesoesPage {
       data_limite_contratacao: campo(a.data_limite_contratacao), data_limite_cancelamento: campo(a.data_limite_cancelamento),
     });
     this.imagem.set(null);
-    this.envio.erroForm.set('');
+    this.envio.erro.set('');
     if (!this.envio.aberto()) this.envio.alternar();
   }
 
-  salvar(): Promise<void> {
+  async salvar(): Promise<void> {
     const c = this.c();
     const body: Record<string, unknown> = {
       codigo: c.codigo.trim(), tipo_adesao: c.tipo_adesao, titulo: c.titulo.trim(), descricao: c.descricao.trim(),
@@ -185,8 +185,9 @@ export class AdesoesPage {
     const imagem = this.imagem();
     if (imagem) body['imagem'] = imagem;
     const id = this.editando();
-    return this.envio.formulario(
-      adesaoIncompleta(c),
+    const faltando = adesaoIncompleta(c);
+    if (faltando) return this.envio.falta(faltando);
+    return this.envio.enviar(
       () => (id === null ? this.api.post('/administracao/adesoes', body) : this.api.put(`/administracao/adesoes/${id}`, body)),
       () => {
         this.editando.set(null);

@@ -5,7 +5,7 @@ import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { MoradorBusca } from './morador-busca.component';
-import { NovoRegistro } from './painel';
+import { Envio } from './envio';
 import { PdfInput } from './pdf-input.component';
 import { FASES, quando, type Assembleia, type Morador } from './types';
 
@@ -132,7 +132,7 @@ export class AssembleiasPage {
     read: async () => (await this.api.get<{ assembleias: Assembleia[] }>('/administracao/assembleias')).assembleias,
   });
   readonly assembleias = this.lista.value;
-  readonly form = new NovoRegistro('nova-assembleia');
+  readonly form = new Envio('nova-assembleia');
   readonly tipo = signal<'AGO' | 'AGE'>('AGO');
   readonly numero = signal('');
   readonly data = signal('');
@@ -188,7 +188,7 @@ export class AssembleiasPage {
   async criar(event: Event): Promise<void> {
     event.preventDefault();
     const falta = this.falta();
-    if (falta) return this.form.falta(falta[0] || null, falta[1]);
+    if (falta) return this.form.falta(falta[1], falta[0] || undefined);
     const body = {
       tipo: this.tipo(),
       numero: Number(this.numero()),
@@ -204,10 +204,10 @@ export class AssembleiasPage {
         documentos: p.documentos.map((d) => ({ descricao: d.descricao.trim(), arquivo: d.arquivo })),
       })),
     };
-    await this.form.enviar(() => this.api.post('/administracao/assembleias', body), 'Assembleia criada.', () => {
+    await this.form.enviar(() => this.api.post('/administracao/assembleias', body), () => {
       this.limpar();
       return this.lista.reload();
-    });
+    }, 'Assembleia criada.');
   }
 
   private limpar(): void {

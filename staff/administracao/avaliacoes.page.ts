@@ -4,7 +4,7 @@ import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
-import { NovoRegistro } from './painel';
+import { Envio } from './envio';
 import { quando, type Avaliacao, type Comentario } from './types';
 
 /** Rating subjects: "Nova avaliação", and each one's average grade and written comments. */
@@ -78,7 +78,7 @@ export class AvaliacoesPage {
     },
   });
   readonly avaliacoes = this.lista.value;
-  readonly form = new NovoRegistro('nova-avaliacao');
+  readonly form = new Envio('nova-avaliacao');
   readonly titulo = signal('');
   readonly descricao = signal('');
   readonly comentarios = signal<Partial<Record<number, Comentario[]>>>({});
@@ -110,11 +110,11 @@ export class AvaliacoesPage {
   async publicar(event: Event): Promise<void> {
     event.preventDefault();
     const titulo = this.titulo().trim();
-    if (!titulo) return this.form.falta('avaliacao-titulo', 'Escreva o que será avaliado.');
-    await this.form.enviar(() => this.api.post('/administracao/avaliacoes', { titulo, descricao: this.descricao().trim() }), 'Avaliação publicada.', () => {
+    if (!titulo) return this.form.falta('Escreva o que será avaliado.', 'avaliacao-titulo');
+    await this.form.enviar(() => this.api.post('/administracao/avaliacoes', { titulo, descricao: this.descricao().trim() }), () => {
       this.titulo.set('');
       this.descricao.set('');
       return this.lista.reload();
-    });
+    }, 'Avaliação publicada.');
   }
 }

@@ -56,11 +56,12 @@ export class DocumentosPage {
   readonly descricao = signal('');
   readonly arquivo = signal<string | null>(null);
 
-  publicar(): Promise<void> {
+  async publicar(): Promise<void> {
     const descricao = this.descricao().trim();
     const arquivo = this.arquivo();
     const faltando = !descricao ? 'Escreva o título.' : !arquivo ? 'Escolha o arquivo PDF.' : '';
-    return this.envio.formulario(faltando, () => this.api.post('/administracao/documentos', { descricao, arquivo }), () => {
+    if (faltando) return this.envio.falta(faltando);
+    return this.envio.enviar(() => this.api.post('/administracao/documentos', { descricao, arquivo }), () => {
       this.descricao.set('');
       this.arquivo.set(null);
     });

@@ -5,7 +5,7 @@ import { Contagens, TOPICOS } from './contagens';
 import { ALREADY_DECIDED, MAX_MOTIVO, primeiraDecisao } from './decisao';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
-import { NovoRegistro } from './painel';
+import { Envio } from './envio';
 import { quando, type CampoEleicao, type Eleicao, type Inscricao } from './types';
 
 const SITUACAO: Record<number, string> = { 0: 'Em análise', 1: 'Aprovada', 2: 'Recusada' };
@@ -197,7 +197,7 @@ export class EleicaoPage {
   readonly quando = quando;
   readonly estados = ESTADOS;
   readonly nomeDoCampo = nomeDoCampo;
-  readonly form = new NovoRegistro('nova-eleicao');
+  readonly form = new Envio('nova-eleicao');
   readonly novaDescricao = signal('');
   readonly novoInicio = signal('');
   readonly novoFim = signal('');
@@ -233,10 +233,10 @@ export class EleicaoPage {
     const descricao = this.novaDescricao().trim();
     const vagas = this.novasVagas().trim() ? Number(this.novasVagas()) : null;
     const semNome = this.novosCampos().find((c) => c.estado !== 0 && !c.rotulo.trim());
-    if (!descricao) return this.form.falta('nova-eleicao-descricao', 'Escreva a descrição da eleição.');
-    if (this.novoInicio() && this.novoFim() && this.novoFim() < this.novoInicio()) return this.form.falta('nova-eleicao-fim', 'O fim do período deve ser depois do início.');
-    if (vagas !== null && (!Number.isInteger(vagas) || vagas < 1 || vagas > 50)) return this.form.falta('nova-eleicao-vagas', 'As vagas vão de 1 a 50.');
-    if (semNome) return this.form.falta(`campo-rotulo-${semNome.campo}`, `Dê um nome ao campo ${nomeDoCampo(semNome.campo)}.`);
+    if (!descricao) return this.form.falta('Escreva a descrição da eleição.', 'nova-eleicao-descricao');
+    if (this.novoInicio() && this.novoFim() && this.novoFim() < this.novoInicio()) return this.form.falta('O fim do período deve ser depois do início.', 'nova-eleicao-fim');
+    if (vagas !== null && (!Number.isInteger(vagas) || vagas < 1 || vagas > 50)) return this.form.falta('As vagas vão de 1 a 50.', 'nova-eleicao-vagas');
+    if (semNome) return this.form.falta(`Dê um nome ao campo ${nomeDoCampo(semNome.campo)}.`, `campo-rotulo-${semNome.campo}`);
     const body = {
       descricao,
       dt_inicio: this.novoInicio() || null,
@@ -244,13 +244,13 @@ export class EleicaoPage {
       vagas,
       campos: this.novosCampos().map((c) => ({ ...c, rotulo: c.rotulo.trim() })),
     };
-    await this.form.enviar(() => this.api.post('/administracao/eleicao', body), 'Eleição criada.', () => {
+    await this.form.enviar(() => this.api.post('/administracao/eleicao', body), () => {
       this.novaDescricao.set('');
       this.novoInicio.set('');
       this.novoFim.set('');
       this.novasVagas.set('');
       return this.lista.reload();
-    });
+    }, 'Eleição criada.');
   }
 
   async salvar(event: Event): Promise<void> {

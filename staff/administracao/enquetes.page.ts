@@ -4,7 +4,7 @@ import { liveList } from '../shared/live-list';
 import { TOPICOS } from './contagens';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
-import { NovoRegistro } from './painel';
+import { Envio } from './envio';
 import { hoje, quando, type Enquete } from './types';
 
 const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Boolean);
@@ -81,7 +81,7 @@ export class EnquetesPage {
     read: async () => (await this.api.get<{ enquetes: Enquete[] }>('/administracao/enquetes')).enquetes,
   });
   readonly enquetes = this.lista.value;
-  readonly form = new NovoRegistro('nova-enquete');
+  readonly form = new Envio('nova-enquete');
   readonly titulo = signal('');
   readonly descricao = signal('');
   readonly alternativas = signal('');
@@ -104,16 +104,16 @@ export class EnquetesPage {
         : this.fim() && this.fim() < this.inicio()
           ? ['enquete-fim', 'O fim do período deve ser depois do início.']
           : null;
-    if (falta) return this.form.falta(falta[0], falta[1]);
+    if (falta) return this.form.falta(falta[1], falta[0]);
     const body: Record<string, unknown> = { titulo, descricao: this.descricao().trim(), alternativas };
     if (this.inicio()) body['dt_inicio'] = this.inicio();
     if (this.fim()) body['dt_fim'] = this.fim();
-    await this.form.enviar(() => this.api.post('/administracao/enquetes', body), 'Enquete publicada.', () => {
+    await this.form.enviar(() => this.api.post('/administracao/enquetes', body), () => {
       this.titulo.set('');
       this.descricao.set('');
       this.alternativas.set('');
       this.fim.set('');
       return this.lista.reload();
-    });
+    }, 'Enquete publicada.');
   }
 }

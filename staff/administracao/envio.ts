@@ -10,45 +10,54 @@ export interface AvisoRegistro {
 }
 
 /**
- * One screen's sending: a form opened above its list (its error, its success line) and one action per
+ * A screen's sending: the toolbar form that makes or edits a record (what is missing, with the focus on
+ * its field; on success the form closed and the answer's message above the list) and one action per
  * record (its answer shown on that record). Only one request at a time, so a double click sends once.
  */
-export class Envio {
+export class Envio extends PainelForm {
   readonly enviando = signal(false);
-  readonly erroForm = signal('');
+  /** The form's error: what is missing, or why the backend refused it. */
+  readonly erro = signal('');
   readonly aviso = signal('');
   readonly avisos = signal<Record<number, AvisoRegistro>>({});
-  readonly painel: PainelForm;
-  readonly aberto;
 
-  constructor(readonly formId: string, private readonly depois: () => Promise<void>) {
-    this.painel = new PainelForm(formId);
-    this.aberto = this.painel.aberto;
+  /** `depois` runs after every sending, as a screen's list reloads. */
+  constructor(readonly formId: string, private readonly depois: () => Promise<void> = async () => {}) {
+    super(formId);
   }
 
-  /** Opens the form (or closes it, when open); answers whether it is open now. */
-  alternar(): boolean {
-    const open = this.painel.alternar();
-    if (open) {
+  /** Opens the form (or closes it, when open) without the last sending's lines; answers whether it is open now. */
+  override alternar(): boolean {
+    const aberto = super.alternar();
+    if (aberto) {
       this.aviso.set('');
-      this.erroForm.set('');
+      this.erro.set('');
     }
-    return open;
+    return aberto;
   }
 
-  /** Sends the form unless `faltando` names what is missing; on success closes it and shows the answer's message. */
-  async formulario(faltando: string, send: () => Promise<{ mensagem?: string }>, ok: () => void): Promise<void> {
-    this.erroForm.set(faltando);
-    if (faltando || this.enviando()) return;
+  /** Says what is missing and moves the focus to its field, when there is one (else the focus stays). */
+  falta(texto: string, campo?: string): void {
+    this.erro.set(texto);
+    if (campo) document.getElementById(campo)?.focus();
+  }
+
+  /**
+   * Sends the form: on success closes it, shows the answer's message (else `padrao`) and runs `feito`;
+   * on failure keeps it open with the reason.
+   */
+  async enviar(send: () => Promise<{ mensagem?: string }>, feito: () => void | Promise<void> = () => {}, padrao = ''): Promise<void> {
+    if (this.enviando()) return;
+    this.erro.set('');
     this.enviando.set(true);
     try {
       const answer = await send();
-      ok();
-      this.painel.fechar();
-      this.aviso.set(answer.mensagem ?? '');
+      this.fechar();
+      this.aviso.set(answer.mensagem ?? padrao);
+      await feito();
       await this.depois();
     } catch (error) {
-      this.erroForm.set((error as Error).message);
+      this.erro.set((error as Error).message);
     } finally {
       this.enviando.set(false);
     }

@@ -117,11 +117,11 @@ export class InfracoesPage {
     try {
       this.lotes.set((await this.api.get<{ lotes: Lote[] }>('/administracao/lotes')).lotes);
     } catch (error) {
-      this.envio.erroForm.set((error as Error).message);
+      this.envio.erro.set((error as Error).message);
     }
   }
 
-  registrar(): Promise<void> {
+  async registrar(): Promise<void> {
     const faltando = !this.lote()
       ? 'Escolha o lote.'
       : !this.tipo().trim()
@@ -144,7 +144,8 @@ export class InfracoesPage {
       descricao: this.descricao().trim(),
       fotos: this.fotos.map((f) => f()).filter((f): f is string => !!f),
     };
-    return this.envio.formulario(faltando, () => this.api.post('/administracao/infracoes', body), () => {
+    if (faltando) return this.envio.falta(faltando);
+    return this.envio.enviar(() => this.api.post('/administracao/infracoes', body), () => {
       this.lote.set('');
       this.tipo.set('');
       this.titulo.set('');

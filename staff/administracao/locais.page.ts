@@ -123,7 +123,7 @@ export class LocaisPage {
   }
 
   novo(): void {
-    if (this.envio.aberto() && this.editando() !== null) this.envio.painel.esconder();
+    if (this.envio.aberto() && this.editando() !== null) this.envio.esconder();
     this.preencher(null);
     this.envio.alternar();
   }
@@ -141,7 +141,7 @@ export class LocaisPage {
     this.aprovacao.set(l ? l.aprovacao === 1 : true);
     this.horas.set(l ? l.horas.map((h) => ({ ...h })) : [{ inicio: '08:00', final: '12:00' }]);
     this.foto.set(null);
-    this.envio.erroForm.set('');
+    this.envio.erro.set('');
   }
 
   faixa(i: number, campo: keyof Faixa, valor: string): void {
@@ -156,7 +156,7 @@ export class LocaisPage {
     this.horas.update((list) => list.filter((_, k) => k !== i));
   }
 
-  salvar(): Promise<void> {
+  async salvar(): Promise<void> {
     const nome = this.nome().trim();
     const faltando = !nome ? 'Escreva o nome do local.' : faixasInvalidas(this.horas());
     const body: Record<string, unknown> = {
@@ -169,8 +169,8 @@ export class LocaisPage {
     const foto = this.foto();
     if (foto) body['foto'] = foto;
     const id = this.editando();
-    return this.envio.formulario(
-      faltando,
+    if (faltando) return this.envio.falta(faltando);
+    return this.envio.enviar(
       () => (id === null ? this.api.post('/administracao/locais', body) : this.api.put(`/administracao/locais/${id}`, body)),
       () => this.preencher(null),
     );

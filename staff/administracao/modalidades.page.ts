@@ -186,11 +186,11 @@ export class ModalidadesPage {
       cobrar: String(m.cobrar), valor: m.valor ? String(m.valor).replace('.', ',') : '',
       exigir_whatsapp: m.exigir_whatsapp === 1, exigir_documento: m.exigir_documento === 1,
     });
-    this.envio.erroForm.set('');
+    this.envio.erro.set('');
     if (!this.envio.aberto()) this.envio.alternar();
   }
 
-  salvar(): Promise<void> {
+  async salvar(): Promise<void> {
     const c = this.c();
     const body = {
       titulo: c.titulo.trim(), descricao: c.descricao.trim(), termos: c.termos.trim(), local: c.local.trim(), horario: c.horario.trim(),
@@ -199,8 +199,9 @@ export class ModalidadesPage {
       exigir_whatsapp: c.exigir_whatsapp ? 1 : 0, exigir_documento: c.exigir_documento ? 1 : 0,
     };
     const id = this.editando();
-    return this.envio.formulario(
-      modalidadeIncompleta(c),
+    const faltando = modalidadeIncompleta(c);
+    if (faltando) return this.envio.falta(faltando);
+    return this.envio.enviar(
       () => (id === null ? this.api.post('/administracao/modalidades', body) : this.api.put(`/administracao/modalidades/${id}`, body)),
       () => {
         this.editando.set(null);

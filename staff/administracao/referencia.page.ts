@@ -86,11 +86,11 @@ export class ReferenciaPage {
     this.editando.set(i.id);
     this.nome.set(i.nome);
     this.texto.set(i.texto);
-    this.envio.erroForm.set('');
+    this.envio.erro.set('');
     if (!this.envio.aberto()) this.envio.alternar();
   }
 
-  salvar(): Promise<void> {
+  async salvar(): Promise<void> {
     const p = this.p();
     const nome = this.nome().trim();
     const texto = this.texto().trim();
@@ -98,7 +98,8 @@ export class ReferenciaPage {
     const body = { nome, [p.campo]: texto };
     const id = this.editando();
     const path = `/administracao/${this.pagina()}`;
-    return this.envio.formulario(faltando, () => (id === null ? this.api.post(path, body) : this.api.put(`${path}/${id}`, body)), () => {
+    if (faltando) return this.envio.falta(faltando);
+    return this.envio.enviar(() => (id === null ? this.api.post(path, body) : this.api.put(`${path}/${id}`, body)), () => {
       this.editando.set(null);
       this.nome.set('');
       this.texto.set('');

@@ -21,13 +21,13 @@ import type { Envio } from './envio';
     </div>
     @if (envio().aberto()) {
       <form [id]="envio().formId" class="panel" (submit)="submeter($event)" novalidate [attr.aria-labelledby]="envio().formId + '-titulo'"
-            (keydown.escape)="envio().painel.fechar()">
+            (keydown.escape)="envio().fechar()">
         <h2 [id]="envio().formId + '-titulo'">{{ tituloForm() || novo() }}</h2>
         <ng-content />
-        <p class="error" role="alert">{{ envio().erroForm() }}</p>
+        <p class="error" role="alert">{{ envio().erro() }}</p>
         <div class="row">
           <button type="submit" class="primary" [disabled]="envio().enviando()">{{ botao() }}</button>
-          <button type="button" (click)="envio().painel.fechar()">Cancelar</button>
+          <button type="button" (click)="envio().fechar()">Cancelar</button>
         </div>
       </form>
     }

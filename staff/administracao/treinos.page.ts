@@ -229,7 +229,7 @@ export class TreinosPage {
     try {
       this.lotes.set((await this.api.get<{ lotes: Lote[] }>('/academia/lotes')).lotes);
     } catch (error) {
-      this.envio.erroForm.set((error as Error).message);
+      this.envio.erro.set((error as Error).message);
     }
   }
 
@@ -241,15 +241,15 @@ export class TreinosPage {
     try {
       this.pessoas.set((await this.api.get<{ pessoas: Array<{ codigo: string; nome: string }> }>(`/academia/lotes/${value}/pessoas`)).pessoas);
     } catch (error) {
-      this.envio.erroForm.set((error as Error).message);
+      this.envio.erro.set((error as Error).message);
     }
   }
 
-  criarPerfil(): Promise<void> {
+  async criarPerfil(): Promise<void> {
     const faltando = !this.lote() ? 'Escolha o lote.' : !this.pessoa() ? 'Escolha a pessoa.' : '';
     let criado: number | null = null;
-    return this.envio.formulario(
-      faltando,
+    if (faltando) return this.envio.falta(faltando);
+    return this.envio.enviar(
       async () => {
         const answer = await this.api.post<{ id_academia_associado: number; mensagem: string }>('/academia/perfis', { id_quadra_lote: Number(this.lote()), pessoa: this.pessoa() });
         criado = answer.id_academia_associado;
