@@ -12,7 +12,8 @@ import { badRequest } from '../http/errors.ts';
  * (the header is line 1). Headers are matched loosely (case, accents, spaces: "Vínculo" is `vinculo`).
  *
  * Importing: `checkImport(sheet, { columns, required, check })` names the columns an import reads and
- * a check per row that returns the row's value or throws `RowError` with the reason; it gives the rows
+ * a check per row that returns the row's value, noting each fault in its `RowFaults` (or throwing `RowError`);
+ * a line with faults is refused naming every one ("Vencimento inválido; valor inválido."); it gives the rows
  * ready (`prontas`, each with its line) and the rows "com erro" (`erros`: line and reason). Nothing is
  * written here: the route writes the ready rows in one transaction when the office presses "Importar".
  *
@@ -155,13 +156,61 @@ export async function readSheet(bytes: Buffer): Promise<Sheet> {
 /** Thrown by a row check: the row is shown "com erro" with this reason. */
 export class RowError extends Error {}
 
+/**
+ * A line's reasons in one text, as the preview shows them: "Vencimento inválido; valor inválido."
+ * (each without its full stop, the later ones starting lower case unless they begin with an acronym).
+ */
+export function joinReasons(reasons: readonly string[]): string {
+  const parts = reasons.map((r, i) => {
+    const text = r.trim().replace(/\.$/, '');
+    return i > 0 && !/^\p{Lu}{2}/u.test(text) ? text.charAt(0).toLowerCase() + text.slice(1) : text;
+  });
+  return `${parts.join('; ')}.`;
+}
+
+/**
+ * The faults of one line, gathered so the preview names them all rather than the first: a check notes
+ * each column's fault with `require` and carries on, then `done()` refuses the line with every reason.
+ */
+export class RowFaults {
+  readonly reasons: string[] = [];
+
+  /** Notes `reason` unless `ok`; says whether it was ok. */
+  require(ok: unknown, reason: string): boolean {
+    if (!ok) this.reasons.push(reason);
+    return !!ok;
+  }
+
+  /** Runs a check that throws RowError (one shared with a form), noting its reason instead. */
+  take<T>(check: () => T): T | undefined {
+    try {
+      return check();
+    } catch (error) {
+      if (!(error instanceof RowError)) throw error;
+      this.reasons.push(error.message);
+      return undefined;
+    }
+  }
+
+  /** Stops the check when a fault was noted: the line is refused with every reason noted so far. */
+  done(): void {
+    if (this.reasons.length) throw new FaultsNoted(joinReasons(this.reasons));
+  }
+}
+
+/** Thrown by `done()`: its reasons are in the faults already. */
+class FaultsNoted extends RowError {}
+
 export interface ImportSpec<T> {
   /** Columns the import reads (header keys). */
   columns: readonly string[];
   /** Columns the sheet must have; a sheet without one is refused whole. Default: all of `columns`. */
   required?: readonly string[];
-  /** The row's value; throws RowError with the reason when the row cannot be imported. */
-  check(values: Record<string, string>, linha: number): T | Promise<T>;
+  /**
+   * The row's value; notes each fault in `faults` (or throws RowError) when the row cannot be imported.
+   * A row with faults noted is refused with all of them, whatever the check returned.
+   */
+  check(values: Record<string, string>, linha: number, faults: RowFaults): T | Promise<T>;
 }
 
 export interface ImportCheck<T> {
@@ -182,12 +231,16 @@ export async function checkImport<T>(sheet: Sheet, spec: ImportSpec<T>): Promise
   for (const row of sheet.linhas) {
     const values: Record<string, string> = {};
     for (const [c, from] of sources) values[c] = (from && row.valores[from]) ?? '';
+    const faults = new RowFaults();
+    let valor: T | undefined;
     try {
-      result.prontas.push({ linha: row.linha, valor: await spec.check(values, row.linha) });
+      valor = await spec.check(values, row.linha, faults);
     } catch (error) {
       if (!(error instanceof RowError)) throw error;
-      result.erros.push({ linha: row.linha, motivo: error.message });
+      if (!(error instanceof FaultsNoted)) faults.reasons.push(error.message);
     }
+    if (faults.reasons.length) result.erros.push({ linha: row.linha, motivo: joinReasons(faults.reasons) });
+    else result.prontas.push({ linha: row.linha, valor: valor as T });
   }
   return result;
 }

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { BILL_STATE_SQL, brMoney, defaulters, newBillId, type BillStatus } from '../domain/bills.ts';
 import { brDay, localDay, localMoment } from '../domain/clock.ts';
-import { RowError, sheetExportRoute, sheetImportRoute, type ImportCheck } from '../files/spreadsheet.ts';
+import { RowFaults, sheetExportRoute, sheetImportRoute, type ImportCheck } from '../files/spreadsheet.ts';
 import { HttpError } from '../http/errors.ts';
 import { validLinha } from '../shared/bank-slip.ts';
 import { escapeHtml } from '../shared/html.ts';
@@ -50,10 +50,9 @@ async function lotsByKey(db: Db): Promise<Map<string, { id: number; label: strin
 
 const repeatedNumber = () => onlyOnce((n, first) => `nosso_numero ${n} repetido (já na linha ${first}).`);
 
-function nossoNumero(v: Record<string, string>): string {
+function nossoNumero(v: Record<string, string>, faults: RowFaults): string {
   const n = v['nosso_numero'];
-  if (!n) throw new RowError('Sem nosso_numero.');
-  if (n.length > MAX_NUMBER || !/^[0-9A-Za-z./-]+$/.test(n)) throw new RowError('nosso_numero inválido.');
+  if (faults.require(n, 'Sem nosso_numero.')) faults.require(n.length <= MAX_NUMBER && /^[0-9A-Za-z./-]+$/.test(n), 'nosso_numero inválido.');
   return n;
 }
 
@@ -73,19 +72,20 @@ async function billSpec(db: Db) {
   const once = repeatedNumber();
   return {
     columns: BILL_COLUMNS,
-    async check(v: Record<string, string>, linha: number): Promise<Bill> {
+    async check(v: Record<string, string>, linha: number, faults: RowFaults): Promise<Bill> {
       const lot = lots.get(lotKey(v['quadra'], v['lote']));
-      if (!lot) throw new RowError(`Lote ${v['quadra']}-${v['lote']} não encontrado.`);
+      faults.require(lot, `Lote ${v['quadra']}-${v['lote']} não encontrado.`);
       const vencimento = sheetDay(v['vencimento']);
-      if (!vencimento) throw new RowError(`Vencimento "${v['vencimento']}" não é uma data (dd/mm/aaaa).`);
+      faults.require(vencimento, `Vencimento "${v['vencimento']}" não é uma data (dd/mm/aaaa).`);
       const valor = sheetCents(v['valor']);
-      if (valor === null || valor <= 0) throw new RowError(`Valor "${v['valor']}" não é um valor (1.234,56).`);
-      const n = nossoNumero(v);
-      if (!validLinha(v['linha_digitavel'])) throw new RowError('Linha digitável inválida: os dígitos verificadores não conferem.');
-      if (v['descricao'].length > MAX_DESCRIPTION) throw new RowError('Descrição longa demais.');
+      faults.require(valor !== null && valor > 0, `Valor "${v['valor']}" não é um valor (1.234,56).`);
+      const n = nossoNumero(v, faults);
+      faults.require(validLinha(v['linha_digitavel']), 'Linha digitável inválida: os dígitos verificadores não conferem.');
+      faults.require(v['descricao'].length <= MAX_DESCRIPTION, 'Descrição longa demais.');
+      faults.done();
       once(n, linha);
       const conhecido = (await billLot(db, n)) !== null;
-      return { id_quadra_lote: lot.id, lote: lot.label, vencimento, valor, nosso_numero: n, linha_digitavel: v['linha_digitavel'], descricao: v['descricao'], conhecido };
+      return { id_quadra_lote: lot!.id, lote: lot!.label, vencimento: vencimento!, valor: valor!, nosso_numero: n, linha_digitavel: v['linha_digitavel'], descricao: v['descricao'], conhecido };
     },
   };
 }
@@ -94,14 +94,15 @@ function paymentSpec(db: Db) {
   const once = repeatedNumber();
   return {
     columns: PAYMENT_COLUMNS,
-    async check(v: Record<string, string>, linha: number): Promise<Payment> {
-      const n = nossoNumero(v);
+    async check(v: Record<string, string>, linha: number, faults: RowFaults): Promise<Payment> {
+      const n = nossoNumero(v, faults);
       const data_pagamento = sheetDay(v['data_pagamento']);
-      if (!data_pagamento) throw new RowError(`Data de pagamento "${v['data_pagamento']}" não é uma data (dd/mm/aaaa).`);
+      faults.require(data_pagamento, `Data de pagamento "${v['data_pagamento']}" não é uma data (dd/mm/aaaa).`);
       const valor_pago = sheetCents(v['valor_pago']);
-      if (valor_pago === null || valor_pago <= 0) throw new RowError(`Valor pago "${v['valor_pago']}" não é um valor (1.234,56).`);
+      faults.require(valor_pago !== null && valor_pago > 0, `Valor pago "${v['valor_pago']}" não é um valor (1.234,56).`);
+      faults.done();
       once(n, linha);
-      return { nosso_numero: n, data_pagamento, valor_pago, lote: await billLot(db, n) };
+      return { nosso_numero: n, data_pagamento: data_pagamento!, valor_pago: valor_pago!, lote: await billLot(db, n) };
     },
   };
 }

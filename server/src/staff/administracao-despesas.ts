@@ -8,7 +8,7 @@ import { cnpjDigits, formatCnpj } from '../shared/cnpj.ts';
 import { audit } from './audit.ts';
 import { filled } from './administracao-shared.ts';
 import { onlyOnce, sheetCents, sheetDay } from './administracao-valores.ts';
-import { RowError, SHEET_BODY_LIMIT, sheetExportRoute, sheetImportRoute } from '../files/spreadsheet.ts';
+import { RowFaults, SHEET_BODY_LIMIT, sheetExportRoute, sheetImportRoute } from '../files/spreadsheet.ts';
 import { storeDocument } from './administracao-diretoria.ts';
 import { idParams } from './common.ts';
 
@@ -105,31 +105,31 @@ async function expenseSpec(db: Db) {
   return {
     columns: EXPENSE_COLUMNS,
     required: EXPENSE_COLUMNS.filter((c) => c !== 'valor_previsto' && c !== 'data_pagamento'),
-    check(v: Record<string, string>, linha: number): Expense {
+    check(v: Record<string, string>, linha: number, faults: RowFaults): Expense {
       const cnpj = cnpjDigits(v['cnpj']);
-      if (!cnpj) throw new RowError(`CNPJ "${v['cnpj']}" inválido.`);
+      faults.require(cnpj, `CNPJ "${v['cnpj']}" inválido.`);
       const razao_social = v['razao_social'];
-      if (!razao_social || razao_social.length > MAX_NAME) throw new RowError('Sem razão social.');
+      faults.require(razao_social && razao_social.length <= MAX_NAME, 'Sem razão social.');
       const categoria = normalCode(v['categoria']);
       const leaf = tree.get(categoria);
-      if (!leaf || leaf.nivel !== 3) throw new RowError(`Categoria "${v['categoria']}" não cadastrada (o código tem três níveis, como 2.1.3).`);
+      faults.require(leaf && leaf.nivel === 3, `Categoria "${v['categoria']}" não cadastrada (o código tem três níveis, como 2.1.3).`);
       const descricao = v['descricao'];
-      if (!descricao || descricao.length > MAX_DESCRIPTION) throw new RowError('Sem descrição.');
+      faults.require(descricao && descricao.length <= MAX_DESCRIPTION, 'Sem descrição.');
       const vencimento = sheetDay(v['vencimento']);
-      if (!vencimento) throw new RowError(`Vencimento "${v['vencimento']}" não é uma data (dd/mm/aaaa).`);
+      faults.require(vencimento, `Vencimento "${v['vencimento']}" não é uma data (dd/mm/aaaa).`);
       const valor = sheetCents(v['valor']);
-      if (valor === null || valor <= 0) throw new RowError(`Valor "${v['valor']}" não é um valor (1.234,56).`);
+      faults.require(valor !== null && valor > 0, `Valor "${v['valor']}" não é um valor (1.234,56).`);
       const previsto = v['valor_previsto'];
       const valor_previsto = previsto ? sheetCents(previsto) : null;
-      if (previsto && valor_previsto === null) throw new RowError(`Valor previsto "${previsto}" não é um valor (1.234,56).`);
+      faults.require(!previsto || valor_previsto !== null, `Valor previsto "${previsto}" não é um valor (1.234,56).`);
       const situacao = v['situacao'].toLowerCase();
-      if (!(situacao in SITUACOES)) throw new RowError(`Situação "${v['situacao']}" não é "paga" nem "a pagar".`);
-      const pago = SITUACOES[situacao];
+      const pago = faults.require(Object.hasOwn(SITUACOES, situacao), `Situação "${v['situacao']}" não é "paga" nem "a pagar".`) && SITUACOES[situacao];
       const data_pagamento = pago ? sheetDay(v['data_pagamento']) : null;
-      if (pago && !data_pagamento) throw new RowError(`Data de pagamento "${v['data_pagamento']}" não é uma data (dd/mm/aaaa).`);
-      const e = { cnpj, razao_social, categoria, id_receita_subsubcategoria: leaf.id, descricao, vencimento, valor, valor_previsto, pago, data_pagamento };
+      faults.require(!pago || data_pagamento, `Data de pagamento "${v['data_pagamento']}" não é uma data (dd/mm/aaaa).`);
+      faults.done();
+      const e = { cnpj: cnpj!, razao_social, categoria, id_receita_subsubcategoria: leaf!.id, descricao, vencimento: vencimento!, valor: valor!, valor_previsto, pago, data_pagamento };
       once(expenseKey(e), linha);
-      return { ...e, fornecedor_novo: !suppliers.has(cnpj), fornecedor: suppliers.get(cnpj), conhecida: known.has(expenseKey(e)) };
+      return { ...e, fornecedor_novo: !suppliers.has(e.cnpj), fornecedor: suppliers.get(e.cnpj), conhecida: known.has(expenseKey(e)) };
     },
   };
 }
@@ -197,14 +197,15 @@ async function categorySpec(db: Db) {
   const once = onlyOnce((c, first) => `Código ${c} repetido (já na linha ${first}).`);
   return {
     columns: CATEGORY_COLUMNS,
-    check(v: Record<string, string>, linha: number): Category {
+    check(v: Record<string, string>, linha: number, faults: RowFaults): Category {
       const codigo = normalCode(v['codigo']);
       const parts = codigo.split('.');
-      if (!codigo || parts.length > 3 || parts.some((p) => !/^\d{1,4}$/.test(p))) throw new RowError(`Código "${v['codigo']}" inválido (1, 1.2 ou 1.2.3).`);
+      const valid = faults.require(codigo && parts.length <= 3 && parts.every((p) => /^\d{1,4}$/.test(p)), `Código "${v['codigo']}" inválido (1, 1.2 ou 1.2.3).`);
       const nome = v['nome'];
-      if (!nome || nome.length > MAX_NAME) throw new RowError('Sem nome.');
+      faults.require(nome && nome.length <= MAX_NAME, 'Sem nome.');
       const parent = parts.slice(0, -1).join('.');
-      if (parent && !tree.has(parent) && !inFile.has(parent)) throw new RowError(`A categoria ${parent}, acima de ${codigo}, não existe.`);
+      if (valid) faults.require(!parent || tree.has(parent) || inFile.has(parent), `A categoria ${parent}, acima de ${codigo}, não existe.`);
+      faults.done();
       once(codigo, linha);
       inFile.add(codigo);
       return { codigo, nome, conhecida: tree.has(codigo) };

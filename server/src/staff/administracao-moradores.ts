@@ -21,7 +21,7 @@ import {
   validEmail,
   type Bond,
 } from '../domain/residents.ts';
-import { RowError, sheetExportRoute, sheetImportRoute, type ImportSpec } from '../files/spreadsheet.ts';
+import { RowError, RowFaults, sheetExportRoute, sheetImportRoute, type ImportSpec } from '../files/spreadsheet.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { auditDecision, historyOf } from './administracao-shared.ts';
@@ -45,31 +45,30 @@ interface ResidentInput {
   telefone: string;
 }
 
-/** The typed fields of a resident, checked; the reason of the first that fails. */
-function checkedResident(v: { nome?: string; cpf?: string; email?: string; telefone?: string }): ResidentInput {
+/** The typed fields of a resident, checked; each field's fault noted. */
+function checkedResident(v: { nome?: string; cpf?: string; email?: string; telefone?: string }, faults: RowFaults): ResidentInput {
   const nome = (v.nome ?? '').trim().replace(/\s+/g, ' ');
   const email = (v.email ?? '').trim();
   const telefone = (v.telefone ?? '').trim();
-  if (!nome) throw new RowError('Informe o nome.');
-  if (nome.length > MAX_NAME) throw new RowError(`O nome passa de ${MAX_NAME} caracteres.`);
+  if (faults.require(nome, 'Informe o nome.')) faults.require(nome.length <= MAX_NAME, `O nome passa de ${MAX_NAME} caracteres.`);
   const digits = cpfDigits(v.cpf ?? '');
-  if (!digits) throw new RowError('CPF inválido.');
-  if (!validEmail(email)) throw new RowError('E-mail inválido.');
-  if (telefone.length > MAX_PHONE) throw new RowError('Telefone longo demais.');
-  return { nome, cpf: formatCpf(digits), email, telefone };
+  faults.require(digits, 'CPF inválido.');
+  faults.require(validEmail(email), 'E-mail inválido.');
+  faults.require(telefone.length <= MAX_PHONE, 'Telefone longo demais.');
+  return { nome, cpf: digits ? formatCpf(digits) : '', email, telefone };
 }
 
-/** A lot and bond typed together: all three or none. */
-function checkedLot(v: { quadra?: string; lote?: string; vinculo?: string }): { quadra: string; lote: string; vinculo: Bond } | null {
+/** A lot and bond typed together: all three or none; each fault noted. */
+function checkedLot(v: { quadra?: string; lote?: string; vinculo?: string }, faults: RowFaults): { quadra: string; lote: string; vinculo: Bond } | null {
   const quadra = lotPart(v.quadra ?? '');
   const lote = lotPart(v.lote ?? '');
   const typedBond = (v.vinculo ?? '').trim();
   if (!quadra && !lote && !typedBond) return null;
-  if (!quadra || !lote) throw new RowError('Informe a quadra e o lote.');
-  if (quadra.length > MAX_LOT_PART || lote.length > MAX_LOT_PART) throw new RowError('Quadra ou lote longo demais.');
+  if (faults.require(quadra && lote, 'Informe a quadra e o lote.'))
+    faults.require(quadra.length <= MAX_LOT_PART && lote.length <= MAX_LOT_PART, 'Quadra ou lote longo demais.');
   const vinculo = bondOf(typedBond);
-  if (!vinculo) throw new RowError('Vínculo inválido: use Proprietário ou Morador.');
-  return { quadra, lote, vinculo };
+  faults.require(vinculo, 'Vínculo inválido: use Proprietário ou Morador.');
+  return vinculo ? { quadra, lote, vinculo } : null;
 }
 
 async function residentById(db: Db, id: number): Promise<Row | undefined> {
@@ -90,10 +89,13 @@ const takenByAnother = (error: unknown): never => {
   throw isUniqueViolation(error) ? conflict('Este e-mail ou CPF já é de outro morador.') : error;
 };
 
-/** A resident typed in the office's form, checked as a sheet's line is; a 400 with the first reason. */
+/** A resident typed in the office's form, checked as a sheet's line is; a 400 with every reason. */
 function typedResident(body: ResidentBody): { input: ResidentInput; lot: ReturnType<typeof checkedLot> } {
   try {
-    return { input: checkedResident(body), lot: checkedLot(body) };
+    const faults = new RowFaults();
+    const typed = { input: checkedResident(body, faults), lot: checkedLot(body, faults) };
+    faults.done();
+    return typed;
   } catch (error) {
     throw error instanceof RowError ? badRequest(error.message) : error;
   }
@@ -329,9 +331,10 @@ export default async function officeResidents(app: FastifyInstance) {
     return {
       columns: RESIDENT_COLUMNS,
       required: ['nome', 'cpf', 'email'],
-      check(v) {
-        const r = checkedResident(v);
-        const lot = checkedLot(v);
+      check(v, _linha, faults) {
+        const r = checkedResident(v, faults);
+        const lot = checkedLot(v, faults);
+        faults.done();
         const digits = r.cpf.replace(/\D/g, '');
         const email = r.email.toLowerCase();
         const owner = byEmail.get(email);
