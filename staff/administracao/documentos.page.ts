@@ -59,8 +59,8 @@ export class DocumentosPage {
   async publicar(): Promise<void> {
     const descricao = this.descricao().trim();
     const arquivo = this.arquivo();
-    const faltando = !descricao ? 'Escreva o título.' : !arquivo ? 'Escolha o arquivo PDF.' : '';
-    if (faltando) return this.envio.falta(faltando);
+    if (!descricao) return this.envio.falta('Escreva o título.', 'doc-descricao');
+    if (!arquivo) return this.envio.falta('Escolha o arquivo PDF.');
     return this.envio.enviar(() => this.api.post('/administracao/documentos', { descricao, arquivo }), () => {
       this.descricao.set('');
       this.arquivo.set(null);

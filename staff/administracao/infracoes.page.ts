@@ -122,19 +122,12 @@ export class InfracoesPage {
   }
 
   async registrar(): Promise<void> {
-    const faltando = !this.lote()
-      ? 'Escolha o lote.'
-      : !this.tipo().trim()
-        ? 'Escreva o tipo.'
-        : !this.titulo().trim()
-          ? 'Escreva a regulamentação.'
-          : !this.dt()
-            ? 'Informe a data.'
-            : this.prazo() && this.prazo() < this.dt()
-              ? 'O prazo deve ser a partir da data da infração.'
-              : !this.descricao().trim()
-                ? 'Descreva a infração.'
-                : '';
+    if (!this.lote()) return this.envio.falta('Escolha o lote.', 'inf-lote');
+    if (!this.tipo().trim()) return this.envio.falta('Escreva o tipo.', 'inf-tipo');
+    if (!this.titulo().trim()) return this.envio.falta('Escreva a regulamentação.', 'inf-titulo');
+    if (!this.dt()) return this.envio.falta('Informe a data.', 'inf-dt');
+    if (this.prazo() && this.prazo() < this.dt()) return this.envio.falta('O prazo deve ser a partir da data da infração.', 'inf-prazo');
+    if (!this.descricao().trim()) return this.envio.falta('Descreva a infração.', 'inf-descricao');
     const body = {
       id_quadra_lote: Number(this.lote()),
       tipo: this.tipo().trim(),
@@ -144,7 +137,6 @@ export class InfracoesPage {
       descricao: this.descricao().trim(),
       fotos: this.fotos.map((f) => f()).filter((f): f is string => !!f),
     };
-    if (faltando) return this.envio.falta(faltando);
     return this.envio.enviar(() => this.api.post('/administracao/infracoes', body), () => {
       this.lote.set('');
       this.tipo.set('');

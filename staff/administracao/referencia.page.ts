@@ -94,11 +94,11 @@ export class ReferenciaPage {
     const p = this.p();
     const nome = this.nome().trim();
     const texto = this.texto().trim();
-    const faltando = !nome ? 'Escreva o nome.' : !texto ? `Preencha: ${p.rotulo}.` : '';
     const body = { nome, [p.campo]: texto };
     const id = this.editando();
     const path = `/administracao/${this.pagina()}`;
-    if (faltando) return this.envio.falta(faltando);
+    if (!nome) return this.envio.falta('Escreva o nome.', 'ref-nome');
+    if (!texto) return this.envio.falta(`Preencha: ${p.rotulo}.`, 'ref-texto');
     return this.envio.enviar(() => (id === null ? this.api.post(path, body) : this.api.put(`${path}/${id}`, body)), () => {
       this.editando.set(null);
       this.nome.set('');

@@ -246,9 +246,9 @@ export class TreinosPage {
   }
 
   async criarPerfil(): Promise<void> {
-    const faltando = !this.lote() ? 'Escolha o lote.' : !this.pessoa() ? 'Escolha a pessoa.' : '';
     let criado: number | null = null;
-    if (faltando) return this.envio.falta(faltando);
+    if (!this.lote()) return this.envio.falta('Escolha o lote.', 'perfil-lote');
+    if (!this.pessoa()) return this.envio.falta('Escolha a pessoa.', 'perfil-pessoa');
     return this.envio.enviar(
       async () => {
         const answer = await this.api.post<{ id_academia_associado: number; mensagem: string }>('/academia/perfis', { id_quadra_lote: Number(this.lote()), pessoa: this.pessoa() });
