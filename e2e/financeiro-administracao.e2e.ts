@@ -82,7 +82,7 @@ test('the office brings bills, payments and an expense in from files; ana sees t
   await expectAccessible(t, 'bills import preview');
   await shot(t, 'administracao-boletos-previa');
   await boletos.getByRole('button', { name: 'Importar' }).click();
-  await expect(boletos.getByRole('status')).toContainText('1 boletos importados.');
+  await expect(boletos.getByRole('status')).toContainText('1 boleto importado.');
 
   // The list finds it by lot, overdue on the association's day, with the residents' bank slip.
   const lancados = panel(t, 'Boletos lançados');
@@ -147,7 +147,7 @@ test('the office brings bills, payments and an expense in from files; ana sees t
   await importSheet(panel(t, 'Importar despesas'), csv('despesas.csv', [
     'cnpj;razao_social;categoria;descricao;vencimento;valor;valor_previsto;situacao;data_pagamento',
     `11.222.333/0001-81;Poda Certa Jardinagem Ltda;2.1.1;Poda das palmeiras;${brDay(-2)};2.500,00;2.400,00;paga;${brDay(0)}`,
-  ]), '1 despesas importadas.');
+  ]), '1 despesa importada.');
   await shot(t, 'administracao-despesas');
   await page.goto('/contas');
   const row = page.locator('app-contas ion-item', { hasText: 'Poda Certa Jardinagem Ltda' });

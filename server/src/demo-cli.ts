@@ -1,5 +1,6 @@
 // The demo community: npm run demo -- remove takes it out of a database that holds it (and nothing else).
 import path from 'node:path';
+import { count } from './shared/plural.ts';
 import { helpRequested, readConfigOrExit } from './config.ts';
 import { removeDemo } from './db/demo.ts';
 import { openDatabase } from './db/open.ts';
@@ -23,7 +24,7 @@ try {
     process.stderr.write(`${result.motivo}\n`);
     process.exitCode = 1;
   } else {
-    process.stdout.write(`Comunidade de demonstração removida (${result.tabelas} tabelas esvaziadas, ${result.arquivos} arquivos).\n`);
+    process.stdout.write(`Comunidade de demonstração removida (${count(result.tabelas, 'tabela esvaziada', 'tabelas esvaziadas')}, ${count(result.arquivos, 'arquivo', 'arquivos')}).\n`);
   }
 } finally {
   await db.close();

@@ -136,7 +136,10 @@ describe('going live: an empty community, a sheet of residents, an invitation by
       s.app.db.get('SELECT (SELECT COUNT(*) FROM pessoa) AS p, (SELECT COUNT(*) FROM quadra_lote) AS l, (SELECT COUNT(*) FROM pessoa_quadra_lote) AS b');
     const before = await counts();
     const again = await call('POST', '/comunidade/moradores/importacao', { arquivo: latin1(SHEET), importar: true });
-    expect(again.json.novos).toBe(0);
+    expect(again.json).toMatchObject({ novos: 0, mensagem: '3 moradores importados.' });
+    // One line of it: the message in the singular.
+    const one = await call('POST', '/comunidade/moradores/importacao', { arquivo: latin1(SHEET.split('\r\n').slice(0, 2).join('\r\n')), importar: true });
+    expect(one.json).toMatchObject({ importados: 1, novos: 0, mensagem: '1 morador importado.' });
     expect(await counts()).toEqual(before);
   });
 

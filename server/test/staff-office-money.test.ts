@@ -127,7 +127,7 @@ describe('office: bills, payments and defaulters', () => {
     const preview = await call('POST', '/boletos/importacao', file(`${header}\nA;12;10/07/2031;480,00;NN-001;${a12};Taxa <b>corrigida</b>\n`));
     expect(preview.json.prontas[0].texto).toMatch(/\(atualiza o boleto\)$/);
     const again = await call('POST', '/boletos/importacao', importing(`${header}\nA;12;10/07/2031;480,00;NN-001;${a12};Taxa <b>corrigida</b>\n`));
-    expect(again.json).toMatchObject({ importados: 1, novos: 0, atualizados: 1 });
+    expect(again.json).toMatchObject({ importados: 1, novos: 0, atualizados: 1, mensagem: '1 boleto importado.' });
     expect(await count("SELECT COUNT(*) FROM titulo WHERE nosso_numero = 'NN-001'")).toBe(1);
     // The description is text: markup typed in the sheet is shown, not run.
     expect((await anaBills()).find((t) => t.linha_digitavel === a12)).toMatchObject({ valor_boleto: '480,00', competencia: 'Taxa &lt;b&gt;corrigida&lt;/b&gt;' });
@@ -168,7 +168,7 @@ describe('office: bills, payments and defaulters', () => {
     ]);
     expect(preview.erros).toEqual([{ linha: 4, motivo: 'Data de pagamento "ontem" não é uma data (dd/mm/aaaa).' }]);
     const res = (await call('POST', '/pagamentos/importacao', importing(payments))).json;
-    expect(res).toMatchObject({ pagos: 1, mensagem: '1 pagamentos importados. 1 sem boleto no sistema.' });
+    expect(res).toMatchObject({ pagos: 1, mensagem: '1 pagamento importado. 1 sem boleto no sistema.' });
     expect(res.sem_boleto).toMatchObject([{ nosso_numero: 'NN-999', valor_pago: '100,00' }]);
     expect((await anaBills()).find((t) => t.linha_digitavel === a12)).toMatchObject({ cor: 1, vl_total: '480,00', data_pagamento: '11/07/2031' });
     expect((await call('GET', '/inadimplencia')).json.quadras.map((q: any) => q.quadra)).toEqual(['B']);
@@ -268,6 +268,7 @@ describe('office: expenses, suppliers and categories', () => {
     const tree = (await call('GET', '/categorias')).json.categorias;
     expect(tree.find((c: any) => c.codigo === '6')).toEqual({ codigo: '6', nome: 'Seguros', subcategorias: [{ codigo: '6.1', nome: 'Patrimonial', itens: [{ codigo: '6.1.1', nome: 'Seguro predial' }] }] });
     expect(tree.find((c: any) => c.codigo === '5').subcategorias).toEqual([{ codigo: '5.1', nome: 'Festas e eventos', itens: [{ codigo: '5.1.1', nome: 'Festa junina' }] }]);
+    expect((await call('POST', '/categorias/importacao', importing('codigo,nome\n6.2,Vida\n'))).json.mensagem).toBe('1 categoria importada.');
     // Only what nothing hangs from is removed: not a branch with items, not an item with expenses.
     expect((await call('POST', '/categorias/excluir', { codigo: '6.1' })).json).toMatchObject({ erro: 'Há categorias abaixo desta: exclua-as antes.' });
     expect((await call('POST', '/categorias/excluir', { codigo: '2.1.1' })).json).toMatchObject({ erro: 'Há despesas nesta categoria: ela não pode ser excluída.' });

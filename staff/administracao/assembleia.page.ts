@@ -8,13 +8,14 @@ import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { PdfInput } from './pdf-input.component';
 import { FASES, quando, type AssembleiaDetalhe } from './types';
+import { ContagemPipe, PluralPipe } from '../shared/plural';
 
 type Aviso = { ok: boolean; texto: string; detalhe?: string };
 
 /** One assembly: open the voting, check lots in, close it, read each item's result and each lot's signed vote, attach the minutes. */
 @Component({
   selector: 'adm-assembleia',
-  imports: [EstadoLista, HistoricoDecisoes, PdfInput, RouterLink],
+  imports: [ContagemPipe, PluralPipe, EstadoLista, HistoricoDecisoes, PdfInput, RouterLink],
   template: `
     <p><a routerLink="/assembleias">← Assembleias</a></p>
     <staff-estado-lista [lista]="lista" [vazia]="!detalhe()" vazio="Assembleia não encontrada." />
@@ -51,7 +52,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
 
       <section class="panel" aria-labelledby="contagem-titulo">
         <h2 id="contagem-titulo">Presença e votos</h2>
-        <p class="contagem"><strong>{{ a.presentes }}</strong> {{ a.presentes === 1 ? 'lote presente' : 'lotes presentes' }} · <strong>{{ a.votos }}</strong> {{ a.votos === 1 ? 'lote votou' : 'lotes votaram' }}@if (a.modalidade === 'presencial') { · <strong>{{ a.checkins }}</strong> check-ins }</p>
+        <p class="contagem"><strong>{{ a.presentes }}</strong> {{ a.presentes | plural: 'lote presente' : 'lotes presentes' }} · <strong>{{ a.votos }}</strong> {{ a.votos | plural: 'lote votou' : 'lotes votaram' }}@if (a.modalidade === 'presencial') { · <strong>{{ a.checkins }}</strong> {{ a.checkins | plural: 'check-in' : 'check-ins' }} }</p>
         @if (a.modalidade === 'presencial' && a.fase !== 'encerrada') {
           <form class="row" (submit)="checkin($event)" novalidate>
             <label for="checkin-lote" class="inline">Check-in do lote</label>
@@ -93,7 +94,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
               @for (o of p.alternativas; track $index) {
                 <li>
                   <span>{{ o.alternativa }}</span>
-                  @if (o.votos !== null) { <strong>{{ o.votos }} {{ o.votos === 1 ? 'voto' : 'votos' }}</strong> }
+                  @if (o.votos !== null) { <strong>{{ o.votos | contagem: 'voto' : 'votos' }}</strong> }
                 </li>
               }
               @if (p.brancos) {

@@ -8,6 +8,7 @@ import { MoradorBusca } from './morador-busca.component';
 import { Envio } from './envio';
 import { PdfInput } from './pdf-input.component';
 import { FASES, quando, type Assembleia, type Morador } from './types';
+import { ContagemPipe } from '../shared/plural';
 
 interface PautaForm {
   descricao: string;
@@ -22,7 +23,7 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
 /** The assemblies, newest first, and "Nova assembleia": kind and number, date, online or in person, president, voting period, agenda and documents. */
 @Component({
   selector: 'adm-assembleias',
-  imports: [EstadoLista, MoradorBusca, PdfInput, RouterLink],
+  imports: [ContagemPipe, EstadoLista, MoradorBusca, PdfInput, RouterLink],
   template: `
     <h1>Assembleias</h1>
     <div class="toolbar">
@@ -116,7 +117,7 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
           <p class="meta">{{ quando(a.data) }} · {{ a.modalidade === 'virtual' ? 'Online' : 'Presencial' }} · Presidente: {{ a.presidente || '—' }}</p>
           <p class="meta">Votação: {{ quando(a.inicio) }} a {{ quando(a.fim) }}</p>
           <p class="meta">
-            <span>{{ a.presentes }} {{ a.presentes === 1 ? 'presente' : 'presentes' }}</span> · <span>{{ a.votos }} {{ a.votos === 1 ? 'voto' : 'votos' }}</span>
+            <span>{{ a.presentes | contagem: 'presente' : 'presentes' }}</span> · <span>{{ a.votos | contagem: 'voto' : 'votos' }}</span>
             @if (a.modalidade === 'presencial') { · <span>{{ a.checkins }} check-ins</span> }
           </p>
         </li>

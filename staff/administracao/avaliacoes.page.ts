@@ -6,11 +6,12 @@ import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { Envio } from './envio';
 import { quando, type Avaliacao, type Comentario } from './types';
+import { ContagemPipe } from '../shared/plural';
 
 /** Rating subjects: "Nova avaliação", and each one's average grade and written comments. */
 @Component({
   selector: 'adm-avaliacoes',
-  imports: [EstadoLista, HistoricoDecisoes],
+  imports: [ContagemPipe, EstadoLista, HistoricoDecisoes],
   template: `
     <h1>Avaliações</h1>
     <div class="toolbar">
@@ -43,7 +44,7 @@ import { quando, type Avaliacao, type Comentario } from './types';
             <h2 [id]="'avaliacao-' + a.id_avaliacao">{{ a.titulo }}</h2>
             <span class="tag now">{{ a.media === null ? 'Sem notas' : 'Média ' + media(a.media) }}</span>
           </div>
-          <p class="meta">{{ a.respostas }} {{ a.respostas === 1 ? 'nota' : 'notas' }}</p>
+          <p class="meta">{{ a.respostas | contagem: 'nota' : 'notas' }}</p>
           <button type="button" [attr.aria-expanded]="!!comentarios()[a.id_avaliacao]" (click)="alternar(a.id_avaliacao)">
             {{ comentarios()[a.id_avaliacao] ? 'Esconder comentários' : 'Ver comentários' }}
           </button>

@@ -3,6 +3,7 @@ import { StaffApi } from '../shared/api';
 import { SERVER_BASE } from '../shared/console';
 import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
 import { ExportarPlanilha } from './planilha.component';
+import { ContagemPipe } from '../shared/plural';
 
 export type EstadoBoleto = 'aberto' | 'vencido' | 'pago';
 
@@ -36,7 +37,7 @@ const NOME_ESTADO: Record<EstadoBoleto, string> = { aberto: 'Em aberto', vencido
 /** The bills in the system, found by lot or nosso_numero and by state on the association's date, a page at a time. */
 @Component({
   selector: 'adm-boletos-lista',
-  imports: [Paginas, ExportarPlanilha],
+  imports: [ContagemPipe, Paginas, ExportarPlanilha],
   template: `
     <section class="panel" aria-labelledby="lista-boletos">
       <h2 id="lista-boletos">Boletos lançados</h2>
@@ -60,7 +61,7 @@ const NOME_ESTADO: Record<EstadoBoleto, string> = { aberto: 'Em aberto', vencido
         <p class="notice bad" role="alert">{{ lista.erro() }}</p>
       }
       @if (lista.pagina(); as p) {
-        <p class="muted" role="status">{{ p.total }} {{ p.total === 1 ? 'boleto' : 'boletos' }}, os de vencimento mais recente primeiro.</p>
+        <p class="muted" role="status">{{ p.total | contagem: 'boleto' : 'boletos' }}, os de vencimento mais recente primeiro.</p>
         @if (p.boletos.length) {
           <table class="grade empilhada" aria-label="Boletos">
             <thead>

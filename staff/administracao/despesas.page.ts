@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { ImportarPlanilha, asBase64 } from './planilha.component';
+import { ContagemPipe } from '../shared/plural';
 
 interface Despesa {
   id_titulo: number;
@@ -18,7 +19,7 @@ const COLUNAS = ['cnpj', 'razao_social', 'categoria', 'descricao', 'vencimento',
 /** The association's expenses from the accountant's sheet, shown to residents in the statements; files attached afterwards. */
 @Component({
   selector: 'adm-despesas',
-  imports: [ImportarPlanilha],
+  imports: [ContagemPipe, ImportarPlanilha],
   template: `
     <h1>Despesas</h1>
     <p class="muted">As despesas aparecem na Prestação de Contas dos moradores. Fornecedores novos são cadastrados pelo CNPJ; a categoria é o código de três níveis (veja Categorias).
@@ -45,7 +46,7 @@ const COLUNAS = ['cnpj', 'razao_social', 'categoria', 'descricao', 'vencimento',
               <h3>{{ d.razao_social }}</h3>
               <span class="tag" [class.now]="d.situacao === 'paga'" [class.later]="d.situacao !== 'paga'">{{ d.situacao }}</span>
             </div>
-            <p class="meta">{{ d.cnpj }} · {{ d.competencia }} · vencimento {{ d.dt_vencimento }} · R$ {{ d.valor }} · {{ d.arquivos }} {{ d.arquivos === 1 ? 'arquivo' : 'arquivos' }}</p>
+            <p class="meta">{{ d.cnpj }} · {{ d.competencia }} · vencimento {{ d.dt_vencimento }} · R$ {{ d.valor }} · {{ d.arquivos | contagem: 'arquivo' : 'arquivos' }}</p>
             <form class="form-linha" (submit)="$event.preventDefault(); anexar(d, descricao.value, arquivo); descricao.value = ''">
               <div>
                 <label [for]="'descricao-' + d.id_titulo">Descrição do arquivo</label>

@@ -7,6 +7,7 @@ import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { Envio } from './envio';
 import { quando, type CampoEleicao, type Eleicao, type Inscricao } from './types';
+import { ContagemPipe } from '../shared/plural';
 
 const SITUACAO: Record<number, string> = { 0: 'Em análise', 1: 'Aprovada', 2: 'Recusada' };
 const ESTADOS = [
@@ -23,7 +24,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
 /** The board election: its period and places, the registrations residents send (approved, or refused with a reason) and the candidates. */
 @Component({
   selector: 'adm-eleicao',
-  imports: [EstadoLista, HistoricoDecisoes],
+  imports: [ContagemPipe, EstadoLista, HistoricoDecisoes],
   template: `
     <h1>Eleição</h1>
     <div class="toolbar">
@@ -108,7 +109,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
 
       <section class="panel" aria-labelledby="candidatos-titulo">
         <h2 id="candidatos-titulo">Candidatos</h2>
-        <p class="meta">{{ candidatos().length }} aprovados@if (e.vagas) { para {{ e.vagas }} {{ e.vagas === 1 ? 'vaga' : 'vagas' }} }</p>
+        <p class="meta">{{ candidatos().length | contagem: 'aprovado' : 'aprovados' }}@if (e.vagas) { para {{ e.vagas | contagem: 'vaga' : 'vagas' }} }</p>
         <ul class="lotes" aria-label="Candidatos">
           @for (c of candidatos(); track c.id_eleicao_diretoria_inscricao) {
             <li><strong>{{ c.nome }}</strong>@for (f of c.campos; track $index) { @if (f.valor) { · {{ f.valor }} } }</li>

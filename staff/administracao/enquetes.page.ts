@@ -6,13 +6,14 @@ import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { Envio } from './envio';
 import { hoje, quando, type Enquete } from './types';
+import { ContagemPipe } from '../shared/plural';
 
 const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Boolean);
 
 /** Polls: "Nova enquete" (question, options, period), and each poll's answers per option. */
 @Component({
   selector: 'adm-enquetes',
-  imports: [EstadoLista, HistoricoDecisoes],
+  imports: [ContagemPipe, EstadoLista, HistoricoDecisoes],
   template: `
     <h1>Enquetes</h1>
     <div class="toolbar">
@@ -57,7 +58,7 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
             <h2 [id]="'enquete-' + e.id_enquete">{{ e.titulo }}</h2>
             <span class="tag" [class.now]="e.aberta" [class.later]="!e.aberta">{{ e.aberta ? 'Aberta' : 'Fora do período' }}</span>
           </div>
-          <p class="meta">Período: {{ e.dt_inicio ? quando(e.dt_inicio) : 'sem início' }} a {{ e.dt_fim ? quando(e.dt_fim) : 'sem fim' }} · {{ e.respostas }} {{ e.respostas === 1 ? 'resposta' : 'respostas' }}</p>
+          <p class="meta">Período: {{ e.dt_inicio ? quando(e.dt_inicio) : 'sem início' }} a {{ e.dt_fim ? quando(e.dt_fim) : 'sem fim' }} · {{ e.respostas | contagem: 'resposta' : 'respostas' }}</p>
           <ul class="resultado" [attr.aria-label]="'Resultado: ' + e.titulo">
             @for (o of e.alternativas; track $index) {
               <li>

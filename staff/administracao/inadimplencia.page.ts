@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { ExportarPlanilha } from './planilha.component';
+import { PluralPipe } from '../shared/plural';
 
 interface LoteInadimplente {
   id_quadra_lote: number;
@@ -20,7 +21,7 @@ interface Quadra {
 /** Lots with overdue bills by block: the same rule that refuses their assembly votes. */
 @Component({
   selector: 'adm-inadimplencia',
-  imports: [ExportarPlanilha],
+  imports: [PluralPipe, ExportarPlanilha],
   template: `
     <h1>Inadimplência</h1>
     <p class="muted">Lotes com boletos vencidos e não pagos na data da associação; enquanto aparecem aqui, os votos e perguntas do lote nas assembleias são recusados.</p>
@@ -35,7 +36,7 @@ interface Quadra {
     } @else if (!quadras().length) {
       <p class="empty">Nenhum lote inadimplente.</p>
     } @else {
-      <p><strong>{{ lotes() }}</strong> {{ lotes() === 1 ? 'lote' : 'lotes' }} · total vencido R$ {{ total() }}</p>
+      <p><strong>{{ lotes() }}</strong> {{ lotes() | plural: 'lote' : 'lotes' }} · total vencido R$ {{ total() }}</p>
       @for (q of quadras(); track q.quadra) {
         <section class="panel" [attr.aria-labelledby]="'quadra-' + q.quadra">
           <h2 [id]="'quadra-' + q.quadra">Quadra {{ q.quadra }}</h2>

@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
 import { PainelForm } from './painel';
+import { ContagemPipe } from '../shared/plural';
 
 interface LoteCadastro {
   id_quadra_lote: number;
@@ -21,7 +22,7 @@ const TAG: Record<LoteCadastro['censo'], string> = { nao_enviado: '', aguardando
 /** Blocks and lots ("Quadra", "Lote"), who is bound to each, and each lot's census state. */
 @Component({
   selector: 'adm-lotes',
-  imports: [Paginas],
+  imports: [ContagemPipe, Paginas],
   template: `
     <h1>Lotes</h1>
     <div class="toolbar">
@@ -59,7 +60,7 @@ const TAG: Record<LoteCadastro['censo'], string> = { nao_enviado: '', aguardando
     }
     @if (pagina(); as p) {
       @if (p.total > 0) {
-        <p class="muted">{{ p.total }} {{ p.total === 1 ? 'lote' : 'lotes' }} · página {{ p.pagina }} de {{ paginas() }}</p>
+        <p class="muted">{{ p.total | contagem: 'lote' : 'lotes' }} · página {{ p.pagina }} de {{ paginas() }}</p>
         <table class="lotes">
           <caption class="sr-only">Lotes, seus moradores e o censo</caption>
           <thead><tr><th scope="col">Quadra</th><th scope="col">Lote</th><th scope="col">Moradores</th><th scope="col">Censo</th></tr></thead>

@@ -4,6 +4,7 @@ import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
 import { PainelForm } from './painel';
 import { ExportarPlanilha, ImportarPlanilha } from './planilha.component';
 import { quando } from './types';
+import { ContagemPipe } from '../shared/plural';
 
 const MAX_BUSCA = 100;
 export const COLUNAS_MORADORES = ['nome', 'cpf', 'email', 'telefone', 'quadra', 'lote', 'vinculo'] as const;
@@ -42,7 +43,7 @@ export function loteDigitado(texto: string): { quadra: string; lote: string } | 
 /** The residents: search, pages, "Novo morador", editing, "Desativar" / "Reativar", invitations, sheets. */
 @Component({
   selector: 'adm-moradores',
-  imports: [ImportarPlanilha, ExportarPlanilha, Paginas],
+  imports: [ContagemPipe, ImportarPlanilha, ExportarPlanilha, Paginas],
   template: `
     <h1>Moradores</h1>
     <div class="toolbar">
@@ -119,7 +120,7 @@ export function loteDigitado(texto: string): { quadra: string; lote: string } | 
     }
     @if (pagina(); as p) {
       @if (p.total > 0) {
-        <p class="muted contagem">{{ p.total }} {{ p.total === 1 ? 'morador' : 'moradores' }} · página {{ p.pagina }} de {{ paginas() }}</p>
+        <p class="muted contagem">{{ p.total | contagem: 'morador' : 'moradores' }} · página {{ p.pagina }} de {{ paginas() }}</p>
       }
       <ul class="records" aria-label="Moradores">
         @for (m of p.moradores; track m.id_pessoa) {

@@ -1,5 +1,6 @@
 import { Component, computed, inject, input, output, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
+import { PluralPipe } from '../shared/plural';
 
 /**
  * Spreadsheet import and export, for every section of the office that takes a sheet in or gives one out.
@@ -72,7 +73,7 @@ export class ExportarPlanilha {
 
 @Component({
   selector: 'adm-importar-planilha',
-  imports: [ExportarPlanilha],
+  imports: [PluralPipe, ExportarPlanilha],
   template: `
     <section class="panel importar" [attr.aria-labelledby]="id + '-titulo'">
       <h2 [id]="id + '-titulo'">{{ titulo() }}</h2>
@@ -93,7 +94,7 @@ export class ExportarPlanilha {
       </div>
       <p class="error" role="alert">{{ erro() }}</p>
       @if (previa(); as p) {
-        <p class="resumo"><strong>{{ p.prontas.length }}</strong> {{ p.prontas.length === 1 ? 'linha pronta' : 'linhas prontas' }} ·
+        <p class="resumo"><strong>{{ p.prontas.length }}</strong> {{ p.prontas.length | plural: 'linha pronta' : 'linhas prontas' }} ·
           <strong>{{ p.erros.length }}</strong> com erro</p>
         @if (p.erros.length) {
           <h3>Com erro</h3>

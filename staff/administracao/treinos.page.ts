@@ -9,6 +9,7 @@ import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { SecaoForm } from './secao.component';
 import type { ExercicioTreino, Lote, PerfilAcademia, Treino } from './tipos-vida';
+import { ContagemPipe, contagem } from '../shared/plural';
 
 /** The most series the backend takes: the app counts every digit of the text. */
 const MAX_SERIES = 20;
@@ -38,7 +39,7 @@ export function exercicioIncompleto(c: CamposExercicio): string {
  */
 @Component({
   selector: 'adm-treinos',
-  imports: [SecaoForm, EstadoLista, HistoricoDecisoes, AvisoRegistroComponent],
+  imports: [ContagemPipe, SecaoForm, EstadoLista, HistoricoDecisoes, AvisoRegistroComponent],
   template: `
     <adm-secao titulo="Treinos" novo="Novo perfil" [envio]="envio" botao="Criar perfil" (abrir)="abrirPerfil()" (enviar)="criarPerfil()">
       <label for="perfil-lote">Lote</label>
@@ -62,7 +63,7 @@ export function exercicioIncompleto(c: CamposExercicio): string {
       <select id="perfil" [value]="perfilId() ?? ''" (change)="escolherPerfil($any($event.target).value)">
         <option value="">selecionar</option>
         @for (p of perfis(); track p.id_academia_associado) {
-          <option [value]="p.id_academia_associado">{{ p.nome }} · {{ p.lote }} ({{ p.treinos }} {{ p.treinos === 1 ? 'treino' : 'treinos' }})</option>
+          <option [value]="p.id_academia_associado">{{ p.nome }} · {{ p.lote }} ({{ p.treinos | contagem: 'treino' : 'treinos' }})</option>
         }
       </select>
     }
@@ -183,7 +184,7 @@ export class TreinosPage {
   readonly erroExercicio = signal('');
   readonly contagemTexto = computed(() => {
     const n = contagemSeries(this.ex().series);
-    return n === null ? 'O aplicativo conta o primeiro número das séries.' : `O aplicativo conta ${n} ${n === 1 ? 'série' : 'séries'}.`;
+    return n === null ? 'O aplicativo conta o primeiro número das séries.' : `O aplicativo conta ${contagem(n, 'série', 'séries')}.`;
   });
 
   constructor() {

@@ -1,4 +1,5 @@
 import type { FileStore } from '../files/photos.ts';
+import { count } from '../shared/plural.ts';
 import type { Db } from './index.ts';
 import { migrationFiles } from './index.ts';
 import { communityOf, markCommunity } from './prepare.ts';
@@ -31,7 +32,7 @@ export async function removeDemo(db: Db, files: FileStore): Promise<DemoRemoval>
   if (real > 0) {
     return {
       removida: false,
-      motivo: `Há ${real} ${real === 1 ? 'morador cadastrado' : 'moradores cadastrados'} além da demonstração: nada foi removido. Comece com um banco vazio e DEMO_COMMUNITY=off.`,
+      motivo: `Há ${count(real, 'morador cadastrado', 'moradores cadastrados')} além da demonstração: nada foi removido. Comece com um banco vazio e DEMO_COMMUNITY=off.`,
     };
   }
   const kept = keptTables(db);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { count } from '../shared/plural.ts';
 import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { BILL_STATE_SQL, brMoney, defaulters, newBillId, type BillStatus } from '../domain/bills.ts';
@@ -286,7 +287,7 @@ export default async function officeBills(app: FastifyInstance) {
             tabela: 'titulo',
             detalhe: `${counts.novos} novos, ${counts.atualizados} atualizados`,
           });
-          return { importados: prontas.length, ...counts, mensagem: `${prontas.length} boletos importados.` };
+          return { importados: prontas.length, ...counts, mensagem: `${count(prontas.length, 'boleto importado', 'boletos importados')}.` };
         }),
       ),
   });
@@ -327,7 +328,7 @@ export default async function officeBills(app: FastifyInstance) {
         importados: prontas.length,
         pagos,
         sem_boleto: semBoleto.map((p) => ({ nosso_numero: p.nosso_numero, data_pagamento: brDay(p.data_pagamento), valor_pago: brMoney(p.valor_pago) })),
-        mensagem: `${pagos} pagamentos importados.${semBoleto.length ? ` ${semBoleto.length} sem boleto no sistema.` : ''}`,
+        mensagem: `${count(pagos, 'pagamento importado', 'pagamentos importados')}.${semBoleto.length ? ` ${semBoleto.length} sem boleto no sistema.` : ''}`,
       };
     },
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { count } from '../shared/plural.ts';
 import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { brMoney } from '../domain/bills.ts';
@@ -279,7 +280,7 @@ export default async function officeExpenses(app: FastifyInstance) {
             tabela: 'despesa',
             detalhe: `${c.novas} novas, ${c.atualizadas} atualizadas, ${c.fornecedores} fornecedores novos`,
           });
-          return { importados: prontas.length, ...c, mensagem: `${prontas.length} despesas importadas.` };
+          return { importados: prontas.length, ...c, mensagem: `${count(prontas.length, 'despesa importada', 'despesas importadas')}.` };
         }),
       ),
   });
@@ -402,10 +403,10 @@ export default async function officeExpenses(app: FastifyInstance) {
       await unique(() =>
         db.transaction(async (tx) => {
           for (const c of ordered) await upsertCategory(tx, c.codigo, c.nome);
-          await audit(tx, req.staff!.id_funcionario, { acao: 'categorias-importadas', tabela: 'receita_categoria', detalhe: `${prontas.length} categorias` });
+          await audit(tx, req.staff!.id_funcionario, { acao: 'categorias-importadas', tabela: 'receita_categoria', detalhe: count(prontas.length, 'categoria', 'categorias') });
         }),
       );
-      return { importados: prontas.length, mensagem: `${prontas.length} categorias importadas.` };
+      return { importados: prontas.length, mensagem: `${count(prontas.length, 'categoria importada', 'categorias importadas')}.` };
     },
   });
   sheetExportRoute(app, '/categorias/modelo', async () => ({

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { count } from '../shared/plural.ts';
 import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { foldText, sqlFold } from '../db/sql.ts';
@@ -313,7 +314,7 @@ export default async function officeResidents(app: FastifyInstance) {
       }
       return people.length;
     });
-    return { enviados: n, mensagem: n === 1 ? '1 convite enviado.' : `${n} convites enviados.` };
+    return { enviados: n, mensagem: `${count(n, 'convite enviado', 'convites enviados')}.` };
   });
 
   const importSpec = async (): Promise<ImportSpec<ImportLine>> => {
@@ -410,7 +411,7 @@ export default async function officeResidents(app: FastifyInstance) {
       return {
         importados: n,
         novos,
-        mensagem: n === 1 ? '1 morador importado.' : `${n} moradores importados.`,
+        mensagem: `${count(n, 'morador importado', 'moradores importados')}.`,
         detalhe: `Novos: ${novos}. Já cadastrados: ${n - novos}.`,
       };
     },
