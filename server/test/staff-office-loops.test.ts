@@ -92,5 +92,16 @@ describe('office console: closing conversations, decisions reaching the resident
     expect(toMarcos).toEqual({ mensagem: `O atestado de Marcos Ribeiro foi aprovado e vale até ${validade.split('-').reverse().join('/')}.`, op_nome: OFFICE_STAFF_NAME });
     // Started by the office, neither waits for it.
     expect(await listed('estado=aguardando')).not.toContain(letter.id_mensagem);
+
+    // The refusal was a mistake: "Reabrir" with a reason puts it back under review, for the office and in ana's app.
+    const gym = async () => (await s.get('academia', { jwt: ana, id: livia.id, tipo: livia.tipo })).json.academia;
+    expect(await gym()).toMatchObject({ atestado_app: 0 });
+    const url = `/atestados/${of('Lívia')}/reabertura`;
+    expect((await call('POST', url, {})).status).toBe(400);
+    expect((await call('POST', url, { motivo: 'Assinatura estava no verso.' })).json).toMatchObject({ status: 0, dt_validade: null, motivo: null });
+    expect(await gym()).toMatchObject({ atestado_app: 1 });
+    expect((await waitingFor()).map((a) => a.id_academia_atestado)).toContain(of('Lívia'));
+    expect((await call('POST', url, { motivo: 'De novo.' })).status).toBe(409);
+    expect(await s.app.db.value("SELECT detalhe FROM auditoria WHERE acao = 'atestado-reaberto' AND id_registro = ?", of('Lívia'))).toBe('Assinatura estava no verso.');
   });
 });

@@ -82,6 +82,22 @@ const SITUACAO: Record<number, Situacao> = { 0: 'Em análise', 1: 'Aprovado', 2:
                   </div>
                 }
               }
+              @if (a.situacao !== 'Em análise') {
+                @if (reabrindo() === id) {
+                  <form class="motivo" (submit)="reabrir($event, a)" novalidate (keydown.escape)="reabrindo.set(null)">
+                    <label [for]="'reabrir-' + id">Motivo da reabertura</label>
+                    <textarea [id]="'reabrir-' + id" rows="3" [attr.maxlength]="maxMotivo" required [value]="motivo()" (input)="motivo.set($any($event.target).value)"></textarea>
+                    <staff-contador [texto]="motivo()" [max]="maxMotivo" />
+                    <p class="error" role="alert">{{ erroForm() }}</p>
+                    <div class="row">
+                      <button type="submit" class="primary" [disabled]="enviando() === id">Reabrir</button>
+                      <button type="button" (click)="reabrindo.set(null)">Cancelar</button>
+                    </div>
+                  </form>
+                } @else {
+                  <button type="button" (click)="pedirReabertura(id)" [attr.aria-describedby]="'atestado-' + id">Reabrir</button>
+                }
+              }
               <adm-historico [itens]="a.historico" [nivel]="3" />
             </div>
           </div>
@@ -103,6 +119,8 @@ export class AtestadosPage {
   readonly avisos = signal<Partial<Record<number, { ok: boolean; texto: string; detalhe?: string }>>>({});
   readonly abrindo = signal<{ id: number; decisao: 'aprovar' | 'recusar' } | null>(null);
   readonly validade = signal('');
+  /** The certificate decided here whose "Reabrir" asks for its reason. */
+  readonly reabrindo = signal<number | null>(null);
   readonly motivo = signal('');
   readonly erroForm = signal('');
   readonly enviando = signal<number | null>(null);
@@ -186,6 +204,35 @@ export class AtestadosPage {
       void this.lista.reload();
       void this.contagens.carregar();
       if (!this.abrindo()) setTimeout(() => document.getElementById(`atestado-${id}`)?.focus());
+    }
+  }
+
+  pedirReabertura(id: number): void {
+    this.reabrindo.set(id);
+    this.motivo.set('');
+    this.erroForm.set('');
+    setTimeout(() => document.getElementById(`reabrir-${id}`)?.focus());
+  }
+
+  /** A decision made by mistake: back under review (and back in the list), the reason kept in its decisions. */
+  async reabrir(event: Event, a: Linha): Promise<void> {
+    event.preventDefault();
+    const id = a.id_academia_atestado;
+    const motivo = this.motivo().trim();
+    if (!motivo) return this.falta(`reabrir-${id}`, 'Escreva o motivo da reabertura.');
+    if (this.enviando() !== null) return;
+    this.enviando.set(id);
+    try {
+      const answer = await this.api.post<{ mensagem: string }>(`/administracao/atestados/${id}/reabertura`, { motivo });
+      this.decididos.update(({ [id]: _, ...rest }) => rest);
+      this.avisos.update((n) => ({ ...n, [id]: { ok: true, texto: answer.mensagem } }));
+      this.reabrindo.set(null);
+    } catch (error) {
+      this.erroForm.set((error as Error).message);
+    } finally {
+      this.enviando.set(null);
+      await this.lista.reload();
+      void this.contagens.carregar();
     }
   }
 

@@ -12,6 +12,7 @@ export const ACOES: Record<string, string> = {
   'censo-aprovado': 'Aprovou',
   'censo-revisao': 'Pediu revisão',
   'censo-reaberto': 'Reabriu',
+  'atestado-reaberto': 'Reabriu',
   'mensagem-resposta': 'Respondeu',
   'mensagem-nova': 'Iniciou a conversa',
   'ouvidoria-novo': 'Registrou o caso',

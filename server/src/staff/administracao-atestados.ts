@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../http/errors.ts';
+import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { LEISURE_FILES } from '../files/addresses.ts';
 import { brDay, dayOf, localDay, localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision, officeConversation } from './administracao-shared.ts';
@@ -114,6 +114,39 @@ export default async function officeCertificates(app: FastifyInstance) {
             : await tx.column<number>('SELECT DISTINCT id_pessoa FROM pessoa_quadra_lote WHERE id_quadra_lote = ? AND ativo = 1 ORDER BY id_pessoa', who.id_quadra_lote);
         for (const pessoa of people) await officeConversation(tx, { id_pessoa: Number(pessoa), id_mensagem_categoria: category, ...letter }, staff.nome, moment);
         return { ...after, mensagem: approve ? 'Atestado aprovado.' : 'Atestado recusado.' };
+      });
+    },
+  );
+
+  // "Reabrir": a decision made by mistake goes back under review, with the reason, audited; the resident's
+  // screen shows it under review again.
+  app.post<{ Params: { id: number }; Body: { motivo: string } }>(
+    '/atestados/:id/reabertura',
+    { schema: { params: idParams, body: { type: 'object', required: ['motivo'], additionalProperties: false, properties: { motivo: filled(MAX_REASON) } } } },
+    async (req) => {
+      const staff = req.staff!;
+      const id = req.params.id;
+      const moment = localMoment();
+      return db.transaction(async (tx) => {
+        const before = await tx.get<{ status: number; dt_validade: string | null; motivo: string | null }>(
+          'SELECT status, dt_validade, motivo FROM academia_atestado WHERE id_academia_atestado = ?',
+          id,
+        );
+        if (!before) throw notFound('Atestado não encontrado.');
+        const res = await tx.run(
+          `UPDATE academia_atestado SET status = ${UNDER_REVIEW}, dt_validade = NULL, motivo = NULL WHERE id_academia_atestado = ? AND status IN (${APPROVED}, ${REFUSED})`,
+          id,
+        );
+        if (res.changes === 0) throw new HttpError(409, 'Só uma decisão tomada pode ser reaberta.');
+        await auditDecision(tx, staff.id_funcionario, {
+          acao: 'atestado-reaberto',
+          tabela: 'academia_atestado',
+          id_registro: id,
+          detalhe: req.body.motivo.trim(),
+          antes: { status: Number(before.status), dt_validade: before.dt_validade, motivo: before.motivo },
+          depois: { status: UNDER_REVIEW, dt_validade: null, motivo: req.body.motivo.trim() },
+        }, moment);
+        return { status: UNDER_REVIEW, dt_validade: null, motivo: null, mensagem: 'Decisão reaberta: o atestado voltou para análise.' };
       });
     },
   );
