@@ -103,6 +103,12 @@ test.describe("the office's week", () => {
     await card.getByLabel('Motivo').fill('Falta a assinatura do médico.');
     await card.getByRole('button', { name: 'Recusar' }).click();
     await expect(t.getByText('Atestado recusado.')).toBeVisible();
+    // Refused by mistake? "Reabrir" with a reason puts it back under review (the letter already sent stays).
+    await card.getByRole('button', { name: 'Reabrir' }).click();
+    await card.getByLabel('Motivo da reabertura').fill('Assinatura estava no verso.');
+    await card.getByRole('button', { name: 'Reabrir' }).click();
+    await expect(card.getByRole('status')).toContainText('Decisão reaberta: o atestado voltou para análise.');
+    await expect(card.locator('.record-head')).toContainText('Em análise');
     await office.close();
 
     // ana finds it in Fale Conosco, from the office, with the reason.
