@@ -134,10 +134,12 @@ test.describe("office console: the association's life", () => {
     await expect(registration.locator('.tag')).toHaveText('Aprovada');
     await expect(t.getByRole('list', { name: 'Candidatos' })).toContainText('Ana Ribeiro');
     await expect(t.getByRole('link', { name: /^Eleição/ })).toContainText(String(waiting - 1));
-    await t.getByLabel('Vagas na diretoria').fill('5');
+    // The open election's places as stored, then changed.
+    await expect(t.getByLabel('Vagas na diretoria')).toHaveValue('5');
+    await t.getByLabel('Vagas na diretoria').fill('4');
     await t.getByRole('button', { name: 'Salvar' }).click();
     await expect(t.getByText('Eleição salva.')).toBeVisible();
-    await expect(t.getByText('para 5 vagas')).toBeVisible();
+    await expect(t.getByText('para 4 vagas')).toBeVisible();
     await expectAccessible(t, 'the election in the office');
     await shot(t, 'administracao-eleicao');
 

@@ -987,7 +987,7 @@ test.describe('office console: places, sign-ups, workouts, modalities and infrac
     await expectAccessible(t, 'Treinos');
     await workout.getByRole('button', { name: 'Salvar exercício' }).click();
     await expect(workout).toContainText('Exercício incluído.');
-    await expect(workout.getByRole('list', { name: 'Exercícios de Treino C - Core' })).toContainText('Prancha · 30s repetições · 3x12 (3 no aplicativo)');
+    await expect(workout.getByRole('list', { name: 'Exercícios de Treino C - Core' })).toContainText('Prancha · 30s · 3x12 (3 no aplicativo)');
     await shot(t, 'administracao-treinos');
 
     await signInAs(page, backend, DEMO.ana, '/treinos');

@@ -94,7 +94,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
           </div>
           <div>
             <label for="eleicao-vagas">Vagas na diretoria</label>
-            <input id="eleicao-vagas" type="number" min="1" max="50" inputmode="numeric" [value]="vagas()" (input)="vagas.set($any($event.target).value)" />
+            <input id="eleicao-vagas" type="number" min="1" max="50" inputmode="numeric" placeholder="Não definidas" [value]="vagas()" (input)="vagas.set($any($event.target).value)" />
           </div>
         </div>
         <label class="check"><input type="checkbox" [checked]="ativa()" (change)="ativa.set($any($event.target).checked)" /> Inscrições abertas no aplicativo</label>

@@ -5,7 +5,7 @@ import { TOPICOS } from './contagens';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { Envio } from './envio';
-import { hoje, quando, type Enquete } from './types';
+import { hoje, periodo, type Enquete } from './types';
 import { ContagemPipe } from '../shared/plural';
 
 const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Boolean);
@@ -58,7 +58,7 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
             <h2 [id]="'enquete-' + e.id_enquete">{{ e.titulo }}</h2>
             <span class="tag" [class.now]="e.aberta" [class.later]="!e.aberta">{{ e.aberta ? 'Aberta' : 'Fora do período' }}</span>
           </div>
-          <p class="meta">Período: {{ e.dt_inicio ? quando(e.dt_inicio) : 'sem início' }} a {{ e.dt_fim ? quando(e.dt_fim) : 'sem fim' }} · {{ e.respostas | contagem: 'resposta' : 'respostas' }}</p>
+          <p class="meta">{{ periodo(e.dt_inicio, e.dt_fim) }} · {{ e.respostas | contagem: 'resposta' : 'respostas' }}</p>
           <ul class="resultado" [attr.aria-label]="'Resultado: ' + e.titulo">
             @for (o of e.alternativas; track $index) {
               <li>
@@ -88,7 +88,7 @@ export class EnquetesPage {
   readonly alternativas = signal('');
   readonly inicio = signal(hoje());
   readonly fim = signal('');
-  readonly quando = quando;
+  readonly periodo = periodo;
 
   parte(votos: number, total: number): string {
     return total ? `${Math.round((votos * 100) / total)}%` : '0%';

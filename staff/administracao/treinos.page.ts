@@ -20,6 +20,25 @@ export function contagemSeries(series: string): number | null {
   return m ? Number.parseInt(m[0], 10) : null;
 }
 
+/** A rest the trainer left out ("", "-"). */
+const semValor = (v: string | null | undefined) => !v || /^[-–—\s]*$/.test(v);
+
+/**
+ * An exercise's numbers as one line: a plain number of repetitions reads "12 repetições" (other values,
+ * "40s" or "20 min", as typed), the series "3 séries (3 no aplicativo)", and a rest only when there is one.
+ */
+export function exercicioTexto(e: Pick<ExercicioTreino, 'repeticoes' | 'series' | 'descanso' | 'contagem'>): string {
+  const rep = e.repeticoes.trim();
+  const series = e.series.trim();
+  const soSeries = /^(\d+)(?:\s*s[ée]ries?)?$/i.exec(series);
+  const partes = [
+    /^\d+$/.test(rep) ? contagem(Number(rep), 'repetição', 'repetições') : rep,
+    (soSeries ? contagem(Number(soSeries[1]), 'série', 'séries') : series) + (e.contagem === null ? '' : ` (${e.contagem} no aplicativo)`),
+    semValor(e.descanso) ? '' : `descanso ${e.descanso.trim()}`,
+  ];
+  return partes.filter((p) => !semValor(p)).join(' · ');
+}
+
 const exercicioVazio = () => ({ exercicio: '', repeticoes: '', series: '', descanso: '', obs: '' });
 type CamposExercicio = ReturnType<typeof exercicioVazio>;
 
@@ -100,7 +119,7 @@ export function exercicioIncompleto(c: CamposExercicio): string {
             <ol class="inscritos" [attr.aria-label]="'Exercícios de ' + t.treino">
               @for (e of t.exercicios; track e.id_pessoa_treino_exercicio) {
                 <li class="inscrito">
-                  <span><strong>{{ e.exercicio }}</strong> · {{ e.repeticoes }} repetições · {{ e.series }} ({{ e.contagem }} no aplicativo) · descanso {{ e.descanso }}@if (e.obs) { · {{ e.obs }} } · {{ pct(e) }}</span>
+                  <span><strong>{{ e.exercicio }}</strong> · {{ texto(e) }}@if (e.obs) { · {{ e.obs }} } · {{ pct(e) }}</span>
                   @if (t.ativo) {
                     <button type="button" class="link" (click)="editarExercicio(t, e)" [attr.aria-label]="'Editar ' + e.exercicio">Editar</button>
                   }
@@ -157,6 +176,7 @@ export function exercicioIncompleto(c: CamposExercicio): string {
 })
 export class TreinosPage {
   private readonly api = inject(StaffApi);
+  readonly texto = exercicioTexto;
   readonly catalogo = signal<string[]>([]);
   readonly lista = liveList<PerfilAcademia[]>({
     topic: TOPICOS.treinos,

@@ -107,6 +107,14 @@ export interface Morador {
 /** 'YYYY-MM-DD HH:MM(:SS)' or 'YYYY-MM-DD' as the office reads it: 'dd/mm/yyyy HH:MM'. */
 export const quando = brMoment;
 
+/** A period with either end possibly open, as a line: only the side that exists, or "Sem período definido". */
+export function periodo(inicio: string | null | undefined, fim: string | null | undefined): string {
+  if (inicio && fim) return `Período: ${quando(inicio)} a ${quando(fim)}`;
+  if (inicio) return `A partir de ${quando(inicio)}`;
+  if (fim) return `Até ${quando(fim)}`;
+  return 'Sem período definido';
+}
+
 /** The association's today as 'YYYY-MM-DD' (a date field's value). */
 export const hoje = (d: Date | number = Date.now()): string => localDay(d);
 

@@ -230,6 +230,8 @@ async function seedElection({ db, clock, dataDir }: SeedContext) {
   const id_eleicao_diretoria = await insert(db, 'eleicao_diretoria', {
     descricao:
       '<p><strong>Eleições da Diretoria — biênio 2027/2028</strong></p><p>Estão abertas as inscrições de candidatos à diretoria da associação.</p><p>Preencha os campos abaixo e anexe os documentos pedidos. As inscrições serão conferidas pela comissão eleitoral.</p>',
+    // The board's places, shown beside the candidates in the office console.
+    vagas: 5,
     texto1: 'Nome da chapa',
     texto1_on: 2,
     texto2: 'Cargo pretendido',
