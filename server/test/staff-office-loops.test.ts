@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { instantOf } from '../src/domain/clock.ts';
 import { PEOPLE } from '../src/db/seed/people.ts';
 import { startServer, type TestServer } from './helpers.ts';
+import { newsText } from '../src/staff/administracao-mural.ts';
 import { OFFICE, OFFICE_STAFF_NAME, dataUrl, dayFromToday, realJpeg, staffCall, staffLogin } from './staff-helpers.ts';
 
 type Row = Record<string, any>;
@@ -103,5 +104,32 @@ describe('office console: closing conversations, decisions reaching the resident
     expect((await waitingFor()).map((a) => a.id_academia_atestado)).toContain(of('Lívia'));
     expect((await call('POST', url, { motivo: 'De novo.' })).status).toBe(409);
     expect(await s.app.db.value("SELECT detalhe FROM auditoria WHERE acao = 'atestado-reaberto' AND id_registro = ?", of('Lívia'))).toBe('Assinatura estava no verso.');
+  });
+
+  it('a news item is edited and, taken down, published again; its text comes back as it was typed', async () => {
+    const texto = 'Manutenção da piscina.\n\nDetalhes em [aviso](https://ventarra.example/aviso) e https://ventarra.example/x';
+    const { id_noticia } = (await call('POST', '/mural', { titulo: 'Piscina fechada', texto })).json;
+    const item = async () => (await call('GET', '/mural')).json.noticias.find((n: Row) => n.id_noticia === id_noticia);
+    expect((await item()).texto_fonte).toBe(texto);
+    expect((await call('POST', `/mural/${id_noticia}/retirar`)).status).toBe(200);
+    vi.setSystemTime(instantOf('2027-01-06 09:00:00'));
+    office = await staffLogin(s, OFFICE);
+    ana = await s.login('ana@ventarra.test');
+    const edited = await call('PUT', `/mural/${id_noticia}`, { titulo: 'Piscina reaberta', texto: 'Reaberta.\nBom banho.' });
+    expect(edited.json).toMatchObject({ retirada: 0, mensagem: 'Notícia editada e publicada de novo.' });
+    expect(await item()).toMatchObject({ titulo: 'Piscina reaberta', retirada: 0, data: '2027-01-06', texto: '<p>Reaberta.<br>Bom banho.</p>', texto_fonte: 'Reaberta.\nBom banho.' });
+    expect((await item()).historico.at(-1)).toMatchObject({ acao: 'noticia-editada', antes: { titulo: 'Piscina fechada', retirada: 1 }, depois: { titulo: 'Piscina reaberta', retirada: 0 } });
+    const board = (await s.get('mural', { jwt: ana, pagina: 0 })).json;
+    expect(JSON.stringify(board)).toContain('Piscina reaberta');
+    for (const bad of [{ titulo: '', texto: 'x' }, { titulo: 'x' }, { titulo: '  ', texto: 'y' }]) expect((await call('PUT', `/mural/${id_noticia}`, bad)).status, JSON.stringify(bad)).toBe(400);
+    expect((await call('PUT', '/mural/99999999', { titulo: 'x', texto: 'y' })).status).toBe(404);
+  });
+
+  it.each([
+    ['<p>Um.<br>Dois.</p><p>Três.</p>', 'Um.\nDois.\n\nTrês.'],
+    ['<p><a href="https://a.example/b" rel="noopener">https://a.example/b</a></p>', 'https://a.example/b'],
+    ['<p>Veja <a href="https://a.example/" target="_blank">o aviso</a> &amp; mais &lt;b&gt;</p>', 'Veja [o aviso](https://a.example/) & mais <b>'],
+  ])('reads %s back as the text that makes it', (html, text) => {
+    expect(newsText(html)).toBe(text);
   });
 });

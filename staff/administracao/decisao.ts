@@ -13,6 +13,7 @@ export const ACOES: Record<string, string> = {
   'censo-revisao': 'Pediu revisão',
   'censo-reaberto': 'Reabriu',
   'atestado-reaberto': 'Reabriu',
+  'noticia-editada': 'Editou',
   'mensagem-resposta': 'Respondeu',
   'mensagem-nova': 'Iniciou a conversa',
   'ouvidoria-novo': 'Registrou o caso',

@@ -29,17 +29,19 @@ const MAX_TEXTO = 20000;
     </div>
     @if (aberto()) {
       <form id="nova-noticia" class="panel" (submit)="publicar($event)" novalidate aria-labelledby="nova-noticia-titulo" (keydown.escape)="fechar()">
-        <h2 id="nova-noticia-titulo">Nova notícia</h2>
+        <h2 id="nova-noticia-titulo">{{ editando() ? 'Editar notícia' : 'Nova notícia' }}</h2>
         <label for="noticia-titulo">Título</label>
         <input id="noticia-titulo" type="text" autocomplete="off" [attr.maxlength]="maxTitulo" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
         <label for="noticia-texto">Texto</label>
         <textarea id="noticia-texto" rows="8" [attr.maxlength]="maxTexto" aria-describedby="noticia-texto-ajuda"
                   [value]="texto()" (input)="texto.set($any($event.target).value)"></textarea>
         <p id="noticia-texto-ajuda" class="muted">Uma linha em branco separa os parágrafos. Endereços que começam com https:// viram links.</p>
-        <staff-photo-input label="Imagem" [(value)]="imagem" />
+        @if (!editando()) {
+          <staff-photo-input label="Imagem" [(value)]="imagem" />
+        }
         <p class="error" role="alert">{{ erroForm() }}</p>
         <div class="row">
-          <button type="submit" class="primary" [disabled]="enviando()">Publicar</button>
+          <button type="submit" class="primary" [disabled]="enviando()">{{ editando() ? 'Salvar e publicar' : 'Publicar' }}</button>
           <button type="button" (click)="fechar()">Cancelar</button>
         </div>
       </form>
@@ -69,11 +71,12 @@ const MAX_TEXTO = 20000;
               <p class="notice" [class.ok]="a.ok" [class.bad]="!a.ok">{{ a.texto }}@if (a.detalhe) {<br /><span class="detalhe">Primeira decisão: {{ a.detalhe }}</span>}</p>
             }
           </div>
-          @if (!n.retirada) {
-            <div class="row">
+          <div class="row">
+            <button type="button" [disabled]="enviando()" (click)="editar(n)" [attr.aria-describedby]="'noticia-' + n.id_noticia">{{ n.retirada ? 'Editar e publicar de novo' : 'Editar' }}</button>
+            @if (!n.retirada) {
               <button type="button" [disabled]="enviando()" (click)="retirar(n)" [attr.aria-describedby]="'noticia-' + n.id_noticia">Retirar</button>
-            </div>
-          }
+            }
+          </div>
           <adm-historico [itens]="n.historico" [nivel]="3" />
         </li>
       }
@@ -96,6 +99,8 @@ export class MuralPage {
   readonly titulo = signal('');
   readonly texto = signal('');
   readonly imagem = signal<string | null>(null);
+  /** The news item the form edits; null: a new one. */
+  readonly editando = signal<number | null>(null);
   readonly erroForm = signal('');
   readonly enviando = signal(false);
   readonly maxTitulo = MAX_TITULO;
@@ -103,9 +108,26 @@ export class MuralPage {
   readonly quando = quando;
 
   abrir(): void {
+    if (this.editando() !== null && this.aberto()) this.painel.esconder();
+    this.editando.set(null);
+    this.titulo.set('');
+    this.texto.set('');
     if (!this.painel.alternar()) return;
     this.aviso.set('');
     this.erroForm.set('');
+  }
+
+  /** The form filled with the item as typed; saving publishes it again (a news item taken down comes back). */
+  editar(n: Noticia): void {
+    this.painel.esconder();
+    this.editando.set(n.id_noticia);
+    this.titulo.set(n.titulo);
+    this.texto.set(n.texto_fonte ?? '');
+    this.imagem.set(null);
+    this.aviso.set('');
+    this.erroForm.set('');
+    this.painel.alternar();
+    window.scrollTo({ top: 0 });
   }
 
   fechar(): void {
@@ -124,7 +146,11 @@ export class MuralPage {
       const body: Record<string, string> = { titulo, texto };
       const imagem = this.imagem();
       if (imagem) body['imagem'] = imagem;
-      const answer = await this.api.post<{ mensagem?: string }>('/administracao/mural', body);
+      const editando = this.editando();
+      const answer = editando
+        ? await this.api.put<{ mensagem?: string }>(`/administracao/mural/${editando}`, { titulo, texto })
+        : await this.api.post<{ mensagem?: string }>('/administracao/mural', body);
+      this.editando.set(null);
       this.titulo.set('');
       this.texto.set('');
       this.imagem.set(null);

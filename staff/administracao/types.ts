@@ -170,6 +170,8 @@ export interface Noticia {
   retirada: number;
   publicado_por: string | null;
   historico: Historico[];
+  /** The text as the office typed it, for "Editar". */
+  texto_fonte?: string;
 }
 
 export interface Reserva {

@@ -64,12 +64,23 @@ export function newsHtml(text: string): string {
     .join('');
 }
 
+/** A stored news HTML read back as the text that makes it (paragraphs, line breaks, links as [text](address)). */
+export function newsText(html: string): string {
+  return html
+    .replace(/<a [^>]*href="([^"]*)"[^>]*>([^<]*)<\/a>/gi, (_m, href: string, text: string) => (text === href ? href : `[${text}](${href})`))
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/p>\s*<p>/gi, '\n\n')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&')
+    .trim();
+}
+
 export default async function officeNews(app: FastifyInstance) {
   const db = app.db;
 
   app.get('/mural', async () => {
     const rows = await db.all<Row>(
-      `SELECT n.id_noticia, n.data, n.titulo, n.texto, n.foto, n.retirada, f.nome AS publicado_por
+      `SELECT n.id_noticia, n.data, n.titulo, n.texto, n.texto_fonte, n.foto, n.retirada, f.nome AS publicado_por
          FROM noticia n LEFT JOIN funcionario f ON f.id_funcionario = n.id_funcionario
         ORDER BY n.data DESC, n.id_noticia DESC LIMIT ${LIST_LIMIT}`,
     );
@@ -79,6 +90,8 @@ export default async function officeNews(app: FastifyInstance) {
         ...r,
         foto: typeof r['foto'] === 'string' && r['foto'] ? `${MURAL_PATH}/${encodeURIComponent(r['foto'])}` : null,
         retirada: Number(r['retirada']),
+        // What the edit form starts from: the text as typed (older items: their HTML read back as text).
+        texto_fonte: typeof r['texto_fonte'] === 'string' ? r['texto_fonte'] : newsText(String(r['texto'] ?? '')),
         historico: history.get(Number(r['id_noticia'])) ?? [],
       })),
     };
@@ -106,8 +119,8 @@ export default async function officeNews(app: FastifyInstance) {
         return await db.transaction(async (tx) => {
           const id = Number(
             await tx.value(
-              'INSERT INTO noticia (data, titulo, texto, foto, retirada, id_funcionario) VALUES (?, ?, ?, ?, 0, ?) RETURNING id_noticia',
-              localDay(), titulo, newsHtml(req.body.texto), foto, staff.id_funcionario,
+              'INSERT INTO noticia (data, titulo, texto, texto_fonte, foto, retirada, id_funcionario) VALUES (?, ?, ?, ?, ?, 0, ?) RETURNING id_noticia',
+              localDay(), titulo, newsHtml(req.body.texto), req.body.texto.trim(), foto, staff.id_funcionario,
             ),
           );
           await auditDecision(tx, staff.id_funcionario, { acao: 'noticia-publicada', tabela: 'noticia', id_registro: id, depois: { titulo, retirada: 0 } }, moment);
@@ -118,6 +131,36 @@ export default async function officeNews(app: FastifyInstance) {
         await app.files.remove('mural', foto);
         throw error;
       }
+    },
+  );
+
+  // Edited and published again (a news item taken down comes back), dated today; the image stays.
+  app.put<{ Params: { id: number }; Body: { titulo: string; texto: string } }>(
+    '/mural/:id',
+    {
+      bodyLimit: MAX_TEXT * 4 + 4096,
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['titulo', 'texto'], additionalProperties: false, properties: { titulo: filled(MAX_TITLE), texto: filled(MAX_TEXT) } },
+      },
+    },
+    async (req) => {
+      const staff = req.staff!;
+      const moment = localMoment();
+      const titulo = req.body.titulo.trim();
+      return db.transaction(async (tx) => {
+        const before = await tx.get<{ titulo: string; retirada: number }>('SELECT titulo, retirada FROM noticia WHERE id_noticia = ?', req.params.id);
+        if (!before) throw notFound('Notícia não encontrada.');
+        await tx.run(
+          'UPDATE noticia SET titulo = ?, texto = ?, texto_fonte = ?, retirada = 0, data = ? WHERE id_noticia = ?',
+          titulo, newsHtml(req.body.texto), req.body.texto.trim(), localDay(), req.params.id,
+        );
+        await auditDecision(tx, staff.id_funcionario, {
+          acao: 'noticia-editada', tabela: 'noticia', id_registro: req.params.id,
+          antes: { titulo: before.titulo, retirada: Number(before.retirada) }, depois: { titulo, retirada: 0 },
+        }, moment);
+        return { retirada: 0, mensagem: Number(before.retirada) ? 'Notícia editada e publicada de novo.' : 'Notícia editada.' };
+      });
     },
   );
 
