@@ -120,4 +120,30 @@ test.describe("the office's week", () => {
     await expect(thread).toContainText('Motivo: Falta a assinatura do médico.');
     await shot(page, 'fale-conosco-atestado-recusado');
   });
+
+  test('a news item taken down is edited and published again, and ana reads the new title', async ({ page, backend, browser }) => {
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Mural');
+    await t.getByRole('button', { name: 'Nova notícia' }).click();
+    await t.getByLabel('Título').fill('Coleta de lixo na segunda');
+    await t.getByLabel('Texto').fill('A coleta passa às 7h.');
+    await t.getByRole('button', { name: 'Publicar' }).click();
+    const item = t.locator('li.noticia', { hasText: 'Coleta de lixo na segunda' });
+    await item.getByRole('button', { name: 'Retirar' }).click();
+    await expect(item.locator('.record-head')).toContainText('Retirada');
+    await item.getByRole('button', { name: 'Editar e publicar de novo' }).click();
+    await expect(t.getByRole('heading', { name: 'Editar notícia' })).toBeVisible();
+    await expect(t.getByLabel('Texto')).toHaveValue('A coleta passa às 7h.');
+    await t.getByLabel('Título').fill('Coleta de lixo na terça');
+    await t.getByRole('button', { name: 'Salvar e publicar' }).click();
+    await expect(t.getByText('Notícia editada e publicada de novo.')).toBeVisible();
+    const edited = t.locator('li.noticia', { hasText: 'Coleta de lixo na terça' });
+    await expect(edited.locator('.record-head')).toContainText('Publicada');
+    await expect(edited.locator('.historico')).toContainText('Editou');
+    await office.close();
+    await signInAs(page, backend, DEMO.ana, '/home');
+    await expect(page.getByText('Coleta de lixo na terça').first()).toBeVisible();
+  });
 });
