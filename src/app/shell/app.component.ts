@@ -9,7 +9,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { addIcons } from 'ionicons';
-import { ApiService } from '../core/api.service';
+import { SummaryData } from '../core/summary.data';
 import { Session } from '../core/session';
 import { MenuState } from '../core/menu-state';
 import { COMMUNITY_NAME } from '../core/settings';
@@ -30,7 +30,7 @@ export interface MenuEntry {
   styleUrl: './app.component.scss',
 })
 export class AppComponent {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(SummaryData);
   private readonly session = inject(Session);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);

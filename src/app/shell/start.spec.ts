@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, UrlTree, type ActivatedRouteSnapshot, type CanActivateFn, type RouterStateSnapshot } from '@angular/router';
-import type { ApiService } from '../core/api.service';
+import type { SummaryData } from '../core/summary.data';
 import { HandOver } from '../core/hand-over';
 import type { Session } from '../core/session';
 import { routes } from './routes';
@@ -8,7 +8,7 @@ import { sessionGuard, startTarget, withSession } from './start';
 
 /** The session and the backend as a start sees them: who is signed in, and the home summary. */
 const withPerson = (id_pessoa: unknown, inicio: () => Promise<unknown> = async () => ({ ativo: 1, censo: 0 })) =>
-  [{ getJWT: async () => ({ token: id_pessoa === null ? null : 't', id_pessoa }) } as Session, { getInicio: inicio } as unknown as ApiService] as const;
+  [{ getJWT: async () => ({ token: id_pessoa === null ? null : 't', id_pessoa }) } as Session, { getInicio: inicio } as unknown as SummaryData] as const;
 
 describe('start decision', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Route, Router } from '@angular/router';
-import { ApiService } from '../core/api.service';
+import type { SummaryData } from '../core/summary.data';
 import { HandOver } from '../core/hand-over';
 import { Session } from '../core/session';
 import { isCensoBloqueado } from '../core/census';
@@ -24,7 +24,7 @@ async function hasSession(session: Pick<Session, 'getJWT'>): Promise<boolean> {
  * other paths (a reload or a link in a browser) stay where they are while a session exists,
  * unless the census lock holds or the person has no lot: then home, which shows the lock or signs out.
  */
-export async function startTarget(session: Pick<Session, 'getJWT'>, api: Pick<ApiService, 'getInicio'>, entry: string): Promise<string> {
+export async function startTarget(session: Pick<Session, 'getJWT'>, api: Pick<SummaryData, 'getInicio'>, entry: string): Promise<string> {
   const path = entry.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
   const signedIn = await hasSession(session);
   if (!signedIn) return '/login';
@@ -39,7 +39,7 @@ interface StartSummary {
 }
 
 /** True when nothing obliges the app to start at home; any doubt (a failed request) says no. */
-async function mayStayOff(api: Pick<ApiService, 'getInicio'>): Promise<boolean> {
+async function mayStayOff(api: Pick<SummaryData, 'getInicio'>): Promise<boolean> {
   let answer: StartSummary;
   try {
     answer = await api.getInicio<StartSummary>();
