@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { SummaryData } from '../../../core/summary.data';
+import { AccountData } from '../account.data';
 import { HandOver } from '../../../core/hand-over';
 import { Session } from '../../../core/session';
 import { BiometricStore } from '../../../core/platform/biometric';
@@ -70,7 +71,8 @@ describe('HomePage', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: AccountData, useValue: api },
+        { provide: SummaryData, useValue: api },
         { provide: HandOver, useValue: handOver },
         { provide: Session, useValue: session },
         { provide: UiService, useValue: ui },
@@ -299,7 +301,8 @@ describe('HomePage on a device: push registration and biometric activation', () 
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: AccountData, useValue: api },
+        { provide: SummaryData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: { navigateRoot: vi.fn(), navigateForward: vi.fn() } },
         { provide: MenuState, useValue: { enable: vi.fn(async () => undefined), disable: vi.fn(async () => undefined) } },

@@ -25,7 +25,8 @@ import {
   alert, archive, barbell, cart, cash, chatbubbles, clipboard, copyOutline, fingerPrint, folderOpen,
   globe, globeOutline, idCard, journal, list, lockOpen, mail, people, peopleCircle, search, star, tennisball, ear,
 } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { SummaryData } from '../../../core/summary.data';
+import { AccountData } from '../account.data';
 import { Session } from '../../../core/session';
 import { HandOver } from '../../../core/hand-over';
 import { isCensoAtivo, isCensoBloqueado } from '../../../core/census';
@@ -101,7 +102,8 @@ export function hasContent(value: unknown): boolean {
   ],
 })
 export class HomePage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(AccountData);
+  private readonly summary = inject(SummaryData);
   private readonly session = inject(Session);
   private readonly handOver = inject(HandOver);
   private readonly ui = inject(UiService);
@@ -147,7 +149,7 @@ export class HomePage {
   async getDados() {
     let answer: InicioAnswer;
     try {
-      answer = await this.api.getInicio<InicioAnswer>();
+      answer = await this.summary.getInicio<InicioAnswer>();
     } catch (error) {
       await this.showAlert(error as string);
       return;
@@ -331,7 +333,7 @@ export class HomePage {
     const senha = data?.values?.senha ?? '';
     let answer: { result?: unknown };
     try {
-      answer = await this.ui.withLoading(() => this.api.verificarSenha<{ result?: unknown }>(senha), 'Ativando...');
+      answer = await this.ui.withLoading(() => this.api.verificarSenha(senha), 'Ativando...');
     } catch (error) {
       await this.showAlert(error as string);
       return;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { AccountData } from '../account.data';
 import { Session } from '../../../core/session';
 import { UiService } from '../../../core/ui.service';
 import { MenuState } from '../../../core/menu-state';
@@ -28,7 +28,7 @@ describe('LoginPage', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: AccountData, useValue: api },
         { provide: Session, useValue: session },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },

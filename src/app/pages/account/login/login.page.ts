@@ -1,12 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { AccountData } from '../account.data';
 import { Session } from '../../../core/session';
 import { UiService } from '../../../core/ui.service';
 import { MenuState } from '../../../core/menu-state';
 
-interface LoginAnswer {
+export interface LoginAnswer {
   resultado?: unknown;
   jwt?: string;
 }
@@ -20,7 +20,7 @@ interface LoginAnswer {
 export class LoginPage {
   /** Bound rather than in the stylesheet: the build would fix the picture's address at the root, not under the page's base. */
   readonly background = "#e9fbef url('assets/login-bg.svg') center / cover no-repeat";
-  private readonly api = inject(ApiService);
+  private readonly api = inject(AccountData);
   private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -50,7 +50,7 @@ export class LoginPage {
     this.busy = true;
     let answer: LoginAnswer;
     try {
-      answer = await this.ui.withLoading(() => this.api.login<LoginAnswer>(email, senha), 'Acessando...');
+      answer = await this.ui.withLoading(() => this.api.login(email, senha), 'Acessando...');
     } catch {
       // A failed sign-in request stays silent: the user can simply tap again.
       return;

@@ -16,11 +16,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { AccountData } from '../account.data';
 import { UiService } from '../../../core/ui.service';
 import { BackButtonComponent } from '../../../core/back-button.component';
 
-interface AlterarSenhaAnswer {
+export interface AlterarSenhaAnswer {
   ok?: unknown;
 }
 
@@ -34,7 +34,7 @@ interface AlterarSenhaAnswer {
   ],
 })
 export class SenhaPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(AccountData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -52,7 +52,7 @@ export class SenhaPage {
     let answer: AlterarSenhaAnswer;
     try {
       // Sent as typed: the backend decides what a valid new password is.
-      answer = await this.ui.withLoading(() => this.api.alterarSenha<AlterarSenhaAnswer>(this.senha_atual(), this.senha_nova()));
+      answer = await this.ui.withLoading(() => this.api.alterarSenha(this.senha_atual(), this.senha_nova()));
     } catch (error) {
       await this.showAlert(error as string);
       return;
