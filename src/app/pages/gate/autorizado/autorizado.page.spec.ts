@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { GateData } from '../gate.data';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { UiService } from '../../../core/ui.service';
 import { maskitoTransform } from '@maskito/core';
@@ -23,7 +23,7 @@ describe('AutorizadoPage', () => {
     photos.take.mockResolvedValue(PHOTO);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: GateData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
         { provide: PhotoAttachment, useValue: photos },

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, clipboardOutline, closeCircle } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { GateData } from '../gate.data';
 import { sameId } from '../../../core/ids';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { safeImage } from '../../../core/safe-image';
@@ -61,7 +61,7 @@ const empty = <T>(value: T) => Object.fromEntries(SLOTS.map((s) => [s, value])) 
   ],
 })
 export class AutorizadoPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(GateData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly photos = inject(PhotoAttachment);
@@ -134,7 +134,7 @@ export class AutorizadoPage {
     let res: { ok?: unknown; msg?: string };
     try {
       res = await this.ui.withLoading(() =>
-        this.api.setAutorizadoNovo<{ ok?: unknown; msg?: string }>(
+        this.api.setAutorizadoNovo(
           a, f.foto, f.cnh, f.rg, f.cpf, f.casamento, f.comprovante, f.carteira, f.certidao, a.data_limite ?? null,
         ),
       );

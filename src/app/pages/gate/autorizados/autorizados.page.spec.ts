@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { GateData } from '../gate.data';
 import { UiService } from '../../../core/ui.service';
 import { AutorizadosPage } from './autorizados.page';
 
@@ -18,7 +18,7 @@ describe('AutorizadosPage', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
-      providers: [{ provide: ApiService, useValue: api }, { provide: UiService, useValue: ui }, { provide: NavController, useValue: nav }],
+      providers: [{ provide: GateData, useValue: api }, { provide: UiService, useValue: ui }, { provide: NavController, useValue: nav }],
     });
     page = TestBed.runInInjectionContext(() => new AutorizadosPage());
   });

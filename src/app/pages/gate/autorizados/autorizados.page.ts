@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, banOutline } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { GateData } from '../gate.data';
 import { lotLabel, sameId, type Id } from '../../../core/ids';
 import { safeImage } from '../../../core/safe-image';
 import { UiService } from '../../../core/ui.service';
@@ -43,7 +43,7 @@ export interface Autorizado {
   ],
 })
 export class AutorizadosPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(GateData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -69,7 +69,7 @@ export class AutorizadosPage {
 
   async getLotes() {
     try {
-      const res = await this.api.getLotesByPessoa<{ lotes?: Lote[] }>();
+      const res = await this.api.getLotesByPessoa();
       const lotes = res.lotes ?? [];
       this.lotes.set(lotes);
       if (lotes.length > 0) this.id_quadra_lote.set(lotes[0].id_quadra_lote);
@@ -83,7 +83,7 @@ export class AutorizadosPage {
     const lote = this.id_quadra_lote();
     if (sameId(lote, 0)) return;
     try {
-      const res = await this.api.getAutorizados<{ autorizados?: Autorizado[] }>(lote);
+      const res = await this.api.getAutorizados(lote);
       this.autorizados.set(res.autorizados ?? []);
     } catch (error) {
       await this.showAlert(error as string);

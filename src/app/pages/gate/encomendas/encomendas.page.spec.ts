@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { GateData } from '../gate.data';
 import { UiService } from '../../../core/ui.service';
 import { EncomendasPage, type Encomenda } from './encomendas.page';
 
@@ -20,7 +20,7 @@ describe('EncomendasPage', () => {
 
   beforeEach(() => {
     vi.clearAllMocks();
-    TestBed.configureTestingModule({ providers: [{ provide: ApiService, useValue: api }, { provide: UiService, useValue: ui }] });
+    TestBed.configureTestingModule({ providers: [{ provide: GateData, useValue: api }, { provide: UiService, useValue: ui }] });
   });
 
   it('preselects the first lot as text; only the text "true" means collecting at the gatehouse', async () => {

@@ -26,7 +26,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addOutline, archiveOutline, trashOutline } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { GateData } from '../gate.data';
 import { lotLabel, type Id } from '../../../core/ids';
 import { safeImage } from '../../../core/safe-image';
 import { UiService } from '../../../core/ui.service';
@@ -75,7 +75,7 @@ export const PARCEL_ROW_HEIGHT = 140;
   ],
 })
 export class EncomendasPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(GateData);
   private readonly ui = inject(UiService);
 
   readonly rowHeight = PARCEL_ROW_HEIGHT;
@@ -104,7 +104,7 @@ export class EncomendasPage {
   async getEncomendas() {
     try {
       const res = await this.ui.withLoading(() =>
-        this.api.getEncomendas<{ encomendas?: Encomenda[]; codigos?: CodigoEntrega[]; lotes?: Lote[] }>(),
+        this.api.getEncomendas(),
       );
       this.objetos.set(res.encomendas ?? []);
       this.codigos.set(res.codigos ?? []);
@@ -133,7 +133,7 @@ export class EncomendasPage {
     if (form.codigo === null || form.codigo === '') return this.showAlert('O campo Código é obrigatório');
     let res: { codigos?: CodigoEntrega[] };
     try {
-      res = await this.ui.withLoading(() => this.api.cadastrarCodigo<{ codigos?: CodigoEntrega[] }>(form), 'Cadastrando...');
+      res = await this.ui.withLoading(() => this.api.cadastrarCodigo(form), 'Cadastrando...');
     } catch (error) {
       await this.showAlert(error as string);
       return;
@@ -148,7 +148,7 @@ export class EncomendasPage {
     if (!(await this.ui.confirm('Confirmação', 'Deseja realmente excluir este código?', 'Não', 'Sim'))) return;
     let res: { codigos?: CodigoEntrega[] };
     try {
-      res = await this.ui.withLoading(() => this.api.excluirCodigo<{ codigos?: CodigoEntrega[] }>(id_encomenda_codigo), 'Excluindo...');
+      res = await this.ui.withLoading(() => this.api.excluirCodigo(id_encomenda_codigo), 'Excluindo...');
     } catch (error) {
       await this.showAlert(error as string);
       return;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import qrcode from 'qrcode-generator';
 import { NavController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { GateData } from '../gate.data';
 import { ClipboardWriter } from '../../../core/platform/clipboard';
 import { ShareSheet } from '../../../core/platform/share';
 import { UiService } from '../../../core/ui.service';
@@ -53,7 +53,7 @@ describe('LiberacoesPage', () => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: GateData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: { navigateForward: vi.fn() } },
         { provide: ClipboardWriter, useValue: { write: vi.fn() } },

@@ -35,7 +35,7 @@ import {
   addOutline, calendarOutline, closeCircleOutline, copyOutline, homeOutline, qrCodeOutline, shareOutline, shieldCheckmarkOutline, timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { GateData } from '../gate.data';
 import { customFilter } from '../../../core/custom-filter';
 import { lotLabel, type Id } from '../../../core/ids';
 import { isWebAddress } from '../../../core/platform/browser';
@@ -48,7 +48,7 @@ import { isoLocal } from '../shared/gate-dates';
 import { PhotoSheetComponent } from '../shared/photo-sheet.component';
 import { SHEET_BREAKPOINTS, SHEET_START } from '../shared/sheets';
 import { qrCodeImage } from './link-qr';
-import type { Liberacao, LiberacoesAnswer, LinkAnswer, LinkLiberacao, Lote, SolicitacaoAnswer, Solicitacao } from './liberacoes.types';
+import type { Liberacao, LinkAnswer, LinkLiberacao, Lote, SolicitacaoAnswer, Solicitacao } from './liberacoes.types';
 
 type Segmento = 'liberados' | 'links' | 'solicitacoes';
 type Flag = 0 | boolean;
@@ -78,7 +78,7 @@ export const RELEASE_ROW_HEIGHT = 188;
   ],
 })
 export class LiberacoesPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(GateData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly clipboard = inject(ClipboardWriter);
@@ -128,7 +128,7 @@ export class LiberacoesPage {
   async getLiberacoes() {
     this.isLoading.set(true);
     try {
-      const res = await this.api.getLiberacoes<LiberacoesAnswer>();
+      const res = await this.api.getLiberacoes();
       this.isLoading.set(false);
       this.liberacoes.set(res.liberacoes ?? []);
       this.links.set(res.links ?? []);
@@ -214,7 +214,7 @@ export class LiberacoesPage {
     };
     let res: LinkAnswer;
     try {
-      res = await this.ui.withLoading(() => this.api.cadastrarLink<LinkAnswer>(link), 'Cadastrando link...');
+      res = await this.ui.withLoading(() => this.api.cadastrarLink(link), 'Cadastrando link...');
     } catch (error) {
       this.fecharNovoLink();
       await this.showAlert(error as string);
@@ -261,7 +261,7 @@ export class LiberacoesPage {
     if (!(await this.ui.confirm('Cancelar link', 'Você tem certeza?', 'Não', 'Sim'))) return;
     let res: LinkAnswer;
     try {
-      res = await this.ui.withLoading(() => this.api.cancelarLink<LinkAnswer>(id_liberacao_link), 'Cancelando link...');
+      res = await this.ui.withLoading(() => this.api.cancelarLink(id_liberacao_link), 'Cancelando link...');
     } catch (error) {
       await this.showAlert(error as string);
       return;
@@ -273,11 +273,11 @@ export class LiberacoesPage {
   // ---- requests ----
 
   aprovarSolicitacao(id_liberacao: Id) {
-    return this.decidir(id_liberacao, 'Aprovar liberação', 'Aprovando...', (id) => this.api.aprovarSolicitacao<SolicitacaoAnswer>(id));
+    return this.decidir(id_liberacao, 'Aprovar liberação', 'Aprovando...', (id) => this.api.aprovarSolicitacao(id));
   }
 
   recusarSolicitacao(id_liberacao: Id) {
-    return this.decidir(id_liberacao, 'Recusar liberação', 'Recusando...', (id) => this.api.recusarSolicitacao<SolicitacaoAnswer>(id));
+    return this.decidir(id_liberacao, 'Recusar liberação', 'Recusando...', (id) => this.api.recusarSolicitacao(id));
   }
 
   private async decidir(id: Id, header: string, loading: string, send: (id: Id) => Promise<SolicitacaoAnswer>) {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { GateData } from '../gate.data';
 import { SignatureService } from '../../../core/signature/signature.service';
 import { UiService } from '../../../core/ui.service';
 import { LiberarPage } from './liberar.page';
@@ -20,7 +20,7 @@ describe('LiberarPage', () => {
     api.getLotesByPessoa.mockResolvedValue({ lotes: [{ id_quadra_lote: 1, nm_quadra: 'A', nm_lote: '12' }] });
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: GateData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
         { provide: SignatureService, useValue: signature },

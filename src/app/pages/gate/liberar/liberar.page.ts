@@ -25,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, personAddOutline, removeOutline } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { GateData } from '../gate.data';
 import { lotLabel, sameId, type Id } from '../../../core/ids';
 import { SignatureService, type SignatureTexts } from '../../../core/signature/signature.service';
 import { UiService } from '../../../core/ui.service';
@@ -66,7 +66,7 @@ export function semPessoas(tipo: unknown): boolean {
   ],
 })
 export class LiberarPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(GateData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly signature = inject(SignatureService);
@@ -122,7 +122,7 @@ export class LiberarPage {
 
   async getLotes() {
     try {
-      const res = await this.ui.withLoading(() => this.api.getLotesByPessoa<{ lotes?: Lote[] }>());
+      const res = await this.ui.withLoading(() => this.api.getLotesByPessoa());
       const lotes = res.lotes ?? [];
       this.lotes.set(lotes);
       if (lotes.length > 0) this.id_quadra_lote.set(lotes[0].id_quadra_lote);
@@ -179,7 +179,7 @@ export class LiberarPage {
     let res: { data?: { ok?: unknown } };
     try {
       res = await this.ui.withLoading(() =>
-        this.api.liberar<{ data?: { ok?: unknown } }>(
+        this.api.liberar(
           this.pessoas(),
           this.data_inicial(),
           this.data_final(),
