@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { AssembliesData } from '../assemblies.data';
 import { Session } from '../../../core/session';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { SignatureService, type SignatureTexts } from '../../../core/signature/signature.service';
@@ -62,7 +62,7 @@ describe('AssembleiaPage', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: AssembliesData, useValue: api },
         { provide: Session, useValue: session },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },

@@ -24,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, globeOutline, helpCircleOutline, listOutline, send, starOutline } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { AssembliesData } from '../assemblies.data';
 import { Session } from '../../../core/session';
 import { type Id, sameId } from '../../../core/ids';
 import { SystemBrowser } from '../../../core/platform/browser';
@@ -88,7 +88,7 @@ const RETORNO_ENCERRAR: Record<number, string> = {
   4: 'Não foi possível encerrar a assembleia pois a senha informada está incorreta.',
 };
 
-type Retorno<T = unknown> = T & { retorno?: number | string };
+export type Retorno<T = unknown> = T & { retorno?: number | string };
 
 const noLot = (lote: Id | null | undefined) => lote === null || lote === undefined || lote === '' || sameId(lote, 0);
 
@@ -102,7 +102,7 @@ const noLot = (lote: Id | null | undefined) => lote === null || lote === undefin
   ],
 })
 export class AssembleiaPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(AssembliesData);
   private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -158,7 +158,7 @@ export class AssembleiaPage {
     this.id_quadra_lote.set(id_quadra_lote);
     this.id_pessoa.set((await this.session.getJWT()).id_pessoa);
     try {
-      this.take(await this.ui.withLoading(() => this.api.getAssembleiaBylote<AssembleiaCompleta>(id_assembleia, id_quadra_lote)));
+      this.take(await this.ui.withLoading(() => this.api.getAssembleiaBylote(id_assembleia, id_quadra_lote)));
     } catch (error) {
       await this.showAlert(error as string);
     }
@@ -212,7 +212,7 @@ export class AssembleiaPage {
     const lote = this.id_quadra_lote();
     if (noLot(lote)) return this.showAlert('Escolha um lote');
     const answer = await this.send(() =>
-      this.api.setAssembleiaRespostas<Retorno<AssembleiaCompleta>>(lote, this.id_assembleia(), this.pautas(), senha),
+      this.api.setAssembleiaRespostas(lote, this.id_assembleia(), this.pautas(), senha),
     );
     if (!answer) return;
     if (Number(answer.retorno) === 1) {
@@ -234,7 +234,7 @@ export class AssembleiaPage {
     const lote = this.id_quadra_lote();
     if (noLot(lote)) return this.showAlert('Escolha um lote');
     const answer = await this.send(() =>
-      this.api.setAssembleiaPergunta<Retorno<{ perguntas?: Pergunta[] }>>(lote, this.id_assembleia(), this.pergunta(), senha),
+      this.api.setAssembleiaPergunta(lote, this.id_assembleia(), this.pergunta(), senha),
     );
     if (!answer) return;
     if (Number(answer.retorno) === 1) {
@@ -253,7 +253,7 @@ export class AssembleiaPage {
 
   async setEncerrar(senha: string) {
     const answer = await this.send(() =>
-      this.api.setAssembleiaEncerrada<Retorno<AssembleiaCompleta>>(this.id_assembleia(), this.id_quadra_lote(), senha),
+      this.api.setAssembleiaEncerrada(this.id_assembleia(), this.id_quadra_lote(), senha),
     );
     if (!answer) return;
     if (Number(answer.retorno) === 1) {

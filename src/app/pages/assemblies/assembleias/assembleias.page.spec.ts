@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { AssembliesData } from '../assemblies.data';
 import { Session } from '../../../core/session';
 import { UiService } from '../../../core/ui.service';
 import type { AssembleiaResumo } from '../assemblies.types';
@@ -46,7 +46,7 @@ describe('AssembleiasPage', () => {
       assembleias: [assembly({})],
     }));
     TestBed.configureTestingModule({
-      providers: [{ provide: ApiService, useValue: api }, { provide: Session, useValue: session }, { provide: UiService, useValue: ui }, { provide: NavController, useValue: nav }],
+      providers: [{ provide: AssembliesData, useValue: api }, { provide: Session, useValue: session }, { provide: UiService, useValue: ui }, { provide: NavController, useValue: nav }],
     });
     page = TestBed.runInInjectionContext(() => new AssembleiasPage());
     page.ionViewWillEnter();

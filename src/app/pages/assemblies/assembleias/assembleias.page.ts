@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { home } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { AssembliesData } from '../assemblies.data';
 import { Session } from '../../../core/session';
 import { type Id, lotLabel, sameId } from '../../../core/ids';
 import { LatestAnswer } from '../../../core/latest-answer';
@@ -22,7 +22,7 @@ import type { Lote } from '../../../core/lot-select.component';
 import { UiService } from '../../../core/ui.service';
 import { type AssembleiaResumo, on } from '../assemblies.types';
 
-interface AssembleiasAnswer {
+export interface AssembleiasAnswer {
   lotes?: Lote[];
   id_quadra_lote?: Id;
   assembleias?: AssembleiaResumo[];
@@ -35,7 +35,7 @@ interface AssembleiasAnswer {
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSelect, IonSelectOption, IonList, IonItem, IonLabel],
 })
 export class AssembleiasPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(AssembliesData);
   private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -75,7 +75,7 @@ export class AssembleiasPage {
   private async load(id_quadra_lote: Id, message?: null): Promise<boolean> {
     try {
       const answer = await this.latest.run(() =>
-        this.ui.withLoading(() => this.api.getAssembleias<AssembleiasAnswer>(id_quadra_lote), message),
+        this.ui.withLoading(() => this.api.getAssembleias(id_quadra_lote), message),
       );
       if (answer.stale) return true;
       this.lotes.set(answer.value.lotes ?? []);
@@ -106,7 +106,7 @@ export class AssembleiasPage {
     if (item.checkin_virtual_presencial !== 'virtual') {
       let checkin: unknown;
       try {
-        checkin = (await this.ui.withLoading(() => this.api.verificarCheckin<{ checkin?: unknown }>(item.id_assembleia, lote))).checkin;
+        checkin = (await this.ui.withLoading(() => this.api.verificarCheckin(item.id_assembleia, lote))).checkin;
       } catch (error) {
         await this.showAlert(error as string);
         return;

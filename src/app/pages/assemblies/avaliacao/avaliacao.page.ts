@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { AssembliesData } from '../assemblies.data';
 import type { Id } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
 import { BackButtonComponent } from '../../../core/back-button.component';
@@ -28,7 +28,7 @@ export interface AvaliacaoTexto {
 
 export type AvaliacaoResposta = 0 | { valor: number | string; avaliacao?: string | null };
 
-interface AvaliacaoAnswer {
+export interface AvaliacaoAnswer {
   avaliacao?: { texto?: AvaliacaoTexto; resposta?: AvaliacaoResposta | null };
 }
 
@@ -44,7 +44,7 @@ export const NOTAS = [1, 2, 3, 4, 5] as const;
   ],
 })
 export class AvaliacaoPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(AssembliesData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -71,7 +71,7 @@ export class AvaliacaoPage {
 
   async getAvaliacao(id_avaliacao: string) {
     try {
-      const { avaliacao } = await this.ui.withLoading(() => this.api.getAvaliacao<AvaliacaoAnswer>(id_avaliacao));
+      const { avaliacao } = await this.ui.withLoading(() => this.api.getAvaliacao(id_avaliacao));
       const resposta = avaliacao?.resposta && typeof avaliacao.resposta === 'object' ? avaliacao.resposta : 0;
       this.texto.set(avaliacao?.texto ?? {});
       this.resposta.set(resposta);

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { AssembliesData } from '../assemblies.data';
 import type { Id } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
 
@@ -29,7 +29,7 @@ export interface AvaliacaoResumo {
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent, IonCard, IonCardHeader, IonCardContent, IonButton, IonIcon],
 })
 export class AvaliacoesPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(AssembliesData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -42,7 +42,7 @@ export class AvaliacoesPage {
 
   async getAvaliacoes() {
     try {
-      this.avaliacoes.set((await this.ui.withLoading(() => this.api.getAvaliacoes<{ avaliacoes?: AvaliacaoResumo[] }>())).avaliacoes ?? []);
+      this.avaliacoes.set((await this.ui.withLoading(() => this.api.getAvaliacoes())).avaliacoes ?? []);
     } catch (error) {
       await this.showAlert(error as string);
     }

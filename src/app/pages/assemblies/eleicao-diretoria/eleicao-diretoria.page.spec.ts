@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { AssembliesData } from '../assemblies.data';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { UiService } from '../../../core/ui.service';
@@ -37,7 +37,7 @@ describe('EleicaoDiretoriaPage', () => {
     api.getEleicaoAtiva.mockResolvedValue({ eleicao: election(), inscricoes: [] });
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: AssembliesData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: PhotoAttachment, useValue: photo },
         { provide: SystemBrowser, useValue: browser },

@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, clipboardOutline, closeCircle } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { AssembliesData } from '../assemblies.data';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { fileUrl } from '../../../core/settings';
@@ -61,7 +61,7 @@ const vazio = (v: unknown) => v === null || v === undefined || v === '';
   ],
 })
 export class EleicaoDiretoriaPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(AssembliesData);
   private readonly ui = inject(UiService);
   private readonly photo = inject(PhotoAttachment);
   private readonly browser = inject(SystemBrowser);
@@ -102,7 +102,7 @@ export class EleicaoDiretoriaPage {
     this.inscricao.set(novaInscricao());
     try {
       const answer = await this.ui.withLoading(() =>
-        this.api.getEleicaoAtiva<{ eleicao?: Eleicao | null; inscricoes?: InscricaoEnviada[] }>(),
+        this.api.getEleicaoAtiva(),
       );
       this.eleicao.set(answer.eleicao ?? null);
       this.inscricoes.set(answer.inscricoes ?? []);
@@ -138,7 +138,7 @@ export class EleicaoDiretoriaPage {
     this.sending = true;
     let answer: { ok?: unknown; msg?: unknown };
     try {
-      answer = await this.ui.withLoading(() => this.api.setEleicaoDiretoria<{ ok?: unknown; msg?: unknown }>(inscricao));
+      answer = await this.ui.withLoading(() => this.api.setEleicaoDiretoria(inscricao));
     } catch (error) {
       this.sending = false;
       return this.showAlert(error as string);

@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { AssembliesData } from '../assemblies.data';
 import { UiService } from '../../../core/ui.service';
 import { AvaliacaoPage } from '../avaliacao/avaliacao.page';
 import { EnquetePage } from './enquete.page';
@@ -19,7 +19,7 @@ describe('poll and rating screens', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: AssembliesData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
         { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap(params)) } },

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { AssembliesData } from '../assemblies.data';
 import { type Id, sameId } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
 import { BackButtonComponent } from '../../../core/back-button.component';
@@ -30,7 +30,7 @@ export interface EnqueteAlternativa {
   alternativa: string;
 }
 
-interface EnqueteAnswer {
+export interface EnqueteAnswer {
   enquete?: { texto?: EnqueteTexto; alternativas?: EnqueteAlternativa[]; resposta?: Id | null };
 }
 
@@ -41,7 +41,7 @@ interface EnqueteAnswer {
   imports: [BackButtonComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonListHeader, IonRadioGroup, IonItem, IonRadio, IonButton, IonIcon],
 })
 export class EnquetePage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(AssembliesData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -66,7 +66,7 @@ export class EnquetePage {
 
   async getEnquete(id_enquete: string) {
     try {
-      const { enquete } = await this.ui.withLoading(() => this.api.getEnquete<EnqueteAnswer>(id_enquete));
+      const { enquete } = await this.ui.withLoading(() => this.api.getEnquete(id_enquete));
       this.texto.set(enquete?.texto ?? {});
       this.alternativas.set(enquete?.alternativas ?? []);
       const resposta = enquete?.resposta ?? 0;

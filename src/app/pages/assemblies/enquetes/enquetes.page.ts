@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { AssembliesData } from '../assemblies.data';
 import type { Id } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
 
@@ -29,7 +29,7 @@ export interface EnqueteResumo {
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent, IonCard, IonCardHeader, IonCardContent, IonButton, IonIcon],
 })
 export class EnquetesPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(AssembliesData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -42,7 +42,7 @@ export class EnquetesPage {
 
   async getEnquetes() {
     try {
-      this.enquetes.set((await this.ui.withLoading(() => this.api.getEnquetes<{ enquetes?: EnqueteResumo[] }>())).enquetes ?? []);
+      this.enquetes.set((await this.ui.withLoading(() => this.api.getEnquetes())).enquetes ?? []);
     } catch (error) {
       await this.showAlert(error as string);
     }
