@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { CensusData } from '../census.data';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { UiService } from '../../../core/ui.service';
 import { CensoAutorizadoNovoPage } from './censo-autorizado-novo.page';
@@ -22,7 +22,7 @@ describe('CensoAutorizadoNovoPage', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: CensusData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
         { provide: PhotoAttachment, useValue: photos },

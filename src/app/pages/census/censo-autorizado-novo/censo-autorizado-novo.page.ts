@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { CensusData } from '../census.data';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { authorisedProblem, type RegistrationFields } from '../../../core/registration/document-rules';
 import { UiService } from '../../../core/ui.service';
@@ -16,7 +16,6 @@ import { lotCensusPath } from '../shared/census-status';
 import { AutorizadoFormComponent, type FieldChange } from '../shared/autorizado-form.component';
 import { CensusSlots } from '../shared/census-slots';
 import { OneAtATime, saveRecord } from '../shared/census-save';
-import type { SaveAnswer } from '../shared/census.types';
 import { BackButtonComponent } from '../../../core/back-button.component';
 
 /** The new person as the form fills it: the lot and census from the route, then only what was touched. */
@@ -29,7 +28,7 @@ export type NovoAutorizado = RegistrationFields & Record<string, unknown> & { id
   imports: [BackButtonComponent, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, AutorizadoFormComponent],
 })
 export class CensoAutorizadoNovoPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(CensusData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
@@ -63,7 +62,7 @@ export class CensoAutorizadoNovoPage {
       const record = this.autorizado();
       const f = this.slots.blobs();
       const saved = await saveRecord(this.ui, (m) => this.showAlert(m), () =>
-        this.api.setCensoAutorizadoNovo<SaveAnswer>(record, f.foto, f.cnh, f.rg, f.cpf, f.casamento, f.comprovante, f.carteira, f.certidao),
+        this.api.setCensoAutorizadoNovo(record, f.foto, f.cnh, f.rg, f.cpf, f.casamento, f.comprovante, f.carteira, f.certidao),
       );
       if (saved) this.voltar();
       return undefined;

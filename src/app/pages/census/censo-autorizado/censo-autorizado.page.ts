@@ -11,7 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { CensusData } from '../census.data';
 import type { Id } from '../../../core/ids';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { authorisedProblem, type RegistrationFields, type Slot } from '../../../core/registration/document-rules';
@@ -20,7 +20,6 @@ import { AutorizadoFormComponent, type FieldChange } from '../shared/autorizado-
 import { CensusSlots } from '../shared/census-slots';
 import { recordStatus } from '../shared/census-status';
 import { CensusRecordActions } from '../shared/census-save';
-import type { SaveAnswer } from '../shared/census.types';
 import { RecordActionsComponent } from '../shared/record-actions.component';
 import { BackButtonComponent } from '../../../core/back-button.component';
 
@@ -40,7 +39,7 @@ export const autorizadoFolder = (slot: Slot) => (slot === 'foto' || slot === 'cn
   ],
 })
 export class CensoAutorizadoPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(CensusData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -56,7 +55,7 @@ export class CensoAutorizadoPage {
 
   private readonly actions = new CensusRecordActions(this.autorizado, this.ui, this.nav, (record, withPhotos) => {
     const f = this.slots.sent(withPhotos);
-    return this.api.setCensoAutorizado<SaveAnswer>(record, f.foto, f.cnh, f.rg, f.cpf, f.casamento, f.comprovante, f.carteira, f.certidao);
+    return this.api.setCensoAutorizado(record, f.foto, f.cnh, f.rg, f.cpf, f.casamento, f.comprovante, f.carteira, f.certidao);
   });
 
   constructor() {
@@ -66,7 +65,7 @@ export class CensoAutorizadoPage {
 
   async getCensoAutorizado(id: string) {
     try {
-      const res = await this.ui.withLoading(() => this.api.getCensoAutorizado<{ autorizado?: CensoAutorizado }>(id));
+      const res = await this.ui.withLoading(() => this.api.getCensoAutorizado(id));
       this.autorizado.set(res?.autorizado ?? {});
     } catch (error) {
       await this.showAlert(error as string);

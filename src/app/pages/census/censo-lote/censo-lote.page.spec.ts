@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { CensusData } from '../census.data';
 import { MenuState } from '../../../core/menu-state';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { ERROR_TEXT } from '../../../core/texts';
@@ -30,7 +30,7 @@ describe('CensoLotePage', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: CensusData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
         { provide: MenuState, useValue: menu },

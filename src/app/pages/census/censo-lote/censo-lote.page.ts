@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircle, checkmark, search } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { CensusData } from '../census.data';
 import { EntryLoader } from '../../../core/entry-loader';
 import { lotLabel, type Id } from '../../../core/ids';
 import { MenuState } from '../../../core/menu-state';
@@ -27,7 +27,7 @@ import { OneAtATime } from '../shared/census-save';
 import type { CensoEntrada, Lote } from '../shared/census.types';
 import { BackButtonComponent } from '../../../core/back-button.component';
 
-interface CensoLoteAnswer {
+export interface CensoLoteAnswer {
   lote?: Lote;
   censo?: { id_censo?: Id };
   pessoas?: CensoEntrada[];
@@ -47,7 +47,7 @@ export const DECRETO =
   ],
 })
 export class CensoLotePage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(CensusData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuState);
@@ -85,7 +85,7 @@ export class CensoLotePage {
   async getCensoLote() {
     if (!this.id_quadra_lote) return;
     try {
-      const res = await this.ui.withLoading(() => this.api.getCensoLote<CensoLoteAnswer>(this.id_quadra_lote));
+      const res = await this.ui.withLoading(() => this.api.getCensoLote(this.id_quadra_lote));
       this.lote.set(res?.lote ?? {});
       this.censo.set(res?.censo ?? {});
       this.pessoas.set(Array.isArray(res?.pessoas) ? res.pessoas : []);

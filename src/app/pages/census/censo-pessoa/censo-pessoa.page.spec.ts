@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { CensusData } from '../census.data';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { serverAddress } from '../../../core/settings';
 import { ERROR_TEXT } from '../../../core/texts';
@@ -41,7 +41,7 @@ describe('CensoPessoaPage', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: CensusData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
         { provide: PhotoAttachment, useValue: photos },

@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { CensusData } from '../census.data';
 import { sameId, type Id } from '../../../core/ids';
 import { DATE_MASK, PHONE_MASK, ionInputElement } from '../../../core/masks';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
@@ -31,7 +31,6 @@ import { UiService } from '../../../core/ui.service';
 import { CensusSlots } from '../shared/census-slots';
 import { recordStatus } from '../shared/census-status';
 import { CensusRecordActions } from '../shared/census-save';
-import type { SaveAnswer } from '../shared/census.types';
 import { RecordActionsComponent } from '../shared/record-actions.component';
 import { SlotItemComponent } from '../shared/slot-item.component';
 import { RegistrationNoteComponent } from '../../../core/registration/registration-note.component';
@@ -40,11 +39,11 @@ import { BackButtonComponent } from '../../../core/back-button.component';
 /** An associate's census record, sent back whole. */
 export type CensoPessoa = RegistrationFields & Record<string, unknown> & { id_quadra_lote?: Id; status_censo?: number | string; revisao?: string };
 
-interface Estado {
+export interface Estado {
   id_estado: Id;
   uf: string;
 }
-interface EstadoCivil {
+export interface EstadoCivil {
   id_estado_civil: Id;
   estado_civil: string;
 }
@@ -72,7 +71,7 @@ const isTrue = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true
   ],
 })
 export class CensoPessoaPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(CensusData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -98,7 +97,7 @@ export class CensoPessoaPage {
 
   private readonly actions = new CensusRecordActions(this.pessoa, this.ui, this.nav, (record, withPhotos) => {
     const f = this.slots.sent(withPhotos);
-    return this.api.setCensoPessoa<SaveAnswer>(record, f.foto, f.cnh, f.rg, f.cpf, f.casamento, f.certidao);
+    return this.api.setCensoPessoa(record, f.foto, f.cnh, f.rg, f.cpf, f.casamento, f.certidao);
   });
 
   constructor() {
@@ -109,7 +108,7 @@ export class CensoPessoaPage {
   async getCensoPessoa(id: string) {
     try {
       const res = await this.ui.withLoading(() =>
-        this.api.getCensoPessoa<{ pessoa?: CensoPessoa; estados?: Estado[]; estados_civis?: EstadoCivil[] }>(id),
+        this.api.getCensoPessoa(id),
       );
       this.pessoa.set(res?.pessoa ?? {});
       this.estados.set(Array.isArray(res?.estados) ? res.estados : []);

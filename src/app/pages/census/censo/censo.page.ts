@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { home } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { CensusData } from '../census.data';
 import { lotLabel } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
 import type { Lote } from '../shared/census.types';
@@ -25,7 +25,7 @@ import type { Lote } from '../shared/census.types';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel],
 })
 export class CensoPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(CensusData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -39,7 +39,7 @@ export class CensoPage {
 
   async getCenso() {
     try {
-      const res = await this.ui.withLoading(() => this.api.getCenso<{ lotes?: Lote[] }>());
+      const res = await this.ui.withLoading(() => this.api.getCenso());
       this.lotes.set(Array.isArray(res?.lotes) ? res.lotes : []);
     } catch (error) {
       await this.showAlert(error as string);
