@@ -16,11 +16,11 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { BookingsData } from '../bookings.data';
 import { HandOver } from '../../../core/hand-over';
 import { safeImage } from '../../../core/safe-image';
 import { UiService } from '../../../core/ui.service';
-import type { AgendaAnswer, Local, MinhaReserva } from '../bookings.types';
+import type { Local, MinhaReserva } from '../bookings.types';
 
 type Segmento = 'locs' | 'rsvs';
 
@@ -34,7 +34,7 @@ type Segmento = 'locs' | 'rsvs';
   ],
 })
 export class AgendaPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(BookingsData);
   private readonly handOver = inject(HandOver);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -54,7 +54,7 @@ export class AgendaPage {
     this.locais.set(null);
     this.reservas.set(null);
     try {
-      const res = await this.api.getAgenda<AgendaAnswer>();
+      const res = await this.api.getAgenda();
       this.locais.set(res.locais ?? []);
       this.reservas.set(res.reservas ?? []);
     } catch (error) {

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { BookingsData } from '../bookings.data';
 import { HandOver } from '../../../core/hand-over';
 import { lotLabel, type Id } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
@@ -37,7 +37,7 @@ interface ReservaHandOver {
   ],
 })
 export class ReservarPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(BookingsData);
   private readonly handOver = inject(HandOver);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -68,7 +68,7 @@ export class ReservarPage {
     let res: ReservarAnswer;
     try {
       res = await this.ui.withLoading(() =>
-        this.api.reservar<ReservarAnswer>(this.local()?.id_agenda_local, this.reserva().data, hora, descricao, lote),
+        this.api.reservar(this.local()?.id_agenda_local, this.reserva().data, hora, descricao, lote),
       );
     } catch (error) {
       await this.showAlert(error as string);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { BookingsData } from '../bookings.data';
 import { HandOver } from '../../../core/hand-over';
 import { ERROR_TEXT } from '../../../core/texts';
 import { UiService } from '../../../core/ui.service';
@@ -39,7 +39,7 @@ describe('ReservasPage', () => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: BookingsData, useValue: api },
         { provide: HandOver, useValue: handOver },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, closeCircle } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { BookingsData } from '../bookings.data';
 import { HandOver } from '../../../core/hand-over';
 import { CalendarA11yDirective } from '../../../core/calendar-a11y.directive';
 import { LatestAnswer } from '../../../core/latest-answer';
@@ -49,7 +49,7 @@ export function calendarDay(value: unknown): string | null {
   ],
 })
 export class ReservasPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(BookingsData);
   private readonly handOver = inject(HandOver);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -101,7 +101,7 @@ export class ReservasPage {
     const id = this.local()?.id_agenda_local;
     // Reached without a place (only through the places list): there is no day to load.
     if (id === undefined || id === null) return Promise.resolve();
-    return this.track(day, () => this.api.getReservas<DiaAnswer>(id, day));
+    return this.track(day, () => this.api.getReservas(id, day));
   }
 
   async reservar() {
@@ -126,7 +126,7 @@ export class ReservasPage {
   cancelarReserva(r: ReservaDia): Promise<void> {
     const day = this.data();
     const id = this.local()?.id_agenda_local;
-    return this.track(day, () => this.api.cancelarReserva<DiaAnswer>(r.id_agenda, id, day), true);
+    return this.track(day, () => this.api.cancelarReserva(r.id_agenda, id, day), true);
   }
 
   /**
