@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { FinanceData } from '../finance.data';
 import { ERROR_TEXT } from '../../../core/texts';
 import { UiService } from '../../../core/ui.service';
 import { ContasPage } from './contas.page';
@@ -35,7 +35,7 @@ describe('ContasPage', () => {
     api.getContasRecentes.mockResolvedValue(recent);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: FinanceData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: { navigateForward: vi.fn() } },
         { provide: Router, useValue: router },

@@ -22,13 +22,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, filter } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { FinanceData } from '../finance.data';
 import { CalendarA11yDirective } from '../../../core/calendar-a11y.directive';
 import type { Id } from '../../../core/ids';
 import { QUIET_LOADING, UiService } from '../../../core/ui.service';
 import { isoDay } from '../shared/iso-day';
 import { routedScreen } from '../shared/picker';
-import type { Categoria, Conta, ContasRecentesAnswer, Favorecido, Subcategoria, Subsubcategoria } from '../shared/statements.types';
+import type { Categoria, Conta, Favorecido, Subcategoria, Subsubcategoria } from '../shared/statements.types';
 
 /** Drag stops of the filter sheet (0 closes); it opens at full height. */
 export const FILTER_BREAKPOINTS = [0, 0.25, 0.5, 0.75, 1];
@@ -45,7 +45,7 @@ export const FILTER_BREAKPOINTS = [0, 0.25, 0.5, 0.75, 1];
   ],
 })
 export class ContasPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(FinanceData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -82,7 +82,7 @@ export class ContasPage {
   async getContasRecentes() {
     const loading = await this.showLoading();
     try {
-      const res = await this.api.getContasRecentes<ContasRecentesAnswer>();
+      const res = await this.api.getContasRecentes();
       this.favorecidos.set(res.favorecidos ?? []);
       this.categorias.set(res.categorias ?? []);
       this.subcategorias.set(res.subcategorias ?? []);
@@ -134,7 +134,7 @@ export class ContasPage {
     this.querying = true;
     try {
       const loading = await this.showLoading();
-      const request = this.api.getContas<{ contas?: Conta[] }>(this.id_favorecido(), this.id_receita_subsubcategoria(), inicio, fim, this.baixado());
+      const request = this.api.getContas(this.id_favorecido(), this.id_receita_subsubcategoria(), inicio, fim, this.baixado());
       this.fecharFiltro();
       try {
         const res = await request;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { FinanceData } from '../finance.data';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { ERROR_TEXT } from '../../../core/texts';
 import { UiService } from '../../../core/ui.service';
@@ -17,7 +17,7 @@ describe('DespesaPage', () => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: FinanceData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: SystemBrowser, useValue: browser },
         { provide: NavController, useValue: { navigateRoot: vi.fn() } },

@@ -9,11 +9,11 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { FinanceData } from '../finance.data';
 import { isWebAddress, SystemBrowser } from '../../../core/platform/browser';
 import { UiService } from '../../../core/ui.service';
 import { isoDay } from '../shared/iso-day';
-import type { Arquivo, ContaAnswer, ContaDetalhe } from '../shared/statements.types';
+import type { Arquivo, ContaDetalhe } from '../shared/statements.types';
 import { BackButtonComponent } from '../../../core/back-button.component';
 
 @Component({
@@ -23,7 +23,7 @@ import { BackButtonComponent } from '../../../core/back-button.component';
   imports: [BackButtonComponent, IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonList, IonListHeader, IonItem, IonLabel],
 })
 export class DespesaPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(FinanceData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly browser = inject(SystemBrowser);
@@ -44,7 +44,7 @@ export class DespesaPage {
 
   async getConta(id: string) {
     try {
-      const res = await this.ui.withLoading(() => this.api.getConta<ContaAnswer>(id));
+      const res = await this.ui.withLoading(() => this.api.getConta(id));
       this.conta.set(res.conta);
       this.arquivos.set(res.arquivos ?? []);
     } catch (error) {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { FinanceData } from '../finance.data';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { ClipboardWriter } from '../../../core/platform/clipboard';
 import { serverAddress } from '../../../core/settings';
@@ -28,7 +28,7 @@ describe('FinanceiroPage', () => {
     ui.toast.mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { getTitulos: () => answer() } },
+        { provide: FinanceData, useValue: { getTitulos: () => answer() } },
         { provide: ClipboardWriter, useValue: clipboard },
         { provide: SystemBrowser, useValue: browser },
         { provide: UiService, useValue: ui },

@@ -13,14 +13,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { copyOutline, globeOutline, peopleOutline } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { FinanceData } from '../finance.data';
 import { paymentLineDigits } from '../../../core/payment-line';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { ClipboardWriter } from '../../../core/platform/clipboard';
 import { slipAddress } from '../../../core/safe-url';
 import { ERROR_TEXT } from '../../../core/texts';
 import { UiService } from '../../../core/ui.service';
-import type { Titulo, TitulosAnswer } from './financeiro.types';
+import type { Titulo } from './financeiro.types';
 
 type TopoColour = 'success' | 'danger' | 'primary';
 
@@ -34,7 +34,7 @@ const TOPO: Record<number, TopoColour | undefined> = { 1: 'success', 2: 'danger'
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonCard, IonCardContent, IonSkeletonText],
 })
 export class FinanceiroPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(FinanceData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly clipboard = inject(ClipboardWriter);
@@ -51,7 +51,7 @@ export class FinanceiroPage {
 
   async getTitulos() {
     try {
-      const answer = await this.api.getTitulos<TitulosAnswer>();
+      const answer = await this.api.getTitulos();
       this.titulos.set(answer.titulos ?? []);
       // Codes may arrive as texts: "0" is no census as much as 0 is.
       if (answer.censo !== undefined && String(answer.censo) !== '0') this.temCensoAtivo.set(true);
