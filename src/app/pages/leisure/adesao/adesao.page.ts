@@ -19,7 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { addOutline, checkmarkOutline, trashOutline } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { LeisureData } from '../leisure.data';
 import { isValidCpf } from '../../../core/cpf';
 import { sameId, type Id } from '../../../core/ids';
 import { LatestAnswer } from '../../../core/latest-answer';
@@ -83,7 +83,7 @@ export function dataHora(value: unknown): string {
   ],
 })
 export class AdesaoPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(LeisureData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly signature = inject(SignatureService);
@@ -124,7 +124,7 @@ export class AdesaoPage {
   async getAdesao(id_adesao: string) {
     let res: { adesao?: Adesao; lotes?: Lote[] };
     try {
-      res = await this.ui.withLoading(() => this.api.getAdesao<{ adesao?: Adesao; lotes?: Lote[] }>(id_adesao));
+      res = await this.ui.withLoading(() => this.api.getAdesao(id_adesao));
     } catch (error) {
       await this.showAlert(error as string);
       return;
@@ -146,7 +146,7 @@ export class AdesaoPage {
     }
     try {
       const answer = await this.persons.run(() =>
-        this.ui.withLoading(() => this.api.getPessoasPorLote<{ pessoas?: PessoaAdesao[] }>(id)),
+        this.ui.withLoading(() => this.api.getPessoasPorLote(id)),
       );
       if (answer.stale) return;
       this.pessoas.set([]);
@@ -210,7 +210,7 @@ export class AdesaoPage {
     let res: { status?: string; message?: string };
     try {
       res = await this.ui.withLoading(() =>
-        this.api.setAdesao<{ status?: string; message?: string }>(
+        this.api.setAdesao(
           this.adesao()?.id_adesao ?? null,
           this.nome(),
           this.pessoas(),

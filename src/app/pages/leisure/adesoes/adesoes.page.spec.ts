@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { LeisureData } from '../leisure.data';
 import { SignatureService } from '../../../core/signature/signature.service';
 import { ERROR_TEXT } from '../../../core/texts';
 import { UiService } from '../../../core/ui.service';
@@ -20,7 +20,7 @@ describe('AdesoesPage', () => {
     api.getAdesoes.mockResolvedValue({ adesoes: [{ id_adesao: 1 }], aderidos: [{ id_adesao_quadra_lote: 5, nome: 'Teresa', pode_cancelar: 1 }] });
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: LeisureData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: { navigateForward: vi.fn() } },
         { provide: SignatureService, useValue: signature },

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { LeisureData } from '../leisure.data';
 import { EntryLoader } from '../../../core/entry-loader';
 import type { Id } from '../../../core/ids';
 import { pictureAddress } from '../../../core/safe-url';
@@ -56,7 +56,7 @@ export interface Aderido {
   pode_cancelar?: number | string;
 }
 
-interface CancelAnswer {
+export interface CancelAnswer {
   status?: string;
   message?: string;
   adesoes?: Adesao[];
@@ -96,7 +96,7 @@ export function fotoAdesao(a: { imagem?: unknown; foto?: unknown }): string | nu
   ],
 })
 export class AdesoesPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(LeisureData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly signature = inject(SignatureService);
@@ -122,7 +122,7 @@ export class AdesoesPage {
 
   async getAdesoes() {
     try {
-      const res = await this.ui.withLoading(() => this.api.getAdesoes<{ adesoes?: Adesao[]; aderidos?: Aderido[] }>());
+      const res = await this.ui.withLoading(() => this.api.getAdesoes());
       this.adesoes.set(res?.adesoes ?? []);
       this.aderidos.set(res?.aderidos ?? []);
     } catch (error) {
@@ -141,7 +141,7 @@ export class AdesoesPage {
   async cancelar(a: Aderido, senha: string) {
     let res: CancelAnswer;
     try {
-      res = await this.ui.withLoading(() => this.api.cancelarAdesao<CancelAnswer>(a.id_adesao_quadra_lote, senha), 'Cancelando...');
+      res = await this.ui.withLoading(() => this.api.cancelarAdesao(a.id_adesao_quadra_lote, senha), 'Cancelando...');
     } catch (error) {
       await this.showAlert(error as string);
       return;

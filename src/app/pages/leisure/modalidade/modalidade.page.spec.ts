@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { LeisureData } from '../leisure.data';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { SignatureService } from '../../../core/signature/signature.service';
 import { UiService } from '../../../core/ui.service';
@@ -31,7 +31,7 @@ describe('ModalidadePage', () => {
     api.getModalidade.mockResolvedValue({ modalidade: modalidade(over), lotes });
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: LeisureData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },
         { provide: SignatureService, useValue: signature },

@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkOutline, clipboardOutline, closeCircle } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { LeisureData } from '../leisure.data';
 import { sameId, type Id } from '../../../core/ids';
 import { LatestAnswer } from '../../../core/latest-answer';
 import { LotSelectComponent, type Lote } from '../../../core/lot-select.component';
@@ -30,15 +30,15 @@ import type { Modalidade } from '../modalidades/modalidades.page';
 import { cobrado, cobranca, flag } from '../shared/leisure';
 import { BackButtonComponent } from '../../../core/back-button.component';
 
-interface Associado {
+export interface Associado {
   id_pessoa: Id;
   nome?: string;
 }
-interface Autorizado {
+export interface Autorizado {
   id_autorizado: Id;
   nome?: string;
 }
-interface SetModalidadeAnswer {
+export interface SetModalidadeAnswer {
   data?: { ok?: unknown; msg?: string };
 }
 
@@ -73,7 +73,7 @@ const blank = (v: unknown) => v === null || v === undefined || v === '' || v ===
   ],
 })
 export class ModalidadePage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(LeisureData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
   private readonly signature = inject(SignatureService);
@@ -112,7 +112,7 @@ export class ModalidadePage {
   async getModalidade(id_modalidade: string) {
     let res: { modalidade?: Modalidade; lotes?: Lote[] };
     try {
-      res = await this.ui.withLoading(() => this.api.getModalidade<{ modalidade?: Modalidade; lotes?: Lote[] }>(id_modalidade));
+      res = await this.ui.withLoading(() => this.api.getModalidade(id_modalidade));
     } catch (error) {
       await this.showAlert(error as string);
       return;
@@ -136,7 +136,7 @@ export class ModalidadePage {
     try {
       const answer = await this.persons.run(() =>
         this.ui.withLoading(() =>
-          this.api.getCondominosEAutorizadosPorLote<{ associados?: Associado[]; autorizados?: Autorizado[] }>(id),
+          this.api.getCondominosEAutorizadosPorLote(id),
         ),
       );
       if (answer.stale) return;
@@ -183,7 +183,7 @@ export class ModalidadePage {
     let res: SetModalidadeAnswer;
     try {
       res = await this.ui.withLoading(() =>
-        this.api.setModalidade<SetModalidadeAnswer>(
+        this.api.setModalidade(
           m?.id_modalidade ?? null,
           this.id_quadra_lote(),
           this.id_pessoa_assinada(),

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, hourglassOutline, ribbonOutline, tennisballOutline } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { LeisureData } from '../leisure.data';
 import { EntryLoader } from '../../../core/entry-loader';
 import type { Id } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
@@ -58,7 +58,7 @@ export interface Assinatura {
   ],
 })
 export class ModalidadesPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(LeisureData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -83,7 +83,7 @@ export class ModalidadesPage {
 
   async getModalidades() {
     try {
-      const res = await this.ui.withLoading(() => this.api.getModalidades<{ modalidades?: Modalidade[]; assinaturas?: Assinatura[] }>());
+      const res = await this.ui.withLoading(() => this.api.getModalidades());
       this.modalidades.set(res?.modalidades ?? []);
       this.assinaturas.set(res?.assinaturas ?? []);
     } catch (error) {

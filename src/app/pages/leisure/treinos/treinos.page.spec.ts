@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { LeisureData } from '../leisure.data';
 import { Session } from '../../../core/session';
 import { PhotoAttachment } from '../../../core/photo/photo-attachment';
 import { SystemBrowser } from '../../../core/platform/browser';
@@ -31,7 +31,7 @@ describe('TreinosPage', () => {
   function create() {
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: LeisureData, useValue: api },
         { provide: Session, useValue: session },
         { provide: UiService, useValue: ui },
         { provide: SystemBrowser, useValue: browser },

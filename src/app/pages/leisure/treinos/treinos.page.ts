@@ -25,7 +25,7 @@ import {
   add, barbellOutline, checkmarkCircleOutline, cloudUploadOutline, documentOutline, refreshOutline, remove, repeatOutline,
   timeOutline, timerOutline,
 } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { LeisureData } from '../leisure.data';
 import { Session } from '../../../core/session';
 import { sameId, type Id } from '../../../core/ids';
 import { LatestAnswer } from '../../../core/latest-answer';
@@ -58,7 +58,7 @@ export interface Academia {
   link?: unknown;
   atestado_app: unknown;
 }
-interface AcademiaAnswer {
+export interface AcademiaAnswer {
   treinos?: Treino[];
   exercicios?: Exercicio[];
   academia?: Academia;
@@ -83,7 +83,7 @@ export function profileKey(p: PerfilAcademia): string {
   ],
 })
 export class TreinosPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(LeisureData);
   private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly browser = inject(SystemBrowser);
@@ -124,7 +124,7 @@ export class TreinosPage {
   /** Profiles first; then the profile remembered on the device, when there is one. */
   private async iniciar() {
     try {
-      const res = await this.api.getAssociados<{ associados?: PerfilAcademia[] }>();
+      const res = await this.api.getAssociados();
       this.associados.set(res?.associados ?? []);
     } catch {
       return;
@@ -160,7 +160,7 @@ export class TreinosPage {
   async getAcademia(id: string, tipo: string) {
     this.limparTela();
     try {
-      const answer = await this.gym.run(() => this.api.getAcademia<AcademiaAnswer>(id, tipo));
+      const answer = await this.gym.run(() => this.api.getAcademia(id, tipo));
       if (answer.stale) return;
       this.treinos.set(answer.value?.treinos ?? []);
       this.exercicios.set(answer.value?.exercicios ?? []);
@@ -202,7 +202,7 @@ export class TreinosPage {
 
   async limparProgressoSerie() {
     try {
-      const res = await this.api.limparExercicioProgresso<{ exercicios?: Exercicio[] }>();
+      const res = await this.api.limparExercicioProgresso();
       this.exercicios.set(res?.exercicios ?? []);
     } catch {
       // Nothing changes on a failed reset.
@@ -241,7 +241,7 @@ export class TreinosPage {
         return;
       }
       try {
-        const res = await this.api.enviarAtestado<{ return?: unknown; academia?: Academia }>({ arquivo, id: parts.id, tipo: parts.tipo });
+        const res = await this.api.enviarAtestado({ arquivo, id: parts.id, tipo: parts.tipo });
         if (res?.return === true) {
           void this.showAlert('Atestado enviado para aprovação.');
           this.academia.set(res.academia ?? ACADEMIA_INICIAL);
