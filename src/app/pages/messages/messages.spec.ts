@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { MessagesData } from './messages.data';
 import { Session } from '../../core/session';
 import { ERROR_TEXT } from '../../core/texts';
 import { UiService } from '../../core/ui.service';
@@ -39,7 +39,7 @@ describe('messages screens', () => {
     api.setConvResp.mockResolvedValue({});
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: MessagesData, useValue: api },
         { provide: Session, useValue: session },
         { provide: UiService, useValue: ui },
         { provide: NavController, useValue: nav },

@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { MessagesData } from '../messages.data';
 import { Session } from '../../../core/session';
 import { sameId } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
@@ -37,7 +37,7 @@ export interface Bloco {
   imports: [BackButtonComponent, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonFooter, IonInput, IonButton, IonIcon],
 })
 export class ConversaPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(MessagesData);
   private readonly session = inject(Session);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -81,7 +81,7 @@ export class ConversaPage {
     try {
       await this.ui.withLoading(async () => {
         this.id_pessoa.set((await this.session.getJWT()).id_pessoa);
-        const res = await this.api.getConversa<{ mensagem?: MensagemAbertura; conversas?: Resposta[] }>(id_mensagem);
+        const res = await this.api.getConversa(id_mensagem);
         this.mensagem.set(res.mensagem ?? {});
         this.conversa.set(res.conversas ?? []);
       });

@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { MessagesData } from '../messages.data';
 import { UiService } from '../../../core/ui.service';
 import type { Categoria } from '../messages.types';
 import { BackButtonComponent } from '../../../core/back-button.component';
@@ -31,7 +31,7 @@ const filled = (v: string | null | undefined) => v !== null && v !== undefined &
   ],
 })
 export class MensagemPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(MessagesData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -48,7 +48,7 @@ export class MensagemPage {
 
   async getCategorias() {
     try {
-      const res = await this.ui.withLoading(() => this.api.getCategoriasMensagens<{ categorias?: Categoria[] }>());
+      const res = await this.ui.withLoading(() => this.api.getCategoriasMensagens());
       this.categorias.set(res.categorias ?? []);
     } catch (error) {
       await this.showAlert(error as string);

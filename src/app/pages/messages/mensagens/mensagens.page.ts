@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { MessagesData } from '../messages.data';
 import { EntryLoader } from '../../../core/entry-loader';
 import type { Id } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
@@ -25,7 +25,7 @@ import type { MensagemResumo } from '../messages.types';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class MensagensPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(MessagesData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -45,7 +45,7 @@ export class MensagensPage {
 
   async getMensagens() {
     try {
-      const res = await this.ui.withLoading(() => this.api.getMensagens<{ mensagens?: MensagemResumo[] }>());
+      const res = await this.ui.withLoading(() => this.api.getMensagens());
       this.mensagens.set(res.mensagens ?? []);
     } catch (error) {
       await this.showAlert(error as string);

@@ -13,7 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { MessagesData } from '../messages.data';
 import { QUIET_LOADING, UiService } from '../../../core/ui.service';
 import type { Acompanhamento, Ouvidoria } from '../messages.types';
 import { BackButtonComponent } from '../../../core/back-button.component';
@@ -28,7 +28,7 @@ import { BackButtonComponent } from '../../../core/back-button.component';
   ],
 })
 export class OuvidoriaPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(MessagesData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -48,7 +48,7 @@ export class OuvidoriaPage {
   async getOuvidoria(id_ouvidoria: string) {
     try {
       const res = await this.ui.withLoading(
-        () => this.api.getOuvidoria<{ dados?: unknown; acompanhamentos?: unknown }>(id_ouvidoria),
+        () => this.api.getOuvidoria(id_ouvidoria),
         QUIET_LOADING,
       );
       // An answer without the case (no list, or an empty one) leaves the screen empty.

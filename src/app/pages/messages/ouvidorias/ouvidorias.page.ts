@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { MessagesData } from '../messages.data';
 import { EntryLoader } from '../../../core/entry-loader';
 import type { Id } from '../../../core/ids';
 import { QUIET_LOADING, UiService } from '../../../core/ui.service';
@@ -25,7 +25,7 @@ import type { OuvidoriaResumo } from '../messages.types';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class OuvidoriasPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(MessagesData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -43,7 +43,7 @@ export class OuvidoriasPage {
 
   async getOuvidorias() {
     try {
-      const res = await this.ui.withLoading(() => this.api.getOuvidorias<{ ouvidorias?: OuvidoriaResumo[] }>(), QUIET_LOADING);
+      const res = await this.ui.withLoading(() => this.api.getOuvidorias(), QUIET_LOADING);
       this.ouvidorias.set(res.ouvidorias ?? []);
     } catch (error) {
       await this.showAlert(error as string);
