@@ -16,7 +16,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService } from '../../../core/api.service';
+import { BoardData } from '../board.data';
 import type { Id } from '../../../core/ids';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { UiService } from '../../../core/ui.service';
@@ -46,7 +46,7 @@ export interface Acao {
   ],
 })
 export class AcaoPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(BoardData);
   private readonly ui = inject(UiService);
   private readonly browser = inject(SystemBrowser);
 
@@ -74,7 +74,7 @@ export class AcaoPage {
 
   async getAcao() {
     try {
-      const res = await this.api.getAcao<{ acao?: Acao; arquivos?: Arquivo[]; diretores?: Diretor[] }>(this.id_acao);
+      const res = await this.api.getAcao(this.id_acao);
       this.detalhes.set(res.acao ?? null);
       this.arquivos.set(res.arquivos ?? []);
       this.diretores.set(res.diretores ?? []);

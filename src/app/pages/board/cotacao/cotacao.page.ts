@@ -23,7 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { documentOutline } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { BoardData } from '../board.data';
 import { sameId, type Id } from '../../../core/ids';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { UiService } from '../../../core/ui.service';
@@ -71,7 +71,7 @@ export const temArquivo = (o: Orcamento) => temMarca(o) && o.arquivo !== 'null' 
   ],
 })
 export class CotacaoPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(BoardData);
   private readonly ui = inject(UiService);
   private readonly browser = inject(SystemBrowser);
 
@@ -107,7 +107,7 @@ export class CotacaoPage {
 
   async getCotacao() {
     try {
-      const res = await this.api.getCotacao<{ cotacao?: Cotacao; itens?: Item[]; orcamentos?: Orcamento[]; diretores?: Diretor[] }>(
+      const res = await this.api.getCotacao(
         this.id_cotacao,
       );
       this.detalhes.set(res.cotacao ?? null);

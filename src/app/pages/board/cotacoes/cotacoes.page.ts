@@ -11,7 +11,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { BoardData } from '../board.data';
 import { EntryLoader } from '../../../core/entry-loader';
 import type { Id } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
@@ -25,7 +25,7 @@ import type { CotacaoResumo } from '../shared/board.types';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonSegment, IonSegmentButton, IonLabel, IonContent, IonList, IonItem],
 })
 export class CotacoesPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(BoardData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -41,7 +41,7 @@ export class CotacoesPage {
 
   async getCotacoes() {
     try {
-      this.cotacoes.set((await this.api.getCotacoes<{ cotacoes?: CotacaoResumo[] }>()).cotacoes ?? []);
+      this.cotacoes.set((await this.api.getCotacoes()).cotacoes ?? []);
     } catch (error) {
       await this.showAlert(error as string);
     }

@@ -13,7 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { BoardData } from '../board.data';
 import { UiService } from '../../../core/ui.service';
 import type { Projeto, StatusProjeto } from '../shared/board.types';
 import { BackButtonComponent } from '../../../core/back-button.component';
@@ -28,7 +28,7 @@ import { BackButtonComponent } from '../../../core/back-button.component';
   ],
 })
 export class ProjetoPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(BoardData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -49,7 +49,7 @@ export class ProjetoPage {
     this.id_projeto.set(id_projeto);
     try {
       const res = await this.ui.withLoading(() =>
-        this.api.getProjeto<{ projeto?: Projeto; acompanhamentos?: StatusProjeto[] }>(id_projeto),
+        this.api.getProjeto(id_projeto),
       );
       this.projeto.set(res.projeto ?? {});
       this.acompanhamentos.set(res.acompanhamentos ?? []);

@@ -9,7 +9,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { BoardData } from '../board.data';
 import { EntryLoader } from '../../../core/entry-loader';
 import type { Id } from '../../../core/ids';
 import { UiService } from '../../../core/ui.service';
@@ -22,7 +22,7 @@ import type { Projeto } from '../shared/board.types';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class ProjetosPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(BoardData);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
 
@@ -40,7 +40,7 @@ export class ProjetosPage {
 
   async getProjetos() {
     try {
-      const res = await this.ui.withLoading(() => this.api.getProjetos<{ projetos?: Projeto[] }>());
+      const res = await this.ui.withLoading(() => this.api.getProjetos());
       this.projetos.set(res.projetos ?? []);
     } catch (error) {
       await this.showAlert(error as string);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { BoardData } from '../board.data';
 import { ERROR_TEXT } from '../../../core/texts';
 import { UiService } from '../../../core/ui.service';
 import { AcaoPage } from '../acao/acao.page';
@@ -55,7 +55,7 @@ describe('answering an action', () => {
     api.responderAcao.mockImplementation(() => new Promise<void>((r) => (finishSend = r)));
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: BoardData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ id_acao: '7' })) } },
       ],
@@ -143,7 +143,7 @@ describe('quotation items and budget files', () => {
     });
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: api },
+        { provide: BoardData, useValue: api },
         { provide: UiService, useValue: ui },
         { provide: ActivatedRoute, useValue: { paramMap: of(convertToParamMap({ id_cotacao: '3' })) } },
       ],
