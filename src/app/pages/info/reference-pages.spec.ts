@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../core/api.service';
+import { InfoData } from './info.data';
 import { SystemBrowser } from '../../core/platform/browser';
 import { serverAddress } from '../../core/settings';
 import { ERROR_TEXT } from '../../core/texts';
@@ -21,7 +21,7 @@ describe('reference pages when their request fails', () => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { getDocumentos: fail, getEquipamentos: fail, getHorarios: fail, getInfracoes: fail } },
+        { provide: InfoData, useValue: { getDocumentos: fail, getEquipamentos: fail, getHorarios: fail, getInfracoes: fail } },
         { provide: UiService, useValue: ui },
         { provide: SystemBrowser, useValue: { open: vi.fn() } },
         { provide: MenuState, useValue: { enable: vi.fn(() => Promise.resolve()) } },
@@ -49,7 +49,7 @@ describe('DocumentosPage.abrir', () => {
     const open = vi.fn(() => Promise.resolve(true));
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { getDocumentos: async () => ({ documentos: [] }) } },
+        { provide: InfoData, useValue: { getDocumentos: async () => ({ documentos: [] }) } },
         { provide: UiService, useValue: { alert: vi.fn(), withLoading: (t: () => Promise<unknown>) => t() } },
         { provide: SystemBrowser, useValue: { open } },
       ],

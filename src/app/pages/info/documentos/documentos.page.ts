@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService } from '../../../core/api.service';
+import { InfoData } from '../info.data';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { documentAddress } from '../../../core/safe-url';
 import { UiService } from '../../../core/ui.service';
@@ -22,7 +22,7 @@ import { loadWithIndicator } from '../load-with-indicator';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class DocumentosPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(InfoData);
   private readonly ui = inject(UiService);
   private readonly browser = inject(SystemBrowser);
 
@@ -33,7 +33,7 @@ export class DocumentosPage {
   }
 
   async getDocumentos() {
-    const answer = await loadWithIndicator(this.ui, () => this.api.getDocumentos<{ documentos?: Documento[] }>(), (e) => this.showAlert(e));
+    const answer = await loadWithIndicator(this.ui, () => this.api.getDocumentos(), (e) => this.showAlert(e));
     if (answer) this.documentos.set(answer.documentos ?? []);
   }
 

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService } from '../../../core/api.service';
+import { InfoData } from '../info.data';
 import { UiService } from '../../../core/ui.service';
 import type { Equipamento } from '../info.types';
 import { loadWithIndicator } from '../load-with-indicator';
@@ -20,7 +20,7 @@ import { loadWithIndicator } from '../load-with-indicator';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
 })
 export class EquipamentosPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(InfoData);
   private readonly ui = inject(UiService);
 
   readonly items = signal<Equipamento[]>([]);
@@ -31,7 +31,7 @@ export class EquipamentosPage {
 
   /** A failed request leaves the list empty without a message. */
   async getEquipamentos() {
-    const answer = await loadWithIndicator(this.ui, () => this.api.getEquipamentos<{ equipamentos?: Equipamento[] }>());
+    const answer = await loadWithIndicator(this.ui, () => this.api.getEquipamentos());
     if (answer) this.items.set(answer.equipamentos ?? []);
   }
 

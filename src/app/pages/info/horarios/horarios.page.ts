@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { InfoData } from '../info.data';
 import { UiService } from '../../../core/ui.service';
 import { CardHeading } from '../card-heading.component';
 import type { Horario } from '../info.types';
@@ -22,7 +22,7 @@ import { loadWithIndicator } from '../load-with-indicator';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, CardHeading],
 })
 export class HorariosPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(InfoData);
   private readonly ui = inject(UiService);
 
   readonly items = signal<Horario[]>([]);
@@ -34,7 +34,7 @@ export class HorariosPage {
 
   /** A failed request leaves the screen empty without a message. */
   async getHorarios() {
-    const answer = await loadWithIndicator(this.ui, () => this.api.getHorarios<{ horarios?: Horario[] }>());
+    const answer = await loadWithIndicator(this.ui, () => this.api.getHorarios());
     if (answer) this.items.set(answer.horarios ?? []);
   }
 

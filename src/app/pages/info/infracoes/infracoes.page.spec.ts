@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '../../../core/api.service';
+import { InfoData } from '../info.data';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { serverAddress } from '../../../core/settings';
 import { UiService } from '../../../core/ui.service';
@@ -17,7 +17,7 @@ describe('InfracoesPage', () => {
     TestBed.configureTestingModule({
       providers: [
         {
-          provide: ApiService,
+          provide: InfoData,
           useValue: {
             getInfracoes: async () => ({
               infracoes: [

@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
-import { ApiService } from '../../../core/api.service';
+import { InfoData } from '../info.data';
 import { sameId } from '../../../core/ids';
 import { SystemBrowser } from '../../../core/platform/browser';
 import { serverFileAddress } from '../../../core/safe-url';
@@ -29,7 +29,7 @@ import { loadWithIndicator } from '../load-with-indicator';
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonItem, IonLabel, IonList, CardHeading],
 })
 export class InfracoesPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(InfoData);
   private readonly ui = inject(UiService);
   private readonly browser = inject(SystemBrowser);
   private readonly menu = inject(MenuState);
@@ -50,7 +50,7 @@ export class InfracoesPage {
   async getInfracoes() {
     const answer = await loadWithIndicator(
       this.ui,
-      () => this.api.getInfracoes<{ infracoes?: Infracao[]; arquivos?: InfracaoArquivo[] }>(),
+      () => this.api.getInfracoes(),
       (e) => this.showAlert(e),
     );
     if (!answer) return;

@@ -11,10 +11,10 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiService } from '../../../core/api.service';
+import { InfoData } from '../info.data';
 import { HandOver } from '../../../core/hand-over';
 import { UiService } from '../../../core/ui.service';
-import type { MuralAnswer, Noticia } from '../info.types';
+import type { Noticia } from '../info.types';
 
 /** Offsets advance by the backend's page size. */
 export const PAGE_STEP = 10;
@@ -26,7 +26,7 @@ export const PAGE_STEP = 10;
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSkeletonText, IonButton],
 })
 export class MuralPage {
-  private readonly api = inject(ApiService);
+  private readonly api = inject(InfoData);
   private readonly handOver = inject(HandOver);
   private readonly ui = inject(UiService);
   private readonly nav = inject(NavController);
@@ -58,7 +58,7 @@ export class MuralPage {
     if (this.busy) return;
     this.busy = true;
     try {
-      const request = () => this.api.getMural<MuralAnswer>(this.pag());
+      const request = () => this.api.getMural(this.pag());
       const answer = await (withIndicator ? this.ui.withLoading(request) : request());
       this.pag.update((p) => p + PAGE_STEP);
       this.murais.update((list) => [...(list ?? []), ...(answer.mural?.noticias ?? [])]);
