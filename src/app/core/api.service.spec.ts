@@ -4,6 +4,17 @@ import { TestBed } from '@angular/core/testing';
 import { provideApiTesting } from './testing/api-testing';
 import { FetchTransport, HttpFailure, OPERATIONS } from './api-operations';
 import { ApiService } from './api.service';
+import { SummaryData } from './summary.data';
+import { AccountData } from '../pages/account/account.data';
+import { AssembliesData } from '../pages/assemblies/assemblies.data';
+import { BoardData } from '../pages/board/board.data';
+import { BookingsData } from '../pages/bookings/bookings.data';
+import { CensusData } from '../pages/census/census.data';
+import { FinanceData } from '../pages/finance/finance.data';
+import { GateData } from '../pages/gate/gate.data';
+import { InfoData } from '../pages/info/info.data';
+import { LeisureData } from '../pages/leisure/leisure.data';
+import { MessagesData } from '../pages/messages/messages.data';
 import { Session } from './session';
 import { FakeBiometric, FakeDevice, MemoryPreferences } from './testing/platform-fakes';
 import { BiometricStore } from './platform/biometric';
@@ -45,6 +56,7 @@ function setUp() {
   current = TestBed.inject(HttpTestingController);
   return {
     api: TestBed.inject(ApiService),
+    data: <S>(service: new () => S): S => TestBed.inject(service),
     http: TestBed.inject(HttpTestingController),
     prefs: TestBed.inject(PreferencesStore) as unknown as MemoryPreferences,
     device: TestBed.inject(DeviceInfo) as unknown as FakeDevice,
@@ -62,97 +74,101 @@ function queryOf(url: string): Array<[string, string]> {
 }
 
 /**
- * Every backend operation, written out from the endpoint index: method name, verb, path, parameters after the
- * token in the order sent, and which of them travel as one JSON text. Methods take their parameters in this order
- * unless a row below the table says otherwise.
+ * Every backend operation, written out from the endpoint index: the data service and method that send it, verb,
+ * path, parameters after the token in the order sent, and which of them travel as one JSON text. Methods take their
+ * parameters in this order unless a row below the table says otherwise.
  */
-type Row = [method: string, verb: 'GET' | 'POST', path: string, params: string[], json?: string[]];
+type Service = new () => object;
+type Row = [service: Service, method: string, verb: 'GET' | 'POST', path: string, params: string[], json?: string[]];
+const SERVICES: Service[] = [
+  SummaryData, AccountData, GateData, AssembliesData, CensusData, BookingsData, FinanceData, LeisureData, MessagesData, BoardData, InfoData,
+];
 const INDEX: Row[] = [
-  ['getInicio', 'GET', 'dados', []],
-  ['alterarSenha', 'GET', 'alterarSenha', ['senha_atual', 'senha_nova']],
-  ['verificarSenha', 'GET', 'verificarSenha', ['senha']],
-  ['getLiberacoes', 'GET', 'liberacoes', []],
-  ['removerLiberacao', 'GET', 'removerLiberacao', ['id_liberacao']],
-  ['cadastrarLink', 'POST', 'cadastrarLink', ['link'], ['link']],
-  ['cancelarLink', 'GET', 'cancelarLink', ['id_liberacao_link']],
-  ['aprovarSolicitacao', 'GET', 'aprovarSolicitacaoDeLiberacao', ['id_liberacao']],
-  ['recusarSolicitacao', 'GET', 'recusarSolicitacaoDeLiberacao', ['id_liberacao']],
-  ['liberar', 'POST', 'liberar', ['pessoas', 'data_inicial', 'data_final', 'liberar_manha', 'liberar_tarde', 'liberar_noite',
+  [SummaryData, 'getInicio', 'GET', 'dados', []],
+  [AccountData, 'alterarSenha', 'GET', 'alterarSenha', ['senha_atual', 'senha_nova']],
+  [AccountData, 'verificarSenha', 'GET', 'verificarSenha', ['senha']],
+  [GateData, 'getLiberacoes', 'GET', 'liberacoes', []],
+  [GateData, 'removerLiberacao', 'GET', 'removerLiberacao', ['id_liberacao']],
+  [GateData, 'cadastrarLink', 'POST', 'cadastrarLink', ['link'], ['link']],
+  [GateData, 'cancelarLink', 'GET', 'cancelarLink', ['id_liberacao_link']],
+  [GateData, 'aprovarSolicitacao', 'GET', 'aprovarSolicitacaoDeLiberacao', ['id_liberacao']],
+  [GateData, 'recusarSolicitacao', 'GET', 'recusarSolicitacaoDeLiberacao', ['id_liberacao']],
+  [GateData, 'liberar', 'POST', 'liberar', ['pessoas', 'data_inicial', 'data_final', 'liberar_manha', 'liberar_tarde', 'liberar_noite',
     'liberar_domingo', 'liberar_segunda', 'liberar_terca', 'liberar_quarta', 'liberar_quinta', 'liberar_sexta', 'liberar_sabado',
     'descricao', 'id_quadra_lote', 'id_liberacao_tipo', 'clube', 'senha'], ['pessoas']],
-  ['getLotesByPessoa', 'GET', 'lotesByPessoa', []],
-  ['getAutorizados', 'GET', 'autorizados', ['id_quadra_lote']],
-  ['setAutorizadoNovo', 'POST', 'setAutorizadoNovo', ['autorizado', 'foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante',
+  [GateData, 'getLotesByPessoa', 'GET', 'lotesByPessoa', []],
+  [GateData, 'getAutorizados', 'GET', 'autorizados', ['id_quadra_lote']],
+  [GateData, 'setAutorizadoNovo', 'POST', 'setAutorizadoNovo', ['autorizado', 'foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante',
     'carteira', 'certidao', 'data_limite'], ['autorizado']],
-  ['desativarAutorizado', 'GET', 'desativarAutorizado', ['id_autorizado_quadra_lote']],
-  ['getEncomendas', 'GET', 'encomendas', []],
-  ['excluirCodigo', 'GET', 'excluirCodigo', ['id_encomenda_codigo']],
-  ['getAssembleias', 'GET', 'assembleias', ['id_quadra_lote']],
-  ['verificarCheckin', 'GET', 'verificarCheckin', ['id_assembleia', 'id_quadra_lote']],
-  ['getAssembleia', 'GET', 'assembleia', ['id_assembleia']],
-  ['getAssembleiaBylote', 'GET', 'getAssembleiaBylote', ['id_assembleia', 'id_quadra_lote']],
-  ['setAssembleiaRespostas', 'GET', 'setAssembleiaRespostas', ['id_quadra_lote', 'id_assembleia', 'pautas', 'senha'], ['pautas']],
-  ['setAssembleiaPergunta', 'GET', 'setAssembleiaPergunta', ['id_quadra_lote', 'id_assembleia', 'pergunta', 'senha']],
-  ['setAssembleiaEncerrada', 'GET', 'setAssembleiaEncerrada', ['id_assembleia', 'id_quadra_lote', 'senha']],
-  ['getEleicaoAtiva', 'GET', 'eleicaoDiretoria', []],
-  ['setEleicaoDiretoria', 'POST', 'setEleicaoDiretoria', ['inscricao'], ['inscricao']],
-  ['getEnquetes', 'GET', 'enquetes', []],
-  ['getEnquete', 'GET', 'enquete', ['id_enquete']],
-  ['setEnqResp', 'GET', 'setEnqueteResposta', ['id_enquete_alternativa', 'id_enquete']],
-  ['getAvaliacoes', 'GET', 'avaliacoes', []],
-  ['getAvaliacao', 'GET', 'avaliacao', ['id_avaliacao']],
-  ['getCenso', 'GET', 'getCenso', []],
-  ['getCensoLote', 'GET', 'getCensoLote', ['id_quadra_lote']],
-  ['setCensoLote', 'GET', 'setCensoLote', ['id_quadra_lote']],
-  ['getCensoPessoa', 'GET', 'getCensoPessoa', ['id_censo_pessoa']],
-  ['setCensoPessoa', 'POST', 'setCensoPessoa', ['pessoa', 'foto', 'cnh', 'rg', 'cpf', 'casamento', 'certidao'], ['pessoa']],
-  ['getCensoAutorizado', 'GET', 'getCensoAutorizado', ['id_censo_autorizado']],
-  ['setCensoAutorizado', 'POST', 'setCensoAutorizado', ['autorizado', 'foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante',
+  [GateData, 'desativarAutorizado', 'GET', 'desativarAutorizado', ['id_autorizado_quadra_lote']],
+  [GateData, 'getEncomendas', 'GET', 'encomendas', []],
+  [GateData, 'excluirCodigo', 'GET', 'excluirCodigo', ['id_encomenda_codigo']],
+  [AssembliesData, 'getAssembleias', 'GET', 'assembleias', ['id_quadra_lote']],
+  [AssembliesData, 'verificarCheckin', 'GET', 'verificarCheckin', ['id_assembleia', 'id_quadra_lote']],
+  [AssembliesData, 'getAssembleia', 'GET', 'assembleia', ['id_assembleia']],
+  [AssembliesData, 'getAssembleiaBylote', 'GET', 'getAssembleiaBylote', ['id_assembleia', 'id_quadra_lote']],
+  [AssembliesData, 'setAssembleiaRespostas', 'GET', 'setAssembleiaRespostas', ['id_quadra_lote', 'id_assembleia', 'pautas', 'senha'], ['pautas']],
+  [AssembliesData, 'setAssembleiaPergunta', 'GET', 'setAssembleiaPergunta', ['id_quadra_lote', 'id_assembleia', 'pergunta', 'senha']],
+  [AssembliesData, 'setAssembleiaEncerrada', 'GET', 'setAssembleiaEncerrada', ['id_assembleia', 'id_quadra_lote', 'senha']],
+  [AssembliesData, 'getEleicaoAtiva', 'GET', 'eleicaoDiretoria', []],
+  [AssembliesData, 'setEleicaoDiretoria', 'POST', 'setEleicaoDiretoria', ['inscricao'], ['inscricao']],
+  [AssembliesData, 'getEnquetes', 'GET', 'enquetes', []],
+  [AssembliesData, 'getEnquete', 'GET', 'enquete', ['id_enquete']],
+  [AssembliesData, 'setEnqResp', 'GET', 'setEnqueteResposta', ['id_enquete_alternativa', 'id_enquete']],
+  [AssembliesData, 'getAvaliacoes', 'GET', 'avaliacoes', []],
+  [AssembliesData, 'getAvaliacao', 'GET', 'avaliacao', ['id_avaliacao']],
+  [CensusData, 'getCenso', 'GET', 'getCenso', []],
+  [CensusData, 'getCensoLote', 'GET', 'getCensoLote', ['id_quadra_lote']],
+  [CensusData, 'setCensoLote', 'GET', 'setCensoLote', ['id_quadra_lote']],
+  [CensusData, 'getCensoPessoa', 'GET', 'getCensoPessoa', ['id_censo_pessoa']],
+  [CensusData, 'setCensoPessoa', 'POST', 'setCensoPessoa', ['pessoa', 'foto', 'cnh', 'rg', 'cpf', 'casamento', 'certidao'], ['pessoa']],
+  [CensusData, 'getCensoAutorizado', 'GET', 'getCensoAutorizado', ['id_censo_autorizado']],
+  [CensusData, 'setCensoAutorizado', 'POST', 'setCensoAutorizado', ['autorizado', 'foto', 'cnh', 'rg', 'cpf', 'casamento', 'comprovante',
     'carteira', 'certidao'], ['autorizado']],
-  ['setCensoAutorizadoNovo', 'POST', 'setCensoAutorizadoNovo', ['autorizado', 'foto', 'cnh', 'rg', 'cpf', 'casamento',
+  [CensusData, 'setCensoAutorizadoNovo', 'POST', 'setCensoAutorizadoNovo', ['autorizado', 'foto', 'cnh', 'rg', 'cpf', 'casamento',
     'comprovante', 'carteira', 'certidao'], ['autorizado']],
-  ['getAgenda', 'GET', 'agenda', []],
-  ['getReservas', 'GET', 'reservas', ['id_agenda_local', 'data']],
-  ['reservar', 'GET', 'reservar', ['id_agenda_local', 'dt_solicit', 'id_hora', 'descricao', 'id_quadra_lote']],
-  ['cancelarReserva', 'GET', 'cancelarReserva', ['id_agenda', 'id_agenda_local', 'data']],
-  ['getTitulos', 'GET', 'titulos', []],
-  ['getContasRecentes', 'GET', 'getContasRecentes', []],
-  ['getContas', 'GET', 'getContas', ['id_favorecido', 'id_receita_categoria', 'dt_inicio', 'dt_final', 'baixado']],
-  ['getConta', 'GET', 'getConta', ['id_titulo']],
-  ['getModalidades', 'GET', 'getModalidades', []],
-  ['getModalidade', 'GET', 'getModalidade', ['id_modalidade']],
-  ['setModalidade', 'POST', 'setModalidade', ['id_modalidade', 'id_quadra_lote', 'id_pessoa_assinada', 'whatsapp', 'arquivo',
+  [BookingsData, 'getAgenda', 'GET', 'agenda', []],
+  [BookingsData, 'getReservas', 'GET', 'reservas', ['id_agenda_local', 'data']],
+  [BookingsData, 'reservar', 'GET', 'reservar', ['id_agenda_local', 'dt_solicit', 'id_hora', 'descricao', 'id_quadra_lote']],
+  [BookingsData, 'cancelarReserva', 'GET', 'cancelarReserva', ['id_agenda', 'id_agenda_local', 'data']],
+  [FinanceData, 'getTitulos', 'GET', 'titulos', []],
+  [FinanceData, 'getContasRecentes', 'GET', 'getContasRecentes', []],
+  [FinanceData, 'getContas', 'GET', 'getContas', ['id_favorecido', 'id_receita_categoria', 'dt_inicio', 'dt_final', 'baixado']],
+  [FinanceData, 'getConta', 'GET', 'getConta', ['id_titulo']],
+  [LeisureData, 'getModalidades', 'GET', 'getModalidades', []],
+  [LeisureData, 'getModalidade', 'GET', 'getModalidade', ['id_modalidade']],
+  [LeisureData, 'setModalidade', 'POST', 'setModalidade', ['id_modalidade', 'id_quadra_lote', 'id_pessoa_assinada', 'whatsapp', 'arquivo',
     'senha', 'lista']],
-  ['getCondominosEAutorizadosPorLote', 'GET', 'getCondominosEAutorizadosPorLote', ['id_quadra_lote']],
-  ['getAdesoes', 'GET', 'getAdesoes', []],
-  ['getAdesao', 'GET', 'getAdesao', ['id_adesao']],
-  ['setAdesao', 'GET', 'setAdesao', ['id_adesao', 'nome', 'pessoas', 'id_quadra_lote', 'senha'], ['pessoas']],
-  ['cancelarAdesao', 'GET', 'cancelarAdesao', ['id_adesao_quadra_lote', 'senha']],
-  ['getPessoasPorLote', 'GET', 'getPessoasLote', ['id_quadra_lote']],
-  ['getAssociados', 'GET', 'associados', []],
-  ['getAcademia', 'GET', 'academia', ['id', 'tipo']],
-  ['updateExercicioProgresso', 'GET', 'updateExercicioProgresso', ['id_pessoa_treino_exercicio', 'progresso']],
-  ['limparExercicioProgresso', 'GET', 'limparExercicioProgresso', []],
-  ['getMensagens', 'GET', 'getMensagens', []],
-  ['getCategoriasMensagens', 'GET', 'getCategoriasMensagens', []],
-  ['setConversa', 'GET', 'setConversa', ['titulo', 'mensagem', 'id_mensagem_categoria']],
-  ['getConversa', 'GET', 'getConversa', ['id_mensagem']],
-  ['setConvResp', 'GET', 'setConversaMsg', ['id_mensagem', 'mensagem']],
-  ['getOuvidorias', 'GET', 'ouvidorias', []],
-  ['getOuvidoria', 'GET', 'ouvidoria', ['id_ouvidoria']],
-  ['getAcoes', 'GET', 'acoes', []],
-  ['getAcao', 'GET', 'acao', ['id_acao']],
-  ['responderAcao', 'GET', 'responderAcao', ['id_acao', 'status']],
-  ['getCotacoes', 'GET', 'cotacoes', []],
-  ['getCotacao', 'GET', 'cotacao', ['id_cotacao']],
-  ['responderCotacao', 'GET', 'responderCotacao', ['id_cotacao', 'status']],
-  ['getProjetos', 'GET', 'getProjetos', []],
-  ['getProjeto', 'GET', 'getProjeto', ['id_projeto']],
-  ['getMural', 'GET', 'mural', ['pagina']],
-  ['getDocumentos', 'GET', 'documentos', []],
-  ['getEquipamentos', 'GET', 'equipamentos', []],
-  ['getHorarios', 'GET', 'horarios', []],
-  ['getInfracoes', 'GET', 'getInfracoes', []],
+  [LeisureData, 'getCondominosEAutorizadosPorLote', 'GET', 'getCondominosEAutorizadosPorLote', ['id_quadra_lote']],
+  [LeisureData, 'getAdesoes', 'GET', 'getAdesoes', []],
+  [LeisureData, 'getAdesao', 'GET', 'getAdesao', ['id_adesao']],
+  [LeisureData, 'setAdesao', 'GET', 'setAdesao', ['id_adesao', 'nome', 'pessoas', 'id_quadra_lote', 'senha'], ['pessoas']],
+  [LeisureData, 'cancelarAdesao', 'GET', 'cancelarAdesao', ['id_adesao_quadra_lote', 'senha']],
+  [LeisureData, 'getPessoasPorLote', 'GET', 'getPessoasLote', ['id_quadra_lote']],
+  [LeisureData, 'getAssociados', 'GET', 'associados', []],
+  [LeisureData, 'getAcademia', 'GET', 'academia', ['id', 'tipo']],
+  [LeisureData, 'updateExercicioProgresso', 'GET', 'updateExercicioProgresso', ['id_pessoa_treino_exercicio', 'progresso']],
+  [LeisureData, 'limparExercicioProgresso', 'GET', 'limparExercicioProgresso', []],
+  [MessagesData, 'getMensagens', 'GET', 'getMensagens', []],
+  [MessagesData, 'getCategoriasMensagens', 'GET', 'getCategoriasMensagens', []],
+  [MessagesData, 'setConversa', 'GET', 'setConversa', ['titulo', 'mensagem', 'id_mensagem_categoria']],
+  [MessagesData, 'getConversa', 'GET', 'getConversa', ['id_mensagem']],
+  [MessagesData, 'setConvResp', 'GET', 'setConversaMsg', ['id_mensagem', 'mensagem']],
+  [MessagesData, 'getOuvidorias', 'GET', 'ouvidorias', []],
+  [MessagesData, 'getOuvidoria', 'GET', 'ouvidoria', ['id_ouvidoria']],
+  [BoardData, 'getAcoes', 'GET', 'acoes', []],
+  [BoardData, 'getAcao', 'GET', 'acao', ['id_acao']],
+  [BoardData, 'responderAcao', 'GET', 'responderAcao', ['id_acao', 'status']],
+  [BoardData, 'getCotacoes', 'GET', 'cotacoes', []],
+  [BoardData, 'getCotacao', 'GET', 'cotacao', ['id_cotacao']],
+  [BoardData, 'responderCotacao', 'GET', 'responderCotacao', ['id_cotacao', 'status']],
+  [BoardData, 'getProjetos', 'GET', 'getProjetos', []],
+  [BoardData, 'getProjeto', 'GET', 'getProjeto', ['id_projeto']],
+  [InfoData, 'getMural', 'GET', 'mural', ['pagina']],
+  [InfoData, 'getDocumentos', 'GET', 'documentos', []],
+  [InfoData, 'getEquipamentos', 'GET', 'equipamentos', []],
+  [InfoData, 'getHorarios', 'GET', 'horarios', []],
+  [InfoData, 'getInfracoes', 'GET', 'getInfracoes', []],
 ];
 
 /** A distinct value per position; JSON parameters get a record so their encoding shows. */
@@ -162,32 +178,38 @@ describe('ApiService endpoint index', () => {
   // login, recuperar, setToken, cadastrarCodigo, setAvResp and enviarAtestado have tests of their own below.
   it('covers all 85 operations, 76 GET and 9 POST', () => {
     const special: Row[] = [
-      ['login', 'GET', 'login', ['email', 'senha']],
-      ['recuperar', 'GET', 'recuperar', ['email']],
-      ['setToken', 'GET', 'setPushToken', ['token', 'id_device']],
-      ['cadastrarCodigo', 'GET', 'cadastrarCodigo', ['id_quadra_lote', 'codigo', 'descricao']],
-      ['setAvResp', 'GET', 'setAvaliacaoResposta', ['id_avaliacao', 'valor', 'msg']],
-      ['enviarAtestado', 'POST', 'setAcademiaAtestado', []],
+      [AccountData, 'login', 'GET', 'login', ['email', 'senha']],
+      [AccountData, 'recuperar', 'GET', 'recuperar', ['email']],
+      [AccountData, 'setToken', 'GET', 'setPushToken', ['token', 'id_device']],
+      [GateData, 'cadastrarCodigo', 'GET', 'cadastrarCodigo', ['id_quadra_lote', 'codigo', 'descricao']],
+      [AssembliesData, 'setAvResp', 'GET', 'setAvaliacaoResposta', ['id_avaliacao', 'valor', 'msg']],
+      [LeisureData, 'enviarAtestado', 'POST', 'setAcademiaAtestado', []],
     ];
     const all = [...INDEX, ...special];
     // getBiometria is the 86th row of the index: no request.
     expect(all.length).toBe(85);
-    expect(all.filter((r) => r[1] === 'GET').length).toBe(76);
-    expect(all.filter((r) => r[1] === 'POST').length).toBe(9);
+    expect(all.filter((r) => r[2] === 'GET').length).toBe(76);
+    expect(all.filter((r) => r[2] === 'POST').length).toBe(9);
     // The client's table holds exactly these operations (enviarAtestado builds its own body).
     const tableNames = Object.keys(OPERATIONS).sort();
-    expect(tableNames).toEqual(all.filter((r) => r[0] !== 'enviarAtestado').map((r) => r[0]).sort());
-    for (const [method, verb, path, params] of special.slice(0, 5)) {
+    expect(tableNames).toEqual(all.filter((r) => r[1] !== 'enviarAtestado').map((r) => r[1]).sort());
+    // Each data service offers exactly the operations its rows name: none untested, none in two areas.
+    for (const service of SERVICES) {
+      const methods = Object.getOwnPropertyNames(service.prototype).filter((m) => m !== 'constructor').sort();
+      expect(methods, service.name).toEqual(all.filter((r) => r[0] === service).map((r) => r[1]).sort());
+    }
+    for (const [, method, verb, path, params] of special.slice(0, 5)) {
       const op = OPERATIONS[method as keyof typeof OPERATIONS];
       expect([op.verb, op.path, [...op.params]], method).toEqual([verb, path, params]);
     }
   });
 
-  it.each(INDEX)('%s sends %s %s with jwt first and its parameters in order', async (method, verb, path, params, json = []) => {
-    const { api, http } = setUp();
+  it.each(INDEX.map(([service, method, verb, path, params, json]) => [method, verb, path, service, params, json] as const))(
+    '%s sends %s %s with jwt first and its parameters in order', async (method, verb, path, service, params, json = []) => {
+    const { data, http } = setUp();
     await TestBed.inject(Session).setJWT(TOKEN);
     const args = params.map((p, i) => valueFor(p, i, json.includes(p)));
-    const call = (api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[method](...args);
+    const call = (data(service) as Record<string, (...a: unknown[]) => Promise<unknown>>)[method](...args);
     await settle();
     const req = http.expectOne(() => true);
     expect(req.request.method).toBe(verb);
@@ -209,10 +231,10 @@ describe('ApiService endpoint index', () => {
   });
 
   it('login and recuperar send no token', async () => {
-    const { api, http } = setUp();
+    const { data, http } = setUp();
     await TestBed.inject(Session).setJWT(TOKEN);
-    void api.login('ana@x.test', 'segredo');
-    void api.recuperar('ana@x.test');
+    void data(AccountData).login('ana@x.test', 'segredo');
+    void data(AccountData).recuperar('ana@x.test');
     const [login, recuperar] = [http.expectOne((r) => r.url.includes('/login?')), http.expectOne((r) => r.url.includes('/recuperar?'))];
     expect(login.request.url.split('?')[0]).toBe(`${apiBase()}/login`);
     expect(queryOf(login.request.url)).toEqual([['email', 'ana@x.test'], ['senha', 'segredo']]);
@@ -222,9 +244,9 @@ describe('ApiService endpoint index', () => {
   });
 
   it('setToken adds the device id after the push token', async () => {
-    const { api, http } = setUp();
+    const { data, http } = setUp();
     await TestBed.inject(Session).setJWT(TOKEN);
-    void api.setToken('push-abc');
+    void data(AccountData).setToken('push-abc');
     await settle();
     const req = http.expectOne(() => true);
     expect(req.request.url.split('?')[0]).toBe(`${apiBase()}/setPushToken`);
@@ -233,9 +255,9 @@ describe('ApiService endpoint index', () => {
   });
 
   it('cadastrarCodigo takes one record and sends its three fields', async () => {
-    const { api, http } = setUp();
+    const { data, http } = setUp();
     await TestBed.inject(Session).setJWT(TOKEN);
-    void api.cadastrarCodigo({ descricao: 'Livros', codigo: 'BR123', id_quadra_lote: 4 });
+    void data(GateData).cadastrarCodigo({ descricao: 'Livros', codigo: 'BR123', id_quadra_lote: 4 });
     const req = http.expectOne(() => true);
     expect(req.request.url.split('?')[0]).toBe(`${apiBase()}/cadastrarCodigo`);
     expect(queryOf(req.request.url)).toEqual([['jwt', TOKEN], ['id_quadra_lote', '4'], ['codigo', 'BR123'], ['descricao', 'Livros']]);
@@ -243,9 +265,9 @@ describe('ApiService endpoint index', () => {
   });
 
   it('setAvResp takes value, rating, message and sends rating, value, message', async () => {
-    const { api, http } = setUp();
+    const { data, http } = setUp();
     await TestBed.inject(Session).setJWT(TOKEN);
-    void api.setAvResp(5, 31, 'Ótimo');
+    void data(AssembliesData).setAvResp(5, 31, 'Ótimo');
     const req = http.expectOne(() => true);
     expect(req.request.url.split('?')[0]).toBe(`${apiBase()}/setAvaliacaoResposta`);
     expect(queryOf(req.request.url)).toEqual([['jwt', TOKEN], ['id_avaliacao', '31'], ['valor', '5'], ['msg', 'Ótimo']]);
@@ -253,9 +275,9 @@ describe('ApiService endpoint index', () => {
   });
 
   it('enviarAtestado posts the record with jwt after its fields and passes the transport failure on', async () => {
-    const { api, http } = setUp();
+    const { data, http } = setUp();
     await TestBed.inject(Session).setJWT(TOKEN);
-    const call = api.enviarAtestado({ arquivo: 'data:image/png;base64,AA', id: 3, tipo: 'A' });
+    const call = data(LeisureData).enviarAtestado({ arquivo: 'data:image/png;base64,AA', id: 3, tipo: 'A' });
     const req = http.expectOne(`${apiBase()}/setAcademiaAtestado`);
     expect(req.request.method).toBe('POST');
     expect(Object.entries(req.request.body as object)).toEqual([
@@ -276,19 +298,19 @@ describe('ApiService endpoint index', () => {
     ['zero', 0, '0'],
     ['an empty text', '', ''],
   ])('a GET sends %s as its text', async (_label, value, text) => {
-    const { api, http } = setUp();
+    const { data, http } = setUp();
     await TestBed.inject(Session).setJWT(TOKEN);
-    void api.getMural(value as never);
+    void data(InfoData).getMural(value as never);
     const req = http.expectOne(() => true);
     expect(queryOf(req.request.url)).toEqual([['jwt', TOKEN], ['pagina', text]]);
     req.flush('{}');
   });
 
   it('percent-encodes every value, so reserved characters cannot add or split parameters', async () => {
-    const { api, http } = setUp();
+    const { data, http } = setUp();
     await TestBed.inject(Session).setJWT(TOKEN);
     const tricky = 'a&b=c+d %/?#é';
-    void api.setConversa(tricky, 'x', 1);
+    void data(MessagesData).setConversa(tricky, 'x', 1);
     const req = http.expectOne(() => true);
     const raw = req.request.url.split('?')[1];
     expect(raw).toContain(`titulo=${encodeURIComponent(tricky)}`);
@@ -298,14 +320,14 @@ describe('ApiService endpoint index', () => {
   });
 
   it('POST bodies keep JSON types; JSON parameters become one text; a missing token goes as null', async () => {
-    const { api, http } = setUp();
-    void api.setModalidade(4, 1, 2, '61999990000', false, 'pw', true);
+    const { data, http } = setUp();
+    void data(LeisureData).setModalidade(4, 1, 2, '61999990000', false, 'pw', true);
     const req = http.expectOne(() => true);
     expect(req.request.body).toEqual({
       jwt: null, id_modalidade: 4, id_quadra_lote: 1, id_pessoa_assinada: 2, whatsapp: '61999990000', arquivo: false, senha: 'pw', lista: true,
     });
     req.flush('{}');
-    void api.cadastrarLink({ nome: 'Festa', dias: [1, 2] });
+    void data(GateData).cadastrarLink({ nome: 'Festa', dias: [1, 2] });
     const link = http.expectOne(() => true);
     expect((link.request.body as Record<string, unknown>)['link']).toBe('{"nome":"Festa","dias":[1,2]}');
     link.flush('{}');
@@ -324,7 +346,7 @@ describe('ApiService request module', () => {
         { provide: BiometricStore, useClass: FakeBiometric },
       ],
     });
-    return TestBed.inject(ApiService);
+    return <S>(service: new () => S): S => TestBed.inject(service);
   }
 
   afterEach(() => vi.unstubAllGlobals());
@@ -332,10 +354,10 @@ describe('ApiService request module', () => {
   it('loads the table with the first request and sends it with fetch: GET in the query, POST as a JSON body', async () => {
     const fetch = vi.fn(async () => answer(200, '{"ok":1}'));
     vi.stubGlobal('fetch', fetch);
-    const api = setUpOnFetch();
+    const data = setUpOnFetch();
     await TestBed.inject(Session).setJWT(TOKEN);
-    await expect(api.verificarSenha('a&b')).resolves.toEqual({ ok: 1 });
-    await expect(api.cadastrarLink({ nome: 'Festa' })).resolves.toEqual({ ok: 1 });
+    await expect(data(AccountData).verificarSenha('a&b')).resolves.toEqual({ ok: 1 });
+    await expect(data(GateData).cadastrarLink({ nome: 'Festa' })).resolves.toEqual({ ok: 1 });
     const [[getUrl, get], [postUrl, post]] = fetch.mock.calls as unknown as Array<[string, RequestInit]>;
     expect(get.method).toBe('GET');
     expect(queryOf(getUrl)).toEqual([['jwt', TOKEN], ['senha', 'a&b']]);
@@ -352,9 +374,9 @@ describe('ApiService request module', () => {
     vi.stubGlobal('fetch', vi.fn(reply));
     const lines: string[] = [];
     const log = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
-    const api = setUpOnFetch();
+    const data = setUpOnFetch();
     await TestBed.inject(Session).setJWT(TOKEN);
-    await expect(api.verificarSenha('minha-senha-secreta')).rejects.toBe(ERROR_TEXT);
+    await expect(data(AccountData).verificarSenha('minha-senha-secreta')).rejects.toBe(ERROR_TEXT);
     expect(lines).toEqual([line]);
     log.mockRestore();
   });
@@ -374,16 +396,16 @@ describe('ApiService request module', () => {
 
 describe('ApiService answers and failures', () => {
   it('an empty body reaches the screen as an empty record', async () => {
-    const { api, http } = setUp();
-    const call = api.getInicio();
+    const { data, http } = setUp();
+    const call = data(SummaryData).getInicio();
     http.expectOne(() => true).flush('');
     await expect(call).resolves.toEqual({});
   });
 
   it('a body that is not JSON is a failure with the common error text', async () => {
-    const { api, http } = setUp();
+    const { data, http } = setUp();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const call = api.getInicio();
+    const call = data(SummaryData).getInicio();
     http.expectOne(() => true).flush('<html>oops</html>');
     await expect(call).rejects.toBe(ERROR_TEXT);
     expect(log).toHaveBeenCalled();
@@ -391,11 +413,11 @@ describe('ApiService answers and failures', () => {
   });
 
   it('an HTTP error writes status and body, never the URL with token or password', async () => {
-    const { api, http } = setUp();
+    const { data, http } = setUp();
     await TestBed.inject(Session).setJWT(TOKEN);
     const lines: string[] = [];
     const log = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
-    const call = api.verificarSenha('minha-senha-secreta');
+    const call = data(AccountData).verificarSenha('minha-senha-secreta');
     http.expectOne(() => true).flush('{"erro":"x"}', { status: 401, statusText: 'Unauthorized' });
     await expect(call).rejects.toBe(ERROR_TEXT);
     expect(lines).toEqual(['Backend returned code 401, body was: {"erro":"x"}']);
@@ -403,11 +425,11 @@ describe('ApiService answers and failures', () => {
   });
 
   it('a network failure writes one line without the URL', async () => {
-    const { api, http } = setUp();
+    const { data, http } = setUp();
     await TestBed.inject(Session).setJWT(TOKEN);
     const lines: string[] = [];
     const log = vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')));
-    const call = api.login('ana@x.test', 'minha-senha-secreta');
+    const call = data(AccountData).login('ana@x.test', 'minha-senha-secreta');
     http.expectOne(() => true).error(new ProgressEvent('error'));
     await expect(call).rejects.toBe(ERROR_TEXT);
     expect(lines).toHaveLength(1);
