@@ -9,7 +9,8 @@ export type Answer = Record<string, any>;
 export type { OperationName, Param } from './api-operations';
 
 /** One value per parameter of the operation, in the table's order. */
-export type ParamsOf<N extends OperationName> = { readonly [K in keyof (typeof OPERATIONS)[N]['params']]: Param };
+export type ParamsOf<N extends OperationName> = Slots<(typeof OPERATIONS)[N]['params']>;
+type Slots<P extends readonly string[]> = P extends readonly [string, ...infer Rest extends readonly string[]] ? readonly [Param, ...Slots<Rest>] : readonly [];
 
 /**
  * The request module (operation table and transport) when it is at hand from the start: tests hand over theirs,
