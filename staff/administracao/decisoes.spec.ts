@@ -162,7 +162,8 @@ describe('Censo: a record another screen decided', () => {
     const li = itemOf(root, 'Pedro Souza');
     expect(li.textContent).toContain('Primeira decisão: Aprovou · Marta Lima · 03/01/2027 10:15');
     expect(li.querySelector('.tag')?.textContent?.trim()).toBe('Aprovado');
-    expect(buttons(li)).toEqual([]);
+    // Decided: no decision is offered any more, only reopening it on purpose.
+    expect(buttons(li)).toEqual(['Reabrir']);
     expect(li.querySelector('textarea'), 'the revision form is gone').toBeNull();
   });
 
