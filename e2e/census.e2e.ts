@@ -245,8 +245,12 @@ test("carla answers the revision, confirms her housekeeper, sends, and her warni
   await closeAlert(page, 'Adicione a Carteira de Trabalho');
   await attach(page, form, 'carteira');
   await confirmRecord(page, form);
+  // The lot reloads on coming back: declarations ticked before its answer would be drawn again unticked.
+  await expectColor(page, 'Marta Lima', 'primary');
 
-  for (const box of await lote.locator('ion-checkbox').all()) await box.click();
+  const boxes = lote.locator('ion-checkbox');
+  for (const box of await boxes.all()) await box.click();
+  await expect(lote.locator('ion-checkbox.checkbox-checked')).toHaveCount(await boxes.count());
   await lote.locator('ion-button', { hasText: 'Enviar Censo' }).click();
   await closeAlert(page, 'Censo enviado com sucesso!');
   await expect(page).toHaveURL(/\/censo$/);
