@@ -19,9 +19,9 @@ export class Pump {
 
   start(): void {
     if (this.timer) return;
-    this.timer = setInterval(() => this.kick(), this.everyMs);
+    this.timer = setInterval(() => this.run(), this.everyMs);
     this.timer.unref();
-    this.kick();
+    this.run();
   }
 
   async stop(): Promise<void> {
@@ -30,8 +30,12 @@ export class Pump {
     await this.running;
   }
 
-  /** Starts a pass unless one runs (then that one looks again when done). */
+  /** Starts a pass unless one runs (then that one looks again when done); nothing once stopped. */
   kick(): void {
+    if (this.timer) this.run();
+  }
+
+  private run(): void {
     if (this.running) {
       this.again = true;
       return;
@@ -42,7 +46,7 @@ export class Pump {
         this.running = null;
         if (this.again && this.timer) {
           this.again = false;
-          this.kick();
+          this.run();
         }
       });
   }
@@ -50,7 +54,7 @@ export class Pump {
   /** Runs a pass over everything due now and resolves when it is done (tests, the command line). */
   async flush(): Promise<void> {
     while (this.running) await this.running;
-    this.kick();
+    this.run();
     while (this.running) await this.running;
   }
 }
