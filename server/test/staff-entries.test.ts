@@ -304,6 +304,9 @@ describe('Registrar entrada', () => {
 
   it('says on the card and in Histórico when the resident was told of the entry ("Morador avisado às")', async () => {
     const id = await release({ dia_todo: 1 }, ['Visita Avisada']);
+    // The senders stay still: one sending at 14:20 meanwhile would be the first delivery.
+    await s.app.mail.stop();
+    await s.app.notify.stop();
     at('2027-01-04T14:20:00');
     const { id_entrada } = (await enter('liberacao', id)).json;
     const card = async () => (await staffCall(s, 'GET', '/portaria/entradas', porteiro)).json.entradas.find((e: { tipo: string; id: number }) => e.tipo === 'liberacao' && e.id === id);
@@ -316,6 +319,8 @@ describe('Registrar entrada', () => {
     at('2027-01-04T14:23:00');
     expect((await card()).avisado_as).toBe('14:22');
     expect((await row()).avisado_as).toBe('14:22');
+    s.app.mail.start();
+    s.app.notify.start();
   });
 
   it('keeps a shift hand-over note for the next guard and in Histórico', async () => {
