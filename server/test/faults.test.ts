@@ -2,10 +2,13 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Fastify from 'fastify';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { SqliteDb } from '../src/db/index.ts';
 import { openDatabase } from '../src/db/open.ts';
-import { acceptedEncoding } from '../src/http/answer-cache.ts';
+import { AnswerCache, acceptedEncoding } from '../src/http/answer-cache.ts';
+import type { Db } from '../src/db/index.ts';
 import { openDataOf, spawnServer } from './child-server.ts';
 import { API, freshDatabaseUrl, startServer } from './helpers.ts';
 
@@ -215,6 +218,47 @@ describe('the encoding of a kept answer', () => {
     [undefined, null],
   ])('for accept-encoding %j is %j', (header, expected) => {
     expect(acceptedEncoding(header)).toBe(expected);
+  });
+});
+
+describe('a large kept answer', () => {
+  // A data version a test moves by hand; the answer is some 300 kB of rows, as a long releases list.
+  const rows = Array.from({ length: 3000 }, (_, i) => ({ id: i, nome: `Visita ${i % 97}`, data: `${String(1 + (i % 28)).padStart(2, '0')}/01/2027`, tipo: i % 3 ? 'Visitante' : 'Prestador' }));
+  const serve = (version: { now: string }) => {
+    const cache = new AnswerCache({ inTransaction: false, version: async () => version.now } as unknown as Db);
+    let builds = 0;
+    const app = Fastify();
+    app.get('/list', (req, reply) => cache.send(req, reply, 'k', () => (builds++, { rows, version: version.now })));
+    const get = async () => {
+      const res = await app.inject({ url: '/list', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      return { bytes: res.rawPayload.length, json: JSON.parse(zlib.brotliDecompressSync(res.rawPayload).toString()) };
+    };
+    return { cache, app, get, builds: () => builds };
+  };
+
+  it('is sent smaller once served a few times unchanged, the same answer, built once', async () => {
+    const version = { now: 'v1' };
+    const { cache, app, get, builds } = serve(version);
+    const first = await get();
+    for (let i = 0; i < 3; i++) expect(await get()).toEqual(first);
+    await cache.settled();
+    const refined = await get();
+    expect(refined.json).toEqual({ rows, version: 'v1' });
+    expect(refined.bytes).toBeLessThan(first.bytes * 0.95);
+    expect(builds()).toBe(1);
+    await app.close();
+  });
+
+  it('never takes a compression of an older version', async () => {
+    const version = { now: 'v1' };
+    const { cache, app, get } = serve(version);
+    for (let i = 0; i < 3; i++) await get();
+    // Changed while the better compression of v1 is still being worked out.
+    version.now = 'v2';
+    expect((await get()).json.version).toBe('v2');
+    await cache.settled();
+    expect((await get()).json.version).toBe('v2');
+    await app.close();
   });
 });
 

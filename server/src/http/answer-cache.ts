@@ -16,15 +16,24 @@ export interface AnswerCacheOptions {
   compressFrom?: number;
 }
 
+const brotli = (json: Buffer, quality: number) => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+  },
+});
+/**
+ * Answers at least this large, once served this many times unchanged, are compressed again at brotli's
+ * best quality off the event loop: on the releases list (1 MB of JSON) 42 kB instead of 55 kB, a second
+ * and a half of a pool thread once per change instead of bytes sent on every read.
+ */
+const REFINE_FROM = 64 * 1024;
+const REFINE_AFTER = 3;
+
 const compressors: Record<Encoding, (json: Buffer) => Buffer> = {
-  br: (json) =>
-    zlib.brotliCompressSync(json, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
-      },
-    }),
+  // Quality 5: 14% smaller than 4 on the releases list for a millisecond more.
+  br: (json) => zlib.brotliCompressSync(json, brotli(json, 5)),
   gzip: (json) => zlib.gzipSync(json),
   deflate: (json) => zlib.deflateSync(json),
 };
@@ -47,7 +56,12 @@ interface Entry {
   json: Buffer;
   encoded: Partial<Record<Encoding, Buffer>>;
   bytes: number;
+  /** Times served with brotli; past REFINE_AFTER its best compression is worked out once. */
+  served: number;
 }
+
+/** A key, or what names it once the data version is known (a value read from the data, kept per version). */
+export type AnswerKey = string | ((version: string) => string | Promise<string>);
 
 /**
  * Whole JSON answers kept, with their compressed forms, while the database is unchanged. A resident's
@@ -63,6 +77,8 @@ export class AnswerCache {
   private readonly maxEntries: number;
   private readonly maxBytes: number;
   private readonly compressFrom: number;
+  /** One best-quality compression at a time per cache: they take a pool thread for a second or more. */
+  private refining: Promise<void> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -74,8 +90,8 @@ export class AnswerCache {
   }
 
   /** Sends the answer of `build()` for this key (which must name everything the answer depends on). */
-  async send(req: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown | Promise<unknown>): Promise<FastifyReply> {
-    const entry = await this.entry(key, build);
+  async send(req: FastifyRequest, reply: FastifyReply, name: AnswerKey, build: () => unknown | Promise<unknown>): Promise<FastifyReply> {
+    const { key, entry } = await this.entry(name, build);
     const encoding = entry.json.length >= this.compressFrom ? acceptedEncoding(req.headers['accept-encoding']) : null;
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (!encoding) return reply.send(entry.json);
@@ -89,24 +105,51 @@ export class AnswerCache {
         this.trim();
       }
     }
+    if (encoding === 'br' && entry.json.length >= REFINE_FROM && ++entry.served === REFINE_AFTER) this.refine(key, entry);
     return reply.header('content-encoding', encoding).send(body);
   }
 
-  private async entry(key: string, build: () => unknown | Promise<unknown>): Promise<Entry> {
+  /** Resolves once no best-quality compression is running (tests). */
+  async settled(): Promise<void> {
+    while (this.refining) await this.refining;
+  }
+
+  private refine(key: string, entry: Entry) {
+    if (this.refining) {
+      entry.served = 0;
+      return;
+    }
+    this.refining = new Promise<void>((done) => {
+      zlib.brotliCompress(entry.json, brotli(entry.json, 11), (error, better) => {
+        this.refining = null;
+        const now = entry.encoded.br;
+        // Dropped or rebuilt meanwhile: the newer entry compresses its own answer.
+        if (!error && now && better.length < now.length && this.entries.get(key) === entry) {
+          entry.encoded.br = better;
+          entry.bytes += better.length - now.length;
+          this.size += better.length - now.length;
+        }
+        done();
+      });
+    });
+  }
+
+  private async entry(name: AnswerKey, build: () => unknown | Promise<unknown>): Promise<{ key: string; entry: Entry }> {
     const fresh = async (version: string): Promise<Entry> => {
       const json = Buffer.from(JSON.stringify(await build()));
-      return { version, json, encoded: {}, bytes: json.length };
+      return { version, json, encoded: {}, bytes: json.length, served: 0 };
     };
     // Inside a transaction the data may still be rolled back: neither trust nor keep an entry.
-    if (this.db.inTransaction) return fresh('');
+    if (this.db.inTransaction) return { key: '', entry: await fresh('') };
     // Read before the answer is built: a write that lands meanwhile changes it, so the entry is
     // kept under the older version and rebuilt on the next read.
     const version = await this.db.version();
+    const key = typeof name === 'string' ? name : await name(version);
     const hit = this.entries.get(key);
     if (hit && hit.version === version) {
       this.entries.delete(key);
       this.entries.set(key, hit);
-      return hit;
+      return { key, entry: hit };
     }
     this.drop(key);
     const entry = await fresh(version);
@@ -115,7 +158,7 @@ export class AnswerCache {
       this.size += entry.bytes;
       this.trim();
     }
-    return entry;
+    return { key, entry };
   }
 
   private trim() {

@@ -72,9 +72,20 @@ export default async function releaseRoutes(app: FastifyInstance) {
   // too, while nothing in the database changed. It depends on the person, the host (link addresses)
   // and the shift now running (a link stays active until its last shift ends).
   const answers = new AnswerCache(db);
+  // The shift running changes only on a minute (shifts are HH:MM) or with the data (the shifts' hours):
+  // worked out once per minute and version, not on every read.
+  let shiftNow: { version: string; minute: number; key: string } | null = null;
+  const shiftKey = async (version: string) => {
+    const now = Date.now();
+    const minute = Math.floor(now / 60_000);
+    if (shiftNow && version && shiftNow.version === version && shiftNow.minute === minute) return shiftNow.key;
+    const shift = currentShift(nowMoment(now), await readShifts(db));
+    shiftNow = { version, minute, key: `${shift.nome}|${shift.inicio}` };
+    return shiftNow.key;
+  };
   app.get('/liberacoes', async (req, reply) => {
-    const shift = currentShift(nowMoment(), await readShifts(db));
-    return answers.send(req, reply, `${req.person}|${origin(req)}|${shift.nome}|${shift.inicio}`, async () => ({
+    const host = origin(req);
+    return answers.send(req, reply, async (version) => `${req.person}|${host}|${await shiftKey(version)}`, async () => ({
       ...(await lists(req)),
       lotes: await lotsOf(db, req.person),
     }));
