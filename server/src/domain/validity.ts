@@ -21,7 +21,9 @@ export const DEFAULT_SHIFTS: Shifts = {
 
 export const SHIFT_LABELS: Record<ShiftName, string> = { manha: 'Manhã', tarde: 'Tarde', noite: 'Noite' };
 
-const WEEKDAY_FLAGS = ['liberar_domingo', 'liberar_segunda', 'liberar_terca', 'liberar_quarta', 'liberar_quinta', 'liberar_sexta', 'liberar_sabado'] as const;
+/** The release's weekday columns, Sunday first (as weekday() counts), and its shift columns. */
+export const WEEKDAY_FLAGS = ['liberar_domingo', 'liberar_segunda', 'liberar_terca', 'liberar_quarta', 'liberar_quinta', 'liberar_sexta', 'liberar_sabado'] as const;
+export const SHIFT_FLAGS = ['liberar_manha', 'liberar_tarde', 'liberar_noite'] as const;
 const WEEKDAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
 
 export interface ReleaseRule {

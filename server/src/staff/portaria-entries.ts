@@ -6,7 +6,7 @@ import { brTime, localMoment } from '../domain/clock.ts';
 import { audit } from './audit.ts';
 import { notices } from '../notify/notices.ts';
 import { conflict, dayText, nowMoment, readShifts, withToldAt, type Row } from './portaria-shared.ts';
-import { coversDay, currentShift, previousDay, validAt, validOnDay, weekdaysText, windows, windowText, type Moment, type ReleaseRule, type Shifts } from '../domain/validity.ts';
+import { WEEKDAY_FLAGS, coversDay, currentShift, previousDay, validAt, validOnDay, weekdaysText, windows, windowText, type Moment, type ReleaseRule, type Shifts } from '../domain/validity.ts';
 import { LOT_LABEL } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
@@ -14,10 +14,9 @@ import { AnswerCache } from '../http/answer-cache.ts';
 
 export const NOT_VALID_NOW = 'Esta liberação não vale agora.';
 
-const WEEKDAYS = ['liberar_domingo', 'liberar_segunda', 'liberar_terca', 'liberar_quarta', 'liberar_quinta', 'liberar_sexta', 'liberar_sabado'];
 
 const RELEASE_COLUMNS = `l.id_liberacao, l.id_quadra_lote, l.status, l.bloqueado, l.data, l.data_inicial, l.data_final, l.dia_todo, l.inicio,
-  l.termino, l.liberar_manha, l.liberar_tarde, l.liberar_noite, ${WEEKDAYS.map((w) => `l.${w}`).join(', ')}`;
+  l.termino, l.liberar_manha, l.liberar_tarde, l.liberar_noite, ${WEEKDAY_FLAGS.map((w) => `l.${w}`).join(', ')}`;
 
 /**
  * Releases that may count today (today's, and yesterday's for a night running past midnight).

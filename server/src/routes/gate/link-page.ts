@@ -10,7 +10,7 @@ import { MAX_PHOTO_BYTES, reencodePhoto } from '../../files/photo-intake.ts';
 import { rebaseAttributes } from '../../http/base-path.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { localMoment, weekdayDayText } from '../../domain/clock.ts';
-import { admitsNowOrLater, linkRule, nowMoment, readShifts } from '../../domain/validity.ts';
+import { SHIFT_FLAGS, SHIFT_LABELS, SHIFT_NAMES as SHIFT_ORDER, admitsNowOrLater, linkRule, nowMoment, readShifts } from '../../domain/validity.ts';
 import { escapeHtml } from '../../shared/html.ts';
 import { lotJoin, lotLabel } from '../../domain/lot.ts';
 import { notices } from '../../notify/notices.ts';
@@ -36,11 +36,7 @@ const QR_SVG = { cellSize: 4, margin: 8, scalable: true } as const;
 // Request type given to what comes through a link: visitors.
 const VISITOR_TYPE = 1;
 
-const SHIFT_NAMES = [
-  ['liberar_manha', 'Manhã'],
-  ['liberar_tarde', 'Tarde'],
-  ['liberar_noite', 'Noite'],
-] as const;
+const SHIFT_NAMES = SHIFT_FLAGS.map((flag, i) => [flag, SHIFT_LABELS[SHIFT_ORDER[i]]] as const);
 
 interface LinkRow {
   id_liberacao_link: number;

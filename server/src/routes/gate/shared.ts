@@ -1,14 +1,8 @@
+import { SHIFT_FLAGS, WEEKDAY_FLAGS } from '../../domain/validity.ts';
+
 /** Weekday and shift columns of a release; links and authorised persons carry the shifts too. */
-export const WEEKDAYS = [
-  'liberar_domingo',
-  'liberar_segunda',
-  'liberar_terca',
-  'liberar_quarta',
-  'liberar_quinta',
-  'liberar_sexta',
-  'liberar_sabado',
-] as const;
-export const SHIFTS = ['liberar_manha', 'liberar_tarde', 'liberar_noite'] as const;
+export const WEEKDAYS = WEEKDAY_FLAGS;
+export const SHIFTS = SHIFT_FLAGS;
 export const MAX_NAME = 200;
 export const MAX_TEXT = 1000;
 
