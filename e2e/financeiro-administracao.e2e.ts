@@ -229,7 +229,7 @@ test('at phone size the Financeiro screens are usable, accessible and no wider t
   await shot(t, 'administracao-cotacoes-celular');
   await t.getByRole('button', { name: 'Menu' }).click();
   await open(t, 'Boletos');
-  await t.getByRole('heading', { name: 'Boletos lançados' }).scrollIntoViewIfNeeded();
+  await t.getByRole('table', { name: 'Boletos' }).getByRole('row').nth(1).scrollIntoViewIfNeeded();
   await shot(t, 'administracao-boletos-celular');
   await context.close();
 });

@@ -76,10 +76,10 @@ const NOME_ESTADO: Record<EstadoBoleto, string> = { aberto: 'Em aberto', vencido
                   <td data-rotulo="Lote">{{ b.lote }}</td>
                   <td data-rotulo="Vencimento">{{ b.vencimento }}</td>
                   <td data-rotulo="Valor (R$)" class="num">{{ b.valor }}</td>
-                  <td data-rotulo="Descrição" class="descricao">{{ b.descricao }}@if (b.nosso_numero) {<br /><span class="muted">Nosso número {{ b.nosso_numero }}</span>}</td>
+                  <td data-rotulo="Descrição" class="descricao"><span>{{ b.descricao }}@if (b.nosso_numero) {<br /><span class="muted">Nosso número {{ b.nosso_numero }}</span>}</span></td>
                   <td data-rotulo="Situação"><span class="tag" [class.now]="b.estado === 'pago'" [class.bad]="b.estado === 'vencido'">{{ nomeEstado[b.estado] }}</span></td>
-                  <td data-rotulo="Pago em">{{ b.data_pagamento }}</td>
-                  <td data-rotulo="Valor pago (R$)" class="num">{{ b.valor_pago }}</td>
+                  <td data-rotulo="Pago em" [class.vazio]="!b.data_pagamento">{{ b.data_pagamento }}</td>
+                  <td data-rotulo="Valor pago (R$)" class="num" [class.vazio]="!b.valor_pago">{{ b.valor_pago }}</td>
                   <td data-rotulo="Boleto"><a [href]="base + b.boleto" target="_blank" rel="noopener" [attr.aria-label]="'PDF do boleto de ' + b.lote + ', vencimento ' + b.vencimento">PDF</a></td>
                 </tr>
               }
