@@ -1,6 +1,7 @@
 // Builds the app into www/ with the build settings from the environment.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { precompress } from './precompress.mjs';
 import { preloadScreen } from './preload.mjs';
 import { readSettings } from './settings.mjs';
 
@@ -22,6 +23,7 @@ if (result.status === 0) {
   // Without a stored session the first screen is the login screen.
   const preloaded = preloadScreen(new URL('../www', import.meta.url).pathname, 'LoginPage');
   if (!preloaded.length) console.warn('note: the login screen chunk was not found; nothing preloaded');
+  precompress(new URL('../www', import.meta.url).pathname);
 }
 // The staff consoles: bundles of their own, so the residents' first download does not grow.
 let staff = result;

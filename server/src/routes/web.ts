@@ -47,7 +47,9 @@ export default async function web(app: FastifyInstance) {
   const sendIndex = (reply: import('fastify').FastifyReply) =>
     reply.type('text/html; charset=utf-8').send(base ? page() : fs.createReadStream(index));
   if (fs.existsSync(root)) {
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, index: false, cacheControl: false });
+    // The build leaves a brotli copy beside each bundle (scripts/precompress.mjs): sent as it is, it is
+    // smaller than what compressing per request gives and costs nothing to send.
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, index: false, cacheControl: false, preCompressed: true });
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
