@@ -540,8 +540,8 @@ test.describe('office console', () => {
   test("ana's bookings, approved and refused at the office, read 'Aprovado' and 'Bloqueado' in her bookings", async ({ page, backend, browser }) => {
     const ana = await residentToken(backend, DEMO.ana);
     const cases = [
-      { descricao: 'Churrasco do aniversário do Paulo', decisao: 'Aprovar', status: 'Aprovado' },
-      { descricao: 'Treino de saque com o professor', decisao: 'Recusar', status: 'Bloqueado' },
+      { descricao: 'Churrasco do aniversário do Paulo', decisao: 'Aprovar', status: 'Aprovado', motivo: '' },
+      { descricao: 'Treino de saque com o professor', decisao: 'Recusar', status: 'Bloqueado', motivo: 'Quadra reservada para o torneio.' },
     ];
     const office = await desk(browser);
     const t = office.page;
@@ -563,8 +563,18 @@ test.describe('office console', () => {
     for (const b of booked) {
       const booking = item(t, b.descricao);
       await booking.getByRole('button', { name: b.decisao }).click();
+      if (b.motivo) {
+        // A refusal asks why; without a reason nothing is sent.
+        await booking.getByRole('button', { name: 'Recusar' }).click();
+        await expect(booking.getByRole('alert')).toHaveText('Escreva o motivo da recusa.');
+        await booking.getByLabel('Motivo').fill(b.motivo);
+        await expectAccessible(t, 'Reservas: Motivo');
+        await shot(t, 'administracao-reservas-motivo');
+        await booking.getByRole('button', { name: 'Recusar' }).click();
+      }
       await expect(booking.getByRole('button', { name: b.decisao })).toHaveCount(0);
       await expect(booking).toContainText(b.status);
+      if (b.motivo) await expect(booking).toContainText(`Motivo: ${b.motivo}`);
     }
     await expect.poll(() => waiting(t, 'Reservas')).toBe(before);
 
@@ -575,6 +585,11 @@ test.describe('office console', () => {
       await expect(own).toContainText(`Data: ${b.dia}`);
       await expect(own).toContainText(`Status: ${b.status}`);
     }
+    // The refusal's reason waits in her "Fale Conosco", written by the office.
+    const refused = booked.find((b) => b.motivo)!;
+    await page.goto('/mensagens');
+    await visibleScreen(page, 'app-mensagens').locator('ion-item', { hasText: 'Reserva de Quadra de Tênis' }).first().click();
+    await expect(visibleScreen(page, 'app-conversa').locator('ion-item.bloco .texto').first()).toContainText(`Motivo: ${refused.motivo}`);
     await office.close();
   });
 

@@ -287,7 +287,7 @@ describe('notices from the office and the link page', () => {
       'her booking refused',
       async () => {
         const booking = (await call('GET', '/reservas')).json.dias.flatMap((d: Row) => d.reservas).find((r: Row) => r.morador === 'Ana Ribeiro');
-        expect((await call('POST', `/reservas/${booking.id_agenda}`, { decisao: 'recusar' })).status).toBe(200);
+        expect((await call('POST', `/reservas/${booking.id_agenda}`, { decisao: 'recusar', motivo: 'Local em manutenção.' })).status).toBe(200);
       },
       'reserva_decidida',
       /^Reserva de .+ em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2} recusada$/,

@@ -146,14 +146,14 @@ describe('office console: what it decides and what residents then see', () => {
     const before = (await waiting()).reservas;
     expect(before).toBe(flat.length);
 
-    const { winner, winnerBody } = await race(`/reservas/${seeded.id_agenda}`, { decisao: 'aprovar' }, { decisao: 'recusar' });
+    const { winner, winnerBody } = await race(`/reservas/${seeded.id_agenda}`, { decisao: 'aprovar' }, { decisao: 'recusar', motivo: 'Salão reservado para a assembleia.' });
     const expected = (winnerBody as Row).decisao === 'aprovar' ? 'Aprovado' : 'Bloqueado';
     expect(winner.status).toBe(expected);
     const own = (await s.get('agenda', { jwt: ana })).json.reservas.find((r: Row) => r.descricao === 'Confraternização com os vizinhos');
     expect(own.status).toBe(expected);
     expect((await waiting()).reservas).toBe(before - 1);
     const audit = await db().get<Row>("SELECT antes, depois FROM auditoria WHERE tabela = 'agenda' AND id_registro = ?", seeded.id_agenda);
-    expect([JSON.parse(audit!.antes), JSON.parse(audit!.depois)]).toEqual([{ liberado: 0, status: 'Em análise' }, { liberado: expected === 'Aprovado' ? 1 : 2, status: expected }]);
+    expect([JSON.parse(audit!.antes), JSON.parse(audit!.depois)]).toEqual([{ liberado: 0, status: 'Em análise' }, expected === 'Aprovado' ? { liberado: 1, status: expected } : { liberado: 2, status: expected, motivo: 'Salão reservado para a assembleia.' }]);
 
     // ana books a slot; bruno cannot take the same one; the office approves ana's.
     const place = (await s.get('agenda', { jwt: ana })).json.locais[0].id_agenda_local;
@@ -219,6 +219,8 @@ describe('office console: what it decides and what residents then see', () => {
       ['news with a non-image', 'POST', '/mural', { titulo: 'T', texto: 'Texto', imagem: dataUrl(Buffer.from('not a picture at all')) }],
       ['news with a huge picture', 'POST', '/mural', { titulo: 'T', texto: 'Texto', imagem: 'data:image/jpeg;base64,' + 'A'.repeat(16 * 1024 * 1024) }],
       ['booking decision unknown', 'POST', '/reservas/1', { decisao: 'talvez' }],
+      ['booking refusal without reason', 'POST', '/reservas/1', { decisao: 'recusar' }],
+      ['booking refusal with a blank reason', 'POST', '/reservas/1', { decisao: 'recusar', motivo: '   ' }],
       ['approval without validity', 'POST', `/atestados/${cert}`, { decisao: 'aprovar' }],
       ['validity not a date', 'POST', `/atestados/${cert}`, { decisao: 'aprovar', validade: '31/02/2030' }],
       ['validity not a real day', 'POST', `/atestados/${cert}`, { decisao: 'aprovar', validade: '2030-02-31' }],

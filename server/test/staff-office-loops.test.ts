@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { instantOf } from '../src/domain/clock.ts';
-import { PEOPLE } from '../src/db/seed/people.ts';
+import { LOTS, PEOPLE } from '../src/db/seed/people.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { newsText } from '../src/staff/administracao-mural.ts';
 import { OFFICE, OFFICE_STAFF_NAME, dataUrl, dayFromToday, realJpeg, staffCall, staffLogin } from './staff-helpers.ts';
@@ -104,6 +104,34 @@ describe('office console: closing conversations, decisions reaching the resident
     expect((await waitingFor()).map((a) => a.id_academia_atestado)).toContain(of('Lívia'));
     expect((await call('POST', url, { motivo: 'De novo.' })).status).toBe(409);
     expect(await s.app.db.value("SELECT detalhe FROM auditoria WHERE acao = 'atestado-reaberto' AND id_registro = ?", of('Lívia'))).toBe('Assinatura estava no verso.');
+  });
+
+  it("a refused booking's reason reaches the resident's conversations and stays with the decision", async () => {
+    const place = (await s.get('agenda', { jwt: ana })).json.locais[0];
+    const dia = dayFromToday(12);
+    const br = dia.split('-').reverse().join('/');
+    const hora = (await s.get('reservas', { jwt: ana, id_agenda_local: place.id_agenda_local, data: br })).json.horas;
+    expect((await s.get('reservar', { jwt: ana, id_agenda_local: place.id_agenda_local, dt_solicit: br, id_hora: hora[0].id_hora, descricao: 'Aniversário', id_quadra_lote: LOTS.A12 })).json.result).toBe(1);
+    const booking = (await call('GET', '/reservas')).json.dias.flatMap((d: Row) => d.reservas).find((r: Row) => r.observacao === 'Aniversário');
+    const refused = await call('POST', `/reservas/${booking.id_agenda}`, { decisao: 'recusar', motivo: '  Piso em reforma nesta semana.  ' });
+    expect(refused.json).toMatchObject({ status: 'Bloqueado', motivo: 'Piso em reforma nesta semana.' });
+
+    const letters = await s.app.db.all<Row>("SELECT id_pessoa, mensagem, op_nome FROM mensagem WHERE titulo = ? ORDER BY id_mensagem", `Reserva de ${booking.local}`);
+    expect(letters).toEqual([{
+      id_pessoa: PEOPLE.ana,
+      mensagem: `A reserva de ${booking.local} em ${br} às ${booking.inicio} foi recusada.\n\nMotivo: Piso em reforma nesta semana.`,
+      op_nome: OFFICE_STAFF_NAME,
+    }]);
+    const mine = (await s.get('getMensagens', { jwt: ana })).json.mensagens.map((m: Row) => m.titulo);
+    expect(mine).toContain(`Reserva de ${booking.local}`);
+    const audit = await s.app.db.get<Row>("SELECT depois FROM auditoria WHERE acao = 'reserva-recusada' AND id_registro = ?", booking.id_agenda);
+    expect(JSON.parse(audit!.depois)).toEqual({ liberado: 2, status: 'Bloqueado', motivo: 'Piso em reforma nesta semana.' });
+    // An approval writes no letter: the bookings list already says it.
+    const before = Number(await s.app.db.value('SELECT COUNT(*) FROM mensagem'));
+    expect((await s.get('reservar', { jwt: ana, id_agenda_local: place.id_agenda_local, dt_solicit: br, id_hora: hora[1].id_hora, descricao: 'Aniversário 2', id_quadra_lote: LOTS.A12 })).json.result).toBe(1);
+    const second = (await call('GET', '/reservas')).json.dias.flatMap((d: Row) => d.reservas).find((r: Row) => r.observacao === 'Aniversário 2');
+    expect((await call('POST', `/reservas/${second.id_agenda}`, { decisao: 'aprovar' })).json).toMatchObject({ status: 'Aprovado', motivo: null });
+    expect(Number(await s.app.db.value('SELECT COUNT(*) FROM mensagem'))).toBe(before);
   });
 
   it('a news item is edited and, taken down, published again; its text comes back as it was typed', async () => {

@@ -4,7 +4,8 @@ import { StaffApi, StaffApiError } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { StaffSession } from '../shared/session';
 import { Contagens, TOPICOS } from './contagens';
-import { ALREADY_DECIDED, agora, primeiraDecisao, type Decidido } from './decisao';
+import { Contador } from '../shared/contador.component';
+import { ALREADY_DECIDED, MAX_MOTIVO, agora, primeiraDecisao, type Decidido } from './decisao';
 import { HistoricoDecisoes } from './historico.component';
 import { quando, type DiaReservas, type Reserva } from './types';
 import { EstadoLista } from '../shared/estado-lista.component';
@@ -19,7 +20,7 @@ function nomeDoDia(data: string): string {
 /** Bookings "Em análise" by day, each approved or refused; decided ones stay on screen with their decision. */
 @Component({
   selector: 'adm-reservas',
-  imports: [EstadoLista, HistoricoDecisoes],
+  imports: [EstadoLista, HistoricoDecisoes, Contador],
   template: `
     <h1>Reservas</h1>
     <p class="muted">Reservas em análise, a partir de hoje, por dia e horário.</p>
@@ -44,13 +45,29 @@ function nomeDoDia(data: string): string {
                   <p class="notice" [class.ok]="a.ok" [class.bad]="!a.ok">{{ a.texto }}@if (a.detalhe) {<br /><span class="detalhe">Primeira decisão: {{ a.detalhe }}</span>}</p>
                 }
               </div>
+              @if (r.motivo) {
+                <p class="meta">Motivo: {{ r.motivo }}</p>
+              }
               @if (r.status === 'Em análise') {
-                <div class="row">
-                  <button type="button" class="primary" [disabled]="enviando() === r.id_agenda" (click)="decidir(r, 'aprovar')"
-                          [attr.aria-describedby]="'reserva-' + r.id_agenda">Aprovar</button>
-                  <button type="button" [disabled]="enviando() === r.id_agenda" (click)="decidir(r, 'recusar')"
-                          [attr.aria-describedby]="'reserva-' + r.id_agenda">Recusar</button>
-                </div>
+                @if (recusando() === r.id_agenda) {
+                  <form class="motivo" (submit)="recusar($event, r)" novalidate (keydown.escape)="cancelar(r.id_agenda)">
+                    <label [for]="'motivo-' + r.id_agenda">Motivo</label>
+                    <textarea [id]="'motivo-' + r.id_agenda" rows="3" [attr.maxlength]="maxMotivo" required [value]="motivo()" (input)="motivo.set($any($event.target).value); erroForm.set('')"></textarea>
+                    <staff-contador [texto]="motivo()" [max]="maxMotivo" />
+                    <p class="error" role="alert">{{ erroForm() }}</p>
+                    <div class="row">
+                      <button type="submit" class="primary" [disabled]="enviando() === r.id_agenda">Recusar</button>
+                      <button type="button" (click)="cancelar(r.id_agenda)">Cancelar</button>
+                    </div>
+                  </form>
+                } @else {
+                  <div class="row">
+                    <button type="button" class="primary" [disabled]="enviando() === r.id_agenda" (click)="decidir(r, { decisao: 'aprovar' })"
+                            [attr.aria-describedby]="'reserva-' + r.id_agenda">Aprovar</button>
+                    <button type="button" [disabled]="enviando() === r.id_agenda" (click)="pedirMotivo(r.id_agenda)"
+                            [attr.aria-describedby]="'reserva-' + r.id_agenda">Recusar</button>
+                  </div>
+                }
               }
               <adm-historico [itens]="r.historico" />
             </li>
@@ -72,6 +89,11 @@ export class ReservasPage {
   readonly decididas = signal<Partial<Record<number, Decidido<Reserva>>>>({});
   readonly avisos = signal<Partial<Record<number, { ok: boolean; texto: string; detalhe?: string }>>>({});
   readonly enviando = signal<number | null>(null);
+  /** The booking whose "Recusar" asks for its reason, which the resident then reads in "Fale Conosco". */
+  readonly recusando = signal<number | null>(null);
+  readonly motivo = signal('');
+  readonly erroForm = signal('');
+  readonly maxMotivo = MAX_MOTIVO;
   readonly quando = quando;
   readonly nomeDoDia = nomeDoDia;
 
@@ -87,23 +109,52 @@ export class ReservasPage {
       .map(([data, reservas]) => ({ data, reservas: reservas.sort((a, b) => a.inicio.localeCompare(b.inicio) || a.id_agenda - b.id_agenda) }));
   });
 
-  async decidir(r: Reserva, decisao: 'aprovar' | 'recusar'): Promise<void> {
+  pedirMotivo(id: number): void {
+    this.recusando.set(id);
+    this.motivo.set('');
+    this.erroForm.set('');
+    setTimeout(() => document.getElementById(`motivo-${id}`)?.focus());
+  }
+
+  cancelar(id: number): void {
+    this.recusando.set(null);
+    setTimeout(() => document.getElementById(`reserva-${id}`)?.focus());
+  }
+
+  recusar(event: Event, r: Reserva): Promise<void> {
+    event.preventDefault();
+    const motivo = this.motivo().trim();
+    if (!motivo) {
+      this.erroForm.set('Escreva o motivo da recusa.');
+      document.getElementById(`motivo-${r.id_agenda}`)?.focus();
+      return Promise.resolve();
+    }
+    return this.decidir(r, { decisao: 'recusar', motivo });
+  }
+
+  async decidir(r: Reserva, body: { decisao: 'aprovar' } | { decisao: 'recusar'; motivo: string }): Promise<void> {
+    const decisao = body.decisao;
     if (this.enviando() !== null) return;
     this.enviando.set(r.id_agenda);
     this.avisos.update(({ [r.id_agenda]: _, ...rest }) => rest);
     try {
-      const answer = await this.api.post<{ status: string; mensagem?: string }>(`/administracao/reservas/${r.id_agenda}`, { decisao });
+      const answer = await this.api.post<{ status: string; motivo?: string | null; mensagem?: string }>(`/administracao/reservas/${r.id_agenda}`, body);
       const item: Reserva = {
         ...r,
         status: answer.status,
+        motivo: answer.motivo ?? null,
         historico: [...r.historico, { acao: decisao === 'aprovar' ? 'reserva-aprovada' : 'reserva-recusada', funcionario: this.session.nome(), em: agora(), antes: null, depois: null }],
       };
       this.manter(item, true, answer.mensagem ?? (decisao === 'aprovar' ? 'Reserva aprovada.' : 'Reserva recusada.'));
+      this.recusando.set(null);
     } catch (error) {
       const e = error as StaffApiError;
       const atual = e.body['atual'] as { status?: string } | undefined;
       if (e.status === 409 && atual?.status) {
         this.manter({ ...r, status: atual.status }, false, ALREADY_DECIDED, primeiraDecisao(e.body));
+        this.recusando.set(null);
+      } else if (this.recusando() === r.id_agenda) {
+        this.erroForm.set(e.message);
       } else {
         // e.g. the slot already has an approved booking: this one stays waiting, to be refused.
         this.avisos.update((a) => ({ ...a, [r.id_agenda]: { ok: false, texto: e.message } }));
@@ -113,7 +164,7 @@ export class ReservasPage {
       void this.lista.reload();
       void this.contagens.carregar();
       // The buttons are gone once decided: the focus stays on the booking, not lost to the page.
-      setTimeout(() => document.getElementById(`reserva-${r.id_agenda}`)?.focus());
+      if (this.recusando() === null) setTimeout(() => document.getElementById(`reserva-${r.id_agenda}`)?.focus());
     }
   }
 

@@ -185,6 +185,8 @@ export interface Reserva {
   observacao: string | null;
   solicitado_em: string | null;
   status: string;
+  /** The refusal's reason, once this screen refused it. */
+  motivo?: string | null;
   historico: Historico[];
 }
 

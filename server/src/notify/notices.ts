@@ -80,4 +80,8 @@ export const decisionLetters = {
         ? `O atestado de ${nome} foi aprovado e vale até ${resultado.validade}.`
         : `O atestado de ${nome} foi recusado.\n\nMotivo: ${resultado.motivo}`,
   }),
+  reserva: (local: string, quando: string, motivo: string) => ({
+    titulo: `Reserva de ${local}`,
+    mensagem: `A reserva de ${local} em ${quando} foi recusada.\n\nMotivo: ${motivo}`,
+  }),
 };

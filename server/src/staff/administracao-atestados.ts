@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { LEISURE_FILES } from '../files/addresses.ts';
 import { brDay, dayOf, localDay, localMoment } from '../domain/clock.ts';
-import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision, officeConversation } from './administracao-shared.ts';
+import { AlreadyDecided, auditDecision, decisionLetter, filled, historyOf, lastDecision, lotResidents } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { decisionLetters, notices } from '../notify/notices.ts';
@@ -106,13 +106,8 @@ export default async function officeCertificates(app: FastifyInstance) {
         await app.notify.tell(tx, { lote: Number(who.id_quadra_lote) }, notices.atestadoDecidido(decision, who.nome, resultado));
         // The residents' certificate screen has no place for the reason or the validity: the decision also
         // reaches the profile's person (or, for a dependant, the lot's residents) in "Fale Conosco".
-        const letter = decisionLetters.atestado(who.nome, resultado);
-        const category = (await tx.value<number>("SELECT id_mensagem_categoria FROM mensagem_categoria WHERE nm_mensagem_categoria = 'Administrativo'")) ?? null;
-        const people =
-          Number(who.tipo) === 1
-            ? [Number(who.id)]
-            : await tx.column<number>('SELECT DISTINCT id_pessoa FROM pessoa_quadra_lote WHERE id_quadra_lote = ? AND ativo = 1 ORDER BY id_pessoa', who.id_quadra_lote);
-        for (const pessoa of people) await officeConversation(tx, { id_pessoa: Number(pessoa), id_mensagem_categoria: category, ...letter }, staff.nome, moment);
+        const people = Number(who.tipo) === 1 ? [Number(who.id)] : await lotResidents(tx, Number(who.id_quadra_lote));
+        await decisionLetter(tx, people, decisionLetters.atestado(who.nome, resultado), staff.nome, moment);
         return { ...after, mensagem: approve ? 'Atestado aprovado.' : 'Atestado recusado.' };
       });
     },

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { brDay, localDay, localMoment } from '../domain/clock.ts';
-import { AlreadyDecided, auditDecision, historyOf, lastDecision } from './administracao-shared.ts';
+import { AlreadyDecided, auditDecision, decisionLetter, filled, historyOf, lastDecision, lotResidents } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
-import { notices } from '../notify/notices.ts';
+import { decisionLetters, notices } from '../notify/notices.ts';
 
 type Row = Record<string, unknown>;
 
@@ -16,6 +16,7 @@ const REFUSED = 2;
 const STATUS: Record<number, string> = { 0: 'Em análise', 1: 'Aprovado', 2: 'Bloqueado', 3: 'Cancelado' };
 export const SLOT_TAKEN = 'Este horário já tem uma reserva aprovada.';
 const LIST_LIMIT = 500;
+const MAX_REASON = 1000;
 
 export default async function officeBookings(app: FastifyInstance) {
   const db = app.db;
@@ -45,12 +46,20 @@ export default async function officeBookings(app: FastifyInstance) {
     return { dias };
   });
 
-  app.post<{ Params: { id: number }; Body: { decisao: 'aprovar' | 'recusar' } }>(
+  app.post<{ Params: { id: number }; Body: { decisao: 'aprovar' | 'recusar'; motivo?: string } }>(
     '/reservas/:id',
     {
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['decisao'], additionalProperties: false, properties: { decisao: { type: 'string', enum: ['aprovar', 'recusar'] } } },
+        body: {
+          type: 'object',
+          required: ['decisao'],
+          additionalProperties: false,
+          properties: { decisao: { type: 'string', enum: ['aprovar', 'recusar'] }, motivo: filled(MAX_REASON) },
+          // A refusal says why.
+          if: { properties: { decisao: { const: 'recusar' } } },
+          then: { required: ['motivo'] },
+        },
       },
     },
     async (req) => {
@@ -58,6 +67,7 @@ export default async function officeBookings(app: FastifyInstance) {
       const id = req.params.id;
       const approve = req.body.decisao === 'aprovar';
       const next = approve ? APPROVED : REFUSED;
+      const motivo = approve ? null : req.body.motivo!.trim();
       const moment = localMoment();
       try {
         return await db.transaction(async (tx) => {
@@ -77,15 +87,21 @@ export default async function officeBookings(app: FastifyInstance) {
             tabela: 'agenda',
             id_registro: id,
             antes: { liberado: Number(before.liberado), status: STATUS[Number(before.liberado)] },
-            depois: { liberado: next, status: STATUS[next] },
+            depois: { liberado: next, status: STATUS[next], ...(motivo === null ? {} : { motivo }) },
           }, moment);
           const b = (await tx.get<{ id_pessoa: number | null; id_quadra_lote: number | null; nm_local: string; data: string; inicio: string }>(
             'SELECT a.id_pessoa, a.id_quadra_lote, l.nm_local, a.data, a.inicio FROM agenda a JOIN agenda_local l ON l.id_agenda_local = a.id_agenda_local WHERE a.id_agenda = ?',
             id,
           ))!;
           const who = b.id_pessoa ? { pessoas: [Number(b.id_pessoa)] } : b.id_quadra_lote ? { lote: Number(b.id_quadra_lote) } : null;
-          if (who) await app.notify.tell(tx, who, notices.reservaDecidida(decision, b.nm_local, `${brDay(b.data)} às ${b.inicio}`, approve));
-          return { liberado: next, status: STATUS[next], mensagem: approve ? 'Reserva aprovada.' : 'Reserva recusada.' };
+          const quando = `${brDay(b.data)} às ${b.inicio}`;
+          if (who) await app.notify.tell(tx, who, notices.reservaDecidida(decision, b.nm_local, quando, approve));
+          // The residents' bookings list has no place for the reason: it reaches them in "Fale Conosco".
+          if (who && motivo !== null) {
+            const people = b.id_pessoa ? [Number(b.id_pessoa)] : await lotResidents(tx, Number(b.id_quadra_lote));
+            await decisionLetter(tx, people, decisionLetters.reserva(b.nm_local, quando, motivo), staff.nome, moment);
+          }
+          return { liberado: next, status: STATUS[next], motivo, mensagem: approve ? 'Reserva aprovada.' : 'Reserva recusada.' };
         });
       } catch (error) {
         // One approved booking per slot: the unique indexes decide, whatever the order of the decisions.

@@ -108,3 +108,22 @@ export async function officeConversation(
     ),
   );
 }
+
+/**
+ * A decision's letter where the residents' screens have no field for it: one office-started conversation in
+ * "Fale Conosco" for each person (no notice of its own: the decision's notice already tells them).
+ */
+export async function decisionLetter(
+  tx: Db,
+  people: readonly number[],
+  letter: { titulo: string; mensagem: string },
+  staffName: string,
+  moment: string,
+): Promise<void> {
+  const category = (await tx.value<number>("SELECT id_mensagem_categoria FROM mensagem_categoria WHERE nm_mensagem_categoria = 'Administrativo'")) ?? null;
+  for (const pessoa of people) await officeConversation(tx, { id_pessoa: Number(pessoa), id_mensagem_categoria: category, ...letter }, staffName, moment);
+}
+
+/** The lot's active residents, the ones told of a decision on a record that names no person. */
+export const lotResidents = (tx: Db, lote: number): Promise<number[]> =>
+  tx.column<number>('SELECT DISTINCT id_pessoa FROM pessoa_quadra_lote WHERE id_quadra_lote = ? AND ativo = 1 ORDER BY id_pessoa', lote);
