@@ -577,6 +577,17 @@ test.describe('office console', () => {
       if (b.motivo) await expect(booking).toContainText(`Motivo: ${b.motivo}`);
     }
     await expect.poll(() => waiting(t, 'Reservas')).toBe(before);
+    // Approved by mistake: "Reabrir" with its reason puts it back "Em análise", counted again, then approved once more.
+    const approved = item(t, booked[0].descricao);
+    await approved.getByRole('button', { name: 'Reabrir' }).click();
+    await approved.getByLabel('Motivo da reabertura').fill('Aprovada no dia errado.');
+    await approved.getByRole('button', { name: 'Reabrir' }).click();
+    await expect(approved).toContainText('Decisão reaberta: a reserva voltou para análise.');
+    await expect(approved).toContainText('Em análise');
+    await expect.poll(() => waiting(t, 'Reservas')).toBe(before + 1);
+    await approved.getByRole('button', { name: 'Aprovar' }).click();
+    await expect(approved).toContainText('Aprovado');
+    await expect.poll(() => waiting(t, 'Reservas')).toBe(before);
 
     await signInAs(page, backend, DEMO.ana, '/agenda');
     await page.locator('ion-segment-button[value="rsvs"]').click();

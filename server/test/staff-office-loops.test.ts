@@ -126,6 +126,16 @@ describe('office console: closing conversations, decisions reaching the resident
     expect(mine).toContain(`Reserva de ${booking.local}`);
     const audit = await s.app.db.get<Row>("SELECT depois FROM auditoria WHERE acao = 'reserva-recusada' AND id_registro = ?", booking.id_agenda);
     expect(JSON.parse(audit!.depois)).toEqual({ liberado: 2, status: 'Bloqueado', motivo: 'Piso em reforma nesta semana.' });
+
+    // The refusal was a mistake: "Reabrir" with a reason puts it back "Em análise", for the office and in ana's list.
+    const url = `/reservas/${booking.id_agenda}/reabertura`;
+    expect((await call('POST', url, { motivo: ' ' })).status).toBe(400);
+    expect((await call('POST', url, { motivo: 'A reforma foi adiada.' })).json).toMatchObject({ liberado: 0, status: 'Em análise' });
+    expect((await s.get('agenda', { jwt: ana })).json.reservas.find((r: Row) => r.descricao === 'Aniversário').status).toBe('Em análise');
+    expect((await call('GET', '/reservas')).json.dias.flatMap((d: Row) => d.reservas).map((r: Row) => r.id_agenda)).toContain(booking.id_agenda);
+    expect((await call('POST', url, { motivo: 'De novo.' })).status).toBe(409);
+    expect((await call('POST', '/reservas/99999999/reabertura', { motivo: 'x' })).status).toBe(404);
+    expect(await s.app.db.value("SELECT detalhe FROM auditoria WHERE acao = 'reserva-reaberta' AND id_registro = ?", booking.id_agenda)).toBe('A reforma foi adiada.');
     // An approval writes no letter: the bookings list already says it.
     const before = Number(await s.app.db.value('SELECT COUNT(*) FROM mensagem'));
     expect((await s.get('reservar', { jwt: ana, id_agenda_local: place.id_agenda_local, dt_solicit: br, id_hora: hora[1].id_hora, descricao: 'Aniversário 2', id_quadra_lote: LOTS.A12 })).json.result).toBe(1);

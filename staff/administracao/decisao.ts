@@ -23,6 +23,7 @@ export const ACOES: Record<string, string> = {
   'noticia-retirada': 'Retirou',
   'reserva-aprovada': 'Aprovou',
   'reserva-recusada': 'Recusou',
+  'reserva-reaberta': 'Reabriu',
   'atestado-aprovado': 'Aprovou',
   'atestado-recusado': 'Recusou',
   'assembleia-criada': 'Criou a assembleia',

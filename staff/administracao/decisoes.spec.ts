@@ -12,10 +12,10 @@ describe('Reservas: what a decision leaves on screen', () => {
 
   const cases: { what: string; answer: Answer; shows: string[]; left: string[] }[] = [
     {
-      what: 'approved here: stays in its day as "Aprovado", without buttons, once the list no longer holds it',
+      what: 'approved here: stays in its day as "Aprovado", only "Reabrir" left, once the list no longer holds it',
       answer: { status: 200, body: { liberado: 1, status: 'Aprovado', mensagem: 'Reserva aprovada.' } },
       shows: ['Aprovado', 'Reserva aprovada.', 'Helena Duarte'],
-      left: [],
+      left: ['Reabrir'],
     },
     {
       what: 'decided first on another screen: that decision is shown and the buttons go',
@@ -42,7 +42,7 @@ describe('Reservas: what a decision leaves on screen', () => {
       const sent = fakeServer((method, path) => {
         if (method === 'GET' && path === '/administracao/reservas') {
           // Once decided the server lists it no more (unless the slot refusal left it waiting).
-          const still = !decided || c.left.length > 0;
+          const still = !decided || c.left.includes('Aprovar');
           return { status: 200, body: { dias: still ? [{ data: booking.data, reservas: [booking] }] : [] } };
         }
         if (method === 'POST' && path === '/administracao/reservas/7') {

@@ -69,6 +69,22 @@ function nomeDoDia(data: string): string {
                   </div>
                 }
               }
+              @if (d && d.ok && r.status !== 'Em análise') {
+                @if (reabrindo() === r.id_agenda) {
+                  <form class="motivo" (submit)="reabrir($event, r)" novalidate (keydown.escape)="reabrindo.set(null)">
+                    <label [for]="'reabrir-' + r.id_agenda">Motivo da reabertura</label>
+                    <textarea [id]="'reabrir-' + r.id_agenda" rows="3" [attr.maxlength]="maxMotivo" required [value]="motivo()" (input)="motivo.set($any($event.target).value); erroForm.set('')"></textarea>
+                    <staff-contador [texto]="motivo()" [max]="maxMotivo" />
+                    <p class="error" role="alert">{{ erroForm() }}</p>
+                    <div class="row">
+                      <button type="submit" class="primary" [disabled]="enviando() === r.id_agenda">Reabrir</button>
+                      <button type="button" (click)="reabrindo.set(null)">Cancelar</button>
+                    </div>
+                  </form>
+                } @else {
+                  <button type="button" (click)="pedirReabertura(r.id_agenda)" [attr.aria-describedby]="'reserva-' + r.id_agenda">Reabrir</button>
+                }
+              }
               <adm-historico [itens]="r.historico" />
             </li>
           }
@@ -92,6 +108,8 @@ export class ReservasPage {
   /** The booking whose "Recusar" asks for its reason, which the resident then reads in "Fale Conosco". */
   readonly recusando = signal<number | null>(null);
   readonly motivo = signal('');
+  /** The booking decided here whose "Reabrir" asks for its reason. */
+  readonly reabrindo = signal<number | null>(null);
   readonly erroForm = signal('');
   readonly maxMotivo = MAX_MOTIVO;
   readonly quando = quando;
@@ -165,6 +183,39 @@ export class ReservasPage {
       void this.contagens.carregar();
       // The buttons are gone once decided: the focus stays on the booking, not lost to the page.
       if (this.recusando() === null) setTimeout(() => document.getElementById(`reserva-${r.id_agenda}`)?.focus());
+    }
+  }
+
+  pedirReabertura(id: number): void {
+    this.reabrindo.set(id);
+    this.motivo.set('');
+    this.erroForm.set('');
+    setTimeout(() => document.getElementById(`reabrir-${id}`)?.focus());
+  }
+
+  /** A decision made by mistake: back "Em análise" (and back in the list), the reason kept in its decisions. */
+  async reabrir(event: Event, r: Reserva): Promise<void> {
+    event.preventDefault();
+    const id = r.id_agenda;
+    const motivo = this.motivo().trim();
+    if (!motivo) {
+      this.erroForm.set('Escreva o motivo da reabertura.');
+      document.getElementById(`reabrir-${id}`)?.focus();
+      return;
+    }
+    if (this.enviando() !== null) return;
+    this.enviando.set(id);
+    try {
+      const answer = await this.api.post<{ mensagem: string }>(`/administracao/reservas/${id}/reabertura`, { motivo });
+      this.decididas.update(({ [id]: _, ...rest }) => rest);
+      this.avisos.update((a) => ({ ...a, [id]: { ok: true, texto: answer.mensagem } }));
+      this.reabrindo.set(null);
+    } catch (error) {
+      this.erroForm.set((error as Error).message);
+    } finally {
+      this.enviando.set(null);
+      await this.lista.reload();
+      void this.contagens.carregar();
     }
   }
 

@@ -110,4 +110,37 @@ export default async function officeBookings(app: FastifyInstance) {
       }
     },
   );
+
+  // "Reabrir": a decision made by mistake goes back to "Em análise", with the reason, audited; the resident's
+  // bookings list shows it waiting again. The slot's unique indexes decide whether it still can.
+  app.post<{ Params: { id: number }; Body: { motivo: string } }>(
+    '/reservas/:id/reabertura',
+    { schema: { params: idParams, body: { type: 'object', required: ['motivo'], additionalProperties: false, properties: { motivo: filled(MAX_REASON) } } } },
+    async (req) => {
+      const staff = req.staff!;
+      const id = req.params.id;
+      const motivo = req.body.motivo.trim();
+      const moment = localMoment();
+      try {
+        return await db.transaction(async (tx) => {
+          const before = await tx.get<{ liberado: number }>('SELECT liberado FROM agenda WHERE id_agenda = ?', id);
+          if (!before) throw notFound('Reserva não encontrada.');
+          const res = await tx.run(`UPDATE agenda SET liberado = ${WAITING_BOOKING} WHERE id_agenda = ? AND liberado IN (${APPROVED}, ${REFUSED})`, id);
+          if (res.changes === 0) throw new HttpError(409, 'Só uma decisão tomada pode ser reaberta.');
+          await auditDecision(tx, staff.id_funcionario, {
+            acao: 'reserva-reaberta',
+            tabela: 'agenda',
+            id_registro: id,
+            detalhe: motivo,
+            antes: { liberado: Number(before.liberado), status: STATUS[Number(before.liberado)] },
+            depois: { liberado: WAITING_BOOKING, status: STATUS[WAITING_BOOKING], motivo },
+          }, moment);
+          return { liberado: WAITING_BOOKING, status: STATUS[WAITING_BOOKING], mensagem: 'Decisão reaberta: a reserva voltou para análise.' };
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new HttpError(409, 'Este horário já tem outra reserva.');
+        throw error;
+      }
+    },
+  );
 }
