@@ -558,6 +558,16 @@ test.describe('office console', () => {
       await expect(booking).toContainText(`Quadra de Tênis · ${b.slot.inicio.slice(0, 5)}`);
       await expect(booking).toContainText('Em análise');
     }
+    // The court's day in the calendar: both slots waiting, with the lot, the rest free.
+    const iso = booked[0].dia.split('/').reverse().join('-');
+    await t.getByLabel('Local', { exact: true }).selectOption({ label: 'Quadra de Tênis' });
+    await t.getByLabel('Dia', { exact: true }).fill(iso);
+    const slotOf = (inicio: string) => t.locator('.horarios tr', { hasText: `${inicio.slice(0, 5)}–` });
+    for (const b of booked) {
+      await expect(slotOf(b.slot.inicio)).toContainText('Em análise');
+      await expect(slotOf(b.slot.inicio)).toContainText(`Lote B-03 · Ana Ribeiro · ${b.descricao}`);
+    }
+    await expect(t.locator('.horarios tr.livre').first()).toContainText('Livre');
     await expectAccessible(t, 'Reservas');
     await shot(t, 'administracao-reservas');
     for (const b of booked) {
@@ -575,6 +585,7 @@ test.describe('office console', () => {
       await expect(booking.getByRole('button', { name: b.decisao })).toHaveCount(0);
       await expect(booking).toContainText(b.status);
       if (b.motivo) await expect(booking).toContainText(`Motivo: ${b.motivo}`);
+      await expect(slotOf(b.slot.inicio)).toContainText(b.status);
     }
     await expect.poll(() => waiting(t, 'Reservas')).toBe(before);
     // Approved by mistake: "Reabrir" with its reason puts it back "Em análise", counted again, then approved once more.

@@ -144,6 +144,34 @@ describe('office console: closing conversations, decisions reaching the resident
     expect(Number(await s.app.db.value('SELECT COUNT(*) FROM mensagem'))).toBe(before);
   });
 
+  it("a place's day reads as a calendar: each slot free, waiting or approved, with who booked it", async () => {
+    const place = (await s.get('agenda', { jwt: ana })).json.locais[0];
+    const dia = dayFromToday(20);
+    const br = dia.split('-').reverse().join('/');
+    const horas = (await s.get('reservas', { jwt: ana, id_agenda_local: place.id_agenda_local, data: br })).json.horas;
+    expect(horas.length).toBeGreaterThanOrEqual(3);
+    for (const [i, descricao] of [[0, 'Jantar'], [1, 'Almoço']] as const) {
+      expect((await s.get('reservar', { jwt: ana, id_agenda_local: place.id_agenda_local, dt_solicit: br, id_hora: horas[i].id_hora, descricao, id_quadra_lote: LOTS.A12 })).json.result).toBe(1);
+    }
+    const lunch = (await call('GET', '/reservas')).json.dias.flatMap((d: Row) => d.reservas).find((r: Row) => r.observacao === 'Almoço');
+    expect((await call('POST', `/reservas/${lunch.id_agenda}`, { decisao: 'aprovar' })).status).toBe(200);
+
+    const day = (await call('GET', `/reservas/dia?local=${place.id_agenda_local}&data=${dia}`)).json;
+    expect(day.locais.map((l: Row) => l.id_agenda_local)).toContain(place.id_agenda_local);
+    expect(day).toMatchObject({ local: place.id_agenda_local, data: dia });
+    const slots = day.horarios.map((h: Row) => [h.inicio, h.status, h.reserva?.observacao ?? null, h.reserva?.lote ?? null]);
+    expect(slots.slice(0, 2)).toEqual([
+      [horas[0].inicio, 'Em análise', 'Jantar', 'A-12'],
+      [horas[1].inicio, 'Aprovado', 'Almoço', 'A-12'],
+    ]);
+    expect(slots.slice(2).every(([, status, who]: unknown[]) => status === 'Livre' && who === null)).toBe(true);
+    // Without a place, the first one, today.
+    expect((await call('GET', '/reservas/dia')).json).toMatchObject({ local: day.locais[0].id_agenda_local, data: dayFromToday(0) });
+    for (const [query, status] of [['data=2027-02-31', 400], ['data=04/01/2027', 400], ['local=99999', 404], ['local=x', 400]] as const) {
+      expect((await call('GET', `/reservas/dia?${query}`)).status, query).toBe(status);
+    }
+  });
+
   it('a news item is edited and, taken down, published again; its text comes back as it was typed', async () => {
     const texto = 'Manutenção da piscina.\n\nDetalhes em [aviso](https://ventarra.example/aviso) e https://ventarra.example/x';
     const { id_noticia } = (await call('POST', '/mural', { titulo: 'Piscina fechada', texto })).json;

@@ -61,7 +61,7 @@ describe('Reservas: what a decision leaves on screen', () => {
       expect(sent.filter((r) => r.method === 'POST')).toEqual([{ method: 'POST', path: '/administracao/reservas/7', body: { decisao: 'aprovar' } }]);
       const li = itemOf(root, 'Quadra de Tênis');
       expect(li, 'the booking is still on screen').toBeTruthy();
-      expect(root.querySelector('h2')?.textContent).toContain('04/01/2027');
+      expect(root.querySelector('.espera h2')?.textContent).toContain('04/01/2027');
       for (const text of c.shows) expect(li.textContent).toContain(text);
       expect(buttons(li)).toEqual(c.left);
       localStorage.clear();

@@ -1,5 +1,5 @@
 import { weekday } from '../shared/clock';
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { StaffApi, StaffApiError } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { StaffSession } from '../shared/session';
@@ -7,7 +7,7 @@ import { Contagens, TOPICOS } from './contagens';
 import { Contador } from '../shared/contador.component';
 import { ALREADY_DECIDED, MAX_MOTIVO, agora, primeiraDecisao, type Decidido } from './decisao';
 import { HistoricoDecisoes } from './historico.component';
-import { quando, type DiaReservas, type Reserva } from './types';
+import { hoje, quando, type DiaLocal, type DiaReservas, type Reserva } from './types';
 import { EstadoLista } from '../shared/estado-lista.component';
 
 const SEMANA = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira', 'quinta-feira', 'sexta-feira', 'sábado'];
@@ -23,6 +23,46 @@ function nomeDoDia(data: string): string {
   imports: [EstadoLista, HistoricoDecisoes, Contador],
   template: `
     <h1>Reservas</h1>
+    <div class="reservas-grade">
+    <section class="panel calendario" aria-labelledby="calendario-titulo">
+      <h2 id="calendario-titulo">Calendário</h2>
+      <form class="row filtros" (submit)="$event.preventDefault()">
+        <div>
+          <label for="cal-local">Local</label>
+          <select id="cal-local" [value]="calLocal() ?? ''" (change)="escolherLocal($any($event.target).value)">
+            @for (l of calendario()?.locais ?? []; track l.id_agenda_local) {
+              <option [value]="l.id_agenda_local" [selected]="l.id_agenda_local === calendario()?.local">{{ l.nm_local }}</option>
+            }
+          </select>
+        </div>
+        <div>
+          <label for="cal-data">Dia</label>
+          <input id="cal-data" type="date" required [value]="calData()" (change)="escolherDia($any($event.target).value)" />
+        </div>
+      </form>
+      <p class="error" role="alert">{{ erroCalendario() }}</p>
+      @if (calendario(); as c) {
+        <p class="meta" aria-live="polite">{{ nomeDoLocal(c) }} · {{ nomeDoDia(c.data) }}</p>
+        @if (c.horarios.length === 0) {
+          <p class="muted">Nenhum horário cadastrado para este local.</p>
+        } @else {
+          <table class="horarios">
+            <caption class="sr-only">Horários de {{ nomeDoLocal(c) }} em {{ quando(c.data) }}</caption>
+            <thead><tr><th scope="col">Horário</th><th scope="col">Situação</th><th scope="col">Reserva</th></tr></thead>
+            <tbody>
+              @for (h of c.horarios; track h.inicio) {
+                <tr [class.livre]="h.status === 'Livre'">
+                  <th scope="row" class="hora">{{ h.inicio }}–{{ h.final }}</th>
+                  <td><span class="tag" [class.later]="h.status === 'Em análise'" [class.now]="h.status === 'Aprovado'" [class.bad]="h.status === 'Bloqueado'">{{ h.status }}</span></td>
+                  <td class="quem">@if (h.reserva; as r) {Lote {{ r.lote }} · {{ r.morador }}@if (r.observacao) { · {{ r.observacao }} }}</td>
+                </tr>
+              }
+            </tbody>
+          </table>
+        }
+      }
+    </section>
+    <section class="espera" aria-label="Reservas em análise">
     <p class="muted">Reservas em análise, a partir de hoje, por dia e horário.</p>
     <staff-estado-lista [lista]="lista" [vazia]="dias().length === 0" vazio="Nenhuma reserva em análise." />
     @for (dia of dias(); track dia.data) {
@@ -91,6 +131,8 @@ function nomeDoDia(data: string): string {
         </ul>
       </section>
     }
+    </section>
+    </div>
   `,
 })
 export class ReservasPage {
@@ -114,6 +156,48 @@ export class ReservasPage {
   readonly maxMotivo = MAX_MOTIVO;
   readonly quando = quando;
   readonly nomeDoDia = nomeDoDia;
+  /** The calendar's place (the first one until chosen) and day. */
+  readonly calLocal = signal<number | null>(null);
+  readonly calData = signal(hoje());
+  readonly calendario = signal<DiaLocal | null>(null);
+  readonly erroCalendario = signal('');
+
+  constructor() {
+    // The calendar follows the waiting list: a booking or a decision anywhere reads it again.
+    effect(() => {
+      this.lista.value();
+      untracked(() => void this.lerCalendario());
+    });
+  }
+
+  nomeDoLocal(c: DiaLocal): string {
+    return c.locais.find((l) => l.id_agenda_local === c.local)?.nm_local ?? '';
+  }
+
+  escolherLocal(value: string): void {
+    this.calLocal.set(Number(value) || null);
+    void this.lerCalendario();
+  }
+
+  escolherDia(value: string): void {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return;
+    this.calData.set(value);
+    void this.lerCalendario();
+  }
+
+  private async lerCalendario(): Promise<void> {
+    const local = this.calLocal();
+    const query = `${local ? `local=${local}&` : ''}data=${this.calData()}`;
+    try {
+      const day = await this.api.get<DiaLocal>(`/administracao/reservas/dia?${query}`);
+      // An answer for an older choice arriving late is dropped.
+      if (day.data !== this.calData() || (local !== null && day.local !== local)) return;
+      this.calendario.set(day);
+      this.erroCalendario.set('');
+    } catch (error) {
+      this.erroCalendario.set((error as Error).message);
+    }
+  }
 
   /** What the server lists, with this screen's decisions in their day and time (they left the list). */
   readonly dias = computed(() => {

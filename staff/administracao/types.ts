@@ -190,6 +190,14 @@ export interface Reserva {
   historico: Historico[];
 }
 
+/** One place's day as the office's calendar reads it. */
+export interface DiaLocal {
+  locais: { id_agenda_local: number; nm_local: string }[];
+  local: number | null;
+  data: string;
+  horarios: { inicio: string; final: string; status: string; reserva: { id_agenda: number; lote: string; morador: string | null; observacao: string | null } | null }[];
+}
+
 export interface DiaReservas {
   data: string;
   reservas: Reserva[];

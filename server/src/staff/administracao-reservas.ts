@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
-import { HttpError, notFound } from '../http/errors.ts';
-import { brDay, localDay, localMoment } from '../domain/clock.ts';
+import { HttpError, badRequest, notFound } from '../http/errors.ts';
+import { brDay, dayOf, localDay, localMoment } from '../domain/clock.ts';
 import { AlreadyDecided, auditDecision, decisionLetter, filled, historyOf, lastDecision, lotResidents } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
@@ -13,6 +13,7 @@ type Row = Record<string, unknown>;
 export const WAITING_BOOKING = 0;
 const APPROVED = 1;
 const REFUSED = 2;
+const CANCELLED = 3;
 const STATUS: Record<number, string> = { 0: 'Em análise', 1: 'Aprovado', 2: 'Bloqueado', 3: 'Cancelado' };
 export const SLOT_TAKEN = 'Este horário já tem uma reserva aprovada.';
 const LIST_LIMIT = 500;
@@ -45,6 +46,58 @@ export default async function officeBookings(app: FastifyInstance) {
     }
     return { dias };
   });
+
+  // One place's day as a calendar: each of its slots free, waiting, approved or refused, with who booked it.
+  app.get<{ Querystring: { local?: number; data?: string } }>(
+    '/reservas/dia',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { local: { type: 'integer', minimum: 1 }, data: { type: 'string', maxLength: 10 } },
+        },
+      },
+    },
+    async (req) => {
+      const data = req.query.data ?? localDay();
+      if (dayOf(data) !== data) throw badRequest('Data inválida: informe uma data.');
+      const locais = await db.all<{ id_agenda_local: number; nm_local: string }>(
+        'SELECT id_agenda_local, nm_local FROM agenda_local WHERE ativo = 1 ORDER BY ordem, id_agenda_local',
+      );
+      const local = req.query.local ?? locais[0]?.id_agenda_local;
+      if (local === undefined) return { locais, local: null, data, horarios: [] };
+      if (!locais.some((l) => Number(l.id_agenda_local) === Number(local))) throw notFound('Local não encontrado.');
+      const horas = await db.all<{ id_hora: number; inicio: string; final: string }>(
+        'SELECT id_hora, inicio, final FROM agenda_hora WHERE id_agenda_local = ? AND ativo = 1 ORDER BY ordem, inicio',
+        local,
+      );
+      const booked = await db.all<Row>(
+        `SELECT a.id_agenda, a.id_hora, a.liberado, CASE WHEN ql.id_quadra_lote IS NULL THEN '' ELSE ${LOT_LABEL} END AS lote,
+                p.nome AS morador, a.descricao AS observacao
+           FROM agenda a
+           ${lotJoin('a.id_quadra_lote', { left: true })}
+           LEFT JOIN pessoa p ON p.id_pessoa = a.id_pessoa
+          WHERE a.id_agenda_local = ? AND a.data = ? AND a.liberado <> ${CANCELLED}
+          ORDER BY a.id_agenda`,
+        local,
+        data,
+      );
+      const bySlot = new Map(booked.map((b) => [Number(b['id_hora']), b]));
+      const horarios = horas.map((h) => {
+        const b = bySlot.get(Number(h.id_hora));
+        if (!b) return { inicio: h.inicio, final: h.final, status: 'Livre', reserva: null };
+        const liberado = Number(b['liberado']);
+        return {
+          inicio: h.inicio,
+          final: h.final,
+          status: STATUS[liberado],
+          reserva: { id_agenda: Number(b['id_agenda']), lote: b['lote'], morador: b['morador'], observacao: b['observacao'] },
+        };
+      });
+      return { locais, local: Number(local), data, horarios };
+    },
+  );
 
   app.post<{ Params: { id: number }; Body: { decisao: 'aprovar' | 'recusar'; motivo?: string } }>(
     '/reservas/:id',
