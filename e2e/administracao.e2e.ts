@@ -248,7 +248,11 @@ test.describe('office console', () => {
       {
         screen: 'Reservas', open: (t) => open(t, 'Reservas'), record: 'Aula particular', firstSays: 'Aprovou', shows: 'Aprovado',
         first: (r) => r.getByRole('button', { name: 'Aprovar' }).click(),
-        second: (r) => r.getByRole('button', { name: 'Recusar' }).click(),
+        second: async (r) => {
+          await r.getByRole('button', { name: 'Recusar' }).click();
+          await r.getByLabel('Motivo').fill('Quadra em manutenção.');
+          await r.getByRole('button', { name: 'Recusar' }).click();
+        },
       },
       {
         screen: 'Atestados', open: (t) => open(t, 'Atestados'), record: 'Marcos Ribeiro', firstSays: 'Recusou', shows: 'Motivo: Atestado ilegível.',
@@ -568,6 +572,11 @@ test.describe('office console', () => {
       await expect(slotOf(b.slot.inicio)).toContainText(`Lote B-03 · Ana Ribeiro · ${b.descricao}`);
     }
     await expect(t.locator('.horarios tr.livre').first()).toContainText('Livre');
+    // The waiting list as a sheet, both bookings in it.
+    const download = t.waitForEvent('download');
+    await t.getByRole('group', { name: 'Exportar a lista' }).getByRole('button', { name: 'CSV' }).click();
+    const csv = fs.readFileSync((await (await download).path())!, 'utf8');
+    for (const b of booked) expect(csv).toContain(`${b.dia};${b.slot.inicio.slice(0, 5)}`);
     await expectAccessible(t, 'Reservas');
     await shot(t, 'administracao-reservas');
     for (const b of booked) {

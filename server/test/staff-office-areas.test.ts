@@ -37,6 +37,22 @@ describe('office console: what it decides and what residents then see', () => {
   });
   afterAll(() => s.close());
 
+  it('exports each list as a sheet with the rows it shows', async () => {
+    const cases: Array<[string, RegExp, (list: Row) => string]> = [
+      ['/ouvidoria', /^\uFEFF?Protocolo;Aberto em;Morador;Lote;Classificação;Canal;Situação;Acompanhamentos;Descrição/, (l) => l.casos[0].protocolo],
+      ['/mural', /^\uFEFF?Data;Título;Publicada por;Situação/, (l) => l.noticias[0].titulo],
+      ['/reservas', /^\uFEFF?Dia;Início;Fim;Local;Lote;Morador;Observação;Pedida em/, (l) => l.dias[0].reservas[0].observacao],
+      ['/atestados', /^\uFEFF?Enviado em;Perfil;Lote;Situação/, (l) => l.atestados[0].perfil.nome],
+    ];
+    for (const [list, header, shown] of cases) {
+      const sheet = await call('GET', `${list}/planilha?formato=csv`);
+      expect(sheet.status, list).toBe(200);
+      expect(sheet.body, list).toMatch(header);
+      expect(sheet.body, list).toContain(shown((await call('GET', list)).json));
+      expect((await call('GET', `${list}/planilha?formato=pdf`)).status, list).toBe(400);
+    }
+  });
+
   it("puts ana's new conversation first as waiting; the reply shows in her thread under the staff member's name", async () => {
     const before = (await waiting()).mensagens;
     const cat = (await call('GET', '/mensagens/categorias')).json.categorias[0].id_mensagem_categoria;

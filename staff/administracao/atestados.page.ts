@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { ExportarPlanilha } from './planilha.component';
 import { Contador } from '../shared/contador.component';
 import { StaffApi, StaffApiError } from '../shared/api';
 import { liveList } from '../shared/live-list';
@@ -18,10 +19,11 @@ const SITUACAO: Record<number, Situacao> = { 0: 'Em análise', 1: 'Aprovado', 2:
 /** Medical certificates under review with their photo, the gym profile and the lot: approved with a validity date or refused with a reason. */
 @Component({
   selector: 'adm-atestados',
-  imports: [EstadoLista, FotoAmpliavel, HistoricoDecisoes, Contador],
+  imports: [EstadoLista, FotoAmpliavel, HistoricoDecisoes, Contador, ExportarPlanilha],
   template: `
     <h1>Atestados</h1>
     <p class="muted">Atestados médicos da academia em análise, os mais antigos primeiro.</p>
+    <adm-exportar-planilha caminho="/administracao/atestados/planilha" rotulo="Exportar a lista" />
     <staff-estado-lista [lista]="lista" [vazia]="linhas().length === 0" vazio="Nenhum atestado em análise." />
     <ul class="records" aria-label="Atestados">
       @for (a of linhas(); track a.id_academia_atestado) {

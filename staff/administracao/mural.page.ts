@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { ExportarPlanilha } from './planilha.component';
 import { StaffApi, StaffApiError } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { PhotoInput } from '../shared/photo-input.component';
@@ -16,7 +17,7 @@ const MAX_TEXTO = 20000;
 /** The notice board: "Nova notícia" published to the residents, and published news taken down ("Retirar"). */
 @Component({
   selector: 'adm-mural',
-  imports: [EstadoLista, PhotoInput, FotoAmpliavel, HistoricoDecisoes],
+  imports: [EstadoLista, PhotoInput, FotoAmpliavel, HistoricoDecisoes, ExportarPlanilha],
   template: `
     <h1>Mural</h1>
     <div class="toolbar">
@@ -46,6 +47,7 @@ const MAX_TEXTO = 20000;
         </div>
       </form>
     }
+    <adm-exportar-planilha caminho="/administracao/mural/planilha" rotulo="Exportar a lista" />
     <staff-estado-lista [lista]="lista" [vazia]="noticias().length === 0" vazio="Nenhuma notícia publicada." />
     <ul class="records" aria-label="Notícias">
       @for (n of noticias(); track n.id_noticia) {

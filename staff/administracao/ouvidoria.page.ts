@@ -1,4 +1,5 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
+import { ExportarPlanilha } from './planilha.component';
 import { RouterLink } from '@angular/router';
 import { Contador } from '../shared/contador.component';
 import { StaffApi } from '../shared/api';
@@ -14,7 +15,7 @@ const MAX_DESCRICAO = 5000;
 /** Ombudsman cases, the open ones first, and "Novo caso" registered for a resident. */
 @Component({
   selector: 'adm-ouvidoria',
-  imports: [EstadoLista, RouterLink, MoradorBusca, Contador],
+  imports: [EstadoLista, RouterLink, MoradorBusca, Contador, ExportarPlanilha],
   template: `
     <h1>Ouvidoria</h1>
     <div class="toolbar">
@@ -56,6 +57,7 @@ const MAX_DESCRICAO = 5000;
         </div>
       </form>
     }
+    <adm-exportar-planilha caminho="/administracao/ouvidoria/planilha" rotulo="Exportar a lista" />
     <staff-estado-lista [lista]="lista" [vazia]="casos().length === 0" vazio="Nenhum caso registrado." />
     <ul class="cards links" aria-label="Casos da ouvidoria">
       @for (c of casos(); track c.id_ouvidoria) {

@@ -1,5 +1,6 @@
 import { weekday } from '../shared/clock';
 import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ExportarPlanilha } from './planilha.component';
 import { StaffApi, StaffApiError } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { StaffSession } from '../shared/session';
@@ -20,7 +21,7 @@ function nomeDoDia(data: string): string {
 /** Bookings "Em análise" by day, each approved or refused; decided ones stay on screen with their decision. */
 @Component({
   selector: 'adm-reservas',
-  imports: [EstadoLista, HistoricoDecisoes, Contador],
+  imports: [EstadoLista, HistoricoDecisoes, Contador, ExportarPlanilha],
   template: `
     <h1>Reservas</h1>
     <div class="reservas-grade">
@@ -64,6 +65,7 @@ function nomeDoDia(data: string): string {
     </section>
     <section class="espera" aria-label="Reservas em análise">
     <p class="muted">Reservas em análise, a partir de hoje, por dia e horário.</p>
+    <adm-exportar-planilha caminho="/administracao/reservas/planilha" rotulo="Exportar a lista" />
     <staff-estado-lista [lista]="lista" [vazia]="dias().length === 0" vazio="Nenhuma reserva em análise." />
     @for (dia of dias(); track dia.data) {
       <section class="dia" [attr.aria-labelledby]="'dia-' + dia.data">

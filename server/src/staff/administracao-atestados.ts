@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { LEISURE_FILES } from '../files/addresses.ts';
-import { brDay, dayOf, localDay, localMoment } from '../domain/clock.ts';
+import { brDay, brMoment, dayOf, localDay, localMoment } from '../domain/clock.ts';
+import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { AlreadyDecided, auditDecision, decisionLetter, filled, historyOf, lastDecision, lotResidents } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
@@ -23,8 +24,8 @@ export default async function officeCertificates(app: FastifyInstance) {
   const db = app.db;
 
   // Under review, the longest waiting first.
-  app.get('/atestados', async () => {
-    const rows = await db.all<Row>(
+  const underReview = () =>
+    db.all<Row>(
       `SELECT t.id_academia_atestado, t.dt_envio AS enviado_em, t.arquivo, a.id_academia_associado, a.nome, ${LOT_LABEL} AS lote
          FROM academia_atestado t
          JOIN academia_associado a ON a.id_academia_associado = t.id_academia_associado
@@ -33,6 +34,8 @@ export default async function officeCertificates(app: FastifyInstance) {
         ORDER BY t.dt_envio, t.id_academia_atestado
         LIMIT ${LIST_LIMIT}`,
     );
+  app.get('/atestados', async () => {
+    const rows = await underReview();
     const history = await historyOf(db, 'academia_atestado', rows.map((r) => Number(r['id_academia_atestado'])));
     return {
       atestados: rows.map((r) => ({
@@ -45,6 +48,14 @@ export default async function officeCertificates(app: FastifyInstance) {
       })),
     };
   });
+
+  sheetExportRoute(app, '/atestados/planilha', async () => ({
+    nome: 'atestados-em-analise',
+    columns: ['Enviado em', 'Perfil', 'Lote', 'Situação'],
+    rows: (await underReview()).map((r) => ({
+      'Enviado em': brMoment(String(r['enviado_em'] ?? '')), Perfil: String(r['nome'] ?? ''), Lote: String(r['lote'] ?? ''), 'Situação': 'Em análise',
+    })),
+  }));
 
   app.post<{ Params: { id: number }; Body: { decisao: 'aprovar' | 'recusar'; validade?: string; motivo?: string } }>(
     '/atestados/:id',

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { notFound } from '../http/errors.ts';
 import { MURAL_PATH } from '../files/addresses.ts';
-import { localDay, localMoment } from '../domain/clock.ts';
+import { localDay, localMoment, brMoment } from '../domain/clock.ts';
 import { escapeHtml } from '../shared/html.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { PHOTO_BODY_LIMIT, photoSchema, storeStaffPhoto } from './photos.ts';
@@ -78,12 +79,24 @@ export function newsText(html: string): string {
 export default async function officeNews(app: FastifyInstance) {
   const db = app.db;
 
-  app.get('/mural', async () => {
-    const rows = await db.all<Row>(
+  const news = () =>
+    db.all<Row>(
       `SELECT n.id_noticia, n.data, n.titulo, n.texto, n.texto_fonte, n.foto, n.retirada, f.nome AS publicado_por
          FROM noticia n LEFT JOIN funcionario f ON f.id_funcionario = n.id_funcionario
         ORDER BY n.data DESC, n.id_noticia DESC LIMIT ${LIST_LIMIT}`,
     );
+
+  sheetExportRoute(app, '/mural/planilha', async () => ({
+    nome: 'mural',
+    columns: ['Data', 'Título', 'Publicada por', 'Situação'],
+    rows: (await news()).map((n) => ({
+      Data: brMoment(String(n['data'] ?? '')), 'Título': String(n['titulo'] ?? ''), 'Publicada por': String(n['publicado_por'] ?? ''),
+      'Situação': Number(n['retirada']) ? 'Retirada' : 'Publicada',
+    })),
+  }));
+
+  app.get('/mural', async () => {
+    const rows = await news();
     const history = await historyOf(db, 'noticia', rows.map((r) => Number(r['id_noticia'])));
     return {
       noticias: rows.map((r) => ({

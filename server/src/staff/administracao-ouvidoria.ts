@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { localMoment } from '../domain/clock.ts';
+import { brMoment, localMoment } from '../domain/clock.ts';
+import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { auditDecision, filled, historyOf } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
@@ -59,7 +60,7 @@ export default async function officeOmbudsman(app: FastifyInstance) {
   }));
 
   // Open cases first, then the newest.
-  app.get('/ouvidoria', async () => {
+  const cases = async () => {
     const rows = await db.all<Row>(
       `SELECT x.*, (SELECT COUNT(*) FROM ouvidoria_acompanhamento a WHERE a.id_ouvidoria = x.id_ouvidoria) AS acompanhamentos
          FROM (${CASE_SELECT}) x
@@ -67,8 +68,19 @@ export default async function officeOmbudsman(app: FastifyInstance) {
         LIMIT ${LIST_LIMIT}`,
       CLOSED,
     );
-    return { casos: rows.map((r) => ({ ...r, acompanhamentos: Number(r['acompanhamentos']) })) };
-  });
+    return rows.map((r): Row => ({ ...r, acompanhamentos: Number(r['acompanhamentos']) }));
+  };
+  app.get('/ouvidoria', async () => ({ casos: await cases() }));
+
+  sheetExportRoute(app, '/ouvidoria/planilha', async () => ({
+    nome: 'ouvidoria',
+    columns: ['Protocolo', 'Aberto em', 'Morador', 'Lote', 'Classificação', 'Canal', 'Situação', 'Acompanhamentos', 'Descrição'],
+    rows: (await cases()).map((c) => ({
+      Protocolo: String(c['protocolo'] ?? ''), 'Aberto em': brMoment(String(c['em'] ?? '')), Morador: String(c['morador'] ?? ''), Lote: String(c['lote'] ?? ''),
+      'Classificação': String(c['classificacao'] ?? ''), Canal: String(c['canal'] ?? ''), 'Situação': String(c['situacao'] ?? ''),
+      Acompanhamentos: Number(c['acompanhamentos']), 'Descrição': String(c['descricao'] ?? ''),
+    })),
+  }));
 
   app.get<{ Params: { id: number } }>('/ouvidoria/:id', { schema: { params: idParams } }, async (req) => {
     const caso = await db.get<Row>(`${CASE_SELECT} WHERE o.id_ouvidoria = ?`, req.params.id);

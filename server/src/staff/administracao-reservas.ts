@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/index.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
-import { brDay, dayOf, localDay, localMoment } from '../domain/clock.ts';
+import { brDay, brMoment, dayOf, localDay, localMoment } from '../domain/clock.ts';
+import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { AlreadyDecided, auditDecision, decisionLetter, filled, historyOf, lastDecision, lotResidents } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
@@ -23,8 +24,8 @@ export default async function officeBookings(app: FastifyInstance) {
   const db = app.db;
 
   // Bookings "Em análise" from today on, by day and time.
-  app.get('/reservas', async () => {
-    const rows = await db.all<Row>(
+  const waiting = () =>
+    db.all<Row>(
       `SELECT a.id_agenda, l.nm_local AS local, a.data, a.inicio, a.final, CASE WHEN ql.id_quadra_lote IS NULL THEN '' ELSE ${LOT_LABEL} END AS lote,
               p.nome AS morador, a.descricao AS observacao, a.dt_solicit AS solicitado_em
          FROM agenda a
@@ -36,6 +37,8 @@ export default async function officeBookings(app: FastifyInstance) {
         LIMIT ${LIST_LIMIT}`,
       localDay(),
     );
+  app.get('/reservas', async () => {
+    const rows = await waiting();
     const history = await historyOf(db, 'agenda', rows.map((r) => Number(r['id_agenda'])));
     const dias: Array<{ data: string; reservas: Row[] }> = [];
     for (const r of rows) {
@@ -46,6 +49,15 @@ export default async function officeBookings(app: FastifyInstance) {
     }
     return { dias };
   });
+
+  sheetExportRoute(app, '/reservas/planilha', async () => ({
+    nome: 'reservas-em-analise',
+    columns: ['Dia', 'Início', 'Fim', 'Local', 'Lote', 'Morador', 'Observação', 'Pedida em'],
+    rows: (await waiting()).map((r) => ({
+      Dia: brDay(String(r['data'])), 'Início': String(r['inicio']), Fim: String(r['final']), Local: String(r['local']), Lote: String(r['lote'] ?? ''),
+      Morador: String(r['morador'] ?? ''), 'Observação': String(r['observacao'] ?? ''), 'Pedida em': brMoment(r['solicitado_em'] ? String(r['solicitado_em']) : ''),
+    })),
+  }));
 
   // One place's day as a calendar: each of its slots free, waiting, approved or refused, with who booked it.
   app.get<{ Querystring: { local?: number; data?: string } }>(
