@@ -58,7 +58,7 @@ describe('reading a sheet', () => {
 });
 
 describe('checking an import', () => {
-  const spec = {
+  const rules = {
     columns: ['nome', 'idade', 'apelido'],
     required: ['nome', 'idade'],
     check(v: Record<string, string>) {
@@ -69,7 +69,7 @@ describe('checking an import', () => {
 
   it('splits the rows into ready and "com erro", each with its line', async () => {
     const sheet = await readSheet(utf8('Nome,Idade\nAna,30\nBia,x\nCaio,7\n'));
-    expect(await checkImport(sheet, spec)).toEqual({
+    expect(await checkImport(sheet, rules)).toEqual({
       prontas: [
         { linha: 2, valor: { nome: 'Ana', idade: 30, apelido: '' } },
         { linha: 4, valor: { nome: 'Caio', idade: 7, apelido: '' } },
@@ -88,14 +88,14 @@ describe('checking an import', () => {
   );
 
   it('refuses a sheet without a required column, naming it', async () => {
-    await expect(checkImport(await readSheet(utf8('nome\nAna\n')), spec)).rejects.toMatchObject({
+    await expect(checkImport(await readSheet(utf8('nome\nAna\n')), rules)).rejects.toMatchObject({
       statusCode: 400,
       message: 'Faltam colunas na planilha: idade.',
     });
   });
 
   it('lets an unexpected fault of the check through instead of calling it a bad row', async () => {
-    const broken = { ...spec, check: () => { throw new TypeError('bug'); } };
+    const broken = { ...rules, check: () => { throw new TypeError('bug'); } };
     await expect(checkImport(await readSheet(utf8('nome,idade\nAna,1\n')), broken)).rejects.toThrow('bug');
   });
 });

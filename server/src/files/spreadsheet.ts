@@ -21,7 +21,7 @@ import { badRequest } from '../http/errors.ts';
  * opens as columns) and `writeXlsx(columns, rows, sheetName)`; `columns` are the header texts, in order,
  * and each row maps them to a value. `sendSheet` answers a download in either format.
  *
- * Routes: `sheetImportRoute(app, path, { spec, describe, write })` adds `POST path` taking
+ * Routes: `sheetImportRoute(app, path, { rules, describe, write })` adds `POST path` taking
  * `{arquivo: base64, importar?: boolean}`: without `importar` it answers the preview
  * `{prontas: [{linha, texto}], erros: [{linha, motivo}]}`; with it, `write` stores the ready rows (one
  * transaction) and the answer adds `{importados, mensagem, detalhe?}`. The console's `adm-importar-planilha`
@@ -201,7 +201,7 @@ export class RowFaults {
 /** Thrown by `done()`: its reasons are in the faults already. */
 class FaultsNoted extends RowError {}
 
-export interface ImportSpec<T> {
+export interface ImportRules<T> {
   /** Columns the import reads (header keys). */
   columns: readonly string[];
   /** Columns the sheet must have; a sheet without one is refused whole. Default: all of `columns`. */
@@ -219,14 +219,14 @@ export interface ImportCheck<T> {
 }
 
 /** Runs an import's row check over a sheet: the rows ready and the rows "com erro", each with its line. */
-export async function checkImport<T>(sheet: Sheet, spec: ImportSpec<T>): Promise<ImportCheck<T>> {
+export async function checkImport<T>(sheet: Sheet, rules: ImportRules<T>): Promise<ImportCheck<T>> {
   // "Nosso Número" reads as nossonumero: a column is found with or without its underscores.
   const compact = (key: string) => key.replace(/_/g, '');
   const byCompact = new Map(sheet.colunas.map((c) => [compact(c), c]));
   const source = (c: string) => (sheet.colunas.includes(c) ? c : byCompact.get(compact(c)));
-  const missing = (spec.required ?? spec.columns).filter((c) => !source(c));
+  const missing = (rules.required ?? rules.columns).filter((c) => !source(c));
   if (missing.length) throw badRequest(`Faltam colunas na planilha: ${missing.join(', ')}.`);
-  const sources = spec.columns.map((c) => [c, source(c)] as const);
+  const sources = rules.columns.map((c) => [c, source(c)] as const);
   const result: ImportCheck<T> = { prontas: [], erros: [] };
   for (const row of sheet.linhas) {
     const values: Record<string, string> = {};
@@ -234,7 +234,7 @@ export async function checkImport<T>(sheet: Sheet, spec: ImportSpec<T>): Promise
     const faults = new RowFaults();
     let valor: T | undefined;
     try {
-      valor = await spec.check(values, row.linha, faults);
+      valor = await rules.check(values, row.linha, faults);
     } catch (error) {
       if (!(error instanceof RowError)) throw error;
       if (!(error instanceof FaultsNoted)) faults.reasons.push(error.message);
@@ -327,7 +327,7 @@ export function sheetExportRoute(app: FastifyInstance, path: string, read: (req:
 
 export interface SheetImport<T> {
   /** The columns and the row check; built per request when the check needs data (existing records). */
-  spec: (req: FastifyRequest) => ImportSpec<T> | Promise<ImportSpec<T>>;
+  rules: (req: FastifyRequest) => ImportRules<T> | Promise<ImportRules<T>>;
   /** One line of the preview for a ready row ("Ana Souza · A-12"). */
   describe: (value: T) => string;
   /** Stores the ready rows (in one transaction) and says what was done: "N moradores importados." */
@@ -351,7 +351,7 @@ export function sheetImportRoute<T>(app: FastifyInstance, path: string, handler:
     },
     async (req) => {
       const sheet = await readSheet(sheetBytes(req.body.arquivo));
-      const checked = await checkImport(sheet, await handler.spec(req));
+      const checked = await checkImport(sheet, await handler.rules(req));
       const preview = { prontas: checked.prontas.map((r) => ({ linha: r.linha, texto: handler.describe(r.valor) })), erros: checked.erros };
       if (!req.body.importar) return preview;
       return { ...preview, ...(await handler.write(checked.prontas, req)) };

@@ -68,7 +68,7 @@ async function billLot(db: Db, nosso_numero: string): Promise<string | null> {
 }
 
 /** The line check of a bills sheet: the lot, the dates and amounts, the payment line's check digits, one line per number. */
-async function billSpec(db: Db) {
+async function billRules(db: Db) {
   const lots = await lotsByKey(db);
   const once = repeatedNumber();
   return {
@@ -91,7 +91,7 @@ async function billSpec(db: Db) {
   };
 }
 
-function paymentSpec(db: Db) {
+function paymentRules(db: Db) {
   const once = repeatedNumber();
   return {
     columns: PAYMENT_COLUMNS,
@@ -276,7 +276,7 @@ export default async function officeBills(app: FastifyInstance) {
   });
 
   sheetImportRoute<Bill>(app, '/boletos/importacao', {
-    spec: () => billSpec(db),
+    rules: () => billRules(db),
     describe: (b) => `${b.lote} · vencimento ${brDay(b.vencimento)} · R$ ${brMoney(b.valor)} · nosso número ${b.nosso_numero}${b.descricao ? ` · ${b.descricao}` : ''}${b.conhecido ? ' (atualiza o boleto)' : ''}`,
     write: (prontas: ImportCheck<Bill>['prontas'], req) =>
       oneAtATime(() =>
@@ -298,7 +298,7 @@ export default async function officeBills(app: FastifyInstance) {
   }));
 
   sheetImportRoute<Payment>(app, '/pagamentos/importacao', {
-    spec: () => paymentSpec(db),
+    rules: () => paymentRules(db),
     describe: (p) =>
       `${p.nosso_numero} · pago em ${brDay(p.data_pagamento)} · R$ ${brMoney(p.valor_pago)} · ${p.lote ? `boleto do lote ${p.lote}` : 'sem boleto no sistema (fica guardado)'}`,
     write: async (prontas: ImportCheck<Payment>['prontas'], req) => {

@@ -93,7 +93,7 @@ const CODE_PATTERN = '^\\s*\\d{1,4}(\\.\\d{1,4}){0,2}\\s*$';
 const SITUACOES: Record<string, boolean> = { paga: true, pago: true, 'a pagar': false };
 
 /** The line check of an expenses sheet: the supplier's CNPJ, a third-level category, dates, amounts, the state. */
-async function expenseSpec(db: Db) {
+async function expenseRules(db: Db) {
   const tree = await treeByCode(db);
   const suppliers = new Map(
     (await db.all<{ cnpj: string | null; razao_social: string }>('SELECT cnpj, razao_social FROM favorecido WHERE cnpj IS NOT NULL')).map((r) => [
@@ -192,7 +192,7 @@ interface Category {
 }
 
 /** The line check of a categories sheet: a code of one to three levels whose parent exists (here or earlier in the file). */
-async function categorySpec(db: Db) {
+async function categoryRules(db: Db) {
   const tree = await treeByCode(db);
   const inFile = new Set<string>();
   const once = onlyOnce((c, first) => `Código ${c} repetido (já na linha ${first}).`);
@@ -268,7 +268,7 @@ export default async function officeExpenses(app: FastifyInstance) {
   };
 
   sheetImportRoute<Expense>(app, '/despesas/importacao', {
-    spec: () => expenseSpec(db),
+    rules: () => expenseRules(db),
     describe: (e) =>
       `${e.fornecedor ?? e.razao_social} (${formatCnpj(e.cnpj)}${e.fornecedor_novo ? ', fornecedor novo' : ''}) · ${e.categoria} · ${e.descricao} · vencimento ${brDay(e.vencimento)} · R$ ${brMoney(e.valor)} · ${e.pago ? 'paga' : 'a pagar'}${e.conhecida ? ' (atualiza a despesa)' : ''}`,
     write: (prontas, req) =>
@@ -395,7 +395,7 @@ export default async function officeExpenses(app: FastifyInstance) {
   );
 
   sheetImportRoute<Category>(app, '/categorias/importacao', {
-    spec: () => categorySpec(db),
+    rules: () => categoryRules(db),
     describe: (c) => `${c.codigo}. ${c.nome}${c.conhecida ? ' (novo nome)' : ''}`,
     write: async (prontas, req) => {
       // Parents before their children, whatever the file's order.

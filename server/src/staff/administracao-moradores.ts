@@ -22,7 +22,7 @@ import {
   validEmail,
   type Bond,
 } from '../domain/residents.ts';
-import { RowError, RowFaults, sheetExportRoute, sheetImportRoute, type ImportSpec } from '../files/spreadsheet.ts';
+import { RowError, RowFaults, sheetExportRoute, sheetImportRoute, type ImportRules } from '../files/spreadsheet.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { auditDecision, historyOf } from './administracao-shared.ts';
@@ -317,7 +317,7 @@ export default async function officeResidents(app: FastifyInstance) {
     return { enviados: n, mensagem: `${count(n, 'convite enviado', 'convites enviados')}.` };
   });
 
-  const importSpec = async (): Promise<ImportSpec<ImportLine>> => {
+  const importRules = async (): Promise<ImportRules<ImportLine>> => {
     // What the database holds now, read once: a sheet of thousands of lines is checked against it in memory.
     const people = await db.all<{ id_pessoa: number; email: string; cpf: string | null }>('SELECT id_pessoa, email, cpf FROM pessoa');
     const byCpf = new Map<string, number>();
@@ -351,7 +351,7 @@ export default async function officeResidents(app: FastifyInstance) {
   };
 
   sheetImportRoute<ImportLine>(app, '/comunidade/moradores/importacao', {
-    spec: importSpec,
+    rules: importRules,
     describe: (l) => [l.nome, l.cpf, l.email, l.lot ? `${l.lot.quadra}-${l.lot.lote} (${BONDS[l.lot.vinculo]})` : ''].filter(Boolean).join(' · '),
     async write(prontas, req) {
       const staff = staffOf(req);
