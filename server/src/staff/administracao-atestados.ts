@@ -3,7 +3,7 @@ import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { LEISURE_FILES } from '../files/addresses.ts';
 import { brDay, brMoment, dayOf, localDay, localMoment } from '../domain/clock.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
-import { AlreadyDecided, auditDecision, decisionLetter, filled, historyOf, lastDecision, lotResidents } from './administracao-shared.ts';
+import { AlreadyDecided, MAX_REASON, auditDecision, decisionLetter, filled, historyOf, lastDecision, lotResidents, reasonBody } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { decisionLetters, notices } from '../notify/notices.ts';
@@ -14,7 +14,6 @@ type Row = Record<string, unknown>;
 export const UNDER_REVIEW = 0;
 const APPROVED = 1;
 const REFUSED = 2;
-const MAX_REASON = 1000;
 const LIST_LIMIT = 300;
 
 /** A real calendar day 'YYYY-MM-DD'. */
@@ -128,7 +127,7 @@ export default async function officeCertificates(app: FastifyInstance) {
   // screen shows it under review again.
   app.post<{ Params: { id: number }; Body: { motivo: string } }>(
     '/atestados/:id/reabertura',
-    { schema: { params: idParams, body: { type: 'object', required: ['motivo'], additionalProperties: false, properties: { motivo: filled(MAX_REASON) } } } },
+    { schema: { params: idParams, body: reasonBody } },
     async (req) => {
       const staff = req.staff!;
       const id = req.params.id;

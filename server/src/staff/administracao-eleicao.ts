@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/errors.ts';
 import { dayOf, localMoment } from '../domain/clock.ts';
 import { newsHtml } from './administracao-mural.ts';
-import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
+import { AlreadyDecided, approveOrRefuseBody, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { idParams } from './common.ts';
 
 type Row = Record<string, unknown>;
@@ -11,7 +11,6 @@ type Row = Record<string, unknown>;
 export const WAITING_REGISTRATION = 0;
 const APPROVED = 1;
 const REFUSED = 2;
-const MAX_REASON = 1000;
 const SLOTS = [1, 2, 3, 4, 5];
 const FILES = '/ventarracaluvia/assets/arquivos_associado/';
 const daySchema = { type: ['string', 'null'], maxLength: 10 } as const;
@@ -174,15 +173,7 @@ export default async function officeElection(app: FastifyInstance) {
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['decisao'],
-          additionalProperties: false,
-          properties: { decisao: { type: 'string', enum: ['aprovar', 'recusar'] }, motivo: filled(MAX_REASON) },
-          // A refusal says why.
-          if: { properties: { decisao: { const: 'recusar' } } },
-          then: { required: ['motivo'] },
-        },
+        body: approveOrRefuseBody,
       },
     },
     async (req) => {

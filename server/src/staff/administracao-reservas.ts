@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../db/index.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { brDay, brMoment, dayOf, localDay, localMoment } from '../domain/clock.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
-import { AlreadyDecided, auditDecision, decisionLetter, filled, historyOf, lastDecision, lotResidents } from './administracao-shared.ts';
+import { AlreadyDecided, approveOrRefuseBody, auditDecision, decisionLetter, historyOf, lastDecision, lotResidents, reasonBody } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { decisionLetters, notices } from '../notify/notices.ts';
@@ -18,7 +18,6 @@ const CANCELLED = 3;
 const STATUS: Record<number, string> = { 0: 'Em análise', 1: 'Aprovado', 2: 'Bloqueado', 3: 'Cancelado' };
 export const SLOT_TAKEN = 'Este horário já tem uma reserva aprovada.';
 const LIST_LIMIT = 500;
-const MAX_REASON = 1000;
 
 export default async function officeBookings(app: FastifyInstance) {
   const db = app.db;
@@ -116,15 +115,7 @@ export default async function officeBookings(app: FastifyInstance) {
     {
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['decisao'],
-          additionalProperties: false,
-          properties: { decisao: { type: 'string', enum: ['aprovar', 'recusar'] }, motivo: filled(MAX_REASON) },
-          // A refusal says why.
-          if: { properties: { decisao: { const: 'recusar' } } },
-          then: { required: ['motivo'] },
-        },
+        body: approveOrRefuseBody,
       },
     },
     async (req) => {
@@ -180,7 +171,7 @@ export default async function officeBookings(app: FastifyInstance) {
   // bookings list shows it waiting again. The slot's unique indexes decide whether it still can.
   app.post<{ Params: { id: number }; Body: { motivo: string } }>(
     '/reservas/:id/reabertura',
-    { schema: { params: idParams, body: { type: 'object', required: ['motivo'], additionalProperties: false, properties: { motivo: filled(MAX_REASON) } } } },
+    { schema: { params: idParams, body: reasonBody } },
     async (req) => {
       const staff = req.staff!;
       const id = req.params.id;

@@ -25,6 +25,23 @@ export async function lastDecision(db: Db, tabela: string, id: number): Promise<
 /** A text that must say something: at least one visible character after trimming. */
 export const filled = (max: number) => ({ type: 'string', minLength: 1, maxLength: max, pattern: '\\S' }) as const;
 
+/** The longest reason a decision is written with (a refusal, a reopening). */
+export const MAX_REASON = 1000;
+
+/** A decision that approves, or refuses saying why. */
+export const approveOrRefuseBody = {
+  type: 'object',
+  required: ['decisao'],
+  additionalProperties: false,
+  properties: { decisao: { type: 'string', enum: ['aprovar', 'recusar'] }, motivo: filled(MAX_REASON) },
+  // A refusal says why.
+  if: { properties: { decisao: { const: 'recusar' } } },
+  then: { required: ['motivo'] },
+} as const;
+
+/** A decision undone on purpose: only its reason. */
+export const reasonBody = { type: 'object', required: ['motivo'], additionalProperties: false, properties: { motivo: filled(MAX_REASON) } } as const;
+
 export interface Decision {
   acao: string;
   tabela: string;
