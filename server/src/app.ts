@@ -222,7 +222,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   // Answers under 8 kB go plain: they reach a phone in the first round trip either way (the initial
   // TCP window is ten segments, about 14 kB), and compressing them cost a fifth of the request. Larger
   // ones are compressed per request with gzip before brotli, whose encoder costs more to set up
-  // (answers kept by an AnswerCache are compressed once, with brotli).
+  // (answers kept by an AnswerCache are compressed with brotli when built, and again more tightly in the background once served a few times).
   if (cfg.basePath) {
     // Before compression: the consoles' file links are root-relative and must carry the sub-path.
     app.addHook('onSend', async (_req, reply, payload) =>
