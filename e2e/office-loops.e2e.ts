@@ -121,6 +121,48 @@ test.describe("the office's week", () => {
     await shot(page, 'fale-conosco-atestado-recusado');
   });
 
+  test('a year of conversations reads a page at a time; a resident writing meanwhile leaves the office on its page', async ({ backend, browser }) => {
+    test.setTimeout(90_000);
+    const ana = await residentToken(backend, DEMO.ana);
+    const cats = (await (await fetch(`${backend.url}${API}/getCategoriasMensagens?jwt=${ana}`)).json()) as { categorias: Array<{ id_mensagem_categoria: number }> };
+    const write = async (titulo: string) => {
+      const q = new URLSearchParams({ jwt: ana, titulo, mensagem: 'Registro do ano.', id_mensagem_categoria: String(cats.categorias[0].id_mensagem_categoria) });
+      expect((await fetch(`${backend.url}${API}/setConversa?${q}`)).status).toBe(200);
+    };
+    for (let n = 1; n <= 64; n++) await write(`Pedido do ano nº ${n}`);
+
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Mensagens');
+    const list = t.getByRole('list', { name: 'Conversas' });
+    await t.getByLabel('Buscar').fill('pedido do ano');
+    await expect(t.getByRole('status').filter({ hasText: /conversas/ })).toHaveText('64 conversas, as que aguardam resposta primeiro.');
+    const pages = t.getByRole('navigation', { name: 'Páginas' });
+    await expect(pages).toContainText('Página 1 de 3');
+    // The longest waiting first: the first written leads page 1, the last written closes page 3.
+    await expect(list.locator(':scope > li')).toHaveCount(30);
+    await expect(list.locator(':scope > li').first()).toContainText('Pedido do ano nº 1');
+    await pages.getByRole('button', { name: 'Próxima' }).click();
+    await expect(pages).toContainText('Página 2 de 3');
+    await expect(list.locator(':scope > li').first()).toContainText('Pedido do ano nº 31');
+    await pages.getByRole('button', { name: 'Próxima' }).click();
+    await expect(list.locator(':scope > li')).toHaveCount(4);
+    await expect(list.locator(':scope > li').last()).toContainText('Pedido do ano nº 64');
+    await expect(pages.getByRole('button', { name: 'Próxima' })).toBeDisabled();
+    await shot(t, 'administracao-mensagens-paginas');
+
+    // ana writes again while the office reads page 3: the page reads itself again and stays.
+    await write('Pedido do ano nº 65');
+    await expect(list.locator(':scope > li')).toHaveCount(5);
+    await expect(pages).toContainText('Página 3 de 3');
+    await expect(list.locator(':scope > li').last()).toContainText('Pedido do ano nº 65');
+    await pages.getByRole('button', { name: 'Anterior' }).click();
+    await expect(pages).toContainText('Página 2 de 3');
+    await expectAccessible(t, 'Mensagens em páginas');
+    await office.close();
+  });
+
   test('a news item taken down is edited and published again, and ana reads the new title', async ({ page, backend, browser }) => {
     const office = await desk(browser);
     const t = office.page;

@@ -251,9 +251,13 @@ describe('office console: the census list by state', () => {
   it('pages a long list', async () => {
     const first = (await staffCall(s, 'GET', '/administracao/censo?estado=nao_enviado', office)).json;
     expect(first).toMatchObject({ pagina: 1, por_pagina: 30 });
-    const beyond = (await staffCall(s, 'GET', `/administracao/censo?estado=nao_enviado&pagina=${Math.ceil(first.total / 30) + 1}`, office)).json;
-    expect(beyond.lotes).toEqual([]);
-    expect(beyond.total).toBe(first.total);
+    const last = Math.max(1, Math.ceil(first.total / 30));
+    const [lastPage, beyond] = await Promise.all(
+      [last, last + 1].map(async (n) => (await staffCall(s, 'GET', `/administracao/censo?estado=nao_enviado&pagina=${n}`, office)).json),
+    );
+    // Past the end (the list shrank under the page shown) the last page answers, saying which it is.
+    expect(beyond).toEqual(lastPage);
+    expect([beyond.pagina, beyond.total, beyond.lotes.length > 0]).toEqual([last, first.total, first.total > 0]);
   });
 });
 

@@ -65,6 +65,54 @@ describe('office console: closing conversations, decisions reaching the resident
     expect(await listed('estado=aguardando')).toContain(id);
   });
 
+  it('a year of conversations reads a page at a time: waiting ones first (the longest waiting on top), then the latest; past the end, the last page', async () => {
+    // 40 conversations of carla's, a day apart; every third one answered by the office, every fifth then closed.
+    const carla = Number(await s.app.db.value("SELECT id_pessoa FROM pessoa WHERE email = 'carla@ventarra.test'"));
+    const made: Array<{ id: number; state: string; day: string }> = [];
+    await s.app.db.transaction(async (tx) => {
+      for (let n = 1; n <= 40; n++) {
+        const day = `2026-11-${String(1 + (n % 30)).padStart(2, '0')} ${String(n % 24).padStart(2, '0')}:00:00`;
+        const id = Number(await tx.value(
+          'INSERT INTO mensagem (id_pessoa, id_mensagem_categoria, titulo, mensagem, dt_cadastro) VALUES (?, NULL, ?, ?, ?) RETURNING id_mensagem',
+          carla, `Arquivo do ano ${n}`, 'Texto.', day,
+        ));
+        let state = 'aguardando';
+        if (n % 3 === 0) {
+          await tx.run("INSERT INTO mensagem_conversa (id_mensagem, id_pessoa, op_nome, mensagem, dt_cadastro) VALUES (?, NULL, 'Secretaria', 'Visto.', ?)", id, day.replace(':00:00', ':30:00'));
+          state = 'respondida';
+        }
+        if (n % 5 === 0) {
+          await tx.run("UPDATE mensagem SET encerrada_em = ?, encerrada_por = 'Secretaria' WHERE id_mensagem = ?", day.replace(':00:00', ':45:00'), id);
+          state = 'encerrada';
+        }
+        made.push({ id, state, day: n % 3 === 0 ? day.replace(':00:00', ':30:00') : day });
+      }
+    });
+    const byDay = (a: { id: number; day: string }, b: { id: number; day: string }) => (a.day < b.day ? -1 : a.day > b.day ? 1 : a.id - b.id);
+    const waitingOnes = made.filter((m) => m.state === 'aguardando').sort(byDay);
+    const others = made.filter((m) => m.state !== 'aguardando').sort(byDay).reverse();
+    const page = async (query: string) => (await call('GET', `/mensagens?busca=arquivo%20do%20ano&${query}`)).json;
+
+    const [one, two, past] = [await page('pagina=1'), await page('pagina=2'), await page('pagina=9')];
+    expect([one.total, one.pagina, one.por_pagina, one.conversas.length, two.pagina, two.conversas.length]).toEqual([40, 1, 30, 30, 2, 10]);
+    expect([...one.conversas, ...two.conversas].map((c: Row) => c.id_mensagem)).toEqual([...waitingOnes, ...others].map((m) => m.id));
+    // A list that shrank under the page shown (a reload after others' decisions) answers its last page.
+    expect([past.pagina, past.conversas.map((c: Row) => c.id_mensagem)]).toEqual([2, two.conversas.map((c: Row) => c.id_mensagem)]);
+
+    for (const estado of ['aguardando', 'respondida', 'encerrada']) {
+      const want = made.filter((m) => m.state === estado);
+      const got = await page(`estado=${estado}`);
+      expect([estado, got.total, got.conversas.length]).toEqual([estado, want.length, Math.min(30, want.length)]);
+    }
+    const none = (await call('GET', '/mensagens?estado=encerrada&busca=ninguem%20mesmo')).json;
+    expect([none.total, none.pagina, none.conversas]).toEqual([0, 1, []]);
+    for (const bad of ['pagina=0', 'pagina=-1', 'pagina=2.5', 'pagina=abc']) expect((await call('GET', `/mensagens?${bad}`)).status, bad).toBe(400);
+
+    // The export holds the whole list searched, not one page.
+    const sheet = (await call('GET', '/mensagens/planilha?busca=arquivo%20do%20ano&formato=csv')).body;
+    expect(sheet.match(/Arquivo do ano \d+/g)).toHaveLength(40);
+  });
+
   it("a certificate's refusal reason and an approval's validity reach the resident's conversations", async () => {
     const profiles = (await s.get('associados', { jwt: ana })).json.associados;
     const livia = profiles.find((p: Row) => p.nome.startsWith('Lívia'));

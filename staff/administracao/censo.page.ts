@@ -1,7 +1,6 @@
-import { Component, effect, inject, signal, untracked } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { StaffApi } from '../shared/api';
-import { LiveConnection } from '../shared/live';
 import { TOPICOS } from './contagens';
 import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
 import { ExportarPlanilha } from './planilha.component';
@@ -79,19 +78,8 @@ export class CensoPage {
   private readonly api = inject(StaffApi);
   readonly estados = ESTADOS_CENSO;
   readonly estado = signal<Estado>('aguardando');
-  readonly lista = new PaginaBusca<Pagina>(this.api, '/administracao/censo', () => ({ estado: this.estado() }));
+  readonly lista = new PaginaBusca<Pagina>(this.api, '/administracao/censo', () => ({ estado: this.estado() }), TOPICOS.censo);
   readonly quando = quando;
-
-  constructor() {
-    const changes = inject(LiveConnection).changes(TOPICOS.censo);
-    let first = true;
-    effect(() => {
-      changes();
-      // The list reads itself on opening; afterwards a live change reads the page shown again.
-      if (first) first = false;
-      else untracked(() => void this.lista.carregar());
-    });
-  }
 
   atual() {
     return ESTADOS_CENSO.find((e) => e.valor === this.estado())!;

@@ -2,21 +2,24 @@ import { Component, inject, signal, viewChild } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { Contador } from '../shared/contador.component';
 import { StaffApi } from '../shared/api';
-import { liveList } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
 import { MoradorBusca } from './morador-busca.component';
 import { ExportarPlanilha } from './planilha.component';
 import { PainelForm } from './painel';
 import { quando, type Categoria, type Conversa, type Morador } from './types';
-import { EstadoLista } from '../shared/estado-lista.component';
+import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
 
 const MAX_TITULO = 200;
 const MAX_MENSAGEM = 5000;
 
-/** Conversations, those waiting for an answer first; "Nova conversa" opens one with a resident. */
+interface Pagina extends PaginaLista {
+  conversas: Conversa[];
+}
+
+/** Conversations, those waiting for an answer first, a page at a time; "Nova conversa" opens one with a resident. */
 @Component({
   selector: 'adm-mensagens',
-  imports: [EstadoLista, RouterLink, MoradorBusca, ExportarPlanilha, Contador],
+  imports: [RouterLink, MoradorBusca, ExportarPlanilha, Contador, Paginas],
   template: `
     <h1>Mensagens</h1>
     <div class="toolbar">
@@ -60,13 +63,23 @@ const MAX_MENSAGEM = 5000;
       <div class="grow">
         <label for="mensagens-busca">Buscar</label>
         <input id="mensagens-busca" type="search" autocomplete="off" maxlength="100" placeholder="Título, morador ou lote"
-               [value]="buscaTexto()" (input)="buscar($any($event.target).value)" />
+               [value]="lista.busca()" (input)="lista.buscar($any($event.target).value)" />
       </div>
     </div>
     <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
-    <staff-estado-lista [lista]="lista" [vazia]="conversas().length === 0" [vazio]="buscaTexto().trim() || estado() ? 'Nenhuma conversa encontrada.' : 'Nenhuma conversa.'" />
+    @if (lista.erro()) {
+      <p class="notice bad" role="alert">{{ lista.erro() }}</p>
+    }
+    @if (lista.pagina(); as p) {
+      <p class="muted" role="status">{{ p.total }} {{ p.total === 1 ? 'conversa' : 'conversas' }}{{ p.total > 1 ? ordem() : '' }}.</p>
+      @if (p.conversas.length === 0) {
+        <p class="empty">{{ lista.busca().trim() || estado() ? 'Nenhuma conversa encontrada.' : 'Nenhuma conversa.' }}</p>
+      }
+    } @else if (!lista.erro()) {
+      <p class="muted" role="status">Carregando...</p>
+    }
     <ul class="cards links" aria-label="Conversas">
-      @for (c of conversas(); track c.id_mensagem) {
+      @for (c of lista.pagina()?.conversas ?? []; track c.id_mensagem) {
         <li>
           <a class="card-link conversa" [class.waiting]="c.aguardando" [routerLink]="['/mensagens', c.id_mensagem]">
             <span class="linha">
@@ -85,6 +98,7 @@ const MAX_MENSAGEM = 5000;
         </li>
       }
     </ul>
+    <adm-paginas [lista]="lista" />
   `,
 })
 export class MensagensPage {
@@ -92,18 +106,13 @@ export class MensagensPage {
   private readonly router = inject(Router);
   private readonly contagens = inject(Contagens);
   private readonly busca = viewChild<MoradorBusca>('busca');
-  readonly lista = liveList<Conversa[]>({
-    topic: TOPICOS.mensagens,
-    initial: [],
-    read: async () => {
-      const q = new URLSearchParams({ ...(this.estado() ? { estado: this.estado() } : {}), ...(this.buscaTexto().trim() ? { busca: this.buscaTexto().trim() } : {}) });
-      return (await this.api.get<{ conversas: Conversa[] }>(`/administracao/mensagens${q.size ? `?${q}` : ''}`)).conversas;
-    },
-  });
   readonly estado = signal('');
-  readonly buscaTexto = signal('');
-  private espera: ReturnType<typeof setTimeout> | null = null;
-  readonly conversas = this.lista.value;
+  readonly lista = new PaginaBusca<Pagina>(
+    this.api,
+    '/administracao/mensagens',
+    (): Record<string, string> => (this.estado() ? { estado: this.estado() } : {}),
+    TOPICOS.mensagens,
+  );
   private readonly painel = new PainelForm('nova-conversa');
   readonly aberto = this.painel.aberto;
   readonly categorias = signal<Categoria[]>([]);
@@ -120,20 +129,19 @@ export class MensagensPage {
 
   /** The list as filtered and searched. */
   exportacao(): string {
-    const q = new URLSearchParams({ ...(this.estado() ? { estado: this.estado() } : {}), busca: this.buscaTexto().trim() });
+    const q = new URLSearchParams({ ...(this.estado() ? { estado: this.estado() } : {}), busca: this.lista.busca().trim() });
     return `/administracao/mensagens/planilha?${q}`;
+  }
+
+  /** How the list shown is ordered, as the count above it says. */
+  ordem(): string {
+    const estado = this.estado();
+    return estado === 'aguardando' ? ', as mais antigas primeiro' : estado ? ', as mais recentes primeiro' : ', as que aguardam resposta primeiro';
   }
 
   filtrar(estado: string): void {
     this.estado.set(estado);
-    void this.lista.reload();
-  }
-
-  /** Read a moment after the last key; the list keeps the newest answer only. */
-  buscar(texto: string): void {
-    this.buscaTexto.set(texto);
-    if (this.espera) clearTimeout(this.espera);
-    this.espera = setTimeout(() => void this.lista.reload(), 250);
+    void this.lista.carregar(1);
   }
 
   async abrir(): Promise<void> {

@@ -1,5 +1,6 @@
-import { Component, computed, input, signal } from '@angular/core';
+import { Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import type { StaffApi } from '../shared/api';
+import { LiveConnection } from '../shared/live';
 
 /** A page of a searched list, as the office's paged operations answer it. */
 export interface PaginaLista {
@@ -29,8 +30,19 @@ export class PaginaBusca<T extends PaginaLista> {
     private readonly caminho: string,
     /** More of the query (a state chosen), read at each request. */
     private readonly filtros: () => Record<string, string> = () => ({}),
+    /** A live topic: when it moves (others' decisions), the page shown is read again. Needs an injection context. */
+    topico?: string,
   ) {
     void this.carregar(1);
+    if (topico) {
+      const changes = inject(LiveConnection).changes(topico);
+      let first = true;
+      effect(() => {
+        changes();
+        if (first) first = false;
+        else untracked(() => void this.carregar());
+      });
+    }
   }
 
   /** Reads a page (the current one when none is named). */

@@ -10,6 +10,7 @@ import { validLinha } from '../shared/bank-slip.ts';
 import { escapeHtml } from '../shared/html.ts';
 import { audit } from './audit.ts';
 import { onlyOnce, sheetCents, sheetDay } from './administracao-valores.ts';
+import { pageParam, pageWindow } from './administracao-shared.ts';
 import { LOT_LABEL, lotJoin, lotLabel } from '../domain/lot.ts';
 
 export const BILL_COLUMNS = ['quadra', 'lote', 'vencimento', 'valor', 'nosso_numero', 'linha_digitavel', 'descricao'] as const;
@@ -232,8 +233,9 @@ function listedBill(b: ListedBill) {
 export async function billsPage(db: Db, query: BillQuery, pagina: number) {
   const { sql, params, order } = billSearch(query);
   const total = Number(await db.value(`SELECT COUNT(*) FROM (${sql}) x`, ...params));
-  const rows = await db.all<ListedBill>(`${sql} ${order} LIMIT ${BILLS_PAGE} OFFSET ${(pagina - 1) * BILLS_PAGE}`, ...params);
-  return { total, pagina, por_pagina: BILLS_PAGE, boletos: rows.map(listedBill) };
+  const shown = pageWindow(total, pagina, BILLS_PAGE);
+  const rows = await db.all<ListedBill>(`${sql} ${order}${shown.sql}`, ...params);
+  return { ...shown.page, boletos: rows.map(listedBill) };
 }
 
 const STATE_NAMES: Record<BillStatus, string> = { aberto: 'Em aberto', vencido: 'Vencido', pago: 'Pago' };
@@ -248,7 +250,7 @@ export default async function officeBills(app: FastifyInstance) {
 
   app.get<{ Querystring: BillQuery & { pagina?: number } }>(
     '/boletos',
-    { schema: { querystring: { type: 'object', properties: { ...billQuery, pagina: { type: 'integer', minimum: 1, maximum: 100000 } } } } },
+    { schema: { querystring: { type: 'object', properties: { ...billQuery, pagina: pageParam } } } },
     async (req) => billsPage(db, req.query, req.query.pagina ?? 1),
   );
 

@@ -4,7 +4,7 @@ import { HttpError, notFound } from '../http/errors.ts';
 import { CENSUS_STATUS, SETTLED_STATUSES } from '../domain/census.ts';
 import { brMoment, localMoment } from '../domain/clock.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
-import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
+import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision, pageParam, pageWindow } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
@@ -121,13 +121,10 @@ export async function censusLots(db: Db, estado: CensusListState, busca: string,
     WHERE x.estado = ? ${search}`;
   const total = Number(await db.value(`SELECT COUNT(*) FROM (${base}) t`, estado, ...params));
   const order = estado === 'aguardando' ? 'x.enviado_em IS NULL, x.enviado_em, x.id_censo' : 'x.quadra, length(x.nm_lote), x.nm_lote, x.id_censo';
-  // No page: the whole list (the export).
-  const page = pagina === null ? '' : ` LIMIT ${CENSUS_PAGE} OFFSET ${(pagina - 1) * CENSUS_PAGE}`;
-  const rows = await db.all<Row>(`${base} ORDER BY ${order}${page}`, estado, ...params);
+  const { page, sql } = pageWindow(total, pagina, CENSUS_PAGE);
+  const rows = await db.all<Row>(`${base} ORDER BY ${order}${sql}`, estado, ...params);
   return {
-    total,
-    pagina: pagina ?? 1,
-    por_pagina: CENSUS_PAGE,
+    ...page,
     lotes: rows.map((r) => ({
       id_censo: Number(r['id_censo']),
       lote: String(r['lote']),
@@ -206,7 +203,7 @@ export default async function officeCensus(app: FastifyInstance) {
           properties: {
             estado: { type: 'string', enum: [...CENSUS_LIST_STATES] },
             busca: { type: 'string', maxLength: 100 },
-            pagina: { type: 'integer', minimum: 1, maximum: 100000 },
+            pagina: pageParam,
           },
         },
       },

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sqlFold } from '../db/sql.ts';
 import { BONDS, MAX_LOT_PART, lotId, lotPart, type Bond } from '../domain/residents.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
-import { auditDecision } from './administracao-shared.ts';
+import { auditDecision, pageParam, pageWindow } from './administracao-shared.ts';
 
 type Row = Record<string, unknown>;
 
@@ -38,7 +38,7 @@ export default async function officeLots(app: FastifyInstance) {
       schema: {
         querystring: {
           type: 'object',
-          properties: { busca: { type: 'string', maxLength: 100 }, pagina: { type: 'integer', minimum: 1, maximum: 100000 } },
+          properties: { busca: { type: 'string', maxLength: 100 }, pagina: pageParam },
         },
       },
     },
@@ -48,6 +48,7 @@ export default async function officeLots(app: FastifyInstance) {
       const where = text ? `WHERE lower(q.nm_quadra || ql.nm_lote) LIKE ? ESCAPE '\\'` : '';
       const params = text ? [`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`] : [];
       const total = Number(await db.value(`SELECT COUNT(*) FROM quadra_lote ql JOIN quadra q ON q.id_quadra = ql.id_quadra ${where}`, ...params));
+      const shown = pageWindow(total, pagina, PAGE_SIZE);
       const rows = await db.all<Row>(
         `SELECT ql.id_quadra_lote, q.nm_quadra AS quadra, ql.nm_lote AS lote, c.dt_envio,
                 ${count(`r.status_censo = ${REVISION}`)} AS revisao,
@@ -58,8 +59,7 @@ export default async function officeLots(app: FastifyInstance) {
            LEFT JOIN censo c ON c.id_quadra_lote = ql.id_quadra_lote
                 AND c.id_censo_periodo = (SELECT MAX(id_censo_periodo) FROM censo_periodo WHERE ativo = 1)
            ${where}
-          ORDER BY q.nm_quadra, length(ql.nm_lote), ql.nm_lote
-          LIMIT ${PAGE_SIZE} OFFSET ${(pagina - 1) * PAGE_SIZE}`,
+          ORDER BY q.nm_quadra, length(ql.nm_lote), ql.nm_lote${shown.sql}`,
         ...params,
       );
       const ids = rows.map((r) => Number(r['id_quadra_lote']));
@@ -73,9 +73,7 @@ export default async function officeLots(app: FastifyInstance) {
           )
         : [];
       return {
-        total,
-        pagina,
-        por_pagina: PAGE_SIZE,
+        ...shown.page,
         lotes: rows.map((r) => {
           const estado = censusState(r);
           return {

@@ -4,7 +4,7 @@ import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { foldText, sqlFold } from '../db/sql.ts';
 import { brMoment, localMoment } from '../domain/clock.ts';
-import { auditDecision, filled, historyOf, officeConversation } from './administracao-shared.ts';
+import { auditDecision, filled, historyOf, officeConversation, pageParam, pageWindow, type ListPage } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
@@ -15,7 +15,6 @@ type Row = Record<string, unknown>;
 /** The residents' own caps (a reply is a message of the same thread). */
 const MAX_TITLE = 200;
 const MAX_MESSAGE = 5000;
-const LIST_LIMIT = 300;
 
 /** The lots a person is tied to, as the office names them ("A-12, B-03"). */
 export const LOTS_OF_PERSON = (person: string) =>
@@ -39,11 +38,19 @@ export const WAITING_CONVERSATION = `(NOT ${CLOSED_CONVERSATION} AND CASE WHEN E
 export const CONVERSATION_STATES = ['aguardando', 'respondida', 'encerrada'] as const;
 type ConversationState = (typeof CONVERSATION_STATES)[number];
 
+/** Conversations shown a page at a time. */
+const PAGE_SIZE = 30;
+
 /**
- * Conversations, those waiting for the office first (the resident wrote last), then by their last
- * message, latest first; of one state only when asked, found by title, resident or lot (accents and case ignored).
+ * Conversations, those waiting for the office first (the longest waiting at the top), then the others by their
+ * last message, latest first; of one state only when asked, found by title, resident or lot (accents and case
+ * ignored); a page at a time, or whole with no page (the export).
  */
-export async function conversations(db: Db, filter: { estado?: ConversationState; busca?: string } = {}): Promise<Row[]> {
+export async function conversations(
+  db: Db,
+  filter: { estado?: ConversationState; busca?: string } = {},
+  pagina: number | null = 1,
+): Promise<ListPage & { conversas: Row[] }> {
   const where: string[] = [];
   const params: unknown[] = [];
   if (filter.estado === 'aguardando') where.push(WAITING_CONVERSATION);
@@ -55,46 +62,52 @@ export async function conversations(db: Db, filter: { estado?: ConversationState
     where.push(`(${sqlFold('m.titulo')} LIKE ? ESCAPE '\\' OR ${sqlFold('p.nome')} LIKE ? ESCAPE '\\' OR lower(replace(${LOTS_OF_PERSON('m.id_pessoa')}, '-', '')) LIKE ? ESCAPE '\\')`);
     params.push(like, like, `%${text.replace(/[\s-]/g, '').replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`);
   }
-  const rows = await db.all<Row>(
-    `SELECT m.id_mensagem, m.titulo, p.nome AS morador, ${LOTS_OF_PERSON('m.id_pessoa')} AS lote, cat.nm_mensagem_categoria AS categoria,
-            COALESCE(${LAST('mensagem')}, m.mensagem) AS ultima_mensagem,
-            COALESCE(${LAST('dt_cadastro')}, m.dt_cadastro) AS ultima_em,
-            CASE WHEN ${WAITING_CONVERSATION} THEN 1 ELSE 0 END AS aguardando,
-            CASE WHEN ${CLOSED_CONVERSATION} THEN 1 ELSE 0 END AS encerrada
-       FROM mensagem m
+  const found = `FROM mensagem m
        JOIN pessoa p ON p.id_pessoa = m.id_pessoa
        LEFT JOIN mensagem_categoria cat ON cat.id_mensagem_categoria = m.id_mensagem_categoria
-      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-      ORDER BY COALESCE(${LAST('dt_cadastro')}, m.dt_cadastro) DESC, m.id_mensagem DESC
-      LIMIT ${LIST_LIMIT}`,
+      ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
+  const total = Number(await db.value(`SELECT COUNT(*) ${found}`, ...params));
+  const { page, sql } = pageWindow(total, pagina, PAGE_SIZE);
+  const rows = await db.all<Row>(
+    `SELECT * FROM (
+       SELECT m.id_mensagem, m.titulo, p.nome AS morador, ${LOTS_OF_PERSON('m.id_pessoa')} AS lote, cat.nm_mensagem_categoria AS categoria,
+              COALESCE(${LAST('mensagem')}, m.mensagem) AS ultima_mensagem,
+              COALESCE(${LAST('dt_cadastro')}, m.dt_cadastro) AS ultima_em,
+              CASE WHEN ${WAITING_CONVERSATION} THEN 1 ELSE 0 END AS aguardando,
+              CASE WHEN ${CLOSED_CONVERSATION} THEN 1 ELSE 0 END AS encerrada
+         ${found}
+     ) t
+     ORDER BY t.aguardando DESC,
+              CASE WHEN t.aguardando = 1 THEN t.ultima_em END, CASE WHEN t.aguardando = 1 THEN t.id_mensagem END,
+              t.ultima_em DESC, t.id_mensagem DESC${sql}`,
     ...params,
   );
-  const list = rows.map((r) => ({ ...r, aguardando: Number(r['aguardando']), encerrada: Number(r['encerrada']) }));
-  // Waiting ones first, the longest waiting at the top; answered ones latest first.
-  const waiting = list.filter((r) => r.aguardando === 1).reverse();
-  return [...waiting, ...list.filter((r) => r.aguardando === 0)];
+  return {
+    ...page,
+    conversas: rows.map((r) => ({ ...r, aguardando: Number(r['aguardando']), encerrada: Number(r['encerrada']) })),
+  };
 }
 
 export default async function officeMessages(app: FastifyInstance) {
   const db = app.db;
 
-  app.get<{ Querystring: { estado?: ConversationState; busca?: string } }>(
+  app.get<{ Querystring: { estado?: ConversationState; busca?: string; pagina?: number } }>(
     '/mensagens',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { estado: { type: 'string', enum: [...CONVERSATION_STATES] }, busca: { type: 'string', maxLength: 100 } },
+          properties: { estado: { type: 'string', enum: [...CONVERSATION_STATES] }, busca: { type: 'string', maxLength: 100 }, pagina: pageParam },
         },
       },
     },
-    async (req) => ({ conversas: await conversations(db, req.query) }),
+    async (req) => conversations(db, req.query, req.query.pagina ?? 1),
   );
 
   sheetExportRoute(app, '/mensagens/planilha', async (req) => {
     const q = req.query as { estado?: string; busca?: string };
     const estado = (CONVERSATION_STATES as readonly string[]).includes(q.estado ?? '') ? (q.estado as ConversationState) : undefined;
-    const rows = await conversations(db, { estado, busca: String(q.busca ?? '').slice(0, 100) });
+    const rows = (await conversations(db, { estado, busca: String(q.busca ?? '').slice(0, 100) }, null)).conversas;
     return {
       nome: `mensagens${estado ? `-${estado}` : ''}`,
       columns: ['Título', 'Morador', 'Lote', 'Categoria', 'Situação', 'Última mensagem', 'Em'],

@@ -25,7 +25,7 @@ import {
 import { RowError, RowFaults, sheetExportRoute, sheetImportRoute, type ImportRules } from '../files/spreadsheet.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { publicOrigin } from '../http/origin.ts';
-import { auditDecision, historyOf } from './administracao-shared.ts';
+import { auditDecision, historyOf, pageParam, pageWindow } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 
 type Row = Record<string, unknown>;
@@ -116,12 +116,12 @@ export async function residentsPage(db: Db, busca: string, pagina: number) {
     : '';
   const params = text ? [likeText(text), likeText(text), ...(digits.length >= 3 ? [`%${digits}%`] : []), likeText(lot)] : [];
   const total = Number(await db.value(`SELECT COUNT(*) FROM pessoa p ${where}`, ...params));
+  const shown = pageWindow(total, pagina, PAGE_SIZE);
   const rows = await db.all<Row>(
     `SELECT p.id_pessoa, p.nome, p.cpf, p.email, p.telefone, p.ativo, p.entrou_em,
             (SELECT MAX(c.criado_em) FROM convite c WHERE c.id_pessoa = p.id_pessoa) AS convidado_em
        FROM pessoa p ${where}
-      ORDER BY ${sqlFold('p.nome')}, p.id_pessoa
-      LIMIT ${PAGE_SIZE} OFFSET ${(pagina - 1) * PAGE_SIZE}`,
+      ORDER BY ${sqlFold('p.nome')}, p.id_pessoa${shown.sql}`,
     ...params,
   );
   const ids = rows.map((r) => Number(r['id_pessoa']));
@@ -135,9 +135,7 @@ export async function residentsPage(db: Db, busca: string, pagina: number) {
       )
     : [];
   return {
-    total,
-    pagina,
-    por_pagina: PAGE_SIZE,
+    ...shown.page,
     moradores: rows.map((r) => ({
       ...r,
       ativo: Number(r['ativo']),
@@ -183,7 +181,7 @@ export default async function officeResidents(app: FastifyInstance) {
       schema: {
         querystring: {
           type: 'object',
-          properties: { busca: { type: 'string', maxLength: MAX_SEARCH }, pagina: { type: 'integer', minimum: 1, maximum: 100000 } },
+          properties: { busca: { type: 'string', maxLength: MAX_SEARCH }, pagina: pageParam },
         },
       },
     },

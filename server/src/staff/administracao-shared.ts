@@ -144,3 +144,23 @@ export async function decisionLetter(
 /** The lot's active residents, the ones told of a decision on a record that names no person. */
 export const lotResidents = (tx: Db, lote: number): Promise<number[]> =>
   tx.column<number>('SELECT DISTINCT id_pessoa FROM pessoa_quadra_lote WHERE id_quadra_lote = ? AND ativo = 1 ORDER BY id_pessoa', lote);
+
+/** What a paged office list answers beside its rows. */
+export interface ListPage {
+  total: number;
+  pagina: number;
+  por_pagina: number;
+}
+
+/**
+ * The page of a list of `total` rows to read: the one asked for, or the last one when the list has shrunk
+ * under it (a live reload after others' decisions); `null` asks for the whole list (an export).
+ */
+export function pageWindow(total: number, pagina: number | null, size: number): { page: ListPage; sql: string } {
+  if (pagina === null) return { page: { total, pagina: 1, por_pagina: size }, sql: '' };
+  const shown = Math.min(pagina, Math.max(1, Math.ceil(total / size)));
+  return { page: { total, pagina: shown, por_pagina: size }, sql: ` LIMIT ${size} OFFSET ${(shown - 1) * size}` };
+}
+
+/** The query parameter of a paged list. */
+export const pageParam = { type: 'integer', minimum: 1, maximum: 100000 } as const;
