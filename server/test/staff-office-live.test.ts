@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOTS } from '../src/db/seed/people.ts';
 import { localDay } from '../src/domain/clock.ts';
 import { startServer, type TestServer } from './helpers.ts';
-import { PORTEIRO, dataUrl, listen, realJpeg, staffLogin } from './staff-helpers.ts';
+import { PORTEIRO, dataUrl, listen, realJpeg, staffCall, staffLogin } from './staff-helpers.ts';
 
 const NO_PHOTOS = { foto: false, cnh: false, rg: false, cpf: false, casamento: false, comprovante: false, carteira: false, certidao: false };
 const TOPICS = ['administracao-censo', 'administracao-mensagens', 'administracao-reservas', 'administracao-atestados', 'administracao-ouvidoria', 'administracao-mural'];
@@ -55,6 +55,35 @@ describe("office console's live channel", () => {
 
     const ana1 = (await s.get('associados', { jwt: ana })).json.associados.find((p: { nome: string }) => p.nome.startsWith('Ana'));
     await expectAfter('administracao-atestados', () => s.post('setAcademiaAtestado', { jwt: ana, id: ana1.id, tipo: ana1.tipo, arquivo: photo }));
+    stream.close();
+  });
+
+  it('tells the other office screens when a poll, a rating or an assembly is edited', async () => {
+    const call = (method: string, url: string, body?: unknown) => staffCall(s, method, `/administracao${url}`, office, body);
+    const poll = (await call('POST', '/enquetes', { titulo: 'Ao vivo', alternativas: ['A', 'B'] })).json.id_enquete;
+    const rating = (await call('POST', '/avaliacoes', { titulo: 'Ao vivo' })).json.id_avaliacao;
+    const made = await call('POST', '/assembleias', {
+      tipo: 'AGE', numero: 900, data: '2030-03-01T19:00', modalidade: 'virtual', id_presidente: 1, inicio: '2030-03-01T19:00', fim: '2030-03-02T19:00',
+      pautas: [{ descricao: 'Ao vivo', alternativas: ['A', 'B'] }],
+    });
+    const detail = (await call('GET', `/assembleias/${made.json.id_assembleia}`)).json;
+    const stream = await listen(base, office, 'administracao-enquetes,administracao-avaliacoes,administracao-assembleias');
+    await stream.next('pronto', 0);
+    const expectAfter = async (topic: string, act: () => Promise<{ status: number }>) => {
+      const mark = stream.heard.length;
+      expect((await act()).status).toBe(200);
+      await stream.next(topic, mark);
+    };
+    await expectAfter('administracao-enquetes', () => call('PUT', `/enquetes/${poll}`, { titulo: 'Ao vivo, corrigida', alternativas: ['A', 'B'] }));
+    await expectAfter('administracao-avaliacoes', () => call('PUT', `/avaliacoes/${rating}`, { titulo: 'Ao vivo, corrigida' }));
+    const a = detail.assembleia;
+    await expectAfter('administracao-assembleias', () =>
+      call('PUT', `/assembleias/${a.id_assembleia}`, {
+        tipo: a.tipo, numero: a.numero, data: a.data, modalidade: a.modalidade, id_presidente: a.id_presidente, inicio: a.inicio, fim: a.fim,
+        descricao: `${a.descricao} (corrigida)`,
+        pautas: detail.pautas.map((p: { descricao: string; alternativas: { alternativa: string }[] }) => ({ descricao: p.descricao, alternativas: p.alternativas.map((o) => o.alternativa) })),
+      }),
+    );
     stream.close();
   });
 

@@ -38,7 +38,16 @@ export const protocolOf = (tipo: string, numero: number, data: string) => `${tip
 /** What the office reads of an assembly's phase: the same rule as the residents' screens. */
 const PHASE = `CASE WHEN a.encerrado = 1 THEN 'encerrada' WHEN ${VOTING_OPEN} THEN 'votacao' WHEN a.votacao = 1 THEN 'aberta' ELSE 'preparacao' END`;
 
-interface NewAssembly {
+interface Agenda<Doc> {
+  descricao: string;
+  alternativas: string[];
+  documentos?: Doc[];
+}
+type NewDocument = { descricao: string; arquivo: string };
+/** An edit names each document it keeps by its id; a new one comes with its file. */
+type EditedDocument = { descricao: string; arquivo?: string; id_assembleia_pauta_arquivo?: number };
+
+interface AssemblyBody<Doc> {
   tipo: 'AGO' | 'AGE';
   numero: number;
   data: string;
@@ -47,7 +56,113 @@ interface NewAssembly {
   inicio: string;
   fim: string;
   descricao?: string;
-  pautas: Array<{ descricao: string; alternativas: string[]; documentos?: Array<{ descricao: string; arquivo: string }> }>;
+  pautas: Agenda<Doc>[];
+}
+
+/** Refused once the residents could vote: their choices name the agenda as it was. */
+export const ASSEMBLY_LOCKED = 'A votação já foi aberta: a assembleia não pode mais ser alterada.';
+
+const assemblyBody = (documento: Record<string, unknown>) =>
+  ({
+    type: 'object',
+    required: ['tipo', 'numero', 'data', 'modalidade', 'id_presidente', 'inicio', 'fim', 'pautas'],
+    additionalProperties: false,
+    properties: {
+      tipo: { type: 'string', enum: ['AGO', 'AGE'] },
+      numero: { type: 'integer', minimum: 1, maximum: 999 },
+      data: momentSchema,
+      modalidade: { type: 'string', enum: ['virtual', 'presencial'] },
+      id_presidente: { type: 'integer', minimum: 1 },
+      inicio: momentSchema,
+      fim: momentSchema,
+      descricao: { type: 'string', maxLength: MAX_DESCRIPTION },
+      pautas: {
+        type: 'array',
+        minItems: 1,
+        maxItems: MAX_ITEMS,
+        items: {
+          type: 'object',
+          required: ['descricao', 'alternativas'],
+          additionalProperties: false,
+          properties: {
+            descricao: filled(MAX_DESCRIPTION),
+            alternativas: { type: 'array', minItems: 2, maxItems: MAX_OPTIONS, items: filled(MAX_TEXT) },
+            documentos: { type: 'array', maxItems: MAX_DOCUMENTS, items: documento },
+          },
+        },
+      },
+    },
+  }) as const;
+
+const newDocument = {
+  type: 'object',
+  required: ['descricao', 'arquivo'],
+  additionalProperties: false,
+  properties: { descricao: filled(MAX_TEXT), arquivo: pdfSchema },
+};
+const editedDocument = {
+  type: 'object',
+  required: ['descricao'],
+  additionalProperties: false,
+  properties: { descricao: filled(MAX_TEXT), arquivo: pdfSchema, id_assembleia_pauta_arquivo: { type: 'integer', minimum: 1 } },
+  oneOf: [{ required: ['arquivo'] }, { required: ['id_assembleia_pauta_arquivo'] }],
+};
+
+/** The moments, the documents and the president a made or edited assembly must have right; its protocol. */
+async function checkedAssembly<Doc>(db: Db, b: AssemblyBody<Doc>) {
+  const [data, inicio, fim] = [momentOf(b.data), momentOf(b.inicio), momentOf(b.fim)];
+  if (!data) throw badRequest('Data da assembleia inválida.');
+  if (!inicio || !fim) throw badRequest('Período de votação inválido.');
+  if (fim <= inicio) throw badRequest('O fim da votação deve ser depois do início.');
+  const documentos = b.pautas.flatMap((p) => p.documentos ?? []);
+  if (documentos.length > MAX_DOCUMENTS) throw badRequest(`No máximo ${MAX_DOCUMENTS} documentos por assembleia.`);
+  if (!(await db.get('SELECT 1 FROM pessoa WHERE id_pessoa = ?', b.id_presidente))) throw badRequest('Presidente não encontrado.');
+  return { data, inicio, fim, documentos, protocolo: protocolOf(b.tipo, b.numero, data) };
+}
+
+/** Writes the agenda in order: items, their options and their documents (`file` gives each document's stored name and link). */
+async function insertAgenda<Doc extends { descricao: string }>(
+  tx: Db,
+  id: number,
+  pautas: Agenda<Doc>[],
+  file: (d: Doc) => { arquivo: string | null; link: string },
+): Promise<void> {
+  for (const [i, p] of pautas.entries()) {
+    const pauta = Number(
+      await tx.value('INSERT INTO assembleia_pauta (id_assembleia, descricao, ordem) VALUES (?, ?, ?) RETURNING id_assembleia_pauta', id, p.descricao.trim(), i + 1),
+    );
+    for (const [j, alternativa] of p.alternativas.entries()) {
+      await tx.run('INSERT INTO assembleia_pauta_alternativa (id_assembleia_pauta, alternativa, ordem) VALUES (?, ?, ?)', pauta, alternativa.trim(), j + 1);
+    }
+    for (const d of p.documentos ?? []) {
+      const f = file(d);
+      await tx.run('INSERT INTO assembleia_pauta_arquivo (id_assembleia_pauta, descricao, link, arquivo) VALUES (?, ?, ?, ?)', pauta, d.descricao.trim(), f.link, f.arquivo);
+    }
+  }
+}
+
+/** What an edit's audit keeps of the assembly: its fields and its agenda as texts. */
+async function snapshot(tx: Db, id: number) {
+  const a = await tx.get<Row>(
+    `SELECT nr_protocolo, data, inicio, fim, checkin_virtual_presencial AS modalidade, id_presidente, descricao FROM assembleia WHERE id_assembleia = ?`,
+    id,
+  );
+  const pautas = await tx.all<Row>('SELECT id_assembleia_pauta, descricao FROM assembleia_pauta WHERE id_assembleia = ? ORDER BY ordem, id_assembleia_pauta', id);
+  const opcoes = await tx.all<Row>(
+    `SELECT o.id_assembleia_pauta, o.alternativa FROM assembleia_pauta_alternativa o JOIN assembleia_pauta p ON p.id_assembleia_pauta = o.id_assembleia_pauta
+      WHERE p.id_assembleia = ? ORDER BY o.ordem, o.id_assembleia_pauta_alternativa`,
+    id,
+  );
+  const docs = await tx.all<Row>(
+    `SELECT f.id_assembleia_pauta, f.descricao FROM assembleia_pauta_arquivo f JOIN assembleia_pauta p ON p.id_assembleia_pauta = f.id_assembleia_pauta
+      WHERE p.id_assembleia = ? ORDER BY f.id_assembleia_pauta_arquivo`,
+    id,
+  );
+  const of = (rows: Row[], p: Row, field: string) => rows.filter((r) => r['id_assembleia_pauta'] === p['id_assembleia_pauta']).map((r) => r[field]);
+  return {
+    ...a,
+    pautas: pautas.map((p) => ({ descricao: p['descricao'], alternativas: of(opcoes, p, 'alternativa'), documentos: of(docs, p, 'descricao') })),
+  };
 }
 
 /** The lots a label names ("B-03", "b03", "B 03"), compared without case, spaces or hyphens. */
@@ -86,67 +201,17 @@ export default async function officeAssemblies(app: FastifyInstance) {
 
   app.get('/assembleias', async () => ({ assembleias: (await summary(db, '')).map(withAta) }));
 
-  app.post<{ Body: NewAssembly }>(
+  app.post<{ Body: AssemblyBody<NewDocument> }>(
     '/assembleias',
-    {
-      bodyLimit: MAX_DOCUMENTS * MAX_PDF_TEXT + 200_000,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['tipo', 'numero', 'data', 'modalidade', 'id_presidente', 'inicio', 'fim', 'pautas'],
-          additionalProperties: false,
-          properties: {
-            tipo: { type: 'string', enum: ['AGO', 'AGE'] },
-            numero: { type: 'integer', minimum: 1, maximum: 999 },
-            data: momentSchema,
-            modalidade: { type: 'string', enum: ['virtual', 'presencial'] },
-            id_presidente: { type: 'integer', minimum: 1 },
-            inicio: momentSchema,
-            fim: momentSchema,
-            descricao: { type: 'string', maxLength: MAX_DESCRIPTION },
-            pautas: {
-              type: 'array',
-              minItems: 1,
-              maxItems: MAX_ITEMS,
-              items: {
-                type: 'object',
-                required: ['descricao', 'alternativas'],
-                additionalProperties: false,
-                properties: {
-                  descricao: filled(MAX_DESCRIPTION),
-                  alternativas: { type: 'array', minItems: 2, maxItems: MAX_OPTIONS, items: filled(MAX_TEXT) },
-                  documentos: {
-                    type: 'array',
-                    maxItems: MAX_DOCUMENTS,
-                    items: {
-                      type: 'object',
-                      required: ['descricao', 'arquivo'],
-                      additionalProperties: false,
-                      properties: { descricao: filled(MAX_TEXT), arquivo: pdfSchema },
-                    },
-                  },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
+    { bodyLimit: MAX_DOCUMENTS * MAX_PDF_TEXT + 200_000, schema: { body: assemblyBody(newDocument) } },
     async (req) => {
       const staff = req.staff!;
       const b = req.body;
-      const [data, inicio, fim] = [momentOf(b.data), momentOf(b.inicio), momentOf(b.fim)];
-      if (!data) throw badRequest('Data da assembleia inválida.');
-      if (!inicio || !fim) throw badRequest('Período de votação inválido.');
-      if (fim <= inicio) throw badRequest('O fim da votação deve ser depois do início.');
-      const documentos = b.pautas.flatMap((p) => p.documentos ?? []);
-      if (documentos.length > MAX_DOCUMENTS) throw badRequest(`No máximo ${MAX_DOCUMENTS} documentos por assembleia.`);
+      const { data, inicio, fim, documentos, protocolo } = await checkedAssembly(db, b);
       const pdfs = documentos.map((d) => pdfBytes(d.arquivo));
-      if (!(await db.get('SELECT 1 FROM pessoa WHERE id_pessoa = ?', b.id_presidente))) throw badRequest('Presidente não encontrado.');
-      const protocolo = protocolOf(b.tipo, b.numero, data);
-      const saved: string[] = [];
+      const saved = new Map<NewDocument, string>();
       try {
-        for (const bytes of pdfs) saved.push(await app.files.save(FOLDER, bytes, 'pdf'));
+        for (const [i, d] of documentos.entries()) saved.set(d, await app.files.save(FOLDER, pdfs[i], 'pdf'));
         return await db.transaction(async (tx) => {
           if (await tx.get('SELECT 1 FROM assembleia WHERE nr_protocolo = ? AND ativo = 1', protocolo)) {
             throw new HttpError(409, `Já existe a assembleia ${protocolo}.`);
@@ -158,28 +223,72 @@ export default async function officeAssemblies(app: FastifyInstance) {
               protocolo, b.tipo, b.numero, data, b.id_presidente, inicio, fim, (b.descricao ?? '').trim(), b.modalidade,
             ),
           );
-          let file = 0;
-          for (const [i, p] of b.pautas.entries()) {
-            const pauta = Number(
-              await tx.value('INSERT INTO assembleia_pauta (id_assembleia, descricao, ordem) VALUES (?, ?, ?) RETURNING id_assembleia_pauta', id, p.descricao.trim(), i + 1),
-            );
-            for (const [j, alternativa] of p.alternativas.entries()) {
-              await tx.run('INSERT INTO assembleia_pauta_alternativa (id_assembleia_pauta, alternativa, ordem) VALUES (?, ?, ?)', pauta, alternativa.trim(), j + 1);
-            }
-            for (const d of p.documentos ?? []) {
-              await tx.run(
-                `INSERT INTO assembleia_pauta_arquivo (id_assembleia_pauta, descricao, link, arquivo) VALUES (?, ?, '', ?)`,
-                pauta, d.descricao.trim(), saved[file++],
-              );
-            }
-          }
+          await insertAgenda(tx, id, b.pautas, (d) => ({ arquivo: saved.get(d)!, link: '' }));
           await auditDecision(tx, staff.id_funcionario, {
             acao: 'assembleia-criada', tabela: 'assembleia', id_registro: id, depois: { nr_protocolo: protocolo, votacao: 0, encerrado: 0 },
           });
           return { id_assembleia: id, nr_protocolo: protocolo, mensagem: `Assembleia ${protocolo} criada.` };
         });
       } catch (error) {
-        await app.files.remove(FOLDER, ...saved);
+        await app.files.remove(FOLDER, ...saved.values());
+        throw error;
+      }
+    },
+  );
+
+  // Title, dates, agenda, options and documents, while the voting has not been opened: the agenda is written anew.
+  app.put<{ Params: { id: number }; Body: AssemblyBody<EditedDocument> }>(
+    '/assembleias/:id',
+    { bodyLimit: MAX_DOCUMENTS * MAX_PDF_TEXT + 200_000, schema: { params: idParams, body: assemblyBody(editedDocument) } },
+    async (req) => {
+      const id = req.params.id;
+      const staff = req.staff!;
+      const b = req.body;
+      const state = await db.get<{ votacao: number; encerrado: number }>('SELECT votacao, encerrado FROM assembleia WHERE id_assembleia = ? AND ativo = 1', id);
+      if (!state) throw notFound('Assembleia não encontrada.');
+      if (Number(state.votacao) || Number(state.encerrado)) throw new HttpError(409, ASSEMBLY_LOCKED);
+      const { data, inicio, fim, documentos, protocolo } = await checkedAssembly(db, b);
+      const added = documentos.filter((d) => d.arquivo !== undefined);
+      const pdfs = added.map((d) => pdfBytes(d.arquivo!));
+      const saved = new Map<EditedDocument, string>();
+      try {
+        for (const [i, d] of added.entries()) saved.set(d, await app.files.save(FOLDER, pdfs[i], 'pdf'));
+        const { answer, dropped } = await db.transaction(async (tx) => {
+          if (await tx.get('SELECT 1 FROM assembleia WHERE nr_protocolo = ? AND ativo = 1 AND id_assembleia <> ?', protocolo, id)) {
+            throw new HttpError(409, `Já existe a assembleia ${protocolo}.`);
+          }
+          const antes = await snapshot(tx, id);
+          const res = await tx.run(
+            `UPDATE assembleia SET nr_protocolo = ?, tipo = ?, numero = ?, data = ?, id_presidente = ?, inicio = ?, fim = ?, descricao = ?, checkin_virtual_presencial = ?
+              WHERE id_assembleia = ? AND ativo = 1 AND votacao = 0 AND encerrado = 0`,
+            protocolo, b.tipo, b.numero, data, b.id_presidente, inicio, fim, (b.descricao ?? '').trim(), b.modalidade, id,
+          );
+          if (res.changes === 0) throw new HttpError(409, ASSEMBLY_LOCKED);
+          const current = await tx.all<{ id_assembleia_pauta_arquivo: number; link: string; arquivo: string | null }>(
+            `SELECT f.id_assembleia_pauta_arquivo, f.link, f.arquivo FROM assembleia_pauta_arquivo f
+               JOIN assembleia_pauta p ON p.id_assembleia_pauta = f.id_assembleia_pauta WHERE p.id_assembleia = ?`,
+            id,
+          );
+          const kept = new Map(current.map((f) => [Number(f.id_assembleia_pauta_arquivo), f]));
+          const keptIds = documentos.flatMap((d) => (d.id_assembleia_pauta_arquivo === undefined ? [] : [d.id_assembleia_pauta_arquivo]));
+          if (keptIds.some((k) => !kept.has(k)) || new Set(keptIds).size !== keptIds.length) throw badRequest('Documento não encontrado nesta assembleia.');
+          const pautas = `SELECT id_assembleia_pauta FROM assembleia_pauta WHERE id_assembleia = ?`;
+          await tx.run(`DELETE FROM assembleia_pauta_arquivo WHERE id_assembleia_pauta IN (${pautas})`, id);
+          await tx.run(`DELETE FROM assembleia_pauta_alternativa WHERE id_assembleia_pauta IN (${pautas})`, id);
+          await tx.run('DELETE FROM assembleia_pauta WHERE id_assembleia = ?', id);
+          await insertAgenda(tx, id, b.pautas, (d) => {
+            if (d.id_assembleia_pauta_arquivo === undefined) return { arquivo: saved.get(d)!, link: '' };
+            const f = kept.get(d.id_assembleia_pauta_arquivo)!;
+            return { arquivo: f.arquivo, link: f.link };
+          });
+          await auditDecision(tx, staff.id_funcionario, { acao: 'assembleia-editada', tabela: 'assembleia', id_registro: id, antes, depois: await snapshot(tx, id) });
+          const gone = current.filter((f) => f.arquivo && !keptIds.includes(Number(f.id_assembleia_pauta_arquivo))).map((f) => f.arquivo!);
+          return { answer: { id_assembleia: id, nr_protocolo: protocolo, mensagem: `Assembleia ${protocolo} alterada.` }, dropped: gone };
+        });
+        await app.files.remove(FOLDER, ...dropped);
+        return answer;
+      } catch (error) {
+        await app.files.remove(FOLDER, ...saved.values());
         throw error;
       }
     },
@@ -198,7 +307,7 @@ export default async function officeAssemblies(app: FastifyInstance) {
     const pautas = await db.all<Row>('SELECT id_assembleia_pauta, descricao FROM assembleia_pauta WHERE id_assembleia = ? ORDER BY ordem, id_assembleia_pauta', id);
     const opcoes = await resultsOf<Row>(db, id);
     const documentos = await db.all<Row>(
-      `SELECT f.id_assembleia_pauta, f.descricao, f.link, f.arquivo FROM assembleia_pauta_arquivo f
+      `SELECT f.id_assembleia_pauta_arquivo, f.id_assembleia_pauta, f.descricao, f.link, f.arquivo FROM assembleia_pauta_arquivo f
          JOIN assembleia_pauta p ON p.id_assembleia_pauta = f.id_assembleia_pauta
         WHERE p.id_assembleia = ? ORDER BY f.id_assembleia_pauta_arquivo`,
       id,
@@ -249,7 +358,7 @@ export default async function officeAssemblies(app: FastifyInstance) {
         brancos: closed ? Number(brancos.find((b) => b['id_assembleia_pauta'] === p['id_assembleia_pauta'])?.['n'] ?? 0) : null,
         documentos: documentos
           .filter((d) => d['id_assembleia_pauta'] === p['id_assembleia_pauta'])
-          .map((d) => ({ descricao: d['descricao'], link: d['arquivo'] ? `${ASSEMBLY_FILES_PATH}/${encodeURIComponent(String(d['arquivo']))}` : d['link'] })),
+          .map((d) => ({ id_assembleia_pauta_arquivo: d['id_assembleia_pauta_arquivo'], descricao: d['descricao'], link: d['arquivo'] ? `${ASSEMBLY_FILES_PATH}/${encodeURIComponent(String(d['arquivo']))}` : d['link'] })),
       })),
       checkins: await marked(await lotRows('assembleia_checkin', 'dt_checkin')),
       presencas: await marked(await lotRows('assembleia_presenca', 'dt_presenca')),

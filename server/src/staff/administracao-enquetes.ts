@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { POLL_OPEN } from '../domain/assemblies.ts';
-import { badRequest } from '../http/errors.ts';
+import type { Db } from '../db/index.ts';
+import { badRequest, HttpError, notFound } from '../http/errors.ts';
 import { dayOf, localDay, localMoment } from '../domain/clock.ts';
 import { auditDecision, filled, historyOf } from './administracao-shared.ts';
 import { idParams } from './common.ts';
@@ -13,6 +14,106 @@ const MAX_OPTIONS = 10;
 const LIST_LIMIT = 100;
 const COMMENTS_LIMIT = 200;
 const daySchema = { type: 'string', maxLength: 10 } as const;
+
+/** Refused once a resident answered: the answers name the record as it was. */
+export const POLL_LOCKED = 'A enquete já tem respostas: não pode mais ser alterada.';
+export const RATING_LOCKED = 'A avaliação já tem notas: não pode mais ser alterada.';
+
+interface PollBody {
+  titulo: string;
+  descricao?: string;
+  alternativas: string[];
+  dt_inicio?: string;
+  dt_fim?: string;
+}
+const pollBody = {
+  type: 'object',
+  required: ['titulo', 'alternativas'],
+  additionalProperties: false,
+  properties: {
+    titulo: filled(MAX_TITLE),
+    descricao: { type: 'string', maxLength: MAX_TEXT },
+    alternativas: { type: 'array', minItems: 2, maxItems: MAX_OPTIONS, items: filled(MAX_TITLE) },
+    dt_inicio: daySchema,
+    dt_fim: daySchema,
+  },
+} as const;
+
+interface RatingBody {
+  titulo: string;
+  descricao?: string;
+}
+const ratingBody = {
+  type: 'object',
+  required: ['titulo'],
+  additionalProperties: false,
+  properties: { titulo: filled(MAX_TITLE), descricao: { type: 'string', maxLength: MAX_TEXT } },
+} as const;
+
+/** A poll's period: its start (`inicio` when none is sent) and its end (none: open-ended). */
+function periodOf(b: PollBody, inicio: string): { inicio: string; fim: string | null } {
+  const start = b.dt_inicio ? dayOf(b.dt_inicio) : inicio;
+  const fim = b.dt_fim ? dayOf(b.dt_fim) : null;
+  if (!start || (b.dt_fim && !fim)) throw badRequest('Período inválido: informe datas.');
+  if (fim && fim < start) throw badRequest('O fim do período deve ser depois do início.');
+  return { inicio: start, fim };
+}
+
+interface Unanswered {
+  tabela: 'enquete' | 'avaliacao';
+  respostas: 'enquete_resposta' | 'avaliacao_resposta';
+  campos: string;
+  locked: string;
+  notFound: string;
+}
+
+/**
+ * Changes a poll or a rating subject only while nobody has answered it, in one transaction with its audit;
+ * `change` writes what follows the record's own fields (a poll's options).
+ */
+async function editUnanswered(
+  db: Db,
+  t: Unanswered,
+  staffId: number,
+  id: number,
+  set: Record<string, unknown>,
+  change: (tx: Db) => Promise<{ antes: object; depois: object }> = async () => ({ antes: {}, depois: {} }),
+): Promise<void> {
+  const key = `id_${t.tabela}`;
+  await db.transaction(async (tx) => {
+    const antes = await tx.get<Row>(`SELECT ${t.campos} FROM ${t.tabela} WHERE ${key} = ? AND ativo = 1`, id);
+    if (!antes) throw notFound(t.notFound);
+    const columns = Object.keys(set);
+    const res = await tx.run(
+      `UPDATE ${t.tabela} SET ${columns.map((c) => `${c} = ?`).join(', ')}
+        WHERE ${key} = ? AND ativo = 1 AND NOT EXISTS (SELECT 1 FROM ${t.respostas} r WHERE r.${key} = ?)`,
+      ...columns.map((c) => set[c]),
+      id,
+      id,
+    );
+    if (res.changes === 0) throw new HttpError(409, t.locked);
+    const more = await change(tx);
+    await auditDecision(tx, staffId, { acao: `${t.tabela}-editada`, tabela: t.tabela, id_registro: id, antes: { ...antes, ...more.antes }, depois: { ...set, ...more.depois } });
+  });
+}
+
+const POLL: Unanswered = { tabela: 'enquete', respostas: 'enquete_resposta', campos: 'titulo, descricao, dt_inicio, dt_fim', locked: POLL_LOCKED, notFound: 'Enquete não encontrada.' };
+const RATING: Unanswered = { tabela: 'avaliacao', respostas: 'avaliacao_resposta', campos: 'titulo, descricao', locked: RATING_LOCKED, notFound: 'Avaliação não encontrada.' };
+
+/** A poll's options as typed, in order: kept rows take the new texts (their ids stay), the rest are added or dropped. */
+async function replaceOptions(tx: Db, id: number, alternativas: string[]) {
+  const current = await tx.all<{ id_enquete_alternativa: number; alternativa: string }>(
+    'SELECT id_enquete_alternativa, alternativa FROM enquete_alternativa WHERE id_enquete = ? ORDER BY ordem, id_enquete_alternativa',
+    id,
+  );
+  for (const [i, alternativa] of alternativas.entries()) {
+    const row = current[i];
+    if (row) await tx.run('UPDATE enquete_alternativa SET alternativa = ?, ordem = ? WHERE id_enquete_alternativa = ?', alternativa.trim(), i + 1, row.id_enquete_alternativa);
+    else await tx.run('INSERT INTO enquete_alternativa (id_enquete, alternativa, ordem) VALUES (?, ?, ?)', id, alternativa.trim(), i + 1);
+  }
+  for (const row of current.slice(alternativas.length)) await tx.run('DELETE FROM enquete_alternativa WHERE id_enquete_alternativa = ?', row.id_enquete_alternativa);
+  return { antes: { alternativas: current.map((o) => o.alternativa) }, depois: { alternativas: alternativas.map((a) => a.trim()) } };
+}
 
 /** Polls with their answers per option, and rating subjects with their average and comments. */
 export default async function officePolls(app: FastifyInstance) {
@@ -51,47 +152,37 @@ export default async function officePolls(app: FastifyInstance) {
     };
   });
 
-  app.post<{ Body: { titulo: string; descricao?: string; alternativas: string[]; dt_inicio?: string; dt_fim?: string } }>(
-    '/enquetes',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['titulo', 'alternativas'],
-          additionalProperties: false,
-          properties: {
-            titulo: filled(MAX_TITLE),
-            descricao: { type: 'string', maxLength: MAX_TEXT },
-            alternativas: { type: 'array', minItems: 2, maxItems: MAX_OPTIONS, items: filled(MAX_TITLE) },
-            dt_inicio: daySchema,
-            dt_fim: daySchema,
-          },
-        },
-      },
-    },
-    async (req) => {
-      const staff = req.staff!;
-      const b = req.body;
-      const inicio = b.dt_inicio ? dayOf(b.dt_inicio) : localDay();
-      const fim = b.dt_fim ? dayOf(b.dt_fim) : null;
-      if (!inicio || (b.dt_fim && !fim)) throw badRequest('Período inválido: informe datas.');
-      if (fim && fim < inicio) throw badRequest('O fim do período deve ser depois do início.');
-      const titulo = b.titulo.trim();
-      return db.transaction(async (tx) => {
-        const id = Number(
-          await tx.value(
-            'INSERT INTO enquete (titulo, descricao, dt_cadastro, ativo, dt_inicio, dt_fim) VALUES (?, ?, ?, 1, ?, ?) RETURNING id_enquete',
-            titulo, (b.descricao ?? '').trim(), localMoment(), inicio, fim,
-          ),
-        );
-        for (const [i, alternativa] of b.alternativas.entries()) {
-          await tx.run('INSERT INTO enquete_alternativa (id_enquete, alternativa, ordem) VALUES (?, ?, ?)', id, alternativa.trim(), i + 1);
-        }
-        await auditDecision(tx, staff.id_funcionario, { acao: 'enquete-criada', tabela: 'enquete', id_registro: id, depois: { titulo, dt_inicio: inicio, dt_fim: fim } });
-        return { id_enquete: id, mensagem: 'Enquete publicada.' };
-      });
-    },
-  );
+  app.post<{ Body: PollBody }>('/enquetes', { schema: { body: pollBody } }, async (req) => {
+    const staff = req.staff!;
+    const b = req.body;
+    const { inicio, fim } = periodOf(b, localDay());
+    const titulo = b.titulo.trim();
+    return db.transaction(async (tx) => {
+      const id = Number(
+        await tx.value(
+          'INSERT INTO enquete (titulo, descricao, dt_cadastro, ativo, dt_inicio, dt_fim) VALUES (?, ?, ?, 1, ?, ?) RETURNING id_enquete',
+          titulo, (b.descricao ?? '').trim(), localMoment(), inicio, fim,
+        ),
+      );
+      for (const [i, alternativa] of b.alternativas.entries()) {
+        await tx.run('INSERT INTO enquete_alternativa (id_enquete, alternativa, ordem) VALUES (?, ?, ?)', id, alternativa.trim(), i + 1);
+      }
+      await auditDecision(tx, staff.id_funcionario, { acao: 'enquete-criada', tabela: 'enquete', id_registro: id, depois: { titulo, dt_inicio: inicio, dt_fim: fim } });
+      return { id_enquete: id, mensagem: 'Enquete publicada.' };
+    });
+  });
+
+  // Question, description, options and period, while nobody has answered; a start not sent stays as it was.
+  app.put<{ Params: { id: number }; Body: PollBody }>('/enquetes/:id', { schema: { params: idParams, body: pollBody } }, async (req) => {
+    const b = req.body;
+    const id = req.params.id;
+    const stored = await db.value<string>('SELECT dt_inicio FROM enquete WHERE id_enquete = ? AND ativo = 1', id);
+    const { inicio, fim } = periodOf(b, stored ?? localDay());
+    await editUnanswered(db, POLL, req.staff!.id_funcionario, id, { titulo: b.titulo.trim(), descricao: (b.descricao ?? '').trim(), dt_inicio: inicio, dt_fim: fim }, (tx) =>
+      replaceOptions(tx, id, b.alternativas),
+    );
+    return { id_enquete: id, mensagem: 'Enquete alterada.' };
+  });
 
   app.get('/avaliacoes', async () => {
     const subjects = await db.all<Row>(
@@ -126,31 +217,24 @@ export default async function officePolls(app: FastifyInstance) {
     ).map((c) => ({ ...c, valor: Number(c['valor']) })),
   }));
 
-  app.post<{ Body: { titulo: string; descricao?: string } }>(
-    '/avaliacoes',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['titulo'],
-          additionalProperties: false,
-          properties: { titulo: filled(MAX_TITLE), descricao: { type: 'string', maxLength: MAX_TEXT } },
-        },
-      },
-    },
-    async (req) => {
-      const staff = req.staff!;
-      const titulo = req.body.titulo.trim();
-      return db.transaction(async (tx) => {
-        const id = Number(
-          await tx.value(
-            'INSERT INTO avaliacao (titulo, descricao, dt_cadastro, ativo) VALUES (?, ?, ?, 1) RETURNING id_avaliacao',
-            titulo, (req.body.descricao ?? '').trim(), localMoment(),
-          ),
-        );
-        await auditDecision(tx, staff.id_funcionario, { acao: 'avaliacao-criada', tabela: 'avaliacao', id_registro: id, depois: { titulo } });
-        return { id_avaliacao: id, mensagem: 'Avaliação publicada.' };
-      });
-    },
-  );
+  app.post<{ Body: RatingBody }>('/avaliacoes', { schema: { body: ratingBody } }, async (req) => {
+    const staff = req.staff!;
+    const titulo = req.body.titulo.trim();
+    return db.transaction(async (tx) => {
+      const id = Number(
+        await tx.value(
+          'INSERT INTO avaliacao (titulo, descricao, dt_cadastro, ativo) VALUES (?, ?, ?, 1) RETURNING id_avaliacao',
+          titulo, (req.body.descricao ?? '').trim(), localMoment(),
+        ),
+      );
+      await auditDecision(tx, staff.id_funcionario, { acao: 'avaliacao-criada', tabela: 'avaliacao', id_registro: id, depois: { titulo } });
+      return { id_avaliacao: id, mensagem: 'Avaliação publicada.' };
+    });
+  });
+
+  app.put<{ Params: { id: number }; Body: RatingBody }>('/avaliacoes/:id', { schema: { params: idParams, body: ratingBody } }, async (req) => {
+    const id = req.params.id;
+    await editUnanswered(db, RATING, req.staff!.id_funcionario, id, { titulo: req.body.titulo.trim(), descricao: (req.body.descricao ?? '').trim() });
+    return { id_avaliacao: id, mensagem: 'Avaliação alterada.' };
+  });
 }

@@ -105,15 +105,19 @@ export default async function administracao(app: FastifyInstance) {
       tdb.get(
         `SELECT (SELECT COUNT(*) FROM assembleia) AS n, (SELECT SUM(votacao + 2 * encerrado) FROM assembleia) AS f,
                 (SELECT COUNT(*) FROM assembleia WHERE ata IS NOT NULL) AS t, (SELECT COUNT(*) FROM assembleia_voto) AS v,
-                (SELECT COUNT(*) FROM assembleia_presenca) AS p, (SELECT COUNT(*) FROM assembleia_checkin) AS c`,
+                (SELECT COUNT(*) FROM assembleia_presenca) AS p, (SELECT COUNT(*) FROM assembleia_checkin) AS c,
+                (SELECT COUNT(*) FROM auditoria WHERE tabela = 'assembleia' AND acao = 'assembleia-editada') AS e`,
       ),
     'administracao-eleicao': (tdb) =>
       tdb.get(
         `SELECT (SELECT COUNT(*) FROM eleicao_diretoria_inscricao) AS n, (SELECT SUM(status) FROM eleicao_diretoria_inscricao) AS s,
                 (SELECT COUNT(*) FROM auditoria WHERE tabela = 'eleicao_diretoria') AS e`,
       ),
-    'administracao-enquetes': (tdb) => tdb.get('SELECT (SELECT COUNT(*) FROM enquete) AS n, (SELECT COUNT(*) FROM enquete_resposta) AS r'),
-    'administracao-avaliacoes': (tdb) => tdb.get('SELECT (SELECT COUNT(*) FROM avaliacao) AS n, (SELECT COUNT(*) FROM avaliacao_resposta) AS r'),
+    // Edits count too: another screen shows the edited texts.
+    'administracao-enquetes': (tdb) =>
+      tdb.get("SELECT (SELECT COUNT(*) FROM enquete) AS n, (SELECT COUNT(*) FROM enquete_resposta) AS r, (SELECT COUNT(*) FROM auditoria WHERE tabela = 'enquete') AS e"),
+    'administracao-avaliacoes': (tdb) =>
+      tdb.get("SELECT (SELECT COUNT(*) FROM avaliacao) AS n, (SELECT COUNT(*) FROM avaliacao_resposta) AS r, (SELECT COUNT(*) FROM auditoria WHERE tabela = 'avaliacao') AS e"),
     'administracao-locais': (tdb) =>
       tdb.get('SELECT (SELECT COUNT(*) FROM agenda_local) AS n, (SELECT SUM(ativo * id_agenda_local) FROM agenda_local) AS a, (SELECT COUNT(*) FROM agenda_hora WHERE ativo = 1) AS h, (SELECT MAX(id_hora) FROM agenda_hora) AS mh'),
     'administracao-modalidades': (tdb) =>
