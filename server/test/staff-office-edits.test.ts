@@ -192,7 +192,7 @@ describe('office console: assemblies, polls and ratings edited until the residen
     expect(res.status).toBe(status);
     expect(await audits()).toBe(before);
     const rows = (await call('GET', path)).json[path.slice(1)] as Row[];
-    expect(rows.find((r) => (r.id_enquete ?? r.id_avaliacao) === id).titulo).toBe('Original');
+    expect(rows.find((r) => (r.id_enquete ?? r.id_avaliacao) === id)?.titulo).toBe('Original');
   });
 
   it.each([
