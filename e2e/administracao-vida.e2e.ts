@@ -46,8 +46,21 @@ test.describe("office console: the association's life", () => {
     await t.getByRole('link', { name: protocolo }).click();
     await expect(t.getByRole('heading', { name: protocolo, level: 1 })).toBeVisible();
     await expect(t.getByText('Em preparação')).toBeVisible();
+    // Before the voting opens the assembly is edited in place, with what was stored in the form.
+    await t.getByRole('button', { name: 'Editar' }).click();
+    const edit = t.locator('#editar-assembleia');
+    await expect(edit.getByLabel('Número')).toHaveValue('12');
+    await expect(edit.getByLabel('Descrição da pauta')).toHaveValue('Pintura da portaria principal.');
+    await expect(edit).toContainText('Morador escolhido: Bruno Carvalho');
+    await edit.getByLabel('Descrição', { exact: true }).fill('Convocação: orçamentos na portaria.');
+    await shot(t, 'administracao-editar-assembleia');
+    await edit.getByRole('button', { name: 'Salvar alterações' }).click();
+    await expect(t.getByText(`Assembleia ${protocolo} alterada.`)).toBeVisible();
+    await expect(t.locator('.descricao')).toHaveText('Convocação: orçamentos na portaria.');
     await t.getByRole('button', { name: 'Abrir votação' }).click();
     await expect(t.getByText('Votação aberta.')).toBeVisible();
+    await expect(t.getByRole('button', { name: 'Editar' })).toHaveCount(0);
+    await expect(t.getByText('A votação já foi aberta: a assembleia não pode mais ser alterada.')).toBeVisible();
 
     // ana finds it in her list and votes for B-03, signed with her password.
     await signInAs(page, backend, DEMO.ana, '/assembleias');
@@ -58,6 +71,7 @@ test.describe("office console: the association's life", () => {
     await entry.click();
     await alertButton(page, 'Entrar').click();
     await expect(page).toHaveURL(/\/assembleia\/\d+\/2$/);
+    await expect(page.getByText('Convocação: orçamentos na portaria.')).toBeVisible();
     await page.locator('ion-segment-button[value="pautas"]').click();
     await expect(page.getByText('Pintura da portaria principal.')).toBeVisible();
     await page.locator('ion-radio', { hasText: /^Aprovo$/ }).click();
@@ -100,16 +114,28 @@ test.describe("office console: the association's life", () => {
     await t.getByLabel('Alternativas (uma por linha)').fill('Das 8h às 20h\nDas 6h às 22h');
     await t.locator('#nova-enquete').getByRole('button', { name: 'Publicar' }).click();
     await expect(t.getByText('Enquete publicada.')).toBeVisible();
+    // Nobody answered yet: an option forgotten is added to the same poll.
+    const poll = t.locator('li.panel', { hasText: 'Qual o melhor horário para a piscina?' });
+    await poll.getByRole('button', { name: 'Editar' }).click();
+    await expect(t.getByRole('heading', { name: 'Editar enquete' })).toBeVisible();
+    await expect(t.getByLabel('Alternativas (uma por linha)')).toHaveValue('Das 8h às 20h\nDas 6h às 22h');
+    await t.getByLabel('Alternativas (uma por linha)').fill('Das 8h às 20h\nDas 6h às 22h\nDas 7h às 21h');
+    await t.locator('#nova-enquete').getByRole('button', { name: 'Salvar alterações' }).click();
+    await expect(t.getByText('Enquete alterada.')).toBeVisible();
+    await expect(poll.locator('.resultado li')).toHaveCount(3);
 
     await signInAs(page, backend, DEMO.ana, '/enquetes');
     const card = page.locator('ion-card', { hasText: 'Qual o melhor horário para a piscina?' });
     await card.locator('ion-button', { hasText: 'Ver' }).click();
+    await expect(page.locator('ion-radio', { hasText: 'Das 7h às 21h' })).toBeVisible();
     await page.locator('ion-radio', { hasText: 'Das 6h às 22h' }).click();
     await page.locator('ion-button', { hasText: 'Votar' }).click();
     await closeAlert(page, 'Resposta enviada.');
 
-    const poll = t.locator('li.panel', { hasText: 'Qual o melhor horário para a piscina?' });
     await expect(poll).toContainText('1 resposta');
+    // Answered, it is no longer offered for editing, and the record says why.
+    await expect(poll.getByRole('button', { name: 'Editar' })).toHaveCount(0);
+    await expect(poll).toContainText('A enquete já tem respostas: não pode mais ser alterada.');
     await expect(poll.locator('.resultado li', { hasText: 'Das 6h às 22h' })).toContainText('1 (100%)');
     await expectAccessible(t, 'the polls in the office');
     await shot(t, 'administracao-enquetes');

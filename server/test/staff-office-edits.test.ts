@@ -157,6 +157,11 @@ describe('office console: assemblies, polls and ratings edited until the residen
     expect([listed.dt_inicio, listed.dt_fim, listed.historico.at(-1).acao]).toEqual(['2027-01-04', '2027-01-12', 'enquete-editada']);
     expect(listed.historico.at(-1).antes).toMatchObject({ titulo: 'Horário da piscna', alternativas: ['8h', '9h', '10h'] });
 
+    // A poll open since ever stays so when its start is not sent.
+    await s.app.db.run('UPDATE enquete SET dt_inicio = NULL WHERE id_enquete = ?', id);
+    expect((await call('PUT', `/enquetes/${id}`, { titulo: 'Horário da piscina', alternativas: ['Das 8h', 'Das 9h'] })).status).toBe(200);
+    expect(await s.app.db.value('SELECT dt_inicio FROM enquete WHERE id_enquete = ?', id)).toBeNull();
+
     await s.get('setEnqueteResposta', { jwt: ana, id_enquete: id, id_enquete_alternativa: poll.alternativas[0].id_enquete_alternativa });
     const before = [(await call('GET', '/enquetes')).json.enquetes.find((e: Row) => e.id_enquete === id), await audits()];
     const refused = await call('PUT', `/enquetes/${id}`, { titulo: 'Outra', alternativas: ['A', 'B'] });

@@ -7,15 +7,20 @@ import { ALREADY_DECIDED, primeiraDecisao } from './decisao';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { PdfInput } from './pdf-input.component';
+import { AssembleiaForm, RascunhoAssembleia, type AssembleiaCorpo } from './assembleia-form.component';
+import { Envio } from './envio';
 import { FASES, quando, type AssembleiaDetalhe } from './types';
 import { ContagemPipe, PluralPipe } from '../shared/plural';
 
 type Aviso = { ok: boolean; texto: string; detalhe?: string };
 
+/** Why an assembly whose voting was opened is no longer edited (the backend refuses it with this). */
+export const ASSEMBLEIA_TRAVADA = 'A votação já foi aberta: a assembleia não pode mais ser alterada.';
+
 /** One assembly: open the voting, check lots in, close it, read each item's result and each lot's signed vote, attach the minutes. */
 @Component({
   selector: 'adm-assembleia',
-  imports: [ContagemPipe, PluralPipe, EstadoLista, HistoricoDecisoes, PdfInput, RouterLink],
+  imports: [AssembleiaForm, ContagemPipe, PluralPipe, EstadoLista, HistoricoDecisoes, PdfInput, RouterLink],
   template: `
     <p><a routerLink="/assembleias">← Assembleias</a></p>
     <staff-estado-lista [lista]="lista" [vazia]="!detalhe()" vazio="Assembleia não encontrada." />
@@ -31,6 +36,9 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
         <p class="descricao">{{ a.descricao }}</p>
       }
       <div role="status" aria-live="polite">
+        @if (edicao.aviso()) {
+          <p class="notice ok">{{ edicao.aviso() }}</p>
+        }
         @if (aviso(); as n) {
           <p class="notice" [class.ok]="n.ok" [class.bad]="!n.ok">{{ n.texto }}@if (n.detalhe) {<br /><span class="detalhe">Primeira decisão: {{ n.detalhe }}</span>}</p>
         }
@@ -38,6 +46,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
       <div class="row">
         @if (a.fase === 'preparacao') {
           <button type="button" class="primary" [disabled]="enviando()" (click)="passo('abrir')">Abrir votação</button>
+          <button type="button" [attr.aria-expanded]="edicao.aberto()" aria-controls="editar-assembleia" (click)="editar(d)">Editar</button>
         }
         @if (a.fase !== 'encerrada') {
           @if (confirmando()) {
@@ -49,6 +58,13 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
           }
         }
       </div>
+      @if (a.fase === 'preparacao') {
+        @if (edicao.aberto() && rascunho(); as r) {
+          <adm-assembleia-form [rascunho]="r" [form]="edicao" titulo="Editar assembleia" botao="Salvar alterações" (salvar)="salvar($event)" />
+        }
+      } @else {
+        <p class="muted">{{ a.fase === 'encerrada' ? 'Assembleia encerrada: não pode mais ser alterada.' : travada }}</p>
+      }
 
       <section class="panel" aria-labelledby="contagem-titulo">
         <h2 id="contagem-titulo">Presença e votos</h2>
@@ -167,6 +183,24 @@ export class AssembleiaPage {
   readonly ata = signal<string | null>(null);
   readonly fases = FASES;
   readonly quando = quando;
+  readonly travada = ASSEMBLEIA_TRAVADA;
+  readonly edicao = new Envio('editar-assembleia');
+  /** The assembly as it was when "Editar" was pressed, being changed. */
+  readonly rascunho = signal<RascunhoAssembleia | null>(null);
+
+  /** Opens the form with the assembly as stored (or closes it). */
+  editar(d: AssembleiaDetalhe): void {
+    if (this.edicao.alternar()) {
+      this.rascunho.set(RascunhoAssembleia.de(d));
+      this.aviso.set(null);
+    }
+  }
+
+  async salvar(body: AssembleiaCorpo): Promise<void> {
+    await this.edicao.enviar(() => this.api.put(`/administracao/assembleias/${encodeURIComponent(this.id())}`, body), () => this.lista.reload());
+    // Refused (opened meanwhile on another screen): the reload shows the phase, and the form gives way to why.
+    if (this.edicao.erro()) await this.lista.reload();
+  }
 
   passo(qual: 'abrir' | 'encerrar'): Promise<void> {
     return this.enviar(`/${qual}`, {}, () => this.confirmando.set(false));

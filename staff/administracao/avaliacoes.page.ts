@@ -8,6 +8,9 @@ import { Envio } from './envio';
 import { quando, type Avaliacao, type Comentario } from './types';
 import { ContagemPipe } from '../shared/plural';
 
+/** Why a rating subject is no longer edited (the backend refuses it with this). */
+export const AVALIACAO_TRAVADA = 'A avaliação já tem notas: não pode mais ser alterada.';
+
 /** Rating subjects: "Nova avaliação", and each one's average grade and written comments. */
 @Component({
   selector: 'adm-avaliacoes',
@@ -15,7 +18,7 @@ import { ContagemPipe } from '../shared/plural';
   template: `
     <h1>Avaliações</h1>
     <div class="toolbar">
-      <button type="button" class="primary" [attr.aria-expanded]="form.aberto()" aria-controls="nova-avaliacao" (click)="form.alternar()">Nova avaliação</button>
+      <button type="button" class="primary" [attr.aria-expanded]="form.aberto()" aria-controls="nova-avaliacao" (click)="nova()">Nova avaliação</button>
     </div>
     <div role="status" aria-live="polite">
       @if (form.aviso()) {
@@ -24,14 +27,14 @@ import { ContagemPipe } from '../shared/plural';
     </div>
     @if (form.aberto()) {
       <form id="nova-avaliacao" class="panel" (submit)="publicar($event)" novalidate aria-labelledby="nova-avaliacao-titulo" (keydown.escape)="form.fechar()">
-        <h2 id="nova-avaliacao-titulo">Nova avaliação</h2>
+        <h2 id="nova-avaliacao-titulo">{{ form.editando() ? 'Editar avaliação' : 'Nova avaliação' }}</h2>
         <label for="avaliacao-titulo">O que será avaliado</label>
         <input id="avaliacao-titulo" type="text" maxlength="200" autocomplete="off" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
         <label for="avaliacao-descricao">Descrição</label>
         <textarea id="avaliacao-descricao" rows="3" maxlength="5000" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
         <p class="error" role="alert">{{ form.erro() }}</p>
         <div class="row">
-          <button type="submit" class="primary" [disabled]="form.enviando()">Publicar</button>
+          <button type="submit" class="primary" [disabled]="form.enviando()">{{ form.editando() ? 'Salvar alterações' : 'Publicar' }}</button>
           <button type="button" (click)="form.fechar()">Cancelar</button>
         </div>
       </form>
@@ -45,6 +48,11 @@ import { ContagemPipe } from '../shared/plural';
             <span class="tag now">{{ a.media === null ? 'Sem notas' : 'Média ' + media(a.media) }}</span>
           </div>
           <p class="meta">{{ a.respostas | contagem: 'nota' : 'notas' }}</p>
+          @if (a.respostas === 0) {
+            <button type="button" [attr.aria-describedby]="'avaliacao-' + a.id_avaliacao" (click)="editar(a)">Editar</button>
+          } @else {
+            <p class="muted">{{ travada }}</p>
+          }
           <button type="button" [attr.aria-expanded]="!!comentarios()[a.id_avaliacao]" (click)="alternar(a.id_avaliacao)">
             {{ comentarios()[a.id_avaliacao] ? 'Esconder comentários' : 'Ver comentários' }}
           </button>
@@ -85,6 +93,21 @@ export class AvaliacoesPage {
   readonly comentarios = signal<Partial<Record<number, Comentario[]>>>({});
   readonly erros = signal<Partial<Record<number, string>>>({});
   readonly quando = quando;
+  readonly travada = AVALIACAO_TRAVADA;
+
+  nova(): void {
+    if (this.form.novo()) {
+      this.titulo.set('');
+      this.descricao.set('');
+    }
+  }
+
+  /** The form with the subject as stored; saving changes it while nobody has rated it. */
+  editar(a: Avaliacao): void {
+    this.titulo.set(a.titulo);
+    this.descricao.set(a.descricao);
+    this.form.editar(a.id_avaliacao);
+  }
 
   media(n: number): string {
     return n.toLocaleString('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
@@ -112,10 +135,14 @@ export class AvaliacoesPage {
     event.preventDefault();
     const titulo = this.titulo().trim();
     if (!titulo) return this.form.falta('Escreva o que será avaliado.', 'avaliacao-titulo');
-    await this.form.enviar(() => this.api.post('/administracao/avaliacoes', { titulo, descricao: this.descricao().trim() }), () => {
+    const body = { titulo, descricao: this.descricao().trim() };
+    const editando = this.form.editando();
+    await this.form.enviar(() => (editando ? this.api.put(`/administracao/avaliacoes/${editando}`, body) : this.api.post('/administracao/avaliacoes', body)), () => {
       this.titulo.set('');
       this.descricao.set('');
       return this.lista.reload();
     }, 'Avaliação publicada.');
+    // Refused because a resident rated it meanwhile: the list then says so.
+    if (this.form.erro()) await this.lista.reload();
   }
 }

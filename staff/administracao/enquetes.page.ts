@@ -10,6 +10,9 @@ import { ContagemPipe } from '../shared/plural';
 
 const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Boolean);
 
+/** Why a poll is no longer edited (the backend refuses it with this). */
+export const ENQUETE_TRAVADA = 'A enquete já tem respostas: não pode mais ser alterada.';
+
 /** Polls: "Nova enquete" (question, options, period), and each poll's answers per option. */
 @Component({
   selector: 'adm-enquetes',
@@ -17,7 +20,7 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
   template: `
     <h1>Enquetes</h1>
     <div class="toolbar">
-      <button type="button" class="primary" [attr.aria-expanded]="form.aberto()" aria-controls="nova-enquete" (click)="form.alternar()">Nova enquete</button>
+      <button type="button" class="primary" [attr.aria-expanded]="form.aberto()" aria-controls="nova-enquete" (click)="nova()">Nova enquete</button>
     </div>
     <div role="status" aria-live="polite">
       @if (form.aviso()) {
@@ -26,7 +29,7 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
     </div>
     @if (form.aberto()) {
       <form id="nova-enquete" class="panel" (submit)="publicar($event)" novalidate aria-labelledby="nova-enquete-titulo" (keydown.escape)="form.fechar()">
-        <h2 id="nova-enquete-titulo">Nova enquete</h2>
+        <h2 id="nova-enquete-titulo">{{ form.editando() ? 'Editar enquete' : 'Nova enquete' }}</h2>
         <label for="enquete-titulo">Pergunta</label>
         <input id="enquete-titulo" type="text" maxlength="200" autocomplete="off" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
         <label for="enquete-descricao">Descrição</label>
@@ -45,7 +48,7 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
         </div>
         <p class="error" role="alert">{{ form.erro() }}</p>
         <div class="row">
-          <button type="submit" class="primary" [disabled]="form.enviando()">Publicar</button>
+          <button type="submit" class="primary" [disabled]="form.enviando()">{{ form.editando() ? 'Salvar alterações' : 'Publicar' }}</button>
           <button type="button" (click)="form.fechar()">Cancelar</button>
         </div>
       </form>
@@ -68,6 +71,13 @@ const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Bo
               </li>
             }
           </ul>
+          @if (e.respostas === 0) {
+            <div class="row">
+              <button type="button" [attr.aria-describedby]="'enquete-' + e.id_enquete" (click)="editar(e)">Editar</button>
+            </div>
+          } @else {
+            <p class="muted">{{ travada }}</p>
+          }
           <adm-historico [itens]="e.historico" [nivel]="3" />
         </li>
       }
@@ -89,6 +99,25 @@ export class EnquetesPage {
   readonly inicio = signal(hoje());
   readonly fim = signal('');
   readonly periodo = periodo;
+  readonly travada = ENQUETE_TRAVADA;
+
+  nova(): void {
+    if (this.form.novo()) this.preencher('', '', '', hoje(), '');
+  }
+
+  /** The form with the poll as stored; saving changes it while nobody has answered. */
+  editar(e: Enquete): void {
+    this.preencher(e.titulo, e.descricao, e.alternativas.map((o) => o.alternativa).join('\n'), e.dt_inicio ?? '', e.dt_fim ?? '');
+    this.form.editar(e.id_enquete);
+  }
+
+  private preencher(titulo: string, descricao: string, alternativas: string, inicio: string, fim: string): void {
+    this.titulo.set(titulo);
+    this.descricao.set(descricao);
+    this.alternativas.set(alternativas);
+    this.inicio.set(inicio);
+    this.fim.set(fim);
+  }
 
   parte(votos: number, total: number): string {
     return total ? `${Math.round((votos * 100) / total)}%` : '0%';
@@ -109,12 +138,16 @@ export class EnquetesPage {
     const body: Record<string, unknown> = { titulo, descricao: this.descricao().trim(), alternativas };
     if (this.inicio()) body['dt_inicio'] = this.inicio();
     if (this.fim()) body['dt_fim'] = this.fim();
-    await this.form.enviar(() => this.api.post('/administracao/enquetes', body), () => {
+    const editando = this.form.editando();
+    await this.form.enviar(() => (editando ? this.api.put(`/administracao/enquetes/${editando}`, body) : this.api.post('/administracao/enquetes', body)), () => {
       this.titulo.set('');
       this.descricao.set('');
       this.alternativas.set('');
+      if (editando) this.inicio.set(hoje());
       this.fim.set('');
       return this.lista.reload();
     }, 'Enquete publicada.');
+    // Refused because a resident answered meanwhile: the list then says so.
+    if (this.form.erro()) await this.lista.reload();
   }
 }

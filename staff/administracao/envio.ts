@@ -20,6 +20,8 @@ export class Envio extends PainelForm {
   readonly erro = signal('');
   readonly aviso = signal('');
   readonly avisos = signal<Record<number, AvisoRegistro>>({});
+  /** The record of the list the form edits; null: the form makes a new one. */
+  readonly editando = signal<number | null>(null);
 
   /** `depois` runs after every sending, as a screen's list reloads. */
   constructor(readonly formId: string, private readonly depois: () => Promise<void> = async () => {}) {
@@ -34,6 +36,23 @@ export class Envio extends PainelForm {
       this.erro.set('');
     }
     return aberto;
+  }
+
+  /** The toolbar button: the form for a new record; answers whether it was editing one (its fields then start empty). */
+  novo(): boolean {
+    const editava = this.editando() !== null;
+    if (editava && this.aberto()) this.esconder();
+    this.editando.set(null);
+    this.alternar();
+    return editava;
+  }
+
+  /** The form opened on one record of the list, at the top of the screen. */
+  editar(id: number): void {
+    this.esconder();
+    this.editando.set(id);
+    this.alternar();
+    window.scrollTo({ top: 0 });
   }
 
   /** Says what is missing and moves the focus to its field, when there is one (else the focus stays). */
@@ -53,6 +72,7 @@ export class Envio extends PainelForm {
     try {
       const answer = await send();
       this.fechar();
+      this.editando.set(null);
       this.aviso.set(answer.mensagem ?? padrao);
       await feito();
       await this.depois();

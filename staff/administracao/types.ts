@@ -226,11 +226,13 @@ export interface Assembleia {
   id_assembleia: number;
   nr_protocolo: string;
   tipo: string | null;
+  numero: number | null;
   data: string;
   inicio: string;
   fim: string;
   descricao: string;
   modalidade: 'virtual' | 'presencial';
+  id_presidente: number | null;
   presidente: string;
   fase: FaseAssembleia;
   data_encerrado: string | null;
@@ -254,7 +256,7 @@ export interface AssembleiaDetalhe {
     /** `votos` is null until the assembly is closed. */
     alternativas: { alternativa: string; votos: number | null }[];
     brancos: number | null;
-    documentos: { descricao: string; link: string }[];
+    documentos: { id_assembleia_pauta_arquivo: number; descricao: string; link: string }[];
   }[];
   checkins: LoteAssembleia[];
   presencas: LoteAssembleia[];

@@ -50,12 +50,12 @@ const ratingBody = {
   properties: { titulo: filled(MAX_TITLE), descricao: { type: 'string', maxLength: MAX_TEXT } },
 } as const;
 
-/** A poll's period: its start (`inicio` when none is sent) and its end (none: open-ended). */
-function periodOf(b: PollBody, inicio: string): { inicio: string; fim: string | null } {
+/** A poll's period: its start (`inicio` when none is sent; null: open since ever) and its end (none: open-ended). */
+function periodOf(b: PollBody, inicio: string | null): { inicio: string | null; fim: string | null } {
   const start = b.dt_inicio ? dayOf(b.dt_inicio) : inicio;
   const fim = b.dt_fim ? dayOf(b.dt_fim) : null;
-  if (!start || (b.dt_fim && !fim)) throw badRequest('Período inválido: informe datas.');
-  if (fim && fim < start) throw badRequest('O fim do período deve ser depois do início.');
+  if ((b.dt_inicio && !start) || (b.dt_fim && !fim)) throw badRequest('Período inválido: informe datas.');
+  if (fim && start && fim < start) throw badRequest('O fim do período deve ser depois do início.');
   return { inicio: start, fim };
 }
 
@@ -176,8 +176,8 @@ export default async function officePolls(app: FastifyInstance) {
   app.put<{ Params: { id: number }; Body: PollBody }>('/enquetes/:id', { schema: { params: idParams, body: pollBody } }, async (req) => {
     const b = req.body;
     const id = req.params.id;
-    const stored = await db.value<string>('SELECT dt_inicio FROM enquete WHERE id_enquete = ? AND ativo = 1', id);
-    const { inicio, fim } = periodOf(b, stored ?? localDay());
+    const stored = await db.get<{ dt_inicio: string | null }>('SELECT dt_inicio FROM enquete WHERE id_enquete = ? AND ativo = 1', id);
+    const { inicio, fim } = periodOf(b, stored?.dt_inicio ?? null);
     await editUnanswered(db, POLL, req.staff!.id_funcionario, id, { titulo: b.titulo.trim(), descricao: (b.descricao ?? '').trim(), dt_inicio: inicio, dt_fim: fim }, (tx) =>
       replaceOptions(tx, id, b.alternativas),
     );
