@@ -464,6 +464,14 @@ test.describe('office console', () => {
     await expect(t.locator('main')).toContainText('Situação: Em andamento');
     await expectAccessible(t, 'Ouvidoria: caso');
     await shot(t, 'administracao-caso');
+    // Back in the list: found by its state and its protocol, and no longer among the open ones.
+    await open(t, 'Ouvidoria');
+    await t.getByLabel('Buscar').fill(protocolo.toLowerCase());
+    await expect(t.getByRole('list', { name: 'Casos da ouvidoria' }).locator(':scope > li')).toHaveCount(1);
+    await t.getByLabel('Situação').selectOption({ label: 'Aberto' });
+    await expect(t.getByText('Nenhum caso encontrado.')).toBeVisible();
+    await t.getByLabel('Situação').selectOption({ label: 'Em andamento' });
+    await expect(item(t, protocolo)).toContainText('Em andamento');
 
     // ana sees the case at once: its number, follow-up and state.
     await signInAs(page, backend, DEMO.ana, '/ouvidorias');

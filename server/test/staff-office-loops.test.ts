@@ -113,6 +113,47 @@ describe('office console: closing conversations, decisions reaching the resident
     expect(sheet.match(/Arquivo do ano \d+/g)).toHaveLength(40);
   });
 
+  it('a year of ombudsman cases: by state (a case without one is open), found by protocol, lot, resident or description, a page at a time', async () => {
+    const { classificacoes } = (await call('GET', '/ouvidoria/opcoes')).json;
+    const made: Array<{ id: number; protocolo: string; situacao: string }> = [];
+    for (let n = 1; n <= 36; n++) {
+      vi.setSystemTime(instantOf(`2027-01-04 11:${String(n).padStart(2, '0')}:00`));
+      const body = { id_pessoa: PEOPLE.ana, id_quadra_lote: n % 2 ? LOTS.A12 : LOTS.B03, id_ouvidoria_tipo: classificacoes[0].id_ouvidoria_tipo, descricao: `Ruído de obra nº ${n}` };
+      const c = (await call('POST', '/ouvidoria', body)).json;
+      const situacao = n % 4 === 0 ? 'Encerrado' : n % 3 === 0 ? 'Em andamento' : 'Aberto';
+      if (situacao !== 'Aberto') expect((await call('PUT', `/ouvidoria/${c.id_ouvidoria}/situacao`, { situacao })).status).toBe(200);
+      made.push({ id: c.id_ouvidoria, protocolo: c.protocolo, situacao });
+    }
+    vi.setSystemTime(instantOf('2027-01-04 10:00:00'));
+    // A case the old data left without a state counts as open.
+    await s.app.db.run('UPDATE ouvidoria SET id_ouvidoria_status = NULL WHERE id_ouvidoria = ?', made[0]!.id);
+    const ids = async (query: string) => {
+      const got = (await call('GET', `/ouvidoria?${query}`)).json;
+      return { total: got.total, pagina: got.pagina, ids: got.casos.map((c: Row) => c.id_ouvidoria) as number[] };
+    };
+    const newest = [...made].reverse();
+    const search = 'busca=ruido%20de%20obra';
+    const [one, two] = [await ids(`${search}&pagina=1`), await ids(`${search}&pagina=2`)];
+    expect([one.total, one.ids.length, two.ids.length]).toEqual([36, 30, 6]);
+    expect([...one.ids, ...two.ids]).toEqual([...newest.filter((c) => c.situacao !== 'Encerrado'), ...newest.filter((c) => c.situacao === 'Encerrado')].map((c) => c.id));
+    const cases: Array<[string, number[]]> = [
+      [`${search}&situacao=Aberto`, newest.filter((c) => c.situacao === 'Aberto').map((c) => c.id)],
+      [`${search}&situacao=Em%20andamento`, newest.filter((c) => c.situacao === 'Em andamento').map((c) => c.id)],
+      [`${search}&situacao=Encerrado`, newest.filter((c) => c.situacao === 'Encerrado').map((c) => c.id)],
+      [`busca=${made[6]!.protocolo.toLowerCase()}`, [made[6]!.id]],
+      ['busca=RUÍDO%20DE%20OBRA%20N%C2%BA%2017', [made[16]!.id]],
+      [`${search.replace('ruido', 'ru%C3%ADdo')}&situacao=Encerrado&pagina=9`, newest.filter((c) => c.situacao === 'Encerrado').map((c) => c.id)],
+    ];
+    for (const [query, want] of cases) expect((await ids(query)).ids, query).toEqual(want);
+    // By lot, written as the office writes it: "b03", "B-03".
+    for (const lot of ['b03', 'B-03']) expect((await ids(`busca=${lot}&pagina=1`)).total, lot).toBeGreaterThanOrEqual(18);
+    expect((await ids('busca=b03')).ids).not.toContain(made[0]!.id);
+    expect((await call('GET', '/ouvidoria?situacao=Arquivado')).status).toBe(400);
+    // The export follows the filter and search, whole.
+    const sheet = (await call('GET', `/ouvidoria/planilha?${search}&situacao=Aberto&formato=csv`)).body;
+    expect(sheet.match(/Ruído de obra nº \d+/g)).toHaveLength(made.filter((c) => c.situacao === 'Aberto').length);
+  });
+
   it("a certificate's refusal reason and an approval's validity reach the resident's conversations", async () => {
     const profiles = (await s.get('associados', { jwt: ana })).json.associados;
     const livia = profiles.find((p: Row) => p.nome.startsWith('Lívia'));

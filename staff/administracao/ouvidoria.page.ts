@@ -3,19 +3,25 @@ import { ExportarPlanilha } from './planilha.component';
 import { RouterLink } from '@angular/router';
 import { Contador } from '../shared/contador.component';
 import { StaffApi } from '../shared/api';
-import { liveList } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
 import { MoradorBusca } from './morador-busca.component';
 import { PainelForm } from './painel';
 import { quando, type Caso, type Morador, type OpcoesOuvidoria } from './types';
-import { EstadoLista } from '../shared/estado-lista.component';
+import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
 
 const MAX_DESCRICAO = 5000;
 
-/** Ombudsman cases, the open ones first, and "Novo caso" registered for a resident. */
+interface Pagina extends PaginaLista {
+  casos: Caso[];
+}
+
+/** The states a case is filtered by, as the case shows them. */
+export const SITUACOES_OUVIDORIA = ['Aberto', 'Em andamento', 'Encerrado'] as const;
+
+/** Ombudsman cases, the open ones first, by state and searched, a page at a time; "Novo caso" registered for a resident. */
 @Component({
   selector: 'adm-ouvidoria',
-  imports: [EstadoLista, RouterLink, MoradorBusca, Contador, ExportarPlanilha],
+  imports: [RouterLink, MoradorBusca, Contador, ExportarPlanilha, Paginas],
   template: `
     <h1>Ouvidoria</h1>
     <div class="toolbar">
@@ -57,10 +63,36 @@ const MAX_DESCRICAO = 5000;
         </div>
       </form>
     }
-    <adm-exportar-planilha caminho="/administracao/ouvidoria/planilha" rotulo="Exportar a lista" />
-    <staff-estado-lista [lista]="lista" [vazia]="casos().length === 0" vazio="Nenhum caso registrado." />
+    <div class="toolbar">
+      <div>
+        <label for="ouvidoria-situacao">Situação</label>
+        <select id="ouvidoria-situacao" [value]="situacao()" (change)="filtrar($any($event.target).value)">
+          <option value="">Todas</option>
+          @for (s of situacoes; track s) {
+            <option [value]="s">{{ s }}</option>
+          }
+        </select>
+      </div>
+      <div class="grow">
+        <label for="ouvidoria-busca">Buscar</label>
+        <input id="ouvidoria-busca" type="search" autocomplete="off" maxlength="100" placeholder="Protocolo, morador, lote ou descrição"
+               [value]="lista.busca()" (input)="lista.buscar($any($event.target).value)" />
+      </div>
+    </div>
+    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
+    @if (lista.erro()) {
+      <p class="notice bad" role="alert">{{ lista.erro() }}</p>
+    }
+    @if (lista.pagina(); as p) {
+      <p class="muted" role="status">{{ p.total }} {{ p.total === 1 ? 'caso' : 'casos' }}{{ p.total > 1 ? (situacao() ? ', os mais recentes primeiro' : ', os em aberto primeiro') : '' }}.</p>
+      @if (p.casos.length === 0) {
+        <p class="empty">{{ lista.busca().trim() || situacao() ? 'Nenhum caso encontrado.' : 'Nenhum caso registrado.' }}</p>
+      }
+    } @else if (!lista.erro()) {
+      <p class="muted" role="status">Carregando...</p>
+    }
     <ul class="cards links" aria-label="Casos da ouvidoria">
-      @for (c of casos(); track c.id_ouvidoria) {
+      @for (c of lista.pagina()?.casos ?? []; track c.id_ouvidoria) {
         <li>
           <a class="card-link conversa" [routerLink]="['/ouvidoria', c.id_ouvidoria]">
             <span class="linha">
@@ -78,18 +110,21 @@ const MAX_DESCRICAO = 5000;
         </li>
       }
     </ul>
+    <adm-paginas [lista]="lista" />
   `,
 })
 export class OuvidoriaPage {
   private readonly api = inject(StaffApi);
   private readonly contagens = inject(Contagens);
   private readonly busca = viewChild<MoradorBusca>('busca');
-  readonly lista = liveList<Caso[]>({
-    topic: TOPICOS.ouvidoria,
-    initial: [],
-    read: async () => (await this.api.get<{ casos: Caso[] }>('/administracao/ouvidoria')).casos,
-  });
-  readonly casos = this.lista.value;
+  readonly situacoes = SITUACOES_OUVIDORIA;
+  readonly situacao = signal('');
+  readonly lista = new PaginaBusca<Pagina>(
+    this.api,
+    '/administracao/ouvidoria',
+    (): Record<string, string> => (this.situacao() ? { situacao: this.situacao() } : {}),
+    TOPICOS.ouvidoria,
+  );
   private readonly painel = new PainelForm('novo-caso');
   readonly aberto = this.painel.aberto;
   readonly classificacoes = signal<OpcoesOuvidoria['classificacoes']>([]);
@@ -105,6 +140,17 @@ export class OuvidoriaPage {
   readonly maxDescricao = MAX_DESCRICAO;
   readonly quando = quando;
   readonly String = String;
+
+  /** The list as chosen and searched, whole. */
+  exportacao(): string {
+    const q = new URLSearchParams({ ...(this.situacao() ? { situacao: this.situacao() } : {}), busca: this.lista.busca().trim() });
+    return `/administracao/ouvidoria/planilha?${q}`;
+  }
+
+  filtrar(situacao: string): void {
+    this.situacao.set(situacao);
+    void this.lista.carregar(1);
+  }
 
   async abrir(): Promise<void> {
     if (!this.painel.alternar()) return;
@@ -147,7 +193,7 @@ export class OuvidoriaPage {
       this.canal.set('');
       this.busca()?.limpar();
       this.fechar();
-      void this.lista.reload();
+      void this.lista.carregar();
       void this.contagens.carregar();
     } catch (error) {
       this.erroForm.set((error as Error).message);

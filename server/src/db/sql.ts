@@ -44,6 +44,9 @@ export function sqlFold(col: string): string {
 /** What `sqlFold` gives, for a text on this side. */
 export const foldText = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
 
+/** A LIKE pattern finding `text` anywhere, its own % and _ taken literally (with ESCAPE '\\'). */
+export const likeAnywhere = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+
 /** The names of the schema's tables (one column, `name`). */
 export const sqlTableNames = (engine: 'sqlite' | 'postgres') =>
   engine === 'sqlite'

@@ -10,7 +10,7 @@ import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
 import { notices } from '../notify/notices.ts';
 import { lotLabelOf } from '../domain/lot.ts';
-import { foldText, sqlFold } from '../db/sql.ts';
+import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
 import { REGISTRATION_TYPE_NAMES } from '../shared/registration.ts';
 
 type Row = Record<string, unknown>;
@@ -96,13 +96,12 @@ const countOf = (where: string) =>
 export async function censusLots(db: Db, estado: CensusListState, busca: string, pagina: number | null) {
   const text = foldText(busca.trim());
   const compact = text.replace(/[\s-]/g, '');
-  const like = (t: string) => `%${t.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
   const search = text
     ? `AND (lower(replace(x.lote, '-', '')) LIKE ? ESCAPE '\\'
          OR EXISTS (SELECT 1 FROM censo_pessoa r WHERE r.id_censo = x.id_censo AND ${sqlFold('r.nome')} LIKE ? ESCAPE '\\')
          OR EXISTS (SELECT 1 FROM censo_autorizado r WHERE r.id_censo = x.id_censo AND ${sqlFold('r.nome')} LIKE ? ESCAPE '\\'))`
     : '';
-  const params = text ? [like(compact || text), like(text), like(text)] : [];
+  const params = text ? [likeAnywhere(compact || text), likeAnywhere(text), likeAnywhere(text)] : [];
   const base = `
     SELECT * FROM (
       SELECT y.*, CASE WHEN y.aguardando > 0 THEN 'aguardando' WHEN y.revisao > 0 THEN 'revisao'

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
-import { foldText, sqlFold } from '../db/sql.ts';
+import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
 import { brMoment, localMoment } from '../domain/clock.ts';
 import { auditDecision, filled, historyOf, officeConversation, pageParam, pageWindow, type ListPage } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
@@ -58,9 +58,9 @@ export async function conversations(
   if (filter.estado === 'respondida') where.push(`NOT ${WAITING_CONVERSATION} AND NOT ${CLOSED_CONVERSATION}`);
   const text = foldText((filter.busca ?? '').trim());
   if (text) {
-    const like = `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+    const like = likeAnywhere(text);
     where.push(`(${sqlFold('m.titulo')} LIKE ? ESCAPE '\\' OR ${sqlFold('p.nome')} LIKE ? ESCAPE '\\' OR lower(replace(${LOTS_OF_PERSON('m.id_pessoa')}, '-', '')) LIKE ? ESCAPE '\\')`);
-    params.push(like, like, `%${text.replace(/[\s-]/g, '').replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`);
+    params.push(like, like, likeAnywhere(text.replace(/[\s-]/g, '')));
   }
   const found = `FROM mensagem m
        JOIN pessoa p ON p.id_pessoa = m.id_pessoa

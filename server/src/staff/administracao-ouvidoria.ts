@@ -4,7 +4,8 @@ import { isUniqueViolation } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { brMoment, localMoment } from '../domain/clock.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
-import { auditDecision, filled, historyOf } from './administracao-shared.ts';
+import { auditDecision, filled, historyOf, pageParam, pageWindow } from './administracao-shared.ts';
+import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
@@ -19,7 +20,6 @@ export const CLOSED: State = 'Encerrado';
 
 const MAX_TEXT = 5000;
 const MAX_PHONE = 40;
-const LIST_LIMIT = 300;
 /** Cases the office registers came in through the resident (the seed's origin names). */
 const ORIGIN = 'Morador';
 
@@ -50,6 +50,45 @@ const CASE_SELECT = `SELECT o.id_ouvidoria, o.protocolo, o.dt_cadastro AS em, o.
     LEFT JOIN ouvidoria_canal c ON c.id_ouvidoria_canal = o.id_ouvidoria_canal
     LEFT JOIN ouvidoria_status s ON s.id_ouvidoria_status = o.id_ouvidoria_status`;
 
+/** Cases shown a page at a time. */
+const PAGE_SIZE = 30;
+
+/**
+ * Cases, the open ones first, each part newest first; of one state only when asked (a case without one is
+ * open), found by protocol, resident, lot or description (accents and case ignored); a page, or all (the export).
+ */
+async function cases(db: Db, filter: { situacao?: State; busca?: string }, pagina: number | null) {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (filter.situacao) {
+    where.push(filter.situacao === 'Aberto' ? "(x.situacao = ? OR x.situacao = '')" : 'x.situacao = ?');
+    params.push(filter.situacao);
+  }
+  const text = foldText((filter.busca ?? '').trim());
+  if (text) {
+    where.push(`(lower(x.protocolo) LIKE ? ESCAPE '\\' OR ${sqlFold('x.morador')} LIKE ? ESCAPE '\\'
+             OR lower(replace(x.lote, '-', '')) LIKE ? ESCAPE '\\' OR ${sqlFold('x.descricao')} LIKE ? ESCAPE '\\')`);
+    params.push(likeAnywhere(text), likeAnywhere(text), likeAnywhere(text.replace(/[\s-]/g, '')), likeAnywhere(text));
+  }
+  const found = `FROM (${CASE_SELECT}) x ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
+  const total = Number(await db.value(`SELECT COUNT(*) ${found}`, ...params));
+  const { page, sql } = pageWindow(total, pagina, PAGE_SIZE);
+  const rows = await db.all<Row>(
+    `SELECT x.*, (SELECT COUNT(*) FROM ouvidoria_acompanhamento a WHERE a.id_ouvidoria = x.id_ouvidoria) AS acompanhamentos
+       ${found}
+      ORDER BY CASE WHEN x.situacao = ? THEN 1 ELSE 0 END, x.em DESC, x.id_ouvidoria DESC${sql}`,
+    ...params,
+    CLOSED,
+  );
+  return { page, casos: rows.map((r): Row => ({ ...r, acompanhamentos: Number(r['acompanhamentos']) })) };
+}
+
+/** The export's filter as the list's query gave it; anything else is no filter. */
+function exportFilter(q: Record<string, unknown>): { situacao?: State; busca: string } {
+  const situacao = (STATES as readonly string[]).includes(String(q['situacao'] ?? '')) ? (q['situacao'] as State) : undefined;
+  return { situacao, busca: String(q['busca'] ?? '').slice(0, 100) };
+}
+
 export default async function officeOmbudsman(app: FastifyInstance) {
   const db = app.db;
 
@@ -59,23 +98,21 @@ export default async function officeOmbudsman(app: FastifyInstance) {
     situacoes: STATES,
   }));
 
-  // Open cases first, then the newest.
-  const cases = async () => {
-    const rows = await db.all<Row>(
-      `SELECT x.*, (SELECT COUNT(*) FROM ouvidoria_acompanhamento a WHERE a.id_ouvidoria = x.id_ouvidoria) AS acompanhamentos
-         FROM (${CASE_SELECT}) x
-        ORDER BY CASE WHEN x.situacao = ? THEN 1 ELSE 0 END, x.em DESC, x.id_ouvidoria DESC
-        LIMIT ${LIST_LIMIT}`,
-      CLOSED,
-    );
-    return rows.map((r): Row => ({ ...r, acompanhamentos: Number(r['acompanhamentos']) }));
-  };
-  app.get('/ouvidoria', async () => ({ casos: await cases() }));
+  const listQuery = {
+    type: 'object',
+    properties: { situacao: { type: 'string', enum: [...STATES] }, busca: { type: 'string', maxLength: 100 }, pagina: pageParam },
+  } as const;
+  type ListQuery = { situacao?: State; busca?: string; pagina?: number };
 
-  sheetExportRoute(app, '/ouvidoria/planilha', async () => ({
+  app.get<{ Querystring: ListQuery }>('/ouvidoria', { schema: { querystring: listQuery } }, async (req) => {
+    const { page, casos } = await cases(db, req.query, req.query.pagina ?? 1);
+    return { ...page, casos };
+  });
+
+  sheetExportRoute(app, '/ouvidoria/planilha', async (req) => ({
     nome: 'ouvidoria',
     columns: ['Protocolo', 'Aberto em', 'Morador', 'Lote', 'Classificação', 'Canal', 'Situação', 'Acompanhamentos', 'Descrição'],
-    rows: (await cases()).map((c) => ({
+    rows: (await cases(db, exportFilter(req.query as Record<string, unknown>), null)).casos.map((c) => ({
       Protocolo: String(c['protocolo'] ?? ''), 'Aberto em': brMoment(String(c['em'] ?? '')), Morador: String(c['morador'] ?? ''), Lote: String(c['lote'] ?? ''),
       'Classificação': String(c['classificacao'] ?? ''), Canal: String(c['canal'] ?? ''), 'Situação': String(c['situacao'] ?? ''),
       Acompanhamentos: Number(c['acompanhamentos']), 'Descrição': String(c['descricao'] ?? ''),
