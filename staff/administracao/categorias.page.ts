@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
-import { ImportarPlanilha } from './planilha.component';
+import { ExportarPlanilha, ImportarPlanilha } from './planilha.component';
 
 interface No {
   codigo: string;
@@ -16,7 +16,7 @@ interface Categoria extends No {
 /** The three-level tree of expense categories the statements filter by: edited by code, or imported. */
 @Component({
   selector: 'adm-categorias',
-  imports: [ImportarPlanilha],
+  imports: [ImportarPlanilha, ExportarPlanilha],
   template: `
     <h1>Categorias</h1>
     <p class="muted">Três níveis: categoria (<code>2</code>), subcategoria (<code>2.1</code>) e item (<code>2.1.3</code>). As despesas usam o código do item.</p>
@@ -42,6 +42,7 @@ interface Categoria extends No {
     <adm-importar-planilha titulo="Importar categorias" caminho="/administracao/categorias/importacao" modelo="/administracao/categorias/modelo" [colunas]="['codigo', 'nome']" (importado)="carregar()" />
     <section class="panel" aria-labelledby="arvore">
       <h2 id="arvore">Árvore de categorias</h2>
+      <adm-exportar-planilha caminho="/administracao/categorias/planilha" rotulo="Exportar a lista" />
       <ul class="arvore" aria-label="Categorias">
         @for (c of categorias(); track c.codigo) {
           <li>

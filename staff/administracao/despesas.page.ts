@@ -1,6 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
-import { ImportarPlanilha, asBase64 } from './planilha.component';
+import { ExportarPlanilha, ImportarPlanilha, asBase64 } from './planilha.component';
 import { ContagemPipe } from '../shared/plural';
 
 interface Despesa {
@@ -19,7 +19,7 @@ const COLUNAS = ['cnpj', 'razao_social', 'categoria', 'descricao', 'vencimento',
 /** The association's expenses from the accountant's sheet, shown to residents in the statements; files attached afterwards. */
 @Component({
   selector: 'adm-despesas',
-  imports: [ContagemPipe, ImportarPlanilha],
+  imports: [ContagemPipe, ImportarPlanilha, ExportarPlanilha],
   template: `
     <h1>Despesas</h1>
     <p class="muted">As despesas aparecem na Prestação de Contas dos moradores. Fornecedores novos são cadastrados pelo CNPJ; a categoria é o código de três níveis (veja Categorias).
@@ -30,10 +30,11 @@ const COLUNAS = ['cnpj', 'razao_social', 'categoria', 'descricao', 'vencimento',
       <form class="form-linha" (submit)="$event.preventDefault(); buscar()">
         <div class="grow">
           <label for="busca-despesa">Buscar por fornecedor, CNPJ ou descrição</label>
-          <input id="busca-despesa" type="search" [value]="busca()" (input)="busca.set($any($event.target).value)" />
+          <input id="busca-despesa" type="search" maxlength="100" [value]="busca()" (input)="busca.set($any($event.target).value)" />
         </div>
         <button type="submit">Buscar</button>
       </form>
+      <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
       <div role="status" aria-live="polite">
         @if (aviso(); as a) {
           <p class="notice" [class.ok]="a.ok" [class.bad]="!a.ok">{{ a.texto }}</p>
@@ -70,6 +71,9 @@ export class DespesasPage {
   private readonly api = inject(StaffApi);
   readonly colunas = COLUNAS;
   readonly busca = signal('');
+  /** The search the list shows (the one last sent), which the export follows. */
+  readonly buscada = signal('');
+  readonly exportacao = computed(() => `/administracao/despesas/planilha${this.buscada() ? `?busca=${encodeURIComponent(this.buscada())}` : ''}`);
   readonly despesas = signal<Despesa[]>([]);
   readonly enviando = signal<number | null>(null);
   readonly aviso = signal<{ ok: boolean; texto: string } | null>(null);
@@ -82,6 +86,7 @@ export class DespesasPage {
     try {
       const q = this.busca().trim();
       this.despesas.set((await this.api.get<{ despesas: Despesa[] }>(`/administracao/despesas${q ? `?busca=${encodeURIComponent(q)}` : ''}`)).despesas);
+      this.buscada.set(q);
     } catch (e) {
       this.aviso.set({ ok: false, texto: (e as Error).message });
     }

@@ -8,6 +8,7 @@ import { HistoricoDecisoes } from './historico.component';
 import { Envio } from './envio';
 import { quando, type CampoEleicao, type Eleicao, type Inscricao } from './types';
 import { ContagemPipe } from '../shared/plural';
+import { ExportarPlanilha } from './planilha.component';
 
 const SITUACAO: Record<number, string> = { 0: 'Em análise', 1: 'Aprovada', 2: 'Recusada' };
 const ESTADOS = [
@@ -24,7 +25,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
 /** The board election: its period and places, the registrations residents send (approved, or refused with a reason) and the candidates. */
 @Component({
   selector: 'adm-eleicao',
-  imports: [ContagemPipe, EstadoLista, HistoricoDecisoes],
+  imports: [ContagemPipe, EstadoLista, HistoricoDecisoes, ExportarPlanilha],
   template: `
     <h1>Eleição</h1>
     <div class="toolbar">
@@ -115,11 +116,16 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
             <li><strong>{{ c.nome }}</strong>@for (f of c.campos; track $index) { @if (f.valor) { · {{ f.valor }} } }</li>
           }
         </ul>
+        @if (candidatos().length) {
+          <adm-exportar-planilha [caminho]="'/administracao/eleicao/' + e.id_eleicao_diretoria + '/planilha?situacao=aprovada'" rotulo="Exportar candidatos" />
+        }
       </section>
 
       <h2>Inscrições</h2>
       @if (inscricoes().length === 0) {
         <p class="empty">Nenhuma inscrição recebida.</p>
+      } @else {
+        <adm-exportar-planilha [caminho]="'/administracao/eleicao/' + e.id_eleicao_diretoria + '/planilha'" rotulo="Exportar a lista" />
       }
       <ul class="records" aria-label="Inscrições">
         @for (i of inscricoes(); track i.id_eleicao_diretoria_inscricao) {

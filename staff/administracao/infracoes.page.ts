@@ -7,6 +7,7 @@ import { TOPICOS } from './contagens';
 import { Envio } from './envio';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { SecaoForm } from './secao.component';
+import { ExportarPlanilha } from './planilha.component';
 import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
 import type { Infracao, Lote } from './tipos-vida';
@@ -19,7 +20,7 @@ const FOTOS = 3;
 /** Infractions registered for a lot, with photos: the lot's residents see "nova infração" on their home until they open the list. */
 @Component({
   selector: 'adm-infracoes',
-  imports: [SecaoForm, EstadoLista, PhotoInput, FotoAmpliavel, HistoricoDecisoes, Contador],
+  imports: [SecaoForm, EstadoLista, PhotoInput, FotoAmpliavel, HistoricoDecisoes, Contador, ExportarPlanilha],
   template: `
     <adm-secao titulo="Infrações" novo="Nova infração" [envio]="envio" botao="Registrar" (abrir)="abrir()" (enviar)="registrar()">
       <label for="inf-lote">Lote</label>
@@ -59,6 +60,7 @@ const FOTOS = 3;
         }
       </div>
     </adm-secao>
+    <adm-exportar-planilha caminho="/administracao/infracoes/planilha" rotulo="Exportar a lista" />
     <staff-estado-lista [lista]="lista" [vazia]="infracoes().length === 0" vazio="Nenhuma infração registrada." />
     <ul class="records" aria-label="Infrações">
       @for (i of infracoes(); track i.id_infracao) {

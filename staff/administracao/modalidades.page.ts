@@ -7,6 +7,7 @@ import { Contagens, TOPICOS } from './contagens';
 import { Envio } from './envio';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { SecaoForm } from './secao.component';
+import { ExportarPlanilha } from './planilha.component';
 import { HistoricoDecisoes } from './historico.component';
 import type { Inscricao, Modalidade } from './tipos-vida';
 import { quando } from './types';
@@ -34,7 +35,7 @@ export function modalidadeIncompleta(c: Campos): string {
 /** Sports modalities: "Nova modalidade", its enrolments and waiting list, and enrolments ended by the office. */
 @Component({
   selector: 'adm-modalidades',
-  imports: [SecaoForm, NgTemplateOutlet, EstadoLista, HistoricoDecisoes, AvisoRegistroComponent],
+  imports: [SecaoForm, NgTemplateOutlet, EstadoLista, HistoricoDecisoes, AvisoRegistroComponent, ExportarPlanilha],
   template: `
     <adm-secao titulo="Modalidades" novo="Nova modalidade" [envio]="envio" [tituloForm]="editando() ? 'Alterar modalidade' : ''" (abrir)="novo()" (enviar)="salvar()">
       <label for="mod-titulo">Título</label>
@@ -122,6 +123,9 @@ export function modalidadeIncompleta(c: Campos): string {
                 <ng-container *ngTemplateOutlet="linha; context: { $implicit: i, m: m }" />
               }
             </ol>
+          }
+          @if (m.assinaturas.length || m.espera.length) {
+            <adm-exportar-planilha [caminho]="'/administracao/modalidades/' + m.id_modalidade + '/planilha'" rotulo="Exportar inscritos" />
           }
           <div class="row">
             <button type="button" [disabled]="envio.enviando()" (click)="editar(m)" [attr.aria-describedby]="'mod-' + m.id_modalidade">Editar</button>

@@ -6,6 +6,7 @@ import { TOPICOS } from './contagens';
 import { Envio } from './envio';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
+import { ExportarPlanilha } from './planilha.component';
 import type { Projeto, ProjetoStatus } from './tipos-vida';
 import { quando } from './types';
 
@@ -14,9 +15,10 @@ const MAX_OBS = 5000;
 /** The lots' projects: each one's status history, and a new status with a note, which the lot's residents follow. */
 @Component({
   selector: 'adm-projetos',
-  imports: [EstadoLista, HistoricoDecisoes, AvisoRegistroComponent],
+  imports: [EstadoLista, HistoricoDecisoes, AvisoRegistroComponent, ExportarPlanilha],
   template: `
     <h1>Projetos</h1>
+    <adm-exportar-planilha caminho="/administracao/projetos/planilha" rotulo="Exportar a lista" />
     <staff-estado-lista [lista]="lista" [vazia]="projetos().length === 0" vazio="Nenhum projeto protocolado." />
     <ul class="records" aria-label="Projetos">
       @for (p of projetos(); track p.id_projeto) {

@@ -291,7 +291,9 @@ export async function sendSheet(
   rows: ReadonlyArray<Record<string, SheetValue>>,
 ): Promise<FastifyReply> {
   const body = format === 'xlsx' ? await writeXlsx(columns, rows, baseName) : writeCsv(columns, rows);
-  const name = `${baseName.replace(/[^A-Za-z0-9_-]+/g, '-')}.${format}`;
+  // "Natação" names the file Natacao, not Nata-o.
+  const plain = baseName.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  const name = `${plain.replace(/[^A-Za-z0-9_-]+/g, '-')}.${format}`;
   return reply.type(TYPES[format]).header('content-disposition', `attachment; filename="${name}"`).header('cache-control', 'no-store').send(body);
 }
 
@@ -317,9 +319,20 @@ export interface SheetExport {
   rows: ReadonlyArray<Record<string, SheetValue>>;
 }
 
-/** `GET path?formato=csv|xlsx` (CSV by default): the sheet `read` builds, as a download. */
-export function sheetExportRoute(app: FastifyInstance, path: string, read: (req: FastifyRequest) => Promise<SheetExport>): void {
-  app.get<{ Querystring: { formato?: SheetFormat } }>(path, { schema: { querystring: formatQuery } }, async (req, reply) => {
+/**
+ * `GET path?formato=csv|xlsx` (CSV by default): the sheet `read` builds, as a download. `params` is the
+ * schema of the path's parameters (a record's sheet: `/x/:id/planilha`), `query` that of the list's
+ * filters besides `formato`.
+ */
+export function sheetExportRoute(
+  app: FastifyInstance,
+  path: string,
+  read: (req: FastifyRequest) => Promise<SheetExport>,
+  opts: { params?: object; query?: Record<string, object> } = {},
+): void {
+  const querystring = opts.query ? { ...formatQuery, properties: { ...formatQuery.properties, ...opts.query } } : formatQuery;
+  const schema = { querystring, ...(opts.params ? { params: opts.params } : {}) };
+  app.get<{ Querystring: { formato?: SheetFormat } }>(path, { schema }, async (req, reply) => {
     const sheet = await read(req);
     return sendSheet(reply, req.query.formato ?? 'csv', sheet.nome, sheet.columns, sheet.rows);
   });

@@ -256,6 +256,25 @@ async function upsertCategory(tx: Db, codigo: string, nome: string): Promise<'no
   return 'nova';
 }
 
+const LIST_LIMIT = 50;
+const searchSchema = { type: 'string', maxLength: 100 } as const;
+
+/** Expenses whose supplier, CNPJ or description holds `text`, the latest due first (`limit` of them, or all). */
+function expensesFound(db: Db, text = '', limit?: number) {
+  const busca = `%${text.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return db.all<Record<string, any>>(
+    `SELECT d.id_titulo, f.razao_social, f.cnpj, d.competencia, d.dt_vencimento, d.valor, d.valor_previsto, d.valor_pago, d.baixado, d.dt_lance,
+            d.id_receita_subsubcategoria, (SELECT COUNT(*) FROM despesa_arquivo a WHERE a.id_titulo = d.id_titulo) AS arquivos
+       FROM despesa d JOIN favorecido f ON f.id_favorecido = d.id_favorecido
+      WHERE lower(f.razao_social) LIKE ? ESCAPE '\\' OR lower(d.competencia) LIKE ? ESCAPE '\\' OR f.cnpj LIKE ? ESCAPE '\\'
+      ORDER BY d.dt_vencimento DESC, d.id_titulo DESC${limit ? ` LIMIT ${limit}` : ''}`,
+    busca, busca, busca,
+  );
+}
+
+/** A stored amount in reais as the console shows it ("1.234,56"); '' when there is none. */
+const reais = (v: unknown) => (v == null || v === '' ? '' : brMoney(Math.round(Number(v) * 100)));
+
 export default async function officeExpenses(app: FastifyInstance) {
   const db = app.db;
   const unique = async <T>(fn: () => Promise<T>): Promise<T> => {
@@ -293,30 +312,37 @@ export default async function officeExpenses(app: FastifyInstance) {
   // The latest expenses, to attach their files.
   app.get<{ Querystring: { busca?: string } }>(
     '/despesas',
-    { schema: { querystring: { type: 'object', properties: { busca: { type: 'string', maxLength: 100 } } } } },
+    { schema: { querystring: { type: 'object', properties: { busca: searchSchema } } } },
     async (req) => {
-      const busca = `%${(req.query.busca ?? '').trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const rows = await db.all<Record<string, any>>(
-        `SELECT d.id_titulo, f.razao_social, f.cnpj, d.competencia, d.dt_vencimento, d.valor, d.baixado, d.dt_lance,
-                (SELECT COUNT(*) FROM despesa_arquivo a WHERE a.id_titulo = d.id_titulo) AS arquivos
-           FROM despesa d JOIN favorecido f ON f.id_favorecido = d.id_favorecido
-          WHERE lower(f.razao_social) LIKE ? ESCAPE '\\' OR lower(d.competencia) LIKE ? ESCAPE '\\' OR f.cnpj LIKE ? ESCAPE '\\'
-          ORDER BY d.dt_vencimento DESC, d.id_titulo DESC
-          LIMIT 50`,
-        busca, busca, busca,
-      );
+      const rows = await expensesFound(db, req.query.busca, LIST_LIMIT);
       return {
         despesas: rows.map((r) => ({
           ...r,
           dt_vencimento: brDay(r.dt_vencimento),
           dt_lance: brDay(r.dt_lance),
-          valor: brMoney(Math.round(Number(r.valor) * 100)),
+          valor: reais(r.valor),
           situacao: Number(r.baixado) === 1 ? 'paga' : 'a pagar',
           arquivos: Number(r.arquivos),
         })),
       };
     },
   );
+
+  // Every expense the search finds, not only the latest the screen lists.
+  sheetExportRoute(app, '/despesas/planilha', async (req) => {
+    const busca = (req.query as { busca?: string }).busca ?? '';
+    const leaves = new Map([...(await treeByCode(db)).values()].filter((n) => n.nivel === 3).map((n) => [n.id, `${n.codigo} ${n.nome}`]));
+    return {
+      nome: busca.trim() ? `despesas-${busca.trim()}` : 'despesas',
+      columns: ['Fornecedor', 'CNPJ', 'Categoria', 'Descrição', 'Vencimento', 'Valor (R$)', 'Valor previsto (R$)', 'Situação', 'Pago em', 'Valor pago (R$)', 'Arquivos'],
+      rows: (await expensesFound(db, busca)).map((r) => ({
+        Fornecedor: r.razao_social, CNPJ: r.cnpj ?? '', Categoria: leaves.get(Number(r.id_receita_subsubcategoria)) ?? '', 'Descrição': r.competencia ?? '',
+        Vencimento: brDay(r.dt_vencimento), 'Valor (R$)': reais(r.valor), 'Valor previsto (R$)': reais(r.valor_previsto),
+        'Situação': Number(r.baixado) === 1 ? 'paga' : 'a pagar', 'Pago em': brDay(r.dt_lance), 'Valor pago (R$)': reais(r.valor_pago),
+        Arquivos: Number(r.arquivos),
+      })),
+    };
+  }, { query: { busca: searchSchema } });
 
   app.post<{ Params: { id: number }; Body: { descricao: string; nome?: string; arquivo: string } }>(
     '/despesas/:id/arquivos',
@@ -361,6 +387,17 @@ export default async function officeExpenses(app: FastifyInstance) {
           itens: tree.filter((n) => n.nivel === 3 && n.id_pai === s.id).sort(byNum).map((l) => ({ codigo: l.codigo, nome: l.nome })),
         })),
       })),
+    };
+  });
+
+  // The tree as rows, each under its parent; a sheet that imports back as it is.
+  sheetExportRoute(app, '/categorias/planilha', async () => {
+    const byNum = (a: TreeNode, b: TreeNode) => a.codigo.localeCompare(b.codigo, 'pt-BR', { numeric: true });
+    const LEVELS = ['Categoria', 'Subcategoria', 'Item'];
+    return {
+      nome: 'categorias',
+      columns: ['Código', 'Nome', 'Nível'],
+      rows: [...(await treeByCode(db)).values()].sort(byNum).map((n) => ({ 'Código': n.codigo, Nome: n.nome, 'Nível': LEVELS[n.nivel - 1] })),
     };
   });
 

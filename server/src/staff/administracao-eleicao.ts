@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../http/errors.ts';
-import { dayOf, localMoment } from '../domain/clock.ts';
+import { brMoment, dayOf, localMoment } from '../domain/clock.ts';
+import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { newsHtml } from './administracao-mural.ts';
 import { AlreadyDecided, approveOrRefuseBody, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { idParams } from './common.ts';
@@ -32,6 +33,10 @@ interface NewElection {
   vagas: number | null;
   campos: Array<{ campo: string; rotulo: string; estado: 0 | 1 | 2 }>;
 }
+
+/** A registration's state as the office reads it, and the name of each in a sheet's filter. */
+const STATE_NAMES: Record<number, string> = { [WAITING_REGISTRATION]: 'Em análise', [APPROVED]: 'Aprovada', [REFUSED]: 'Recusada' };
+const STATE_FILTER = { 'em-analise': WAITING_REGISTRATION, aprovada: APPROVED, recusada: REFUSED } as const;
 
 /** Start and end days as sent (empty: no limit), checked to be days in order. */
 function period(dt_inicio: string | null, dt_fim: string | null): { inicio: string | null; fim: string | null } {
@@ -81,6 +86,43 @@ export default async function officeElection(app: FastifyInstance) {
       })),
     };
   });
+
+  // An election's registrations, or only its candidates (`situacao=aprovada`), with each form field under its label.
+  sheetExportRoute(app, '/eleicao/:id/planilha', async (req) => {
+    const id = (req.params as { id: number }).id;
+    const filter = (req.query as { situacao?: keyof typeof STATE_FILTER }).situacao;
+    const e = await db.get<Row>('SELECT * FROM eleicao_diretoria WHERE id_eleicao_diretoria = ?', id);
+    if (!e) throw notFound('Eleição não encontrada.');
+    const state = filter ? STATE_FILTER[filter] : null;
+    const rows = await db.all<Row>(
+      `SELECT i.*, COALESCE(p.nome, '') AS nome FROM eleicao_diretoria_inscricao i LEFT JOIN pessoa p ON p.id_pessoa = i.id_pessoa
+        WHERE i.id_eleicao_diretoria = ?${state === null ? '' : ' AND i.status = ?'}
+        ORDER BY i.dt_cadastro, i.id_eleicao_diretoria_inscricao`,
+      id, ...(state === null ? [] : [state]),
+    );
+    const texts = SLOTS.filter((n) => Number(e[`texto${n}_on`]) !== 0).map((n) => ({ n, label: String(e[`texto${n}`] ?? `Texto ${n}`) }));
+    const files = SLOTS.filter((n) => Number(e[`anexo${n}_on`]) !== 0).map((n) => ({ n, label: String(e[`anexo${n}`] ?? `Anexo ${n}`) }));
+    // Two fields named alike keep apart as columns.
+    const labels = new Set(['Nome', 'Enviada em', 'Situação', 'Motivo']);
+    const column = (label: string) => {
+      let name = label;
+      for (let k = 2; labels.has(name); k++) name = `${label} (${k})`;
+      labels.add(name);
+      return name;
+    };
+    const textCols = texts.map((t) => ({ ...t, col: column(t.label) }));
+    const fileCols = files.map((f) => ({ ...f, col: column(f.label) }));
+    return {
+      nome: `eleicao-${id}-${filter === 'aprovada' ? 'candidatos' : (filter ?? 'inscricoes')}`,
+      columns: ['Nome', 'Enviada em', 'Situação', 'Motivo', ...textCols.map((t) => t.col), ...fileCols.map((f) => f.col)],
+      rows: rows.map((r) => ({
+        Nome: String(r['nome']), 'Enviada em': brMoment(String(r['dt_cadastro'])), 'Situação': STATE_NAMES[Number(r['status'])] ?? '',
+        Motivo: String(r['motivo'] ?? ''),
+        ...Object.fromEntries(textCols.map((t) => [t.col, String(r[`texto${t.n}`] ?? '')])),
+        ...Object.fromEntries(fileCols.map((f) => [f.col, r[`anexo${f.n}`] ? 'Enviado' : ''])),
+      })),
+    };
+  }, { params: idParams, query: { situacao: { type: 'string', enum: Object.keys(STATE_FILTER) } } });
 
   // A new election takes registrations from now on; the earlier ones stop taking them, in the same write.
   app.post<{ Body: NewElection }>(

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/index.ts';
 import { badRequest } from '../http/errors.ts';
 import { DOCUMENTOS_PATH } from '../files/addresses.ts';
 import { brDay, dayOf, localMoment } from '../domain/clock.ts';
+import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { notices } from '../notify/notices.ts';
 import { auditDecision, filled, historyOf } from './administracao-shared.ts';
 import { lotJoin } from '../domain/lot.ts';
@@ -26,6 +28,15 @@ interface InfractionBody {
   fotos?: string[];
 }
 
+/** The latest infractions first (`limit` of them, or all). */
+const infractions = (db: Db, limit?: number) =>
+  db.all<Row>(
+    `SELECT i.id_infracao, ${LOT_LABEL} AS lote, i.tipo, i.dt, i.prazo, i.titulo, i.descricao, i.status,
+            (SELECT COUNT(*) FROM infracao_arquivo a WHERE a.id_infracao = i.id_infracao) AS n_arquivos
+       FROM infracao i ${lotJoin('i.id_quadra_lote')}
+      ORDER BY i.dt DESC, i.id_infracao DESC${limit ? ` LIMIT ${limit}` : ''}`,
+  );
+
 /** Infractions registered for a lot, with their photos; a new one is the lot's residents' home notice until they open the list. */
 export default async function officeInfractions(app: FastifyInstance) {
   const db = app.db;
@@ -33,11 +44,7 @@ export default async function officeInfractions(app: FastifyInstance) {
   app.get('/lotes', async () => ({ lotes: await allLots(db) }));
 
   app.get('/infracoes', async () => {
-    const rows = await db.all<Row>(
-      `SELECT i.id_infracao, ${LOT_LABEL} AS lote, i.tipo, i.dt, i.prazo, i.titulo, i.descricao, i.status
-         FROM infracao i ${lotJoin('i.id_quadra_lote')}
-        ORDER BY i.dt DESC, i.id_infracao DESC LIMIT ${LIST_LIMIT}`,
-    );
+    const rows = await infractions(db, LIST_LIMIT);
     const ids = rows.map((r) => Number(r['id_infracao']));
     const files = ids.length
       ? await db.all<{ id_infracao: number; descricao: string; arquivo: string }>(
@@ -48,7 +55,7 @@ export default async function officeInfractions(app: FastifyInstance) {
       : [];
     const history = await historyOf(db, 'infracao', ids);
     return {
-      infracoes: rows.map((r) => {
+      infracoes: rows.map(({ n_arquivos: _n, ...r }) => {
         const id = Number(r['id_infracao']);
         return {
           ...r,
@@ -60,6 +67,17 @@ export default async function officeInfractions(app: FastifyInstance) {
       }),
     };
   });
+
+  // Every infraction, not only the latest the screen shows.
+  sheetExportRoute(app, '/infracoes/planilha', async () => ({
+    nome: 'infracoes',
+    columns: ['Lote', 'Tipo', 'Regulamentação', 'Data', 'Prazo', 'Infração', 'Situação', 'Arquivos'],
+    rows: (await infractions(db)).map((i) => ({
+      Lote: String(i['lote']), Tipo: String(i['tipo']), 'Regulamentação': String(i['titulo']), Data: brDay(String(i['dt'])),
+      Prazo: brDay(i['prazo'] as string | null), 'Infração': String(i['descricao']),
+      'Situação': i['status'] === 'nova' ? 'Nova' : 'Vista pelo morador', Arquivos: Number(i['n_arquivos']),
+    })),
+  }));
 
   app.post<{ Body: InfractionBody }>(
     '/infracoes',

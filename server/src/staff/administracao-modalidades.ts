@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
-import { localMoment } from '../domain/clock.ts';
+import { brMoment, localMoment } from '../domain/clock.ts';
+import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { LOT_LABEL, idParams } from './common.ts';
@@ -138,6 +139,25 @@ export default async function officeModalities(app: FastifyInstance) {
       }),
     };
   });
+
+  // One modality's enrolled, then its waiting list in the order it moves up.
+  sheetExportRoute(app, '/modalidades/:id/planilha', async (req) => {
+    const id = (req.params as { id: number }).id;
+    const m = await db.get<{ titulo: string }>('SELECT titulo FROM modalidade WHERE id_modalidade = ?', id);
+    if (!m) throw notFound('Modalidade não encontrada.');
+    const places = { 0: 0, 1: 0 };
+    return {
+      nome: `modalidade-${m.titulo}`,
+      columns: ['Lista', 'Posição', 'Nome', 'Lote', 'Whatsapp', 'Documento', 'Inscrito em'],
+      rows: (await enrolmentsOf(db, [id])).map((e) => {
+        const espera = Number(e.espera) === 1 ? 1 : 0;
+        return {
+          Lista: espera ? 'Lista de espera' : 'Inscritos', 'Posição': ++places[espera], Nome: String(e['nome']), Lote: String(e['lote']),
+          Whatsapp: String(e['whatsapp'] ?? ''), Documento: Number(e['documento']) ? 'Sim' : 'Não', 'Inscrito em': brMoment(String(e['data'])),
+        };
+      }),
+    };
+  }, { params: idParams });
 
   app.post<{ Body: ModalityBody }>('/modalidades', { schema: { body: modalityBody } }, async (req) => {
     const staff = req.staff!;

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { DOCUMENTOS_PATH } from '../files/addresses.ts';
-import { localMoment } from '../domain/clock.ts';
+import { brDay, brMoment, localMoment } from '../domain/clock.ts';
+import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { LOT_LABEL, idParams } from './common.ts';
@@ -35,6 +36,28 @@ const TABLES: TextTable[] = [
   { path: 'equipamentos', table: 'equipamento', id: 'id_equipamento', field: 'situacao', max: MAX_SHORT, created: 'Equipamento cadastrado.', changed: 'Equipamento alterado.' },
   { path: 'horarios', table: 'horario', id: 'id_horario', field: 'descricao', max: MAX_TEXT, created: 'Horário cadastrado.', changed: 'Horário alterado.' },
 ];
+
+/** The lots' projects, the latest first, each with its status steps in order and the status it is in. */
+async function projects(db: Db) {
+  const rows = await db.all<{ id_projeto: number; nr_protocolo: string | null; lote: string; dt: string; descricao: string | null }>(
+    `SELECT p.id_projeto, p.nr_protocolo, ${LOT_LABEL} AS lote, p.dt, p.descricao
+       FROM projeto p ${lotJoin('p.id_quadra_lote')}
+      ORDER BY p.dt DESC, p.id_projeto DESC`,
+  );
+  const ids = rows.map((r) => Number(r.id_projeto));
+  const steps = ids.length
+    ? await db.all<{ id_projeto: number; nm_projeto_status: string; dt: string; obs: string | null }>(
+        `SELECT a.id_projeto, s.nm_projeto_status, a.dt, a.obs
+           FROM projeto_acompanhamento a JOIN projeto_status s ON s.id_projeto_status = a.id_projeto_status
+          WHERE a.id_projeto IN (${ids.map(() => '?').join(', ')}) ORDER BY a.dt, a.id_projeto_acompanhamento`,
+        ...ids,
+      )
+    : [];
+  return rows.map((r) => {
+    const acompanhamentos = steps.filter((s) => Number(s.id_projeto) === Number(r.id_projeto)).map(({ id_projeto: _i, ...s }) => s);
+    return { ...r, situacao: acompanhamentos.at(-1)?.nm_projeto_status ?? '', acompanhamentos };
+  });
+}
 
 /** The reference pages residents read: documents, equipment, opening hours, and the lots' projects' status. */
 export default async function officeReference(app: FastifyInstance) {
@@ -147,30 +170,25 @@ export default async function officeReference(app: FastifyInstance) {
   // ---- lot projects ----
 
   app.get('/projetos', async () => {
-    const rows = await db.all<Row>(
-      `SELECT p.id_projeto, p.nr_protocolo, ${LOT_LABEL} AS lote, p.dt, p.descricao
-         FROM projeto p ${lotJoin('p.id_quadra_lote')}
-        ORDER BY p.dt DESC, p.id_projeto DESC`,
-    );
-    const ids = rows.map((r) => Number(r['id_projeto']));
-    const steps = ids.length
-      ? await db.all<{ id_projeto: number; nm_projeto_status: string; dt: string; obs: string | null }>(
-          `SELECT a.id_projeto, s.nm_projeto_status, a.dt, a.obs
-             FROM projeto_acompanhamento a JOIN projeto_status s ON s.id_projeto_status = a.id_projeto_status
-            WHERE a.id_projeto IN (${ids.map(() => '?').join(', ')}) ORDER BY a.dt, a.id_projeto_acompanhamento`,
-          ...ids,
-        )
-      : [];
-    const history = await historyOf(db, 'projeto', ids);
+    const rows = await projects(db);
+    const history = await historyOf(db, 'projeto', rows.map((r) => Number(r.id_projeto)));
     return {
       status: await db.all('SELECT id_projeto_status, nm_projeto_status FROM projeto_status ORDER BY id_projeto_status'),
-      projetos: rows.map((r) => {
-        const id = Number(r['id_projeto']);
-        const acompanhamentos = steps.filter((s) => Number(s.id_projeto) === id).map(({ id_projeto: _i, ...s }) => s);
-        return { ...r, situacao: acompanhamentos.at(-1)?.nm_projeto_status ?? '', acompanhamentos, historico: history.get(id) ?? [] };
-      }),
+      projetos: rows.map((r) => ({ ...r, historico: history.get(Number(r.id_projeto)) ?? [] })),
     };
   });
+
+  sheetExportRoute(app, '/projetos/planilha', async () => ({
+    nome: 'projetos',
+    columns: ['Protocolo', 'Lote', 'Data', 'Descrição', 'Situação', 'Situação desde', 'Observação'],
+    rows: (await projects(db)).map((p) => {
+      const last = p.acompanhamentos.at(-1);
+      return {
+        Protocolo: p.nr_protocolo ?? '', Lote: p.lote, Data: brDay(p.dt), 'Descrição': p.descricao ?? '',
+        'Situação': p.situacao, 'Situação desde': brMoment(last?.dt), 'Observação': last?.obs ?? '',
+      };
+    }),
+  }));
 
   // The new status joins the project's history, which its lot's residents follow.
   app.post<{ Params: { id: number }; Body: { id_projeto_status: number; obs?: string } }>(
