@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { count } from '../shared/plural.ts';
 import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
+import { likeAnywhere } from '../db/sql.ts';
 import { brMoney } from '../domain/bills.ts';
 import { brDay } from '../domain/clock.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
@@ -261,7 +262,7 @@ const searchSchema = { type: 'string', maxLength: 100 } as const;
 
 /** Expenses whose supplier, CNPJ or description holds `text`, the latest due first (`limit` of them, or all). */
 function expensesFound(db: Db, text = '', limit?: number) {
-  const busca = `%${text.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const busca = likeAnywhere(text.trim().toLowerCase());
   return db.all<Record<string, any>>(
     `SELECT d.id_titulo, f.razao_social, f.cnpj, d.competencia, d.dt_vencimento, d.valor, d.valor_previsto, d.valor_pago, d.baixado, d.dt_lance,
             d.id_receita_subsubcategoria, (SELECT COUNT(*) FROM despesa_arquivo a WHERE a.id_titulo = d.id_titulo) AS arquivos
