@@ -175,12 +175,20 @@ test.describe("the office's week", () => {
     const item = t.locator('li.noticia', { hasText: 'Coleta de lixo na segunda' });
     await item.getByRole('button', { name: 'Retirar' }).click();
     await expect(item.locator('.record-head')).toContainText('Retirada');
+    // Days later it is found among the news taken down, by a word of its text.
+    await open(t, 'Mural');
+    await t.getByLabel('Situação').selectOption({ label: 'Retiradas' });
+    await t.getByLabel('Buscar').fill('coleta passa');
+    await expect(t.getByRole('list', { name: 'Notícias' }).locator(':scope > li')).toHaveCount(1);
     await item.getByRole('button', { name: 'Editar e publicar de novo' }).click();
     await expect(t.getByRole('heading', { name: 'Editar notícia' })).toBeVisible();
     await expect(t.getByLabel('Texto')).toHaveValue('A coleta passa às 7h.');
     await t.getByLabel('Título').fill('Coleta de lixo na terça');
     await t.getByRole('button', { name: 'Salvar e publicar' }).click();
     await expect(t.getByText('Notícia editada e publicada de novo.')).toBeVisible();
+    // Published again, it has left the news taken down for the published ones.
+    await expect(t.getByText('Nenhuma notícia encontrada.')).toBeVisible();
+    await t.getByLabel('Situação').selectOption({ label: 'Publicadas' });
     const edited = t.locator('li.noticia', { hasText: 'Coleta de lixo na terça' });
     await expect(edited.locator('.record-head')).toContainText('Publicada');
     await expect(edited.locator('.historico')).toContainText('Editou');

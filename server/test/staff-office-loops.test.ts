@@ -280,6 +280,34 @@ describe('office console: closing conversations, decisions reaching the resident
     expect((await call('PUT', '/mural/99999999', { titulo: 'x', texto: 'y' })).status).toBe(404);
   });
 
+  it('a year of news reads 20 a page, the latest first, published or taken down, found by title or text', async () => {
+    const made: Array<{ id: number; retirada: boolean }> = [];
+    for (let n = 1; n <= 26; n++) {
+      const { id_noticia } = (await call('POST', '/mural', { titulo: `Boletim semanal ${n}`, texto: n % 5 === 0 ? 'Coleta de lixo reciclável.' : 'Notícias da semana.' })).json;
+      const retirada = n % 3 === 0;
+      if (retirada) expect((await call('POST', `/mural/${id_noticia}/retirar`)).status).toBe(200);
+      made.push({ id: id_noticia, retirada });
+    }
+    const newest = [...made].reverse();
+    const ids = async (query: string) => {
+      const got = (await call('GET', `/mural?${query}`)).json;
+      return { total: got.total, pagina: got.pagina, ids: got.noticias.map((n: Row) => n.id_noticia) as number[] };
+    };
+    const [one, two] = [await ids('busca=boletim%20semanal&pagina=1'), await ids('busca=boletim%20semanal&pagina=2')];
+    expect([one.total, one.ids.length, two.ids.length]).toEqual([26, 20, 6]);
+    expect([...one.ids, ...two.ids]).toEqual(newest.map((n) => n.id));
+    const cases: Array<[string, number[]]> = [
+      ['busca=boletim%20semanal&situacao=retirada', newest.filter((n) => n.retirada).map((n) => n.id)],
+      ['busca=boletim%20semanal&situacao=publicada&pagina=7', newest.filter((n) => !n.retirada).map((n) => n.id)],
+      ['busca=RECICLAVEL', newest.filter((_, i) => (26 - i) % 5 === 0).map((n) => n.id)],
+      ['busca=semanal%2017', [made[16]!.id]],
+    ];
+    for (const [query, want] of cases) expect((await ids(query)).ids, query).toEqual(want);
+    expect((await call('GET', '/mural?situacao=apagada')).status).toBe(400);
+    const sheet = (await call('GET', '/mural/planilha?busca=boletim%20semanal&situacao=retirada&formato=csv')).body;
+    expect(sheet.match(/Boletim semanal \d+/g)).toHaveLength(made.filter((n) => n.retirada).length);
+  });
+
   it.each([
     ['<p>Um.<br>Dois.</p><p>Três.</p>', 'Um.\nDois.\n\nTrês.'],
     ['<p><a href="https://a.example/b" rel="noopener">https://a.example/b</a></p>', 'https://a.example/b'],

@@ -1,7 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { ExportarPlanilha } from './planilha.component';
 import { StaffApi, StaffApiError } from '../shared/api';
-import { liveList } from '../shared/live-list';
 import { PhotoInput } from '../shared/photo-input.component';
 import { Contagens, TOPICOS } from './contagens';
 import { ALREADY_DECIDED, primeiraDecisao } from './decisao';
@@ -9,15 +8,19 @@ import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
 import { PainelForm } from './painel';
 import { quando, type Noticia } from './types';
-import { EstadoLista } from '../shared/estado-lista.component';
+import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
 
 const MAX_TITULO = 200;
 const MAX_TEXTO = 20000;
 
-/** The notice board: "Nova notícia" published to the residents, and published news taken down ("Retirar"). */
+interface Pagina extends PaginaLista {
+  noticias: Noticia[];
+}
+
+/** The notice board: "Nova notícia" published to the residents, and news taken down ("Retirar"), a page at a time. */
 @Component({
   selector: 'adm-mural',
-  imports: [EstadoLista, PhotoInput, FotoAmpliavel, HistoricoDecisoes, ExportarPlanilha],
+  imports: [PhotoInput, FotoAmpliavel, HistoricoDecisoes, ExportarPlanilha, Paginas],
   template: `
     <h1>Mural</h1>
     <div class="toolbar">
@@ -47,8 +50,33 @@ const MAX_TEXTO = 20000;
         </div>
       </form>
     }
-    <adm-exportar-planilha caminho="/administracao/mural/planilha" rotulo="Exportar a lista" />
-    <staff-estado-lista [lista]="lista" [vazia]="noticias().length === 0" vazio="Nenhuma notícia publicada." />
+    <div class="toolbar">
+      <div>
+        <label for="mural-situacao">Situação</label>
+        <select id="mural-situacao" [value]="situacao()" (change)="filtrar($any($event.target).value)">
+          <option value="">Todas</option>
+          <option value="publicada">Publicadas</option>
+          <option value="retirada">Retiradas</option>
+        </select>
+      </div>
+      <div class="grow">
+        <label for="mural-busca">Buscar</label>
+        <input id="mural-busca" type="search" autocomplete="off" maxlength="100" placeholder="Título ou texto"
+               [value]="lista.busca()" (input)="lista.buscar($any($event.target).value)" />
+      </div>
+    </div>
+    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
+    @if (lista.erro()) {
+      <p class="notice bad" role="alert">{{ lista.erro() }}</p>
+    }
+    @if (lista.pagina(); as p) {
+      <p class="muted" role="status">{{ p.total }} {{ p.total === 1 ? 'notícia' : 'notícias' }}{{ p.total > 1 ? ', as mais recentes primeiro' : '' }}.</p>
+      @if (p.noticias.length === 0) {
+        <p class="empty">{{ lista.busca().trim() || situacao() ? 'Nenhuma notícia encontrada.' : 'Nenhuma notícia publicada.' }}</p>
+      }
+    } @else if (!lista.erro()) {
+      <p class="muted" role="status">Carregando...</p>
+    }
     <ul class="records" aria-label="Notícias">
       @for (n of noticias(); track n.id_noticia) {
         <li class="panel noticia" [class.retirada]="n.retirada" [attr.aria-labelledby]="'noticia-' + n.id_noticia">
@@ -83,17 +111,20 @@ const MAX_TEXTO = 20000;
         </li>
       }
     </ul>
+    <adm-paginas [lista]="lista" />
   `,
 })
 export class MuralPage {
   private readonly api = inject(StaffApi);
   private readonly contagens = inject(Contagens);
-  readonly lista = liveList<Noticia[]>({
-    topic: TOPICOS.mural,
-    initial: [],
-    read: async () => (await this.api.get<{ noticias: Noticia[] }>('/administracao/mural')).noticias,
-  });
-  readonly noticias = this.lista.value;
+  readonly situacao = signal('');
+  readonly lista = new PaginaBusca<Pagina>(
+    this.api,
+    '/administracao/mural',
+    (): Record<string, string> => (this.situacao() ? { situacao: this.situacao() } : {}),
+    TOPICOS.mural,
+  );
+  readonly noticias = computed(() => this.lista.pagina()?.noticias ?? []);
   readonly aviso = signal('');
   readonly avisos = signal<Record<number, { ok: boolean; texto: string; detalhe?: string }>>({});
   private readonly painel = new PainelForm('nova-noticia');
@@ -108,6 +139,17 @@ export class MuralPage {
   readonly maxTitulo = MAX_TITULO;
   readonly maxTexto = MAX_TEXTO;
   readonly quando = quando;
+
+  /** The list as chosen and searched, whole. */
+  exportacao(): string {
+    const q = new URLSearchParams({ ...(this.situacao() ? { situacao: this.situacao() } : {}), busca: this.lista.busca().trim() });
+    return `/administracao/mural/planilha?${q}`;
+  }
+
+  filtrar(situacao: string): void {
+    this.situacao.set(situacao);
+    void this.lista.carregar(1);
+  }
 
   abrir(): void {
     if (this.editando() !== null && this.aberto()) this.painel.esconder();
@@ -158,7 +200,8 @@ export class MuralPage {
       this.imagem.set(null);
       this.fechar();
       this.aviso.set(answer.mensagem ?? 'Notícia publicada.');
-      await this.lista.reload();
+      // A new item is the latest: the first page shows it; an edited one stays on the page shown.
+      await this.lista.carregar(editando ? undefined : 1);
     } catch (error) {
       this.erroForm.set((error as Error).message);
     } finally {
@@ -182,12 +225,12 @@ export class MuralPage {
       this.avisos.update((a) => ({ ...a, [n.id_noticia]: { ok: false, texto, detalhe: e.status === 409 ? primeiraDecisao(e.body) : '' } }));
     } finally {
       this.enviando.set(false);
-      await this.lista.reload();
+      await this.lista.carregar();
       void this.contagens.carregar();
     }
   }
 
   private marcarRetirada(id: number): void {
-    this.noticias.update((list) => list.map((x) => (x.id_noticia === id ? { ...x, retirada: 1 } : x)));
+    this.lista.pagina.update((p) => p && { ...p, noticias: p.noticias.map((x) => (x.id_noticia === id ? { ...x, retirada: 1 } : x)) });
   }
 }

@@ -4,7 +4,7 @@ import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
 import { brMoment, localMoment } from '../domain/clock.ts';
-import { auditDecision, filled, historyOf, officeConversation, pageParam, pageWindow, type ListPage } from './administracao-shared.ts';
+import { MAX_LIST_SEARCH, auditDecision, exportedFilter, filled, historyOf, officeConversation, pageParam, pageWindow, type ListPage } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
@@ -97,7 +97,7 @@ export default async function officeMessages(app: FastifyInstance) {
       schema: {
         querystring: {
           type: 'object',
-          properties: { estado: { type: 'string', enum: [...CONVERSATION_STATES] }, busca: { type: 'string', maxLength: 100 }, pagina: pageParam },
+          properties: { estado: { type: 'string', enum: [...CONVERSATION_STATES] }, busca: { type: 'string', maxLength: MAX_LIST_SEARCH }, pagina: pageParam },
         },
       },
     },
@@ -105,9 +105,8 @@ export default async function officeMessages(app: FastifyInstance) {
   );
 
   sheetExportRoute(app, '/mensagens/planilha', async (req) => {
-    const q = req.query as { estado?: string; busca?: string };
-    const estado = (CONVERSATION_STATES as readonly string[]).includes(q.estado ?? '') ? (q.estado as ConversationState) : undefined;
-    const rows = (await conversations(db, { estado, busca: String(q.busca ?? '').slice(0, 100) }, null)).conversas;
+    const { choice: estado, busca } = exportedFilter(req.query, 'estado', CONVERSATION_STATES);
+    const rows = (await conversations(db, { estado, busca }, null)).conversas;
     return {
       nome: `mensagens${estado ? `-${estado}` : ''}`,
       columns: ['Título', 'Morador', 'Lote', 'Categoria', 'Situação', 'Última mensagem', 'Em'],

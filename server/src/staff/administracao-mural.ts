@@ -4,7 +4,8 @@ import { notFound } from '../http/errors.ts';
 import { MURAL_PATH } from '../files/addresses.ts';
 import { localDay, localMoment, brMoment } from '../domain/clock.ts';
 import { escapeHtml } from '../shared/html.ts';
-import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
+import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision, MAX_LIST_SEARCH, exportedFilter, pageParam, pageWindow } from './administracao-shared.ts';
+import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
 import { PHOTO_BODY_LIMIT, photoSchema, storeStaffPhoto } from './photos.ts';
 import { idParams } from './common.ts';
 import { notices } from '../notify/notices.ts';
@@ -13,7 +14,10 @@ type Row = Record<string, unknown>;
 
 const MAX_TITLE = 200;
 const MAX_TEXT = 20_000;
-const LIST_LIMIT = 100;
+/** News items shown a page at a time (each shows whole). */
+const PAGE_SIZE = 20;
+const NEWS_STATES = ['publicada', 'retirada'] as const;
+type NewsState = (typeof NEWS_STATES)[number];
 
 /** Only web addresses become links (no javascript:, data:, relative or protocol-less ones). */
 function webAddress(text: string): string | null {
@@ -79,26 +83,49 @@ export function newsText(html: string): string {
 export default async function officeNews(app: FastifyInstance) {
   const db = app.db;
 
-  const news = () =>
-    db.all<Row>(
+  /** News, the latest first; published or taken down only when asked, found by title or text; a page, or all. */
+  const news = async (filter: { situacao?: NewsState; busca?: string }, pagina: number | null) => {
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (filter.situacao) where.push(`n.retirada = ${filter.situacao === 'retirada' ? 1 : 0}`);
+    const text = foldText((filter.busca ?? '').trim());
+    if (text) {
+      where.push(`(${sqlFold('n.titulo')} LIKE ? ESCAPE '\\' OR ${sqlFold('COALESCE(n.texto_fonte, n.texto)')} LIKE ? ESCAPE '\\')`);
+      params.push(likeAnywhere(text), likeAnywhere(text));
+    }
+    const found = `FROM noticia n LEFT JOIN funcionario f ON f.id_funcionario = n.id_funcionario ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
+    const total = Number(await db.value(`SELECT COUNT(*) ${found}`, ...params));
+    const { page, sql } = pageWindow(total, pagina, PAGE_SIZE);
+    const rows = await db.all<Row>(
       `SELECT n.id_noticia, n.data, n.titulo, n.texto, n.texto_fonte, n.foto, n.retirada, f.nome AS publicado_por
-         FROM noticia n LEFT JOIN funcionario f ON f.id_funcionario = n.id_funcionario
-        ORDER BY n.data DESC, n.id_noticia DESC LIMIT ${LIST_LIMIT}`,
+         ${found} ORDER BY n.data DESC, n.id_noticia DESC${sql}`,
+      ...params,
     );
+    return { page, rows };
+  };
+  const exportedSituacao = (query: unknown) => {
+    const { choice, busca } = exportedFilter(query, 'situacao', NEWS_STATES);
+    return { situacao: choice, busca };
+  };
+  const listQuery = {
+    type: 'object',
+    properties: { situacao: { type: 'string', enum: [...NEWS_STATES] }, busca: { type: 'string', maxLength: MAX_LIST_SEARCH }, pagina: pageParam },
+  } as const;
 
-  sheetExportRoute(app, '/mural/planilha', async () => ({
+  sheetExportRoute(app, '/mural/planilha', async (req) => ({
     nome: 'mural',
     columns: ['Data', 'Título', 'Publicada por', 'Situação'],
-    rows: (await news()).map((n) => ({
+    rows: (await news(exportedSituacao(req.query), null)).rows.map((n) => ({
       Data: brMoment(String(n['data'] ?? '')), 'Título': String(n['titulo'] ?? ''), 'Publicada por': String(n['publicado_por'] ?? ''),
       'Situação': Number(n['retirada']) ? 'Retirada' : 'Publicada',
     })),
   }));
 
-  app.get('/mural', async () => {
-    const rows = await news();
+  app.get<{ Querystring: { situacao?: NewsState; busca?: string; pagina?: number } }>('/mural', { schema: { querystring: listQuery } }, async (req) => {
+    const { page, rows } = await news(req.query, req.query.pagina ?? 1);
     const history = await historyOf(db, 'noticia', rows.map((r) => Number(r['id_noticia'])));
     return {
+      ...page,
       noticias: rows.map((r) => ({
         ...r,
         foto: typeof r['foto'] === 'string' && r['foto'] ? `${MURAL_PATH}/${encodeURIComponent(r['foto'])}` : null,

@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { brMoment, localMoment } from '../domain/clock.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
-import { auditDecision, filled, historyOf, pageParam, pageWindow } from './administracao-shared.ts';
+import { MAX_LIST_SEARCH, auditDecision, exportedFilter, filled, historyOf, pageParam, pageWindow } from './administracao-shared.ts';
 import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
@@ -83,12 +83,6 @@ async function cases(db: Db, filter: { situacao?: State; busca?: string }, pagin
   return { page, casos: rows.map((r): Row => ({ ...r, acompanhamentos: Number(r['acompanhamentos']) })) };
 }
 
-/** The export's filter as the list's query gave it; anything else is no filter. */
-function exportFilter(q: Record<string, unknown>): { situacao?: State; busca: string } {
-  const situacao = (STATES as readonly string[]).includes(String(q['situacao'] ?? '')) ? (q['situacao'] as State) : undefined;
-  return { situacao, busca: String(q['busca'] ?? '').slice(0, 100) };
-}
-
 export default async function officeOmbudsman(app: FastifyInstance) {
   const db = app.db;
 
@@ -98,9 +92,13 @@ export default async function officeOmbudsman(app: FastifyInstance) {
     situacoes: STATES,
   }));
 
+  const exportedSituacao = (query: unknown) => {
+    const { choice, busca } = exportedFilter(query, 'situacao', STATES);
+    return { situacao: choice, busca };
+  };
   const listQuery = {
     type: 'object',
-    properties: { situacao: { type: 'string', enum: [...STATES] }, busca: { type: 'string', maxLength: 100 }, pagina: pageParam },
+    properties: { situacao: { type: 'string', enum: [...STATES] }, busca: { type: 'string', maxLength: MAX_LIST_SEARCH }, pagina: pageParam },
   } as const;
   type ListQuery = { situacao?: State; busca?: string; pagina?: number };
 
@@ -112,7 +110,7 @@ export default async function officeOmbudsman(app: FastifyInstance) {
   sheetExportRoute(app, '/ouvidoria/planilha', async (req) => ({
     nome: 'ouvidoria',
     columns: ['Protocolo', 'Aberto em', 'Morador', 'Lote', 'Classificação', 'Canal', 'Situação', 'Acompanhamentos', 'Descrição'],
-    rows: (await cases(db, exportFilter(req.query as Record<string, unknown>), null)).casos.map((c) => ({
+    rows: (await cases(db, exportedSituacao(req.query), null)).casos.map((c) => ({
       Protocolo: String(c['protocolo'] ?? ''), 'Aberto em': brMoment(String(c['em'] ?? '')), Morador: String(c['morador'] ?? ''), Lote: String(c['lote'] ?? ''),
       'Classificação': String(c['classificacao'] ?? ''), Canal: String(c['canal'] ?? ''), 'Situação': String(c['situacao'] ?? ''),
       Acompanhamentos: Number(c['acompanhamentos']), 'Descrição': String(c['descricao'] ?? ''),
