@@ -1,10 +1,10 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { runNow } from './held-clock';
+import { listenOnFreePorts } from '../server/test/free-ports';
 import { subPathProxy } from '../server/test/proxy';
 import { DEMO_PASSWORD, LOGS, ROOT, TEMPLATE } from './paths';
 
@@ -27,32 +27,6 @@ export interface Backend {
   publicUrl: string;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUp(url: string, child: ChildProcess, logFile: string) {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${fs.readFileSync(logFile, 'utf8')}`);
-    try {
-      const res = await fetch(`${url}/ventarracaluvia/api/v3/login?email=x&senha=x`, { method: 'HEAD' });
-      if (res.status) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not start');
-}
-
 /** The demo password and logins. */
 export const DEMO = { password: DEMO_PASSWORD, ana: 'ana@ventarra.test', bruno: 'bruno@ventarra.test', carla: 'carla@ventarra.test', davi: 'davi@ventarra.test' };
 
@@ -70,45 +44,58 @@ export const test = base.extend<{ backend: Backend; pageErrors: Error[]; ownWebD
     if (demoTemplate) fs.cpSync(TEMPLATE, dataDir, { recursive: true });
     const webDir = ownWebDir ? path.join(dataDir, 'www') : path.join(ROOT, 'www');
     if (ownWebDir) fs.cpSync(path.join(ROOT, 'www'), webDir, { recursive: true });
-    const port = await freePort();
     const logFile = path.join(LOGS, `${testInfo.testId}.log`);
     const out = fs.openSync(logFile, 'a');
     const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+    let port = 0;
     const proxy = subPath ? await subPathProxy(subPath, () => port) : null;
-    const publicUrl = proxy ? `http://127.0.0.1:${proxy.port}${subPath}` : `http://127.0.0.1:${port}`;
-    const child = spawn(process.execPath, [tsx, path.join(ROOT, 'server', 'src', 'main.ts')], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        WEB_DIR: webDir,
-        ...(proxy ? { PUBLIC_URL: publicUrl, TRUST_PROXY: '1' } : {}),
-        ...serverEnv,
-      },
-      stdio: ['ignore', out, out],
-    });
-    const url = `http://127.0.0.1:${port}`;
+    const publicUrl = proxy ? `http://127.0.0.1:${proxy.port}${subPath}` : undefined;
+    let child: ChildProcess | undefined;
     try {
-      await waitUp(url, child, logFile);
+      ({ child, ports: [port] } = await listenOnFreePorts(
+        1,
+        ([free]) => {
+          // This start's own lines: an earlier one on a taken port wrote to the same log.
+          const from = fs.fstatSync(out).size;
+          const started = spawn(process.execPath, [tsx, path.join(ROOT, 'server', 'src', 'main.ts')], {
+            cwd: ROOT,
+            env: {
+              ...process.env,
+              DATA_DIR: dataDir,
+              PORT: String(free),
+              HOST: '127.0.0.1',
+              WEB_DIR: webDir,
+              ...(proxy ? { PUBLIC_URL: publicUrl, TRUST_PROXY: '1' } : {}),
+              ...serverEnv,
+            },
+            stdio: ['ignore', out, out],
+          });
+          return { child: started, output: () => fs.readFileSync(logFile, 'utf8').slice(from) };
+        },
+        { ready: /^Ventarra Caluvia: /m, timeoutMs: 20_000 },
+      ));
+      const server = child;
+      const url = `http://127.0.0.1:${port}`;
       await use({
         url,
         dataDir,
         webDir,
-        publicUrl,
+        publicUrl: publicUrl ?? url,
         log: () => fs.readFileSync(logFile, 'utf8'),
         rememberSecret: (secret) => fs.appendFileSync(path.join(LOGS, 'secrets.txt'), `${secret}\n`),
         stop: async () => {
-          if (child.exitCode !== null) return;
-          const exited = new Promise((r) => child.once('exit', r));
-          child.kill('SIGTERM');
+          if (server.exitCode !== null) return;
+          const exited = new Promise((r) => server.once('exit', r));
+          server.kill('SIGTERM');
           await exited;
         },
       });
     } finally {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      if (child && child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child!.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
       fs.closeSync(out);
       await proxy?.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

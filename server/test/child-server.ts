@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { ROOT } from '../src/config.ts';
 import { type Db, SqliteDb } from '../src/db/index.ts';
 import { openDatabase } from '../src/db/open.ts';
+import { listenOnFreePorts } from './free-ports.ts';
 import { API, PASSWORD } from './helpers.ts';
 
 /** The real server (`main.ts`) in a process of its own on loopback, for tests that kill or stop it. */
@@ -17,54 +17,42 @@ export interface ChildServer {
   login(email: string): Promise<string>;
 }
 
-export const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-
 /**
  * `databaseUrl`: the PostgreSQL database it runs on (from `freshDatabaseUrl`); none runs it on SQLite in
  * `dataDir`. `env`: settings over the test defaults (WORKERS, limits).
  */
 export async function spawnServer(dataDir: string, databaseUrl?: string, env: Record<string, string> = {}): Promise<ChildServer> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      WEB_DIR: path.join(dataDir, 'no-web'),
-      DEMO_PASSWORD: PASSWORD,
-      LOGIN_ATTEMPTS_PER_MINUTE: '1000',
-      DATABASE_URL: databaseUrl ?? '',
-      ...env,
+  const { child, ports, lines: output } = await listenOnFreePorts(
+    1,
+    ([port]) => {
+      const lines: string[] = [];
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          WEB_DIR: path.join(dataDir, 'no-web'),
+          DEMO_PASSWORD: PASSWORD,
+          LOGIN_ATTEMPTS_PER_MINUTE: '1000',
+          DATABASE_URL: databaseUrl ?? '',
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout!.setEncoding('utf8').on('data', (c: string) => lines.push(c));
+      child.stderr!.setEncoding('utf8').on('data', (c: string) => lines.push(c));
+      return { child, lines, output: () => lines.join('') };
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  child.stdout!.setEncoding('utf8').on('data', (c: string) => output.push(c));
-  child.stderr!.setEncoding('utf8').on('data', (c: string) => output.push(c));
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
+    { ready: 'Ventarra Caluvia: http://' },
   );
-  const until = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${output.join('')}`);
-    if (Date.now() > until) {
-      child.kill('SIGKILL');
-      throw new Error(`server did not start: ${output.join('')}`);
-    }
-    if (output.join('').includes(`Ventarra Caluvia: http://`)) break;
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const base = `http://127.0.0.1:${ports[0]}`;
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.exitCode !== null || child.signalCode !== null
+      ? resolve({ code: child.exitCode, signal: child.signalCode })
+      : child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
   return {
     base,
     child,

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ROOT } from '../src/config.ts';
-import { freePort } from './child-server.ts';
+import { listenOnFreePorts } from './free-ports.ts';
 import { API, PASSWORD, freshDatabaseUrl } from './helpers.ts';
 
 const listening = (port: number) =>
@@ -44,20 +44,23 @@ describe('as a service', () => {
     fs.mkdirSync(dataDir, { mode: 0o755 });
     fs.chmodSync(dataDir, 0o755);
     const database = await freshDatabaseUrl();
-    const [port, metricsPort] = [await freePort(), await freePort()];
-    const npm = start('npm', ['run', '--silent', 'serve'], {
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      METRICS_PORT: String(metricsPort),
-      WORKERS: '2',
-      WEB_DIR: path.join(top, 'no-web'),
-      DEMO_PASSWORD: PASSWORD,
-      DATABASE_URL: database.url ?? '',
-    });
+    let npm: (ReturnType<typeof start> & { ports: number[] }) | undefined;
     try {
-      const until = Date.now() + 30_000;
-      while (!npm.output().includes('Ventarra Caluvia: http://') && Date.now() < until && npm.child.exitCode === null) await new Promise((r) => setTimeout(r, 100));
-      expect(npm.output()).toContain('Ventarra Caluvia: http://');
+      npm = await listenOnFreePorts(
+        2,
+        ([port, metricsPort]) =>
+          start('npm', ['run', '--silent', 'serve'], {
+            DATA_DIR: dataDir,
+            PORT: String(port),
+            METRICS_PORT: String(metricsPort),
+            WORKERS: '2',
+            WEB_DIR: path.join(top, 'no-web'),
+            DEMO_PASSWORD: PASSWORD,
+            DATABASE_URL: database.url ?? '',
+          }),
+        { ready: 'Ventarra Caluvia: http://' },
+      );
+      const [port, metricsPort] = npm.ports;
       const base = `http://127.0.0.1:${port}`;
 
       // A recovery writes into the outbox (SQLite and PostgreSQL alike): one more file the server made.
@@ -77,7 +80,7 @@ describe('as a service', () => {
       expect(await listening(metricsPort)).toBe(false);
       expect(npm.output()).toContain('stopping: finishing the requests in flight');
     } finally {
-      npm.child.kill('SIGKILL');
+      npm?.child.kill('SIGKILL');
       await database.drop();
       fs.rmSync(top, { recursive: true, force: true });
     }
