@@ -2,11 +2,12 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { holdClock } from './held-clock';
-import { LOGS, ROOT, TEMPLATE, TMP } from './paths';
+import { LOGS, removeEndedRuns, ROOT, TEMPLATE, TMP } from './paths';
 
 /** Builds the app once and seeds one template database that every test copies. */
 export default function globalSetup() {
   holdClock();
+  removeEndedRuns();
   fs.rmSync(TMP, { recursive: true, force: true });
   fs.mkdirSync(LOGS, { recursive: true });
   if (!process.env.E2E_SKIP_BUILD) {

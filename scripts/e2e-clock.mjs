@@ -9,7 +9,7 @@ for (const hour of ['23:30', '03:30']) {
   console.log(`\n--- held at ${hour} (America/Sao_Paulo) ---`);
   const run = spawnSync('npx', ['playwright', 'test', '--project=screens', ...FILES], {
     stdio: 'inherit',
-    env: { ...process.env, E2E_CLOCK: hour, E2E_SKIP_BUILD: '1', E2E_TMP: `e2e/.tmp-clock-${hour.replace(':', '')}` },
+    env: { ...process.env, E2E_CLOCK: hour, E2E_SKIP_BUILD: '1', E2E_TMP: `e2e/.tmp/run-${process.pid}-clock-${hour.replace(':', '')}` },
     shell: process.platform === 'win32',
   });
   if (run.status !== 0) failed = true;
