@@ -1,12 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
 import { ROOT } from './paths';
-import { alertBox, alertButton, apiGet, brDay, closeAlert, dayAt, expectAccessible, jpegFile, pickInAlertSelect, shot, visibleScreen } from './helpers';
+import { alertBox, alertButton, apiGet, brDay, closeAlert, dayAt, expectAccessible, jpegFile, pickInAlertSelect, sharedTempFile, shot, visibleScreen } from './helpers';
 import { CONSOLE, OFFICE, desk, open, rememberStaffToken, signInOffice, staffName, staffToken, tab } from './office';
 
 const API = '/ventarracaluvia/api/v3';
@@ -497,9 +496,8 @@ test.describe('office console', () => {
     await t.getByLabel('Título').fill(titulo);
     await t.getByLabel('Texto').fill('A poda acontece no sábado, das 8h às 12h.\n\nDeixe o carro fora da calçada <b>sem falta</b>. Detalhes em https://ventarra.test/poda');
     // A photo carrying its camera's notes: the published picture keeps none of them.
-    const withExif = path.join(os.tmpdir(), 'office-e2e-exif.jpg');
-    fs.writeFileSync(
-      withExif,
+    const withExif = sharedTempFile(
+      'office-e2e-exif.jpg',
       await sharp({ create: { width: 320, height: 240, channels: 3, background: '#3a7d44' } })
         .jpeg()
         .withMetadata({ exif: { IFD0: { Artist: 'Fotografo Secreto', Copyright: 'GPS -15.7939 -47.8828' } } })

@@ -50,11 +50,21 @@ export async function pickInAlertSelect(page: Page, select: string, option: stri
   await expect(alertBox(page)).toHaveCount(0);
 }
 
+/**
+ * Writes `bytes` to `name` in the temp folder, which other workers and runs write too: a file written in
+ * place could be read half-written by another test's file chooser; a rename swaps in a whole one.
+ */
+export function sharedTempFile(name: string, bytes: Buffer): string {
+  const file = path.join(os.tmpdir(), name);
+  const part = `${file}.${process.pid}.part`;
+  fs.writeFileSync(part, bytes);
+  fs.renameSync(part, file);
+  return file;
+}
+
 /** A small portrait JPEG on disk, for the web file chooser. */
 export function jpegFile(): string {
-  const file = path.join(os.tmpdir(), 'gate-e2e-photo.jpg');
-  fs.writeFileSync(file, Buffer.from(JPEG_BASE64, 'base64'));
-  return file;
+  return sharedTempFile('gate-e2e-photo.jpg', Buffer.from(JPEG_BASE64, 'base64'));
 }
 
 export async function shot(page: Page, name: string) {
