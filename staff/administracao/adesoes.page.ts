@@ -12,6 +12,7 @@ import { ExportarPlanilha } from './planilha.component';
 import { SecaoForm } from './secao.component';
 import type { Adesao, Inscrito } from './tipos-vida';
 import { quando } from './types';
+import { Contador } from '../shared/contador.component';
 
 const vazio = () => ({
   codigo: '', tipo_adesao: 'associados' as 'associados' | 'visitantes', titulo: '', descricao: '', quantidade: '20',
@@ -34,7 +35,7 @@ export function adesaoIncompleta(c: Campos): string {
 /** Sign-ups for trips and events: "Nova adesão", who signed up (with CPF for visitors), the list as a spreadsheet, and a sign-up ended. */
 @Component({
   selector: 'adm-adesoes',
-  imports: [SecaoForm, EstadoLista, PhotoInput, FotoAmpliavel, HistoricoDecisoes, AvisoRegistroComponent, ExportarPlanilha],
+  imports: [SecaoForm, EstadoLista, PhotoInput, FotoAmpliavel, HistoricoDecisoes, AvisoRegistroComponent, ExportarPlanilha, Contador],
   template: `
     <adm-secao titulo="Adesões" novo="Nova adesão" [envio]="envio" [tituloForm]="editando() ? 'Alterar adesão' : ''" botao="Salvar" (abrir)="novo()" (enviar)="salvar()">
       <div class="two">
@@ -52,8 +53,10 @@ export function adesaoIncompleta(c: Campos): string {
       </div>
       <label for="ade-titulo">Título</label>
       <input id="ade-titulo" type="text" autocomplete="off" maxlength="200" [value]="c().titulo" (input)="set('titulo', $event)" />
+      <staff-contador [texto]="c().titulo" [max]="200" />
       <label for="ade-descricao">Descrição</label>
       <textarea id="ade-descricao" rows="3" maxlength="5000" [value]="c().descricao" (input)="set('descricao', $event)"></textarea>
+      <staff-contador [texto]="c().descricao" [max]="5000" />
       <div class="two">
         <div>
           <label for="ade-vagas">Vagas</label>

@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { ExportarPlanilha, ImportarPlanilha } from './planilha.component';
+import { Contador } from '../shared/contador.component';
 
 interface No {
   codigo: string;
@@ -16,7 +17,7 @@ interface Categoria extends No {
 /** The three-level tree of expense categories the statements filter by: edited by code, or imported. */
 @Component({
   selector: 'adm-categorias',
-  imports: [ImportarPlanilha, ExportarPlanilha],
+  imports: [ImportarPlanilha, ExportarPlanilha, Contador],
   template: `
     <h1>Categorias</h1>
     <p class="muted">Três níveis: categoria (<code>2</code>), subcategoria (<code>2.1</code>) e item (<code>2.1.3</code>). As despesas usam o código do item.</p>
@@ -29,7 +30,8 @@ interface Categoria extends No {
         </div>
         <div class="grow">
           <label for="cat-nome">Nome</label>
-          <input id="cat-nome" type="text" [value]="nome()" (input)="nome.set($any($event.target).value)" />
+          <input id="cat-nome" type="text" maxlength="200" [value]="nome()" (input)="nome.set($any($event.target).value)" />
+          <staff-contador [texto]="nome()" [max]="200" />
         </div>
         <button type="submit" class="primary" [disabled]="enviando()">Salvar</button>
       </form>

@@ -2,6 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { ExportarPlanilha, ImportarPlanilha, asBase64 } from './planilha.component';
 import { ContagemPipe } from '../shared/plural';
+import { Contador } from '../shared/contador.component';
 
 interface Despesa {
   id_titulo: number;
@@ -14,12 +15,14 @@ interface Despesa {
   arquivos: number;
 }
 
+/** The backend's cap on a file's description. */
+const MAX_DESCRICAO = 200;
 const COLUNAS = ['cnpj', 'razao_social', 'categoria', 'descricao', 'vencimento', 'valor', 'valor_previsto', 'situacao', 'data_pagamento'] as const;
 
 /** The association's expenses from the accountant's sheet, shown to residents in the statements; files attached afterwards. */
 @Component({
   selector: 'adm-despesas',
-  imports: [ContagemPipe, ImportarPlanilha, ExportarPlanilha],
+  imports: [ContagemPipe, ImportarPlanilha, ExportarPlanilha, Contador],
   template: `
     <h1>Despesas</h1>
     <p class="muted">As despesas aparecem na Prestação de Contas dos moradores. Fornecedores novos são cadastrados pelo CNPJ; a categoria é o código de três níveis (veja Categorias).
@@ -48,10 +51,12 @@ const COLUNAS = ['cnpj', 'razao_social', 'categoria', 'descricao', 'vencimento',
               <span class="tag" [class.now]="d.situacao === 'paga'" [class.later]="d.situacao !== 'paga'">{{ d.situacao }}</span>
             </div>
             <p class="meta">{{ d.cnpj }} · {{ d.competencia }} · vencimento {{ d.dt_vencimento }} · R$ {{ d.valor }} · {{ d.arquivos | contagem: 'arquivo' : 'arquivos' }}</p>
-            <form class="form-linha" (submit)="$event.preventDefault(); anexar(d, descricao.value, arquivo); descricao.value = ''">
+            <form class="form-linha" (submit)="$event.preventDefault(); anexar(d, arquivo)">
               <div>
                 <label [for]="'descricao-' + d.id_titulo">Descrição do arquivo</label>
-                <input #descricao [id]="'descricao-' + d.id_titulo" type="text" placeholder="Nota fiscal" />
+                <input [id]="'descricao-' + d.id_titulo" type="text" placeholder="Nota fiscal" [attr.maxlength]="maxDescricao"
+                       [value]="descricoes()[d.id_titulo] ?? ''" (input)="descrever(d.id_titulo, $any($event.target).value)" />
+                <staff-contador [texto]="descricoes()[d.id_titulo] ?? ''" [max]="maxDescricao" />
               </div>
               <div>
                 <label [for]="'arquivo-' + d.id_titulo">Arquivo (PDF, JPEG ou PNG)</label>
@@ -77,6 +82,9 @@ export class DespesasPage {
   readonly despesas = signal<Despesa[]>([]);
   readonly enviando = signal<number | null>(null);
   readonly aviso = signal<{ ok: boolean; texto: string } | null>(null);
+  /** Each expense's file description being typed. */
+  readonly descricoes = signal<Partial<Record<number, string>>>({});
+  readonly maxDescricao = MAX_DESCRICAO;
 
   constructor() {
     void this.buscar();
@@ -92,7 +100,12 @@ export class DespesasPage {
     }
   }
 
-  async anexar(d: Despesa, descricao: string, campo: HTMLInputElement): Promise<void> {
+  descrever(id: number, texto: string): void {
+    this.descricoes.update((m) => ({ ...m, [id]: texto }));
+  }
+
+  async anexar(d: Despesa, campo: HTMLInputElement): Promise<void> {
+    const descricao = this.descricoes()[d.id_titulo] ?? '';
     const file = campo.files?.[0];
     if (!descricao.trim() || !file) {
       this.aviso.set({ ok: false, texto: 'Informe a descrição e escolha o arquivo.' });
@@ -102,6 +115,7 @@ export class DespesasPage {
     try {
       const r = await this.api.post<{ mensagem: string }>(`/administracao/despesas/${d.id_titulo}/arquivos`, { descricao: descricao.trim(), nome: file.name, arquivo: await asBase64(file) });
       campo.value = '';
+      this.descrever(d.id_titulo, '');
       this.aviso.set({ ok: true, texto: `${r.mensagem} (${d.razao_social})` });
       await this.buscar();
     } catch (e) {

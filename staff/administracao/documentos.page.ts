@@ -9,15 +9,17 @@ import { SecaoForm } from './secao.component';
 import { HistoricoDecisoes } from './historico.component';
 import { PdfInput } from './pdf-input.component';
 import type { Documento } from './tipos-vida';
+import { Contador } from '../shared/contador.component';
 
 /** The association's documents residents open: a PDF published with its title, or taken down ("Retirar"). */
 @Component({
   selector: 'adm-documentos',
-  imports: [SecaoForm, PdfInput, EstadoLista, HistoricoDecisoes, AvisoRegistroComponent],
+  imports: [SecaoForm, PdfInput, EstadoLista, HistoricoDecisoes, AvisoRegistroComponent, Contador],
   template: `
     <adm-secao titulo="Documentos" novo="Novo documento" [envio]="envio" botao="Publicar" (abrir)="envio.alternar()" (enviar)="publicar()">
       <label for="doc-descricao">Título</label>
       <input id="doc-descricao" type="text" autocomplete="off" maxlength="200" [value]="descricao()" (input)="descricao.set($any($event.target).value)" />
+      <staff-contador [texto]="descricao()" [max]="200" />
       <adm-pdf-input label="Arquivo PDF" [(value)]="arquivo" />
     </adm-secao>
     <staff-estado-lista [lista]="lista" [vazia]="documentos().length === 0" vazio="Nenhum documento publicado." />

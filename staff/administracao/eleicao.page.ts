@@ -9,6 +9,7 @@ import { Envio } from './envio';
 import { quando, type CampoEleicao, type Eleicao, type Inscricao } from './types';
 import { ContagemPipe } from '../shared/plural';
 import { ExportarPlanilha } from './planilha.component';
+import { Contador } from '../shared/contador.component';
 
 const SITUACAO: Record<number, string> = { 0: 'Em análise', 1: 'Aprovada', 2: 'Recusada' };
 const ESTADOS = [
@@ -25,7 +26,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
 /** The board election: its period and places, the registrations residents send (approved, or refused with a reason) and the candidates. */
 @Component({
   selector: 'adm-eleicao',
-  imports: [ContagemPipe, EstadoLista, HistoricoDecisoes, ExportarPlanilha],
+  imports: [ContagemPipe, EstadoLista, HistoricoDecisoes, ExportarPlanilha, Contador],
   template: `
     <h1>Eleição</h1>
     <div class="toolbar">
@@ -42,6 +43,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
         <p class="muted">A nova eleição passa a receber as inscrições; a atual deixa de recebê-las.</p>
         <label for="nova-eleicao-descricao">Descrição</label>
         <textarea id="nova-eleicao-descricao" rows="4" maxlength="20000" [value]="novaDescricao()" (input)="novaDescricao.set($any($event.target).value)"></textarea>
+        <staff-contador [texto]="novaDescricao()" [max]="20000" />
         <div class="campos">
           <div>
             <label for="nova-eleicao-inicio">Início das inscrições</label>
@@ -62,6 +64,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
             <div>
               <label [for]="'campo-rotulo-' + c.campo">Nome do campo ({{ nomeDoCampo(c.campo) }})</label>
               <input [id]="'campo-rotulo-' + c.campo" type="text" maxlength="200" [value]="c.rotulo" (input)="mudarCampo(i, { rotulo: $any($event.target).value })" />
+              <staff-contador [texto]="c.rotulo" [max]="200" />
             </div>
             <div>
               <label [for]="'campo-estado-' + c.campo">Uso ({{ nomeDoCampo(c.campo) }})</label>
@@ -157,6 +160,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
                 <form class="motivo" (submit)="recusar($event, i)" novalidate (keydown.escape)="recusando.set(null)">
                   <label [for]="'motivo-' + id">Motivo</label>
                   <textarea [id]="'motivo-' + id" rows="3" [attr.maxlength]="maxMotivo" [value]="motivo()" (input)="motivo.set($any($event.target).value)"></textarea>
+                  <staff-contador [texto]="motivo()" [max]="maxMotivo" />
                   <p class="error" role="alert">{{ erroMotivo() }}</p>
                   <div class="row">
                     <button type="submit" class="primary" [disabled]="enviando() === id">Recusar</button>

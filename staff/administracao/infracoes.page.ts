@@ -34,11 +34,13 @@ const FOTOS = 3;
         <div>
           <label for="inf-tipo">Tipo</label>
           <input id="inf-tipo" type="text" list="inf-tipos" autocomplete="off" [attr.maxlength]="maxCurto" [value]="tipo()" (input)="tipo.set($any($event.target).value)" />
+          <staff-contador [texto]="tipo()" [max]="maxCurto" />
           <datalist id="inf-tipos"><option value="Advertência"></option><option value="Multa"></option></datalist>
         </div>
         <div>
           <label for="inf-titulo">Regulamentação</label>
           <input id="inf-titulo" type="text" autocomplete="off" [attr.maxlength]="maxCurto" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
+          <staff-contador [texto]="titulo()" [max]="maxCurto" />
         </div>
       </div>
       <div class="two">

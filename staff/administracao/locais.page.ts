@@ -10,6 +10,7 @@ import { SecaoForm } from './secao.component';
 import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
 import type { Faixa, Local } from './tipos-vida';
+import { Contador } from '../shared/contador.component';
 
 const MAX_NOME = 120;
 const MAX_TEXTO = 5000;
@@ -31,15 +32,18 @@ export function faixasInvalidas(horas: Faixa[]): string {
 /** The places residents book: "Novo local", its slots and rules, whether bookings wait for approval, and taking a place off. */
 @Component({
   selector: 'adm-locais',
-  imports: [SecaoForm, EstadoLista, PhotoInput, FotoAmpliavel, HistoricoDecisoes, AvisoRegistroComponent],
+  imports: [SecaoForm, EstadoLista, PhotoInput, FotoAmpliavel, HistoricoDecisoes, AvisoRegistroComponent, Contador],
   template: `
     <adm-secao titulo="Locais" novo="Novo local" [envio]="envio" [tituloForm]="editando() ? 'Alterar local' : ''" (abrir)="novo()" (enviar)="salvar()">
       <label for="local-nome">Nome</label>
       <input id="local-nome" type="text" autocomplete="off" [attr.maxlength]="maxNome" [value]="nome()" (input)="nome.set($any($event.target).value)" />
+      <staff-contador [texto]="nome()" [max]="maxNome" />
       <label for="local-descricao">Descrição</label>
       <textarea id="local-descricao" rows="3" [attr.maxlength]="maxTexto" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
+      <staff-contador [texto]="descricao()" [max]="maxTexto" />
       <label for="local-regras">Regras</label>
       <textarea id="local-regras" rows="3" [attr.maxlength]="maxTexto" [value]="regras()" (input)="regras.set($any($event.target).value)"></textarea>
+      <staff-contador [texto]="regras()" [max]="maxTexto" />
       <fieldset class="faixas">
         <legend>Horários</legend>
         @for (h of horas(); track $index; let i = $index) {

@@ -11,6 +11,7 @@ import { ExportarPlanilha } from './planilha.component';
 import { HistoricoDecisoes } from './historico.component';
 import type { Inscricao, Modalidade } from './tipos-vida';
 import { quando } from './types';
+import { Contador } from '../shared/contador.component';
 
 const MAX_TITULO = 120;
 const MAX_TEXTO = 5000;
@@ -35,21 +36,25 @@ export function modalidadeIncompleta(c: Campos): string {
 /** Sports modalities: "Nova modalidade", its enrolments and waiting list, and enrolments ended by the office. */
 @Component({
   selector: 'adm-modalidades',
-  imports: [SecaoForm, NgTemplateOutlet, EstadoLista, HistoricoDecisoes, AvisoRegistroComponent, ExportarPlanilha],
+  imports: [SecaoForm, NgTemplateOutlet, EstadoLista, HistoricoDecisoes, AvisoRegistroComponent, ExportarPlanilha, Contador],
   template: `
     <adm-secao titulo="Modalidades" novo="Nova modalidade" [envio]="envio" [tituloForm]="editando() ? 'Alterar modalidade' : ''" (abrir)="novo()" (enviar)="salvar()">
       <label for="mod-titulo">Título</label>
       <input id="mod-titulo" type="text" autocomplete="off" [attr.maxlength]="maxTitulo" [value]="c().titulo" (input)="set('titulo', $event)" />
+      <staff-contador [texto]="c().titulo" [max]="maxTitulo" />
       <label for="mod-descricao">Descrição</label>
       <textarea id="mod-descricao" rows="3" [attr.maxlength]="maxTexto" [value]="c().descricao" (input)="set('descricao', $event)"></textarea>
+      <staff-contador [texto]="c().descricao" [max]="maxTexto" />
       <div class="two">
         <div>
           <label for="mod-local">Local</label>
           <input id="mod-local" type="text" autocomplete="off" maxlength="200" [value]="c().local" (input)="set('local', $event)" />
+          <staff-contador [texto]="c().local" [max]="200" />
         </div>
         <div>
           <label for="mod-horario">Horário</label>
           <input id="mod-horario" type="text" autocomplete="off" maxlength="200" placeholder="Sábados, das 8h às 9h30" [value]="c().horario" (input)="set('horario', $event)" />
+          <staff-contador [texto]="c().horario" [max]="200" />
         </div>
       </div>
       <div class="two">
@@ -82,6 +87,7 @@ export function modalidadeIncompleta(c: Campos): string {
       </div>
       <label for="mod-termos">Termos</label>
       <textarea id="mod-termos" rows="3" [attr.maxlength]="maxTexto" [value]="c().termos" (input)="set('termos', $event)"></textarea>
+      <staff-contador [texto]="c().termos" [max]="maxTexto" />
       <label class="check"><input type="checkbox" [checked]="c().exigir_whatsapp" (change)="marcar('exigir_whatsapp', $event)" /> Exigir Whatsapp</label>
       <label class="check"><input type="checkbox" [checked]="c().exigir_documento" (change)="marcar('exigir_documento', $event)" /> Exigir foto de documento</label>
     </adm-secao>

@@ -5,6 +5,7 @@ import { PainelForm } from './painel';
 import { ExportarPlanilha, ImportarPlanilha } from './planilha.component';
 import { quando } from './types';
 import { ContagemPipe } from '../shared/plural';
+import { Contador } from '../shared/contador.component';
 
 const MAX_BUSCA = 100;
 export const COLUNAS_MORADORES = ['nome', 'cpf', 'email', 'telefone', 'quadra', 'lote', 'vinculo'] as const;
@@ -43,7 +44,7 @@ export function loteDigitado(texto: string): { quadra: string; lote: string } | 
 /** The residents: search, pages, "Novo morador", editing, "Desativar" / "Reativar", invitations, sheets. */
 @Component({
   selector: 'adm-moradores',
-  imports: [ContagemPipe, ImportarPlanilha, ExportarPlanilha, Paginas],
+  imports: [ContagemPipe, ImportarPlanilha, ExportarPlanilha, Paginas, Contador],
   template: `
     <h1>Moradores</h1>
     <div class="toolbar">
@@ -75,7 +76,8 @@ export function loteDigitado(texto: string): { quadra: string; lote: string } | 
       <form id="morador-form" class="panel" (submit)="salvar($event)" novalidate aria-labelledby="morador-form-titulo" (keydown.escape)="fecharForm()">
         <h2 id="morador-form-titulo">{{ editando() ? 'Editar morador' : 'Novo morador' }}</h2>
         <div class="campos">
-          <div><label for="morador-nome">Nome</label><input id="morador-nome" type="text" autocomplete="off" maxlength="200" [value]="f.nome()" (input)="f.nome.set($any($event.target).value)" /></div>
+          <div><label for="morador-nome">Nome</label><input id="morador-nome" type="text" autocomplete="off" maxlength="200" [value]="f.nome()" (input)="f.nome.set($any($event.target).value)" />
+          <staff-contador [texto]="f.nome()" [max]="200" /></div>
           <div><label for="morador-cpf">CPF</label><input id="morador-cpf" type="text" inputmode="numeric" autocomplete="off" maxlength="14" [value]="f.cpf()" (input)="f.cpf.set($any($event.target).value)" /></div>
           <div><label for="morador-email">E-mail</label><input id="morador-email" type="email" autocomplete="off" maxlength="254" [value]="f.email()" (input)="f.email.set($any($event.target).value)" /></div>
           <div><label for="morador-telefone">Telefone</label><input id="morador-telefone" type="tel" autocomplete="off" maxlength="40" [value]="f.telefone()" (input)="f.telefone.set($any($event.target).value)" /></div>

@@ -9,6 +9,7 @@ import { HistoricoDecisoes } from './historico.component';
 import { PainelForm } from './painel';
 import { quando, type Noticia } from './types';
 import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
+import { Contador } from '../shared/contador.component';
 
 const MAX_TITULO = 200;
 const MAX_TEXTO = 20000;
@@ -20,7 +21,7 @@ interface Pagina extends PaginaLista {
 /** The notice board: "Nova notícia" published to the residents, and news taken down ("Retirar"), a page at a time. */
 @Component({
   selector: 'adm-mural',
-  imports: [PhotoInput, FotoAmpliavel, HistoricoDecisoes, ExportarPlanilha, Paginas],
+  imports: [PhotoInput, FotoAmpliavel, HistoricoDecisoes, ExportarPlanilha, Paginas, Contador],
   template: `
     <h1>Mural</h1>
     <div class="toolbar">
@@ -36,9 +37,11 @@ interface Pagina extends PaginaLista {
         <h2 id="nova-noticia-titulo">{{ editando() ? 'Editar notícia' : 'Nova notícia' }}</h2>
         <label for="noticia-titulo">Título</label>
         <input id="noticia-titulo" type="text" autocomplete="off" [attr.maxlength]="maxTitulo" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
+        <staff-contador [texto]="titulo()" [max]="maxTitulo" />
         <label for="noticia-texto">Texto</label>
         <textarea id="noticia-texto" rows="8" [attr.maxlength]="maxTexto" aria-describedby="noticia-texto-ajuda"
                   [value]="texto()" (input)="texto.set($any($event.target).value)"></textarea>
+        <staff-contador [texto]="texto()" [max]="maxTexto" />
         <p id="noticia-texto-ajuda" class="muted">Uma linha em branco separa os parágrafos. Endereços que começam com https:// viram links.</p>
         @if (!editando()) {
           <staff-photo-input label="Imagem" [(value)]="imagem" />

@@ -9,13 +9,14 @@ import { HistoricoDecisoes } from './historico.component';
 import { ExportarPlanilha } from './planilha.component';
 import type { Projeto, ProjetoStatus } from './tipos-vida';
 import { quando } from './types';
+import { Contador } from '../shared/contador.component';
 
 const MAX_OBS = 5000;
 
 /** The lots' projects: each one's status history, and a new status with a note, which the lot's residents follow. */
 @Component({
   selector: 'adm-projetos',
-  imports: [EstadoLista, HistoricoDecisoes, AvisoRegistroComponent, ExportarPlanilha],
+  imports: [EstadoLista, HistoricoDecisoes, AvisoRegistroComponent, ExportarPlanilha, Contador],
   template: `
     <h1>Projetos</h1>
     <adm-exportar-planilha caminho="/administracao/projetos/planilha" rotulo="Exportar a lista" />
@@ -50,6 +51,7 @@ const MAX_OBS = 5000;
                 <label [for]="'prj-obs-' + p.id_projeto">Observação</label>
                 <input [id]="'prj-obs-' + p.id_projeto" type="text" autocomplete="off" [attr.maxlength]="maxObs" [value]="obs()[p.id_projeto] ?? ''"
                        (input)="anotar(p.id_projeto, $any($event.target).value)" />
+                <staff-contador [texto]="obs()[p.id_projeto] ?? ''" [max]="maxObs" />
               </div>
             </div>
             <adm-aviso [aviso]="envio.avisos()[p.id_projeto]" />

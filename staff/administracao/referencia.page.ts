@@ -7,6 +7,7 @@ import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { SecaoForm } from './secao.component';
 import type { Historico } from './types';
+import { Contador } from '../shared/contador.component';
 
 interface Item {
   id: number;
@@ -17,21 +18,23 @@ interface Item {
 
 /** The two pages of a name and one text residents read, as the office names them. */
 const PAGINAS = {
-  equipamentos: { titulo: 'Equipamentos', id: 'id_equipamento', campo: 'situacao', rotulo: 'Situação', novo: 'Novo equipamento', vazio: 'Nenhum equipamento cadastrado.', linhas: 1 },
-  horarios: { titulo: 'Horários', id: 'id_horario', campo: 'descricao', rotulo: 'Descrição', novo: 'Novo horário', vazio: 'Nenhum horário cadastrado.', linhas: 4 },
+  equipamentos: { titulo: 'Equipamentos', id: 'id_equipamento', campo: 'situacao', rotulo: 'Situação', novo: 'Novo equipamento', vazio: 'Nenhum equipamento cadastrado.', linhas: 1, max: 200 },
+  horarios: { titulo: 'Horários', id: 'id_horario', campo: 'descricao', rotulo: 'Descrição', novo: 'Novo horário', vazio: 'Nenhum horário cadastrado.', linhas: 4, max: 5000 },
 } as const;
 export type PaginaReferencia = keyof typeof PAGINAS;
 
 /** "Equipamentos" (name and state) and "Horários" (name and opening hours): the list, a new one, and a change. */
 @Component({
   selector: 'adm-referencia',
-  imports: [SecaoForm, EstadoLista, HistoricoDecisoes],
+  imports: [SecaoForm, EstadoLista, HistoricoDecisoes, Contador],
   template: `
     <adm-secao [titulo]="p().titulo" [novo]="p().novo" [envio]="envio" [tituloForm]="editando() ? 'Alterar' : ''" (abrir)="novo()" (enviar)="salvar()">
       <label for="ref-nome">Nome</label>
       <input id="ref-nome" type="text" autocomplete="off" maxlength="200" [value]="nome()" (input)="nome.set($any($event.target).value)" />
+      <staff-contador [texto]="nome()" [max]="200" />
       <label for="ref-texto">{{ p().rotulo }}</label>
-      <textarea id="ref-texto" [rows]="p().linhas" [value]="texto()" (input)="texto.set($any($event.target).value)"></textarea>
+      <textarea id="ref-texto" [rows]="p().linhas" [attr.maxlength]="p().max" [value]="texto()" (input)="texto.set($any($event.target).value)"></textarea>
+      <staff-contador [texto]="texto()" [max]="p().max" />
     </adm-secao>
     <staff-estado-lista [lista]="lista" [vazia]="itens().length === 0" [vazio]="p().vazio" />
     <ul class="records" [attr.aria-label]="p().titulo">

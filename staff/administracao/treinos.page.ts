@@ -10,6 +10,7 @@ import { HistoricoDecisoes } from './historico.component';
 import { SecaoForm } from './secao.component';
 import type { ExercicioTreino, Lote, PerfilAcademia, Treino } from './tipos-vida';
 import { ContagemPipe, contagem } from '../shared/plural';
+import { Contador } from '../shared/contador.component';
 
 /** The most series the backend takes: the app counts every digit of the text. */
 const MAX_SERIES = 20;
@@ -58,7 +59,7 @@ export function exercicioIncompleto(c: CamposExercicio): string {
  */
 @Component({
   selector: 'adm-treinos',
-  imports: [ContagemPipe, SecaoForm, EstadoLista, HistoricoDecisoes, AvisoRegistroComponent],
+  imports: [ContagemPipe, SecaoForm, EstadoLista, HistoricoDecisoes, AvisoRegistroComponent, Contador],
   template: `
     <adm-secao titulo="Treinos" novo="Novo perfil" [envio]="envio" botao="Criar perfil" (abrir)="abrirPerfil()" (enviar)="criarPerfil()">
       <label for="perfil-lote">Lote</label>
@@ -97,6 +98,7 @@ export function exercicioIncompleto(c: CamposExercicio): string {
           <input id="novo-treino" type="text" autocomplete="off" maxlength="120" placeholder="Treino A - Pernas" [value]="nomeTreino()" (input)="nomeTreino.set($any($event.target).value)" />
           <button type="submit" class="primary" [disabled]="envio.enviando()">Criar treino</button>
         </form>
+        <staff-contador [texto]="nomeTreino()" [max]="120" />
         <adm-aviso [aviso]="envio.avisos()[0]" />
       </section>
       <datalist id="catalogo">
@@ -135,6 +137,7 @@ export function exercicioIncompleto(c: CamposExercicio): string {
                     <div>
                       <label [for]="'ex-nome-' + t.id_pessoa_treino">Exercício</label>
                       <input [id]="'ex-nome-' + t.id_pessoa_treino" type="text" list="catalogo" autocomplete="off" maxlength="120" [value]="ex().exercicio" (input)="setEx('exercicio', $event)" />
+                      <staff-contador [texto]="ex().exercicio" [max]="120" />
                     </div>
                     <div>
                       <label [for]="'ex-rep-' + t.id_pessoa_treino">Repetições</label>
@@ -153,6 +156,7 @@ export function exercicioIncompleto(c: CamposExercicio): string {
                   </div>
                   <label [for]="'ex-obs-' + t.id_pessoa_treino">Observação</label>
                   <input [id]="'ex-obs-' + t.id_pessoa_treino" type="text" autocomplete="off" maxlength="500" [value]="ex().obs" (input)="setEx('obs', $event)" />
+                  <staff-contador [texto]="ex().obs" [max]="500" />
                   <p class="error" role="alert">{{ erroExercicio() }}</p>
                   <div class="row">
                     <button type="submit" class="primary" [disabled]="envio.enviando()">Salvar exercício</button>
