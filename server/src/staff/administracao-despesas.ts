@@ -8,7 +8,7 @@ import { brDay } from '../domain/clock.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { cnpjDigits, formatCnpj } from '../shared/cnpj.ts';
 import { audit } from './audit.ts';
-import { filled } from './administracao-shared.ts';
+import { MAX_LIST_SEARCH, filled } from './administracao-shared.ts';
 import { onlyOnce, sheetCents, sheetDay } from './administracao-valores.ts';
 import { RowFaults, SHEET_BODY_LIMIT, sheetExportRoute, sheetImportRoute } from '../files/spreadsheet.ts';
 import { storeDocument } from './administracao-diretoria.ts';
@@ -258,7 +258,7 @@ async function upsertCategory(tx: Db, codigo: string, nome: string): Promise<'no
 }
 
 const LIST_LIMIT = 50;
-const searchSchema = { type: 'string', maxLength: 100 } as const;
+const searchSchema = { type: 'string', maxLength: MAX_LIST_SEARCH } as const;
 
 /** Expenses whose supplier, CNPJ or description holds `text`, the latest due first (`limit` of them, or all). */
 function expensesFound(db: Db, text = '', limit?: number) {
