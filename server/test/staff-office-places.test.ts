@@ -182,8 +182,10 @@ describe('office console: places, modalities, infractions and reference pages re
       const csv = await staffCall(s, 'GET', `/administracao/adesoes/${id}/lista?formato=csv`, office);
       expect(csv.status).toBe(200);
       const lines = csv.body.replace(/^\uFEFF/, '').trim().split(/\r?\n/);
-      expect(lines[0]).toBe('nome;cpf;lote;inscrito_por;inscrito_em');
-      expect(lines.slice(1).map((l) => l.split(';').slice(0, 3).join(';'))).toEqual(['Teresa Alves;390.533.447-05;A-12', 'Caio Prado;529.982.247-25;A-12']);
+      expect(lines[0]).toBe('Nome;CPF;Lote;Inscrito por;Inscrito em');
+      expect(lines.slice(1).map((l) => l.split(';').slice(0, 4).join(';'))).toEqual(['Teresa Alves;390.533.447-05;A-12;Ana Ribeiro', 'Caio Prado;529.982.247-25;A-12;Ana Ribeiro']);
+      // The moment as the console shows it, in the association's day and time.
+      for (const l of lines.slice(1)) expect(l.split(';')[4]).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
       const xlsx = await staffCall(s, 'GET', `/administracao/adesoes/${id}/lista?formato=xlsx`, office);
       expect(xlsx.status).toBe(200);
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { localMoment } from '../domain/clock.ts';
+import { brMoment, localMoment } from '../domain/clock.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { LEISURE_FILES } from '../files/addresses.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
@@ -118,8 +118,11 @@ export default async function officeSignUps(app: FastifyInstance) {
     const rows = await signUps(db, [id]);
     return {
       nome: `adesao-${offer.codigo.replace(/[^A-Za-z0-9-]+/g, '-')}`,
-      columns: ['nome', 'cpf', 'lote', 'inscrito_por', 'inscrito_em'],
-      rows: rows.map((r) => ({ nome: String(r['nome']), cpf: (r['cpf'] as string | null) ?? '', lote: String(r['lote']), inscrito_por: String(r['inscrito_por'] ?? ''), inscrito_em: String(r['dt_cadastro']) })),
+      columns: ['Nome', 'CPF', 'Lote', 'Inscrito por', 'Inscrito em'],
+      rows: rows.map((r) => ({
+        Nome: String(r['nome']), CPF: (r['cpf'] as string | null) ?? '', Lote: String(r['lote']), 'Inscrito por': String(r['inscrito_por'] ?? ''),
+        'Inscrito em': brMoment(String(r['dt_cadastro'])),
+      })),
     };
   });
 
