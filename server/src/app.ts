@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import { ActivePeople } from './auth/sessions.ts';
 import { Tokens, loadSecret } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import { isDatabaseUnavailable, type Db } from './db/index.ts';
@@ -16,6 +17,7 @@ import { notifier } from './notify/index.ts';
 import { HttpError, badRequest, drainBody } from './http/errors.ts';
 import { rebaseJson, stripBase } from './http/base-path.ts';
 import { BODY_LIMIT } from './http/params.ts';
+import { requestVersion } from './http/data-version.ts';
 import { TooManyAttempts } from './auth/signature.ts';
 import { redactText, redactUrl } from './log.ts';
 import type { SummaryContributor } from './summary.ts';
@@ -181,6 +183,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   app.decorate('gauges', { liveStreams: () => 0 });
   if (metricsEnabled(cfg)) app.decorate('metrics', installMetrics(app));
   app.decorateRequest('person', 0);
+  app.decorateRequest('versionRead', null);
   if (!opts.db) app.addHook('onClose', async () => app.db.close());
 
   app.setErrorHandler(async (error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
@@ -232,6 +235,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   await app.register(compress, { global: true, encodings: ['gzip', 'deflate', 'br'], threshold: 8 * 1024 });
   await app.register(rateLimit, { global: false });
 
+  const activePeople = new ActivePeople(app.db);
   await app.register(
     async (api) => {
       // Every operation but the two public ones needs a valid token, sent as `jwt`.
@@ -243,9 +247,11 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
         const src = (req.method === 'GET' || req.method === 'HEAD' ? req.query : req.body) as Record<string, unknown> | undefined;
         const person = await app.tokens.verify(src && typeof src === 'object' ? src['jwt'] : undefined);
         if (person === null) return reply.code(401).send({ erro: 'Sessão inválida ou expirada.' });
-        // A token outlives nothing: a person removed or deactivated since has no session.
-        const exists = await app.db.get('SELECT 1 FROM pessoa WHERE id_pessoa = ? AND ativo = 1', person);
-        if (!exists) return reply.code(401).send({ erro: 'Sessão inválida ou expirada.' });
+        // A token outlives nothing: a person removed or deactivated since has no session. The data
+        // version read here is the one a kept answer of this request is then checked against.
+        if (!(await activePeople.isActive(person, await requestVersion(app.db, req)))) {
+          return reply.code(401).send({ erro: 'Sessão inválida ou expirada.' });
+        }
         req.person = person;
       });
       for (const area of AREAS) await api.register(area.operations);

@@ -148,12 +148,15 @@ describe('bills', () => {
     await run('DELETE FROM titulo WHERE id_titulo = ?', bill);
   });
 
-  it('show a bill as overdue on the home screen from midnight on, though nothing was written since', async () => {
-    const bill = await openBillDueToday('c10c0000000000000000000000000003', '2222');
+  it.each([
+    ['on the home screen', 'dados', '3', '2222'],
+    ['in the bills list', 'titulos', '4', '3333'],
+  ])('show a bill as overdue %s from midnight on, though nothing was written since', async (_where, read, n, line) => {
+    const bill = await openBillDueToday(`c10c000000000000000000000000000${n}`, line);
     const jwt = await at(`${TODAY} 23:59:58`);
     const colour = async () => {
-      const bills = (await s.get('dados', { jwt })).json.titulos as Array<{ linha_digitavel: string; cor: number }>;
-      return bills.find((b) => b.linha_digitavel === '2222')!.cor;
+      const bills = (await s.get(read, { jwt })).json.titulos as Array<{ linha_digitavel: string; cor: number }>;
+      return bills.find((b) => b.linha_digitavel === line)!.cor;
     };
     expect(await colour()).toBe(3);
     vi.setSystemTime(instantOf(`${TODAY} 23:59:59`));

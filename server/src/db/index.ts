@@ -43,6 +43,15 @@ export interface Db {
   close(): Promise<void>;
 }
 
+let writes = 0;
+/**
+ * Statements this process sent that may have written, on any connection of either engine. A data
+ * version read earlier still stands for this process's own writes only while this count is the same.
+ */
+export const localWrites = () => writes;
+/** Counts one statement that may write (the engines call it). */
+export const countWrite = () => void writes++;
+
 /** A unique index refused the write (the same slot, the same CPF...), on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -129,21 +138,28 @@ export class SqliteDb implements Db {
     while (this.open) await this.open;
   }
 
+  /** The compiled statement, counted when it may write (an INSERT ... RETURNING read as rows too). */
+  private use(sql: string, pluck: boolean): Database.Statement {
+    const stmt = this.statement(sql, pluck);
+    if (!stmt.readonly) countWrite();
+    return stmt;
+  }
+
   // The direct forms run without waiting; the public ones wait for an open transaction first.
   getNow<T>(sql: string, params: unknown[]): T | undefined {
-    return this.statement(sql, false).get(...(params as never[])) as T | undefined;
+    return this.use(sql, false).get(...(params as never[])) as T | undefined;
   }
   allNow<T>(sql: string, params: unknown[]): T[] {
-    return this.statement(sql, false).all(...(params as never[])) as T[];
+    return this.use(sql, false).all(...(params as never[])) as T[];
   }
   valueNow<T>(sql: string, params: unknown[]): T | undefined {
-    return this.statement(sql, true).get(...(params as never[])) as T | undefined;
+    return this.use(sql, true).get(...(params as never[])) as T | undefined;
   }
   columnNow<T>(sql: string, params: unknown[]): T[] {
-    return this.statement(sql, true).all(...(params as never[])) as T[];
+    return this.use(sql, true).all(...(params as never[])) as T[];
   }
   runNow(sql: string, params: unknown[]): RunResult {
-    const stmt = this.statement(sql, false);
+    const stmt = this.use(sql, false);
     // A statement that returns rows (INSERT ... RETURNING) is read, not run.
     if (stmt.reader) return { changes: stmt.all(...(params as never[])).length };
     return { changes: stmt.run(...(params as never[])).changes };
@@ -152,7 +168,7 @@ export class SqliteDb implements Db {
   // every cached answer. total_changes() needs no read of the file; data_version moves when another
   // connection commits.
   versionNow(): string {
-    return `${this.valueNow<number>('SELECT total_changes()', [])}:${this.valueNow<number>('PRAGMA data_version', [])}`;
+    return `${this.statement('SELECT total_changes()', true).get()}:${this.statement('PRAGMA data_version', true).get()}`;
   }
 
   async get<T = Row>(sql: string, ...params: unknown[]) {
@@ -177,6 +193,7 @@ export class SqliteDb implements Db {
   }
   async exec(sql: string) {
     if (this.open) await this.idle();
+    countWrite();
     this.handle.exec(sql);
   }
   async version() {
@@ -190,6 +207,7 @@ export class SqliteDb implements Db {
     while (this.open) await this.open;
     let end!: () => void;
     this.open = new Promise<void>((resolve) => (end = resolve));
+    countWrite();
     try {
       this.handle.exec('BEGIN IMMEDIATE');
       try {
@@ -258,6 +276,7 @@ class SqliteTx implements Db {
     return this.db.runNow(sql, params);
   }
   async exec(sql: string) {
+    countWrite();
     this.db.handle.exec(sql);
   }
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { type Db, type Row, type RunResult, migrationFiles } from './index.ts';
+import { type Db, type Row, type RunResult, countWrite, migrationFiles } from './index.ts';
 
 /**
  * PostgreSQL through a `pg` pool. Queries keep the `?` placeholders both engines share; they are
@@ -34,6 +34,8 @@ const STATEMENT_CACHE_SIZE = 2000;
 interface Statement {
   text: string;
   name: string;
+  /** Anything but a plain SELECT may write (a WITH may hold an INSERT). */
+  writes: boolean;
 }
 
 /**
@@ -92,7 +94,7 @@ function statement(sql: string): Statement {
   if (!stmt) {
     if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
     // A name is never reused for another text: connections keep what they prepared under it.
-    stmt = { text: toPositional(sql), name: `vc${++statementCount}` };
+    stmt = { text: toPositional(sql), name: `vc${++statementCount}`, writes: !/^\s*SELECT\b/i.test(sql) };
     statements.set(sql, stmt);
   }
   return stmt;
@@ -115,7 +117,8 @@ const bindable = (params: unknown[]) =>
     : params;
 
 function query(on: Queryable, sql: string, params: unknown[], rowMode?: 'array'): Promise<pg.QueryResult> {
-  const { text, name } = statement(sql);
+  const { text, name, writes } = statement(sql);
+  if (writes) countWrite();
   const config: pg.QueryConfig & { rowMode?: 'array' } = { text, values: bindable(params) };
   if (PREPARE) config.name = name;
   if (rowMode) config.rowMode = rowMode;
@@ -146,6 +149,7 @@ abstract class PgQueries implements Db {
   }
   async exec(sql: string) {
     // Without values pg sends a simple query, which may hold several statements.
+    countWrite();
     await this.on.query(sql);
   }
   async version() {
@@ -168,6 +172,7 @@ export class PgDb extends PgQueries {
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let healthy = true;
+    countWrite();
     try {
       await client.query('BEGIN');
       await client.query({ text: 'SELECT pg_advisory_xact_lock($1)', values: [WRITE_LOCK] });

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
 import type { Db } from '../db/index.ts';
+import { requestVersion } from './data-version.ts';
 
 type Encoding = 'br' | 'gzip' | 'deflate';
 const ENCODINGS: readonly Encoding[] = ['br', 'gzip', 'deflate'];
@@ -15,6 +16,12 @@ export interface AnswerCacheOptions {
   /** Answers smaller than this many bytes go plain. */
   compressFrom?: number;
 }
+
+/**
+ * For a residents' read of a few kilobytes kept per person (or per page): one entry for each of some
+ * thousands of residents, sent plain under 8 kB as the compression plugin would send it.
+ */
+export const SMALL_READS: AnswerCacheOptions = { maxEntries: 5000, maxBytes: 16 * 1024 * 1024, compressFrom: SMALL_ANSWER };
 
 const brotli = (json: Buffer, quality: number) => ({
   params: {
@@ -91,7 +98,7 @@ export class AnswerCache {
 
   /** Sends the answer of `build()` for this key (which must name everything the answer depends on). */
   async send(req: FastifyRequest, reply: FastifyReply, name: AnswerKey, build: () => unknown | Promise<unknown>): Promise<FastifyReply> {
-    const { key, entry } = await this.entry(name, build);
+    const { key, entry } = await this.entry(req, name, build);
     const encoding = entry.json.length >= this.compressFrom ? acceptedEncoding(req.headers['accept-encoding']) : null;
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (!encoding) return reply.send(entry.json);
@@ -134,16 +141,16 @@ export class AnswerCache {
     });
   }
 
-  private async entry(name: AnswerKey, build: () => unknown | Promise<unknown>): Promise<{ key: string; entry: Entry }> {
+  private async entry(req: FastifyRequest, name: AnswerKey, build: () => unknown | Promise<unknown>): Promise<{ key: string; entry: Entry }> {
     const fresh = async (version: string): Promise<Entry> => {
       const json = Buffer.from(JSON.stringify(await build()));
       return { version, json, encoded: {}, bytes: json.length, served: 0 };
     };
     // Inside a transaction the data may still be rolled back: neither trust nor keep an entry.
     if (this.db.inTransaction) return { key: '', entry: await fresh('') };
-    // Read before the answer is built: a write that lands meanwhile changes it, so the entry is
-    // kept under the older version and rebuilt on the next read.
-    const version = await this.db.version();
+    // Read before the answer is built (or by the session check of this request): a write that lands
+    // meanwhile changes it, so the entry is kept under the older version and rebuilt on the next read.
+    const version = await requestVersion(this.db, req);
     const key = typeof name === 'string' ? name : await name(version);
     const hit = this.entries.get(key);
     if (hit && hit.version === version) {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { inList, lotIdsOf, lotsOf, ownLot, type LotRow } from '../../auth/access.ts';
 import type { Db } from '../../db/index.ts';
 import { sqlDay, sqlTime } from '../../db/sql.ts';
+import { AnswerCache, SMALL_READS } from '../../http/answer-cache.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
 import { publicOrigin } from '../../http/origin.ts';
 import { Params } from '../../http/params.ts';
@@ -53,9 +54,14 @@ export default async function parcelRoutes(app: FastifyInstance) {
 
   app.summary.push(async (sdb, _id, lots) => ({ encomendas: await waitingParcels(sdb, lots) }));
 
-  app.get('/encomendas', async (req) => {
-    const lots = await lotIdsOf(db, req.person);
-    return { encomendas: await parcelsFor(db, lots, origin(req)), codigos: await codesFor(db, lots), lotes: await lotsOf(db, req.person) };
+  // Kept per person and host (the photos' addresses) until the data changes.
+  const answers = new AnswerCache(db, SMALL_READS);
+  app.get('/encomendas', async (req, reply) => {
+    const host = origin(req);
+    return answers.send(req, reply, `${req.person}|${host}`, async () => {
+      const lots = await lotIdsOf(db, req.person);
+      return { encomendas: await parcelsFor(db, lots, host), codigos: await codesFor(db, lots), lotes: await lotsOf(db, req.person) };
+    });
   });
 
   app.get('/cadastrarCodigo', async (req) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LotRow } from '../../auth/access.ts';
 import { inList, lotIdsOf } from '../../auth/access.ts';
 import type { Db } from '../../db/index.ts';
+import { AnswerCache, SMALL_READS } from '../../http/answer-cache.ts';
 import { badRequest } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
 import { publicOrigin } from '../../http/origin.ts';
@@ -81,10 +82,13 @@ export default async function info(app: FastifyInstance) {
   // picture addresses stay relative to this server (the app resolves them against its server address).
   app.summary.push((sdb, _id_pessoa, lots) => infoSummary(sdb, app.cfg.publicUrl?.replace(/\/+$/, '') ?? '', lots));
 
-  app.get('/mural', async (req) => {
+  // Every resident reads the same pages: kept per page and host (the pictures' addresses) until the data changes.
+  const pages = new AnswerCache(db, SMALL_READS);
+  app.get('/mural', async (req, reply) => {
     const pagina = Params.of(req).int('pagina');
     if (pagina < 0 || pagina > MAX_OFFSET) throw badRequest('Parâmetro pagina inválido.');
-    return { mural: { noticias: await newsPage(db, publicOrigin(app, req), pagina, PAGE_SIZE) } };
+    const origin = publicOrigin(app, req);
+    return pages.send(req, reply, `${pagina}|${origin}`, async () => ({ mural: { noticias: await newsPage(db, origin, pagina, PAGE_SIZE) } }));
   });
 
   app.get('/documentos', async () => ({
