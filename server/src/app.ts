@@ -20,6 +20,7 @@ import { BODY_LIMIT } from './http/params.ts';
 import { requestVersion } from './http/data-version.ts';
 import { TooManyAttempts } from './auth/signature.ts';
 import { redactText, redactUrl } from './log.ts';
+import { logToStandardOutput } from './log-lines.ts';
 import type { SummaryContributor } from './summary.ts';
 import { area as core } from './routes/core/index.ts';
 import { area as gate } from './routes/gate/index.ts';
@@ -127,7 +128,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** Where log lines go (tests capture them); defaults to stdout. */
+  /** Where log lines go (tests capture them); defaults to stdout, written a turn of the event loop at a time. */
   logStream?: Writable;
   logLevel?: string;
   /** An open database (tests); otherwise the configured one is opened and migrated. */
@@ -139,7 +140,7 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
   const logger: FastifyServerOptions['logger'] = {
     level: opts.logLevel ?? cfg.logLevel,
     timestamp: () => `,"time":"${new Date().toISOString()}"`,
-    ...(opts.logStream ? { stream: opts.logStream } : {}),
+    stream: opts.logStream ?? logToStandardOutput(),
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
