@@ -38,6 +38,13 @@ describe('reading a sheet', () => {
     ]);
   });
 
+  it('names an XLSX worksheet after any record, the characters a worksheet name refuses replaced', async () => {
+    for (const name of ['resultado-AGO 003/2026', 'a:b\\c?d*e[f]', 'x'.repeat(40)]) {
+      const sheet = await readSheet(await writeXlsx(['Pauta'], [{ Pauta: '1. Pintura' }], name));
+      expect(sheet.linhas.map((r) => r.valores), name).toEqual([{ pauta: '1. Pintura' }]);
+    }
+  });
+
   it('writes CSV that opens as columns and never as a formula', async () => {
     const csv = writeCsv(['nome', 'cpf'], [{ nome: '=1+1', cpf: '012' }, { nome: 'Ana; "A"', cpf: null }]);
     expect(csv.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));

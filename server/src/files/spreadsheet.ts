@@ -269,7 +269,8 @@ export async function writeXlsx(
   sheetName = 'Planilha',
 ): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
-  const sheet = book.addWorksheet(sheetName.slice(0, 31));
+  // A worksheet's name takes no : \ / ? * [ ] ("AGO 003/2026" would throw) and 31 characters at most.
+  const sheet = book.addWorksheet(sheetName.replace(/[:\\/?*[\]]/g, '-').slice(0, 31));
   sheet.columns = columns.map((c) => ({ header: c, key: c, width: Math.max(12, c.length + 2) }));
   sheet.getRow(1).font = { bold: true };
   // Every cell as text: a CPF or a phone must keep its leading zeros.
