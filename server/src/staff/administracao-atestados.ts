@@ -3,7 +3,10 @@ import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { LEISURE_FILES } from '../files/addresses.ts';
 import { brDay, brMoment, dayOf, localDay, localMoment } from '../domain/clock.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
-import { AlreadyDecided, MAX_REASON, auditDecision, decisionLetter, filled, historyOf, lastDecision, lotResidents, reasonBody } from './administracao-shared.ts';
+import {
+  AlreadyDecided, DECISION_COLUMNS, LATEST_DECISION_FIRST, MAX_REASON, auditDecision, decisionLetter, decisionListQuery, decisionOf, filled, historyOf,
+  lastDecision, latestDecisionJoin, lotResidents, nameOrLotSearch, pageWindow, reasonBody, type DecisionState,
+} from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { decisionLetters, notices } from '../notify/notices.ts';
@@ -14,7 +17,10 @@ type Row = Record<string, unknown>;
 export const UNDER_REVIEW = 0;
 const APPROVED = 1;
 const REFUSED = 2;
-const LIST_LIMIT = 300;
+const PAGE_SIZE = 30;
+const STATUS_OF: Record<DecisionState, number> = { analise: UNDER_REVIEW, aprovado: APPROVED, recusado: REFUSED };
+const SITUACAO: Record<number, string> = { [UNDER_REVIEW]: 'Em análise', [APPROVED]: 'Aprovado', [REFUSED]: 'Recusado' };
+const SHEET_NAMES: Record<DecisionState, string> = { analise: 'em-analise', aprovado: 'aprovados', recusado: 'recusados' };
 
 /** A real calendar day 'YYYY-MM-DD'. */
 const isDay = (text: string) => dayOf(text) === text;
@@ -22,39 +28,75 @@ const isDay = (text: string) => dayOf(text) === text;
 export default async function officeCertificates(app: FastifyInstance) {
   const db = app.db;
 
-  // Under review, the longest waiting first.
-  const underReview = () =>
-    db.all<Row>(
-      `SELECT t.id_academia_atestado, t.dt_envio AS enviado_em, t.arquivo, a.id_academia_associado, a.nome, ${LOT_LABEL} AS lote
-         FROM academia_atestado t
+  /**
+   * Certificates in one state, found by the profile's name or the lot: those under review the longest waiting
+   * first, the decided ones the latest decision first (with who decided, when and why); a page, or all.
+   */
+  const certificates = async (filter: { situacao?: DecisionState; busca?: string }, pagina: number | null) => {
+    const situacao = filter.situacao ?? 'analise';
+    const decision = latestDecisionJoin('t.id_academia_atestado', 'academia_atestado', ['atestado-aprovado', 'atestado-recusado']);
+    const search = nameOrLotSearch('a.nome', LOT_LABEL, filter.busca ?? '');
+    const found = `FROM academia_atestado t
          JOIN academia_associado a ON a.id_academia_associado = t.id_academia_associado
          ${lotJoin('a.id_quadra_lote')}
-        WHERE t.status = ${UNDER_REVIEW}
-        ORDER BY t.dt_envio, t.id_academia_atestado
-        LIMIT ${LIST_LIMIT}`,
+         ${decision.sql}
+        WHERE t.status = ?${search.sql ? ` AND ${search.sql}` : ''}`;
+    const params = [...decision.params, STATUS_OF[situacao], ...search.params];
+    const total = Number(await db.value(`SELECT COUNT(*) ${found}`, ...params));
+    const { page, sql } = pageWindow(total, pagina, PAGE_SIZE);
+    const order = situacao === 'analise' ? 't.dt_envio, t.id_academia_atestado' : `${LATEST_DECISION_FIRST}, t.id_academia_atestado DESC`;
+    const rows = await db.all<Row>(
+      `SELECT t.id_academia_atestado, t.dt_envio AS enviado_em, t.arquivo, t.status, t.dt_validade, t.motivo,
+              a.id_academia_associado, a.nome, ${LOT_LABEL} AS lote, ${DECISION_COLUMNS}
+         ${found} ORDER BY ${order}${sql}`,
+      ...params,
     );
-  app.get('/atestados', async () => {
-    const rows = await underReview();
-    const history = await historyOf(db, 'academia_atestado', rows.map((r) => Number(r['id_academia_atestado'])));
-    return {
-      atestados: rows.map((r) => ({
-        id_academia_atestado: Number(r['id_academia_atestado']),
-        enviado_em: r['enviado_em'],
-        foto: `${LEISURE_FILES.atestado}${encodeURIComponent(String(r['arquivo']))}`,
-        perfil: { id_academia_associado: Number(r['id_academia_associado']), nome: r['nome'] },
-        lote: r['lote'],
-        historico: history.get(Number(r['id_academia_atestado'])) ?? [],
-      })),
-    };
+    return { page, rows };
+  };
+  const listed = (r: Row) => ({
+    id_academia_atestado: Number(r['id_academia_atestado']),
+    enviado_em: r['enviado_em'],
+    foto: `${LEISURE_FILES.atestado}${encodeURIComponent(String(r['arquivo']))}`,
+    perfil: { id_academia_associado: Number(r['id_academia_associado']), nome: r['nome'] },
+    lote: r['lote'],
+    status: Number(r['status']),
+    dt_validade: (r['dt_validade'] as string | null) ?? null,
+    motivo: (r['motivo'] as string | null) ?? null,
+    decisao: Number(r['status']) === UNDER_REVIEW ? null : decisionOf(r),
   });
 
-  sheetExportRoute(app, '/atestados/planilha', async () => ({
-    nome: 'atestados-em-analise',
-    columns: ['Enviado em', 'Perfil', 'Lote', 'Situação'],
-    rows: (await underReview()).map((r) => ({
-      'Enviado em': brMoment(String(r['enviado_em'] ?? '')), Perfil: String(r['nome'] ?? ''), Lote: String(r['lote'] ?? ''), 'Situação': 'Em análise',
-    })),
-  }));
+  app.get<{ Querystring: { situacao?: DecisionState; busca?: string; pagina?: number } }>(
+    '/atestados',
+    { schema: { querystring: decisionListQuery } },
+    async (req) => {
+      const { page, rows } = await certificates(req.query, req.query.pagina ?? 1);
+      const history = await historyOf(db, 'academia_atestado', rows.map((r) => Number(r['id_academia_atestado'])));
+      return {
+        ...page,
+        atestados: rows.map((r) => ({ ...listed(r), historico: history.get(Number(r['id_academia_atestado'])) ?? [] })),
+      };
+    },
+  );
+
+  sheetExportRoute(app, '/atestados/planilha', async (req) => {
+    const q = req.query as { situacao?: DecisionState; busca?: string };
+    const situacao = q.situacao ?? 'analise';
+    const decided = situacao !== 'analise';
+    return {
+      nome: `atestados-${SHEET_NAMES[situacao]}`,
+      columns: ['Enviado em', 'Perfil', 'Lote', 'Situação', ...(decided ? ['Validade', 'Decidido por', 'Decidido em', 'Motivo'] : [])],
+      rows: (await certificates(q, null)).rows.map((r) => {
+        const c = listed(r);
+        return {
+          'Enviado em': brMoment(String(r['enviado_em'] ?? '')), Perfil: String(r['nome'] ?? ''), Lote: String(r['lote'] ?? ''), 'Situação': SITUACAO[c.status] ?? '',
+          ...(decided ? {
+            Validade: c.dt_validade ? brDay(c.dt_validade) : '', 'Decidido por': c.decisao?.funcionario ?? '',
+            'Decidido em': c.decisao ? brMoment(c.decisao.em) : '', Motivo: c.motivo ?? '',
+          } : {}),
+        };
+      }),
+    };
+  }, { query: { situacao: decisionListQuery.properties.situacao, busca: decisionListQuery.properties.busca } });
 
   app.post<{ Params: { id: number }; Body: { decisao: 'aprovar' | 'recusar'; validade?: string; motivo?: string } }>(
     '/atestados/:id',

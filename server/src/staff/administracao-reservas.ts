@@ -3,7 +3,10 @@ import { isUniqueViolation } from '../db/index.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { brDay, brMoment, dayOf, localDay, localMoment } from '../domain/clock.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
-import { AlreadyDecided, approveOrRefuseBody, auditDecision, decisionLetter, historyOf, lastDecision, lotResidents, reasonBody } from './administracao-shared.ts';
+import {
+  AlreadyDecided, DECISION_COLUMNS, LATEST_DECISION_FIRST, approveOrRefuseBody, auditDecision, decisionLetter, decisionListQuery, decisionOf, historyOf,
+  lastDecision, latestDecisionJoin, lotResidents, nameOrLotSearch, pageWindow, reasonBody, type DecisionState,
+} from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { decisionLetters, notices } from '../notify/notices.ts';
@@ -17,46 +20,85 @@ const REFUSED = 2;
 const CANCELLED = 3;
 const STATUS: Record<number, string> = { 0: 'Em análise', 1: 'Aprovado', 2: 'Bloqueado', 3: 'Cancelado' };
 export const SLOT_TAKEN = 'Este horário já tem uma reserva aprovada.';
-const LIST_LIMIT = 500;
+const PAGE_SIZE = 30;
+const LIBERADO_OF: Record<DecisionState, number> = { analise: WAITING_BOOKING, aprovado: APPROVED, recusado: REFUSED };
+const SHEET_NAMES: Record<DecisionState, string> = { analise: 'em-analise', aprovado: 'aprovadas', recusado: 'recusadas' };
 
 export default async function officeBookings(app: FastifyInstance) {
   const db = app.db;
 
-  // Bookings "Em análise" from today on, by day and time.
-  const waiting = () =>
-    db.all<Row>(
-      `SELECT a.id_agenda, l.nm_local AS local, a.data, a.inicio, a.final, CASE WHEN ql.id_quadra_lote IS NULL THEN '' ELSE ${LOT_LABEL} END AS lote,
-              p.nome AS morador, a.descricao AS observacao, a.dt_solicit AS solicitado_em
-         FROM agenda a
+  /**
+   * Residents' bookings in one state, found by the resident's name or the lot: those "Em análise" from today
+   * on by day and time, the decided ones (any day) the latest decision first, with who decided, when and why;
+   * a page, or all. The association's own blocks are no one's booking and never listed.
+   */
+  const bookings = async (filter: { situacao?: DecisionState; busca?: string }, pagina: number | null) => {
+    const situacao = filter.situacao ?? 'analise';
+    const decision = latestDecisionJoin('a.id_agenda', 'agenda', ['reserva-aprovada', 'reserva-recusada']);
+    const search = nameOrLotSearch('p.nome', `COALESCE(${LOT_LABEL}, '')`, filter.busca ?? '');
+    const where = situacao === 'analise'
+      ? 'a.liberado = ? AND a.data >= ?'
+      : 'a.liberado = ? AND (a.id_quadra_lote IS NOT NULL OR a.id_pessoa IS NOT NULL)';
+    const found = `FROM agenda a
          JOIN agenda_local l ON l.id_agenda_local = a.id_agenda_local
          ${lotJoin('a.id_quadra_lote', { left: true })}
          LEFT JOIN pessoa p ON p.id_pessoa = a.id_pessoa
-        WHERE a.liberado = ${WAITING_BOOKING} AND a.data >= ?
-        ORDER BY a.data, a.inicio, l.nm_local, a.id_agenda
-        LIMIT ${LIST_LIMIT}`,
-      localDay(),
+         ${decision.sql}
+        WHERE ${where}${search.sql ? ` AND ${search.sql}` : ''}`;
+    const params = [...decision.params, LIBERADO_OF[situacao], ...(situacao === 'analise' ? [localDay()] : []), ...search.params];
+    const total = Number(await db.value(`SELECT COUNT(*) ${found}`, ...params));
+    const { page, sql } = pageWindow(total, pagina, PAGE_SIZE);
+    const order = situacao === 'analise' ? 'a.data, a.inicio, l.nm_local, a.id_agenda' : `${LATEST_DECISION_FIRST}, a.id_agenda DESC`;
+    const rows = await db.all<Row>(
+      `SELECT a.id_agenda, l.nm_local AS local, a.data, a.inicio, a.final, CASE WHEN ql.id_quadra_lote IS NULL THEN '' ELSE ${LOT_LABEL} END AS lote,
+              p.nome AS morador, a.descricao AS observacao, a.dt_solicit AS solicitado_em, a.liberado, ${DECISION_COLUMNS}
+         ${found} ORDER BY ${order}${sql}`,
+      ...params,
     );
-  app.get('/reservas', async () => {
-    const rows = await waiting();
-    const history = await historyOf(db, 'agenda', rows.map((r) => Number(r['id_agenda'])));
-    const dias: Array<{ data: string; reservas: Row[] }> = [];
-    for (const r of rows) {
-      const item = { ...r, status: STATUS[WAITING_BOOKING], historico: history.get(Number(r['id_agenda'])) ?? [] };
-      const day = dias.at(-1);
-      if (day && day.data === r['data']) day.reservas.push(item);
-      else dias.push({ data: String(r['data']), reservas: [item] });
-    }
-    return { dias };
-  });
+    return {
+      page,
+      rows: rows.map((row): Row & { liberado: number; status: string; decisao: ReturnType<typeof decisionOf>; motivo: string | null } => {
+        const { decisao_acao: _a, decisao_funcionario: _f, decisao_em: _e, decisao_depois: _d, ...r } = row;
+        const liberado = Number(r['liberado']);
+        const decisao = liberado === WAITING_BOOKING ? null : decisionOf(row);
+        return { ...r, liberado, status: STATUS[liberado], decisao, motivo: decisao?.motivo ?? null };
+      }),
+    };
+  };
+  app.get<{ Querystring: { situacao?: DecisionState; busca?: string; pagina?: number } }>(
+    '/reservas',
+    { schema: { querystring: decisionListQuery } },
+    async (req) => {
+      const { page, rows } = await bookings(req.query, req.query.pagina ?? 1);
+      const history = await historyOf(db, 'agenda', rows.map((r) => Number(r['id_agenda'])));
+      const reservas: Row[] = rows.map((r) => ({ ...r, historico: history.get(Number(r['id_agenda'])) ?? [] }));
+      // The same page by day as well, for the waiting list read by day.
+      const dias: Array<{ data: string; reservas: Row[] }> = [];
+      for (const r of reservas) {
+        const day = dias.at(-1);
+        if (day && day.data === r['data']) day.reservas.push(r);
+        else dias.push({ data: String(r['data']), reservas: [r] });
+      }
+      return { ...page, reservas, dias };
+    },
+  );
 
-  sheetExportRoute(app, '/reservas/planilha', async () => ({
-    nome: 'reservas-em-analise',
-    columns: ['Dia', 'Início', 'Fim', 'Local', 'Lote', 'Morador', 'Observação', 'Pedida em'],
-    rows: (await waiting()).map((r) => ({
-      Dia: brDay(String(r['data'])), 'Início': String(r['inicio']), Fim: String(r['final']), Local: String(r['local']), Lote: String(r['lote'] ?? ''),
-      Morador: String(r['morador'] ?? ''), 'Observação': String(r['observacao'] ?? ''), 'Pedida em': brMoment(r['solicitado_em'] ? String(r['solicitado_em']) : ''),
-    })),
-  }));
+  sheetExportRoute(app, '/reservas/planilha', async (req) => {
+    const q = req.query as { situacao?: DecisionState; busca?: string };
+    const situacao = q.situacao ?? 'analise';
+    const decided = situacao !== 'analise';
+    return {
+      nome: `reservas-${SHEET_NAMES[situacao]}`,
+      columns: ['Dia', 'Início', 'Fim', 'Local', 'Lote', 'Morador', 'Observação', 'Pedida em', ...(decided ? ['Situação', 'Decidida por', 'Decidida em', 'Motivo'] : [])],
+      rows: (await bookings(q, null)).rows.map((r) => ({
+        Dia: brDay(String(r['data'])), 'Início': String(r['inicio']), Fim: String(r['final']), Local: String(r['local']), Lote: String(r['lote'] ?? ''),
+        Morador: String(r['morador'] ?? ''), 'Observação': String(r['observacao'] ?? ''), 'Pedida em': brMoment(r['solicitado_em'] ? String(r['solicitado_em']) : ''),
+        ...(decided ? {
+          'Situação': r.status ?? '', 'Decidida por': r.decisao?.funcionario ?? '', 'Decidida em': r.decisao ? brMoment(r.decisao.em) : '', Motivo: r.motivo ?? '',
+        } : {}),
+      })),
+    };
+  }, { query: { situacao: decisionListQuery.properties.situacao, busca: decisionListQuery.properties.busca } });
 
   // One place's day as a calendar: each of its slots free, waiting, approved or refused, with who booked it.
   app.get<{ Querystring: { local?: number; data?: string } }>(

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { HttpError } from '../http/errors.ts';
 import { localMoment } from '../domain/clock.ts';
+import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
 
 /** The second of two decisions on one record gets this, with the record as the first left it. */
 export const ALREADY_DECIDED = 'Este item já foi decidido.';
@@ -176,4 +177,60 @@ export function exportedFilter<T extends string>(query: unknown, key: string, ch
   const q = (query ?? {}) as Record<string, unknown>;
   const raw = String(q[key] ?? '');
   return { choice: (choices as readonly string[]).includes(raw) ? (raw as T) : undefined, busca: String(q['busca'] ?? '').slice(0, MAX_LIST_SEARCH) };
+}
+
+/** Where an approved-or-refused record's list stands: waiting for the office, or decided one way. */
+export const DECISION_STATES = ['analise', 'aprovado', 'recusado'] as const;
+export type DecisionState = (typeof DECISION_STATES)[number];
+
+/** The query of a list of decisions: its state, its search and its page. */
+export const decisionListQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { situacao: { type: 'string', enum: [...DECISION_STATES] }, busca: { type: 'string', maxLength: MAX_LIST_SEARCH }, pagina: pageParam },
+} as const;
+
+/**
+ * Joins a record's latest approval or refusal (`d`, from the audit) and who made it (`df`); its three bound
+ * parameters come first: the table and the two actions. `key` is a column of ours, never input.
+ */
+export function latestDecisionJoin(key: string, tabela: string, acoes: readonly [string, string]): { sql: string; params: unknown[] } {
+  if (!/^[a-z_][a-z0-9_]*\.[a-z_][a-z0-9_]*$/.test(key)) throw new Error(`not a key column: ${key}`);
+  return {
+    sql: `LEFT JOIN auditoria d ON d.id_auditoria = (SELECT MAX(x.id_auditoria) FROM auditoria x WHERE x.tabela = ? AND x.id_registro = ${key} AND x.acao IN (?, ?))
+          LEFT JOIN funcionario df ON df.id_funcionario = d.id_funcionario`,
+    params: [tabela, ...acoes],
+  };
+}
+
+/** The columns a list reads of the joined decision. */
+export const DECISION_COLUMNS = 'd.acao AS decisao_acao, df.nome AS decisao_funcionario, d.em AS decisao_em, d.depois AS decisao_depois';
+
+/** The decision a row of such a list carries, with the reason it kept (a refusal's). */
+export function decisionOf(r: Record<string, unknown>): { acao: string; funcionario: string; em: string; motivo: string | null } | null {
+  if (!r['decisao_acao']) return null;
+  const depois = parse(r['decisao_depois']) as { motivo?: unknown } | null;
+  return {
+    acao: String(r['decisao_acao']),
+    funcionario: String(r['decisao_funcionario'] ?? ''),
+    em: String(r['decisao_em'] ?? ''),
+    motivo: typeof depois?.motivo === 'string' ? depois.motivo : null,
+  };
+}
+
+/** The decided ones' order: the latest decision first (those decided before decisions were kept, last). */
+export const LATEST_DECISION_FIRST = 'd.em IS NULL, d.em DESC, d.id_auditoria DESC';
+
+/**
+ * A search by a person's name or a lot ("a12", "A-12"), accents and case ignored, over two columns of ours;
+ * empty when nothing was typed.
+ */
+export function nameOrLotSearch(nameCol: string, lotCol: string, busca: string): { sql: string; params: unknown[] } {
+  const text = foldText(busca.trim());
+  if (!text) return { sql: '', params: [] };
+  const compact = text.replace(/[\s-]/g, '');
+  return {
+    sql: `(${sqlFold(nameCol)} LIKE ? ESCAPE '\\' OR lower(replace(${lotCol}, '-', '')) LIKE ? ESCAPE '\\')`,
+    params: [likeAnywhere(text), likeAnywhere(compact || text)],
+  };
 }
