@@ -1,34 +1,68 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { ExportarPlanilha } from './planilha.component';
-import { Contador } from '../shared/contador.component';
 import { StaffApi, StaffApiError } from '../shared/api';
-import { liveList } from '../shared/live-list';
 import { StaffSession } from '../shared/session';
 import { Contagens, TOPICOS } from './contagens';
-import { ALREADY_DECIDED, MAX_MOTIVO, agora, primeiraDecisao, type Decidido } from './decisao';
+import { ALREADY_DECIDED, agora, comMantidos, primeiraDecisao, quemDecidiu, type Mantido } from './decisao';
 import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
-import { hoje, quando, type Atestado } from './types';
-import { EstadoLista } from '../shared/estado-lista.component';
+import { MotivoForm } from './motivo-form.component';
+import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
+import { hoje, quando, type Atestado, type SituacaoDecisao } from './types';
 
 type Situacao = 'Em análise' | 'Aprovado' | 'Recusado';
-type Linha = Atestado & { situacao: Situacao; dt_validade?: string | null; motivo?: string | null };
+type Linha = Atestado & { situacao: Situacao };
 
 const SITUACAO: Record<number, Situacao> = { 0: 'Em análise', 1: 'Aprovado', 2: 'Recusado' };
 
-/** Medical certificates under review with their photo, the gym profile and the lot: approved with a validity date or refused with a reason. */
+/** The filters, the waiting ones first (as the screen opens). */
+export const SITUACOES_ATESTADO: Array<{ valor: SituacaoDecisao; nome: string; contagem: [string, string]; ordem: string; vazio: string }> = [
+  { valor: 'analise', nome: 'Em análise', contagem: ['atestado em análise', 'atestados em análise'], ordem: 'os mais antigos primeiro', vazio: 'Nenhum atestado em análise.' },
+  { valor: 'aprovado', nome: 'Aprovados', contagem: ['atestado aprovado', 'atestados aprovados'], ordem: 'as decisões mais recentes primeiro', vazio: 'Nenhum atestado aprovado.' },
+  { valor: 'recusado', nome: 'Recusados', contagem: ['atestado recusado', 'atestados recusados'], ordem: 'as decisões mais recentes primeiro', vazio: 'Nenhum atestado recusado.' },
+];
+
+interface Pagina extends PaginaLista {
+  atestados: Atestado[];
+}
+
+/** Medical certificates with their photo, the gym profile and the lot: under review, approved with a validity date or refused with a reason, and reopened. */
 @Component({
   selector: 'adm-atestados',
-  imports: [EstadoLista, FotoAmpliavel, HistoricoDecisoes, Contador, ExportarPlanilha],
+  imports: [FotoAmpliavel, HistoricoDecisoes, ExportarPlanilha, MotivoForm, Paginas],
   template: `
     <h1>Atestados</h1>
-    <p class="muted">Atestados médicos da academia em análise, os mais antigos primeiro.</p>
-    <adm-exportar-planilha caminho="/administracao/atestados/planilha" rotulo="Exportar a lista" />
-    <staff-estado-lista [lista]="lista" [vazia]="linhas().length === 0" vazio="Nenhum atestado em análise." />
+    <div class="toolbar">
+      <div>
+        <label for="atestados-situacao">Situação</label>
+        <select id="atestados-situacao" [value]="situacao()" (change)="filtrar($any($event.target).value)">
+          @for (f of situacoes; track f.valor) {
+            <option [value]="f.valor" [selected]="f.valor === situacao()">{{ f.nome }}</option>
+          }
+        </select>
+      </div>
+      <div class="grow">
+        <label for="atestados-busca">Buscar</label>
+        <input id="atestados-busca" type="search" autocomplete="off" maxlength="100" placeholder="Nome ou lote"
+               [value]="lista.busca()" (input)="lista.buscar($any($event.target).value)" />
+      </div>
+    </div>
+    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
+    @if (lista.erro()) {
+      <p class="notice bad" role="alert">{{ lista.erro() }}</p>
+    }
+    @if (lista.pagina(); as p) {
+      <p class="muted" role="status">{{ p.total }} {{ atual().contagem[p.total === 1 ? 0 : 1] }}{{ p.total > 1 ? ', ' + atual().ordem : '' }}.</p>
+      @if (linhas().length === 0) {
+        <p class="empty">{{ lista.busca().trim() ? 'Nenhum atestado encontrado.' : atual().vazio }}</p>
+      }
+    } @else if (!lista.erro()) {
+      <p class="muted" role="status">Carregando...</p>
+    }
     <ul class="records" aria-label="Atestados">
       @for (a of linhas(); track a.id_academia_atestado) {
         @let id = a.id_academia_atestado;
-        @let d = decididos()[id];
+        @let d = mantidos()[id];
         <li class="panel atestado" [attr.aria-labelledby]="'atestado-' + id">
           <div class="record-head">
             <h2 [id]="'atestado-' + id" tabindex="-1">{{ a.perfil.nome }}</h2>
@@ -44,6 +78,9 @@ const SITUACAO: Record<number, Situacao> = { 0: 'Em análise', 1: 'Aprovado', 2:
               <p class="meta"><strong>Lote {{ a.lote }}</strong></p>
               <p class="meta">Perfil da academia: {{ a.perfil.nome }}</p>
               <p class="meta">Enviado em {{ quando(a.enviado_em) }}</p>
+              @if (a.situacao !== 'Em análise' && quemDecidiu(a.situacao, a.decisao); as quem) {
+                <p class="meta decisao">{{ quem }}</p>
+              }
               @if (a.dt_validade) {
                 <p class="meta">Validade: {{ quando(a.dt_validade) }}</p>
               }
@@ -67,37 +104,20 @@ const SITUACAO: Record<number, Situacao> = { 0: 'Em análise', 1: 'Aprovado', 2:
                     </div>
                   </form>
                 } @else if (abrindo()?.id === id && abrindo()?.decisao === 'recusar') {
-                  <form class="motivo" (submit)="recusar($event, a)" novalidate (keydown.escape)="cancelar(id)">
-                    <label [for]="'motivo-' + id">Motivo</label>
-                    <textarea [id]="'motivo-' + id" rows="3" [attr.maxlength]="maxMotivo" required [value]="motivo()" (input)="motivo.set($any($event.target).value)"></textarea>
-                    <staff-contador [texto]="motivo()" [max]="maxMotivo" />
-                    <p class="error" role="alert">{{ erroForm() }}</p>
-                    <div class="row">
-                      <button type="submit" class="primary" [disabled]="enviando() === id">Recusar</button>
-                      <button type="button" (click)="cancelar(id)">Cancelar</button>
-                    </div>
-                  </form>
+                  <adm-motivo-form [campo]="'motivo-' + id" acao="Recusar" falta="Escreva o motivo da recusa." [enviando]="enviando() === id" [erro]="erroForm()"
+                                   (confirmar)="decidir(a, { decisao: 'recusar', motivo: $event })" (cancelar)="cancelar(id)" />
                 } @else {
                   <div class="row">
                     <button type="button" class="primary" (click)="abrir(id, 'aprovar')" [attr.aria-describedby]="'atestado-' + id">Aprovar</button>
                     <button type="button" (click)="abrir(id, 'recusar')" [attr.aria-describedby]="'atestado-' + id">Recusar</button>
                   </div>
                 }
-              }
-              @if (a.situacao !== 'Em análise') {
-                @if (reabrindo() === id) {
-                  <form class="motivo" (submit)="reabrir($event, a)" novalidate (keydown.escape)="reabrindo.set(null)">
-                    <label [for]="'reabrir-' + id">Motivo da reabertura</label>
-                    <textarea [id]="'reabrir-' + id" rows="3" [attr.maxlength]="maxMotivo" required [value]="motivo()" (input)="motivo.set($any($event.target).value)"></textarea>
-                    <staff-contador [texto]="motivo()" [max]="maxMotivo" />
-                    <p class="error" role="alert">{{ erroForm() }}</p>
-                    <div class="row">
-                      <button type="submit" class="primary" [disabled]="enviando() === id">Reabrir</button>
-                      <button type="button" (click)="reabrindo.set(null)">Cancelar</button>
-                    </div>
-                  </form>
+              } @else {
+                @if (abrindo()?.id === id && abrindo()?.decisao === 'reabrir') {
+                  <adm-motivo-form [campo]="'reabrir-' + id" rotulo="Motivo da reabertura" acao="Reabrir" falta="Escreva o motivo da reabertura."
+                                   [enviando]="enviando() === id" [erro]="erroForm()" (confirmar)="reabrir(a, $event)" (cancelar)="cancelar(id)" />
                 } @else {
-                  <button type="button" (click)="pedirReabertura(id)" [attr.aria-describedby]="'atestado-' + id">Reabrir</button>
+                  <button type="button" (click)="abrir(id, 'reabrir')" [attr.aria-describedby]="'atestado-' + id">Reabrir</button>
                 }
               }
               <adm-historico [itens]="a.historico" [nivel]="3" />
@@ -106,46 +126,58 @@ const SITUACAO: Record<number, Situacao> = { 0: 'Em análise', 1: 'Aprovado', 2:
         </li>
       }
     </ul>
+    @if (lista.pagina()) {
+      <adm-paginas [lista]="lista" />
+    }
   `,
 })
 export class AtestadosPage {
   private readonly api = inject(StaffApi);
   private readonly session = inject(StaffSession);
   private readonly contagens = inject(Contagens);
-  readonly lista = liveList<Atestado[]>({
-    topic: TOPICOS.atestados,
-    initial: [],
-    read: async () => (await this.api.get<{ atestados: Atestado[] }>('/administracao/atestados')).atestados,
-  });
-  readonly decididos = signal<Partial<Record<number, Decidido<Linha>>>>({});
+  readonly situacoes = SITUACOES_ATESTADO;
+  readonly situacao = signal<SituacaoDecisao>('analise');
+  readonly lista = new PaginaBusca<Pagina>(this.api, '/administracao/atestados', () => ({ situacao: this.situacao() }), TOPICOS.atestados);
+  readonly mantidos = signal<Partial<Record<number, Mantido<Linha>>>>({});
   readonly avisos = signal<Partial<Record<number, { ok: boolean; texto: string; detalhe?: string }>>>({});
-  readonly abrindo = signal<{ id: number; decisao: 'aprovar' | 'recusar' } | null>(null);
+  readonly abrindo = signal<{ id: number; decisao: 'aprovar' | 'recusar' | 'reabrir' } | null>(null);
   readonly validade = signal('');
-  /** The certificate decided here whose "Reabrir" asks for its reason. */
-  readonly reabrindo = signal<number | null>(null);
-  readonly motivo = signal('');
   readonly erroForm = signal('');
   readonly enviando = signal<number | null>(null);
-  readonly maxMotivo = MAX_MOTIVO;
   readonly hoje = hoje();
   readonly quando = quando;
+  readonly quemDecidiu = quemDecidiu;
   readonly isPdf = (url: string) => /\.pdf$/i.test(url);
 
-  /** The ones under review, then those this screen decided (they left the server's list), oldest first. */
+  /** The filter, search and page shown: the records changed here stay on screen only there. */
+  private readonly vista = computed(() => `${this.situacao()}|${this.lista.busca().trim()}|${this.lista.pagina()?.pagina ?? 1}`);
+
+  /** The page the server answered, with the ones this screen decided or reopened still where they were. */
   readonly linhas = computed<Linha[]>(() => {
-    const decididos = this.decididos();
-    const waiting = this.lista.value().filter((a) => !decididos[a.id_academia_atestado]).map((a) => ({ ...a, situacao: 'Em análise' as Situacao }));
-    return [...waiting, ...(Object.values(decididos) as Decidido<Linha>[]).map((d) => d.item)].sort(
-      (a, b) => a.enviado_em.localeCompare(b.enviado_em) || a.id_academia_atestado - b.id_academia_atestado,
-    );
+    const rows = (this.lista.pagina()?.atestados ?? []).map((a) => ({ ...a, situacao: SITUACAO[a.status] ?? 'Em análise' }));
+    return comMantidos(rows, (a) => a.id_academia_atestado, this.mantidos(), this.vista());
   });
 
-  abrir(id: number, decisao: 'aprovar' | 'recusar'): void {
+  atual() {
+    return SITUACOES_ATESTADO.find((f) => f.valor === this.situacao())!;
+  }
+
+  /** The list as chosen and searched, whole. */
+  exportacao(): string {
+    return `/administracao/atestados/planilha?${new URLSearchParams({ situacao: this.situacao(), busca: this.lista.busca().trim() })}`;
+  }
+
+  filtrar(situacao: SituacaoDecisao): void {
+    this.situacao.set(situacao);
+    this.abrindo.set(null);
+    void this.lista.carregar(1);
+  }
+
+  abrir(id: number, decisao: 'aprovar' | 'recusar' | 'reabrir'): void {
     this.abrindo.set({ id, decisao });
     this.validade.set('');
-    this.motivo.set('');
     this.erroForm.set('');
-    setTimeout(() => document.getElementById(`${decisao === 'aprovar' ? 'validade' : 'motivo'}-${id}`)?.focus());
+    if (decisao === 'aprovar') setTimeout(() => document.getElementById(`validade-${id}`)?.focus());
   }
 
   cancelar(id: number): void {
@@ -161,33 +193,30 @@ export class AtestadosPage {
     return this.decidir(a, { decisao: 'aprovar', validade });
   }
 
-  recusar(event: Event, a: Linha): Promise<void> {
-    event.preventDefault();
-    const motivo = this.motivo().trim();
-    if (!motivo) return this.falta(`motivo-${a.id_academia_atestado}`, 'Escreva o motivo da recusa.');
-    return this.decidir(a, { decisao: 'recusar', motivo });
-  }
-
   private falta(campo: string, texto: string): Promise<void> {
     this.erroForm.set(texto);
     document.getElementById(campo)?.focus();
     return Promise.resolve();
   }
 
-  private async decidir(a: Linha, body: { decisao: 'aprovar'; validade: string } | { decisao: 'recusar'; motivo: string }): Promise<void> {
+  async decidir(a: Linha, body: { decisao: 'aprovar'; validade: string } | { decisao: 'recusar'; motivo: string }): Promise<void> {
     const id = a.id_academia_atestado;
     if (this.enviando() !== null) return;
     this.enviando.set(id);
+    this.erroForm.set('');
     this.avisos.update(({ [id]: _, ...rest }) => rest);
     try {
       const answer = await this.api.post<{ status: number; dt_validade: string | null; motivo: string | null; mensagem?: string }>(`/administracao/atestados/${id}`, body);
       const acao = body.decisao === 'aprovar' ? 'atestado-aprovado' : 'atestado-recusado';
+      const em = agora();
       const item: Linha = {
         ...a,
+        status: answer.status,
         situacao: SITUACAO[answer.status] ?? a.situacao,
         dt_validade: answer.dt_validade,
         motivo: answer.motivo,
-        historico: [...a.historico, { acao, funcionario: this.session.nome(), em: agora(), antes: null, depois: null }],
+        decisao: { acao, funcionario: this.session.nome(), em, motivo: answer.motivo },
+        historico: [...a.historico, { acao, funcionario: this.session.nome(), em, antes: null, depois: { dt_validade: answer.dt_validade, motivo: answer.motivo } }],
       };
       this.manter(item, true, answer.mensagem ?? (body.decisao === 'aprovar' ? 'Atestado aprovado.' : 'Atestado recusado.'));
       this.abrindo.set(null);
@@ -195,7 +224,7 @@ export class AtestadosPage {
       const e = error as StaffApiError;
       const atual = e.body['atual'] as { status?: number; dt_validade?: string | null; motivo?: string | null } | undefined;
       if (e.status === 409 && atual && typeof atual.status === 'number') {
-        const item: Linha = { ...a, situacao: SITUACAO[atual.status] ?? a.situacao, dt_validade: atual.dt_validade ?? null, motivo: atual.motivo ?? null };
+        const item: Linha = { ...a, status: atual.status, situacao: SITUACAO[atual.status] ?? a.situacao, dt_validade: atual.dt_validade ?? null, motivo: atual.motivo ?? null };
         this.manter(item, false, ALREADY_DECIDED, primeiraDecisao(e.body));
         this.abrindo.set(null);
       } else {
@@ -203,42 +232,39 @@ export class AtestadosPage {
       }
     } finally {
       this.enviando.set(null);
-      void this.lista.reload();
+      void this.lista.carregar();
       void this.contagens.carregar();
       if (!this.abrindo()) setTimeout(() => document.getElementById(`atestado-${id}`)?.focus());
     }
   }
 
-  pedirReabertura(id: number): void {
-    this.reabrindo.set(id);
-    this.motivo.set('');
-    this.erroForm.set('');
-    setTimeout(() => document.getElementById(`reabrir-${id}`)?.focus());
-  }
-
-  /** A decision made by mistake: back under review (and back in the list), the reason kept in its decisions. */
-  async reabrir(event: Event, a: Linha): Promise<void> {
-    event.preventDefault();
+  /** A decision made by mistake: back under review, the reason kept in its decisions. */
+  async reabrir(a: Linha, motivo: string): Promise<void> {
     const id = a.id_academia_atestado;
-    const motivo = this.motivo().trim();
-    if (!motivo) return this.falta(`reabrir-${id}`, 'Escreva o motivo da reabertura.');
     if (this.enviando() !== null) return;
     this.enviando.set(id);
+    this.erroForm.set('');
     try {
       const answer = await this.api.post<{ mensagem: string }>(`/administracao/atestados/${id}/reabertura`, { motivo });
-      this.decididos.update(({ [id]: _, ...rest }) => rest);
-      this.avisos.update((n) => ({ ...n, [id]: { ok: true, texto: answer.mensagem } }));
-      this.reabrindo.set(null);
+      const em = agora();
+      const item: Linha = {
+        ...a, status: 0, situacao: 'Em análise', dt_validade: null, motivo: null, decisao: null,
+        historico: [...a.historico, { acao: 'atestado-reaberto', funcionario: this.session.nome(), em, antes: null, depois: { motivo } }],
+      };
+      this.manter(item, true, answer.mensagem);
+      this.abrindo.set(null);
     } catch (error) {
       this.erroForm.set((error as Error).message);
     } finally {
       this.enviando.set(null);
-      await this.lista.reload();
+      await this.lista.carregar();
       void this.contagens.carregar();
+      if (!this.abrindo()) setTimeout(() => document.getElementById(`atestado-${id}`)?.focus());
     }
   }
 
   private manter(item: Linha, ok: boolean, texto: string, detalhe = ''): void {
-    this.decididos.update((d) => ({ ...d, [item.id_academia_atestado]: { item, ok, texto, detalhe } }));
+    const indice = Math.max(0, this.linhas().findIndex((l) => l.id_academia_atestado === item.id_academia_atestado));
+    this.mantidos.update((m) => ({ ...m, [item.id_academia_atestado]: { item, ok, texto, detalhe, vista: this.vista(), indice } }));
   }
 }

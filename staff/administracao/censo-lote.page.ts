@@ -1,12 +1,12 @@
 import { Component, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { Contador } from '../shared/contador.component';
 import { StaffApi, StaffApiError } from '../shared/api';
 import { liveDetail } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
 import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
-import { ALREADY_DECIDED, MAX_MOTIVO, primeiraDecisao } from './decisao';
+import { ALREADY_DECIDED, primeiraDecisao } from './decisao';
+import { MotivoForm } from './motivo-form.component';
 import { quando, initials, type CadastroCenso, type CensoLote } from './types';
 
 const SITUACOES: Record<number, { texto: string; classe: string }> = {
@@ -23,7 +23,7 @@ const isPdf = (url: string) => /\.pdf$/i.test(url);
 /** A lot's census: every associate and authorised person with data, photos and documents, and the decisions. */
 @Component({
   selector: 'adm-censo-lote',
-  imports: [RouterLink, FotoAmpliavel, HistoricoDecisoes, Contador],
+  imports: [RouterLink, FotoAmpliavel, HistoricoDecisoes, MotivoForm],
   template: `
     <p class="voltar-linha"><a routerLink="/censo" class="voltar">← Voltar ao Censo</a></p>
     @if (dados(); as d) {
@@ -95,18 +95,8 @@ const isPdf = (url: string) => /\.pdf$/i.test(url);
                       </div>
                       @if (c.status_censo === 2) {
                         @if (revisando() === chave) {
-                          <form class="motivo" (submit)="enviarRevisao($event, c)" novalidate>
-                            <label [for]="'motivo-' + chave">Motivo</label>
-                            <textarea [id]="'motivo-' + chave" rows="3" [attr.maxlength]="maxMotivo" required
-                                      [value]="motivo()" (input)="motivo.set($any($event.target).value)"
-                                      (keydown.escape)="cancelarRevisao(chave)"></textarea>
-                            <staff-contador [texto]="motivo()" [max]="maxMotivo" />
-                            <p class="error" role="alert">{{ erroMotivo() }}</p>
-                            <div class="row">
-                              <button type="submit" class="primary" [disabled]="enviando() === chave">Enviar</button>
-                              <button type="button" (click)="cancelarRevisao(chave)">Cancelar</button>
-                            </div>
-                          </form>
+                          <adm-motivo-form [campo]="'motivo-' + chave" acao="Enviar" falta="Escreva o motivo da revisão." [enviando]="enviando() === chave"
+                                           [erro]="erroMotivo()" (confirmar)="enviarRevisao(c, $event)" (cancelar)="cancelarRevisao(chave)" />
                         } @else {
                           <div class="row">
                             <button type="button" class="primary" [disabled]="enviando() === chave" (click)="aprovar(c)"
@@ -118,17 +108,8 @@ const isPdf = (url: string) => /\.pdf$/i.test(url);
                       }
                       @if (c.status_censo === 3 || c.status_censo === 4) {
                         @if (reabrindo() === chave) {
-                          <form class="motivo" (submit)="enviarReabertura($event, c)" novalidate>
-                            <label [for]="'reabrir-' + chave">Motivo da reabertura</label>
-                            <textarea [id]="'reabrir-' + chave" rows="3" [attr.maxlength]="maxMotivo" required
-                                      [value]="motivo()" (input)="motivo.set($any($event.target).value)" (keydown.escape)="reabrindo.set(null)"></textarea>
-                            <staff-contador [texto]="motivo()" [max]="maxMotivo" />
-                            <p class="error" role="alert">{{ erroMotivo() }}</p>
-                            <div class="row">
-                              <button type="submit" class="primary" [disabled]="enviando() === chave">Reabrir</button>
-                              <button type="button" (click)="reabrindo.set(null)">Cancelar</button>
-                            </div>
-                          </form>
+                          <adm-motivo-form [campo]="'reabrir-' + chave" rotulo="Motivo da reabertura" acao="Reabrir" falta="Escreva o motivo da reabertura."
+                                           [enviando]="enviando() === chave" [erro]="erroMotivo()" (confirmar)="enviarReabertura(c, $event)" (cancelar)="reabrindo.set(null)" />
                         } @else {
                           <button type="button" [disabled]="enviando() === chave" (click)="pedirReabertura(chave)" [attr.aria-describedby]="'nome-' + chave">Reabrir</button>
                         }
@@ -168,7 +149,6 @@ export class CensoLotePage {
   readonly revisando = signal<string | null>(null);
   /** The decided record whose "Reabrir" asks for its reason. */
   readonly reabrindo = signal<string | null>(null);
-  readonly motivo = signal('');
   readonly erroMotivo = signal('');
   readonly enviando = signal<string | null>(null);
   /**
@@ -176,7 +156,6 @@ export class CensoLotePage {
    * showing no more than that was answered before the first decision, so this wins over it.
    */
   private readonly sabidos = new Map<string, { status_censo: number; revisao: string | null; decisoes: number }>();
-  readonly maxMotivo = MAX_MOTIVO;
   readonly quando = quando;
   readonly initials = initials;
   readonly isPdf = isPdf;
@@ -207,9 +186,7 @@ export class CensoLotePage {
   pedirRevisao(c: CadastroCenso): void {
     const chave = `${c.tipo}-${c.id}`;
     this.revisando.set(chave);
-    this.motivo.set('');
     this.erroMotivo.set('');
-    setTimeout(() => document.getElementById(`motivo-${chave}`)?.focus());
   }
 
   cancelarRevisao(chave: string): void {
@@ -221,14 +198,8 @@ export class CensoLotePage {
     return this.decidir(c, { decisao: 'aprovar' });
   }
 
-  enviarRevisao(event: Event, c: CadastroCenso): Promise<void> {
-    event.preventDefault();
-    const motivo = this.motivo().trim();
-    if (!motivo) {
-      this.erroMotivo.set('Escreva o motivo da revisão.');
-      document.getElementById(`motivo-${c.tipo}-${c.id}`)?.focus();
-      return Promise.resolve();
-    }
+  enviarRevisao(c: CadastroCenso, motivo: string): Promise<void> {
+    this.erroMotivo.set('');
     return this.decidir(c, { decisao: 'revisao', motivo });
   }
 
@@ -269,21 +240,15 @@ export class CensoLotePage {
 
   pedirReabertura(chave: string): void {
     this.reabrindo.set(chave);
-    this.motivo.set('');
     this.erroMotivo.set('');
     setTimeout(() => document.getElementById(`reabrir-${chave}`)?.focus());
   }
 
   /** A decision made by mistake: back to waiting for the office, with the reason kept in its decisions. */
-  async enviarReabertura(event: Event, c: CadastroCenso): Promise<void> {
-    event.preventDefault();
+  async enviarReabertura(c: CadastroCenso, motivo: string): Promise<void> {
     const chave = `${c.tipo}-${c.id}`;
-    const motivo = this.motivo().trim();
-    if (!motivo) {
-      this.erroMotivo.set('Escreva o motivo da reabertura.');
-      return;
-    }
     if (this.enviando()) return;
+    this.erroMotivo.set('');
     this.enviando.set(chave);
     try {
       const answer = await this.api.post<{ mensagem: string }>(`/administracao/censo/${c.tipo}/${c.id}/reabertura`, { motivo });

@@ -84,3 +84,25 @@ export interface Decidido<T> {
   texto: string;
   detalhe?: string;
 }
+
+/** A record this screen changed (decided, reopened), kept where it stood after its list stopped holding it. */
+export interface Mantido<T> extends Decidido<T> {
+  /** The list (filter, search and page) it was changed in: elsewhere the server's list says it all. */
+  vista: string;
+  indice: number;
+}
+
+/** A page of a list with the records this screen changed put back where they were; a kept one stands for its stale row. */
+export function comMantidos<T>(rows: readonly T[], chave: (t: T) => number, mantidos: Partial<Record<number, Mantido<T>>>, vista: string): T[] {
+  const aqui = (Object.values(mantidos) as Mantido<T>[]).filter((m) => m.vista === vista);
+  const porId = new Map(aqui.map((m) => [chave(m.item), m]));
+  const out = rows.map((r) => porId.get(chave(r))?.item ?? r);
+  const listados = new Set(rows.map(chave));
+  for (const m of aqui.filter((m) => !listados.has(chave(m.item))).sort((a, b) => a.indice - b.indice)) out.splice(Math.min(m.indice, out.length), 0, m.item);
+  return out;
+}
+
+/** "Recusado por Marta em 03/01/2027 10:15", or '' for a decision made before decisions were kept. */
+export function quemDecidiu(situacao: string, d: { funcionario: string; em: string } | null | undefined): string {
+  return d ? `${situacao} por ${d.funcionario} em ${quando(d.em)}` : '';
+}

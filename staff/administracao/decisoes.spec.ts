@@ -18,13 +18,13 @@ describe('Reservas: what a decision leaves on screen', () => {
       left: ['Reabrir'],
     },
     {
-      what: 'decided first on another screen: that decision is shown and the buttons go',
+      what: 'decided first on another screen: that decision is shown, no decision is offered again, only reopening it on purpose',
       answer: {
         status: 409,
         body: { erro: DECIDED, atual: { liberado: 2, status: 'Bloqueado', decisao: { acao: 'reserva-recusada', funcionario: 'Marta Lima', em: '2027-01-03 10:15:00' } } },
       },
       shows: ['Bloqueado', DECIDED, 'Primeira decisão: Recusou · Marta Lima · 03/01/2027 10:15'],
-      left: [],
+      left: ['Reabrir'],
     },
     {
       what: 'the slot already has an approved booking: it stays waiting, to be refused',
@@ -40,10 +40,10 @@ describe('Reservas: what a decision leaves on screen', () => {
       localStorage.setItem('vc-staff-administracao', JSON.stringify({ token: 't', nome: 'Helena Duarte', expira_em: '2999-01-01 00:00:00' }));
       let decided = false;
       const sent = fakeServer((method, path) => {
-        if (method === 'GET' && path === '/administracao/reservas') {
-          // Once decided the server lists it no more (unless the slot refusal left it waiting).
+        if (method === 'GET' && path.startsWith('/administracao/reservas?')) {
+          // Once decided the server lists it no more among those waiting (unless the slot refusal left it waiting).
           const still = !decided || c.left.includes('Aprovar');
-          return { status: 200, body: { dias: still ? [{ data: booking.data, reservas: [booking] }] : [] } };
+          return { status: 200, body: { total: still ? 1 : 0, pagina: 1, por_pagina: 30, reservas: still ? [booking] : [] } };
         }
         if (method === 'POST' && path === '/administracao/reservas/7') {
           decided = true;

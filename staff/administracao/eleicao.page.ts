@@ -2,7 +2,8 @@ import { Component, computed, effect, inject, signal, untracked } from '@angular
 import { StaffApi, StaffApiError } from '../shared/api';
 import { liveList } from '../shared/live-list';
 import { Contagens, TOPICOS } from './contagens';
-import { ALREADY_DECIDED, MAX_MOTIVO, primeiraDecisao } from './decisao';
+import { ALREADY_DECIDED, primeiraDecisao } from './decisao';
+import { MotivoForm } from './motivo-form.component';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { Envio } from './envio';
@@ -26,7 +27,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
 /** The board election: its period and places, the registrations residents send (approved, or refused with a reason) and the candidates. */
 @Component({
   selector: 'adm-eleicao',
-  imports: [ContagemPipe, EstadoLista, HistoricoDecisoes, ExportarPlanilha, Contador],
+  imports: [ContagemPipe, EstadoLista, HistoricoDecisoes, ExportarPlanilha, Contador, MotivoForm],
   template: `
     <h1>Eleição</h1>
     <div class="toolbar">
@@ -157,16 +158,8 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
             </div>
             @if (i.status === 0) {
               @if (recusando() === id) {
-                <form class="motivo" (submit)="recusar($event, i)" novalidate (keydown.escape)="recusando.set(null)">
-                  <label [for]="'motivo-' + id">Motivo</label>
-                  <textarea [id]="'motivo-' + id" rows="3" [attr.maxlength]="maxMotivo" [value]="motivo()" (input)="motivo.set($any($event.target).value)"></textarea>
-                  <staff-contador [texto]="motivo()" [max]="maxMotivo" />
-                  <p class="error" role="alert">{{ erroMotivo() }}</p>
-                  <div class="row">
-                    <button type="submit" class="primary" [disabled]="enviando() === id">Recusar</button>
-                    <button type="button" (click)="recusando.set(null)">Cancelar</button>
-                  </div>
-                </form>
+                <adm-motivo-form [campo]="'motivo-' + id" acao="Recusar" falta="Escreva o motivo da recusa." [enviando]="enviando() === id"
+                                 [erro]="erroMotivo()" (confirmar)="recusar(i, $event)" (cancelar)="recusando.set(null)" />
               } @else {
                 <div class="row">
                   <button type="button" class="primary" [disabled]="enviando() === id" (click)="decidir(i, { decisao: 'aprovar' })" [attr.aria-describedby]="'inscricao-' + id">Aprovar</button>
@@ -199,12 +192,10 @@ export class EleicaoPage {
   readonly avisoEleicao = signal<Aviso | null>(null);
   readonly avisos = signal<Partial<Record<number, Aviso>>>({});
   readonly recusando = signal<number | null>(null);
-  readonly motivo = signal('');
   readonly erroMotivo = signal('');
   /** The record being decided, or 0 while the period is being saved. */
   readonly enviando = signal<number | null>(null);
   readonly situacao = SITUACAO;
-  readonly maxMotivo = MAX_MOTIVO;
   readonly quando = quando;
   readonly estados = ESTADOS;
   readonly nomeDoCampo = nomeDoCampo;
@@ -296,19 +287,11 @@ export class EleicaoPage {
 
   abrirRecusa(id: number): void {
     this.recusando.set(id);
-    this.motivo.set('');
     this.erroMotivo.set('');
-    setTimeout(() => document.getElementById(`motivo-${id}`)?.focus());
   }
 
-  recusar(event: Event, i: Inscricao): Promise<void> {
-    event.preventDefault();
-    const motivo = this.motivo().trim();
-    if (!motivo) {
-      this.erroMotivo.set('Escreva o motivo da recusa.');
-      document.getElementById(`motivo-${i.id_eleicao_diretoria_inscricao}`)?.focus();
-      return Promise.resolve();
-    }
+  recusar(i: Inscricao, motivo: string): Promise<void> {
+    this.erroMotivo.set('');
     return this.decidir(i, { decisao: 'recusar', motivo });
   }
 

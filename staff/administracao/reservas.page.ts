@@ -2,14 +2,13 @@ import { weekday } from '../shared/clock';
 import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { ExportarPlanilha } from './planilha.component';
 import { StaffApi, StaffApiError } from '../shared/api';
-import { liveList } from '../shared/live-list';
 import { StaffSession } from '../shared/session';
 import { Contagens, TOPICOS } from './contagens';
-import { Contador } from '../shared/contador.component';
-import { ALREADY_DECIDED, MAX_MOTIVO, agora, primeiraDecisao, type Decidido } from './decisao';
+import { ALREADY_DECIDED, agora, comMantidos, primeiraDecisao, quemDecidiu, type Mantido } from './decisao';
 import { HistoricoDecisoes } from './historico.component';
-import { hoje, quando, type DiaLocal, type DiaReservas, type Reserva } from './types';
-import { EstadoLista } from '../shared/estado-lista.component';
+import { MotivoForm } from './motivo-form.component';
+import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
+import { hoje, quando, type DiaLocal, type Reserva, type SituacaoDecisao } from './types';
 
 const SEMANA = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira', 'quinta-feira', 'sexta-feira', 'sábado'];
 
@@ -18,10 +17,21 @@ function nomeDoDia(data: string): string {
   return `${semana[0].toUpperCase()}${semana.slice(1)}, ${quando(data)}`;
 }
 
-/** Bookings "Em análise" by day, each approved or refused; decided ones stay on screen with their decision. */
+/** The filters, the waiting ones first (as the screen opens). */
+export const SITUACOES_RESERVA: Array<{ valor: SituacaoDecisao; nome: string; contagem: [string, string]; ordem: string; vazio: string }> = [
+  { valor: 'analise', nome: 'Em análise', contagem: ['reserva em análise', 'reservas em análise'], ordem: 'a partir de hoje, por dia e horário', vazio: 'Nenhuma reserva em análise.' },
+  { valor: 'aprovado', nome: 'Aprovadas', contagem: ['reserva aprovada', 'reservas aprovadas'], ordem: 'as decisões mais recentes primeiro', vazio: 'Nenhuma reserva aprovada.' },
+  { valor: 'recusado', nome: 'Recusadas', contagem: ['reserva recusada', 'reservas recusadas'], ordem: 'as decisões mais recentes primeiro', vazio: 'Nenhuma reserva recusada.' },
+];
+
+interface Pagina extends PaginaLista {
+  reservas: Reserva[];
+}
+
+/** Bookings by state: those "Em análise" by day, approved or refused; decided ones with who decided, and reopened. */
 @Component({
   selector: 'adm-reservas',
-  imports: [EstadoLista, HistoricoDecisoes, Contador, ExportarPlanilha],
+  imports: [HistoricoDecisoes, ExportarPlanilha, MotivoForm, Paginas],
   template: `
     <h1>Reservas</h1>
     <div class="reservas-grade">
@@ -63,24 +73,53 @@ function nomeDoDia(data: string): string {
         }
       }
     </section>
-    <section class="espera" aria-label="Reservas em análise">
-    <p class="muted">Reservas em análise, a partir de hoje, por dia e horário.</p>
-    <adm-exportar-planilha caminho="/administracao/reservas/planilha" rotulo="Exportar a lista" />
-    <staff-estado-lista [lista]="lista" [vazia]="dias().length === 0" vazio="Nenhuma reserva em análise." />
-    @for (dia of dias(); track dia.data) {
-      <section class="dia" [attr.aria-labelledby]="'dia-' + dia.data">
-        <h2 [id]="'dia-' + dia.data" class="dia-titulo">{{ nomeDoDia(dia.data) }}</h2>
-        <ul class="records" [attr.aria-label]="'Reservas de ' + quando(dia.data)">
-          @for (r of dia.reservas; track r.id_agenda) {
-            @let d = decididas()[r.id_agenda];
+    <section class="espera" aria-label="Lista de reservas">
+    <div class="toolbar">
+      <div>
+        <label for="reservas-situacao">Situação</label>
+        <select id="reservas-situacao" [value]="situacao()" (change)="filtrar($any($event.target).value)">
+          @for (f of situacoes; track f.valor) {
+            <option [value]="f.valor" [selected]="f.valor === situacao()">{{ f.nome }}</option>
+          }
+        </select>
+      </div>
+      <div class="grow">
+        <label for="reservas-busca">Buscar</label>
+        <input id="reservas-busca" type="search" autocomplete="off" maxlength="100" placeholder="Nome ou lote"
+               [value]="lista.busca()" (input)="lista.buscar($any($event.target).value)" />
+      </div>
+    </div>
+    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
+    @if (lista.erro()) {
+      <p class="notice bad" role="alert">{{ lista.erro() }}</p>
+    }
+    @if (lista.pagina(); as p) {
+      <p class="muted" role="status">{{ p.total }} {{ atual().contagem[p.total === 1 ? 0 : 1] }}{{ p.total > 0 ? ', ' + atual().ordem : '' }}.</p>
+      @if (linhas().length === 0) {
+        <p class="empty">{{ lista.busca().trim() ? 'Nenhuma reserva encontrada.' : atual().vazio }}</p>
+      }
+    } @else if (!lista.erro()) {
+      <p class="muted" role="status">Carregando...</p>
+    }
+    @for (grupo of grupos(); track grupo.data) {
+      <section class="dia" [attr.aria-labelledby]="grupo.data ? 'dia-' + grupo.data : null">
+        @if (grupo.data) {
+          <h2 [id]="'dia-' + grupo.data" class="dia-titulo">{{ nomeDoDia(grupo.data) }}</h2>
+        }
+        <ul class="records" [attr.aria-label]="grupo.data ? 'Reservas de ' + quando(grupo.data) : atual().nome">
+          @for (r of grupo.reservas; track r.id_agenda) {
+            @let d = mantidas()[r.id_agenda];
             <li class="panel reserva" [attr.aria-labelledby]="'reserva-' + r.id_agenda">
               <div class="record-head">
-                <h3 [id]="'reserva-' + r.id_agenda" tabindex="-1">{{ r.local }} · {{ r.inicio }}–{{ r.final }}</h3>
+                <h3 [id]="'reserva-' + r.id_agenda" tabindex="-1">{{ r.local }} · {{ grupo.data ? '' : quando(r.data) + ', ' }}{{ r.inicio }}–{{ r.final }}</h3>
                 <span class="tag" [class.later]="r.status === 'Em análise'" [class.now]="r.status === 'Aprovado'" [class.bad]="r.status === 'Bloqueado'">{{ r.status }}</span>
               </div>
               <p class="meta"><strong>Lote {{ r.lote }}</strong> · {{ r.morador }}@if (r.solicitado_em) { · pedida em {{ quando(r.solicitado_em) }} }</p>
               @if (r.observacao) {
                 <p class="meta">Observação: {{ r.observacao }}</p>
+              }
+              @if (r.status !== 'Em análise' && quemDecidiu(r.status === 'Aprovado' ? 'Aprovada' : 'Recusada', r.decisao); as quem) {
+                <p class="meta decisao">{{ quem }}</p>
               }
               <div role="status" aria-live="polite">
                 @if (avisos()[r.id_agenda] ?? d; as a) {
@@ -91,40 +130,23 @@ function nomeDoDia(data: string): string {
                 <p class="meta">Motivo: {{ r.motivo }}</p>
               }
               @if (r.status === 'Em análise') {
-                @if (recusando() === r.id_agenda) {
-                  <form class="motivo" (submit)="recusar($event, r)" novalidate (keydown.escape)="cancelar(r.id_agenda)">
-                    <label [for]="'motivo-' + r.id_agenda">Motivo</label>
-                    <textarea [id]="'motivo-' + r.id_agenda" rows="3" [attr.maxlength]="maxMotivo" required [value]="motivo()" (input)="motivo.set($any($event.target).value); erroForm.set('')"></textarea>
-                    <staff-contador [texto]="motivo()" [max]="maxMotivo" />
-                    <p class="error" role="alert">{{ erroForm() }}</p>
-                    <div class="row">
-                      <button type="submit" class="primary" [disabled]="enviando() === r.id_agenda">Recusar</button>
-                      <button type="button" (click)="cancelar(r.id_agenda)">Cancelar</button>
-                    </div>
-                  </form>
+                @if (abrindo()?.id === r.id_agenda && abrindo()?.acao === 'recusar') {
+                  <adm-motivo-form [campo]="'motivo-' + r.id_agenda" acao="Recusar" falta="Escreva o motivo da recusa." [enviando]="enviando() === r.id_agenda"
+                                   [erro]="erroForm()" (confirmar)="decidir(r, { decisao: 'recusar', motivo: $event })" (cancelar)="cancelar(r.id_agenda)" />
                 } @else {
                   <div class="row">
                     <button type="button" class="primary" [disabled]="enviando() === r.id_agenda" (click)="decidir(r, { decisao: 'aprovar' })"
                             [attr.aria-describedby]="'reserva-' + r.id_agenda">Aprovar</button>
-                    <button type="button" [disabled]="enviando() === r.id_agenda" (click)="pedirMotivo(r.id_agenda)"
+                    <button type="button" [disabled]="enviando() === r.id_agenda" (click)="abrir(r.id_agenda, 'recusar')"
                             [attr.aria-describedby]="'reserva-' + r.id_agenda">Recusar</button>
                   </div>
                 }
-              }
-              @if (d && d.ok && r.status !== 'Em análise') {
-                @if (reabrindo() === r.id_agenda) {
-                  <form class="motivo" (submit)="reabrir($event, r)" novalidate (keydown.escape)="reabrindo.set(null)">
-                    <label [for]="'reabrir-' + r.id_agenda">Motivo da reabertura</label>
-                    <textarea [id]="'reabrir-' + r.id_agenda" rows="3" [attr.maxlength]="maxMotivo" required [value]="motivo()" (input)="motivo.set($any($event.target).value); erroForm.set('')"></textarea>
-                    <staff-contador [texto]="motivo()" [max]="maxMotivo" />
-                    <p class="error" role="alert">{{ erroForm() }}</p>
-                    <div class="row">
-                      <button type="submit" class="primary" [disabled]="enviando() === r.id_agenda">Reabrir</button>
-                      <button type="button" (click)="reabrindo.set(null)">Cancelar</button>
-                    </div>
-                  </form>
+              } @else if (r.status === 'Aprovado' || r.status === 'Bloqueado') {
+                @if (abrindo()?.id === r.id_agenda && abrindo()?.acao === 'reabrir') {
+                  <adm-motivo-form [campo]="'reabrir-' + r.id_agenda" rotulo="Motivo da reabertura" acao="Reabrir" falta="Escreva o motivo da reabertura."
+                                   [enviando]="enviando() === r.id_agenda" [erro]="erroForm()" (confirmar)="reabrir(r, $event)" (cancelar)="cancelar(r.id_agenda)" />
                 } @else {
-                  <button type="button" (click)="pedirReabertura(r.id_agenda)" [attr.aria-describedby]="'reserva-' + r.id_agenda">Reabrir</button>
+                  <button type="button" (click)="abrir(r.id_agenda, 'reabrir')" [attr.aria-describedby]="'reserva-' + r.id_agenda">Reabrir</button>
                 }
               }
               <adm-historico [itens]="r.historico" />
@@ -132,6 +154,9 @@ function nomeDoDia(data: string): string {
           }
         </ul>
       </section>
+    }
+    @if (lista.pagina()) {
+      <adm-paginas [lista]="lista" />
     }
     </section>
     </div>
@@ -141,22 +166,17 @@ export class ReservasPage {
   private readonly api = inject(StaffApi);
   private readonly session = inject(StaffSession);
   private readonly contagens = inject(Contagens);
-  readonly lista = liveList<DiaReservas[]>({
-    topic: TOPICOS.reservas,
-    initial: [],
-    read: async () => (await this.api.get<{ dias: DiaReservas[] }>('/administracao/reservas')).dias,
-  });
-  readonly decididas = signal<Partial<Record<number, Decidido<Reserva>>>>({});
+  readonly situacoes = SITUACOES_RESERVA;
+  readonly situacao = signal<SituacaoDecisao>('analise');
+  readonly lista = new PaginaBusca<Pagina>(this.api, '/administracao/reservas', () => ({ situacao: this.situacao() }), TOPICOS.reservas);
+  readonly mantidas = signal<Partial<Record<number, Mantido<Reserva>>>>({});
   readonly avisos = signal<Partial<Record<number, { ok: boolean; texto: string; detalhe?: string }>>>({});
   readonly enviando = signal<number | null>(null);
-  /** The booking whose "Recusar" asks for its reason, which the resident then reads in "Fale Conosco". */
-  readonly recusando = signal<number | null>(null);
-  readonly motivo = signal('');
-  /** The booking decided here whose "Reabrir" asks for its reason. */
-  readonly reabrindo = signal<number | null>(null);
+  /** The booking whose "Recusar" (the resident reads the reason in "Fale Conosco") or "Reabrir" asks for its reason. */
+  readonly abrindo = signal<{ id: number; acao: 'recusar' | 'reabrir' } | null>(null);
   readonly erroForm = signal('');
-  readonly maxMotivo = MAX_MOTIVO;
   readonly quando = quando;
+  readonly quemDecidiu = quemDecidiu;
   readonly nomeDoDia = nomeDoDia;
   /** The calendar's place (the first one until chosen) and day. */
   readonly calLocal = signal<number | null>(null);
@@ -164,12 +184,45 @@ export class ReservasPage {
   readonly calendario = signal<DiaLocal | null>(null);
   readonly erroCalendario = signal('');
 
+  /** The filter, search and page shown: the bookings changed here stay on screen only there. */
+  private readonly vista = computed(() => `${this.situacao()}|${this.lista.busca().trim()}|${this.lista.pagina()?.pagina ?? 1}`);
+
+  /** The page the server answered, with the ones this screen decided or reopened still where they were. */
+  readonly linhas = computed(() => comMantidos(this.lista.pagina()?.reservas ?? [], (r) => r.id_agenda, this.mantidas(), this.vista()));
+
+  /** Waiting ones by day (the list's order); decided ones in the order of their decisions, each with its day. */
+  readonly grupos = computed(() => {
+    if (this.situacao() !== 'analise') return [{ data: '', reservas: this.linhas() }];
+    const dias: Array<{ data: string; reservas: Reserva[] }> = [];
+    for (const r of this.linhas()) {
+      const dia = dias.find((d) => d.data === r.data);
+      if (dia) dia.reservas.push(r);
+      else dias.push({ data: r.data, reservas: [r] });
+    }
+    return dias;
+  });
+
   constructor() {
-    // The calendar follows the waiting list: a booking or a decision anywhere reads it again.
+    // The calendar follows the list: a booking or a decision anywhere reads it again.
     effect(() => {
-      this.lista.value();
+      this.lista.pagina();
       untracked(() => void this.lerCalendario());
     });
+  }
+
+  atual() {
+    return SITUACOES_RESERVA.find((f) => f.valor === this.situacao())!;
+  }
+
+  /** The list as chosen and searched, whole. */
+  exportacao(): string {
+    return `/administracao/reservas/planilha?${new URLSearchParams({ situacao: this.situacao(), busca: this.lista.busca().trim() })}`;
+  }
+
+  filtrar(situacao: SituacaoDecisao): void {
+    this.situacao.set(situacao);
+    this.abrindo.set(null);
+    void this.lista.carregar(1);
   }
 
   nomeDoLocal(c: DiaLocal): string {
@@ -201,63 +254,43 @@ export class ReservasPage {
     }
   }
 
-  /** What the server lists, with this screen's decisions in their day and time (they left the list). */
-  readonly dias = computed(() => {
-    const decididas = this.decididas();
-    const porDia = new Map<string, Reserva[]>();
-    for (const d of this.lista.value()) porDia.set(d.data, d.reservas.filter((r) => !decididas[r.id_agenda]));
-    for (const { item } of Object.values(decididas) as Decidido<Reserva>[]) porDia.set(item.data, [...(porDia.get(item.data) ?? []), item]);
-    return [...porDia.entries()]
-      .filter(([, reservas]) => reservas.length)
-      .sort(([a], [b]) => a.localeCompare(b))
-      .map(([data, reservas]) => ({ data, reservas: reservas.sort((a, b) => a.inicio.localeCompare(b.inicio) || a.id_agenda - b.id_agenda) }));
-  });
-
-  pedirMotivo(id: number): void {
-    this.recusando.set(id);
-    this.motivo.set('');
+  abrir(id: number, acao: 'recusar' | 'reabrir'): void {
+    this.abrindo.set({ id, acao });
     this.erroForm.set('');
-    setTimeout(() => document.getElementById(`motivo-${id}`)?.focus());
   }
 
   cancelar(id: number): void {
-    this.recusando.set(null);
+    this.abrindo.set(null);
     setTimeout(() => document.getElementById(`reserva-${id}`)?.focus());
-  }
-
-  recusar(event: Event, r: Reserva): Promise<void> {
-    event.preventDefault();
-    const motivo = this.motivo().trim();
-    if (!motivo) {
-      this.erroForm.set('Escreva o motivo da recusa.');
-      document.getElementById(`motivo-${r.id_agenda}`)?.focus();
-      return Promise.resolve();
-    }
-    return this.decidir(r, { decisao: 'recusar', motivo });
   }
 
   async decidir(r: Reserva, body: { decisao: 'aprovar' } | { decisao: 'recusar'; motivo: string }): Promise<void> {
     const decisao = body.decisao;
     if (this.enviando() !== null) return;
     this.enviando.set(r.id_agenda);
+    this.erroForm.set('');
     this.avisos.update(({ [r.id_agenda]: _, ...rest }) => rest);
     try {
       const answer = await this.api.post<{ status: string; motivo?: string | null; mensagem?: string }>(`/administracao/reservas/${r.id_agenda}`, body);
+      const acao = decisao === 'aprovar' ? 'reserva-aprovada' : 'reserva-recusada';
+      const em = agora();
+      const motivo = answer.motivo ?? null;
       const item: Reserva = {
         ...r,
         status: answer.status,
-        motivo: answer.motivo ?? null,
-        historico: [...r.historico, { acao: decisao === 'aprovar' ? 'reserva-aprovada' : 'reserva-recusada', funcionario: this.session.nome(), em: agora(), antes: null, depois: null }],
+        motivo,
+        decisao: { acao, funcionario: this.session.nome(), em, motivo },
+        historico: [...r.historico, { acao, funcionario: this.session.nome(), em, antes: null, depois: motivo ? { motivo } : null }],
       };
       this.manter(item, true, answer.mensagem ?? (decisao === 'aprovar' ? 'Reserva aprovada.' : 'Reserva recusada.'));
-      this.recusando.set(null);
+      this.abrindo.set(null);
     } catch (error) {
       const e = error as StaffApiError;
       const atual = e.body['atual'] as { status?: string } | undefined;
       if (e.status === 409 && atual?.status) {
         this.manter({ ...r, status: atual.status }, false, ALREADY_DECIDED, primeiraDecisao(e.body));
-        this.recusando.set(null);
-      } else if (this.recusando() === r.id_agenda) {
+        this.abrindo.set(null);
+      } else if (this.abrindo()?.id === r.id_agenda) {
         this.erroForm.set(e.message);
       } else {
         // e.g. the slot already has an approved booking: this one stays waiting, to be refused.
@@ -265,47 +298,39 @@ export class ReservasPage {
       }
     } finally {
       this.enviando.set(null);
-      void this.lista.reload();
+      void this.lista.carregar();
       void this.contagens.carregar();
       // The buttons are gone once decided: the focus stays on the booking, not lost to the page.
-      if (this.recusando() === null) setTimeout(() => document.getElementById(`reserva-${r.id_agenda}`)?.focus());
+      if (this.abrindo() === null) setTimeout(() => document.getElementById(`reserva-${r.id_agenda}`)?.focus());
     }
   }
 
-  pedirReabertura(id: number): void {
-    this.reabrindo.set(id);
-    this.motivo.set('');
-    this.erroForm.set('');
-    setTimeout(() => document.getElementById(`reabrir-${id}`)?.focus());
-  }
-
-  /** A decision made by mistake: back "Em análise" (and back in the list), the reason kept in its decisions. */
-  async reabrir(event: Event, r: Reserva): Promise<void> {
-    event.preventDefault();
+  /** A decision made by mistake: back "Em análise", the reason kept in its decisions; 409 when the slot was taken since. */
+  async reabrir(r: Reserva, motivo: string): Promise<void> {
     const id = r.id_agenda;
-    const motivo = this.motivo().trim();
-    if (!motivo) {
-      this.erroForm.set('Escreva o motivo da reabertura.');
-      document.getElementById(`reabrir-${id}`)?.focus();
-      return;
-    }
     if (this.enviando() !== null) return;
     this.enviando.set(id);
+    this.erroForm.set('');
     try {
-      const answer = await this.api.post<{ mensagem: string }>(`/administracao/reservas/${id}/reabertura`, { motivo });
-      this.decididas.update(({ [id]: _, ...rest }) => rest);
-      this.avisos.update((a) => ({ ...a, [id]: { ok: true, texto: answer.mensagem } }));
-      this.reabrindo.set(null);
+      const answer = await this.api.post<{ status: string; mensagem: string }>(`/administracao/reservas/${id}/reabertura`, { motivo });
+      const item: Reserva = {
+        ...r, status: answer.status, motivo: null, decisao: null,
+        historico: [...r.historico, { acao: 'reserva-reaberta', funcionario: this.session.nome(), em: agora(), antes: null, depois: { motivo } }],
+      };
+      this.manter(item, true, answer.mensagem);
+      this.abrindo.set(null);
     } catch (error) {
       this.erroForm.set((error as Error).message);
     } finally {
       this.enviando.set(null);
-      await this.lista.reload();
+      await this.lista.carregar();
       void this.contagens.carregar();
+      if (this.abrindo() === null) setTimeout(() => document.getElementById(`reserva-${id}`)?.focus());
     }
   }
 
   private manter(item: Reserva, ok: boolean, texto: string, detalhe = ''): void {
-    this.decididas.update((d) => ({ ...d, [item.id_agenda]: { item, ok, texto, detalhe } }));
+    const indice = Math.max(0, this.linhas().findIndex((l) => l.id_agenda === item.id_agenda));
+    this.mantidas.update((m) => ({ ...m, [item.id_agenda]: { item, ok, texto, detalhe, vista: this.vista(), indice } }));
   }
 }

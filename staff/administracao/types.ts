@@ -185,8 +185,10 @@ export interface Reserva {
   observacao: string | null;
   solicitado_em: string | null;
   status: string;
-  /** The refusal's reason, once this screen refused it. */
+  /** The refusal's reason. */
   motivo?: string | null;
+  /** The latest approval or refusal, on a decided booking. */
+  decisao?: Decisao | null;
   historico: Historico[];
 }
 
@@ -209,8 +211,25 @@ export interface Atestado {
   foto: string;
   perfil: { id_academia_associado: number; nome: string };
   lote: string;
+  /** 0 under review, 1 approved, 2 refused. */
+  status: number;
+  dt_validade: string | null;
+  motivo: string | null;
+  /** The latest approval or refusal, on a decided certificate. */
+  decisao: Decisao | null;
   historico: Historico[];
 }
+
+/** Who decided a record, when, and the reason kept with a refusal (null for records decided before decisions were kept). */
+export interface Decisao {
+  acao: string;
+  funcionario: string;
+  em: string;
+  motivo: string | null;
+}
+
+/** Where a list of decisions stands, as its "Situação" filter chooses. */
+export type SituacaoDecisao = 'analise' | 'aprovado' | 'recusado';
 
 /** An assembly's phase as the office reads it. */
 export type FaseAssembleia = 'preparacao' | 'aberta' | 'votacao' | 'encerrada';
