@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { expectAccessible, jpegFile, openFromMenu, shot, visibleScreen as screen } from './helpers';
+import { apiGet, expectAccessible, jpegFile, openFromMenu, shot, visibleScreen as screen } from './helpers';
 import { desk, open, signInOffice, staffToken, tab } from './office';
 
 const API = '/ventarracaluvia/api/v3';
@@ -103,12 +103,33 @@ test.describe("the office's week", () => {
     await card.getByLabel('Motivo').fill('Falta a assinatura do médico.');
     await card.getByRole('button', { name: 'Recusar' }).click();
     await expect(t.getByText('Atestado recusado.')).toBeVisible();
-    // Refused by mistake? "Reabrir" with a reason puts it back under review (the letter already sent stays).
-    await card.getByRole('button', { name: 'Reabrir' }).click();
-    await card.getByLabel('Motivo da reabertura').fill('Assinatura estava no verso.');
-    await card.getByRole('button', { name: 'Reabrir' }).click();
-    await expect(card.getByRole('status')).toContainText('Decisão reaberta: o atestado voltou para análise.');
-    await expect(card.locator('.record-head')).toContainText('Em análise');
+    // Noticed as a mistake later: away and back, the refusal is no longer among those waiting, but under "Recusados",
+    // found by name, with who refused it, when and why.
+    await open(t, 'Mensagens');
+    await open(t, 'Atestados');
+    await expect(t.getByRole('status').filter({ hasText: /atestados? em análise/ })).toBeVisible();
+    await expect(t.locator('main li', { hasText: 'Lívia Ribeiro' })).toHaveCount(0);
+    await t.getByLabel('Situação').selectOption({ label: 'Recusados' });
+    await t.getByLabel('Buscar').fill('LIVIA');
+    const refused = t.locator('main li', { hasText: 'Lívia Ribeiro' });
+    await expect(refused).toHaveCount(1);
+    await expect(refused.locator('.decisao')).toHaveText(/^Recusado por .+ em \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    await expect(refused).toContainText('Motivo: Falta a assinatura do médico.');
+    await shot(t, 'administracao-atestados-recusados');
+    // "Reabrir" with a reason puts it back under review (the letter already sent stays).
+    await refused.getByRole('button', { name: 'Reabrir' }).click();
+    await refused.getByRole('button', { name: 'Reabrir' }).click();
+    await expect(refused.getByRole('alert')).toHaveText('Escreva o motivo da reabertura.');
+    await refused.getByLabel('Motivo da reabertura').fill('Assinatura estava no verso.');
+    await refused.getByRole('button', { name: 'Reabrir' }).click();
+    await expect(refused.getByRole('status')).toContainText('Decisão reaberta: o atestado voltou para análise.');
+    await expect(refused.locator('.record-head')).toContainText('Em análise');
+    await t.getByLabel('Situação').selectOption({ label: 'Em análise' });
+    await expect(t.locator('main li', { hasText: 'Lívia Ribeiro' }).locator('.record-head')).toContainText('Em análise');
+    await t.getByLabel('Situação').selectOption({ label: 'Recusados' });
+    await expect(t.getByText('Nenhum atestado encontrado.')).toBeVisible();
+    // ana's app has it under review again.
+    expect((await apiGet(backend, ana, 'academia', { id: livia.id, tipo: livia.tipo })).json.academia).toMatchObject({ atestado_app: 1 });
     await office.close();
 
     // ana finds it in Fale Conosco, from the office, with the reason.

@@ -44,7 +44,7 @@ interface Pagina extends PaginaLista {
       <div class="grow">
         <label for="atestados-busca">Buscar</label>
         <input id="atestados-busca" type="search" autocomplete="off" maxlength="100" placeholder="Nome ou lote"
-               [value]="lista.busca()" (input)="lista.buscar($any($event.target).value)" />
+               [value]="lista.busca()" (input)="buscar($any($event.target).value)" />
       </div>
     </div>
     <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
@@ -149,8 +149,9 @@ export class AtestadosPage {
   readonly quemDecidiu = quemDecidiu;
   readonly isPdf = (url: string) => /\.pdf$/i.test(url);
 
-  /** The filter, search and page shown: the records changed here stay on screen only there. */
-  private readonly vista = computed(() => `${this.situacao()}|${this.lista.busca().trim()}|${this.lista.pagina()?.pagina ?? 1}`);
+  /** Bumped at each filter chosen or search typed: what this screen changed stays on screen only in the list it was changed in. */
+  private readonly escolha = signal(0);
+  private readonly vista = computed(() => `${this.escolha()}|${this.lista.pagina()?.pagina ?? 1}`);
 
   /** The page the server answered, with the ones this screen decided or reopened still where they were. */
   readonly linhas = computed<Linha[]>(() => {
@@ -170,7 +171,13 @@ export class AtestadosPage {
   filtrar(situacao: SituacaoDecisao): void {
     this.situacao.set(situacao);
     this.abrindo.set(null);
+    this.escolha.update((n) => n + 1);
     void this.lista.carregar(1);
+  }
+
+  buscar(texto: string): void {
+    this.escolha.update((n) => n + 1);
+    this.lista.buscar(texto);
   }
 
   abrir(id: number, decisao: 'aprovar' | 'recusar' | 'reabrir'): void {
