@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { ExportarPlanilha } from './planilha.component';
+import { FiltroBusca, contagemDe } from './filtro-busca.component';
 import { StaffApi, StaffApiError } from '../shared/api';
 import { StaffSession } from '../shared/session';
 import { Contagens, TOPICOS } from './contagens';
@@ -29,41 +29,16 @@ interface Pagina extends PaginaLista {
 /** Medical certificates with their photo, the gym profile and the lot: under review, approved with a validity date or refused with a reason, and reopened. */
 @Component({
   selector: 'adm-atestados',
-  imports: [FotoAmpliavel, HistoricoDecisoes, ExportarPlanilha, MotivoForm, Paginas],
+  imports: [FotoAmpliavel, HistoricoDecisoes, FiltroBusca, MotivoForm, Paginas],
   template: `
     <h1>Atestados</h1>
-    <div class="toolbar">
-      <div>
-        <label for="atestados-situacao">Situação</label>
-        <select id="atestados-situacao" [value]="situacao()" (change)="filtrar($any($event.target).value)">
-          @for (f of situacoes; track f.valor) {
-            <option [value]="f.valor" [selected]="f.valor === situacao()">{{ f.nome }}</option>
-          }
-        </select>
-      </div>
-      <div class="grow">
-        <label for="atestados-busca">Buscar</label>
-        <input id="atestados-busca" type="search" autocomplete="off" maxlength="100" placeholder="Nome ou lote"
-               [value]="lista.busca()" (input)="buscar($any($event.target).value)" />
-      </div>
-    </div>
-    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
-    @if (lista.erro()) {
-      <p class="notice bad" role="alert">{{ lista.erro() }}</p>
-    }
-    @if (lista.pagina(); as p) {
-      <p class="muted" role="status">{{ p.total }} {{ atual().contagem[p.total === 1 ? 0 : 1] }}{{ p.total > 1 ? ', ' + atual().ordem : '' }}.</p>
-      @if (linhas().length === 0) {
-        <p class="empty">{{ lista.busca().trim() ? 'Nenhum atestado encontrado.' : atual().vazio }}</p>
-      }
-    } @else if (!lista.erro()) {
-      <p class="muted" role="status">Carregando...</p>
-    }
+    <adm-filtro-busca prefixo="atestados" [opcoes]="situacoes" [situacao]="situacao()" placeholder="Nome ou lote" [lista]="lista" [exportacao]="exportacao()"
+                      [contagem]="contagem()" [vazio]="vazio()" (filtrar)="filtrar($any($event))" (buscar)="buscar($event)" />
     <ul class="records" aria-label="Atestados">
       @for (a of linhas(); track a.id_academia_atestado) {
         @let id = a.id_academia_atestado;
         @let d = mantidos()[id];
-        <li class="panel atestado" [attr.aria-labelledby]="'atestado-' + id">
+        <li class="panel atestado" [class.decidido]="a.situacao !== 'Em análise'" [attr.aria-labelledby]="'atestado-' + id">
           <div class="record-head">
             <h2 [id]="'atestado-' + id" tabindex="-1">{{ a.perfil.nome }}</h2>
             <span class="tag" [class.later]="a.situacao === 'Em análise'" [class.now]="a.situacao === 'Aprovado'" [class.bad]="a.situacao === 'Recusado'">{{ a.situacao }}</span>
@@ -161,6 +136,15 @@ export class AtestadosPage {
 
   atual() {
     return SITUACOES_ATESTADO.find((f) => f.valor === this.situacao())!;
+  }
+
+  contagem(): string {
+    return contagemDe(this.lista.pagina()?.total ?? 0, this.atual().contagem, this.atual().ordem);
+  }
+
+  vazio(): string {
+    if (this.linhas().length) return '';
+    return this.lista.busca().trim() ? 'Nenhum atestado encontrado.' : this.atual().vazio;
   }
 
   /** The list as chosen and searched, whole. */

@@ -1,6 +1,6 @@
 import { weekday } from '../shared/clock';
 import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
-import { ExportarPlanilha } from './planilha.component';
+import { FiltroBusca, contagemDe } from './filtro-busca.component';
 import { StaffApi, StaffApiError } from '../shared/api';
 import { StaffSession } from '../shared/session';
 import { Contagens, TOPICOS } from './contagens';
@@ -31,7 +31,7 @@ interface Pagina extends PaginaLista {
 /** Bookings by state: those "Em análise" by day, approved or refused; decided ones with who decided, and reopened. */
 @Component({
   selector: 'adm-reservas',
-  imports: [HistoricoDecisoes, ExportarPlanilha, MotivoForm, Paginas],
+  imports: [HistoricoDecisoes, FiltroBusca, MotivoForm, Paginas],
   template: `
     <h1>Reservas</h1>
     <div class="reservas-grade">
@@ -74,33 +74,8 @@ interface Pagina extends PaginaLista {
       }
     </section>
     <section class="espera" aria-label="Lista de reservas">
-    <div class="toolbar">
-      <div>
-        <label for="reservas-situacao">Situação</label>
-        <select id="reservas-situacao" [value]="situacao()" (change)="filtrar($any($event.target).value)">
-          @for (f of situacoes; track f.valor) {
-            <option [value]="f.valor" [selected]="f.valor === situacao()">{{ f.nome }}</option>
-          }
-        </select>
-      </div>
-      <div class="grow">
-        <label for="reservas-busca">Buscar</label>
-        <input id="reservas-busca" type="search" autocomplete="off" maxlength="100" placeholder="Nome ou lote"
-               [value]="lista.busca()" (input)="buscar($any($event.target).value)" />
-      </div>
-    </div>
-    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
-    @if (lista.erro()) {
-      <p class="notice bad" role="alert">{{ lista.erro() }}</p>
-    }
-    @if (lista.pagina(); as p) {
-      <p class="muted" role="status">{{ p.total }} {{ atual().contagem[p.total === 1 ? 0 : 1] }}{{ p.total > 0 ? ', ' + atual().ordem : '' }}.</p>
-      @if (linhas().length === 0) {
-        <p class="empty">{{ lista.busca().trim() ? 'Nenhuma reserva encontrada.' : atual().vazio }}</p>
-      }
-    } @else if (!lista.erro()) {
-      <p class="muted" role="status">Carregando...</p>
-    }
+    <adm-filtro-busca prefixo="reservas" [opcoes]="situacoes" [situacao]="situacao()" placeholder="Nome ou lote" [lista]="lista" [exportacao]="exportacao()"
+                      [contagem]="contagem()" [vazio]="vazio()" (filtrar)="filtrar($any($event))" (buscar)="buscar($event)" />
     @for (grupo of grupos(); track grupo.data) {
       <section class="dia" [attr.aria-labelledby]="grupo.data ? 'dia-' + grupo.data : null">
         @if (grupo.data) {
@@ -213,6 +188,15 @@ export class ReservasPage {
 
   atual() {
     return SITUACOES_RESERVA.find((f) => f.valor === this.situacao())!;
+  }
+
+  contagem(): string {
+    return contagemDe(this.lista.pagina()?.total ?? 0, this.atual().contagem, this.atual().ordem);
+  }
+
+  vazio(): string {
+    if (this.linhas().length) return '';
+    return this.lista.busca().trim() ? 'Nenhuma reserva encontrada.' : this.atual().vazio;
   }
 
   /** The list as chosen and searched, whole. */
