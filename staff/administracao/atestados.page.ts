@@ -1,13 +1,14 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { FiltroBusca, contagemDe } from './filtro-busca.component';
+import { Component, inject, signal } from '@angular/core';
+import { FiltroBusca } from './filtro-busca.component';
 import { StaffApi, StaffApiError } from '../shared/api';
 import { StaffSession } from '../shared/session';
 import { Contagens, TOPICOS } from './contagens';
-import { ALREADY_DECIDED, agora, comMantidos, primeiraDecisao, quemDecidiu, type Mantido } from './decisao';
+import { ALREADY_DECIDED, agora, primeiraDecisao, quemDecidiu } from './decisao';
+import { ListaDecisoes, type SituacaoLista } from './lista-decisoes';
 import { FotoAmpliavel } from './foto.component';
 import { HistoricoDecisoes } from './historico.component';
 import { MotivoForm } from './motivo-form.component';
-import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
+import { Paginas, type PaginaLista } from './pagina-busca';
 import { hoje, quando, type Atestado, type SituacaoDecisao } from './types';
 
 type Situacao = 'Em análise' | 'Aprovado' | 'Recusado';
@@ -16,7 +17,7 @@ type Linha = Atestado & { situacao: Situacao };
 const SITUACAO: Record<number, Situacao> = { 0: 'Em análise', 1: 'Aprovado', 2: 'Recusado' };
 
 /** The filters, the waiting ones first (as the screen opens). */
-export const SITUACOES_ATESTADO: Array<{ valor: SituacaoDecisao; nome: string; contagem: [string, string]; ordem: string; vazio: string }> = [
+export const SITUACOES_ATESTADO: SituacaoLista[] = [
   { valor: 'analise', nome: 'Em análise', contagem: ['atestado em análise', 'atestados em análise'], ordem: 'os mais antigos primeiro', vazio: 'Nenhum atestado em análise.' },
   { valor: 'aprovado', nome: 'Aprovados', contagem: ['atestado aprovado', 'atestados aprovados'], ordem: 'as decisões mais recentes primeiro', vazio: 'Nenhum atestado aprovado.' },
   { valor: 'recusado', nome: 'Recusados', contagem: ['atestado recusado', 'atestados recusados'], ordem: 'as decisões mais recentes primeiro', vazio: 'Nenhum atestado recusado.' },
@@ -32,12 +33,12 @@ interface Pagina extends PaginaLista {
   imports: [FotoAmpliavel, HistoricoDecisoes, FiltroBusca, MotivoForm, Paginas],
   template: `
     <h1>Atestados</h1>
-    <adm-filtro-busca prefixo="atestados" [opcoes]="situacoes" [situacao]="situacao()" placeholder="Nome ou lote" [lista]="lista" [exportacao]="exportacao()"
-                      [contagem]="contagem()" [vazio]="vazio()" (filtrar)="filtrar($any($event))" (buscar)="buscar($event)" />
+    <adm-filtro-busca prefixo="atestados" [opcoes]="situacoes" [situacao]="d.situacao()" placeholder="Nome ou lote" [lista]="d.lista" [exportacao]="d.exportacao()"
+                      [contagem]="d.contagem()" [vazio]="d.vazio()" (filtrar)="filtrar($any($event))" (buscar)="d.buscar($event)" />
     <ul class="records" aria-label="Atestados">
-      @for (a of linhas(); track a.id_academia_atestado) {
+      @for (a of d.linhas(); track a.id_academia_atestado) {
         @let id = a.id_academia_atestado;
-        @let d = mantidos()[id];
+        @let kept = d.mantidos()[id];
         <li class="panel atestado" [class.decidido]="a.situacao !== 'Em análise'" [attr.aria-labelledby]="'atestado-' + id">
           <div class="record-head">
             <h2 [id]="'atestado-' + id" tabindex="-1">{{ a.perfil.nome }}</h2>
@@ -63,7 +64,7 @@ interface Pagina extends PaginaLista {
                 <p class="meta">Motivo: {{ a.motivo }}</p>
               }
               <div role="status" aria-live="polite">
-                @if (avisos()[id] ?? d; as n) {
+                @if (avisos()[id] ?? kept; as n) {
                   <p class="notice" [class.ok]="n.ok" [class.bad]="!n.ok">{{ n.texto }}@if (n.detalhe) {<br /><span class="detalhe">Primeira decisão: {{ n.detalhe }}</span>}</p>
                 }
               </div>
@@ -101,8 +102,8 @@ interface Pagina extends PaginaLista {
         </li>
       }
     </ul>
-    @if (lista.pagina()) {
-      <adm-paginas [lista]="lista" />
+    @if (d.lista.pagina()) {
+      <adm-paginas [lista]="d.lista" />
     }
   `,
 })
@@ -111,9 +112,14 @@ export class AtestadosPage {
   private readonly session = inject(StaffSession);
   private readonly contagens = inject(Contagens);
   readonly situacoes = SITUACOES_ATESTADO;
-  readonly situacao = signal<SituacaoDecisao>('analise');
-  readonly lista = new PaginaBusca<Pagina>(this.api, '/administracao/atestados', () => ({ situacao: this.situacao() }), TOPICOS.atestados);
-  readonly mantidos = signal<Partial<Record<number, Mantido<Linha>>>>({});
+  readonly d = new ListaDecisoes<Linha, Pagina>(this.api, {
+    caminho: '/administracao/atestados',
+    topico: TOPICOS.atestados,
+    situacoes: SITUACOES_ATESTADO,
+    itens: (p) => p.atestados.map((a) => ({ ...a, situacao: SITUACAO[a.status] ?? 'Em análise' })),
+    chave: (a) => a.id_academia_atestado,
+    nenhum: 'Nenhum atestado encontrado.',
+  });
   readonly avisos = signal<Partial<Record<number, { ok: boolean; texto: string; detalhe?: string }>>>({});
   readonly abrindo = signal<{ id: number; decisao: 'aprovar' | 'recusar' | 'reabrir' } | null>(null);
   readonly validade = signal('');
@@ -124,44 +130,9 @@ export class AtestadosPage {
   readonly quemDecidiu = quemDecidiu;
   readonly isPdf = (url: string) => /\.pdf$/i.test(url);
 
-  /** Bumped at each filter chosen or search typed: what this screen changed stays on screen only in the list it was changed in. */
-  private readonly escolha = signal(0);
-  private readonly vista = computed(() => `${this.escolha()}|${this.lista.pagina()?.pagina ?? 1}`);
-
-  /** The page the server answered, with the ones this screen decided or reopened still where they were. */
-  readonly linhas = computed<Linha[]>(() => {
-    const rows = (this.lista.pagina()?.atestados ?? []).map((a) => ({ ...a, situacao: SITUACAO[a.status] ?? 'Em análise' }));
-    return comMantidos(rows, (a) => a.id_academia_atestado, this.mantidos(), this.vista());
-  });
-
-  atual() {
-    return SITUACOES_ATESTADO.find((f) => f.valor === this.situacao())!;
-  }
-
-  contagem(): string {
-    return contagemDe(this.lista.pagina()?.total ?? 0, this.atual().contagem, this.atual().ordem);
-  }
-
-  vazio(): string {
-    if (this.linhas().length) return '';
-    return this.lista.busca().trim() ? 'Nenhum atestado encontrado.' : this.atual().vazio;
-  }
-
-  /** The list as chosen and searched, whole. */
-  exportacao(): string {
-    return `/administracao/atestados/planilha?${new URLSearchParams({ situacao: this.situacao(), busca: this.lista.busca().trim() })}`;
-  }
-
   filtrar(situacao: SituacaoDecisao): void {
-    this.situacao.set(situacao);
     this.abrindo.set(null);
-    this.escolha.update((n) => n + 1);
-    void this.lista.carregar(1);
-  }
-
-  buscar(texto: string): void {
-    this.escolha.update((n) => n + 1);
-    this.lista.buscar(texto);
+    this.d.filtrar(situacao);
   }
 
   abrir(id: number, decisao: 'aprovar' | 'recusar' | 'reabrir'): void {
@@ -209,21 +180,21 @@ export class AtestadosPage {
         decisao: { acao, funcionario: this.session.nome(), em, motivo: answer.motivo },
         historico: [...a.historico, { acao, funcionario: this.session.nome(), em, antes: null, depois: { dt_validade: answer.dt_validade, motivo: answer.motivo } }],
       };
-      this.manter(item, true, answer.mensagem ?? (body.decisao === 'aprovar' ? 'Atestado aprovado.' : 'Atestado recusado.'));
+      this.d.manter(item, true, answer.mensagem ?? (body.decisao === 'aprovar' ? 'Atestado aprovado.' : 'Atestado recusado.'));
       this.abrindo.set(null);
     } catch (error) {
       const e = error as StaffApiError;
       const atual = e.body['atual'] as { status?: number; dt_validade?: string | null; motivo?: string | null } | undefined;
       if (e.status === 409 && atual && typeof atual.status === 'number') {
         const item: Linha = { ...a, status: atual.status, situacao: SITUACAO[atual.status] ?? a.situacao, dt_validade: atual.dt_validade ?? null, motivo: atual.motivo ?? null };
-        this.manter(item, false, ALREADY_DECIDED, primeiraDecisao(e.body));
+        this.d.manter(item, false, ALREADY_DECIDED, primeiraDecisao(e.body));
         this.abrindo.set(null);
       } else {
         this.erroForm.set(e.message);
       }
     } finally {
       this.enviando.set(null);
-      void this.lista.carregar();
+      void this.d.lista.carregar();
       void this.contagens.carregar();
       if (!this.abrindo()) setTimeout(() => document.getElementById(`atestado-${id}`)?.focus());
     }
@@ -242,20 +213,16 @@ export class AtestadosPage {
         ...a, status: 0, situacao: 'Em análise', dt_validade: null, motivo: null, decisao: null,
         historico: [...a.historico, { acao: 'atestado-reaberto', funcionario: this.session.nome(), em, antes: null, depois: { motivo } }],
       };
-      this.manter(item, true, answer.mensagem);
+      this.d.manter(item, true, answer.mensagem);
       this.abrindo.set(null);
     } catch (error) {
       this.erroForm.set((error as Error).message);
     } finally {
       this.enviando.set(null);
-      await this.lista.carregar();
+      await this.d.lista.carregar();
       void this.contagens.carregar();
       if (!this.abrindo()) setTimeout(() => document.getElementById(`atestado-${id}`)?.focus());
     }
   }
 
-  private manter(item: Linha, ok: boolean, texto: string, detalhe = ''): void {
-    const indice = Math.max(0, this.linhas().findIndex((l) => l.id_academia_atestado === item.id_academia_atestado));
-    this.mantidos.update((m) => ({ ...m, [item.id_academia_atestado]: { item, ok, texto, detalhe, vista: this.vista(), indice } }));
-  }
 }

@@ -1,13 +1,14 @@
 import { weekday } from '../shared/clock';
 import { Component, computed, effect, inject, signal, untracked } from '@angular/core';
-import { FiltroBusca, contagemDe } from './filtro-busca.component';
+import { FiltroBusca } from './filtro-busca.component';
 import { StaffApi, StaffApiError } from '../shared/api';
 import { StaffSession } from '../shared/session';
 import { Contagens, TOPICOS } from './contagens';
-import { ALREADY_DECIDED, agora, comMantidos, primeiraDecisao, quemDecidiu, type Mantido } from './decisao';
+import { ALREADY_DECIDED, agora, primeiraDecisao, quemDecidiu } from './decisao';
+import { ListaDecisoes, type SituacaoLista } from './lista-decisoes';
 import { HistoricoDecisoes } from './historico.component';
 import { MotivoForm } from './motivo-form.component';
-import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
+import { Paginas, type PaginaLista } from './pagina-busca';
 import { hoje, quando, type DiaLocal, type Reserva, type SituacaoDecisao } from './types';
 
 const SEMANA = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira', 'quinta-feira', 'sexta-feira', 'sábado'];
@@ -18,7 +19,7 @@ function nomeDoDia(data: string): string {
 }
 
 /** The filters, the waiting ones first (as the screen opens). */
-export const SITUACOES_RESERVA: Array<{ valor: SituacaoDecisao; nome: string; contagem: [string, string]; ordem: string; vazio: string }> = [
+export const SITUACOES_RESERVA: SituacaoLista[] = [
   { valor: 'analise', nome: 'Em análise', contagem: ['reserva em análise', 'reservas em análise'], ordem: 'a partir de hoje, por dia e horário', vazio: 'Nenhuma reserva em análise.' },
   { valor: 'aprovado', nome: 'Aprovadas', contagem: ['reserva aprovada', 'reservas aprovadas'], ordem: 'as decisões mais recentes primeiro', vazio: 'Nenhuma reserva aprovada.' },
   { valor: 'recusado', nome: 'Recusadas', contagem: ['reserva recusada', 'reservas recusadas'], ordem: 'as decisões mais recentes primeiro', vazio: 'Nenhuma reserva recusada.' },
@@ -74,16 +75,16 @@ interface Pagina extends PaginaLista {
       }
     </section>
     <section class="espera" aria-label="Lista de reservas">
-    <adm-filtro-busca prefixo="reservas" [opcoes]="situacoes" [situacao]="situacao()" placeholder="Nome ou lote" [lista]="lista" [exportacao]="exportacao()"
-                      [contagem]="contagem()" [vazio]="vazio()" (filtrar)="filtrar($any($event))" (buscar)="buscar($event)" />
+    <adm-filtro-busca prefixo="reservas" [opcoes]="situacoes" [situacao]="d.situacao()" placeholder="Nome ou lote" [lista]="d.lista" [exportacao]="d.exportacao()"
+                      [contagem]="d.contagem()" [vazio]="d.vazio()" (filtrar)="filtrar($any($event))" (buscar)="d.buscar($event)" />
     @for (grupo of grupos(); track grupo.data) {
       <section class="dia" [attr.aria-labelledby]="grupo.data ? 'dia-' + grupo.data : null">
         @if (grupo.data) {
           <h2 [id]="'dia-' + grupo.data" class="dia-titulo">{{ nomeDoDia(grupo.data) }}</h2>
         }
-        <ul class="records" [attr.aria-label]="grupo.data ? 'Reservas de ' + quando(grupo.data) : atual().nome">
+        <ul class="records" [attr.aria-label]="grupo.data ? 'Reservas de ' + quando(grupo.data) : d.atual().nome">
           @for (r of grupo.reservas; track r.id_agenda) {
-            @let d = mantidas()[r.id_agenda];
+            @let kept = d.mantidos()[r.id_agenda];
             <li class="panel reserva" [attr.aria-labelledby]="'reserva-' + r.id_agenda">
               <div class="record-head">
                 <h3 [id]="'reserva-' + r.id_agenda" tabindex="-1">{{ r.local }} · {{ grupo.data ? '' : quando(r.data) + ', ' }}{{ r.inicio }}–{{ r.final }}</h3>
@@ -97,7 +98,7 @@ interface Pagina extends PaginaLista {
                 <p class="meta decisao">{{ quem }}</p>
               }
               <div role="status" aria-live="polite">
-                @if (avisos()[r.id_agenda] ?? d; as a) {
+                @if (avisos()[r.id_agenda] ?? kept; as a) {
                   <p class="notice" [class.ok]="a.ok" [class.bad]="!a.ok">{{ a.texto }}@if (a.detalhe) {<br /><span class="detalhe">Primeira decisão: {{ a.detalhe }}</span>}</p>
                 }
               </div>
@@ -130,8 +131,8 @@ interface Pagina extends PaginaLista {
         </ul>
       </section>
     }
-    @if (lista.pagina()) {
-      <adm-paginas [lista]="lista" />
+    @if (d.lista.pagina()) {
+      <adm-paginas [lista]="d.lista" />
     }
     </section>
     </div>
@@ -142,9 +143,14 @@ export class ReservasPage {
   private readonly session = inject(StaffSession);
   private readonly contagens = inject(Contagens);
   readonly situacoes = SITUACOES_RESERVA;
-  readonly situacao = signal<SituacaoDecisao>('analise');
-  readonly lista = new PaginaBusca<Pagina>(this.api, '/administracao/reservas', () => ({ situacao: this.situacao() }), TOPICOS.reservas);
-  readonly mantidas = signal<Partial<Record<number, Mantido<Reserva>>>>({});
+  readonly d = new ListaDecisoes<Reserva, Pagina>(this.api, {
+    caminho: '/administracao/reservas',
+    topico: TOPICOS.reservas,
+    situacoes: SITUACOES_RESERVA,
+    itens: (p) => p.reservas,
+    chave: (r) => r.id_agenda,
+    nenhum: 'Nenhuma reserva encontrada.',
+  });
   readonly avisos = signal<Partial<Record<number, { ok: boolean; texto: string; detalhe?: string }>>>({});
   readonly enviando = signal<number | null>(null);
   /** The booking whose "Recusar" (the resident reads the reason in "Fale Conosco") or "Reabrir" asks for its reason. */
@@ -159,19 +165,12 @@ export class ReservasPage {
   readonly calendario = signal<DiaLocal | null>(null);
   readonly erroCalendario = signal('');
 
-  /** Bumped at each filter chosen or search typed: what this screen changed stays on screen only in the list it was changed in. */
-  private readonly escolha = signal(0);
-  private readonly vista = computed(() => `${this.escolha()}|${this.lista.pagina()?.pagina ?? 1}`);
-
-  /** The page the server answered, with the ones this screen decided or reopened still where they were. */
-  readonly linhas = computed(() => comMantidos(this.lista.pagina()?.reservas ?? [], (r) => r.id_agenda, this.mantidas(), this.vista()));
-
   /** Waiting ones by day (the list's order); decided ones in the order of their decisions, each with its day. */
   readonly grupos = computed(() => {
-    if (this.situacao() !== 'analise') return [{ data: '', reservas: this.linhas() }];
+    if (this.d.situacao() !== 'analise') return [{ data: '', reservas: this.d.linhas() }];
     const dias: Array<{ data: string; reservas: Reserva[] }> = [];
-    for (const r of this.linhas()) {
-      const dia = dias.find((d) => d.data === r.data);
+    for (const r of this.d.linhas()) {
+      const dia = dias.find((g) => g.data === r.data);
       if (dia) dia.reservas.push(r);
       else dias.push({ data: r.data, reservas: [r] });
     }
@@ -181,39 +180,14 @@ export class ReservasPage {
   constructor() {
     // The calendar follows the list: a booking or a decision anywhere reads it again.
     effect(() => {
-      this.lista.pagina();
+      this.d.lista.pagina();
       untracked(() => void this.lerCalendario());
     });
   }
 
-  atual() {
-    return SITUACOES_RESERVA.find((f) => f.valor === this.situacao())!;
-  }
-
-  contagem(): string {
-    return contagemDe(this.lista.pagina()?.total ?? 0, this.atual().contagem, this.atual().ordem);
-  }
-
-  vazio(): string {
-    if (this.linhas().length) return '';
-    return this.lista.busca().trim() ? 'Nenhuma reserva encontrada.' : this.atual().vazio;
-  }
-
-  /** The list as chosen and searched, whole. */
-  exportacao(): string {
-    return `/administracao/reservas/planilha?${new URLSearchParams({ situacao: this.situacao(), busca: this.lista.busca().trim() })}`;
-  }
-
   filtrar(situacao: SituacaoDecisao): void {
-    this.situacao.set(situacao);
     this.abrindo.set(null);
-    this.escolha.update((n) => n + 1);
-    void this.lista.carregar(1);
-  }
-
-  buscar(texto: string): void {
-    this.escolha.update((n) => n + 1);
-    this.lista.buscar(texto);
+    this.d.filtrar(situacao);
   }
 
   nomeDoLocal(c: DiaLocal): string {
@@ -273,13 +247,13 @@ export class ReservasPage {
         decisao: { acao, funcionario: this.session.nome(), em, motivo },
         historico: [...r.historico, { acao, funcionario: this.session.nome(), em, antes: null, depois: motivo ? { motivo } : null }],
       };
-      this.manter(item, true, answer.mensagem ?? (decisao === 'aprovar' ? 'Reserva aprovada.' : 'Reserva recusada.'));
+      this.d.manter(item, true, answer.mensagem ?? (decisao === 'aprovar' ? 'Reserva aprovada.' : 'Reserva recusada.'));
       this.abrindo.set(null);
     } catch (error) {
       const e = error as StaffApiError;
       const atual = e.body['atual'] as { status?: string } | undefined;
       if (e.status === 409 && atual?.status) {
-        this.manter({ ...r, status: atual.status }, false, ALREADY_DECIDED, primeiraDecisao(e.body));
+        this.d.manter({ ...r, status: atual.status }, false, ALREADY_DECIDED, primeiraDecisao(e.body));
         this.abrindo.set(null);
       } else if (this.abrindo()?.id === r.id_agenda) {
         this.erroForm.set(e.message);
@@ -289,7 +263,7 @@ export class ReservasPage {
       }
     } finally {
       this.enviando.set(null);
-      void this.lista.carregar();
+      void this.d.lista.carregar();
       void this.contagens.carregar();
       // The buttons are gone once decided: the focus stays on the booking, not lost to the page.
       if (this.abrindo() === null) setTimeout(() => document.getElementById(`reserva-${r.id_agenda}`)?.focus());
@@ -308,20 +282,16 @@ export class ReservasPage {
         ...r, status: answer.status, motivo: null, decisao: null,
         historico: [...r.historico, { acao: 'reserva-reaberta', funcionario: this.session.nome(), em: agora(), antes: null, depois: { motivo } }],
       };
-      this.manter(item, true, answer.mensagem);
+      this.d.manter(item, true, answer.mensagem);
       this.abrindo.set(null);
     } catch (error) {
       this.erroForm.set((error as Error).message);
     } finally {
       this.enviando.set(null);
-      await this.lista.carregar();
+      await this.d.lista.carregar();
       void this.contagens.carregar();
       if (this.abrindo() === null) setTimeout(() => document.getElementById(`reserva-${id}`)?.focus());
     }
   }
 
-  private manter(item: Reserva, ok: boolean, texto: string, detalhe = ''): void {
-    const indice = Math.max(0, this.linhas().findIndex((l) => l.id_agenda === item.id_agenda));
-    this.mantidas.update((m) => ({ ...m, [item.id_agenda]: { item, ok, texto, detalhe, vista: this.vista(), indice } }));
-  }
 }
