@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CensoLotePage } from './censo-lote.page';
-import { buttons, fakeServer, itemOf, settle, setup, type Answer } from './testing.spec-helpers';
+import { AtestadosPage } from './atestados.page';
+import { buttons, fakeServer, itemOf, settle, setup, signedIn, type Answer } from './testing.spec-helpers';
 import { ReservasPage } from './reservas.page';
 
 const DECIDED = 'Este item já foi decidido.';
@@ -188,5 +189,74 @@ describe('Censo: a record another screen decided', () => {
     expect(sent.filter((r) => r.method === 'POST')).toEqual([
       { method: 'POST', path: '/administracao/censo/autorizado/5', body: { decisao: 'revisao', motivo: 'Foto sem nitidez.' } },
     ]);
+  });
+});
+
+describe('Atestados: a decision found later under its Situação and reopened', () => {
+  const cert = (status: number, extra: Record<string, unknown> = {}) => ({
+    id_academia_atestado: 4, enviado_em: '2026-12-20 09:00:00', foto: '/f/4.png', perfil: { id_academia_associado: 2, nome: 'Lívia Ribeiro' }, lote: 'A-12',
+    status, dt_validade: null, motivo: null, decisao: null, historico: [], ...extra,
+  });
+  const refused = cert(2, { motivo: 'Sem carimbo.', decisao: { acao: 'atestado-recusado', funcionario: 'Marta Lima', em: '2027-01-03 10:15:00', motivo: 'Sem carimbo.' } });
+
+  it('reads the chosen state, shows who refused it and why, and reopened keeps it on screen under review until another state is chosen', async () => {
+    setup();
+    signedIn();
+    let reopened = false;
+    const sent = fakeServer((method, path) => {
+      const q = new URLSearchParams(path.split('?')[1] ?? '');
+      if (method === 'GET' && path.startsWith('/administracao/atestados?')) {
+        const rows = q.get('situacao') === 'recusado' ? (reopened ? [] : [refused]) : reopened ? [cert(0)] : [];
+        return { status: 200, body: { total: rows.length, pagina: 1, por_pagina: 30, atestados: rows } };
+      }
+      if (method === 'POST' && path === '/administracao/atestados/4/reabertura') {
+        reopened = true;
+        return { status: 200, body: { status: 0, mensagem: 'Decisão reaberta: o atestado voltou para análise.' } };
+      }
+      return undefined;
+    });
+    const fixture = TestBed.createComponent(AtestadosPage);
+    await settle(fixture);
+    const root = fixture.nativeElement as HTMLElement;
+    const card = () => Array.from(root.querySelectorAll<HTMLElement>('li.panel')).find((li) => li.querySelector('h2')?.textContent?.includes('Lívia'));
+    // The buttons of the record (not the photo's own).
+    const decisions = () => Array.from(card()!.querySelectorAll('button')).filter((b) => !b.closest('adm-foto')).map((b) => b.textContent!.trim());
+    const press = async (label: string) => {
+      Array.from(card()!.querySelectorAll('button')).find((b) => b.textContent!.trim() === label)!.click();
+      await settle(fixture);
+    };
+    const choose = async (value: string) => {
+      const select = root.querySelector<HTMLSelectElement>('#atestados-situacao')!;
+      select.value = value;
+      select.dispatchEvent(new Event('change'));
+      await settle(fixture);
+    };
+    expect(root.textContent).toContain('Nenhum atestado em análise.');
+
+    await choose('recusado');
+    expect(sent.filter((r) => r.method === 'GET' && r.path.startsWith('/administracao/atestados?')).map((r) => new URLSearchParams(r.path.split('?')[1]).get('situacao'))).toEqual(['analise', 'recusado']);
+    expect(card()!.querySelector('.decisao')?.textContent?.trim()).toBe('Recusado por Marta Lima em 03/01/2027 10:15');
+    expect(card()!.textContent).toContain('Motivo: Sem carimbo.');
+    expect(decisions()).toEqual(['Reabrir']);
+
+    await press('Reabrir');
+    const field = card()!.querySelector<HTMLTextAreaElement>('textarea')!;
+    expect(root.querySelector(`label[for="${field.id}"]`)?.textContent?.trim()).toBe('Motivo da reabertura');
+    await press('Reabrir');
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+    field.value = ' Carimbo no verso. ';
+    field.dispatchEvent(new Event('input'));
+    await press('Reabrir');
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([{ method: 'POST', path: '/administracao/atestados/4/reabertura', body: { motivo: 'Carimbo no verso.' } }]);
+    // The refused list no longer holds it; the screen keeps it where it was, back under review and decidable.
+    expect(card()!.querySelector('.tag')?.textContent?.trim()).toBe('Em análise');
+    expect(card()!.textContent).toContain('Decisão reaberta: o atestado voltou para análise.');
+    expect(decisions()).toEqual(['Aprovar', 'Recusar']);
+
+    await choose('recusado');
+    expect(card(), 'another choice of the list: only what the server lists').toBeUndefined();
+    await choose('analise');
+    expect(card()!.querySelector('.tag')?.textContent?.trim()).toBe('Em análise');
+    localStorage.clear();
   });
 });
