@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { pickDay, pickInAlertSelect, seriousFindings } from './helpers';
+import { menuOpened, pickDay, pickInAlertSelect, seriousFindings } from './helpers';
 
 /** Adds the page's serious findings, labelled with what is on screen, once its dialog has finished opening. */
 async function collectFindings(page: Page, what: string, findings: string[]) {
@@ -226,6 +226,8 @@ test.describe('accessibility (WCAG 2.2 A/AA: no serious or critical findings)', 
 
     await page.locator('ion-menu-button').first().click();
     await expect(page.locator('ion-menu')).toBeVisible();
+    // Checked once still: mid-slide its colours are neither the closed nor the open ones.
+    await menuOpened(page);
     await check('menu');
     await page.goto('/autorizados');
     await settle(page);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO, expect, expectWhileAlertOpen, openedAddress, signIn, signInAs, test } from './fixtures';
+import { openFromMenu } from './helpers';
 
 const ERROR_TEXT = 'Something bad happened; please try again later.';
 
@@ -279,8 +280,7 @@ test('password change, then sign-in with the new password', async ({ page, backe
   await page.getByRole('button', { name: 'Alterar' }).click();
   await expectWhileAlertOpen(page, 'Sua senha foi alterada com sucesso.', () => expect(page).toHaveURL(/\/home$/));
 
-  await page.locator('app-home ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+  await openFromMenu(page, 'Sair');
   await expect(page).toHaveURL(/\/login$/);
   await signIn(page, DEMO.ana, DEMO.password);
   await closeAlert(page, 'Senha incorreta.');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { brDay, dayAt, field, openSheet, pickCalendarDay, shot } from './helpers';
+import { brDay, dayAt, field, openFromMenu, openSheet, pickCalendarDay, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 const VIGILANCIA = 'Vigilância Alvorada Segurança Ltda';
@@ -37,8 +37,7 @@ async function pickInPopover(page: Page, row: string, monthsBack: number, day: n
 test('statements: recent entries, filters by period, supplier and category, an expense and its file', async ({ page, backend, context }) => {
   const token = await signInAs(page, backend, DEMO.ana);
   // The menu entry leads to the statements.
-  await page.locator('app-home ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Prestação de Contas' }).click();
+  await openFromMenu(page, 'Prestação de Contas');
   await expect(page).toHaveURL(/\/contas$/);
   const recent = (await api(backend, 'getContasRecentes', { jwt: token })).contas as Array<{ razao_social: string; dt_lance: string; valor_pago: string }>;
   await expect(entries(page)).toHaveCount(recent.length);

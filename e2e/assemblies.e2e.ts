@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { DEMO, expect, signInAs, test, type Backend } from './fixtures';
-import { alertBox, alertButton, closeAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, settledShot, shot } from './helpers';
+import { alertBox, alertButton, closeAlert, ERROR_TEXT, expectNoLoading, field, jpegFile, menuOpened, settledShot, shot } from './helpers';
 
 const API = '/ventarracaluvia/api/v3';
 const EDUARDO = 'eduardo@ventarra.test';
@@ -329,6 +329,7 @@ test('the menu entry and the home tiles open the assemblies, polls and ratings',
   // The menu has finished opening once its icons are drawn.
   await expect(page.locator('ion-menu ion-item ion-icon svg')).toHaveCount(21);
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await menuOpened(page);
   await page.locator('ion-menu ion-item', { hasText: 'Assembleias' }).click();
   await expect(page).toHaveURL(/\/assembleias$/);
   await expect(item(page, 'AGE 004/2026')).toBeVisible();

@@ -86,10 +86,15 @@ export async function apiGet(backend: { url: string }, token: string, op: string
   return { status: res.status, json: await res.json() };
 }
 
-/** Opens a side-menu entry from home, once the menu has finished opening (a tap mid-animation leaves it open). */
+/** Waits until the side menu has finished opening: a tap on an entry mid-animation navigates but leaves it open. */
+export async function menuOpened(page: Page) {
+  await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.isOpen());
+}
+
+/** Opens a side-menu entry from home, once the menu has finished opening. */
 export async function openFromMenu(page: Page, entry: string) {
   await page.locator('app-home ion-menu-button').click();
-  await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.isOpen());
+  await menuOpened(page);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEMO, expect, signInAs, test } from './fixtures';
 import { anaIds, type AnaIds as Ids } from './demo-ids';
-import { alertBox, alertButton } from './helpers';
+import { alertBox, alertButton, menuOpened } from './helpers';
 import { ROOT } from './paths';
 
 const LOCK = 'No momento o seu aplicativo se encontra bloqueado até que o seu censo seja enviado.';
@@ -130,7 +130,7 @@ test.describe('a start at an address with a session (a reload, a pasted link)', 
         const button = header.locator('ion-menu-button');
         await expect(button).toBeVisible();
         await button.click();
-        await page.waitForFunction(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.isOpen());
+        await menuOpened(page);
         await page.locator('ion-menu ion-item', { hasText: 'Início' }).click();
         await expect(page).toHaveURL(/\/home$/);
       } else if (way.kind === 'home') {

@@ -1,4 +1,5 @@
 import { DEMO, expect, signIn, signInAs, test } from './fixtures';
+import { menuOpened, openFromMenu } from './helpers';
 
 test('an unknown path without a session lands on the login screen', async ({ page }) => {
   await page.goto('/no-such-screen');
@@ -49,6 +50,7 @@ test('the menu lists every entry and opens them as root', async ({ page, backend
     'Fale Conosco', 'Financeiro', 'Horários', 'Infrações', 'Liberações', 'Mural', 'Ouvidoria', 'Prestação de Contas', 'Projetos',
     'Reservas', 'Treinos', 'Sair',
   ]);
+  await menuOpened(page);
   await menu.locator('ion-item', { hasText: 'Horários' }).click();
   await expect(page).toHaveURL(/\/horarios$/);
   // Root navigation: the new screen has no back button to the home screen.
@@ -58,8 +60,7 @@ test('the menu lists every entry and opens them as root', async ({ page, backend
 test('"Sair" signs out and the back control cannot return', async ({ page }) => {
   await signIn(page, DEMO.ana);
   await expect(page.getByText('Olá, Ana Ribeiro!')).toBeVisible();
-  await page.locator('app-home ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
+  await openFromMenu(page, 'Sair');
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.ventarra-lumora-jwt'))).toBeNull();
   await expect(page.locator('input[placeholder="Email"]')).toHaveValue('');
