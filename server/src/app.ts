@@ -217,7 +217,14 @@ export async function buildApp(cfg: Config, opts: BuildOptions = {}): Promise<Fa
     },
     crossOriginEmbedderPolicy: false,
   });
-  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, done));
+  // The same headers on every answer: worked out once, then handed to the reply with the others, so the
+  // head is written in one pass (set on the raw response, each header was checked and stored twice).
+  const security: Record<string, string> = {};
+  securityHeaders({}, { setHeader: (name: string, value: string) => void (security[name.toLowerCase()] = value), removeHeader() {} }, () => {});
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
+  });
   // No text holds a NUL: SQLite would store it and PostgreSQL cannot, so both refuse it here alike (a
   // file name in an address with one simply names no file).
   app.addHook('preValidation', (req, _reply, done) => {

@@ -9,6 +9,7 @@ import { LiveChannel } from './live.ts';
 import portaria from './portaria.ts';
 import { StaffTokens } from './tokens.ts';
 import { consoleWeb } from './web.ts';
+import { hijackWithHeaders } from '../http/hijack.ts';
 
 /** Every staff operation lives under this path, apart from the residents' API. */
 export const STAFF_API = '/ventarracaluvia/staff/api';
@@ -122,8 +123,7 @@ export default async function staff(app: FastifyInstance) {
           if (topics.some((t) => !app.staffLive.mayHear(t, req.staff!.papeis))) return reply.code(403).send({ erro: 'Acesso negado.' });
           // A bound on open streams per process: each holds a socket for as long as its console is open.
           if (app.staffLive.connected >= MAX_STREAMS) return reply.code(503).header('retry-after', '5').send({ erro: 'Muitas conexões abertas.' });
-          reply.hijack();
-          await app.staffLive.attach(reply.raw, topics, req.staff!.sid);
+          await app.staffLive.attach(hijackWithHeaders(reply), topics, req.staff!.sid);
         },
       );
       api.get('/openapi.json', async () => openApi(routes));
