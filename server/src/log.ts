@@ -43,11 +43,12 @@ export function isSecretName(raw: string): boolean {
 /** The URL with the values of secret query parameters and anything shaped like a token replaced. */
 export function redactUrl(raw: string): string {
   // A bank-slip address carries its bill's id as its only credential, a link page its code.
-  const url = raw
-    .replace(/(\/boleto\/get\/)[^/?#]+/, `$1${REDACTED}`)
-    .replace(/(\/ventarracaluvia\/link\/)[^/?#]+/, `$1${REDACTED}`)
-    .replace(TOKEN_SHAPE, REDACTED)
-    .replace(EMAIL, '$1***@$2');
+  // Each pattern only where it can match: the address is logged for every request.
+  let url = raw;
+  if (url.includes('/boleto/get/')) url = url.replace(/(\/boleto\/get\/)[^/?#]+/, `$1${REDACTED}`);
+  if (url.includes('/ventarracaluvia/link/')) url = url.replace(/(\/ventarracaluvia\/link\/)[^/?#]+/, `$1${REDACTED}`);
+  if (url.includes('eyJ')) url = url.replace(TOKEN_SHAPE, REDACTED);
+  if (url.includes('@') || url.includes('%40')) url = url.replace(EMAIL, '$1***@$2');
   const q = url.indexOf('?');
   if (q < 0) return url;
   const parts = url
