@@ -36,9 +36,12 @@ describe('SIGTERM', () => {
       const half = Math.floor(body.length / 2);
       // Half the body is sent: the request is in flight when the signal comes.
       const slow = splitRequest(server.base, head, body.slice(0, half));
-      await new Promise((r) => setTimeout(r, 300));
+      // The server has taken that connection once a later one is answered: it accepts them in order.
+      expect((await fetch(`${server.base}/readyz`, { headers: { connection: 'close' } })).status).toBe(200);
       server.child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 500));
+      // Until the signal is handled a new connection may still be served; then every one is refused.
+      const fresh = () => fetch(`${server.base}${API}/dados?jwt=${jwt}`, { headers: { connection: 'close' } }).then(() => 'served', () => 'refused');
+      await expect.poll(fresh, { timeout: 10_000 }).toBe('refused');
 
       expect(server.child.exitCode).toBeNull();
       await expect(fetch(`${server.base}${API}/dados?jwt=${jwt}`)).rejects.toThrow();
