@@ -297,7 +297,8 @@ describe.runIf(ENGINE === 'postgres')('WORKERS', () => {
 
       const [victim] = workers();
       process.kill(victim, 'SIGKILL');
-      await new Promise((r) => setTimeout(r, 300));
+      // Connections go to the others once the primary has seen it die (it says so), not after a guessed while.
+      await expect.poll(() => server.output.join(''), { timeout: 20_000 }).toContain(`API process ${victim} ended`);
       for (let i = 0; i < 20; i++) expect((await get(server, 'dados', { jwt: ana })).status).toBe(200);
       const until = Date.now() + 20_000;
       while ((workers().length !== 3 || workers().includes(victim)) && Date.now() < until) await new Promise((r) => setTimeout(r, 200));
