@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { StaffApi } from '../shared/api';
 import { TOPICOS } from './contagens';
 import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
-import { ExportarPlanilha } from './planilha.component';
+import { FiltroBusca, contagemDe } from './filtro-busca.component';
 import { quando, type LoteCenso } from './types';
 
 type Estado = LoteCenso['estado'];
@@ -23,33 +23,12 @@ interface Pagina extends PaginaLista {
 /** The running census's lots by state, found by lot or by anyone's name, a page at a time. */
 @Component({
   selector: 'adm-censo',
-  imports: [RouterLink, Paginas, ExportarPlanilha],
+  imports: [RouterLink, Paginas, FiltroBusca],
   template: `
     <h1>Censo</h1>
-    <div class="toolbar">
-      <div>
-        <label for="censo-estado">Situação</label>
-        <select id="censo-estado" [value]="estado()" (change)="escolher($any($event.target).value)">
-          @for (e of estados; track e.valor) {
-            <option [value]="e.valor">{{ e.nome }}</option>
-          }
-        </select>
-      </div>
-      <div class="grow">
-        <label for="censo-busca">Buscar lote ou pessoa</label>
-        <input id="censo-busca" type="search" autocomplete="off" maxlength="100" placeholder="A-12 ou nome"
-               [value]="lista.busca()" (input)="lista.buscar($any($event.target).value)" />
-      </div>
-    </div>
-    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
-    @if (lista.erro()) {
-      <p class="notice bad" role="alert">{{ lista.erro() }}</p>
-    }
+    <adm-filtro-busca prefixo="censo" [opcoes]="estados" [situacao]="estado()" rotuloBusca="Buscar lote ou pessoa" placeholder="A-12 ou nome" [lista]="lista"
+                      [exportacao]="exportacao()" [contagem]="contagem()" [vazio]="vazioDaPagina()" (filtrar)="escolher($any($event))" (buscar)="lista.buscar($event)" />
     @if (lista.pagina(); as p) {
-      <p class="muted" role="status">{{ p.total }} {{ p.total === 1 ? 'lote' : 'lotes' }}{{ estado() === 'aguardando' ? ', os mais antigos primeiro' : '' }}.</p>
-      @if (p.lotes.length === 0) {
-        <p class="empty">{{ lista.busca().trim() ? 'Nenhum lote encontrado.' : vazio() }}</p>
-      }
       <ul class="cards links" [attr.aria-label]="atual().lista">
         @for (l of p.lotes; track l.id_censo) {
           <li>
@@ -92,6 +71,16 @@ export class CensoPage {
 
   vazio(): string {
     return this.atual().vazio;
+  }
+
+  contagem(): string {
+    return contagemDe(this.lista.pagina()?.total ?? 0, ['lote', 'lotes'], this.estado() === 'aguardando' ? 'os mais antigos primeiro' : '');
+  }
+
+  /** The text of an empty page ('' while it holds lots). */
+  vazioDaPagina(): string {
+    if (this.lista.pagina()?.lotes.length) return '';
+    return this.lista.busca().trim() ? 'Nenhum lote encontrado.' : this.vazio();
   }
 
   escolher(estado: Estado): void {

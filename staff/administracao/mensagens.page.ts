@@ -4,7 +4,7 @@ import { Contador } from '../shared/contador.component';
 import { StaffApi } from '../shared/api';
 import { Contagens, TOPICOS } from './contagens';
 import { MoradorBusca } from './morador-busca.component';
-import { ExportarPlanilha } from './planilha.component';
+import { FiltroBusca, contagemDe } from './filtro-busca.component';
 import { PainelForm } from './painel';
 import { quando, type Categoria, type Conversa, type Morador } from './types';
 import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
@@ -19,7 +19,7 @@ interface Pagina extends PaginaLista {
 /** Conversations, those waiting for an answer first, a page at a time; "Nova conversa" opens one with a resident. */
 @Component({
   selector: 'adm-mensagens',
-  imports: [RouterLink, MoradorBusca, ExportarPlanilha, Contador, Paginas],
+  imports: [RouterLink, MoradorBusca, FiltroBusca, Contador, Paginas],
   template: `
     <h1>Mensagens</h1>
     <div class="toolbar">
@@ -50,34 +50,8 @@ interface Pagina extends PaginaLista {
         </div>
       </form>
     }
-    <div class="toolbar">
-      <div>
-        <label for="mensagens-estado">Situação</label>
-        <select id="mensagens-estado" [value]="estado()" (change)="filtrar($any($event.target).value)">
-          <option value="">Todas</option>
-          <option value="aguardando">Aguardando resposta</option>
-          <option value="respondida">Respondidas</option>
-          <option value="encerrada">Encerradas</option>
-        </select>
-      </div>
-      <div class="grow">
-        <label for="mensagens-busca">Buscar</label>
-        <input id="mensagens-busca" type="search" autocomplete="off" maxlength="100" placeholder="Título, morador ou lote"
-               [value]="lista.busca()" (input)="lista.buscar($any($event.target).value)" />
-      </div>
-    </div>
-    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
-    @if (lista.erro()) {
-      <p class="notice bad" role="alert">{{ lista.erro() }}</p>
-    }
-    @if (lista.pagina(); as p) {
-      <p class="muted" role="status">{{ p.total }} {{ p.total === 1 ? 'conversa' : 'conversas' }}{{ p.total > 1 ? ordem() : '' }}.</p>
-      @if (p.conversas.length === 0) {
-        <p class="empty">{{ lista.busca().trim() || estado() ? 'Nenhuma conversa encontrada.' : 'Nenhuma conversa.' }}</p>
-      }
-    } @else if (!lista.erro()) {
-      <p class="muted" role="status">Carregando...</p>
-    }
+    <adm-filtro-busca prefixo="mensagens" [opcoes]="situacoes" [situacao]="estado()" placeholder="Título, morador ou lote" [lista]="lista"
+                      [exportacao]="exportacao()" [contagem]="contagem()" [vazio]="vazio()" (filtrar)="filtrar($event)" (buscar)="lista.buscar($event)" />
     <ul class="cards links" aria-label="Conversas">
       @for (c of lista.pagina()?.conversas ?? []; track c.id_mensagem) {
         <li>
@@ -106,6 +80,12 @@ export class MensagensPage {
   private readonly router = inject(Router);
   private readonly contagens = inject(Contagens);
   private readonly busca = viewChild<MoradorBusca>('busca');
+  readonly situacoes = [
+    { valor: '', nome: 'Todas' },
+    { valor: 'aguardando', nome: 'Aguardando resposta' },
+    { valor: 'respondida', nome: 'Respondidas' },
+    { valor: 'encerrada', nome: 'Encerradas' },
+  ];
   readonly estado = signal('');
   readonly lista = new PaginaBusca<Pagina>(
     this.api,
@@ -133,10 +113,16 @@ export class MensagensPage {
     return `/administracao/mensagens/planilha?${q}`;
   }
 
-  /** How the list shown is ordered, as the count above it says. */
-  ordem(): string {
+  /** How many the list holds and how they come. */
+  contagem(): string {
     const estado = this.estado();
-    return estado === 'aguardando' ? ', as mais antigas primeiro' : estado ? ', as mais recentes primeiro' : ', as que aguardam resposta primeiro';
+    const ordem = estado === 'aguardando' ? 'as mais antigas primeiro' : estado ? 'as mais recentes primeiro' : 'as que aguardam resposta primeiro';
+    return contagemDe(this.lista.pagina()?.total ?? 0, ['conversa', 'conversas'], ordem);
+  }
+
+  vazio(): string {
+    if (this.lista.pagina()?.conversas.length) return '';
+    return this.lista.busca().trim() || this.estado() ? 'Nenhuma conversa encontrada.' : 'Nenhuma conversa.';
   }
 
   filtrar(estado: string): void {

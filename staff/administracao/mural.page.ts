@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { ExportarPlanilha } from './planilha.component';
+import { FiltroBusca, contagemDe } from './filtro-busca.component';
 import { StaffApi, StaffApiError } from '../shared/api';
 import { PhotoInput } from '../shared/photo-input.component';
 import { Contagens, TOPICOS } from './contagens';
@@ -21,7 +21,7 @@ interface Pagina extends PaginaLista {
 /** The notice board: "Nova notícia" published to the residents, and news taken down ("Retirar"), a page at a time. */
 @Component({
   selector: 'adm-mural',
-  imports: [PhotoInput, FotoAmpliavel, HistoricoDecisoes, ExportarPlanilha, Paginas, Contador],
+  imports: [PhotoInput, FotoAmpliavel, HistoricoDecisoes, FiltroBusca, Paginas, Contador],
   template: `
     <h1>Mural</h1>
     <div class="toolbar">
@@ -53,33 +53,8 @@ interface Pagina extends PaginaLista {
         </div>
       </form>
     }
-    <div class="toolbar">
-      <div>
-        <label for="mural-situacao">Situação</label>
-        <select id="mural-situacao" [value]="situacao()" (change)="filtrar($any($event.target).value)">
-          <option value="">Todas</option>
-          <option value="publicada">Publicadas</option>
-          <option value="retirada">Retiradas</option>
-        </select>
-      </div>
-      <div class="grow">
-        <label for="mural-busca">Buscar</label>
-        <input id="mural-busca" type="search" autocomplete="off" maxlength="100" placeholder="Título ou texto"
-               [value]="lista.busca()" (input)="lista.buscar($any($event.target).value)" />
-      </div>
-    </div>
-    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
-    @if (lista.erro()) {
-      <p class="notice bad" role="alert">{{ lista.erro() }}</p>
-    }
-    @if (lista.pagina(); as p) {
-      <p class="muted" role="status">{{ p.total }} {{ p.total === 1 ? 'notícia' : 'notícias' }}{{ p.total > 1 ? ', as mais recentes primeiro' : '' }}.</p>
-      @if (p.noticias.length === 0) {
-        <p class="empty">{{ lista.busca().trim() || situacao() ? 'Nenhuma notícia encontrada.' : 'Nenhuma notícia publicada.' }}</p>
-      }
-    } @else if (!lista.erro()) {
-      <p class="muted" role="status">Carregando...</p>
-    }
+    <adm-filtro-busca prefixo="mural" [opcoes]="situacoes" [situacao]="situacao()" placeholder="Título ou texto" [lista]="lista"
+                      [exportacao]="exportacao()" [contagem]="contagem()" [vazio]="vazio()" (filtrar)="filtrar($event)" (buscar)="lista.buscar($event)" />
     <ul class="records" aria-label="Notícias">
       @for (n of noticias(); track n.id_noticia) {
         <li class="panel noticia" [class.retirada]="n.retirada" [attr.aria-labelledby]="'noticia-' + n.id_noticia">
@@ -120,6 +95,11 @@ interface Pagina extends PaginaLista {
 export class MuralPage {
   private readonly api = inject(StaffApi);
   private readonly contagens = inject(Contagens);
+  readonly situacoes = [
+    { valor: '', nome: 'Todas' },
+    { valor: 'publicada', nome: 'Publicadas' },
+    { valor: 'retirada', nome: 'Retiradas' },
+  ];
   readonly situacao = signal('');
   readonly lista = new PaginaBusca<Pagina>(
     this.api,
@@ -147,6 +127,15 @@ export class MuralPage {
   exportacao(): string {
     const q = new URLSearchParams({ ...(this.situacao() ? { situacao: this.situacao() } : {}), busca: this.lista.busca().trim() });
     return `/administracao/mural/planilha?${q}`;
+  }
+
+  contagem(): string {
+    return contagemDe(this.lista.pagina()?.total ?? 0, ['notícia', 'notícias'], 'as mais recentes primeiro');
+  }
+
+  vazio(): string {
+    if (this.noticias().length) return '';
+    return this.lista.busca().trim() || this.situacao() ? 'Nenhuma notícia encontrada.' : 'Nenhuma notícia publicada.';
   }
 
   filtrar(situacao: string): void {

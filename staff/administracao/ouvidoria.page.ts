@@ -1,5 +1,5 @@
 import { Component, inject, signal, viewChild } from '@angular/core';
-import { ExportarPlanilha } from './planilha.component';
+import { FiltroBusca, contagemDe } from './filtro-busca.component';
 import { RouterLink } from '@angular/router';
 import { Contador } from '../shared/contador.component';
 import { StaffApi } from '../shared/api';
@@ -16,12 +16,12 @@ interface Pagina extends PaginaLista {
 }
 
 /** The states a case is filtered by, as the case shows them. */
-export const SITUACOES_OUVIDORIA = ['Aberto', 'Em andamento', 'Encerrado'] as const;
+export const SITUACOES_OUVIDORIA = [{ valor: '', nome: 'Todas' }, ...['Aberto', 'Em andamento', 'Encerrado'].map((s) => ({ valor: s, nome: s }))];
 
 /** Ombudsman cases, the open ones first, by state and searched, a page at a time; "Novo caso" registered for a resident. */
 @Component({
   selector: 'adm-ouvidoria',
-  imports: [RouterLink, MoradorBusca, Contador, ExportarPlanilha, Paginas],
+  imports: [RouterLink, MoradorBusca, Contador, FiltroBusca, Paginas],
   template: `
     <h1>Ouvidoria</h1>
     <div class="toolbar">
@@ -63,34 +63,8 @@ export const SITUACOES_OUVIDORIA = ['Aberto', 'Em andamento', 'Encerrado'] as co
         </div>
       </form>
     }
-    <div class="toolbar">
-      <div>
-        <label for="ouvidoria-situacao">Situação</label>
-        <select id="ouvidoria-situacao" [value]="situacao()" (change)="filtrar($any($event.target).value)">
-          <option value="">Todas</option>
-          @for (s of situacoes; track s) {
-            <option [value]="s">{{ s }}</option>
-          }
-        </select>
-      </div>
-      <div class="grow">
-        <label for="ouvidoria-busca">Buscar</label>
-        <input id="ouvidoria-busca" type="search" autocomplete="off" maxlength="100" placeholder="Protocolo, morador, lote ou descrição"
-               [value]="lista.busca()" (input)="lista.buscar($any($event.target).value)" />
-      </div>
-    </div>
-    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
-    @if (lista.erro()) {
-      <p class="notice bad" role="alert">{{ lista.erro() }}</p>
-    }
-    @if (lista.pagina(); as p) {
-      <p class="muted" role="status">{{ p.total }} {{ p.total === 1 ? 'caso' : 'casos' }}{{ p.total > 1 ? (situacao() ? ', os mais recentes primeiro' : ', os em aberto primeiro') : '' }}.</p>
-      @if (p.casos.length === 0) {
-        <p class="empty">{{ lista.busca().trim() || situacao() ? 'Nenhum caso encontrado.' : 'Nenhum caso registrado.' }}</p>
-      }
-    } @else if (!lista.erro()) {
-      <p class="muted" role="status">Carregando...</p>
-    }
+    <adm-filtro-busca prefixo="ouvidoria" [opcoes]="situacoes" [situacao]="situacao()" placeholder="Protocolo, morador, lote ou descrição" [lista]="lista"
+                      [exportacao]="exportacao()" [contagem]="contagem()" [vazio]="vazio()" (filtrar)="filtrar($event)" (buscar)="lista.buscar($event)" />
     <ul class="cards links" aria-label="Casos da ouvidoria">
       @for (c of lista.pagina()?.casos ?? []; track c.id_ouvidoria) {
         <li>
@@ -145,6 +119,15 @@ export class OuvidoriaPage {
   exportacao(): string {
     const q = new URLSearchParams({ ...(this.situacao() ? { situacao: this.situacao() } : {}), busca: this.lista.busca().trim() });
     return `/administracao/ouvidoria/planilha?${q}`;
+  }
+
+  contagem(): string {
+    return contagemDe(this.lista.pagina()?.total ?? 0, ['caso', 'casos'], this.situacao() ? 'os mais recentes primeiro' : 'os em aberto primeiro');
+  }
+
+  vazio(): string {
+    if (this.lista.pagina()?.casos.length) return '';
+    return this.lista.busca().trim() || this.situacao() ? 'Nenhum caso encontrado.' : 'Nenhum caso registrado.';
   }
 
   filtrar(situacao: string): void {
