@@ -1,0 +1,19 @@
+// `ng build app`: Angular's own application build of the target named in buildTarget, with one esbuild plugin
+// (direct-imports.mjs). Options given on the command line override the target's.
+import { createBuilder, targetFromTargetString } from '@angular-devkit/architect';
+import { buildApplication } from '@angular/build';
+import { directImports } from './direct-imports.mjs';
+
+const BARRELS = ['@ionic/core/components', '@ionic/angular/common'];
+
+export default createBuilder(async function* build({ buildTarget, ...overrides }, context) {
+  const target = targetFromTargetString(buildTarget);
+
+  // The command line hands over every option of this builder, those not given as undefined.
+  const given = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));
+  const options = await context.validateOptions(
+    { ...(await context.getTargetOptions(target)), ...given },
+    await context.getBuilderNameForTarget(target),
+  );
+  yield* buildApplication(options, context, { codePlugins: [directImports(BARRELS)] });
+});
