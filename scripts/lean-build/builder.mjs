@@ -4,7 +4,9 @@ import { createBuilder, targetFromTargetString } from '@angular-devkit/architect
 import { buildApplication } from '@angular/build';
 import { directImports } from './direct-imports.mjs';
 
-const BARRELS = ['@ionic/core/components', '@ionic/angular/common'];
+// Indexes that bring into the first download what only later screens use. Angular's own are left whole: its
+// packages are a few large files, and taking them apart gained nothing.
+const BARRELS = ['@ionic/core/components', '@ionic/angular/common', 'rxjs', 'rxjs/operators'];
 
 export default createBuilder(async function* build({ buildTarget, ...overrides }, context) {
   const target = targetFromTargetString(buildTarget);

@@ -73,29 +73,55 @@ export function importedNames(code, spec) {
   return other ? null : [...names];
 }
 
+// Angular's compiler adds imports of its own to a decorated class's file (from '@angular/core' and from
+// wherever injected classes come from), which its source does not show: such files are left as they are.
+const DECORATED = /@(Component|Directive|Injectable|Pipe|NgModule)\s*\(/;
+
+/** The module that stands for `spec` in `importer`: each name taken from its defining file. */
+function slice(names, map, barrel, typescript) {
+  const lines = [];
+  for (const n of names) {
+    const where = map.get(n);
+    if (where) lines.push(`export { ${where.name === n ? n : `${where.name} as ${n}`} } from ${JSON.stringify(where.file)};`);
+    // A name the index does not list: in TypeScript a type (the compiler drops its import), else left to the index.
+    else if (!typescript) lines.push(`export { ${n} } from ${JSON.stringify(barrel)};`);
+  }
+  return lines.join('\n');
+}
+
 export function directImports(barrels) {
   return {
     name: 'direct-imports',
     setup(build) {
       const maps = new Map();
-      const mapOf = (spec, resolved) => {
-        if (!maps.has(spec)) maps.set(spec, exportMap(resolved));
-        return maps.get(spec);
+      const mapOf = (resolved) => {
+        if (!maps.has(resolved)) maps.set(resolved, exportMap(resolved));
+        return maps.get(resolved);
       };
       const filter = new RegExp(`^(${barrels.map((b) => b.replace(/[/\\^$*+?.()|[\]{}]/g, '\\$&')).join('|')})$`);
       build.onResolve({ filter }, async (args) => {
         if (args.pluginData?.directImports || !args.importer || args.namespace !== 'file') return undefined;
+        const typescript = /\.[cm]?tsx?$/.test(args.importer);
+        const source = await fs.promises.readFile(args.importer, 'utf8');
+        if (typescript && DECORATED.test(source)) return undefined;
+        const names = importedNames(source, args.path);
+        if (!names) return undefined;
         const real = await build.resolve(args.path, { kind: args.kind, resolveDir: args.resolveDir, importer: args.importer, pluginData: { directImports: true } });
-        if (real.errors.length || !mapOf(args.path, real.path)) return undefined;
-        return { path: `${args.importer}|${args.path}`, namespace: 'direct-imports', pluginData: { spec: args.path, barrel: real.path, importer: args.importer }, sideEffects: false };
+        const map = !real.errors.length && mapOf(real.path);
+        if (!map) return undefined;
+        return {
+          path: `${args.importer}|${args.path}`,
+          namespace: 'direct-imports',
+          pluginData: { contents: slice(names, map, real.path, typescript), resolveDir: path.dirname(real.path) },
+          sideEffects: false,
+        };
       });
-      build.onLoad({ filter: /.*/, namespace: 'direct-imports' }, async ({ pluginData: { spec, barrel, importer } }) => {
-        const names = importedNames(await fs.promises.readFile(importer, 'utf8'), spec);
-        const map = maps.get(spec);
-        const lines = names
-          ? names.map((n) => (map.has(n) ? `export { ${map.get(n).name === n ? n : `${map.get(n).name} as ${n}`} } from ${JSON.stringify(map.get(n).file)};` : `export { ${n} } from ${JSON.stringify(barrel)};`))
-          : [`export * from ${JSON.stringify(barrel)};`];
-        return { contents: lines.join('\n'), loader: 'js', resolveDir: path.dirname(barrel) };
+      build.onLoad({ filter: /.*/, namespace: 'direct-imports' }, ({ pluginData }) => ({ contents: pluginData.contents, loader: 'js', resolveDir: pluginData.resolveDir }));
+      // A name a module takes that its slice does not give would be undefined at run time: stop the build instead.
+      build.onEnd((result) => {
+        for (const warning of result.warnings.filter((w) => w.id === 'import-is-undefined' && w.text.includes('direct-imports:'))) {
+          result.errors.push({ ...warning, id: 'direct-imports' });
+        }
       });
     },
   };

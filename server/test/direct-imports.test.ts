@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error a plain script of the build, without type declarations
@@ -11,7 +10,6 @@ import { directImports, exportMap, importedNames } from '../../scripts/lean-buil
 // download holds only what the first screen uses.
 
 const ROOT = path.join(import.meta.dirname, '..', '..');
-const requireHere = createRequire(import.meta.url);
 
 type Where = { file: string; name: string };
 const short = (map: Map<string, Where> | null, dir: string) =>
@@ -79,37 +77,45 @@ describe('where an index takes each name from', () => {
     expect(exportMap(path.join(dir, 'broken/index.js'))).toBeNull();
   });
 
-  it("maps every name of Ionic's components index to the very same value", async () => {
-    const index = requireHere.resolve('@ionic/core/components', { paths: [ROOT] });
-    const map: Map<string, Where> = exportMap(index);
-    const whole = await import(index);
-    expect([...map.keys()].sort()).toEqual(Object.keys(whole).sort());
-    const mismatched: string[] = [];
-    for (const [name, where] of map) {
-      if ((await import(where.file))[where.name] !== whole[name]) mismatched.push(name);
-    }
-    expect(mismatched).toEqual([]);
-  });
-
-  it("covers every name of Ionic's Angular common index", () => {
-    const index = path.join(ROOT, 'node_modules/@ionic/angular/dist/common/index.js');
-    const map: Map<string, Where> = exportMap(index);
-    const declared = fs.readFileSync(index.replace(/\.js$/, '.d.ts'), 'utf8');
-    // Every value the index declares (its .d.ts also lists types, which have no file to come from).
-    const values = [...declared.matchAll(/export\s*\{([^}]*)\}\s*from\s*'([^']+)'/g)].flatMap(([, list, from]) => {
-      const typings = fs.readFileSync(path.join(path.dirname(index), `${from}.d.ts`), 'utf8');
-      return list.split(',').map((s) => s.trim()).filter((n) => n && new RegExp(`export declare (class|const|function) ${n}\\b`).test(typings));
+  // The indexes the app's build takes apart, each bundled with esbuild as the build does and run here: every
+  // name the index gives must be found, and be the very value the index gives.
+  it.each(['@ionic/core/components', '@ionic/angular/common', 'rxjs', 'rxjs/operators'])('%s: every name, the very same value', async (spec) => {
+    const located = await build({
+      stdin: { contents: `import * as all from '${spec}'; export default all;`, resolveDir: ROOT },
+      bundle: true, write: false, metafile: true, format: 'esm', platform: 'browser', logLevel: 'silent',
+      mainFields: ['es2015', 'module', 'main'], conditions: ['es2015'],
     });
-    expect(values.length).toBeGreaterThan(10);
-    expect(values.filter((n) => !map.has(n))).toEqual([]);
-    for (const [name, where] of map) {
-      expect(fs.readFileSync(where.file, 'utf8'), name).toMatch(new RegExp(`export (class|const|function) ${where.name}\\b|export \\{[^}]*\\b${where.name}\\b`));
-    }
+    const index = path.join(ROOT, Object.keys(located.metafile.inputs).find((f) => f !== '<stdin>' && located.metafile.inputs['<stdin>'].imports.some((i) => i.path === f))!);
+    const map: Map<string, Where> = exportMap(index);
+    const entries = [...map];
+    const probe = await build({
+      stdin: {
+        contents: [
+          // Ionic's Angular classes come partly compiled: loading them outside a build needs the compiler.
+          spec.startsWith('@ionic/angular') ? `import '@angular/compiler';` : '',
+          `import * as all from ${JSON.stringify(index)};`,
+          ...entries.map(([, where], i) => `import { ${where.name} as v${i} } from ${JSON.stringify(where.file)};`),
+          `export const names = Object.keys(all);`,
+          `export const differing = [${entries.map(([name], i) => `all[${JSON.stringify(name)}] === v${i} ? null : ${JSON.stringify(name)}`).join(', ')}].filter(Boolean);`,
+        ].join('\n'),
+        resolveDir: ROOT,
+      },
+      bundle: true, write: false, format: 'esm', platform: 'node', logLevel: 'silent', outfile: path.join(dir, `probe-${spec.replace(/\W/g, '-')}.mjs`),
+      mainFields: ['es2015', 'module', 'main'], conditions: ['es2015'],
+      // The browser's globals some of Ionic's files look at when loaded.
+      banner: { js: 'globalThis.window ??= globalThis; globalThis.document ??= undefined;' },
+    });
+    const file = probe.outputFiles[0].path;
+    fs.writeFileSync(file, probe.outputFiles[0].text);
+    const { names, differing } = await import(file);
+    expect(names.length).toBeGreaterThan(10);
+    expect([...map.keys()].sort()).toEqual([...names].sort());
+    expect(differing).toEqual([]);
   });
 });
 
 describe('the bundle', () => {
-  async function bundle(plugins: unknown[]) {
+  const writeKit = () =>
     write({
       'app/node_modules/kit/package.json': JSON.stringify({ name: 'kit', module: 'index.js' }),
       'app/node_modules/kit/index.js': `export { light } from './light.js';\nexport { heavy } from './heavy.js';`,
@@ -117,6 +123,11 @@ describe('the bundle', () => {
       // Work done when the file is evaluated (as Ionic's overlay helpers do): esbuild must then run the file
       // wherever a module that imports the index runs.
       'app/node_modules/kit/heavy.js': `const made = [];\nexport const heavy = () => made;\nmade.push('HEAVY_CODE');`,
+    });
+
+  async function bundle(plugins: unknown[]) {
+    writeKit();
+    write({
       'app/main.js': `import { light } from 'kit';\nconsole.log(light());\nexport const later = () => import('./later.js');`,
       'app/later.js': `import { heavy } from 'kit';\nexport const run = () => heavy();`,
     });
@@ -145,5 +156,25 @@ describe('the bundle', () => {
     expect(direct.first).toContain('LIGHT_CODE');
     expect(direct.first).not.toContain('HEAVY_CODE');
     expect(direct.all).toContain('HEAVY_CODE');
+  });
+
+  it('stops when a module would get undefined for a name it takes', async () => {
+    // As Angular's compiler does: the code bundled takes more from the package than the file on disk shows.
+    writeKit();
+    write({ 'app/compiled.ts': `import { light } from 'kit';\nconsole.log(light());` });
+    const compiler = {
+      name: 'compiler',
+      setup(b: { onLoad: (o: object, f: () => object) => void }) {
+        b.onLoad({ filter: /compiled\.ts$/ }, () => ({
+          contents: `import * as k from 'kit';\nimport { light } from 'kit';\nconsole.log(light(), k.added());`, loader: 'ts',
+        }));
+      },
+    };
+    const bundling = build({
+      entryPoints: [path.join(dir, 'app/compiled.ts')], bundle: true, write: false, outdir: path.join(dir, 'out2'), logLevel: 'silent',
+      plugins: [directImports(['kit']), compiler] as never,
+    });
+    const errors = await bundling.then((r) => r.errors.map((e) => e.text).join('\n'), (e: Error) => e.message);
+    expect(errors).toMatch(/"added"/);
   });
 });
