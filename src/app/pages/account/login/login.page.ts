@@ -5,6 +5,9 @@ import { AccountData } from '../account.data';
 import { Session } from '../../../core/session';
 import { UiService } from '../../../core/ui.service';
 import { MenuState } from '../../../core/menu-state';
+// Pictures in the page itself: the login screen shows them without two more requests after it is built.
+import logo from '../../../../assets/logo.svg';
+import loginBackground from '../../../../assets/login-bg.svg';
 
 export interface LoginAnswer {
   resultado?: unknown;
@@ -18,8 +21,8 @@ export interface LoginAnswer {
   imports: [IonContent],
 })
 export class LoginPage {
-  /** Bound rather than in the stylesheet: the build would fix the picture's address at the root, not under the page's base. */
-  readonly background = "#e9fbef url('assets/login-bg.svg') center / cover no-repeat";
+  readonly logo = logo;
+  readonly background = `#e9fbef url(${JSON.stringify(loginBackground)}) center / cover no-repeat`;
   private readonly api = inject(AccountData);
   private readonly session = inject(Session);
   private readonly ui = inject(UiService);
