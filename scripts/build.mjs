@@ -2,7 +2,6 @@
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { precompress } from './precompress.mjs';
-import { preloadScreen } from './preload.mjs';
 import { readSettings } from './settings.mjs';
 
 let settings;
@@ -20,9 +19,6 @@ const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit', env });
 if (result.status === 0) {
-  // Without a stored session the first screen is the login screen.
-  const preloaded = preloadScreen(new URL('../www', import.meta.url).pathname, 'LoginPage');
-  if (!preloaded.length) console.warn('note: the login screen chunk was not found; nothing preloaded');
   precompress(new URL('../www', import.meta.url).pathname);
 }
 // The staff consoles: bundles of their own, so the residents' first download does not grow.
