@@ -1,5 +1,6 @@
 import { Component, input, output, signal } from '@angular/core';
 import { Envio } from './envio';
+import { FormPainel } from './formulario.component';
 import { MoradorBusca } from './morador-busca.component';
 import { PdfInput } from './pdf-input.component';
 import type { AssembleiaDetalhe, Morador } from './types';
@@ -153,11 +154,10 @@ export class RascunhoAssembleia {
 /** The form of an assembly, new or edited: what is missing is named before `salvar` gets the body. */
 @Component({
   selector: 'adm-assembleia-form',
-  imports: [MoradorBusca, PdfInput],
+  imports: [FormPainel, MoradorBusca, PdfInput],
   template: `
     @let r = rascunho();
-    <form [id]="form().formId" class="panel" (submit)="enviar($event)" novalidate [attr.aria-labelledby]="form().formId + '-titulo'" (keydown.escape)="form().fechar()">
-      <h2 [id]="form().formId + '-titulo'">{{ titulo() }}</h2>
+    <adm-form-painel [form]="form()" [titulo]="titulo()" [botao]="botao()" (enviado)="enviar()">
       <div class="campos">
         <div>
           <label for="assembleia-tipo">Tipo</label>
@@ -225,12 +225,7 @@ export class RascunhoAssembleia {
       <div class="row">
         <button type="button" (click)="r.adicionarPauta()">Adicionar pauta</button>
       </div>
-      <p class="error" role="alert">{{ form().erro() }}</p>
-      <div class="row">
-        <button type="submit" class="primary" [disabled]="form().enviando()">{{ botao() }}</button>
-        <button type="button" (click)="form().fechar()">Cancelar</button>
-      </div>
-    </form>
+    </adm-form-painel>
   `,
 })
 export class AssembleiaForm {
@@ -240,8 +235,7 @@ export class AssembleiaForm {
   readonly botao = input('Criar assembleia');
   readonly salvar = output<AssembleiaCorpo>();
 
-  enviar(event: Event): void {
-    event.preventDefault();
+  enviar(): void {
     const falta = this.rascunho().falta();
     if (falta) return this.form().falta(falta[1], falta[0] || undefined);
     this.salvar.emit(this.rascunho().corpo());

@@ -6,23 +6,16 @@ import { TOPICOS } from './contagens';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { AssembleiaForm, RascunhoAssembleia, type AssembleiaCorpo } from './assembleia-form.component';
 import { Envio } from './envio';
+import { ListaTopo } from './formulario.component';
 import { FASES, quando, type Assembleia } from './types';
 import { ContagemPipe } from '../shared/plural';
 
 /** The assemblies, newest first, and "Nova assembleia": kind and number, date, online or in person, president, voting period, agenda and documents. */
 @Component({
   selector: 'adm-assembleias',
-  imports: [AssembleiaForm, ContagemPipe, EstadoLista, RouterLink],
+  imports: [ListaTopo, AssembleiaForm, ContagemPipe, EstadoLista, RouterLink],
   template: `
-    <h1>Assembleias</h1>
-    <div class="toolbar">
-      <button type="button" class="primary" [attr.aria-expanded]="form.aberto()" aria-controls="nova-assembleia" (click)="form.alternar()">Nova assembleia</button>
-    </div>
-    <div role="status" aria-live="polite">
-      @if (form.aviso()) {
-        <p class="notice ok">{{ form.aviso() }}</p>
-      }
-    </div>
+    <adm-lista-topo titulo="Assembleias" botao="Nova assembleia" [form]="form" (novo)="form.alternar()" />
     @if (form.aberto()) {
       <adm-assembleia-form [rascunho]="rascunho" [form]="form" (salvar)="criar($event)" />
     }

@@ -5,6 +5,7 @@ import { TOPICOS } from './contagens';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { Envio } from './envio';
+import { FormPainel, ListaTopo } from './formulario.component';
 import { quando, type Avaliacao, type Comentario } from './types';
 import { ContagemPipe } from '../shared/plural';
 
@@ -14,30 +15,16 @@ export const AVALIACAO_TRAVADA = 'A avaliação já tem notas: não pode mais se
 /** Rating subjects: "Nova avaliação", and each one's average grade and written comments. */
 @Component({
   selector: 'adm-avaliacoes',
-  imports: [ContagemPipe, EstadoLista, HistoricoDecisoes],
+  imports: [FormPainel, ListaTopo, ContagemPipe, EstadoLista, HistoricoDecisoes],
   template: `
-    <h1>Avaliações</h1>
-    <div class="toolbar">
-      <button type="button" class="primary" [attr.aria-expanded]="form.aberto()" aria-controls="nova-avaliacao" (click)="nova()">Nova avaliação</button>
-    </div>
-    <div role="status" aria-live="polite">
-      @if (form.aviso()) {
-        <p class="notice ok">{{ form.aviso() }}</p>
-      }
-    </div>
+    <adm-lista-topo titulo="Avaliações" botao="Nova avaliação" [form]="form" (novo)="nova()" />
     @if (form.aberto()) {
-      <form id="nova-avaliacao" class="panel" (submit)="publicar($event)" novalidate aria-labelledby="nova-avaliacao-titulo" (keydown.escape)="form.fechar()">
-        <h2 id="nova-avaliacao-titulo">{{ form.editando() ? 'Editar avaliação' : 'Nova avaliação' }}</h2>
+      <adm-form-painel [form]="form" [titulo]="form.editando() ? 'Editar avaliação' : 'Nova avaliação'" [botao]="form.editando() ? 'Salvar alterações' : 'Publicar'" (enviado)="publicar()">
         <label for="avaliacao-titulo">O que será avaliado</label>
         <input id="avaliacao-titulo" type="text" maxlength="200" autocomplete="off" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
         <label for="avaliacao-descricao">Descrição</label>
         <textarea id="avaliacao-descricao" rows="3" maxlength="5000" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
-        <p class="error" role="alert">{{ form.erro() }}</p>
-        <div class="row">
-          <button type="submit" class="primary" [disabled]="form.enviando()">{{ form.editando() ? 'Salvar alterações' : 'Publicar' }}</button>
-          <button type="button" (click)="form.fechar()">Cancelar</button>
-        </div>
-      </form>
+      </adm-form-painel>
     }
     <staff-estado-lista [lista]="lista" [vazia]="avaliacoes().length === 0" vazio="Nenhuma avaliação." />
     <ul class="records" aria-label="Avaliações">
@@ -131,8 +118,7 @@ export class AvaliacoesPage {
     }
   }
 
-  async publicar(event: Event): Promise<void> {
-    event.preventDefault();
+  async publicar(): Promise<void> {
     const titulo = this.titulo().trim();
     if (!titulo) return this.form.falta('Escreva o que será avaliado.', 'avaliacao-titulo');
     const body = { titulo, descricao: this.descricao().trim() };

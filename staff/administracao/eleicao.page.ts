@@ -7,6 +7,7 @@ import { MotivoForm } from './motivo-form.component';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { Envio } from './envio';
+import { FormPainel, ListaTopo } from './formulario.component';
 import { quando, type CampoEleicao, type Eleicao, type Inscricao } from './types';
 import { ContagemPipe } from '../shared/plural';
 import { ExportarPlanilha } from './planilha.component';
@@ -27,20 +28,11 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
 /** The board election: its period and places, the registrations residents send (approved, or refused with a reason) and the candidates. */
 @Component({
   selector: 'adm-eleicao',
-  imports: [ContagemPipe, EstadoLista, HistoricoDecisoes, ExportarPlanilha, Contador, MotivoForm],
+  imports: [FormPainel, ListaTopo, ContagemPipe, EstadoLista, HistoricoDecisoes, ExportarPlanilha, Contador, MotivoForm],
   template: `
-    <h1>Eleição</h1>
-    <div class="toolbar">
-      <button type="button" class="primary" [attr.aria-expanded]="form.aberto()" aria-controls="nova-eleicao" (click)="abrirNova()">Nova eleição</button>
-    </div>
-    <div role="status" aria-live="polite">
-      @if (form.aviso()) {
-        <p class="notice ok">{{ form.aviso() }}</p>
-      }
-    </div>
+    <adm-lista-topo titulo="Eleição" botao="Nova eleição" [form]="form" (novo)="abrirNova()" />
     @if (form.aberto()) {
-      <form id="nova-eleicao" class="panel" (submit)="criar($event)" novalidate aria-labelledby="nova-eleicao-titulo" (keydown.escape)="form.fechar()">
-        <h2 id="nova-eleicao-titulo">Nova eleição</h2>
+      <adm-form-painel [form]="form" titulo="Nova eleição" botao="Criar eleição" (enviado)="criar()">
         <p class="muted">A nova eleição passa a receber as inscrições; a atual deixa de recebê-las.</p>
         <label for="nova-eleicao-descricao">Descrição</label>
         <textarea id="nova-eleicao-descricao" rows="4" maxlength="20000" [value]="novaDescricao()" (input)="novaDescricao.set($any($event.target).value)"></textarea>
@@ -77,12 +69,7 @@ type Aviso = { ok: boolean; texto: string; detalhe?: string };
             </div>
           </div>
         }
-        <p class="error" role="alert">{{ form.erro() }}</p>
-        <div class="row">
-          <button type="submit" class="primary" [disabled]="form.enviando()">Criar eleição</button>
-          <button type="button" (click)="form.fechar()">Cancelar</button>
-        </div>
-      </form>
+      </adm-form-painel>
     }
     <staff-estado-lista [lista]="lista" [vazia]="!eleicao()" vazio="Nenhuma eleição cadastrada." />
     @if (eleicao(); as e) {
@@ -230,8 +217,7 @@ export class EleicaoPage {
     this.novosCampos.update((list) => list.map((c, k) => (k === i ? { ...c, ...patch } : c)));
   }
 
-  async criar(event: Event): Promise<void> {
-    event.preventDefault();
+  async criar(): Promise<void> {
     const descricao = this.novaDescricao().trim();
     const vagas = this.novasVagas().trim() ? Number(this.novasVagas()) : null;
     const semNome = this.novosCampos().find((c) => c.estado !== 0 && !c.rotulo.trim());

@@ -5,6 +5,7 @@ import { TOPICOS } from './contagens';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
 import { Envio } from './envio';
+import { FormPainel, ListaTopo } from './formulario.component';
 import { hoje, periodo, type Enquete } from './types';
 import { ContagemPipe } from '../shared/plural';
 
@@ -16,20 +17,11 @@ export const ENQUETE_TRAVADA = 'A enquete já tem respostas: não pode mais ser 
 /** Polls: "Nova enquete" (question, options, period), and each poll's answers per option. */
 @Component({
   selector: 'adm-enquetes',
-  imports: [ContagemPipe, EstadoLista, HistoricoDecisoes],
+  imports: [FormPainel, ListaTopo, ContagemPipe, EstadoLista, HistoricoDecisoes],
   template: `
-    <h1>Enquetes</h1>
-    <div class="toolbar">
-      <button type="button" class="primary" [attr.aria-expanded]="form.aberto()" aria-controls="nova-enquete" (click)="nova()">Nova enquete</button>
-    </div>
-    <div role="status" aria-live="polite">
-      @if (form.aviso()) {
-        <p class="notice ok">{{ form.aviso() }}</p>
-      }
-    </div>
+    <adm-lista-topo titulo="Enquetes" botao="Nova enquete" [form]="form" (novo)="nova()" />
     @if (form.aberto()) {
-      <form id="nova-enquete" class="panel" (submit)="publicar($event)" novalidate aria-labelledby="nova-enquete-titulo" (keydown.escape)="form.fechar()">
-        <h2 id="nova-enquete-titulo">{{ form.editando() ? 'Editar enquete' : 'Nova enquete' }}</h2>
+      <adm-form-painel [form]="form" [titulo]="form.editando() ? 'Editar enquete' : 'Nova enquete'" [botao]="form.editando() ? 'Salvar alterações' : 'Publicar'" (enviado)="publicar()">
         <label for="enquete-titulo">Pergunta</label>
         <input id="enquete-titulo" type="text" maxlength="200" autocomplete="off" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
         <label for="enquete-descricao">Descrição</label>
@@ -46,12 +38,7 @@ export const ENQUETE_TRAVADA = 'A enquete já tem respostas: não pode mais ser 
             <input id="enquete-fim" type="date" [min]="inicio()" [value]="fim()" (input)="fim.set($any($event.target).value)" />
           </div>
         </div>
-        <p class="error" role="alert">{{ form.erro() }}</p>
-        <div class="row">
-          <button type="submit" class="primary" [disabled]="form.enviando()">{{ form.editando() ? 'Salvar alterações' : 'Publicar' }}</button>
-          <button type="button" (click)="form.fechar()">Cancelar</button>
-        </div>
-      </form>
+      </adm-form-painel>
     }
     <staff-estado-lista [lista]="lista" [vazia]="enquetes().length === 0" vazio="Nenhuma enquete." />
     <ul class="records" aria-label="Enquetes">
@@ -123,8 +110,7 @@ export class EnquetesPage {
     return total ? `${Math.round((votos * 100) / total)}%` : '0%';
   }
 
-  async publicar(event: Event): Promise<void> {
-    event.preventDefault();
+  async publicar(): Promise<void> {
     const titulo = this.titulo().trim();
     const alternativas = linhas(this.alternativas());
     const falta = !titulo
