@@ -1,9 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
-import { liveList } from '../shared/live-list';
 import { asBase64 } from './planilha.component';
-import { TOPICO_DIRETORIA } from './contagens';
-import { ListaDiretoria, type TarefaDiretoria } from './respostas-diretoria.component';
+import { EnvioDiretoria, TarefasDiretoria, tarefasDiretoria, type TarefaDiretoria } from './respostas-diretoria.component';
 
 type Cotacao = TarefaDiretoria & { id_cotacao: number };
 
@@ -34,64 +32,46 @@ function reais(texto: string): number {
 /** The board's quotations: items to buy with the suppliers' budgets, put to the directors, and their answers. */
 @Component({
   selector: 'adm-cotacoes',
-  imports: [ListaDiretoria],
+  imports: [TarefasDiretoria],
   template: `
-    <h1>Cotações</h1>
-    <section class="panel" aria-labelledby="nova-cotacao">
-      <h2 id="nova-cotacao">Nova cotação</h2>
-      <form (submit)="$event.preventDefault(); enviar()">
-        <label for="cot-descricao">Descrição</label>
-        <input id="cot-descricao" type="text" [value]="descricao()" (input)="descricao.set($any($event.target).value)" />
-        <label for="cot-justificativa">Justificativa</label>
-        <textarea id="cot-justificativa" rows="3" [value]="justificativa()" (input)="justificativa.set($any($event.target).value)"></textarea>
-        @for (item of itens(); track $index; let i = $index) {
-          <fieldset class="panel item-cotacao">
-            <legend>Item {{ i + 1 }}</legend>
-            <label [for]="'item-' + i">O que comprar</label>
-            <input [id]="'item-' + i" type="text" [value]="item.descricao" (input)="item.descricao = $any($event.target).value" />
-            @for (o of item.orcamentos; track $index; let k = $index) {
-              <div class="form-linha orcamento">
-                <div><label [for]="'cnpj-' + i + '-' + k">CNPJ</label><input [id]="'cnpj-' + i + '-' + k" type="text" inputmode="numeric" [value]="o.cnpj" (input)="o.cnpj = $any($event.target).value" /></div>
-                <div class="grow"><label [for]="'razao-' + i + '-' + k">Fornecedor</label><input [id]="'razao-' + i + '-' + k" type="text" [value]="o.razao_social" (input)="o.razao_social = $any($event.target).value" /></div>
-                <div><label [for]="'valor-' + i + '-' + k">Valor (R$)</label><input [id]="'valor-' + i + '-' + k" type="text" inputmode="decimal" [value]="o.valor" (input)="o.valor = $any($event.target).value" /></div>
-                <div class="grow"><label [for]="'obs-' + i + '-' + k">Observação</label><input [id]="'obs-' + i + '-' + k" type="text" [value]="o.obs" (input)="o.obs = $any($event.target).value" /></div>
-                <div><label [for]="'orc-arquivo-' + i + '-' + k">Orçamento (arquivo)</label><input [id]="'orc-arquivo-' + i + '-' + k" type="file" accept="application/pdf,image/jpeg,image/png" (change)="o.arquivo = $any($event.target).files?.[0] ?? null" /></div>
-              </div>
-            }
-            <div class="row">
-              <button type="button" (click)="maisOrcamento(item)">Adicionar orçamento</button>
-              @if (itens().length > 1) {
-                <button type="button" class="link" (click)="removerItem(i)">Remover item</button>
-              }
+    <adm-tarefas-diretoria titulo="Cotações" nova="Nova cotação" secao="nova-cotacao" [envio]="envio" [lista]="lista" rotulo="Cotações da diretoria" vazio="Nenhuma cotação." (enviado)="enviar()">
+      <label for="cot-descricao">Descrição</label>
+      <input id="cot-descricao" type="text" [value]="descricao()" (input)="descricao.set($any($event.target).value)" />
+      <label for="cot-justificativa">Justificativa</label>
+      <textarea id="cot-justificativa" rows="3" [value]="justificativa()" (input)="justificativa.set($any($event.target).value)"></textarea>
+      @for (item of itens(); track $index; let i = $index) {
+        <fieldset class="panel item-cotacao">
+          <legend>Item {{ i + 1 }}</legend>
+          <label [for]="'item-' + i">O que comprar</label>
+          <input [id]="'item-' + i" type="text" [value]="item.descricao" (input)="item.descricao = $any($event.target).value" />
+          @for (o of item.orcamentos; track $index; let k = $index) {
+            <div class="form-linha orcamento">
+              <div><label [for]="'cnpj-' + i + '-' + k">CNPJ</label><input [id]="'cnpj-' + i + '-' + k" type="text" inputmode="numeric" [value]="o.cnpj" (input)="o.cnpj = $any($event.target).value" /></div>
+              <div class="grow"><label [for]="'razao-' + i + '-' + k">Fornecedor</label><input [id]="'razao-' + i + '-' + k" type="text" [value]="o.razao_social" (input)="o.razao_social = $any($event.target).value" /></div>
+              <div><label [for]="'valor-' + i + '-' + k">Valor (R$)</label><input [id]="'valor-' + i + '-' + k" type="text" inputmode="decimal" [value]="o.valor" (input)="o.valor = $any($event.target).value" /></div>
+              <div class="grow"><label [for]="'obs-' + i + '-' + k">Observação</label><input [id]="'obs-' + i + '-' + k" type="text" [value]="o.obs" (input)="o.obs = $any($event.target).value" /></div>
+              <div><label [for]="'orc-arquivo-' + i + '-' + k">Orçamento (arquivo)</label><input [id]="'orc-arquivo-' + i + '-' + k" type="file" accept="application/pdf,image/jpeg,image/png" (change)="o.arquivo = $any($event.target).files?.[0] ?? null" /></div>
             </div>
-          </fieldset>
-        }
-        <div class="row">
-          <button type="button" (click)="itens.update((l) => [...l, novoItem()])">Adicionar item</button>
-          <button type="submit" class="primary" [disabled]="enviando()">Enviar à diretoria</button>
-        </div>
-      </form>
-      <div role="status" aria-live="polite">
-        @if (aviso(); as a) {
-          <p class="notice" [class.ok]="a.ok" [class.bad]="!a.ok">{{ a.texto }}</p>
-        }
-      </div>
-    </section>
-    <adm-lista-diretoria [lista]="lista" rotulo="Cotações da diretoria" vazio="Nenhuma cotação." />
+          }
+          <div class="row">
+            <button type="button" (click)="maisOrcamento(item)">Adicionar orçamento</button>
+            @if (itens().length > 1) {
+              <button type="button" class="link" (click)="removerItem(i)">Remover item</button>
+            }
+          </div>
+        </fieldset>
+      }
+      <button type="button" botoes (click)="itens.update((l) => [...l, novoItem()])">Adicionar item</button>
+    </adm-tarefas-diretoria>
   `,
 })
 export class CotacoesPage {
+  readonly lista = tarefasDiretoria<Cotacao>('/administracao/cotacoes', 'cotacoes');
   private readonly api = inject(StaffApi);
-  readonly lista = liveList<Cotacao[]>({
-    topic: TOPICO_DIRETORIA,
-    initial: [],
-    read: async () => (await this.api.get<{ cotacoes: Cotacao[] }>('/administracao/cotacoes')).cotacoes,
-  });
+  readonly envio = new EnvioDiretoria();
   readonly descricao = signal('');
   readonly justificativa = signal('');
   readonly itens = signal<Item[]>([novoItem()]);
-  readonly enviando = signal(false);
-  readonly aviso = signal<{ ok: boolean; texto: string } | null>(null);
   readonly novoItem = novoItem;
 
   maisOrcamento(item: Item): void {
@@ -112,40 +92,35 @@ export class CotacoesPage {
         : itens.some((i) => i.orcamentos.some((o) => !o.cnpj.trim() || !o.razao_social.trim() || !(reais(o.valor) > 0)))
           ? 'Cada orçamento precisa de CNPJ, fornecedor e valor.'
           : '';
-    if (falta) {
-      this.aviso.set({ ok: false, texto: falta });
-      return;
-    }
-    this.enviando.set(true);
-    try {
-      const corpo = {
-        descricao: this.descricao().trim(),
-        justificativa: this.justificativa().trim(),
-        itens: await Promise.all(
-          itens.map(async (i) => ({
-            descricao: i.descricao.trim(),
-            orcamentos: await Promise.all(
-              i.orcamentos.map(async (o) => ({
-                cnpj: o.cnpj.trim(),
-                razao_social: o.razao_social.trim(),
-                valor: reais(o.valor),
-                ...(o.obs.trim() ? { obs: o.obs.trim() } : {}),
-                ...(o.arquivo ? { arquivo: { descricao: o.arquivo.name, nome: o.arquivo.name, arquivo: await asBase64(o.arquivo) } } : {}),
-              })),
-            ),
-          })),
-        ),
-      };
-      const r = await this.api.post<{ mensagem: string }>('/administracao/cotacoes', corpo);
-      this.aviso.set({ ok: true, texto: r.mensagem });
-      this.descricao.set('');
-      this.justificativa.set('');
-      this.itens.set([novoItem()]);
-      await this.lista.reload();
-    } catch (e) {
-      this.aviso.set({ ok: false, texto: (e as Error).message });
-    } finally {
-      this.enviando.set(false);
-    }
+    await this.envio.enviar(
+      falta,
+      async () => {
+        const corpo = {
+          descricao: this.descricao().trim(),
+          justificativa: this.justificativa().trim(),
+          itens: await Promise.all(
+            itens.map(async (i) => ({
+              descricao: i.descricao.trim(),
+              orcamentos: await Promise.all(
+                i.orcamentos.map(async (o) => ({
+                  cnpj: o.cnpj.trim(),
+                  razao_social: o.razao_social.trim(),
+                  valor: reais(o.valor),
+                  ...(o.obs.trim() ? { obs: o.obs.trim() } : {}),
+                  ...(o.arquivo ? { arquivo: { descricao: o.arquivo.name, nome: o.arquivo.name, arquivo: await asBase64(o.arquivo) } } : {}),
+                })),
+              ),
+            })),
+          ),
+        };
+        return this.api.post<{ mensagem: string }>('/administracao/cotacoes', corpo);
+      },
+      () => {
+        this.descricao.set('');
+        this.justificativa.set('');
+        this.itens.set([novoItem()]);
+        return this.lista.reload();
+      },
+    );
   }
 }

@@ -1,5 +1,7 @@
-import { Component, input } from '@angular/core';
-import type { LiveList } from '../shared/live-list';
+import { Component, inject, input, output, signal } from '@angular/core';
+import { StaffApi } from '../shared/api';
+import { liveList, type LiveList } from '../shared/live-list';
+import { TOPICO_DIRETORIA } from './contagens';
 
 export interface RespostaDiretor {
   nome: string;
@@ -61,4 +63,73 @@ export class ListaDiretoria {
   readonly lista = input.required<LiveList<TarefaDiretoria[]>>();
   readonly rotulo = input.required<string>();
   readonly vazio = input.required<string>();
+}
+
+/** The board tasks of one kind (`caminho` answers them under `chave`), following the board's live topic. Call it where `inject` works. */
+export function tarefasDiretoria<T extends TarefaDiretoria>(caminho: string, chave: string): LiveList<T[]> {
+  const api = inject(StaffApi);
+  return liveList<T[]>({ topic: TOPICO_DIRETORIA, initial: [], read: async () => (await api.get<Record<string, T[]>>(caminho))[chave] });
+}
+
+/** Sending a new board task: what is missing or the backend's answer below the form, one sending at a time. */
+export class EnvioDiretoria {
+  readonly enviando = signal(false);
+  readonly aviso = signal<{ ok: boolean; texto: string } | null>(null);
+
+  /** Sends unless something is missing (`falta`, shown instead); `feito` runs after the answer, as the form empties. */
+  async enviar(falta: string, send: () => Promise<{ mensagem: string }>, feito: () => void | Promise<void>): Promise<void> {
+    if (falta) {
+      this.aviso.set({ ok: false, texto: falta });
+      return;
+    }
+    this.enviando.set(true);
+    try {
+      const r = await send();
+      this.aviso.set({ ok: true, texto: r.mensagem });
+      await feito();
+    } catch (e) {
+      this.aviso.set({ ok: false, texto: (e as Error).message });
+    } finally {
+      this.enviando.set(false);
+    }
+  }
+}
+
+/**
+ * A board task screen: its heading, the new task's form around its fields ("Enviar à diretoria"; buttons marked
+ * `botoes` stand beside it), the sending's answer, and the tasks sent with the directors' answers.
+ */
+@Component({
+  selector: 'adm-tarefas-diretoria',
+  imports: [ListaDiretoria],
+  template: `
+    <h1>{{ titulo() }}</h1>
+    <section class="panel" [attr.aria-labelledby]="secao()">
+      <h2 [id]="secao()">{{ nova() }}</h2>
+      <form (submit)="$event.preventDefault(); enviado.emit()">
+        <ng-content />
+        <div class="row">
+          <ng-content select="[botoes]" />
+          <button type="submit" class="primary" [disabled]="envio().enviando()">Enviar à diretoria</button>
+        </div>
+      </form>
+      <div role="status" aria-live="polite">
+        @if (envio().aviso(); as a) {
+          <p class="notice" [class.ok]="a.ok" [class.bad]="!a.ok">{{ a.texto }}</p>
+        }
+      </div>
+    </section>
+    <adm-lista-diretoria [lista]="lista()" [rotulo]="rotulo()" [vazio]="vazio()" />
+  `,
+})
+export class TarefasDiretoria {
+  readonly titulo = input.required<string>();
+  /** The form's heading and its id. */
+  readonly nova = input.required<string>();
+  readonly secao = input.required<string>();
+  readonly envio = input.required<EnvioDiretoria>();
+  readonly lista = input.required<LiveList<TarefaDiretoria[]>>();
+  readonly rotulo = input.required<string>();
+  readonly vazio = input.required<string>();
+  readonly enviado = output<void>();
 }
