@@ -1,8 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
-import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
+import { CampoBusca, EstadoPagina, PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
 import { PainelForm } from './painel';
-import { ContagemPipe } from '../shared/plural';
 
 interface LoteCadastro {
   id_quadra_lote: number;
@@ -22,14 +21,11 @@ const TAG: Record<LoteCadastro['censo'], string> = { nao_enviado: '', aguardando
 /** Blocks and lots ("Quadra", "Lote"), who is bound to each, and each lot's census state. */
 @Component({
   selector: 'adm-lotes',
-  imports: [ContagemPipe, Paginas],
+  imports: [CampoBusca, EstadoPagina, Paginas],
   template: `
     <h1>Lotes</h1>
     <div class="toolbar">
-      <div class="grow">
-        <label for="lotes-busca">Buscar lote</label>
-        <input id="lotes-busca" type="search" autocomplete="off" maxlength="100" placeholder="A-12" [value]="busca()" (input)="buscar($any($event.target).value)" />
-      </div>
+      <adm-campo-busca [lista]="lista" campo="lotes-busca" rotulo="Buscar lote" placeholder="A-12" />
       <button type="button" class="primary" [attr.aria-expanded]="aberto()" aria-controls="novo-lote" (click)="abrir()">Novo lote</button>
     </div>
     <div role="status" aria-live="polite">
@@ -51,16 +47,10 @@ const TAG: Record<LoteCadastro['censo'], string> = { nao_enviado: '', aguardando
         </div>
       </form>
     }
-    @if (erro()) {
-      <p class="notice bad" role="alert">{{ erro() }}</p>
-    } @else if (!pagina()) {
-      <p class="muted" role="status">Carregando...</p>
-    } @else if (pagina()!.total === 0) {
-      <p class="empty">{{ busca().trim() ? 'Nenhum lote encontrado.' : 'Nenhum lote cadastrado. Os lotes da planilha de moradores são criados na importação.' }}</p>
-    }
+    <adm-estado-pagina [lista]="lista" singular="lote" plural="lotes" nadaEncontrado="Nenhum lote encontrado."
+                       nadaAinda="Nenhum lote cadastrado. Os lotes da planilha de moradores são criados na importação." />
     @if (pagina(); as p) {
       @if (p.total > 0) {
-        <p class="muted">{{ p.total | contagem: 'lote' : 'lotes' }} · página {{ p.pagina }} de {{ paginas() }}</p>
         <table class="lotes">
           <caption class="sr-only">Lotes, seus moradores e o censo</caption>
           <thead><tr><th scope="col">Quadra</th><th scope="col">Lote</th><th scope="col">Moradores</th><th scope="col">Censo</th></tr></thead>
@@ -98,10 +88,7 @@ export class LotesPage {
   private readonly api = inject(StaffApi);
   readonly tag = TAG;
   readonly lista = new PaginaBusca<Pagina>(this.api, '/administracao/comunidade/lotes');
-  readonly busca = this.lista.busca;
   readonly pagina = this.lista.pagina;
-  readonly erro = this.lista.erro;
-  readonly paginas = this.lista.paginas;
   readonly aviso = signal('');
   readonly quadra = signal('');
   readonly lote = signal('');
@@ -111,10 +98,6 @@ export class LotesPage {
   readonly aberto = this.painel.aberto;
   carregar(pagina?: number): Promise<void> {
     return this.lista.carregar(pagina);
-  }
-
-  buscar(texto: string): void {
-    this.lista.buscar(texto);
   }
 
   abrir(): void {

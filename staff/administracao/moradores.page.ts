@@ -1,10 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
-import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
+import { CampoBusca, EstadoPagina, PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
 import { PainelForm } from './painel';
 import { ExportarPlanilha, ImportarPlanilha } from './planilha.component';
 import { quando } from './types';
-import { ContagemPipe } from '../shared/plural';
 import { Contador } from '../shared/contador.component';
 
 const MAX_BUSCA = 100;
@@ -44,15 +43,11 @@ export function loteDigitado(texto: string): { quadra: string; lote: string } | 
 /** The residents: search, pages, "Novo morador", editing, "Desativar" / "Reativar", invitations, sheets. */
 @Component({
   selector: 'adm-moradores',
-  imports: [ContagemPipe, ImportarPlanilha, ExportarPlanilha, Paginas, Contador],
+  imports: [CampoBusca, EstadoPagina, ImportarPlanilha, ExportarPlanilha, Paginas, Contador],
   template: `
     <h1>Moradores</h1>
     <div class="toolbar">
-      <div class="grow">
-        <label for="moradores-busca">Buscar por nome, CPF, e-mail ou lote</label>
-        <input id="moradores-busca" type="search" autocomplete="off" [attr.maxlength]="maxBusca" placeholder="Buscar por nome, CPF, e-mail ou lote"
-               [value]="busca()" (input)="buscar($any($event.target).value)" />
-      </div>
+      <adm-campo-busca [lista]="lista" campo="moradores-busca" rotulo="Buscar por nome, CPF, e-mail ou lote" placeholder="Buscar por nome, CPF, e-mail ou lote" [max]="maxBusca" />
       <button type="button" class="primary" [attr.aria-expanded]="formAberto()" aria-controls="morador-form" (click)="novo()">Novo morador</button>
       <button type="button" [attr.aria-expanded]="importando()" aria-controls="moradores-importar" (click)="importando.set(!importando())">Importar planilha</button>
     </div>
@@ -113,17 +108,9 @@ export function loteDigitado(texto: string): { quadra: string; lote: string } | 
         </div>
       </form>
     }
-    @if (erro()) {
-      <p class="notice bad" role="alert">{{ erro() }}</p>
-    } @else if (!pagina()) {
-      <p class="muted" role="status">Carregando...</p>
-    } @else if (pagina()!.total === 0) {
-      <p class="empty">{{ busca().trim() ? 'Nenhum morador encontrado.' : 'Nenhum morador cadastrado. Importe uma planilha ou use "Novo morador".' }}</p>
-    }
+    <adm-estado-pagina [lista]="lista" singular="morador" plural="moradores" nadaEncontrado="Nenhum morador encontrado."
+                       nadaAinda='Nenhum morador cadastrado. Importe uma planilha ou use "Novo morador".' />
     @if (pagina(); as p) {
-      @if (p.total > 0) {
-        <p class="muted contagem">{{ p.total | contagem: 'morador' : 'moradores' }} · página {{ p.pagina }} de {{ paginas() }}</p>
-      }
       <ul class="records" aria-label="Moradores">
         @for (m of p.moradores; track m.id_pessoa) {
           <li class="panel morador" [class.inativo]="!m.ativo" [attr.aria-labelledby]="'morador-' + m.id_pessoa">
@@ -191,10 +178,7 @@ export class MoradoresPage {
   readonly maxBusca = MAX_BUSCA;
   readonly quando = quando;
   readonly lista = new PaginaBusca<Pagina>(this.api, '/administracao/comunidade/moradores');
-  readonly busca = this.lista.busca;
   readonly pagina = this.lista.pagina;
-  readonly erro = this.lista.erro;
-  readonly paginas = this.lista.paginas;
   readonly aviso = signal<{ ok: boolean; texto: string } | null>(null);
   readonly avisos = signal<Record<number, { ok: boolean; texto: string }>>({});
   readonly enviando = signal(false);
@@ -214,10 +198,6 @@ export class MoradoresPage {
 
   carregar(pagina?: number): Promise<void> {
     return this.lista.carregar(pagina);
-  }
-
-  buscar(texto: string): void {
-    this.lista.buscar(texto);
   }
 
   novo(): void {

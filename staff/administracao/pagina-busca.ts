@@ -1,5 +1,6 @@
 import { Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import type { StaffApi } from '../shared/api';
+import { ContagemPipe } from '../shared/plural';
 import { LiveConnection } from '../shared/live';
 
 /** A page of a searched list, as the office's paged operations answer it. */
@@ -89,4 +90,52 @@ export class Paginas {
     void this.lista().carregar(pagina);
     document.getElementById('conteudo')?.focus({ preventScroll: false });
   }
+}
+
+/** The search field of a paged list: what is typed is searched a moment after the last key, from page 1. */
+@Component({
+  selector: 'adm-campo-busca',
+  host: { class: 'grow' },
+  template: `
+    <label [for]="campo()">{{ rotulo() }}</label>
+    <input [id]="campo()" type="search" autocomplete="off" [attr.maxlength]="max()" [placeholder]="placeholder()"
+           [value]="lista().busca()" (input)="lista().buscar($any($event.target).value)" />
+  `,
+})
+export class CampoBusca {
+  readonly lista = input.required<PaginaBusca<PaginaLista>>();
+  readonly campo = input.required<string>();
+  readonly rotulo = input.required<string>();
+  readonly placeholder = input('');
+  readonly max = input(100);
+}
+
+/**
+ * Where a paged list stands: its error, "Carregando..." before the first page, the empty text (one for a search
+ * that found nothing, one for a list with nothing yet) or the line that counts it with the page.
+ */
+@Component({
+  selector: 'adm-estado-pagina',
+  imports: [ContagemPipe],
+  template: `
+    @if (lista().erro()) {
+      <p class="notice bad" role="alert">{{ lista().erro() }}</p>
+    } @else if (!lista().pagina()) {
+      <p class="muted" role="status">Carregando...</p>
+    } @else if (lista().pagina()!.total === 0) {
+      <p class="empty">{{ lista().busca().trim() ? nadaEncontrado() : nadaAinda() }}</p>
+    }
+    @if (lista().pagina(); as p) {
+      @if (p.total > 0) {
+        <p class="muted contagem">{{ p.total | contagem: singular() : plural() }} · página {{ p.pagina }} de {{ lista().paginas() }}</p>
+      }
+    }
+  `,
+})
+export class EstadoPagina {
+  readonly lista = input.required<PaginaBusca<PaginaLista>>();
+  readonly singular = input.required<string>();
+  readonly plural = input.required<string>();
+  readonly nadaEncontrado = input.required<string>();
+  readonly nadaAinda = input.required<string>();
 }
