@@ -13,9 +13,7 @@ import {
   ownRecord,
   possuiCnh,
   recordParam,
-  refusedMove,
-  requestedStatus,
-  save,
+  reviewRecord,
   saved,
   storePhotos,
   textFields,
@@ -67,29 +65,22 @@ export default async function censusAuthorisedRoutes(app: FastifyInstance) {
     autorizado: await ownRecord(db, 'censo_autorizado', req.person, Params.of(req).id('id_censo_autorizado')),
   }));
 
-  app.post('/setCensoAutorizado', async (req) => {
-    const p = Params.of(req);
-    const sent = recordParam(p, 'autorizado');
-    const id = new Params({ id_censo_autorizado: sent['id_censo_autorizado'] }).id('id_censo_autorizado');
-    const current = await ownRecord(db, 'censo_autorizado', req.person, id);
-    const status = requestedStatus(sent);
-    const refused = refusedMove(Number(current['status_censo']), status);
-    if (refused) return { ok: 0, msg: refused };
-
-    const values: Row = {
-      ...textFields(sent, AUTHORISED_TEXT, current),
-      tipo_cadastro: registrationType(sent, current),
-      possui_cnh: possuiCnh(sent, current),
-    };
-    if (status === CONFIRMED) {
-      const missing = missingForAuthorised(values, hasPhoto(p, AUTHORISED_PHOTOS, current), CENSUS_TYPES);
-      if (missing) return { ok: 0, msg: missing };
-    }
-    const photos = await storePhotos(app, p, 'autorizado', AUTHORISED_PHOTOS);
-    return saved(photos, () =>
-      save(db, 'censo_autorizado', 'id_censo_autorizado', current, status, { ...values, ...photos.columns(current), dt_atualizacao: localMoment() }),
-    );
-  });
+  app.post(
+    '/setCensoAutorizado',
+    reviewRecord(app, {
+      param: 'autorizado',
+      table: 'censo_autorizado',
+      key: 'id_censo_autorizado',
+      files: 'autorizado',
+      photos: AUTHORISED_PHOTOS,
+      values: (sent, current) => ({
+        ...textFields(sent, AUTHORISED_TEXT, current),
+        tipo_cadastro: registrationType(sent, current),
+        possui_cnh: possuiCnh(sent, current),
+      }),
+      missing: (values, has) => missingForAuthorised(values, has, CENSUS_TYPES),
+    }),
+  );
 
   // A new authorised person in a lot's running census, confirmed at once. The same CPF within one
   // lot's census is the same person: a repeated request (a retry after a lost answer) updates it.

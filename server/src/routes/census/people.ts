@@ -2,24 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { badRequest } from '../../http/errors.ts';
 import { Params } from '../../http/params.ts';
-import { localMoment } from '../../domain/clock.ts';
 import { missingForAssociate } from '../../shared/registration.ts';
 import { flagOf } from '../../shared/text.ts';
-import {
-  CONFIRMED,
-  PERSON_PHOTOS,
-  hasPhoto,
-  ownRecord,
-  possuiCnh,
-  recordParam,
-  refusedMove,
-  requestedStatus,
-  save,
-  saved,
-  storePhotos,
-  textFields,
-  type Row,
-} from './shared.ts';
+import { PERSON_PHOTOS, ownRecord, possuiCnh, reviewRecord, textFields, type Row } from './shared.ts';
 
 /** Text fields of a person's record, with their caps; what the client sends for anything else is ignored. */
 const PERSON_TEXT: Record<string, number> = {
@@ -50,30 +35,23 @@ export default async function censusPersonRoutes(app: FastifyInstance) {
     };
   });
 
-  app.post('/setCensoPessoa', async (req) => {
-    const p = Params.of(req);
-    const sent = recordParam(p, 'pessoa');
-    const id = new Params({ id_censo_pessoa: sent['id_censo_pessoa'] }).id('id_censo_pessoa');
-    const current = await ownRecord(db, 'censo_pessoa', req.person, id);
-    const status = requestedStatus(sent);
-    const refused = refusedMove(Number(current['status_censo']), status);
-    if (refused) return { ok: 0, msg: refused };
-
-    const values: Row = {
-      ...textFields(sent, PERSON_TEXT, current),
-      possui_cnh: possuiCnh(sent, current),
-      id_estado_civil: await optionId(db, sent, 'id_estado_civil', current),
-      id_estado: await optionId(db, sent, 'id_estado', current),
-      telefone_wpp: 'telefone_wpp' in sent ? flagOf(sent['telefone_wpp'], 'telefone_wpp') : current['telefone_wpp'],
-      telefone2_wpp: 'telefone2_wpp' in sent ? flagOf(sent['telefone2_wpp'], 'telefone2_wpp') : current['telefone2_wpp'],
-    };
-    if (status === CONFIRMED) {
-      const missing = missingForAssociate(values, hasPhoto(p, PERSON_PHOTOS, current));
-      if (missing) return { ok: 0, msg: missing };
-    }
-    const photos = await storePhotos(app, p, 'associado', PERSON_PHOTOS);
-    return saved(photos, () =>
-      save(db, 'censo_pessoa', 'id_censo_pessoa', current, status, { ...values, ...photos.columns(current), dt_atualizacao: localMoment() }),
-    );
-  });
+  app.post(
+    '/setCensoPessoa',
+    reviewRecord(app, {
+      param: 'pessoa',
+      table: 'censo_pessoa',
+      key: 'id_censo_pessoa',
+      files: 'associado',
+      photos: PERSON_PHOTOS,
+      values: async (sent, current) => ({
+        ...textFields(sent, PERSON_TEXT, current),
+        possui_cnh: possuiCnh(sent, current),
+        id_estado_civil: await optionId(db, sent, 'id_estado_civil', current),
+        id_estado: await optionId(db, sent, 'id_estado', current),
+        telefone_wpp: 'telefone_wpp' in sent ? flagOf(sent['telefone_wpp'], 'telefone_wpp') : current['telefone_wpp'],
+        telefone2_wpp: 'telefone2_wpp' in sent ? flagOf(sent['telefone2_wpp'], 'telefone2_wpp') : current['telefone2_wpp'],
+      }),
+      missing: missingForAssociate,
+    }),
+  );
 }

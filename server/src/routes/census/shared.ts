@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { CENSUS_STATUS, LOCKED_STATUSES } from '../../domain/census.ts';
 import type { FileKind } from '../../files/photos.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
-import type { Params } from '../../http/params.ts';
+import { Params } from '../../http/params.ts';
+import { localMoment } from '../../domain/clock.ts';
 import type { PhotoSlot } from '../../shared/registration.ts';
 import { isEmptyPhoto, text } from '../../shared/text.ts';
 
@@ -173,4 +174,41 @@ export async function saved(photos: { discard: () => Promise<void> }, write: () 
     return { ok: 0, msg: refused };
   }
   return { ok: 1 };
+}
+
+/** What differs between the two kinds of record a resident reviews in the lot's census. */
+export interface ReviewedRecord {
+  /** The request's parameter holding the record ('pessoa', 'autorizado'). */
+  param: string;
+  table: 'censo_pessoa' | 'censo_autorizado';
+  key: 'id_censo_pessoa' | 'id_censo_autorizado';
+  files: FileKind;
+  photos: Partial<Record<PhotoSlot, string>>;
+  /** The record's own columns: what was sent over what is stored. */
+  values: (sent: Row, current: Row) => Row | Promise<Row>;
+  /** What a record being confirmed still lacks (the message to show), or null. */
+  missing: (values: Row, has: (slot: PhotoSlot) => boolean) => string | null;
+}
+
+/**
+ * A resident's review of one record of their lot's census: confirmed (complete, with its photos), removed or
+ * opened again, only while the move is allowed; the photos sent are kept only when the record is written.
+ */
+export function reviewRecord(app: FastifyInstance, kind: ReviewedRecord) {
+  return async (req: FastifyRequest) => {
+    const p = Params.of(req);
+    const sent = recordParam(p, kind.param);
+    const id = new Params({ [kind.key]: sent[kind.key] }).id(kind.key);
+    const current = await ownRecord(app.db, kind.table, req.person, id);
+    const status = requestedStatus(sent);
+    const refused = refusedMove(Number(current['status_censo']), status);
+    if (refused) return { ok: 0, msg: refused };
+    const values = await kind.values(sent, current);
+    if (status === CONFIRMED) {
+      const missing = kind.missing(values, hasPhoto(p, kind.photos, current));
+      if (missing) return { ok: 0, msg: missing };
+    }
+    const photos = await storePhotos(app, p, kind.files, kind.photos);
+    return saved(photos, () => save(app.db, kind.table, kind.key, current, status, { ...values, ...photos.columns(current), dt_atualizacao: localMoment() }));
+  };
 }
