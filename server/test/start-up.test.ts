@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error a plain script of the build, without type declarations
+import { filesExporting, IONIC_START_UP, startUpInFirstBundle } from '../../scripts/lean-build/start-up.mjs';
+
+// Ionic's start-up helpers come with the app's first bundle (scripts/lean-build/start-up.mjs), instead of as ten
+// small files fetched while the first screen paints.
+
+let dir: string;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'start-up-'));
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe("Ionic's start-up helpers", () => {
+  it('are each found in one file of its components', () => {
+    const components = path.dirname(createRequire(import.meta.url).resolve('@ionic/core/components'));
+    const found = Object.fromEntries(IONIC_START_UP.map((name: string) => [name, filesExporting(components, [name]).length]));
+    expect(found).toEqual(Object.fromEntries(IONIC_START_UP.map((name: string) => [name, 1])));
+  });
+
+  async function bundle(plugins: unknown[]) {
+    const files: Record<string, string> = {
+      // As Ionic's app component: one helper imported at once, the others and that one again later.
+      'lib/app.js': [
+        `import { startHw } from './p-hw.js';`,
+        `export function boot() {`,
+        `  startHw();`,
+        `  import('./p-tap.js').then((m) => m.startTap());`,
+        `  import('./p-hw.js').then((m) => m.startHw());`,
+        `  import('./p-shim.js').then((m) => m.startShim());`,
+        `}`,
+      ].join('\n'),
+      'lib/p-hw.js': `const s = () => 'HW_CODE';\nexport { s as startHw };`,
+      'lib/p-tap.js': `const o = () => 'TAP_CODE';\nexport { o as startTap };`,
+      'lib/p-shim.js': `const o = () => 'SHIM_CODE';\nexport { o as startShim };`,
+      'main.js': `import { boot } from './lib/app.js';\nboot();`,
+    };
+    for (const [name, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), text);
+    }
+    const result = await build({
+      entryPoints: [path.join(dir, 'main.js')],
+      bundle: true, splitting: true, format: 'esm', write: false, outdir: path.join(dir, 'out'), logLevel: 'silent',
+      plugins: plugins as never,
+    });
+    const byName = new Map(result.outputFiles.map((f) => [path.basename(f.path), f.text]));
+    const first = new Set<string>();
+    const visit = (name: string) => {
+      if (first.has(name)) return;
+      first.add(name);
+      for (const [, dep] of byName.get(name)!.matchAll(/^(?:import|export)\b[^;]*?from\s*"\.\/([^"]+)"/gm)) visit(dep);
+    };
+    visit('main.js');
+    return { first: [...first].map((n) => byName.get(n)).join('\n'), later: [...byName.keys()].filter((n) => !first.has(n)).map((n) => byName.get(n)!) };
+  }
+
+  it('come with the first bundle, the later imports sharing one small file; the others stay lazy', async () => {
+    const plain = await bundle([]);
+    expect(plain.first).not.toContain('TAP_CODE');
+    expect(plain.later).toHaveLength(3);
+
+    const grouped = await bundle([startUpInFirstBundle(path.join(dir, 'lib'), ['startHw', 'startTap'])]);
+    expect(grouped.first).toContain('HW_CODE');
+    expect(grouped.first).toContain('TAP_CODE');
+    expect(grouped.first).not.toContain('SHIM_CODE');
+    expect(grouped.later).toHaveLength(2);
+    expect(grouped.later.filter((code) => code.includes('SHIM_CODE'))).toHaveLength(1);
+  });
+});
