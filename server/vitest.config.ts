@@ -7,6 +7,9 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20_000,
+    // Most suites' beforeAll starts a server and seeds the whole demo community (1.3 s on PostgreSQL on an idle
+    // machine, more than most tests take): it gets the tests' time, not vitest's default of half that.
+    hookTimeout: 20_000,
     // TEST_DB=postgres: the whole suite again on a throwaway PostgreSQL (started once per run).
     globalSetup: ['test/global-setup.ts'],
   },
