@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { StaffApi } from '../shared/api';
-import { liveList } from '../shared/live-list';
+import { listaEscritorio } from './lista-escritorio';
 import { TOPICOS } from './contagens';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { AssembleiaForm, RascunhoAssembleia, type AssembleiaCorpo } from './assembleia-form.component';
@@ -40,11 +40,7 @@ import { ContagemPipe } from '../shared/plural';
 })
 export class AssembleiasPage {
   private readonly api = inject(StaffApi);
-  readonly lista = liveList<Assembleia[]>({
-    topic: TOPICOS.assembleias,
-    initial: [],
-    read: async () => (await this.api.get<{ assembleias: Assembleia[] }>('/administracao/assembleias')).assembleias,
-  });
+  readonly lista = listaEscritorio<Assembleia>(TOPICOS.assembleias, '/administracao/assembleias', 'assembleias');
   readonly assembleias = this.lista.value;
   readonly form = new Envio('nova-assembleia');
   readonly rascunho = new RascunhoAssembleia();

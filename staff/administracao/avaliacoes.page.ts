@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
-import { liveList } from '../shared/live-list';
+import { listaEscritorio } from './lista-escritorio';
 import { TOPICOS } from './contagens';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
@@ -64,14 +64,9 @@ export const AVALIACAO_TRAVADA = 'A avaliação já tem notas: não pode mais se
 })
 export class AvaliacoesPage {
   private readonly api = inject(StaffApi);
-  readonly lista = liveList<Avaliacao[]>({
-    topic: TOPICOS.avaliacoes,
-    initial: [],
-    read: async () => (await this.api.get<{ avaliacoes: Avaliacao[] }>('/administracao/avaliacoes')).avaliacoes,
-    // Comments open on screen follow the new grades too.
-    alsoOnChange: () => {
-      for (const id of Object.keys(this.comentarios())) void this.carregarComentarios(Number(id));
-    },
+  // Comments open on screen follow the new grades too.
+  readonly lista = listaEscritorio<Avaliacao>(TOPICOS.avaliacoes, '/administracao/avaliacoes', 'avaliacoes', () => {
+    for (const id of Object.keys(this.comentarios())) void this.carregarComentarios(Number(id));
   });
   readonly avaliacoes = this.lista.value;
   readonly form = new Envio('nova-avaliacao');

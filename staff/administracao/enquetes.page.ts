@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
-import { liveList } from '../shared/live-list';
+import { listaEscritorio } from './lista-escritorio';
 import { TOPICOS } from './contagens';
 import { EstadoLista } from '../shared/estado-lista.component';
 import { HistoricoDecisoes } from './historico.component';
@@ -73,11 +73,7 @@ export const ENQUETE_TRAVADA = 'A enquete já tem respostas: não pode mais ser 
 })
 export class EnquetesPage {
   private readonly api = inject(StaffApi);
-  readonly lista = liveList<Enquete[]>({
-    topic: TOPICOS.enquetes,
-    initial: [],
-    read: async () => (await this.api.get<{ enquetes: Enquete[] }>('/administracao/enquetes')).enquetes,
-  });
+  readonly lista = listaEscritorio<Enquete>(TOPICOS.enquetes, '/administracao/enquetes', 'enquetes');
   readonly enquetes = this.lista.value;
   readonly form = new Envio('nova-enquete');
   readonly titulo = signal('');

@@ -1,6 +1,6 @@
-import { Component, inject, input, output, signal } from '@angular/core';
-import { StaffApi } from '../shared/api';
-import { liveList, type LiveList } from '../shared/live-list';
+import { Component, input, output, signal } from '@angular/core';
+import type { LiveList } from '../shared/live-list';
+import { listaEscritorio } from './lista-escritorio';
 import { TOPICO_DIRETORIA } from './contagens';
 
 export interface RespostaDiretor {
@@ -66,10 +66,7 @@ export class ListaDiretoria {
 }
 
 /** The board tasks of one kind (`caminho` answers them under `chave`), following the board's live topic. Call it where `inject` works. */
-export function tarefasDiretoria<T extends TarefaDiretoria>(caminho: string, chave: string): LiveList<T[]> {
-  const api = inject(StaffApi);
-  return liveList<T[]>({ topic: TOPICO_DIRETORIA, initial: [], read: async () => (await api.get<Record<string, T[]>>(caminho))[chave] });
-}
+export const tarefasDiretoria = <T extends TarefaDiretoria>(caminho: string, chave: string): LiveList<T[]> => listaEscritorio<T>(TOPICO_DIRETORIA, caminho, chave);
 
 /** Sending a new board task: what is missing or the backend's answer below the form, one sending at a time. */
 export class EnvioDiretoria {
