@@ -24,6 +24,13 @@ describe('office list exports', () => {
   };
   const rowsOf = async (url: string) => (await sheetOf(url)).linhas.map((l) => l.valores);
 
+  /** The detail of the latest assembly in a phase. */
+  const assemblyDetail = async (fase: string) => {
+    const a = (await call('GET', '/assembleias')).json.assembleias.find((x: Row) => x.fase === fase);
+    expect(a, fase).toBeDefined();
+    return (await call('GET', `/assembleias/${a.id_assembleia}`)).json;
+  };
+
   let modality: Row;
   let otherModality: Row;
   let election: number;
@@ -86,6 +93,53 @@ describe('office list exports', () => {
         row: { codigo: categoria.codigo, nome: categoria.nome, nivel: 'Categoria' },
       },
     ];
+    const lote = (await call('GET', '/comunidade/lotes?busca=B-03')).json.lotes[0] as Row;
+    const enquete = (await call('GET', '/enquetes')).json.enquetes.find((e: Row) => e.respostas > 0) as Row;
+    const option = enquete.alternativas.find((o: Row) => o.votos > 0);
+    const avaliacao = (await call('GET', '/avaliacoes')).json.avaliacoes.find((a: Row) => a.media !== null) as Row;
+    const acao = (await call('GET', '/acoes')).json.acoes[0] as Row;
+    const cotacao = (await call('GET', '/cotacoes')).json.cotacoes[0] as Row;
+    const closed = await assemblyDetail('encerrada');
+    const attended = closed.presencas[0] as Row;
+    const pauta = closed.pautas[0] as Row;
+    const voted = pauta.alternativas.find((o: Row) => o.votos > 0);
+    cases.push(
+      {
+        url: '/comunidade/lotes/planilha',
+        header: 'Quadra;Lote;Moradores;Censo',
+        row: { quadra: lote.quadra, lote: lote.lote, censo: lote.censo_nome, moradores: lote.moradores.map((m: Row) => `${m.nome} (${m.vinculo_nome}${m.ativo ? '' : ', desativado'})`).join('; ') },
+      },
+      {
+        url: `/assembleias/${closed.assembleia.id_assembleia}/presenca/planilha`,
+        header: 'Lista;Lote;Em;Inadimplente',
+        row: { lista: 'Lista de presença', lote: attended.lote, em: `${br(attended.em.slice(0, 10))} ${attended.em.slice(11, 16)}`, inadimplente: attended.inadimplente ? 'Sim' : 'Não' },
+      },
+      {
+        url: `/assembleias/${closed.assembleia.id_assembleia}/resultado/planilha`,
+        header: 'Pauta;Alternativa;Votos',
+        row: { pauta: `1. ${pauta.descricao}`, alternativa: voted.alternativa, votos: String(voted.votos) },
+      },
+      {
+        url: '/enquetes/planilha',
+        header: 'Enquete;Publicada em;Início;Fim;Situação;Respostas;Alternativa;Votos',
+        row: { enquete: enquete.titulo, situacao: enquete.aberta ? 'Aberta' : 'Encerrada', respostas: String(enquete.respostas), alternativa: option.alternativa, votos: String(option.votos) },
+      },
+      {
+        url: '/avaliacoes/planilha',
+        header: 'Assunto;Publicada em;Notas;Média',
+        row: { assunto: avaliacao.titulo, notas: String(avaliacao.respostas), media: avaliacao.media.toFixed(1).replace('.', ',') },
+      },
+      {
+        url: '/acoes/planilha',
+        header: 'Data;Título;Situação;Respostas;Diretores',
+        row: { data: acao.data, titulo: acao.titulo, situacao: acao.situacao, respostas: `${acao.respondidas} de ${acao.diretores.length}` },
+      },
+      {
+        url: '/cotacoes/planilha',
+        header: 'Data;Descrição;Situação;Respostas;Diretores',
+        row: { data: cotacao.data, descricao: cotacao.titulo, situacao: cotacao.situacao, respostas: `${cotacao.respondidas} de ${cotacao.diretores.length}` },
+      },
+    );
     for (const { url, header, row } of cases) {
       const res = await download(`${url}?formato=csv`);
       expect(res.status, url).toBe(200);
@@ -130,6 +184,37 @@ describe('office list exports', () => {
     const stranger = otherModality.assinaturas.find((a: Row) => !enrolments.some((r) => r.nome === a.nome)).nome;
     expect(enrolments.map((r) => r.nome)).not.toContain(stranger);
 
+    // Lotes: the screen pages them; the sheet has every lot the search finds.
+    expect((await rowsOf('/comunidade/lotes/planilha')).length).toBe(Number(await db().value('SELECT COUNT(*) FROM quadra_lote')));
+    expect((await rowsOf('/comunidade/lotes/planilha?busca=b03')).map((l) => `${l.quadra}-${l.lote}`)).toEqual(['B-03']);
+
+    // Assembleias: the results only once closed, as on screen; the attendance of any.
+    const open = await assemblyDetail('votacao');
+    const early = await download(`/assembleias/${open.assembleia.id_assembleia}/resultado/planilha`);
+    expect(early.status).toBe(409);
+    expect(JSON.parse(early.text).erro).toBe('O resultado aparece quando a assembleia for encerrada.');
+    const attendance = await rowsOf(`/assembleias/${open.assembleia.id_assembleia}/presenca/planilha`);
+    expect(attendance.map((r) => [r.lista, r.lote, r.inadimplente])).toEqual([
+      ...(open.assembleia.modalidade === 'presencial' ? open.checkins.map((c: Row) => ['Check-in', c.lote, c.inadimplente ? 'Sim' : 'Não']) : []),
+      ...open.presencas.map((c: Row) => ['Lista de presença', c.lote, c.inadimplente ? 'Sim' : 'Não']),
+    ]);
+    const closed = await assemblyDetail('encerrada');
+    const results = await rowsOf(`/assembleias/${closed.assembleia.id_assembleia}/resultado/planilha`);
+    expect(results.map((r) => [r.pauta, r.alternativa, Number(r.votos)])).toEqual(
+      closed.pautas.flatMap((p: Row, i: number) => [
+        ...p.alternativas.map((o: Row) => [`${i + 1}. ${p.descricao}`, o.alternativa, o.votos]),
+        ...(p.brancos ? [[`${i + 1}. ${p.descricao}`, 'Sem escolha', p.brancos]] : []),
+      ]),
+    );
+
+    // Enquetes: one line per option of every poll, each poll's lines adding up to its answers.
+    const polls = (await call('GET', '/enquetes')).json.enquetes as Row[];
+    const options = await rowsOf('/enquetes/planilha');
+    expect(options.length).toBe(polls.reduce((n, p) => n + p.alternativas.length, 0));
+    for (const p of polls) {
+      expect(options.filter((o) => o.enquete === p.titulo).reduce((n, o) => n + Number(o.votos), 0), p.titulo).toBe(p.respostas);
+    }
+
     // Infrações: every one registered.
     expect((await rowsOf('/infracoes/planilha')).length).toBe(Number(await db().value('SELECT COUNT(*) FROM infracao')));
     // Projetos: each project once, in the state of its latest step.
@@ -151,7 +236,12 @@ describe('office list exports', () => {
     await addStaff(db(), { email: 'academia-planilha@associacao.test', nome: 'Paulo Treinador', papel: 'academia', senha: 'Senha-da-academia-1' });
     const gym = await staffLogin(s, 'academia-planilha@associacao.test', 'Senha-da-academia-1', 'academia');
     const guard = await staffLogin(s, PORTEIRO);
-    const urls = ['/infracoes/planilha', `/modalidades/${modality.id_modalidade}/planilha`, `/eleicao/${election}/planilha`, '/despesas/planilha', '/projetos/planilha', '/categorias/planilha'];
+    const assembly = (await call('GET', '/assembleias')).json.assembleias[0].id_assembleia;
+    const urls = [
+      '/infracoes/planilha', `/modalidades/${modality.id_modalidade}/planilha`, `/eleicao/${election}/planilha`, '/despesas/planilha', '/projetos/planilha',
+      '/categorias/planilha', '/comunidade/lotes/planilha', `/assembleias/${assembly}/presenca/planilha`, `/assembleias/${assembly}/resultado/planilha`,
+      '/enquetes/planilha', '/avaliacoes/planilha', '/acoes/planilha', '/cotacoes/planilha',
+    ];
     for (const url of urls) {
       expect((await download(url, null)).status, url).toBe(401);
       expect((await download(url, guard)).status, url).toBe(403);
@@ -162,6 +252,8 @@ describe('office list exports', () => {
       ['/modalidades/999999/planilha', 404],
       ['/modalidades/abc/planilha', 400],
       ['/eleicao/999999/planilha', 404],
+      ['/assembleias/999999/presenca/planilha', 404],
+      ['/assembleias/999999/resultado/planilha', 404],
       [`/eleicao/${election}/planilha?situacao=todas`, 400],
       [`/despesas/planilha?busca=${'x'.repeat(101)}`, 400],
     ];

@@ -4,7 +4,8 @@ import { resultsOf, VOTING_OPEN } from '../domain/assemblies.ts';
 import { inDefault as lotInDefault } from '../domain/bills.ts';
 import { ASSEMBLY_FILES_PATH } from '../files/addresses.ts';
 import { badRequest, HttpError, notFound } from '../http/errors.ts';
-import { localMoment } from '../domain/clock.ts';
+import { brMoment, localMoment } from '../domain/clock.ts';
+import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision } from './administracao-shared.ts';
 import { LOT_LABEL, lotJoin } from '../domain/lot.ts';
 import { idParams } from './common.ts';
@@ -175,6 +176,37 @@ async function lotByLabel(db: Db, label: string): Promise<{ id_quadra_lote: numb
   );
 }
 
+/** An assembly's agenda items in order, the votes per option and the votes cast with no choice, per item. */
+async function agendaResults(db: Db, id: number) {
+  return {
+    pautas: await db.all<Row>('SELECT id_assembleia_pauta, descricao FROM assembleia_pauta WHERE id_assembleia = ? ORDER BY ordem, id_assembleia_pauta', id),
+    opcoes: await resultsOf<Row>(db, id),
+    brancos: await db.all<Row>(
+      `SELECT id_assembleia_pauta, COUNT(*) AS n FROM assembleia_voto WHERE id_assembleia = ? AND id_assembleia_pauta_alternativa IS NULL GROUP BY id_assembleia_pauta`,
+      id,
+    ),
+  };
+}
+
+const ATTENDANCE = {
+  checkin: { table: 'assembleia_checkin', at: 'dt_checkin', name: 'Check-in' },
+  presenca: { table: 'assembleia_presenca', at: 'dt_presenca', name: 'Lista de presença' },
+} as const;
+
+/**
+ * An assembly's check-ins or attendance list by lot, each lot marked by the default rule as the vote applies it:
+ * a lot in default now is shown so, and its vote would be refused.
+ */
+async function attendance(db: Db, id: number, kind: keyof typeof ATTENDANCE) {
+  const { table, at } = ATTENDANCE[kind];
+  const rows = await db.all<{ id_quadra_lote: number; lote: string; em: string }>(
+    `SELECT r.id_quadra_lote, ${LOT_LABEL} AS lote, r.${at} AS em FROM ${table} r ${lotJoin('r.id_quadra_lote')}
+      WHERE r.id_assembleia = ? ORDER BY q.nm_quadra, ql.nm_lote`,
+    id,
+  );
+  return Promise.all(rows.map(async ({ id_quadra_lote, ...r }) => ({ ...r, inadimplente: (await lotInDefault(db, Number(id_quadra_lote))) ? 1 : 0 })));
+}
+
 export default async function officeAssemblies(app: FastifyInstance) {
   const db = app.db;
   const now = () => localMoment();
@@ -304,16 +336,11 @@ export default async function officeAssemblies(app: FastifyInstance) {
     const id = req.params.id;
     const a = await assemblyOr404(db, id);
     const closed = a['fase'] === 'encerrada';
-    const pautas = await db.all<Row>('SELECT id_assembleia_pauta, descricao FROM assembleia_pauta WHERE id_assembleia = ? ORDER BY ordem, id_assembleia_pauta', id);
-    const opcoes = await resultsOf<Row>(db, id);
+    const { pautas, opcoes, brancos } = await agendaResults(db, id);
     const documentos = await db.all<Row>(
       `SELECT f.id_assembleia_pauta_arquivo, f.id_assembleia_pauta, f.descricao, f.link, f.arquivo FROM assembleia_pauta_arquivo f
          JOIN assembleia_pauta p ON p.id_assembleia_pauta = f.id_assembleia_pauta
         WHERE p.id_assembleia = ? ORDER BY f.id_assembleia_pauta_arquivo`,
-      id,
-    );
-    const brancos = await db.all<Row>(
-      `SELECT id_assembleia_pauta, COUNT(*) AS n FROM assembleia_voto WHERE id_assembleia = ? AND id_assembleia_pauta_alternativa IS NULL GROUP BY id_assembleia_pauta`,
       id,
     );
     // Every lot's signed vote: who signed it, when, and its choice on each item.
@@ -338,15 +365,6 @@ export default async function officeAssemblies(app: FastifyInstance) {
           id,
         )
       : [];
-    const lotRows = (table: 'assembleia_checkin' | 'assembleia_presenca', at: string) =>
-      db.all<Row>(
-        `SELECT r.id_quadra_lote, ${LOT_LABEL} AS lote, r.${at} AS em FROM ${table} r ${lotJoin('r.id_quadra_lote')}
-          WHERE r.id_assembleia = ? ORDER BY q.nm_quadra, ql.nm_lote`,
-        id,
-      );
-    // The default rule, as the vote applies it: a lot in default now is shown so, and its vote would be refused.
-    const marked = async (rows: Row[]) =>
-      Promise.all(rows.map(async ({ id_quadra_lote, ...r }) => ({ ...r, inadimplente: (await lotInDefault(db, Number(id_quadra_lote))) ? 1 : 0 })));
     const history = await historyOf(db, 'assembleia', [id]);
     return {
       assembleia: withAta(a),
@@ -360,8 +378,8 @@ export default async function officeAssemblies(app: FastifyInstance) {
           .filter((d) => d['id_assembleia_pauta'] === p['id_assembleia_pauta'])
           .map((d) => ({ id_assembleia_pauta_arquivo: d['id_assembleia_pauta_arquivo'], descricao: d['descricao'], link: d['arquivo'] ? `${ASSEMBLY_FILES_PATH}/${encodeURIComponent(String(d['arquivo']))}` : d['link'] })),
       })),
-      checkins: await marked(await lotRows('assembleia_checkin', 'dt_checkin')),
-      presencas: await marked(await lotRows('assembleia_presenca', 'dt_presenca')),
+      checkins: await attendance(db, id, 'checkin'),
+      presencas: await attendance(db, id, 'presenca'),
       votos: votos.map(({ id_quadra_lote, ...v }) => ({
         ...v,
         escolhas: pautas.map((p) => escolhas.find((e) => e['id_quadra_lote'] === id_quadra_lote && e['id_assembleia_pauta'] === p['id_assembleia_pauta'])?.['alternativa'] ?? ''),
@@ -369,6 +387,37 @@ export default async function officeAssemblies(app: FastifyInstance) {
       historico: history.get(id) ?? [],
     };
   });
+
+  // Check-ins and the attendance list, one line per lot and list.
+  sheetExportRoute(app, '/assembleias/:id/presenca/planilha', async (req) => {
+    const id = (req.params as { id: number }).id;
+    const a = await assemblyOr404(db, id);
+    const kinds = a['modalidade'] === 'presencial' ? (['checkin', 'presenca'] as const) : (['presenca'] as const);
+    const rows = [];
+    for (const kind of kinds) {
+      for (const r of await attendance(db, id, kind)) {
+        rows.push({ Lista: ATTENDANCE[kind].name, Lote: r.lote, Em: brMoment(r.em), Inadimplente: r.inadimplente ? 'Sim' : 'Não' });
+      }
+    }
+    return { nome: `presenca-${a['nr_protocolo']}`, columns: ['Lista', 'Lote', 'Em', 'Inadimplente'], rows };
+  }, { params: idParams });
+
+  // Votes per option of each item, once closed: before that nobody sees them, the office included.
+  sheetExportRoute(app, '/assembleias/:id/resultado/planilha', async (req) => {
+    const id = (req.params as { id: number }).id;
+    const a = await assemblyOr404(db, id);
+    if (a['fase'] !== 'encerrada') throw new HttpError(409, 'O resultado aparece quando a assembleia for encerrada.');
+    const { pautas, opcoes, brancos } = await agendaResults(db, id);
+    const rows = pautas.flatMap((p, i) => {
+      const pauta = `${i + 1}. ${p['descricao']}`;
+      const blank = Number(brancos.find((b) => b['id_assembleia_pauta'] === p['id_assembleia_pauta'])?.['n'] ?? 0);
+      return [
+        ...opcoes.filter((o) => o['id_assembleia_pauta'] === p['id_assembleia_pauta']).map((o) => ({ Pauta: pauta, Alternativa: String(o['alternativa']), Votos: Number(o['votos']) })),
+        ...(blank ? [{ Pauta: pauta, Alternativa: 'Sem escolha', Votos: blank }] : []),
+      ];
+    });
+    return { nome: `resultado-${a['nr_protocolo']}`, columns: ['Pauta', 'Alternativa', 'Votos'], rows };
+  }, { params: idParams });
 
   /** One change of phase, taken only while the assembly is still in the phase it leaves. */
   const step = (path: string, acao: string, set: string, still: string, done: string) =>

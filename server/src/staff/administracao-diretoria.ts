@@ -4,7 +4,7 @@ import { brMoney } from '../domain/bills.ts';
 import { brDay, brMoment, localDay, localMoment } from '../domain/clock.ts';
 import { MAX_PHOTO_BYTES, reencodePhoto } from '../files/photo-intake.ts';
 import { isJpeg, isPng } from '../files/photos.ts';
-import { SHEET_BODY_LIMIT, sheetBytes } from '../files/spreadsheet.ts';
+import { SHEET_BODY_LIMIT, sheetBytes, sheetExportRoute } from '../files/spreadsheet.ts';
 import { MAX_PDF_BYTES } from './pdfs.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { cnpjDigits, formatCnpj } from '../shared/cnpj.ts';
@@ -79,10 +79,11 @@ async function answersOf(db: Db, kind: Kind, ids: number[]) {
   return out;
 }
 
-async function taskList(db: Db, kind: Kind) {
+/** The latest tasks of a kind (the latest 200, or all), each with its directors' answers. */
+async function taskList(db: Db, kind: Kind, limit: number | null = 200) {
   const t = TASK[kind];
   const rows = await db.all<{ id: number; dia: string; titulo: string; status: number }>(
-    `SELECT ${t.key} AS id, ${t.day} AS dia, ${t.title} AS titulo, status FROM ${t.table} ORDER BY ${t.day} DESC, ${t.key} DESC LIMIT 200`,
+    `SELECT ${t.key} AS id, ${t.day} AS dia, ${t.title} AS titulo, status FROM ${t.table} ORDER BY ${t.day} DESC, ${t.key} DESC${limit ? ` LIMIT ${limit}` : ''}`,
   );
   const answers = await answersOf(db, kind, rows.map((r) => Number(r.id)));
   return rows.map((r) => {
@@ -135,6 +136,17 @@ export default async function officeBoard(app: FastifyInstance) {
 
   app.get('/acoes', async () => ({ acoes: await taskList(db, 'acao') }));
   app.get('/cotacoes', async () => ({ cotacoes: await taskList(db, 'cotacao') }));
+  // Every task of a kind with each director's answer, as the lists show them.
+  for (const [path, kind, title] of [['acoes', 'acao', 'Título'], ['cotacoes', 'cotacao', 'Descrição']] as const) {
+    sheetExportRoute(app, `/${path}/planilha`, async () => ({
+      nome: path,
+      columns: ['Data', title, 'Situação', 'Respostas', 'Diretores'],
+      rows: (await taskList(db, kind, null)).map((r) => ({
+        Data: r.data, [title]: r.titulo, 'Situação': r.situacao, Respostas: `${r.respondidas} de ${r.diretores.length}`,
+        Diretores: r.diretores.map((d) => `${d.nome}: ${d.resposta}${d.data ? ` (${d.data})` : ''}`).join('; '),
+      })),
+    }));
+  }
 
   app.get<{ Params: { id: number } }>('/acoes/:id', { schema: { params: idParams } }, async (req) => {
     const acao = await db.get<Record<string, unknown>>('SELECT id_acao, data_acao, titulo, descricao, justificativa, status FROM acao WHERE id_acao = ?', req.params.id);

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { POLL_OPEN } from '../domain/assemblies.ts';
 import type { Db } from '../db/index.ts';
 import { badRequest, HttpError, notFound } from '../http/errors.ts';
-import { dayOf, localDay, localMoment } from '../domain/clock.ts';
+import { brDay, brMoment, dayOf, localDay, localMoment } from '../domain/clock.ts';
+import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { auditDecision, filled, historyOf } from './administracao-shared.ts';
 import { idParams } from './common.ts';
 
@@ -115,42 +116,73 @@ async function replaceOptions(tx: Db, id: number, alternativas: string[]) {
   return { antes: { alternativas: current.map((o) => o.alternativa) }, depois: { alternativas: alternativas.map((a) => a.trim()) } };
 }
 
+/** The latest polls (`limit` of them, or all), each open or not today, with its answers and the votes of each option. */
+async function pollResults(db: Db, limit?: number) {
+  const today = localDay();
+  const polls = await db.all<{ id_enquete: number; titulo: string; descricao: string; dt_inicio: string | null; dt_fim: string | null; dt_cadastro: string; aberta: number; respostas: number }>(
+    `SELECT e.id_enquete, e.titulo, e.descricao, e.dt_inicio, e.dt_fim, e.dt_cadastro,
+            CASE WHEN ${POLL_OPEN} THEN 1 ELSE 0 END AS aberta,
+            (SELECT COUNT(*) FROM enquete_resposta r WHERE r.id_enquete = e.id_enquete) AS respostas
+       FROM enquete e WHERE e.ativo = 1
+      ORDER BY e.dt_cadastro DESC, e.id_enquete DESC${limit ? ` LIMIT ${limit}` : ''}`,
+    today,
+    today,
+  );
+  const ids = polls.map((p) => Number(p.id_enquete));
+  const options = ids.length
+    ? await db.all<Row>(
+        `SELECT o.id_enquete, o.alternativa,
+                (SELECT COUNT(*) FROM enquete_resposta r WHERE r.id_enquete_alternativa = o.id_enquete_alternativa) AS votos
+           FROM enquete_alternativa o WHERE o.id_enquete IN (${ids.map(() => '?').join(', ')})
+          ORDER BY o.ordem, o.id_enquete_alternativa`,
+        ...ids,
+      )
+    : [];
+  return polls.map((p) => ({
+    ...p,
+    aberta: Number(p['aberta']),
+    respostas: Number(p['respostas']),
+    alternativas: options.filter((o) => o['id_enquete'] === p.id_enquete).map((o) => ({ alternativa: o['alternativa'], votos: Number(o['votos']) })),
+  }));
+}
+
+/** The latest rating subjects (`limit` of them, or all) with their number of grades and average. */
+async function ratingResults(db: Db, limit?: number) {
+  const subjects = await db.all<{ id_avaliacao: number; titulo: string; descricao: string; dt_cadastro: string; respostas: number; media: number | null }>(
+    `SELECT a.id_avaliacao, a.titulo, a.descricao, a.dt_cadastro,
+            (SELECT COUNT(*) FROM avaliacao_resposta r WHERE r.id_avaliacao = a.id_avaliacao) AS respostas,
+            (SELECT AVG(r.valor) FROM avaliacao_resposta r WHERE r.id_avaliacao = a.id_avaliacao) AS media
+       FROM avaliacao a WHERE a.ativo = 1
+      ORDER BY a.dt_cadastro DESC, a.id_avaliacao DESC${limit ? ` LIMIT ${limit}` : ''}`,
+  );
+  return subjects.map((s) => ({
+    ...s,
+    respostas: Number(s['respostas']),
+    // One decimal, as the office reads it; null while nobody has rated.
+    media: s.media === null ? null : Math.round(Number(s.media) * 10) / 10,
+  }));
+}
+
 /** Polls with their answers per option, and rating subjects with their average and comments. */
 export default async function officePolls(app: FastifyInstance) {
   const db = app.db;
 
   app.get('/enquetes', async () => {
-    const today = localDay();
-    const polls = await db.all<Row>(
-      `SELECT e.id_enquete, e.titulo, e.descricao, e.dt_inicio, e.dt_fim, e.dt_cadastro,
-              CASE WHEN ${POLL_OPEN} THEN 1 ELSE 0 END AS aberta,
-              (SELECT COUNT(*) FROM enquete_resposta r WHERE r.id_enquete = e.id_enquete) AS respostas
-         FROM enquete e WHERE e.ativo = 1
-        ORDER BY e.dt_cadastro DESC, e.id_enquete DESC LIMIT ${LIST_LIMIT}`,
-      today,
-      today,
-    );
-    const ids = polls.map((p) => Number(p['id_enquete']));
-    const options = ids.length
-      ? await db.all<Row>(
-          `SELECT o.id_enquete, o.alternativa,
-                  (SELECT COUNT(*) FROM enquete_resposta r WHERE r.id_enquete_alternativa = o.id_enquete_alternativa) AS votos
-             FROM enquete_alternativa o WHERE o.id_enquete IN (${ids.map(() => '?').join(', ')})
-            ORDER BY o.ordem, o.id_enquete_alternativa`,
-          ...ids,
-        )
-      : [];
-    const history = await historyOf(db, 'enquete', ids);
-    return {
-      enquetes: polls.map((p) => ({
-        ...p,
-        aberta: Number(p['aberta']),
-        respostas: Number(p['respostas']),
-        alternativas: options.filter((o) => o['id_enquete'] === p['id_enquete']).map((o) => ({ alternativa: o['alternativa'], votos: Number(o['votos']) })),
-        historico: history.get(Number(p['id_enquete'])) ?? [],
-      })),
-    };
+    const polls = await pollResults(db, LIST_LIMIT);
+    const history = await historyOf(db, 'enquete', polls.map((p) => Number(p.id_enquete)));
+    return { enquetes: polls.map((p) => ({ ...p, historico: history.get(Number(p.id_enquete)) ?? [] })) };
   });
+
+  // Every poll's answers per option, one line per option.
+  sheetExportRoute(app, '/enquetes/planilha', async () => ({
+    nome: 'enquetes',
+    columns: ['Enquete', 'Publicada em', 'Início', 'Fim', 'Situação', 'Respostas', 'Alternativa', 'Votos'],
+    rows: (await pollResults(db)).flatMap((p) =>
+      p.alternativas.map((o) => ({
+        Enquete: p.titulo, 'Publicada em': brMoment(p.dt_cadastro), 'Início': brDay(p.dt_inicio), Fim: brDay(p.dt_fim), 'Situação': p.aberta ? 'Aberta' : 'Encerrada', Respostas: p.respostas, Alternativa: String(o.alternativa), Votos: o.votos,
+      })),
+    ),
+  }));
 
   app.post<{ Body: PollBody }>('/enquetes', { schema: { body: pollBody } }, async (req) => {
     const staff = req.staff!;
@@ -185,24 +217,19 @@ export default async function officePolls(app: FastifyInstance) {
   });
 
   app.get('/avaliacoes', async () => {
-    const subjects = await db.all<Row>(
-      `SELECT a.id_avaliacao, a.titulo, a.descricao, a.dt_cadastro,
-              (SELECT COUNT(*) FROM avaliacao_resposta r WHERE r.id_avaliacao = a.id_avaliacao) AS respostas,
-              (SELECT AVG(r.valor) FROM avaliacao_resposta r WHERE r.id_avaliacao = a.id_avaliacao) AS media
-         FROM avaliacao a WHERE a.ativo = 1
-        ORDER BY a.dt_cadastro DESC, a.id_avaliacao DESC LIMIT ${LIST_LIMIT}`,
-    );
-    const history = await historyOf(db, 'avaliacao', subjects.map((s) => Number(s['id_avaliacao'])));
-    return {
-      avaliacoes: subjects.map((s) => ({
-        ...s,
-        respostas: Number(s['respostas']),
-        // One decimal, as the office reads it; null while nobody has rated.
-        media: s['media'] === null ? null : Math.round(Number(s['media']) * 10) / 10,
-        historico: history.get(Number(s['id_avaliacao'])) ?? [],
-      })),
-    };
+    const subjects = await ratingResults(db, LIST_LIMIT);
+    const history = await historyOf(db, 'avaliacao', subjects.map((s) => Number(s.id_avaliacao)));
+    return { avaliacoes: subjects.map((s) => ({ ...s, historico: history.get(Number(s.id_avaliacao)) ?? [] })) };
   });
+
+  sheetExportRoute(app, '/avaliacoes/planilha', async () => ({
+    nome: 'avaliacoes',
+    columns: ['Assunto', 'Publicada em', 'Notas', 'Média'],
+    rows: (await ratingResults(db)).map((s) => ({
+      Assunto: s.titulo, 'Publicada em': brMoment(s.dt_cadastro), Notas: s.respostas,
+      'Média': s.media === null ? '' : s.media.toFixed(1).replace('.', ','),
+    })),
+  }));
 
   // The written reviews, newest first; the name stays with the office.
   app.get<{ Params: { id: number } }>('/avaliacoes/:id/comentarios', { schema: { params: idParams } }, async (req) => ({
