@@ -2,21 +2,25 @@ import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { asBase64 } from './planilha.component';
 import { EnvioDiretoria, TarefasDiretoria, tarefasDiretoria, type TarefaDiretoria } from './respostas-diretoria.component';
+import { Contador } from '../shared/contador.component';
 
 type Acao = TarefaDiretoria & { id_acao: number };
 
 /** The board's actions: the office proposes one (title, description, justification, files) and follows the directors' answers. */
 @Component({
   selector: 'adm-acoes',
-  imports: [TarefasDiretoria],
+  imports: [TarefasDiretoria, Contador],
   template: `
-    <adm-tarefas-diretoria titulo="Ações" nova="Nova ação" secao="nova-acao" [envio]="envio" [lista]="lista" rotulo="Ações da diretoria" vazio="Nenhuma ação." (enviado)="enviar()">
+    <adm-tarefas-diretoria titulo="Ações" nova="Nova ação" secao="nova-acao" [envio]="envio" [lista]="lista" rotulo="Ações da diretoria" vazio="Nenhuma ação." planilha="/administracao/acoes/planilha" (enviado)="enviar()">
       <label for="acao-titulo">Título</label>
-      <input id="acao-titulo" type="text" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
+      <input id="acao-titulo" type="text" maxlength="200" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
+      <staff-contador [texto]="titulo()" [max]="200" />
       <label for="acao-descricao">Descrição</label>
-      <textarea id="acao-descricao" rows="3" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
+      <textarea id="acao-descricao" rows="3" maxlength="5000" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
+      <staff-contador [texto]="descricao()" [max]="5000" />
       <label for="acao-justificativa">Justificativa</label>
-      <textarea id="acao-justificativa" rows="3" [value]="justificativa()" (input)="justificativa.set($any($event.target).value)"></textarea>
+      <textarea id="acao-justificativa" rows="3" maxlength="5000" [value]="justificativa()" (input)="justificativa.set($any($event.target).value)"></textarea>
+      <staff-contador [texto]="justificativa()" [max]="5000" />
       <label for="acao-arquivos">Arquivos (PDF, JPEG ou PNG)</label>
       <input id="acao-arquivos" type="file" multiple accept="application/pdf,image/jpeg,image/png" />
     </adm-tarefas-diretoria>

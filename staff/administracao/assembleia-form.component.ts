@@ -4,6 +4,7 @@ import { FormPainel } from './formulario.component';
 import { MoradorBusca } from './morador-busca.component';
 import { PdfInput } from './pdf-input.component';
 import type { AssembleiaDetalhe, Morador } from './types';
+import { Contador } from '../shared/contador.component';
 
 interface DocumentoForm {
   descricao: string;
@@ -154,7 +155,7 @@ export class RascunhoAssembleia {
 /** The form of an assembly, new or edited: what is missing is named before `salvar` gets the body. */
 @Component({
   selector: 'adm-assembleia-form',
-  imports: [FormPainel, MoradorBusca, PdfInput],
+  imports: [FormPainel, MoradorBusca, PdfInput, Contador],
   template: `
     @let r = rascunho();
     <adm-form-painel [form]="form()" [titulo]="titulo()" [botao]="botao()" (enviado)="enviar()">
@@ -193,6 +194,7 @@ export class RascunhoAssembleia {
       <adm-morador-busca rotulo="Presidente" [(valor)]="r.presidente" />
       <label for="assembleia-descricao">Descrição</label>
       <textarea id="assembleia-descricao" rows="4" maxlength="20000" [value]="r.descricao()" (input)="r.descricao.set($any($event.target).value)"></textarea>
+      <staff-contador [texto]="r.descricao()" [max]="20000" />
 
       <h3>Pautas</h3>
       @for (p of r.pautas(); track $index; let i = $index) {
@@ -200,12 +202,14 @@ export class RascunhoAssembleia {
           <legend>Pauta {{ i + 1 }}</legend>
           <label [for]="'pauta-' + i">Descrição da pauta</label>
           <textarea [id]="'pauta-' + i" rows="2" maxlength="20000" [value]="p.descricao" (input)="r.mudar(i, { descricao: $any($event.target).value })"></textarea>
+          <staff-contador [texto]="p.descricao" [max]="20000" />
           <label [for]="'pauta-alternativas-' + i">Alternativas (uma por linha)</label>
           <textarea [id]="'pauta-alternativas-' + i" rows="3" [value]="p.alternativas" (input)="r.mudar(i, { alternativas: $any($event.target).value })"></textarea>
           @for (d of p.documentos; track $index; let j = $index) {
             <div class="documento">
               <label [for]="'documento-' + i + '-' + j">Nome do documento</label>
               <input [id]="'documento-' + i + '-' + j" type="text" maxlength="200" [value]="d.descricao" (input)="r.documento(i, j, { descricao: $any($event.target).value })" />
+              <staff-contador [texto]="d.descricao" [max]="200" />
               @if (d.link) {
                 <p><a [href]="d.link" target="_blank" rel="noopener">Arquivo atual (PDF)</a></p>
               } @else {

@@ -11,6 +11,7 @@ import { AssembleiaForm, RascunhoAssembleia, type AssembleiaCorpo } from './asse
 import { Envio } from './envio';
 import { FASES, quando, type AssembleiaDetalhe } from './types';
 import { ContagemPipe, PluralPipe } from '../shared/plural';
+import { ExportarPlanilha } from './planilha.component';
 
 type Aviso = { ok: boolean; texto: string; detalhe?: string };
 
@@ -20,7 +21,7 @@ export const ASSEMBLEIA_TRAVADA = 'A votação já foi aberta: a assembleia não
 /** One assembly: open the voting, check lots in, close it, read each item's result and each lot's signed vote, attach the minutes. */
 @Component({
   selector: 'adm-assembleia',
-  imports: [AssembleiaForm, ContagemPipe, PluralPipe, EstadoLista, HistoricoDecisoes, PdfInput, RouterLink],
+  imports: [AssembleiaForm, ContagemPipe, PluralPipe, EstadoLista, HistoricoDecisoes, PdfInput, RouterLink, ExportarPlanilha],
   template: `
     <p><a routerLink="/assembleias">← Assembleias</a></p>
     <staff-estado-lista [lista]="lista" [vazia]="!detalhe()" vazio="Assembleia não encontrada." />
@@ -99,6 +100,7 @@ export const ASSEMBLEIA_TRAVADA = 'A votação já foi aberta: a assembleia não
           </div>
         </div>
         <p class="muted">Lotes inadimplentes não votam: o voto deles é recusado.</p>
+        <adm-exportar-planilha [caminho]="'/administracao/assembleias/' + a.id_assembleia + '/presenca/planilha'" rotulo="Exportar presença" />
       </section>
 
       <section class="panel" aria-labelledby="pautas-titulo">
@@ -124,6 +126,8 @@ export const ASSEMBLEIA_TRAVADA = 'A votação já foi aberta: a assembleia não
         }
         @if (a.fase !== 'encerrada') {
           <p class="muted">O resultado aparece quando a assembleia for encerrada.</p>
+        } @else {
+          <adm-exportar-planilha [caminho]="'/administracao/assembleias/' + a.id_assembleia + '/resultado/planilha'" rotulo="Exportar resultado" />
         }
       </section>
 

@@ -8,6 +8,8 @@ import { Envio } from './envio';
 import { FormPainel, ListaTopo } from './formulario.component';
 import { quando, type Avaliacao, type Comentario } from './types';
 import { ContagemPipe } from '../shared/plural';
+import { Contador } from '../shared/contador.component';
+import { ExportarPlanilha } from './planilha.component';
 
 /** Why a rating subject is no longer edited (the backend refuses it with this). */
 export const AVALIACAO_TRAVADA = 'A avaliação já tem notas: não pode mais ser alterada.';
@@ -15,17 +17,20 @@ export const AVALIACAO_TRAVADA = 'A avaliação já tem notas: não pode mais se
 /** Rating subjects: "Nova avaliação", and each one's average grade and written comments. */
 @Component({
   selector: 'adm-avaliacoes',
-  imports: [FormPainel, ListaTopo, ContagemPipe, EstadoLista, HistoricoDecisoes],
+  imports: [FormPainel, ListaTopo, ContagemPipe, EstadoLista, HistoricoDecisoes, Contador, ExportarPlanilha],
   template: `
     <adm-lista-topo titulo="Avaliações" botao="Nova avaliação" [form]="form" (novo)="nova()" />
     @if (form.aberto()) {
       <adm-form-painel [form]="form" [titulo]="form.editando() ? 'Editar avaliação' : 'Nova avaliação'" [botao]="form.editando() ? 'Salvar alterações' : 'Publicar'" (enviado)="publicar()">
         <label for="avaliacao-titulo">O que será avaliado</label>
         <input id="avaliacao-titulo" type="text" maxlength="200" autocomplete="off" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
+        <staff-contador [texto]="titulo()" [max]="200" />
         <label for="avaliacao-descricao">Descrição</label>
         <textarea id="avaliacao-descricao" rows="3" maxlength="5000" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
+        <staff-contador [texto]="descricao()" [max]="5000" />
       </adm-form-painel>
     }
+    <adm-exportar-planilha caminho="/administracao/avaliacoes/planilha" rotulo="Exportar resultados" />
     <staff-estado-lista [lista]="lista" [vazia]="avaliacoes().length === 0" vazio="Nenhuma avaliação." />
     <ul class="records" aria-label="Avaliações">
       @for (a of avaliacoes(); track a.id_avaliacao) {

@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { asBase64 } from './planilha.component';
 import { EnvioDiretoria, TarefasDiretoria, tarefasDiretoria, type TarefaDiretoria } from './respostas-diretoria.component';
+import { Contador } from '../shared/contador.component';
 
 type Cotacao = TarefaDiretoria & { id_cotacao: number };
 
@@ -32,24 +33,29 @@ function reais(texto: string): number {
 /** The board's quotations: items to buy with the suppliers' budgets, put to the directors, and their answers. */
 @Component({
   selector: 'adm-cotacoes',
-  imports: [TarefasDiretoria],
+  imports: [TarefasDiretoria, Contador],
   template: `
-    <adm-tarefas-diretoria titulo="Cotações" nova="Nova cotação" secao="nova-cotacao" [envio]="envio" [lista]="lista" rotulo="Cotações da diretoria" vazio="Nenhuma cotação." (enviado)="enviar()">
+    <adm-tarefas-diretoria titulo="Cotações" nova="Nova cotação" secao="nova-cotacao" [envio]="envio" [lista]="lista" rotulo="Cotações da diretoria" vazio="Nenhuma cotação." planilha="/administracao/cotacoes/planilha" (enviado)="enviar()">
       <label for="cot-descricao">Descrição</label>
-      <input id="cot-descricao" type="text" [value]="descricao()" (input)="descricao.set($any($event.target).value)" />
+      <input id="cot-descricao" type="text" maxlength="200" [value]="descricao()" (input)="descricao.set($any($event.target).value)" />
+      <staff-contador [texto]="descricao()" [max]="200" />
       <label for="cot-justificativa">Justificativa</label>
-      <textarea id="cot-justificativa" rows="3" [value]="justificativa()" (input)="justificativa.set($any($event.target).value)"></textarea>
+      <textarea id="cot-justificativa" rows="3" maxlength="5000" [value]="justificativa()" (input)="justificativa.set($any($event.target).value)"></textarea>
+      <staff-contador [texto]="justificativa()" [max]="5000" />
       @for (item of itens(); track $index; let i = $index) {
         <fieldset class="panel item-cotacao">
           <legend>Item {{ i + 1 }}</legend>
           <label [for]="'item-' + i">O que comprar</label>
-          <input [id]="'item-' + i" type="text" [value]="item.descricao" (input)="item.descricao = $any($event.target).value" />
+          <input [id]="'item-' + i" type="text" maxlength="200" [value]="item.descricao" (input)="item.descricao = $any($event.target).value" />
+          <staff-contador [texto]="item.descricao" [max]="200" />
           @for (o of item.orcamentos; track $index; let k = $index) {
             <div class="form-linha orcamento">
               <div><label [for]="'cnpj-' + i + '-' + k">CNPJ</label><input [id]="'cnpj-' + i + '-' + k" type="text" inputmode="numeric" [value]="o.cnpj" (input)="o.cnpj = $any($event.target).value" /></div>
-              <div class="grow"><label [for]="'razao-' + i + '-' + k">Fornecedor</label><input [id]="'razao-' + i + '-' + k" type="text" [value]="o.razao_social" (input)="o.razao_social = $any($event.target).value" /></div>
+              <div class="grow"><label [for]="'razao-' + i + '-' + k">Fornecedor</label><input [id]="'razao-' + i + '-' + k" type="text" maxlength="200" [value]="o.razao_social" (input)="o.razao_social = $any($event.target).value" />
+              <staff-contador [texto]="o.razao_social" [max]="200" /></div>
               <div><label [for]="'valor-' + i + '-' + k">Valor (R$)</label><input [id]="'valor-' + i + '-' + k" type="text" inputmode="decimal" [value]="o.valor" (input)="o.valor = $any($event.target).value" /></div>
-              <div class="grow"><label [for]="'obs-' + i + '-' + k">Observação</label><input [id]="'obs-' + i + '-' + k" type="text" [value]="o.obs" (input)="o.obs = $any($event.target).value" /></div>
+              <div class="grow"><label [for]="'obs-' + i + '-' + k">Observação</label><input [id]="'obs-' + i + '-' + k" type="text" maxlength="5000" [value]="o.obs" (input)="o.obs = $any($event.target).value" />
+              <staff-contador [texto]="o.obs" [max]="5000" /></div>
               <div><label [for]="'orc-arquivo-' + i + '-' + k">Orçamento (arquivo)</label><input [id]="'orc-arquivo-' + i + '-' + k" type="file" accept="application/pdf,image/jpeg,image/png" (change)="o.arquivo = $any($event.target).files?.[0] ?? null" /></div>
             </div>
           }

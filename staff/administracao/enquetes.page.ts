@@ -8,6 +8,8 @@ import { Envio } from './envio';
 import { FormPainel, ListaTopo } from './formulario.component';
 import { hoje, periodo, type Enquete } from './types';
 import { ContagemPipe } from '../shared/plural';
+import { Contador } from '../shared/contador.component';
+import { ExportarPlanilha } from './planilha.component';
 
 const linhas = (text: string) => text.split('\n').map((l) => l.trim()).filter(Boolean);
 
@@ -17,15 +19,17 @@ export const ENQUETE_TRAVADA = 'A enquete já tem respostas: não pode mais ser 
 /** Polls: "Nova enquete" (question, options, period), and each poll's answers per option. */
 @Component({
   selector: 'adm-enquetes',
-  imports: [FormPainel, ListaTopo, ContagemPipe, EstadoLista, HistoricoDecisoes],
+  imports: [FormPainel, ListaTopo, ContagemPipe, EstadoLista, HistoricoDecisoes, Contador, ExportarPlanilha],
   template: `
     <adm-lista-topo titulo="Enquetes" botao="Nova enquete" [form]="form" (novo)="nova()" />
     @if (form.aberto()) {
       <adm-form-painel [form]="form" [titulo]="form.editando() ? 'Editar enquete' : 'Nova enquete'" [botao]="form.editando() ? 'Salvar alterações' : 'Publicar'" (enviado)="publicar()">
         <label for="enquete-titulo">Pergunta</label>
         <input id="enquete-titulo" type="text" maxlength="200" autocomplete="off" [value]="titulo()" (input)="titulo.set($any($event.target).value)" />
+        <staff-contador [texto]="titulo()" [max]="200" />
         <label for="enquete-descricao">Descrição</label>
         <textarea id="enquete-descricao" rows="3" maxlength="5000" [value]="descricao()" (input)="descricao.set($any($event.target).value)"></textarea>
+        <staff-contador [texto]="descricao()" [max]="5000" />
         <label for="enquete-alternativas">Alternativas (uma por linha)</label>
         <textarea id="enquete-alternativas" rows="4" [value]="alternativas()" (input)="alternativas.set($any($event.target).value)"></textarea>
         <div class="campos">
@@ -40,6 +44,7 @@ export const ENQUETE_TRAVADA = 'A enquete já tem respostas: não pode mais ser 
         </div>
       </adm-form-painel>
     }
+    <adm-exportar-planilha caminho="/administracao/enquetes/planilha" rotulo="Exportar resultados" />
     <staff-estado-lista [lista]="lista" [vazia]="enquetes().length === 0" vazio="Nenhuma enquete." />
     <ul class="records" aria-label="Enquetes">
       @for (e of enquetes(); track e.id_enquete) {

@@ -2,6 +2,7 @@ import { Component, input, output, signal } from '@angular/core';
 import type { LiveList } from '../shared/live-list';
 import { listaEscritorio } from './lista-escritorio';
 import { TOPICO_DIRETORIA } from './contagens';
+import { ExportarPlanilha } from './planilha.component';
 
 export interface RespostaDiretor {
   nome: string;
@@ -98,7 +99,7 @@ export class EnvioDiretoria {
  */
 @Component({
   selector: 'adm-tarefas-diretoria',
-  imports: [ListaDiretoria],
+  imports: [ListaDiretoria, ExportarPlanilha],
   template: `
     <h1>{{ titulo() }}</h1>
     <section class="panel" [attr.aria-labelledby]="secao()">
@@ -116,6 +117,7 @@ export class EnvioDiretoria {
         }
       </div>
     </section>
+    <adm-exportar-planilha [caminho]="planilha()" rotulo="Exportar a lista" />
     <adm-lista-diretoria [lista]="lista()" [rotulo]="rotulo()" [vazio]="vazio()" />
   `,
 })
@@ -128,5 +130,7 @@ export class TarefasDiretoria {
   readonly lista = input.required<LiveList<TarefaDiretoria[]>>();
   readonly rotulo = input.required<string>();
   readonly vazio = input.required<string>();
+  /** The list's sheet (`?formato=` is added). */
+  readonly planilha = input.required<string>();
   readonly enviado = output<void>();
 }
