@@ -52,4 +52,42 @@ test.describe('office console: lists as sheets, texts with their counters', () =
     await shot(t, 'administracao-despesas-exportar');
     await office.close();
   });
+
+  test("a closed assembly's result downloads as the screen shows it; an open one offers none", async ({ backend, browser }) => {
+    const office = await desk(browser);
+    const t = office.page;
+    await signInOffice(t, backend);
+    await open(t, 'Assembleias');
+    const links = t.locator('main h2 a[href*="/assembleias/"]');
+    await expect(links.first()).toBeVisible();
+    const count = await links.count();
+    let checked = { open: false, closed: false };
+    for (let i = 0; i < count && !(checked.open && checked.closed); i++) {
+      await open(t, 'Assembleias');
+      await links.nth(i).click();
+      const results = t.locator('section', { has: t.getByRole('heading', { name: /^(Resultado por pauta|Pautas)$/ }) });
+      await expect(results).toBeVisible();
+      if ((await results.getByRole('heading', { level: 2 }).textContent()) === 'Pautas') {
+        await expect(t.getByRole('group', { name: 'Exportar resultado' })).toHaveCount(0);
+        checked = { ...checked, open: true };
+        continue;
+      }
+      // Each option's count on screen is a line of the sheet under its numbered item.
+      const sheet = (await exported(t, 'Exportar resultado')).text.trim().split('\r\n');
+      expect(sheet[0]).toBe('Pauta;Alternativa;Votos');
+      const items = results.locator('.pauta');
+      const expected: string[] = [];
+      for (let k = 0; k < (await items.count()); k++) {
+        const title = (await items.nth(k).getByRole('heading', { level: 3 }).textContent())!.trim();
+        for (const li of await items.nth(k).locator('ul.resultado li').all()) {
+          const [option, votes] = [(await li.locator('span').first().textContent())!.trim(), (await li.locator('strong').textContent())!.trim()];
+          expected.push(`${title};${option};${votes.replace(/ votos?$/, '')}`);
+        }
+      }
+      expect(sheet.slice(1)).toEqual(expected);
+      checked = { ...checked, closed: true };
+    }
+    expect(checked).toEqual({ open: true, closed: true });
+    await office.close();
+  });
 });
