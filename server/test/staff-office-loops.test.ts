@@ -111,6 +111,8 @@ describe('office console: closing conversations, decisions reaching the resident
     // The export holds the whole list searched, not one page.
     const sheet = (await call('GET', '/mensagens/planilha?busca=arquivo%20do%20ano&formato=csv')).body;
     expect(sheet.match(/Arquivo do ano \d+/g)).toHaveLength(40);
+    // The export checks its filter as the list does.
+    for (const bad of ['estado=todas', `busca=${'x'.repeat(101)}`]) expect((await call('GET', `/mensagens/planilha?${bad}&formato=csv`)).status, bad).toBe(400);
   });
 
   it('a year of ombudsman cases: by state (a case without one is open), found by protocol, lot, resident or description, a page at a time', async () => {
@@ -152,6 +154,7 @@ describe('office console: closing conversations, decisions reaching the resident
     // The export follows the filter and search, whole.
     const sheet = (await call('GET', `/ouvidoria/planilha?${search}&situacao=Aberto&formato=csv`)).body;
     expect(sheet.match(/Ruído de obra nº \d+/g)).toHaveLength(made.filter((c) => c.situacao === 'Aberto').length);
+    expect((await call('GET', '/ouvidoria/planilha?situacao=Arquivado&formato=csv')).status).toBe(400);
   });
 
   it("a certificate's refusal reason and an approval's validity reach the resident's conversations", async () => {
@@ -306,6 +309,7 @@ describe('office console: closing conversations, decisions reaching the resident
     expect((await call('GET', '/mural?situacao=apagada')).status).toBe(400);
     const sheet = (await call('GET', '/mural/planilha?busca=boletim%20semanal&situacao=retirada&formato=csv')).body;
     expect(sheet.match(/Boletim semanal \d+/g)).toHaveLength(made.filter((n) => n.retirada).length);
+    expect((await call('GET', '/mural/planilha?situacao=apagada&formato=csv')).status).toBe(400);
   });
 
   it.each([

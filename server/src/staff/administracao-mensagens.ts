@@ -4,7 +4,7 @@ import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
 import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
 import { brMoment, localMoment } from '../domain/clock.ts';
-import { MAX_LIST_SEARCH, auditDecision, exportedFilter, filled, historyOf, officeConversation, pageParam, pageWindow, type ListPage } from './administracao-shared.ts';
+import { MAX_LIST_SEARCH, auditDecision, filled, historyOf, officeConversation, pageParam, pageWindow, type ListPage } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
@@ -91,24 +91,20 @@ export async function conversations(
 export default async function officeMessages(app: FastifyInstance) {
   const db = app.db;
 
-  app.get<{ Querystring: { estado?: ConversationState; busca?: string; pagina?: number } }>(
+  const filters = { estado: { type: 'string', enum: [...CONVERSATION_STATES] }, busca: { type: 'string', maxLength: MAX_LIST_SEARCH } } as const;
+  type ListQuery = { estado?: ConversationState; busca?: string; pagina?: number };
+
+  app.get<{ Querystring: ListQuery }>(
     '/mensagens',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { estado: { type: 'string', enum: [...CONVERSATION_STATES] }, busca: { type: 'string', maxLength: MAX_LIST_SEARCH }, pagina: pageParam },
-        },
-      },
-    },
+    { schema: { querystring: { type: 'object', properties: { ...filters, pagina: pageParam } } } },
     async (req) => conversations(db, req.query, req.query.pagina ?? 1),
   );
 
   sheetExportRoute(app, '/mensagens/planilha', async (req) => {
-    const { choice: estado, busca } = exportedFilter(req.query, 'estado', CONVERSATION_STATES);
-    const rows = (await conversations(db, { estado, busca }, null)).conversas;
+    const query = req.query as ListQuery;
+    const rows = (await conversations(db, query, null)).conversas;
     return {
-      nome: `mensagens${estado ? `-${estado}` : ''}`,
+      nome: `mensagens${query.estado ? `-${query.estado}` : ''}`,
       columns: ['Título', 'Morador', 'Lote', 'Categoria', 'Situação', 'Última mensagem', 'Em'],
       rows: rows.map((c) => ({
         'Título': String(c['titulo']), Morador: String(c['morador']), Lote: String(c['lote'] ?? ''), Categoria: String(c['categoria'] ?? ''),
@@ -116,7 +112,7 @@ export default async function officeMessages(app: FastifyInstance) {
         'Última mensagem': String(c['ultima_mensagem']), Em: brMoment(String(c['ultima_em'])),
       })),
     };
-  });
+  }, { query: filters });
 
   // "Encerrar conversa": it leaves the waiting list and count; a resident's new message opens it again.
   app.post<{ Params: { id: number } }>('/mensagens/:id/encerramento', { schema: { params: idParams } }, async (req) => {

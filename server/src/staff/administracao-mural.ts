@@ -4,7 +4,7 @@ import { notFound } from '../http/errors.ts';
 import { MURAL_PATH } from '../files/addresses.ts';
 import { localDay, localMoment, brMoment } from '../domain/clock.ts';
 import { escapeHtml } from '../shared/html.ts';
-import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision, MAX_LIST_SEARCH, exportedFilter, pageParam, pageWindow } from './administracao-shared.ts';
+import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision, MAX_LIST_SEARCH, pageParam, pageWindow } from './administracao-shared.ts';
 import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
 import { PHOTO_BODY_LIMIT, photoSchema, storeStaffPhoto } from './photos.ts';
 import { idParams } from './common.ts';
@@ -103,25 +103,20 @@ export default async function officeNews(app: FastifyInstance) {
     );
     return { page, rows };
   };
-  const exportedSituacao = (query: unknown) => {
-    const { choice, busca } = exportedFilter(query, 'situacao', NEWS_STATES);
-    return { situacao: choice, busca };
-  };
-  const listQuery = {
-    type: 'object',
-    properties: { situacao: { type: 'string', enum: [...NEWS_STATES] }, busca: { type: 'string', maxLength: MAX_LIST_SEARCH }, pagina: pageParam },
-  } as const;
+  const filters = { situacao: { type: 'string', enum: [...NEWS_STATES] }, busca: { type: 'string', maxLength: MAX_LIST_SEARCH } } as const;
+  const listQuery = { type: 'object', properties: { ...filters, pagina: pageParam } } as const;
+  type ListQuery = { situacao?: NewsState; busca?: string; pagina?: number };
 
   sheetExportRoute(app, '/mural/planilha', async (req) => ({
     nome: 'mural',
     columns: ['Data', 'Título', 'Publicada por', 'Situação'],
-    rows: (await news(exportedSituacao(req.query), null)).rows.map((n) => ({
+    rows: (await news(req.query as ListQuery, null)).rows.map((n) => ({
       Data: brMoment(String(n['data'] ?? '')), 'Título': String(n['titulo'] ?? ''), 'Publicada por': String(n['publicado_por'] ?? ''),
       'Situação': Number(n['retirada']) ? 'Retirada' : 'Publicada',
     })),
-  }));
+  }), { query: filters });
 
-  app.get<{ Querystring: { situacao?: NewsState; busca?: string; pagina?: number } }>('/mural', { schema: { querystring: listQuery } }, async (req) => {
+  app.get<{ Querystring: ListQuery }>('/mural', { schema: { querystring: listQuery } }, async (req) => {
     const { page, rows } = await news(req.query, req.query.pagina ?? 1);
     const history = await historyOf(db, 'noticia', rows.map((r) => Number(r['id_noticia'])));
     return {

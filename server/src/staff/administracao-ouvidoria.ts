@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { brMoment, localMoment } from '../domain/clock.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
-import { MAX_LIST_SEARCH, auditDecision, exportedFilter, filled, historyOf, pageParam, pageWindow } from './administracao-shared.ts';
+import { MAX_LIST_SEARCH, auditDecision, filled, historyOf, pageParam, pageWindow } from './administracao-shared.ts';
 import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
@@ -92,14 +92,8 @@ export default async function officeOmbudsman(app: FastifyInstance) {
     situacoes: STATES,
   }));
 
-  const exportedSituacao = (query: unknown) => {
-    const { choice, busca } = exportedFilter(query, 'situacao', STATES);
-    return { situacao: choice, busca };
-  };
-  const listQuery = {
-    type: 'object',
-    properties: { situacao: { type: 'string', enum: [...STATES] }, busca: { type: 'string', maxLength: MAX_LIST_SEARCH }, pagina: pageParam },
-  } as const;
+  const filters = { situacao: { type: 'string', enum: [...STATES] }, busca: { type: 'string', maxLength: MAX_LIST_SEARCH } } as const;
+  const listQuery = { type: 'object', properties: { ...filters, pagina: pageParam } } as const;
   type ListQuery = { situacao?: State; busca?: string; pagina?: number };
 
   app.get<{ Querystring: ListQuery }>('/ouvidoria', { schema: { querystring: listQuery } }, async (req) => {
@@ -110,12 +104,12 @@ export default async function officeOmbudsman(app: FastifyInstance) {
   sheetExportRoute(app, '/ouvidoria/planilha', async (req) => ({
     nome: 'ouvidoria',
     columns: ['Protocolo', 'Aberto em', 'Morador', 'Lote', 'Classificação', 'Canal', 'Situação', 'Acompanhamentos', 'Descrição'],
-    rows: (await cases(db, exportedSituacao(req.query), null)).casos.map((c) => ({
+    rows: (await cases(db, req.query as ListQuery, null)).casos.map((c) => ({
       Protocolo: String(c['protocolo'] ?? ''), 'Aberto em': brMoment(String(c['em'] ?? '')), Morador: String(c['morador'] ?? ''), Lote: String(c['lote'] ?? ''),
       'Classificação': String(c['classificacao'] ?? ''), Canal: String(c['canal'] ?? ''), 'Situação': String(c['situacao'] ?? ''),
       Acompanhamentos: Number(c['acompanhamentos']), 'Descrição': String(c['descricao'] ?? ''),
     })),
-  }));
+  }), { query: filters });
 
   app.get<{ Params: { id: number } }>('/ouvidoria/:id', { schema: { params: idParams } }, async (req) => {
     const caso = await db.get<Row>(`${CASE_SELECT} WHERE o.id_ouvidoria = ?`, req.params.id);

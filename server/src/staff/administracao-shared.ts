@@ -169,16 +169,6 @@ export const pageParam = { type: 'integer', minimum: 1, maximum: 100000 } as con
 /** The longest search a list takes. */
 export const MAX_LIST_SEARCH = 100;
 
-/**
- * A list's filter and search as an export's query gave them (the export route does not check its query as the
- * list's own route does): a value not among `choices` is no filter, a search is cut at the list's limit.
- */
-export function exportedFilter<T extends string>(query: unknown, key: string, choices: readonly T[]): { choice?: T; busca: string } {
-  const q = (query ?? {}) as Record<string, unknown>;
-  const raw = String(q[key] ?? '');
-  return { choice: (choices as readonly string[]).includes(raw) ? (raw as T) : undefined, busca: String(q['busca'] ?? '').slice(0, MAX_LIST_SEARCH) };
-}
-
 /** Where an approved-or-refused record's list stands: waiting for the office, or decided one way. */
 export const DECISION_STATES = ['analise', 'aprovado', 'recusado'] as const;
 export type DecisionState = (typeof DECISION_STATES)[number];
