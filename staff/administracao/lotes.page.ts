@@ -53,22 +53,24 @@ const TAG: Record<LoteCadastro['censo'], string> = { nao_enviado: '', aguardando
                        nadaAinda="Nenhum lote cadastrado. Os lotes da planilha de moradores são criados na importação." />
     @if (pagina(); as p) {
       @if (p.total > 0) {
-        <table class="lotes">
+        <table class="tabela-lotes grade empilhada">
           <caption class="sr-only">Lotes, seus moradores e o censo</caption>
           <thead><tr><th scope="col">Quadra</th><th scope="col">Lote</th><th scope="col">Moradores</th><th scope="col">Censo</th></tr></thead>
           <tbody>
             @for (l of p.lotes; track l.id_quadra_lote) {
               <tr>
-                <td>{{ l.quadra }}</td>
-                <td>{{ l.lote }}</td>
-                <td>
-                  @for (m of l.moradores; track m.id_pessoa) {
-                    <span class="pessoa" [class.inativo]="!m.ativo">{{ m.nome }} <span class="muted">({{ m.vinculo_nome }}{{ m.ativo ? '' : ', desativado' }})</span></span>
-                  } @empty {
-                    <span class="muted">Ninguém vinculado</span>
-                  }
+                <td data-rotulo="Quadra">{{ l.quadra }}</td>
+                <td data-rotulo="Lote">{{ l.lote }}</td>
+                <td data-rotulo="Moradores">
+                  <span>
+                    @for (m of l.moradores; track m.id_pessoa) {
+                      <span class="pessoa" [class.inativo]="!m.ativo">{{ m.nome }} <span class="muted">({{ m.vinculo_nome }}{{ m.ativo ? '' : ', desativado' }})</span></span>
+                    } @empty {
+                      <span class="muted">Ninguém vinculado</span>
+                    }
+                  </span>
                 </td>
-                <td><span class="tag" [class]="'tag ' + tag[l.censo]">{{ l.censo_nome }}</span></td>
+                <td data-rotulo="Censo"><span><span class="tag" [class]="'tag ' + tag[l.censo]">{{ l.censo_nome }}</span></span></td>
               </tr>
             }
           </tbody>
@@ -79,9 +81,13 @@ const TAG: Record<LoteCadastro['censo'], string> = { nao_enviado: '', aguardando
   `,
   styles: `
     .campos { display: grid; grid-template-columns: repeat(auto-fit, minmax(12rem, 1fr)); gap: 0 1rem; }
-    .lotes { width: 100%; border-collapse: collapse; background: var(--card); border: 1px solid var(--line); border-radius: 12px; }
-    .lotes th, .lotes td { text-align: left; padding: 0.6rem 0.8rem; border-bottom: 1px solid var(--line); vertical-align: top; }
-    .lotes th { color: var(--muted); }
+    .tabela-lotes { width: 100%; border-collapse: collapse; background: var(--card); border: 1px solid var(--line); border-radius: 12px; }
+    .tabela-lotes th, .tabela-lotes td { text-align: left; padding: 0.6rem 0.8rem; border-bottom: 1px solid var(--line); vertical-align: top; }
+    .tabela-lotes th { color: var(--muted); }
+    @media (max-width: 700px) {
+      .tabela-lotes, .tabela-lotes tbody { display: block; }
+      .tabela-lotes td { border-bottom: 0; grid-template-columns: 7rem minmax(0, 1fr); }
+    }
     .pessoa { display: block; }
     .pessoa.inativo { opacity: 0.7; }
   `,
