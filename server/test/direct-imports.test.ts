@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
+import { splitBundle } from './bundle-split.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error a plain script of the build, without type declarations
 import { directImports, exportMap, importedNames } from '../../scripts/lean-build/direct-imports.mjs';
@@ -131,21 +132,7 @@ describe('the bundle', () => {
       'app/main.js': `import { light } from 'kit';\nconsole.log(light());\nexport const later = () => import('./later.js');`,
       'app/later.js': `import { heavy } from 'kit';\nexport const run = () => heavy();`,
     });
-    const result = await build({
-      entryPoints: [path.join(dir, 'app/main.js')],
-      bundle: true, splitting: true, format: 'esm', write: false, outdir: path.join(dir, 'out'), logLevel: 'silent',
-      plugins: plugins as never,
-    });
-    // What loading main.js downloads: main.js and the files it imports statically, not those it imports later.
-    const byName = new Map(result.outputFiles.map((f) => [path.basename(f.path), f.text]));
-    const first = new Set<string>();
-    const visit = (name: string) => {
-      if (first.has(name)) return;
-      first.add(name);
-      for (const [, dep] of byName.get(name)!.matchAll(/^(?:import|export)\b[^;]*?from\s*"\.\/([^"]+)"/gm)) visit(dep);
-    };
-    visit('main.js');
-    return { first: [...first].map((n) => byName.get(n)).join('\n'), all: [...byName.values()].join('\n') };
+    return splitBundle(path.join(dir, 'app/main.js'), path.join(dir, 'out'), plugins);
   }
 
   it('keeps what only a lazy module uses out of the first download, and still ships it', async () => {

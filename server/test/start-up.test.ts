@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { build } from 'esbuild';
+import { splitBundle } from './bundle-split.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error a plain script of the build, without type declarations
 import { filesExporting, IONIC_START_UP, startUpInFirstBundle } from '../../scripts/lean-build/start-up.mjs';
@@ -44,20 +44,7 @@ describe("Ionic's start-up helpers", () => {
       fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
       fs.writeFileSync(path.join(dir, name), text);
     }
-    const result = await build({
-      entryPoints: [path.join(dir, 'main.js')],
-      bundle: true, splitting: true, format: 'esm', write: false, outdir: path.join(dir, 'out'), logLevel: 'silent',
-      plugins: plugins as never,
-    });
-    const byName = new Map(result.outputFiles.map((f) => [path.basename(f.path), f.text]));
-    const first = new Set<string>();
-    const visit = (name: string) => {
-      if (first.has(name)) return;
-      first.add(name);
-      for (const [, dep] of byName.get(name)!.matchAll(/^(?:import|export)\b[^;]*?from\s*"\.\/([^"]+)"/gm)) visit(dep);
-    };
-    visit('main.js');
-    return { first: [...first].map((n) => byName.get(n)).join('\n'), later: [...byName.keys()].filter((n) => !first.has(n)).map((n) => byName.get(n)!) };
+    return splitBundle(path.join(dir, 'main.js'), path.join(dir, 'out'), plugins);
   }
 
   it('come with the first bundle, the later imports sharing one small file; the others stay lazy', async () => {
