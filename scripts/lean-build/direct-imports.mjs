@@ -19,8 +19,8 @@ function specifiers(list) {
   });
 }
 
-function resolveFile(from, spec) {
-  const base = path.resolve(path.dirname(from), spec);
+function resolveFile(from, moduleName) {
+  const base = path.resolve(path.dirname(from), moduleName);
   for (const candidate of [base, `${base}.js`, `${base}.mjs`, path.join(base, 'index.js')]) {
     if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
   }
@@ -37,8 +37,8 @@ export function exportMap(file, seen = new Set()) {
     for (const [exported, local] of specifiers(list)) map.set(exported, { file, name: local === exported ? exported : null });
   }
   for (const [, name] of code.matchAll(EXPORT_DECLARATION)) map.set(name, { file, name });
-  for (const [, list, spec] of code.matchAll(EXPORT_FROM)) {
-    const target = resolveFile(file, spec);
+  for (const [, list, moduleName] of code.matchAll(EXPORT_FROM)) {
+    const target = resolveFile(file, moduleName);
     if (!target) return null;
     const inner = exportMap(target, seen) ?? new Map();
     for (const [exported, local] of specifiers(list)) {
@@ -46,8 +46,8 @@ export function exportMap(file, seen = new Set()) {
       map.set(exported, inner.get(local)?.name ? inner.get(local) : { file: target, name: local });
     }
   }
-  for (const [, spec] of code.matchAll(EXPORT_STAR)) {
-    const target = resolveFile(file, spec);
+  for (const [, moduleName] of code.matchAll(EXPORT_STAR)) {
+    const target = resolveFile(file, moduleName);
     if (!target) return null;
     const inner = exportMap(target, seen);
     if (!inner) return null;
@@ -58,9 +58,9 @@ export function exportMap(file, seen = new Set()) {
   return map;
 }
 
-/** The names a module takes from `spec` with `import { … }` or `export { … } from`; null if it takes them some other way. */
-export function importedNames(code, spec) {
-  const quoted = `["']${spec.replace(/[/\\^$*+?.()|[\]{}]/g, '\\$&')}["']`;
+/** The names a module takes from `moduleName` with `import { … }` or `export { … } from`; null if it takes them some other way. */
+export function importedNames(code, moduleName) {
+  const quoted = `["']${moduleName.replace(/[/\\^$*+?.()|[\]{}]/g, '\\$&')}["']`;
   const names = new Set();
   let other = false;
   for (const m of code.matchAll(new RegExp(`\\b(?:import|export)\\s*(type\\s+)?([^;]*?)\\s*from\\s*${quoted}`, 'g'))) {
@@ -77,7 +77,7 @@ export function importedNames(code, spec) {
 // wherever injected classes come from), which its source does not show: such files are left as they are.
 const DECORATED = /@(Component|Directive|Injectable|Pipe|NgModule)\s*\(/;
 
-/** The module that stands for `spec` in `importer`: each name taken from its defining file. */
+/** The module that stands for an index in `importer`: each name taken from its defining file. */
 function slice(names, map, barrel, typescript) {
   const lines = [];
   for (const n of names) {

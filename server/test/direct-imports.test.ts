@@ -80,9 +80,9 @@ describe('where an index takes each name from', () => {
 
   // The indexes the app's build takes apart, each bundled with esbuild as the build does and run here: every
   // name the index gives must be found, and be the very value the index gives.
-  it.each(['@ionic/core/components', '@ionic/angular/common', 'rxjs', 'rxjs/operators'])('%s: every name, the very same value', async (spec) => {
+  it.each(['@ionic/core/components', '@ionic/angular/common', 'rxjs', 'rxjs/operators'])('%s: every name, the very same value', async (moduleName) => {
     const located = await build({
-      stdin: { contents: `import * as all from '${spec}'; export default all;`, resolveDir: ROOT },
+      stdin: { contents: `import * as all from '${moduleName}'; export default all;`, resolveDir: ROOT },
       bundle: true, write: false, metafile: true, format: 'esm', platform: 'browser', logLevel: 'silent',
       mainFields: ['es2015', 'module', 'main'], conditions: ['es2015'],
     });
@@ -93,7 +93,7 @@ describe('where an index takes each name from', () => {
       stdin: {
         contents: [
           // Ionic's Angular classes come partly compiled: loading them outside a build needs the compiler.
-          spec.startsWith('@ionic/angular') ? `import '@angular/compiler';` : '',
+          moduleName.startsWith('@ionic/angular') ? `import '@angular/compiler';` : '',
           `import * as all from ${JSON.stringify(index)};`,
           ...entries.map(([, where], i) => `import { ${where.name} as v${i} } from ${JSON.stringify(where.file)};`),
           `export const names = Object.keys(all);`,
@@ -101,7 +101,7 @@ describe('where an index takes each name from', () => {
         ].join('\n'),
         resolveDir: ROOT,
       },
-      bundle: true, write: false, format: 'esm', platform: 'node', logLevel: 'silent', outfile: path.join(dir, `probe-${spec.replace(/\W/g, '-')}.mjs`),
+      bundle: true, write: false, format: 'esm', platform: 'node', logLevel: 'silent', outfile: path.join(dir, `probe-${moduleName.replace(/\W/g, '-')}.mjs`),
       mainFields: ['es2015', 'module', 'main'], conditions: ['es2015'],
       // The browser's globals some of Ionic's files look at when loaded.
       banner: { js: 'globalThis.window ??= globalThis; globalThis.document ??= undefined;' },
