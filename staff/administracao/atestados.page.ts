@@ -33,7 +33,7 @@ interface Pagina extends PaginaLista {
   imports: [FotoAmpliavel, HistoricoDecisoes, FiltroBusca, MotivoForm, Paginas],
   template: `
     <h1>Atestados</h1>
-    <adm-filtro-busca prefixo="atestados" [opcoes]="situacoes" [situacao]="d.situacao()" placeholder="Nome ou lote" [lista]="d.lista" [exportacao]="d.exportacao()"
+    <adm-filtro-busca prefixo="atestados" [opcoes]="situacoes" [situacao]="d.situacao()" placeholder="Nome ou lote" [lista]="d.lista"
                       [contagem]="d.contagem()" [vazio]="d.vazio()" (filtrar)="filtrar($any($event))" (buscar)="d.buscar($event)" />
     <ul class="records" aria-label="Atestados">
       @for (a of d.linhas(); track a.id_academia_atestado) {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { SERVER_BASE } from '../shared/console';
 import { PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
@@ -55,7 +55,7 @@ const NOME_ESTADO: Record<EstadoBoleto, string> = { aberto: 'Em aberto', vencido
           <input id="boletos-busca" type="search" autocomplete="off" maxlength="100" placeholder="A-12 ou 000123"
                  [value]="lista.busca()" (input)="lista.buscar($any($event.target).value)" />
         </div>
-        <adm-exportar-planilha [caminho]="planilha()" rotulo="Exportar" />
+        <adm-exportar-planilha [caminho]="lista.exportacao()" rotulo="Exportar" />
       </div>
       @if (lista.erro()) {
         <p class="notice bad" role="alert">{{ lista.erro() }}</p>
@@ -100,11 +100,6 @@ export class BoletosLista {
   readonly nomeEstado = NOME_ESTADO;
   readonly estado = signal<EstadoBoleto | ''>('');
   readonly lista = new PaginaBusca<Pagina>(this.api, '/administracao/boletos', () => this.filtroEstado());
-  /** The export takes what is on screen: the state and the search, every page. */
-  readonly planilha = computed(() => {
-    const busca = this.lista.busca().trim();
-    return `/administracao/boletos/planilha?${new URLSearchParams({ ...this.filtroEstado(), ...(busca ? { busca } : {}) })}`;
-  });
 
   private filtroEstado(): Record<string, string> {
     return this.estado() ? { estado: this.estado() } : {};

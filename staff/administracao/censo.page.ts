@@ -27,7 +27,7 @@ interface Pagina extends PaginaLista {
   template: `
     <h1>Censo</h1>
     <adm-filtro-busca prefixo="censo" [opcoes]="estados" [situacao]="estado()" rotuloBusca="Buscar lote ou pessoa" placeholder="A-12 ou nome" [lista]="lista"
-                      [exportacao]="exportacao()" [contagem]="contagem()" [vazio]="vazioDaPagina()" (filtrar)="escolher($any($event))" (buscar)="lista.buscar($event)" />
+                      [contagem]="contagem()" [vazio]="vazioDaPagina()" (filtrar)="escolher($any($event))" (buscar)="lista.buscar($event)" />
     @if (lista.pagina(); as p) {
       <ul class="cards links" [attr.aria-label]="atual().lista">
         @for (l of p.lotes; track l.id_censo) {
@@ -62,11 +62,6 @@ export class CensoPage {
 
   atual() {
     return ESTADOS_CENSO.find((e) => e.valor === this.estado())!;
-  }
-
-  /** The list as chosen and searched, whole. */
-  exportacao(): string {
-    return `/administracao/censo/planilha?${new URLSearchParams({ estado: this.estado(), busca: this.lista.busca().trim() })}`;
   }
 
   vazio(): string {

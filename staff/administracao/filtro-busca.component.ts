@@ -25,7 +25,7 @@ import type { PaginaBusca, PaginaLista } from './pagina-busca';
                [value]="lista().busca()" (input)="buscar.emit($any($event.target).value)" />
       </div>
     </div>
-    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
+    <adm-exportar-planilha [caminho]="lista().exportacao()" rotulo="Exportar a lista" />
     @if (lista().erro()) {
       <p class="notice bad" role="alert">{{ lista().erro() }}</p>
     }
@@ -47,8 +47,6 @@ export class FiltroBusca {
   readonly rotuloBusca = input('Buscar');
   readonly placeholder = input('');
   readonly lista = input.required<PaginaBusca<PaginaLista>>();
-  /** The export's path with the list's filter and search. */
-  readonly exportacao = input.required<string>();
   /** "12 atestados recusados, as decisões mais recentes primeiro." */
   readonly contagem = input.required<string>();
   /** The text of an empty page ('' while it holds something). */

@@ -61,11 +61,6 @@ export class ListaDecisoes<T, P extends PaginaLista> {
     return this.lista.busca().trim() ? this.o.nenhum : this.atual().vazio;
   }
 
-  /** The list as chosen and searched, whole, as a sheet. */
-  exportacao(): string {
-    return `${this.o.caminho}/planilha?${new URLSearchParams({ situacao: this.situacao(), busca: this.lista.busca().trim() })}`;
-  }
-
   filtrar(situacao: SituacaoDecisao): void {
     this.situacao.set(situacao);
     this.escolha.update((n) => n + 1);

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { StaffApi } from '../shared/api';
 import { CampoBusca, EstadoPagina, PaginaBusca, Paginas, type PaginaLista } from './pagina-busca';
 import { PainelForm } from './painel';
@@ -48,7 +48,7 @@ const TAG: Record<LoteCadastro['censo'], string> = { nao_enviado: '', aguardando
         </div>
       </form>
     }
-    <adm-exportar-planilha [caminho]="exportacao()" rotulo="Exportar a lista" />
+    <adm-exportar-planilha [caminho]="lista.exportacao()" rotulo="Exportar a lista" />
     <adm-estado-pagina [lista]="lista" singular="lote" plural="lotes" nadaEncontrado="Nenhum lote encontrado."
                        nadaAinda="Nenhum lote cadastrado. Os lotes da planilha de moradores são criados na importação." />
     @if (pagina(); as p) {
@@ -97,8 +97,6 @@ export class LotesPage {
   readonly tag = TAG;
   readonly lista = new PaginaBusca<Pagina>(this.api, '/administracao/comunidade/lotes');
   readonly pagina = this.lista.pagina;
-  /** Every lot the search shown finds, not only this page. */
-  readonly exportacao = computed(() => `/administracao/comunidade/lotes/planilha${this.lista.busca().trim() ? `?busca=${encodeURIComponent(this.lista.busca().trim())}` : ''}`);
   readonly aviso = signal('');
   readonly quadra = signal('');
   readonly lote = signal('');

@@ -51,7 +51,7 @@ interface Pagina extends PaginaLista {
       </form>
     }
     <adm-filtro-busca prefixo="mensagens" [opcoes]="situacoes" [situacao]="estado()" placeholder="Título, morador ou lote" [lista]="lista"
-                      [exportacao]="exportacao()" [contagem]="contagem()" [vazio]="vazio()" (filtrar)="filtrar($event)" (buscar)="lista.buscar($event)" />
+                      [contagem]="contagem()" [vazio]="vazio()" (filtrar)="filtrar($event)" (buscar)="lista.buscar($event)" />
     <ul class="cards links" aria-label="Conversas">
       @for (c of lista.pagina()?.conversas ?? []; track c.id_mensagem) {
         <li>
@@ -106,12 +106,6 @@ export class MensagensPage {
   readonly maxMensagem = MAX_MENSAGEM;
   readonly quando = quando;
   readonly String = String;
-
-  /** The list as filtered and searched. */
-  exportacao(): string {
-    const q = new URLSearchParams({ ...(this.estado() ? { estado: this.estado() } : {}), busca: this.lista.busca().trim() });
-    return `/administracao/mensagens/planilha?${q}`;
-  }
 
   /** How many the list holds and how they come. */
   contagem(): string {

@@ -54,7 +54,7 @@ interface Pagina extends PaginaLista {
       </form>
     }
     <adm-filtro-busca prefixo="mural" [opcoes]="situacoes" [situacao]="situacao()" placeholder="Título ou texto" [lista]="lista"
-                      [exportacao]="exportacao()" [contagem]="contagem()" [vazio]="vazio()" (filtrar)="filtrar($event)" (buscar)="lista.buscar($event)" />
+                      [contagem]="contagem()" [vazio]="vazio()" (filtrar)="filtrar($event)" (buscar)="lista.buscar($event)" />
     <ul class="records" aria-label="Notícias">
       @for (n of noticias(); track n.id_noticia) {
         <li class="panel noticia" [class.retirada]="n.retirada" [attr.aria-labelledby]="'noticia-' + n.id_noticia">
@@ -122,12 +122,6 @@ export class MuralPage {
   readonly maxTitulo = MAX_TITULO;
   readonly maxTexto = MAX_TEXTO;
   readonly quando = quando;
-
-  /** The list as chosen and searched, whole. */
-  exportacao(): string {
-    const q = new URLSearchParams({ ...(this.situacao() ? { situacao: this.situacao() } : {}), busca: this.lista.busca().trim() });
-    return `/administracao/mural/planilha?${q}`;
-  }
 
   contagem(): string {
     return contagemDe(this.lista.pagina()?.total ?? 0, ['notícia', 'notícias'], 'as mais recentes primeiro');

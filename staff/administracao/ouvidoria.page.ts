@@ -64,7 +64,7 @@ export const SITUACOES_OUVIDORIA = [{ valor: '', nome: 'Todas' }, ...['Aberto', 
       </form>
     }
     <adm-filtro-busca prefixo="ouvidoria" [opcoes]="situacoes" [situacao]="situacao()" placeholder="Protocolo, morador, lote ou descrição" [lista]="lista"
-                      [exportacao]="exportacao()" [contagem]="contagem()" [vazio]="vazio()" (filtrar)="filtrar($event)" (buscar)="lista.buscar($event)" />
+                      [contagem]="contagem()" [vazio]="vazio()" (filtrar)="filtrar($event)" (buscar)="lista.buscar($event)" />
     <ul class="cards links" aria-label="Casos da ouvidoria">
       @for (c of lista.pagina()?.casos ?? []; track c.id_ouvidoria) {
         <li>
@@ -114,12 +114,6 @@ export class OuvidoriaPage {
   readonly maxDescricao = MAX_DESCRICAO;
   readonly quando = quando;
   readonly String = String;
-
-  /** The list as chosen and searched, whole. */
-  exportacao(): string {
-    const q = new URLSearchParams({ ...(this.situacao() ? { situacao: this.situacao() } : {}), busca: this.lista.busca().trim() });
-    return `/administracao/ouvidoria/planilha?${q}`;
-  }
 
   contagem(): string {
     return contagemDe(this.lista.pagina()?.total ?? 0, ['caso', 'casos'], this.situacao() ? 'os mais recentes primeiro' : 'os em aberto primeiro');

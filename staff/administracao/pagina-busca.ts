@@ -46,11 +46,21 @@ export class PaginaBusca<T extends PaginaLista> {
     }
   }
 
+  /** The list's filters and search as shown. */
+  private consulta(): Record<string, string> {
+    return { ...this.filtros(), busca: this.busca().trim() };
+  }
+
+  /** The list's sheet (`<path>/planilha`) as chosen and searched, whole. */
+  exportacao(): string {
+    return `${this.caminho}/planilha?${new URLSearchParams(this.consulta())}`;
+  }
+
   /** Reads a page (the current one when none is named). */
   async carregar(pagina = this.atual): Promise<void> {
     const n = ++this.pedido;
     try {
-      const q = new URLSearchParams({ ...this.filtros(), busca: this.busca().trim(), pagina: String(pagina) });
+      const q = new URLSearchParams({ ...this.consulta(), pagina: String(pagina) });
       const answer = await this.api.get<T>(`${this.caminho}?${q}`);
       if (n !== this.pedido) return;
       this.atual = answer.pagina;

@@ -75,7 +75,7 @@ interface Pagina extends PaginaLista {
       }
     </section>
     <section class="espera" aria-label="Lista de reservas">
-    <adm-filtro-busca prefixo="reservas" [opcoes]="situacoes" [situacao]="d.situacao()" placeholder="Nome ou lote" [lista]="d.lista" [exportacao]="d.exportacao()"
+    <adm-filtro-busca prefixo="reservas" [opcoes]="situacoes" [situacao]="d.situacao()" placeholder="Nome ou lote" [lista]="d.lista"
                       [contagem]="d.contagem()" [vazio]="d.vazio()" (filtrar)="filtrar($any($event))" (buscar)="d.buscar($event)" />
     @for (grupo of grupos(); track grupo.data) {
       <section class="dia" [attr.aria-labelledby]="grupo.data ? 'dia-' + grupo.data : null">
