@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { likeAnywhere } from '../db/sql.ts';
 import { count } from '../shared/plural.ts';
 import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
@@ -187,7 +188,7 @@ function billSearch({ estado, busca }: BillQuery) {
   }
   if (text) {
     const compact = text.replace(/[\s-]/g, '').toUpperCase();
-    const like = `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+    const like = likeAnywhere(text);
     where.push(`(upper(q.nm_quadra || ql.nm_lote) = ? OR upper(q.nm_quadra) = ? OR t.nosso_numero LIKE ? ESCAPE '\\')`);
     params.push(compact, compact, like);
   }

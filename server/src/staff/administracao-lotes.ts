@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
-import { sqlFold } from '../db/sql.ts';
+import { likeAnywhere, sqlFold } from '../db/sql.ts';
 import { BONDS, MAX_LOT_PART, lotId, lotPart, type Bond } from '../domain/residents.ts';
 import { HttpError, badRequest } from '../http/errors.ts';
 import { MAX_LIST_SEARCH, auditDecision, pageParam, pageWindow } from './administracao-shared.ts';
@@ -34,7 +34,7 @@ const count = (where: string) =>
 async function lotsFound(db: Db, busca: string, pagina: number | null) {
   const text = busca.trim().toLowerCase().replace(/[\s-]/g, '');
   const where = text ? `WHERE lower(q.nm_quadra || ql.nm_lote) LIKE ? ESCAPE '\\'` : '';
-  const params = text ? [`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`] : [];
+  const params = text ? [likeAnywhere(text)] : [];
   const total = Number(await db.value(`SELECT COUNT(*) FROM quadra_lote ql JOIN quadra q ON q.id_quadra = ql.id_quadra ${where}`, ...params));
   const shown = pageWindow(total, pagina, PAGE_SIZE);
   const rows = await db.all<Row>(

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { count } from '../shared/plural.ts';
 import type { Db } from '../db/index.ts';
 import { isUniqueViolation } from '../db/index.ts';
-import { foldText, sqlFold } from '../db/sql.ts';
+import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
 import { localMoment } from '../domain/clock.ts';
 import { invite } from '../domain/invitations.ts';
 import {
@@ -37,7 +37,6 @@ export const RESIDENT_COLUMNS = ['nome', 'cpf', 'email', 'telefone', 'quadra', '
 
 const staffOf = (req: FastifyRequest) => req.staff!.id_funcionario;
 const conflict = (message: string) => new HttpError(409, message);
-const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 interface ResidentInput {
   nome: string;
@@ -114,7 +113,7 @@ export async function residentsPage(db: Db, busca: string, pagina: number) {
                      JOIN quadra q ON q.id_quadra = ql.id_quadra
                     WHERE x.id_pessoa = p.id_pessoa AND x.ativo = 1 AND lower(q.nm_quadra || ql.nm_lote) LIKE ? ESCAPE '\\')`
     : '';
-  const params = text ? [likeText(text), likeText(text), ...(digits.length >= 3 ? [`%${digits}%`] : []), likeText(lot)] : [];
+  const params = text ? [likeAnywhere(text), likeAnywhere(text), ...(digits.length >= 3 ? [`%${digits}%`] : []), likeAnywhere(lot)] : [];
   const total = Number(await db.value(`SELECT COUNT(*) FROM pessoa p ${where}`, ...params));
   const shown = pageWindow(total, pagina, PAGE_SIZE);
   const rows = await db.all<Row>(

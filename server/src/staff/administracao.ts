@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { likeAnywhere } from '../db/sql.ts';
 import type { Db } from '../db/index.ts';
 import { CENSUS_STATUS } from '../domain/census.ts';
 import { localDay } from '../domain/clock.ts';
@@ -56,8 +57,8 @@ export async function waitingCounts(db: Db) {
 
 /** Residents by name or by lot ("B-03", "b03", "B-0"), one row per person and lot. */
 export function searchResidents(db: Db, text: string) {
-  const name = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const lot = `%${text.toLowerCase().replace(/[\s-]/g, '').replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const name = likeAnywhere(text.toLowerCase());
+  const lot = likeAnywhere(text.toLowerCase().replace(/[\s-]/g, ''));
   return db.all(
     `SELECT p.id_pessoa, p.nome, ${LOT_LABEL} AS lote, ql.id_quadra_lote
        FROM pessoa p
