@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { HttpError, badRequest, notFound } from '../http/errors.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
-import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
 import { brMoment, localMoment } from '../domain/clock.ts';
-import { MAX_LIST_SEARCH, auditDecision, filled, historyOf, officeConversation, pageParam, pageWindow, type ListPage } from './administracao-shared.ts';
+import { MAX_LIST_SEARCH, auditDecision, filled, historyOf, officeConversation, pageParam, pageWindow, textSearch, type ListPage } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
@@ -56,11 +55,10 @@ export async function conversations(
   if (filter.estado === 'aguardando') where.push(WAITING_CONVERSATION);
   if (filter.estado === 'encerrada') where.push(CLOSED_CONVERSATION);
   if (filter.estado === 'respondida') where.push(`NOT ${WAITING_CONVERSATION} AND NOT ${CLOSED_CONVERSATION}`);
-  const text = foldText((filter.busca ?? '').trim());
-  if (text) {
-    const like = likeAnywhere(text);
-    where.push(`(${sqlFold('m.titulo')} LIKE ? ESCAPE '\\' OR ${sqlFold('p.nome')} LIKE ? ESCAPE '\\' OR lower(replace(${LOTS_OF_PERSON('m.id_pessoa')}, '-', '')) LIKE ? ESCAPE '\\')`);
-    params.push(like, like, likeAnywhere(text.replace(/[\s-]/g, '')));
+  const search = textSearch(filter.busca ?? '', { texts: ['m.titulo', 'p.nome'], lots: [LOTS_OF_PERSON('m.id_pessoa')] });
+  if (search.sql) {
+    where.push(search.sql);
+    params.push(...search.params);
   }
   const found = `FROM mensagem m
        JOIN pessoa p ON p.id_pessoa = m.id_pessoa

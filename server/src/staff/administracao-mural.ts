@@ -4,8 +4,7 @@ import { notFound } from '../http/errors.ts';
 import { MURAL_PATH } from '../files/addresses.ts';
 import { localDay, localMoment, brMoment } from '../domain/clock.ts';
 import { escapeHtml } from '../shared/html.ts';
-import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision, MAX_LIST_SEARCH, pageParam, pageWindow } from './administracao-shared.ts';
-import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
+import { AlreadyDecided, auditDecision, filled, historyOf, lastDecision, MAX_LIST_SEARCH, pageParam, pageWindow, textSearch } from './administracao-shared.ts';
 import { PHOTO_BODY_LIMIT, photoSchema, storeStaffPhoto } from './photos.ts';
 import { idParams } from './common.ts';
 import { notices } from '../notify/notices.ts';
@@ -88,10 +87,10 @@ export default async function officeNews(app: FastifyInstance) {
     const where: string[] = [];
     const params: unknown[] = [];
     if (filter.situacao) where.push(`n.retirada = ${filter.situacao === 'retirada' ? 1 : 0}`);
-    const text = foldText((filter.busca ?? '').trim());
-    if (text) {
-      where.push(`(${sqlFold('n.titulo')} LIKE ? ESCAPE '\\' OR ${sqlFold('COALESCE(n.texto_fonte, n.texto)')} LIKE ? ESCAPE '\\')`);
-      params.push(likeAnywhere(text), likeAnywhere(text));
+    const search = textSearch(filter.busca ?? '', { texts: ['n.titulo', 'COALESCE(n.texto_fonte, n.texto)'] });
+    if (search.sql) {
+      where.push(search.sql);
+      params.push(...search.params);
     }
     const found = `FROM noticia n LEFT JOIN funcionario f ON f.id_funcionario = n.id_funcionario ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
     const total = Number(await db.value(`SELECT COUNT(*) ${found}`, ...params));

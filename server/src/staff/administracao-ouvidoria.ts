@@ -4,8 +4,7 @@ import { isUniqueViolation } from '../db/index.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { brMoment, localMoment } from '../domain/clock.ts';
 import { sheetExportRoute } from '../files/spreadsheet.ts';
-import { MAX_LIST_SEARCH, auditDecision, filled, historyOf, pageParam, pageWindow } from './administracao-shared.ts';
-import { foldText, likeAnywhere, sqlFold } from '../db/sql.ts';
+import { MAX_LIST_SEARCH, auditDecision, filled, historyOf, pageParam, pageWindow, textSearch } from './administracao-shared.ts';
 import { LOT_LABEL, idParams } from './common.ts';
 import { lotJoin } from '../domain/lot.ts';
 import { idSchema } from '../http/params.ts';
@@ -64,11 +63,10 @@ async function cases(db: Db, filter: { situacao?: State; busca?: string }, pagin
     where.push(filter.situacao === 'Aberto' ? "(x.situacao = ? OR x.situacao = '')" : 'x.situacao = ?');
     params.push(filter.situacao);
   }
-  const text = foldText((filter.busca ?? '').trim());
-  if (text) {
-    where.push(`(lower(x.protocolo) LIKE ? ESCAPE '\\' OR ${sqlFold('x.morador')} LIKE ? ESCAPE '\\'
-             OR lower(replace(x.lote, '-', '')) LIKE ? ESCAPE '\\' OR ${sqlFold('x.descricao')} LIKE ? ESCAPE '\\')`);
-    params.push(likeAnywhere(text), likeAnywhere(text), likeAnywhere(text.replace(/[\s-]/g, '')), likeAnywhere(text));
+  const search = textSearch(filter.busca ?? '', { texts: ['x.protocolo', 'x.morador', 'x.descricao'], lots: ['x.lote'] });
+  if (search.sql) {
+    where.push(search.sql);
+    params.push(...search.params);
   }
   const found = `FROM (${CASE_SELECT}) x ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
   const total = Number(await db.value(`SELECT COUNT(*) ${found}`, ...params));

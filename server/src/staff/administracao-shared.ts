@@ -216,11 +216,23 @@ export const LATEST_DECISION_FIRST = 'd.em IS NULL, d.em DESC, d.id_auditoria DE
  * empty when nothing was typed.
  */
 export function nameOrLotSearch(nameCol: string, lotCol: string, busca: string): { sql: string; params: unknown[] } {
+  return textSearch(busca, { texts: [nameCol], lots: [lotCol] });
+}
+
+/**
+ * A search typed into an office list: found in any of `texts` (accents and case ignored) or in any of `lots`
+ * (a lot's label, written "a12" or "A-12"); empty when nothing was typed.
+ */
+export function textSearch(busca: string, cols: { texts: readonly string[]; lots?: readonly string[] }): { sql: string; params: unknown[] } {
   const text = foldText(busca.trim());
   if (!text) return { sql: '', params: [] };
   const compact = text.replace(/[\s-]/g, '');
+  const lots = cols.lots ?? [];
   return {
-    sql: `(${sqlFold(nameCol)} LIKE ? ESCAPE '\\' OR lower(replace(${lotCol}, '-', '')) LIKE ? ESCAPE '\\')`,
-    params: [likeAnywhere(text), likeAnywhere(compact || text)],
+    sql: `(${[
+      ...cols.texts.map((col) => `${sqlFold(col)} LIKE ? ESCAPE '\\'`),
+      ...lots.map((col) => `lower(replace(${col}, '-', '')) LIKE ? ESCAPE '\\'`),
+    ].join(' OR ')})`,
+    params: [...cols.texts.map(() => likeAnywhere(text)), ...lots.map(() => likeAnywhere(compact || text))],
   };
 }
